@@ -1,0 +1,108 @@
+// Wire records shared by the app and the local service: one definition, so neither side can drift.
+
+/** The result of every request made with `pedir`. */
+export type RespuestaApi = {
+  estado: number;
+  datos?: unknown;
+};
+
+/** Body of every refusal the service sends. */
+export type CuerpoDeError = { error: { mensaje: string; codigo?: string } };
+
+// ── Orders, as the provider's side holds them ──
+
+export type Urgencia = 'urgente' | 'hoy' | 'semana' | 'coordinar';
+export type EstadoPedido =
+  'nuevo' | 'visto' | 'aceptado' | 'en_lugar' | 'volver' | 'terminado' | 'no_puede' | 'cancelado';
+export type Respuesta = 'voy' | 'paso_hoy' | 'paso_manana' | 'no_puedo' | 'llegue' | 'terminado' | 'volver';
+export type Compromiso = 'ya' | 'hoy' | 'manana';
+export type EstadoPresupuesto = 'para_aprobar' | 'aprobado' | 'rechazado';
+
+export type Pedido = {
+  administracion_id: number;
+  id: number;
+  numero: number;
+  administracion: string;
+  edificio: string;
+  rubro: string;
+  titulo: string;
+  que_ver?: string;
+  urgencia: Urgencia;
+  estado: EstadoPedido;
+  compromiso?: Compromiso;
+  botones: Respuesta[];
+  creado: number;
+  terminado?: number;
+  visto?: number;
+  direccion: string;
+  localidad?: string;
+  donde?: string;
+  a_quien_buscar?: string;
+  encargado_nombre?: string;
+  encargado_telefono?: string;
+  horarios?: string;
+  notas_acceso?: string;
+  lat: number | null;
+  lng: number | null;
+  tecnico_id: number | null;
+  tecnico: string | null;
+  presupuesto?: EstadoPresupuesto;
+  presupuesto_monto?: number;
+  pide_presupuesto: boolean;
+  puede_presupuesto: boolean;
+  puede_certificado: boolean;
+  mantenimiento?: true;
+};
+
+// ── The outbox ──
+
+export type ArchivoDeEntrada = { uid: string; archivo: string };
+
+export type Pendiente = {
+  id: string;
+  metodo: string;
+  ruta: string;
+  cuerpo: Record<string, unknown>;
+  fotos: ArchivoDeEntrada[];
+  que: string;
+  creado: number;
+  rechazado?: string;
+};
+
+export type Subida = {
+  uid: string;
+  archivo: string;
+  url: string | null;
+  vence: number;
+};
+
+/** One upload address as the service hands it out in "subidas". */
+export type EnlaceDeSubida = { uid: string; url: string; vence: number };
+
+// ── Signed-in records ──
+
+export type RolProveedor = 'responsable' | 'tecnico';
+export type RolOficina = 'titular' | 'administracion' | 'operador';
+export type TipoDeCuenta = 'proveedor' | 'oficina';
+
+export type Yo = {
+  persona: { id: number; nombre: string; rol: RolProveedor };
+  administraciones: { id: number; nombre: string }[];
+  tecnicos: { id: number; nombre: string }[];
+  con_mail: boolean;
+};
+
+export type Oficina = {
+  usuario: { id: number; nombre: string; email: string; rol: RolOficina };
+  administracion: {
+    nombre: string;
+    subdominio: string;
+    alerta_urgente_min?: number;
+    alerta_hoy_min?: number;
+  };
+  rubros: { id: number; nombre: string }[];
+  pasos: Record<'edificios' | 'proveedores' | 'asignaciones' | 'invitados' | 'pedido' | 'equipo', boolean>;
+  alertas: number;
+  esperando: { reclamos: number; presupuestos: number; certificados: number };
+  descargar?: string;
+};

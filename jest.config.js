@@ -1,0 +1,16 @@
+// Two worlds: the app runs under jest-expo (React Native), the local service under plain Node.
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo',
+      testMatch: ['<rootDir>/{app,core,session,ui,provider,office}/**/*.test.{ts,tsx}'],
+    },
+    {
+      displayName: 'servicio',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/server/**/*.test.ts'],
+      transform: { '\\.[jt]sx?$': 'babel-jest' },
+    },
+  ],
+};
