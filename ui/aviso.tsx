@@ -1,0 +1,32 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { espacio, letra, peso, colorDeTexto, radio, tonos, trazo } from './tema';
+
+export type TipoDeAviso = 'atencion' | 'error' | 'bien' | 'info';
+
+/** The mark in front of the title and the colours of each kind of notice. */
+export const AVISOS: Record<TipoDeAviso, { marca: string; fondo: string; borde: string }> = {
+  atencion: { marca: '⚠️', fondo: tonos.ambar[100], borde: tonos.ambar[700] },
+  error: { marca: '⛔', fondo: tonos.alerta[100], borde: tonos.alerta[700] },
+  bien: { marca: '✅', fondo: tonos.turquesa[50], borde: tonos.turquesa[500] },
+  info: { marca: 'ℹ️', fondo: tonos.base[50], borde: tonos.base[300] },
+};
+
+export type PropsDeAviso = { tipo: TipoDeAviso; titulo: string; children?: ReactNode };
+
+export function Aviso({ tipo, titulo, children }: PropsDeAviso) {
+  const { marca, fondo, borde } = AVISOS[tipo];
+  return (
+    <View style={[estilos.caja, { backgroundColor: fondo, borderColor: borde }]}>
+      <Text style={estilos.titulo}>{`${marca} ${titulo}`}</Text>
+      {children ? <View style={estilos.cuerpo}>{children}</View> : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  caja: { borderWidth: trazo, borderRadius: radio.aviso, padding: espacio[4], gap: espacio[2] },
+  titulo: { ...letra.xl, fontWeight: peso.extrabold, color: colorDeTexto.normal },
+  cuerpo: { gap: espacio[2] },
+});

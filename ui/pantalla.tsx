@@ -1,0 +1,24 @@
+import { ScrollView, StyleSheet, type ScrollViewProps } from 'react-native';
+
+import { colores, espacio } from './tema';
+
+/** The body of a screen. Other scroll settings (a refresh control, for one) go through unchanged. */
+export function Pantalla({ children, style, contentContainerStyle, ...resto }: ScrollViewProps) {
+  return (
+    <ScrollView
+      // a tap on a button while the keyboard is open must reach the button
+      keyboardShouldPersistTaps="handled"
+      automaticallyAdjustKeyboardInsets
+      {...resto}
+      style={[estilos.pantalla, style]}
+      contentContainerStyle={[estilos.contenido, contentContainerStyle]}
+    >
+      {children}
+    </ScrollView>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pantalla: { flex: 1, backgroundColor: colores.base },
+  contenido: { padding: espacio[4], gap: espacio[4], paddingBottom: espacio[12] * 2 },
+});

@@ -1,0 +1,20 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { espacio, radio, tonos, trazo } from './tema';
+
+export type PropsDeTarjeta = { borde?: string; children?: ReactNode; style?: StyleProp<ViewStyle> };
+
+export function Tarjeta({ borde = tonos.base[300], children, style }: PropsDeTarjeta) {
+  return <View style={[estilos.tarjeta, { borderColor: borde }, style]}>{children}</View>;
+}
+
+const estilos = StyleSheet.create({
+  tarjeta: {
+    backgroundColor: tonos.base[50],
+    borderWidth: trazo,
+    borderRadius: radio.tarjeta,
+    padding: espacio[4],
+    gap: espacio[3],
+  },
+});
