@@ -1,0 +1,40 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { alto, colorDeTexto, espacio, letra, peso, radio, tonos, trazo } from './tema';
+
+export type PropsDeCasilla = { texto: string; marcada: boolean; alCambiar: (marcada: boolean) => void };
+
+/** A check box row: the whole row toggles. */
+export function Casilla({ texto, marcada, alCambiar }: PropsDeCasilla) {
+  return (
+    <Pressable
+      onPress={() => alCambiar(!marcada)}
+      accessibilityRole="checkbox"
+      accessibilityLabel={texto}
+      accessibilityState={{ checked: marcada }}
+      style={({ pressed }) => [estilos.fila, marcada && estilos.marcada, pressed && estilos.apretada]}
+    >
+      <Text style={estilos.marca}>{marcada ? '☑' : '☐'}</Text>
+      <Text style={estilos.texto}>{texto}</Text>
+    </Pressable>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fila: {
+    minHeight: alto.casilla,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacio[3],
+    backgroundColor: tonos.base[50],
+    borderColor: tonos.base[300],
+    borderWidth: trazo,
+    borderRadius: radio.campo,
+    paddingHorizontal: espacio[4],
+    paddingVertical: espacio[2],
+  },
+  marcada: { backgroundColor: tonos.turquesa[50], borderColor: tonos.turquesa[500] },
+  apretada: { opacity: 0.8 },
+  marca: { ...letra['3xl'], color: colorDeTexto.normal },
+  texto: { flex: 1, ...letra.xl, fontWeight: peso.bold, color: colorDeTexto.normal },
+});

@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Boton } from './boton';
+import { Titulo } from './texto';
+import { alto, colorDeTexto, colores, espacio, letra, peso, radio, tonos, trazo } from './tema';
+
+export type Opcion = { valor: number | string; texto: string };
+
+export type PropsDeElegir = {
+  etiqueta: string;
+  opciones: readonly Opcion[];
+  valor?: number | string | null;
+  alCambiar: (valor: string) => void;
+  vacio?: string;
+};
+
+// Ids arrive as numbers from the service and as text from route params and inputs: compare as text.
+const comoTexto = (valor: number | string | null | undefined): string => (valor == null ? '' : String(valor));
+
+export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio }: PropsDeElegir) {
+  const [abierto, setAbierto] = useState(false);
+  const elegido = comoTexto(valor);
+  const opcion = opciones.find((o) => comoTexto(o.valor) === elegido);
+  const mostrado = opcion?.texto ?? vacio ?? 'Elegir…';
+  const paraLeer = opcion?.texto ?? vacio ?? 'elegir';
+
+  const elegir = (nuevo: string) => {
+    alCambiar(nuevo);
+    setAbierto(false);
+  };
+
+  return (
+    <View style={estilos.campo}>
+      <Text style={estilos.etiqueta}>{etiqueta}</Text>
+      <Pressable
+        onPress={() => setAbierto(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`${etiqueta}: ${paraLeer}`}
+        style={({ pressed }) => [estilos.cerrado, pressed && estilos.apretado]}
+      >
+        <Text style={estilos.mostrado} numberOfLines={2}>
+          {mostrado}
+        </Text>
+        <Text style={estilos.flecha}>▼</Text>
+      </Pressable>
+      <Modal
+        visible={abierto}
+        animationType="slide"
+        presentationStyle="fullScreen"
+        onRequestClose={() => setAbierto(false)}
+      >
+        <SafeAreaView style={estilos.panel}>
+          <ScrollView contentContainerStyle={estilos.lista}>
+            <Titulo>{etiqueta}</Titulo>
+            {vacio !== undefined ? <Boton texto={vacio} variante="claro" alTocar={() => elegir('')} /> : null}
+            {opciones.map((o) => {
+              const esta = comoTexto(o.valor) === elegido;
+              return (
+                <Boton
+                  key={comoTexto(o.valor)}
+                  texto={esta ? `✔ ${o.texto}` : o.texto}
+                  variante={esta ? 'principal' : 'claro'}
+                  alTocar={() => elegir(comoTexto(o.valor))}
+                />
+              );
+            })}
+            <Boton texto="Cerrar" variante="secundario" alTocar={() => setAbierto(false)} />
+          </ScrollView>
+        </SafeAreaView>
+      </Modal>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  campo: { gap: espacio[2] },
+  etiqueta: { ...letra.lg, fontWeight: peso.bold, color: colorDeTexto.normal },
+  cerrado: {
+    minHeight: alto.campo,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacio[3],
+    backgroundColor: tonos.base[50],
+    borderColor: tonos.base[300],
+    borderWidth: trazo,
+    borderRadius: radio.campo,
+    paddingHorizontal: espacio[4],
+    paddingVertical: espacio[3],
+  },
+  apretado: { opacity: 0.8 },
+  mostrado: { flex: 1, ...letra.xl, fontWeight: peso.bold, color: colorDeTexto.normal },
+  flecha: { ...letra.lg, color: colorDeTexto.suave },
+  panel: { flex: 1, backgroundColor: colores.base },
+  lista: { padding: espacio[4], gap: espacio[3], paddingBottom: espacio[12] },
+});
