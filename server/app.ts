@@ -1,0 +1,71 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+import ayuda from './ayuda';
+import { crearContexto, type Contexto } from './contexto';
+import buzonDeDesarrollo from './correo';
+import { manejarErrores } from './errores';
+import { exigirOficina, exigirProveedor } from './quien';
+import rutasDeApp from './rutas/app';
+import rutasDeOficina from './rutas/oficina';
+import rutasDeProveedor from './rutas/proveedor';
+import { sembrar } from './semilla';
+import subidas from './subidas';
+import vista from './vista';
+
+export type OpcionesDeServicio = {
+  /** The data folder: database, uploaded files, keys. */
+  datos: string;
+  /** Development mode (the mailbox endpoint); on unless told otherwise. */
+  desarrollo?: boolean;
+  ahora?: () => number;
+  /** Load the demo seed when the database is new. */
+  semilla?: boolean;
+  /** Folder of the app's web export, served by the service itself. */
+  web?: string;
+  /** Public origin for the addresses the service hands out; else taken from each request. */
+  origen?: string;
+  /** Log requests and mails (pino); off in tests. */
+  registro?: boolean;
+};
+
+export async function crearServicio(
+  op: OpcionesDeServicio,
+): Promise<{ app: FastifyInstance; ctx: Contexto }> {
+  const app = Fastify({ logger: op.registro ?? false, bodyLimit: 1024 * 1024 });
+  const { ctx, nueva } = crearContexto({ ...op, log: (linea) => app.log.info(linea) });
+  app.addHook('onClose', async () => ctx.db.close());
+  if (nueva && op.semilla) sembrar(ctx);
+
+  manejarErrores(app);
+  // the Expo dev server and the web preview call from other origins; the token travels in a header
+  await app.register(cors, {
+    origin: true,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+  });
+
+  await app.register(rutasDeApp, { prefix: '/api/app', ctx });
+  // every signed-in route resolves its caller before the body is even read
+  await app.register(
+    async (area) => {
+      area.addHook('onRequest', exigirProveedor(ctx));
+      await area.register(rutasDeProveedor, { ctx });
+      await area.register(ayuda, { ctx, tipo: 'proveedor' });
+    },
+    { prefix: '/api/proveedor' },
+  );
+  await app.register(
+    async (area) => {
+      area.addHook('onRequest', exigirOficina(ctx));
+      await area.register(rutasDeOficina, { ctx });
+      await area.register(ayuda, { ctx, tipo: 'oficina' });
+    },
+    { prefix: '/api/oficina' },
+  );
+  await app.register(subidas, { ctx });
+  if (ctx.desarrollo) await app.register(buzonDeDesarrollo, { prefix: '/api/dev', ctx });
+  if (op.web) await app.register(vista, { carpeta: op.web });
+
+  return { app, ctx };
+}

@@ -1,0 +1,82 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import type { DatabaseSync } from 'node:sqlite';
+
+import { crearBuzon, type Buzon } from './correo';
+import { abrirBase } from './db';
+
+export type Contexto = {
+  db: DatabaseSync;
+  /** The data folder: database, uploaded files, keys. */
+  datos: string;
+  /** HMAC key for upload addresses and stored codes, made at first start in the data folder. */
+  clave: Buffer;
+  /** Development mode: the mailbox endpoint exists and mails are logged whole. */
+  desarrollo: boolean;
+  /** ms since the epoch; tests pass a fake clock. */
+  ahora: () => number;
+  /** The service's own public origin, for the addresses it hands out: the configured one, else the request's. */
+  origen: (pedido?: { protocol: string; host: string }) => string;
+  /** "Mails": there is no mail server; they go to the log and, in development, to the mailbox. */
+  correo: (para: string, asunto: string, texto: string) => void;
+  buzon: Buzon;
+  log: (linea: string) => void;
+};
+
+export type OpcionesDeContexto = {
+  datos: string;
+  desarrollo?: boolean;
+  ahora?: () => number;
+  origen?: string;
+  log?: (linea: string) => void;
+};
+
+const ARCHIVO_CLAVE = 'clave-subidas';
+
+/** Reads the data folder's key, making a random one the first time. Never a built-in value. */
+export function leerClave(datos: string): Buffer {
+  const archivo = path.join(datos, ARCHIVO_CLAVE);
+  try {
+    const clave = Buffer.from(readFileSync(archivo, 'utf8').trim(), 'hex');
+    if (clave.length >= 32) return clave;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+  }
+  const nueva = randomBytes(32);
+  // 'wx' never overwrites a key another process has just written
+  try {
+    writeFileSync(archivo, nueva.toString('hex'), { mode: 0o600, flag: 'wx' });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EEXIST') return leerClave(datos);
+    throw error;
+  }
+  return nueva;
+}
+
+export function crearContexto(op: OpcionesDeContexto): { ctx: Contexto; nueva: boolean } {
+  mkdirSync(op.datos, { recursive: true });
+  const { db, nueva } = abrirBase(path.join(op.datos, 'pliro.db'));
+  const desarrollo = op.desarrollo ?? true;
+  const log = op.log ?? (() => {});
+  const buzon = crearBuzon();
+  const ahora = op.ahora ?? Date.now;
+  const origenFijo = op.origen?.replace(/\/+$/, '');
+  const ctx: Contexto = {
+    db,
+    datos: op.datos,
+    clave: leerClave(op.datos),
+    desarrollo,
+    ahora,
+    origen: (pedido) =>
+      origenFijo ?? (pedido ? `${pedido.protocol}://${pedido.host}` : 'http://127.0.0.1:8787'),
+    correo: (para, asunto, texto) => {
+      buzon.guardar({ para: para.toLowerCase(), asunto, texto, momento: ahora() });
+      // the text carries codes: outside development it stays out of the log
+      log(desarrollo ? `Mail a ${para}: ${asunto}\n${texto}` : `Mail a ${para}: ${asunto}`);
+    },
+    buzon,
+    log,
+  };
+  return { ctx, nueva };
+}

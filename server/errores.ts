@@ -1,0 +1,148 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+import type { CuerpoDeError } from '../core/tipos';
+
+// Every refusal is a 4xx with {"error": {"mensaje": a whole Spanish sentence, "codigo" when the app acts on one}}.
+
+/** Thrown anywhere inside a route; the error handler turns it into the refusal. */
+export class Rechazo extends Error {
+  constructor(
+    readonly estado: number,
+    mensaje: string,
+    readonly codigo?: string,
+  ) {
+    super(mensaje);
+  }
+}
+
+export function cuerpoDeError(mensaje: string, codigo?: string): CuerpoDeError {
+  return { error: codigo ? { mensaje, codigo } : { mensaje } };
+}
+
+export function rechazar(respuesta: FastifyReply, estado: number, mensaje: string, codigo?: string) {
+  return respuesta.code(estado).send(cuerpoDeError(mensaje, codigo));
+}
+
+export const ALGO_SALIO_MAL = 'Algo salió mal de nuestro lado. Probá de nuevo en un rato.';
+
+// Fastify's own refusals, said in the system's words
+const DE_FASTIFY: Record<string, string> = {
+  FST_ERR_CTP_INVALID_JSON_BODY: 'Lo que mandaste no es un JSON válido.',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'Mandaste un JSON vacío.',
+  FST_ERR_CTP_BODY_TOO_LARGE: 'Lo que mandaste es demasiado grande.',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'Ese tipo de contenido no se acepta acá.',
+  FST_ERR_CTP_INVALID_CONTENT_LENGTH: 'El largo declarado no coincide con lo que mandaste.',
+  FST_ERR_CTP_INVALID_TYPE: 'Falta el tipo de contenido de lo que mandaste.',
+};
+
+export function manejarErrores(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError | Rechazo, pedido, respuesta) => {
+    if (error instanceof Rechazo) return rechazar(respuesta, error.estado, error.message, error.codigo);
+    const estado = error.statusCode ?? 500;
+    if (estado >= 400 && estado < 500) {
+      const mensaje = (error.code && DE_FASTIFY[error.code]) ?? 'El pedido no es válido.';
+      return rechazar(respuesta, estado, mensaje);
+    }
+    pedido.log.error(error);
+    return rechazar(respuesta, 500, ALGO_SALIO_MAL);
+  });
+  app.setNotFoundHandler((_pedido, respuesta) => rechazar(respuesta, 404, 'No existe esa dirección.'));
+}
+
+// ── Body readers: each answers 400 with a sentence for a missing or wrongly typed field ──
+
+export type Cuerpo = Record<string, unknown>;
+
+/** The body as an object; anything else (absent, a list, a number) is refused. */
+export function cuerpo(valor: unknown): Cuerpo {
+  if (valor === null || typeof valor !== 'object' || Array.isArray(valor)) {
+    throw new Rechazo(400, 'Faltan los datos: mandá un objeto JSON.');
+  }
+  return valor as Cuerpo;
+}
+
+const falta = (campo: string) => new Rechazo(400, `Falta el dato «${campo}».`);
+const noEs = (campo: string, que: string) => new Rechazo(400, `El dato «${campo}» tiene que ser ${que}.`);
+
+type Largo = { max?: number };
+
+/** A required text, trimmed; blank counts as missing. */
+export function texto(c: Cuerpo, campo: string, { max = 1000 }: Largo = {}): string {
+  const valor = textoOpcional(c, campo, { max });
+  if (!valor) throw falta(campo);
+  return valor;
+}
+
+/** An optional text, trimmed: absent, null or blank give undefined. */
+export function textoOpcional(c: Cuerpo, campo: string, { max = 1000 }: Largo = {}): string | undefined {
+  const valor = c[campo];
+  if (valor === undefined || valor === null) return undefined;
+  if (typeof valor !== 'string') throw noEs(campo, 'un texto');
+  const limpio = valor.trim();
+  if (limpio.length > max)
+    throw new Rechazo(400, `El dato «${campo}» es demasiado largo (hasta ${max} letras).`);
+  return limpio || undefined;
+}
+
+type Rango = { min?: number; max?: number };
+
+export function entero(c: Cuerpo, campo: string, rango: Rango = {}): number {
+  const valor = enteroOpcional(c, campo, rango);
+  if (valor === undefined) throw falta(campo);
+  return valor;
+}
+
+export function enteroOpcional(
+  c: Cuerpo,
+  campo: string,
+  { min = Number.MIN_SAFE_INTEGER, max = Number.MAX_SAFE_INTEGER }: Rango = {},
+): number | undefined {
+  const valor = c[campo];
+  if (valor === undefined || valor === null) return undefined;
+  if (typeof valor !== 'number' || !Number.isSafeInteger(valor)) throw noEs(campo, 'un número entero');
+  if (valor < min || valor > max) throw new Rechazo(400, `El dato «${campo}» está fuera de lo posible.`);
+  return valor;
+}
+
+export function numeroOpcional(c: Cuerpo, campo: string, { min = -Infinity, max = Infinity }: Rango = {}) {
+  const valor = c[campo];
+  if (valor === undefined || valor === null) return undefined;
+  if (typeof valor !== 'number' || !Number.isFinite(valor)) throw noEs(campo, 'un número');
+  if (valor < min || valor > max) throw new Rechazo(400, `El dato «${campo}» está fuera de lo posible.`);
+  return valor;
+}
+
+export function booleano(c: Cuerpo, campo: string, siFalta?: boolean): boolean {
+  const valor = c[campo];
+  if ((valor === undefined || valor === null) && siFalta !== undefined) return siFalta;
+  if (valor === undefined || valor === null) throw falta(campo);
+  if (typeof valor !== 'boolean') throw noEs(campo, 'true o false');
+  return valor;
+}
+
+/** One of a fixed set of codes. */
+export function uno<T extends string>(c: Cuerpo, campo: string, valores: readonly T[]): T {
+  const valor = unoOpcional(c, campo, valores);
+  if (valor === undefined) throw falta(campo);
+  return valor;
+}
+
+export function unoOpcional<T extends string>(
+  c: Cuerpo,
+  campo: string,
+  valores: readonly T[],
+): T | undefined {
+  const valor = c[campo];
+  if (valor === undefined || valor === null) return undefined;
+  if (typeof valor !== 'string' || !(valores as readonly string[]).includes(valor)) {
+    throw noEs(campo, `uno de: ${valores.join(', ')}`);
+  }
+  return valor as T;
+}
+
+/** A positive id taken from the path; anything else is an address that does not exist. */
+export function idDeRuta(valor: unknown): number {
+  const id = typeof valor === 'string' && /^[1-9]\d{0,15}$/.test(valor) ? Number(valor) : NaN;
+  if (!Number.isSafeInteger(id)) throw new Rechazo(404, 'No existe esa dirección.');
+  return id;
+}

@@ -1,0 +1,152 @@
+import { createHash, randomBytes } from 'node:crypto';
+
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
+import type { RolOficina, RolProveedor, TipoDeCuenta } from '../core/tipos';
+import type { Contexto } from './contexto';
+import { Rechazo } from './errores';
+
+// Who is asking. Bearer tokens are random and stored only as their SHA-256: a copy of the database
+// opens no session.
+
+export type Quien =
+  | { sesion: number; tipo: 'proveedor'; persona: number; proveedor: number; rol: RolProveedor }
+  | { sesion: number; tipo: 'oficina'; usuario: number; administracion: number; rol: RolOficina };
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    quien?: Quien;
+  }
+}
+
+export const resumen = (texto: string) => createHash('sha256').update(texto).digest('hex');
+
+/** A new random token (256 bits, URL-safe). */
+export const nuevoToken = () => randomBytes(32).toString('base64url');
+
+export const SIN_LLAVE = 'Falta la llave de la sesión: volvé a entrar.';
+export const SESION_VENCIDA = 'Tu sesión ya no vale en este celular: volvé a entrar.';
+
+type Titular = { tipo: 'proveedor'; persona: number } | { tipo: 'oficina'; usuario: number };
+
+/** Opens a session and returns its bearer token, the only time it exists in the clear. */
+export function abrirSesion(ctx: Contexto, titular: Titular, modelo?: string | null): string {
+  const token = nuevoToken();
+  const ahora = ctx.ahora();
+  ctx.db
+    .prepare(
+      `INSERT INTO sesiones (token, tipo, persona_id, usuario_id, modelo, creado, ultimo_uso)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      resumen(token),
+      titular.tipo,
+      titular.tipo === 'proveedor' ? titular.persona : null,
+      titular.tipo === 'oficina' ? titular.usuario : null,
+      modelo ?? null,
+      ahora,
+      ahora,
+    );
+  return token;
+}
+
+/** Revokes one session, or every session of a person or an office user. */
+export function revocar(ctx: Contexto, cual: { sesion: number } | Titular) {
+  const ahora = ctx.ahora();
+  if ('sesion' in cual) {
+    ctx.db
+      .prepare('UPDATE sesiones SET revocada = ? WHERE id = ? AND revocada IS NULL')
+      .run(ahora, cual.sesion);
+  } else if (cual.tipo === 'proveedor') {
+    ctx.db
+      .prepare('UPDATE sesiones SET revocada = ? WHERE persona_id = ? AND revocada IS NULL')
+      .run(ahora, cual.persona);
+  } else {
+    ctx.db
+      .prepare('UPDATE sesiones SET revocada = ? WHERE usuario_id = ? AND revocada IS NULL')
+      .run(ahora, cual.usuario);
+  }
+}
+
+/** The bearer token of the request, or undefined. */
+export function tokenDe(pedido: FastifyRequest): string | undefined {
+  const cabecera = pedido.headers.authorization;
+  const hallado = typeof cabecera === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(cabecera) : null;
+  return hallado?.[1];
+}
+
+/** Resolves the token to its caller; the session, its person and its account must all still be valid. */
+export function buscarQuien(ctx: Contexto, token: string, tipo?: TipoDeCuenta): Quien | undefined {
+  const fila = ctx.db
+    .prepare(
+      `SELECT s.id AS sesion, s.tipo, s.persona_id, s.usuario_id,
+              p.proveedor_id, p.rol AS rol_persona, u.administracion_id, u.rol AS rol_usuario
+         FROM sesiones s
+         LEFT JOIN personas p ON p.id = s.persona_id AND p.baja IS NULL
+         LEFT JOIN proveedores pr ON pr.id = p.proveedor_id AND pr.baja IS NULL
+         LEFT JOIN usuarios u ON u.id = s.usuario_id AND u.estado = 'activo'
+         LEFT JOIN administraciones a ON a.id = u.administracion_id AND a.borrada IS NULL
+        WHERE s.token = ? AND s.revocada IS NULL
+          AND ((s.tipo = 'proveedor' AND pr.id IS NOT NULL) OR (s.tipo = 'oficina' AND a.id IS NOT NULL))`,
+    )
+    .get(resumen(token)) as
+    | {
+        sesion: number;
+        tipo: TipoDeCuenta;
+        persona_id: number | null;
+        usuario_id: number | null;
+        proveedor_id: number | null;
+        rol_persona: RolProveedor | null;
+        administracion_id: number | null;
+        rol_usuario: RolOficina | null;
+      }
+    | undefined;
+  if (!fila || (tipo && fila.tipo !== tipo)) return undefined;
+  ctx.db.prepare('UPDATE sesiones SET ultimo_uso = ? WHERE id = ?').run(ctx.ahora(), fila.sesion);
+  return fila.tipo === 'proveedor'
+    ? {
+        sesion: fila.sesion,
+        tipo: 'proveedor',
+        persona: fila.persona_id!,
+        proveedor: fila.proveedor_id!,
+        rol: fila.rol_persona!,
+      }
+    : {
+        sesion: fila.sesion,
+        tipo: 'oficina',
+        usuario: fila.usuario_id!,
+        administracion: fila.administracion_id!,
+        rol: fila.rol_usuario!,
+      };
+}
+
+/** A hook (onRequest or preHandler) that sets request.quien or refuses with 401. */
+export type Exigir = (pedido: FastifyRequest, respuesta: FastifyReply) => Promise<void>;
+
+function exigir(ctx: Contexto, tipo: TipoDeCuenta): Exigir {
+  return async (pedido: FastifyRequest, _respuesta: FastifyReply) => {
+    const token = tokenDe(pedido);
+    if (!token) throw new Rechazo(401, SIN_LLAVE);
+    const quien = buscarQuien(ctx, token, tipo);
+    if (!quien) throw new Rechazo(401, SESION_VENCIDA);
+    pedido.quien = quien;
+  };
+}
+
+/** preHandler for /api/proveedor: 401 when the token is missing, unknown, revoked or not a provider's. */
+export const exigirProveedor = (ctx: Contexto) => exigir(ctx, 'proveedor');
+
+/** preHandler for /api/oficina: 401 when the token is missing, unknown, revoked or not an office user's. */
+export const exigirOficina = (ctx: Contexto) => exigir(ctx, 'oficina');
+
+/** The caller set by exigirProveedor, typed. */
+export function proveedorDe(pedido: FastifyRequest): Extract<Quien, { tipo: 'proveedor' }> {
+  if (pedido.quien?.tipo !== 'proveedor') throw new Rechazo(401, SESION_VENCIDA);
+  return pedido.quien;
+}
+
+/** The caller set by exigirOficina, typed. */
+export function oficinaDe(pedido: FastifyRequest): Extract<Quien, { tipo: 'oficina' }> {
+  if (pedido.quien?.tipo !== 'oficina') throw new Rechazo(401, SESION_VENCIDA);
+  return pedido.quien;
+}
