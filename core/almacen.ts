@@ -2,37 +2,18 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { randomUUID } from 'expo-crypto';
 
-import type { TipoDeCuenta } from './tipos';
+import { CLAVES, tipoDeCuenta } from './claves';
 import { borrarSeguro, guardarSeguro, leerSeguro } from './llavero';
+import type { TipoDeCuenta } from './tipos';
 
-/** Every key the app persists, so that no two modules share one by accident. */
-export const CLAVES = {
-  // secure store
-  sesion: 'pliro.sesion',
-  tipo: 'pliro.tipo',
-  // JSON store
-  pedidos: 'pliro.pedidos',
-  yo: 'pliro.yo',
-  oficina: 'pliro.oficina',
-  cola: 'calle.cola',
-  subidas: 'calle.subidas',
-  // web preview only (localStorage): whether the "phone" has a screen lock and how its prompt ends
-  vistaBloqueo: 'pliro.vista.bloqueo',
-} as const;
-
-export const CLAVE_SESION = CLAVES.sesion;
-
-/** Folder inside the app's documents folder for photos and PDFs waiting for upload. */
-export const CARPETA_PENDIENTES = 'fotos-pendientes';
-
-export type QueDeAyuda = 'pregunta' | 'pedido' | 'respuestas';
-
-/** Draft key of the help screen; kind and id are empty when unknown. */
-export const claveDeAyuda = (
-  tipo: string | null | undefined,
-  id: number | string | null | undefined,
-  que: QueDeAyuda,
-): string => `ayuda:${tipo ?? ''}:${id ?? ''}:${que}`;
+export {
+  CARPETA_PENDIENTES,
+  CLAVE_SESION,
+  CLAVES,
+  claveDeAyuda,
+  tipoDeCuenta,
+  type QueDeAyuda,
+} from './claves';
 
 // ── Secure store ──
 
@@ -42,10 +23,6 @@ export async function leerClave(clave: string): Promise<string | undefined> {
 
 export const guardarClave = guardarSeguro;
 export const borrarClave = borrarSeguro;
-
-/** "oficina" means an office account; anything else, or nothing, a provider. */
-export const tipoDeCuenta = (texto: string | null | undefined): TipoDeCuenta =>
-  texto === 'oficina' ? 'oficina' : 'proveedor';
 
 export async function leerTipo(): Promise<TipoDeCuenta> {
   return tipoDeCuenta(await leerClave(CLAVES.tipo));
