@@ -2,7 +2,12 @@ import { Alert, type AlertButton, type AlertOptions } from 'react-native';
 
 import { confirmar } from './confirmar';
 
-type Alerta = { titulo: string; mensaje?: string; botones: AlertButton[]; opciones?: AlertOptions };
+type Alerta = {
+  titulo?: string | null;
+  mensaje?: string | null;
+  botones: AlertButton[];
+  opciones?: AlertOptions;
+};
 
 // The system alert, held open so that a test can choose for the user.
 function alertaAbierta(): Alerta {
