@@ -1,0 +1,479 @@
+import { crearCola, type DependenciasDeCola } from './cola';
+import { SinRed } from './errores';
+import type { Pendiente, RespuestaApi, Subida } from './tipos';
+
+const AHORA = 1_750_000_000_000;
+const RUTA_DE_SUBIDAS = '/api/proveedor/subidas';
+
+type Contestacion = RespuestaApi | SinRed;
+type Pedido = { metodo: string; ruta: string; cuerpo?: unknown };
+
+/** A phone with a JSON store, a pending-files folder and a scripted service. */
+function fakeTelefono() {
+  const almacen = new Map<string, string>();
+  const disco = new Set<string>();
+  const pedidos: Pedido[] = [];
+  const subidos: { archivo: string; url: string }[] = [];
+  const lecturas = new Map<string, number>();
+  const t = {
+    almacen,
+    disco,
+    pedidos,
+    subidos,
+    lecturas,
+    reloj: AHORA,
+    contestar: (_p: Pedido): Contestacion => ({ estado: 200 }),
+    contestarSubida: (_archivo: string, _url: string): number | SinRed => 200,
+    fallosDeGuardar: 0,
+    deps: {} as DependenciasDeCola,
+  };
+  t.deps = {
+    leer: async <T>(clave: string, porDefecto: T): Promise<T> => {
+      lecturas.set(clave, (lecturas.get(clave) ?? 0) + 1);
+      const texto = almacen.get(clave);
+      return texto === undefined ? porDefecto : (JSON.parse(texto) as T);
+    },
+    guardar: async (clave, valor) => {
+      if (t.fallosDeGuardar > 0) {
+        t.fallosDeGuardar--;
+        throw new Error('disco lleno');
+      }
+      almacen.set(clave, JSON.stringify(valor));
+    },
+    pedir: async (metodo, ruta, cuerpo) => {
+      const p = { metodo, ruta, cuerpo };
+      pedidos.push(p);
+      const c = t.contestar(p);
+      if (c instanceof SinRed) throw c;
+      return c;
+    },
+    // like subirFoto: a missing file is a 404 with no traffic
+    subir: async (archivo, url) => {
+      if (!disco.has(archivo)) return 404;
+      subidos.push({ archivo, url });
+      const c = t.contestarSubida(archivo, url);
+      if (c instanceof SinRed) throw c;
+      return c;
+    },
+    borrarFoto: async (archivo) => {
+      disco.delete(archivo);
+    },
+    rutaDeSubidas: RUTA_DE_SUBIDAS,
+    ahora: () => t.reloj,
+  };
+  return t;
+}
+
+const archivoDe = (uid: string) => `file:///docs/fotos-pendientes/${uid}.jpg`;
+
+function entrada(id: string, fotos = 0): Omit<Pendiente, 'creado'> {
+  return {
+    id,
+    metodo: 'POST',
+    ruta: `/api/proveedor/pedidos/${id}/respuesta`,
+    cuerpo: { uid: id, respuesta: 'voy' },
+    fotos: Array.from({ length: fotos }, (_, n) => ({
+      uid: `${id}-f${n}`,
+      archivo: archivoDe(`${id}-f${n}`),
+    })),
+    que: `Pedido ${id}`,
+  };
+}
+
+/** Queues entries (creating their files on disk), in order. */
+async function conEntradas(t: ReturnType<typeof fakeTelefono>, ...entradas: Omit<Pendiente, 'creado'>[]) {
+  const cola = crearCola(t.deps);
+  for (const e of entradas) {
+    e.fotos.forEach((f) => t.disco.add(f.archivo));
+    await cola.agregar(e);
+  }
+  return cola;
+}
+
+const idDe = (p: Pedido) => p.ruta.split('/')[4];
+const enviados = (t: ReturnType<typeof fakeTelefono>) =>
+  t.pedidos.filter((p) => p.metodo === 'POST').map(idDe);
+const subidasDe = (t: ReturnType<typeof fakeTelefono>): Subida[] =>
+  JSON.parse(t.almacen.get('calle.subidas') ?? '[]');
+const enlace = (uid: string, vence = AHORA + 600_000) => ({ uid, url: `https://s3.test/${uid}`, vence });
+
+/** The service names every file of an entry in "subidas". */
+function nombrarTodo(t: ReturnType<typeof fakeTelefono>, vence?: number) {
+  t.contestar = (p) => {
+    const id = idDe(p);
+    const cola: Pendiente[] = JSON.parse(t.almacen.get('calle.cola') ?? '[]');
+    const fotos = cola.find((e) => e.id === id)?.fotos ?? [];
+    return { estado: 200, datos: { subidas: fotos.map((f) => enlace(f.uid, vence)) } };
+  };
+}
+
+describe('agregar y pendientes', () => {
+  it('stamps each entry with the clock and keeps the order of arrival', async () => {
+    const t = fakeTelefono();
+    const cola = crearCola(t.deps);
+    await cola.agregar(entrada('a'));
+    t.reloj += 5;
+    await cola.agregar(entrada('b'));
+    expect((await cola.pendientes()).map((e) => [e.id, e.creado])).toEqual([
+      ['a', AHORA],
+      ['b', AHORA + 5],
+    ]);
+  });
+
+  it('reads a damaged list as empty', async () => {
+    const t = fakeTelefono();
+    t.almacen.set('calle.cola', '{"no":"es una lista"}');
+    expect(await crearCola(t.deps).pendientes()).toEqual([]);
+  });
+
+  it('goes on with the next change after one fails', async () => {
+    const t = fakeTelefono();
+    const cola = crearCola(t.deps);
+    t.fallosDeGuardar = 1;
+    const [primera, segunda] = [cola.agregar(entrada('a')), cola.agregar(entrada('b'))];
+    await expect(primera).rejects.toThrow('disco lleno');
+    await segunda;
+    expect((await cola.pendientes()).map((e) => e.id)).toEqual(['b']);
+  });
+});
+
+describe('procesar: sending the entries', () => {
+  it('marks a refused entry with the sentence and lets the later ones through', async () => {
+    const t = fakeTelefono();
+    const cola = await conEntradas(t, entrada('a', 1), entrada('b'), entrada('c'));
+    t.contestar = (p) =>
+      idDe(p) === 'a'
+        ? { estado: 422, datos: { error: { mensaje: 'El pedido ya está cerrado.' } } }
+        : { estado: 200 };
+
+    expect(await cola.procesar()).toEqual({ mandados: 2, fotos: 0, sinRed: false, sesionVencida: false });
+    expect(enviados(t)).toEqual(['a', 'b', 'c']);
+    const quedan = await cola.pendientes();
+    expect(quedan.map((e) => [e.id, e.rechazado])).toEqual([['a', 'El pedido ya está cerrado.']]);
+    // the refused entry keeps its file until the user discards it
+    expect(t.disco.has(archivoDe('a-f0'))).toBe(true);
+
+    await cola.procesar();
+    expect(enviados(t)).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    ['without a body', { estado: 400 }],
+    ['with an empty sentence', { estado: 409, datos: { error: { mensaje: '' } } }],
+    ['with an HTML body', { estado: 404, datos: undefined }],
+  ])('refuses with the stand-in sentence %s', async (_caso, respuesta: RespuestaApi) => {
+    const t = fakeTelefono();
+    const cola = await conEntradas(t, entrada('a'));
+    t.contestar = () => respuesta;
+    await cola.procesar();
+    expect((await cola.pendientes())[0].rechazado).toBe('El servidor no lo aceptó.');
+  });
+
+  it.each([
+    ['no network', new SinRed(), { sinRed: true, sesionVencida: false }],
+    ['a 503', { estado: 503 }, { sinRed: true, sesionVencida: false }],
+    ['a 500', { estado: 500, datos: { error: { mensaje: 'x' } } }, { sinRed: true, sesionVencida: false }],
+    ['a 401', { estado: 401 }, { sinRed: false, sesionVencida: true }],
+  ])(
+    'stops at the first entry on %s, marks nothing and sends it first next time',
+    async (_c, falla, banderas) => {
+      const t = fakeTelefono();
+      const cola = await conEntradas(t, entrada('a'), entrada('b'));
+      t.contestar = () => falla as Contestacion;
+
+      expect(await cola.procesar()).toEqual({ mandados: 0, fotos: 0, ...banderas });
+      expect(enviados(t)).toEqual(['a']);
+      expect((await cola.pendientes()).map((e) => [e.id, e.rechazado])).toEqual([
+        ['a', undefined],
+        ['b', undefined],
+      ]);
+
+      t.contestar = () => ({ estado: 200 });
+      expect(await cola.procesar()).toMatchObject({ mandados: 2, sinRed: false, sesionVencida: false });
+      expect(enviados(t)).toEqual(['a', 'a', 'b']);
+      expect(await cola.pendientes()).toEqual([]);
+    },
+  );
+
+  it('replays an entry with exactly the body it was queued with', async () => {
+    const t = fakeTelefono();
+    const cola = await conEntradas(t, entrada('a'));
+    t.contestar = () => new SinRed();
+    await cola.procesar();
+    t.contestar = () => ({ estado: 201 });
+    await cola.procesar();
+    expect(t.pedidos.map((p) => [p.metodo, p.ruta, p.cuerpo])).toEqual([
+      ['POST', '/api/proveedor/pedidos/a/respuesta', { uid: 'a', respuesta: 'voy' }],
+      ['POST', '/api/proveedor/pedidos/a/respuesta', { uid: 'a', respuesta: 'voy' }],
+    ]);
+  });
+
+  it('deletes every file of an accepted entry when the reply has no "subidas"', async () => {
+    const t = fakeTelefono();
+    const cola = await conEntradas(t, entrada('a', 2));
+    expect(await cola.procesar()).toEqual({ mandados: 1, fotos: 0, sinRed: false, sesionVencida: false });
+    expect(t.disco.size).toBe(0);
+    expect(t.subidos).toEqual([]);
+    expect(await cola.fotosPorSubir()).toEqual([]);
+  });
+
+  it('uploads only the files the reply names and deletes the others', async () => {
+    const t = fakeTelefono();
+    const cola = await conEntradas(t, entrada('a', 2));
+    t.contestar = () => ({ estado: 200, datos: { subidas: [enlace('a-f1'), { uid: 'a-f0' }, 'basura'] } });
+    expect(await cola.procesar()).toMatchObject({ mandados: 1, fotos: 1 });
+    expect(t.subidos).toEqual([{ archivo: archivoDe('a-f1'), url: 'https://s3.test/a-f1' }]);
+    expect(t.disco.size).toBe(0);
+  });
+
+  it('sends every entry of the pass before uploading any file', async () => {
+    const t = fakeTelefono();
+    const orden: string[] = [];
+    const { pedir, subir } = t.deps;
+    t.deps.pedir = (m, r, c) => (orden.push(`pedir ${r}`), pedir(m, r, c));
+    t.deps.subir = (a, u) => (orden.push(`subir ${u}`), subir(a, u));
+    const cola = await conEntradas(t, entrada('a', 1), entrada('b', 1));
+    nombrarTodo(t);
+    await cola.procesar();
+    expect(orden).toEqual([
+      'pedir /api/proveedor/pedidos/a/respuesta',
+      'pedir /api/proveedor/pedidos/b/respuesta',
+      'subir https://s3.test/a-f0',
+      'subir https://s3.test/b-f0',
+    ]);
+    expect(t.disco.size).toBe(0);
+  });
+
+  it('keeps one upload record per file when a replayed entry names it again', async () => {
+    const t = fakeTelefono();
+    // a run killed after writing the upload list but before removing the entry
+    t.almacen.set('calle.subidas', JSON.stringify([{ ...enlace('a-f0', 0), archivo: archivoDe('a-f0') }]));
+    const cola = await conEntradas(t, entrada('a', 1));
+    nombrarTodo(t);
+    t.contestarSubida = () => new SinRed();
+    await cola.procesar();
+    expect(subidasDe(t)).toEqual([{ ...enlace('a-f0'), archivo: archivoDe('a-f0') }]);
+  });
+
+  it('ends the drain with a failing store write and lets the next drain start', async () => {
+    const t = fakeTelefono();
+    const cola = await conEntradas(t, entrada('a'));
+    t.fallosDeGuardar = 1;
+    await expect(cola.procesar()).rejects.toThrow('disco lleno');
+    expect(await cola.procesar()).toMatchObject({ mandados: 1 });
+    expect(enviados(t)).toEqual(['a', 'a']);
+  });
+
+  it('passes a failure other than SinRed on to the caller', async () => {
+    const t = fakeTelefono();
+    const cola = await conEntradas(t, entrada('a'));
+    t.contestar = () => {
+      throw new TypeError('roto');
+    };
+    await expect(cola.procesar()).rejects.toThrow('roto');
+    expect(await cola.pendientes()).toHaveLength(1);
+  });
+});
+
+describe('procesar: uploading the files', () => {
+  /** Upload records already waiting, each with its file on disk. */
+  function conSubidas(t: ReturnType<typeof fakeTelefono>, ...subidas: Subida[]) {
+    t.almacen.set('calle.subidas', JSON.stringify(subidas));
+    subidas.forEach((s) => t.disco.add(s.archivo));
+    return crearCola(t.deps);
+  }
+  const subida = (
+    uid: string,
+    vence = AHORA + 600_000,
+    url: string | null = `https://s3.test/${uid}`,
+  ): Subida => ({
+    uid,
+    archivo: archivoDe(uid),
+    url,
+    vence,
+  });
+  const pidioDirecciones = (t: ReturnType<typeof fakeTelefono>) =>
+    t.pedidos.some((p) => p.metodo === 'GET' && p.ruta === RUTA_DE_SUBIDAS);
+
+  it.each([
+    ['59 seconds', true, 59_000],
+    ['61 seconds', false, 61_000],
+  ])('an address that expires in %s asks for fresh ones: %s', async (_c, pide, dentroDe) => {
+    const t = fakeTelefono();
+    const cola = conSubidas(t, subida('x', AHORA + dentroDe));
+    t.contestar = () => ({
+      estado: 200,
+      datos: { subidas: [{ uid: 'x', url: 'https://s3.test/nueva', vence: AHORA + 1e6 }] },
+    });
+    await cola.procesar();
+    expect(pidioDirecciones(t)).toBe(pide);
+    expect(t.subidos[0].url).toBe(pide ? 'https://s3.test/nueva' : 'https://s3.test/x');
+  });
+
+  it('refreshes only the records the reply names and skips those left without address', async () => {
+    const t = fakeTelefono();
+    const cola = conSubidas(t, subida('x', 0, null), subida('y', 0, null), subida('z'));
+    t.contestar = () => ({ estado: 200, datos: { subidas: [enlace('y')] } });
+    expect(await cola.procesar()).toMatchObject({ fotos: 2, sinRed: false });
+    expect(t.subidos.map((s) => s.url)).toEqual(['https://s3.test/y', 'https://s3.test/z']);
+    expect(subidasDe(t)).toEqual([subida('x', 0, null)]);
+  });
+
+  it.each([
+    ['no network', new SinRed(), { sinRed: true }],
+    ['a 401', { estado: 401 }, { sesionVencida: true }],
+  ])('stops before uploading when asking for addresses meets %s', async (_c, falla, bandera) => {
+    const t = fakeTelefono();
+    const cola = conSubidas(t, subida('x', 0, null), subida('y'));
+    t.contestar = () => falla as Contestacion;
+    expect(await cola.procesar()).toMatchObject({ fotos: 0, ...bandera });
+    expect(t.subidos).toEqual([]);
+    expect(subidasDe(t)).toHaveLength(2);
+  });
+
+  it('a 403 clears only that address and keeps the file; the other files still go up', async () => {
+    const t = fakeTelefono();
+    const cola = conSubidas(t, subida('x'), subida('y'), subida('z'));
+    t.contestarSubida = (archivo) => (archivo === archivoDe('y') ? 403 : 200);
+    expect(await cola.procesar()).toMatchObject({ fotos: 2, sinRed: false });
+    expect(subidasDe(t)).toEqual([subida('y', AHORA + 600_000, null)]);
+    expect([...t.disco]).toEqual([archivoDe('y')]);
+  });
+
+  it.each([
+    ['no network', new SinRed()],
+    ['a 502', 502],
+  ])('stops uploading on %s and keeps file and record', async (_c, falla) => {
+    const t = fakeTelefono();
+    const cola = conSubidas(t, subida('x'), subida('y'));
+    t.contestarSubida = (archivo) => (archivo === archivoDe('x') ? 201 : (falla as number | SinRed));
+    expect(await cola.procesar()).toEqual({ mandados: 0, fotos: 1, sinRed: true, sesionVencida: false });
+    expect(subidasDe(t)).toEqual([subida('y')]);
+    expect(t.disco.has(archivoDe('y'))).toBe(true);
+  });
+
+  it.each([
+    ['a missing file (404 with no traffic)', 404, true],
+    ['a 410', 410, false],
+  ])('drops the record on %s without counting it', async (_c, estado, borrarAntes) => {
+    const t = fakeTelefono();
+    const cola = conSubidas(t, subida('x'));
+    if (borrarAntes) t.disco.delete(archivoDe('x'));
+    t.contestarSubida = () => estado;
+    expect(await cola.procesar()).toMatchObject({ fotos: 0, sinRed: false });
+    expect(t.subidos).toHaveLength(borrarAntes ? 0 : 1);
+    expect(subidasDe(t)).toEqual([]);
+    expect(t.disco.size).toBe(0);
+  });
+
+  it('uploads nothing when the entries stopped the pass', async () => {
+    const t = fakeTelefono();
+    t.almacen.set('calle.subidas', JSON.stringify([subida('x')]));
+    t.disco.add(archivoDe('x'));
+    const cola = await conEntradas(t, entrada('a'));
+    t.contestar = () => ({ estado: 503 });
+    await cola.procesar();
+    expect(t.subidos).toEqual([]);
+  });
+});
+
+/** A gate: a promise the test opens when it wants. */
+function puerta() {
+  let abrir!: () => void;
+  const abierta = new Promise<void>((r) => (abrir = r));
+  return { abierta, abrir };
+}
+
+/** Holds every request until the gate opens. */
+function conPuerta(t: ReturnType<typeof fakeTelefono>, p: ReturnType<typeof puerta>) {
+  const { pedir } = t.deps;
+  t.deps.pedir = async (...args) => {
+    await p.abierta;
+    return pedir(...args);
+  };
+  return t;
+}
+
+describe('one drain at a time', () => {
+  it('three calls during a pass lead to exactly one more pass, and all callers share the totals', async () => {
+    const t = fakeTelefono();
+    const p = puerta();
+    const c = await conEntradas(conPuerta(t, p), entrada('a'));
+
+    const primero = c.procesar();
+    await new Promise((r) => setImmediate(r));
+    await c.agregar(entrada('b'));
+    const otros = [c.procesar(), c.procesar(), c.procesar()];
+    t.lecturas.clear();
+    p.abrir();
+
+    const resultados = await Promise.all([primero, ...otros]);
+    expect(resultados[0]).toEqual({ mandados: 2, fotos: 0, sinRed: false, sesionVencida: false });
+    resultados.forEach((r) => expect(r).toBe(resultados[0]));
+    // every pass reads the upload list once: the first pass read it before the gate
+    expect(t.lecturas.get('calle.subidas')).toBe(1);
+    expect(enviados(t)).toEqual(['a', 'b']);
+
+    // the drain is over: a new call starts a new one
+    await c.procesar();
+    expect(t.lecturas.get('calle.subidas')).toBe(2);
+  });
+
+  it('does no further pass when the pass stopped without network', async () => {
+    const t = fakeTelefono();
+    const p = puerta();
+    const c = await conEntradas(conPuerta(t, p), entrada('a'));
+    t.contestar = () => new SinRed();
+    const primero = c.procesar();
+    const segundo = c.procesar();
+    p.abrir();
+    expect(await segundo).toEqual(await primero);
+    expect(enviados(t)).toEqual(['a']);
+  });
+
+  it('keeps an entry added while the pass removes another', async () => {
+    const t = fakeTelefono();
+    t.almacen.set('calle.cola', JSON.stringify([{ ...entrada('a'), creado: AHORA }]));
+    const p = puerta();
+    const { leer } = t.deps;
+    // hold the removal's read of the outbox until the new entry has been queued behind it
+    let lecturasDeCola = 0;
+    const cola = crearCola({
+      ...t.deps,
+      leer: async <T>(clave: string, porDefecto: T) => {
+        if (clave === 'calle.cola' && ++lecturasDeCola === 2) await p.abierta;
+        return leer(clave, porDefecto);
+      },
+    });
+    const drenaje = cola.procesar();
+    while (lecturasDeCola < 2) await new Promise((r) => setImmediate(r));
+    const agregada = cola.agregar(entrada('b'));
+    p.abrir();
+    await Promise.all([drenaje, agregada]);
+    expect((await cola.pendientes()).map((e) => e.id)).toEqual(['b']);
+  });
+});
+
+describe('descartar', () => {
+  it('removes a refused entry and deletes its files', async () => {
+    const t = fakeTelefono();
+    const cola = await conEntradas(t, entrada('a', 2), entrada('b', 1));
+    t.contestar = (p) => (idDe(p) === 'a' ? { estado: 422 } : new SinRed());
+    await cola.procesar();
+    await cola.descartar('a');
+    expect((await cola.pendientes()).map((e) => e.id)).toEqual(['b']);
+    expect([...t.disco]).toEqual([archivoDe('b-f0')]);
+  });
+
+  it.each([
+    ['an entry that was not refused', 'a'],
+    ['an unknown id', 'zz'],
+  ])('changes nothing for %s', async (_c, id) => {
+    const t = fakeTelefono();
+    const cola = await conEntradas(t, entrada('a', 1));
+    const antes = t.almacen.get('calle.cola');
+    await cola.descartar(id);
+    expect(t.almacen.get('calle.cola')).toBe(antes);
+    expect(t.disco.size).toBe(1);
+  });
+});
