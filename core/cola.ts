@@ -1,13 +1,13 @@
 // The provider's outbox: requests written on the phone first and sent in order when there is signal,
 // and the files that go up once their request has been accepted. No platform import here, so it runs
 // under plain Node in tests and benchmarks; the session context wires the real store and network.
+import type { Metodo } from './api';
+import { CLAVES } from './claves';
 import { SinRed } from './errores';
 import type { EnlaceDeSubida, Pendiente, RespuestaApi, Subida } from './tipos';
 
-// Same keys as the table of the stores (CLAVES.cola, CLAVES.subidas), repeated here so this module
-// needs no platform import.
-const CLAVE_COLA = 'calle.cola';
-const CLAVE_SUBIDAS = 'calle.subidas';
+const CLAVE_COLA = CLAVES.cola;
+const CLAVE_SUBIDAS = CLAVES.subidas;
 
 /** An address is renewed before uploading when it expires within this margin. */
 const MARGEN_DE_VENCIMIENTO = 60_000;
@@ -17,7 +17,7 @@ const SIN_MENSAJE = 'El servidor no lo aceptó.';
 export type DependenciasDeCola = {
   leer: <T>(clave: string, porDefecto: T) => Promise<T>;
   guardar: (clave: string, valor: unknown) => Promise<void>;
-  pedir: (metodo: string, ruta: string, cuerpo?: unknown) => Promise<RespuestaApi>;
+  pedir: (metodo: Metodo, ruta: string, cuerpo?: unknown) => Promise<RespuestaApi>;
   /** Uploads a local file and returns the HTTP status; raises `SinRed` when it cannot complete. */
   subir: (archivo: string, url: string) => Promise<number>;
   borrarFoto: (archivo: string) => Promise<void>;
@@ -105,7 +105,8 @@ export function crearCola(deps: DependenciasDeCola): Cola {
       if (entrada.rechazado) continue;
       let respuesta: RespuestaApi;
       try {
-        respuesta = await pedir(entrada.metodo, entrada.ruta, entrada.cuerpo);
+        // entries are built by the field actions, always with a method the service knows
+        respuesta = await pedir(entrada.metodo as Metodo, entrada.ruta, entrada.cuerpo);
       } catch (e) {
         if (e instanceof SinRed) {
           r.sinRed = true;
