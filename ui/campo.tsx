@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
-import { alto, colorDeTexto, espacio, letra, peso, radio, tonos, trazo } from './tema';
+import { alto, cajaDeCampo, colorDeTexto, espacio, etiquetaDeCampo, letra, peso, tonos } from './tema';
 
 export type PropsDeCampo = TextInputProps & { etiqueta: string; ayuda?: string; error?: string };
 
@@ -28,18 +28,8 @@ export function Campo({ etiqueta, ayuda, error, style, ...entrada }: PropsDeCamp
 
 const estilos = StyleSheet.create({
   campo: { gap: espacio[2] },
-  etiqueta: { ...letra.lg, fontWeight: peso.bold, color: colorDeTexto.normal },
-  entrada: {
-    minHeight: alto.campo,
-    ...letra['2xl'],
-    color: colorDeTexto.normal,
-    backgroundColor: tonos.base[50],
-    borderColor: tonos.base[300],
-    borderWidth: trazo,
-    borderRadius: radio.campo,
-    paddingHorizontal: espacio[4],
-    paddingVertical: espacio[3],
-  },
+  etiqueta: etiquetaDeCampo,
+  entrada: { ...cajaDeCampo, ...letra['2xl'], color: colorDeTexto.normal },
   variasLineas: { minHeight: alto.campo * 2, textAlignVertical: 'top' },
   conError: { borderColor: tonos.alerta[700] },
   ayuda: { ...letra.base, color: colorDeTexto.suave },

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { alto, colorDeTexto, espacio, letra, peso, radio, tonos, trazo } from './tema';
+import { alto, cajaDeCampo, colorDeTexto, espacio, letra, peso, tonos } from './tema';
 
 export type PropsDeCasilla = { texto: string; marcada: boolean; alCambiar: (marcada: boolean) => void };
 
@@ -22,16 +22,11 @@ export function Casilla({ texto, marcada, alCambiar }: PropsDeCasilla) {
 
 const estilos = StyleSheet.create({
   fila: {
+    ...cajaDeCampo,
     minHeight: alto.casilla,
     flexDirection: 'row',
     alignItems: 'center',
     gap: espacio[3],
-    backgroundColor: tonos.base[50],
-    borderColor: tonos.base[300],
-    borderWidth: trazo,
-    borderRadius: radio.campo,
-    paddingHorizontal: espacio[4],
-    paddingVertical: espacio[2],
   },
   marcada: { backgroundColor: tonos.turquesa[50], borderColor: tonos.turquesa[500] },
   apretada: { opacity: 0.8 },

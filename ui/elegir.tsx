@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Boton } from './boton';
 import { Titulo } from './texto';
-import { alto, colorDeTexto, colores, espacio, letra, peso, radio, tonos, trazo } from './tema';
+import { cajaDeCampo, colorDeTexto, colores, espacio, etiquetaDeCampo, letra, peso } from './tema';
 
 export type Opcion = { valor: number | string; texto: string };
 
@@ -76,19 +76,8 @@ export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio }: PropsDeE
 
 const estilos = StyleSheet.create({
   campo: { gap: espacio[2] },
-  etiqueta: { ...letra.lg, fontWeight: peso.bold, color: colorDeTexto.normal },
-  cerrado: {
-    minHeight: alto.campo,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: espacio[3],
-    backgroundColor: tonos.base[50],
-    borderColor: tonos.base[300],
-    borderWidth: trazo,
-    borderRadius: radio.campo,
-    paddingHorizontal: espacio[4],
-    paddingVertical: espacio[3],
-  },
+  etiqueta: etiquetaDeCampo,
+  cerrado: { ...cajaDeCampo, flexDirection: 'row', alignItems: 'center', gap: espacio[3] },
   apretado: { opacity: 0.8 },
   mostrado: { flex: 1, ...letra.xl, fontWeight: peso.bold, color: colorDeTexto.normal },
   flecha: { ...letra.lg, color: colorDeTexto.suave },

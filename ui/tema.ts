@@ -60,3 +60,17 @@ export const trazo = 2;
 
 /** Minimum heights of what a thumb has to hit in the street. */
 export const alto = { boton: 64, botonChico: 52, campo: 60, casilla: 60 } as const;
+
+/** The white box of every field-like control: text fields, pickers and check boxes. */
+export const cajaDeCampo = {
+  minHeight: alto.campo,
+  backgroundColor: tonos.base[50],
+  borderColor: tonos.base[300],
+  borderWidth: trazo,
+  borderRadius: radio.campo,
+  paddingHorizontal: espacio[4],
+  paddingVertical: espacio[3],
+} as const;
+
+/** The bold label above a field or a picker. */
+export const etiquetaDeCampo = { ...letra.lg, fontWeight: peso.bold, color: colorDeTexto.normal } as const;
