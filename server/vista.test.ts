@@ -27,6 +27,7 @@ const ARCHIVOS: Record<string, string> = {
   '_expo/static/js/web/entry-abc123.js': 'console.log(1)',
   'assets/icon.png': 'PNG',
   'favicon.ico': 'ICO',
+  '.armado.json': '{}',
 };
 
 beforeAll(async () => {
@@ -104,14 +105,18 @@ it('keeps the hashed bundles cached and the pages fresh', async () => {
   expect(pagina.cabeceras['cache-control']).toBe('no-cache');
 });
 
-it.each(['/no-existe', '/pedido/3', '/pedido/3/41/mas', '/oficina/pedido', '/assets/nada.png'])(
-  '%s answers the not-found page with 404',
-  async (ruta) => {
-    const res = await traer(ruta);
-    expect(res.estado).toBe(404);
-    expect(res.cuerpo).toBe('no existe');
-  },
-);
+it.each([
+  '/.armado.json',
+  '/no-existe',
+  '/pedido/3',
+  '/pedido/3/41/mas',
+  '/oficina/pedido',
+  '/assets/nada.png',
+])('%s answers the not-found page with 404', async (ruta) => {
+  const res = await traer(ruta);
+  expect(res.estado).toBe(404);
+  expect(res.cuerpo).toBe('no existe');
+});
 
 it('answers HEAD, which the network check sends to the page origin', async () => {
   const res = await traer('/', 'HEAD');

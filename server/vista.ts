@@ -142,7 +142,9 @@ export default async function vista(app: FastifyInstance, { carpeta }: { carpeta
     if (exacto !== raiz && !exacto.startsWith(raiz + path.sep)) {
       return reply.code(400).type('text/plain; charset=utf-8').send('Dirección no válida.');
     }
-    if (partes.length > 0 && esArchivo(exacto)) return mandar(reply, exacto);
+    // dot files (the build's own mark) are not part of the site
+    const oculto = partes.some((p) => p.startsWith('.'));
+    if (partes.length > 0 && !oculto && esArchivo(exacto)) return mandar(reply, exacto);
 
     // read once the export exists, so a service started before the build still serves it
     if (!rutas) {
