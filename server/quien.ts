@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RolOficina, RolProveedor, TipoDeCuenta } from '../core/tipos';
 import type { Contexto } from './contexto';
-import { Rechazo } from './errores';
+import { Rechazo, type Cuerpo } from './errores';
 
 // Who is asking. Bearer tokens are random and stored only as their SHA-256: a copy of the database
 // opens no session.
@@ -149,4 +149,31 @@ export function proveedorDe(pedido: FastifyRequest): Extract<Quien, { tipo: 'pro
 export function oficinaDe(pedido: FastifyRequest): Extract<Quien, { tipo: 'oficina' }> {
   if (pedido.quien?.tipo !== 'oficina') throw new Rechazo(401, SESION_VENCIDA);
   return pedido.quien;
+}
+
+// ── Push tokens: stored per session; this service pushes nothing ──
+
+const LARGO_TOKEN_AVISO = 4096;
+
+/** PUT .../aviso: the session's push token ("token": text, or null to stop the notices). */
+export function guardarAviso(ctx: Contexto, sesion: number, c: Cuerpo) {
+  if (!('token' in c))
+    throw new Rechazo(400, 'Falta el dato «token» (el del celular, o null para dejar de avisar).');
+  const token = c.token;
+  if (token !== null && typeof token !== 'string') {
+    throw new Rechazo(400, 'El dato «token» tiene que ser un texto o null.');
+  }
+  const limpio = token?.trim();
+  if (limpio && limpio.length > LARGO_TOKEN_AVISO)
+    throw new Rechazo(400, 'El dato «token» es demasiado largo.');
+  if (!limpio) {
+    ctx.db.prepare('DELETE FROM avisos WHERE sesion_id = ?').run(sesion);
+    return;
+  }
+  ctx.db
+    .prepare(
+      `INSERT INTO avisos (sesion_id, token, actualizado) VALUES (?, ?, ?)
+       ON CONFLICT (sesion_id) DO UPDATE SET token = excluded.token, actualizado = excluded.actualizado`,
+    )
+    .run(sesion, limpio, ctx.ahora());
 }

@@ -1,0 +1,239 @@
+import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
+
+import type { Contexto } from './contexto';
+import { Rechazo } from './errores';
+import { nuevoToken, resumen } from './quien';
+
+// Codes, mailed challenges and passwords. No code is stored in the clear: codes are kept as an HMAC with
+// the data folder's key, so a copy of the database alone cannot be searched for them.
+
+export const MINUTO = 60 * 1000;
+export const DIA = 24 * 60 * MINUTO;
+
+export const DIAS_INVITACION = 7;
+export const MINUTOS_DESAFIO = 10;
+/** Wrong codes a single invitation or challenge takes before it stops working. */
+export const FALLOS_POR_CODIGO = 5;
+/** Wrong codes one address may type in a window, for codes that match nothing to count against. */
+export const FALLOS_POR_ORIGEN = 10;
+export const MINUTOS_DE_ESPERA = 15;
+
+export const huella = (ctx: Contexto, texto: string) =>
+  createHmac('sha256', ctx.clave).update(texto).digest('hex');
+
+const digitos = (cuantos: number) => Array.from({ length: cuantos }, () => String(randomInt(10))).join('');
+
+// no O/0 and I/1: the code is read off one screen and typed on another
+const LETRAS_CELULAR = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+/** Keeps the digits of a typed code. */
+export const soloDigitos = (texto: string) => texto.replace(/\D/g, '');
+
+/** A «Mi celular» code as typed ("abcd efgh") in the stored form: capitals and digits only. */
+export const normalCelular = (texto: string) => texto.toUpperCase().replace(/[^A-Z0-9]/g, '');
+
+export function nuevoCodigoCelular(): { codigo: string; visible: string } {
+  const codigo = Array.from({ length: 8 }, () => LETRAS_CELULAR[randomInt(LETRAS_CELULAR.length)]).join('');
+  return { codigo, visible: `${codigo.slice(0, 4)}-${codigo.slice(4)}` };
+}
+
+/** Phones as typed ("11 1234-5678", "+54 9 11 ...") into international digits without "+". */
+export function telefonoInternacional(texto: string): string {
+  let d = soloDigitos(texto);
+  if (d.startsWith('00')) d = d.slice(2);
+  if (d.startsWith('54')) return d;
+  if (d.startsWith('0')) d = d.slice(1);
+  // an Argentine mobile: area code and number, ten digits; WhatsApp wants the 9 after the country
+  return d.length === 10 ? `549${d}` : d;
+}
+
+/** The same phone whatever way it was typed: compared by its last ten digits. */
+export const mismoTelefono = (a: string | null | undefined, b: string | null | undefined) =>
+  !!a && !!b && soloDigitos(a).slice(-10) === soloDigitos(b).slice(-10);
+
+// ── Invitations ──
+
+export type Invitacion = { codigo: string; vence: number };
+
+/**
+ * Makes an 8-digit invitation for a provider's record (ficha) or a technician (persona).
+ * The code is returned once, as people read it ("1234 5678").
+ */
+export function crearInvitacion(
+  ctx: Contexto,
+  para: { ficha: number } | { persona: number },
+  telefono?: string | null,
+): Invitacion {
+  const ahora = ctx.ahora();
+  const vence = ahora + DIAS_INVITACION * DIA;
+  const insertar = ctx.db.prepare(
+    `INSERT OR IGNORE INTO invitaciones (codigo, ficha_id, persona_id, telefono, creado, vence)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  // a clash with any code ever made is retried, so an old code can never open a new invitation
+  for (;;) {
+    const codigo = digitos(8);
+    const hecho = insertar.run(
+      huella(ctx, codigo),
+      'ficha' in para ? para.ficha : null,
+      'persona' in para ? para.persona : null,
+      telefono ? telefonoInternacional(telefono) : null,
+      ahora,
+      vence,
+    );
+    if (hecho.changes === 1) return { codigo: `${codigo.slice(0, 4)} ${codigo.slice(4)}`, vence };
+  }
+}
+
+// ── Attempts that no code can carry ──
+
+export function frenadoPorOrigen(ctx: Contexto, clave: string): boolean {
+  const fila = ctx.db.prepare('SELECT fallos, desde FROM intentos WHERE clave = ?').get(clave) as
+    { fallos: number; desde: number } | undefined;
+  return !!fila && fila.fallos >= FALLOS_POR_ORIGEN && ctx.ahora() - fila.desde < MINUTOS_DE_ESPERA * MINUTO;
+}
+
+export function contarFallo(ctx: Contexto, clave: string) {
+  const ahora = ctx.ahora();
+  // a window that has passed starts again from this failure
+  ctx.db
+    .prepare(
+      `INSERT INTO intentos (clave, fallos, desde) VALUES (?, 1, ?)
+       ON CONFLICT (clave) DO UPDATE SET
+         fallos = CASE WHEN ? - desde >= ? THEN 1 ELSE fallos + 1 END,
+         desde = CASE WHEN ? - desde >= ? THEN ? ELSE desde END`,
+    )
+    .run(clave, ahora, ahora, MINUTOS_DE_ESPERA * MINUTO, ahora, MINUTOS_DE_ESPERA * MINUTO, ahora);
+}
+
+export const DEMASIADOS_INTENTOS = `Probaste demasiadas veces. Esperá ${MINUTOS_DE_ESPERA} minutos y probá de nuevo.`;
+
+// ── Mailed challenges ──
+
+export type ParaDesafio = 'probar' | 'oficina' | 'tecnico' | 'mail' | 'clave';
+
+export type Desafio = {
+  id: number;
+  para: ParaDesafio;
+  email: string;
+  persona_id: number | null;
+  usuario_id: number | null;
+  dato: string | null;
+};
+
+/**
+ * Mails a 6-digit code to `email` and returns the short-lived token that names the challenge.
+ * `mensaje` writes the mail's text around the code.
+ */
+export function crearDesafio(
+  ctx: Contexto,
+  d: {
+    para: ParaDesafio;
+    email: string;
+    persona?: number;
+    usuario?: number;
+    dato?: string;
+    minutos?: number;
+    asunto: string;
+    mensaje: (codigo: string) => string;
+  },
+): string {
+  const token = nuevoToken();
+  const codigo = digitos(6);
+  const ahora = ctx.ahora();
+  ctx.db
+    .prepare(
+      `INSERT INTO desafios (token, para, email, codigo, persona_id, usuario_id, dato, creado, vence)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      resumen(token),
+      d.para,
+      d.email,
+      huella(ctx, codigo),
+      d.persona ?? null,
+      d.usuario ?? null,
+      d.dato ?? null,
+      ahora,
+      ahora + (d.minutos ?? MINUTOS_DESAFIO) * MINUTO,
+    );
+  ctx.correo(d.email, d.asunto, d.mensaje(codigo));
+  return token;
+}
+
+export const CODIGO_NO_VALE = 'Ese código ya no vale. Pedí uno nuevo.';
+export const CODIGO_VENCIDO = 'El código venció. Pedí uno nuevo.';
+export const CODIGO_FRENADO = 'Probaste demasiadas veces con ese código. Pedí uno nuevo.';
+export const CODIGO_EQUIVOCADO = 'El código no es ese. Revisalo y probá de nuevo.';
+
+/**
+ * Checks a typed code against its challenge (named by its token, or the latest one of an office user) and
+ * uses the challenge up. Refusals carry the codes the app acts on: "codigo_vencido" (unknown, used or
+ * expired), "codigo_frenado" (too many wrong codes).
+ */
+export function cumplirDesafio(
+  ctx: Contexto,
+  cual: { token: string } | { usuario: number },
+  codigo: string,
+  para: ParaDesafio,
+): Desafio {
+  const columnas = 'id, para, email, codigo, persona_id, usuario_id, dato, vence, fallos, usado';
+  const fila = (
+    'token' in cual
+      ? ctx.db
+          .prepare(`SELECT ${columnas} FROM desafios WHERE token = ? AND para = ?`)
+          .get(resumen(cual.token), para)
+      : ctx.db
+          .prepare(
+            `SELECT ${columnas} FROM desafios WHERE usuario_id = ? AND para = ? ORDER BY id DESC LIMIT 1`,
+          )
+          .get(cual.usuario, para)
+  ) as (Desafio & { codigo: string; vence: number; fallos: number; usado: number | null }) | undefined;
+  if (!fila || fila.usado) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_vencido');
+  if (ctx.ahora() > fila.vence) throw new Rechazo(400, CODIGO_VENCIDO, 'codigo_vencido');
+  if (fila.fallos >= FALLOS_POR_CODIGO) throw new Rechazo(429, CODIGO_FRENADO, 'codigo_frenado');
+  if (!iguales(huella(ctx, soloDigitos(codigo)), fila.codigo)) {
+    ctx.db.prepare('UPDATE desafios SET fallos = fallos + 1 WHERE id = ?').run(fila.id);
+    if (fila.fallos + 1 >= FALLOS_POR_CODIGO) throw new Rechazo(429, CODIGO_FRENADO, 'codigo_frenado');
+    throw new Rechazo(400, CODIGO_EQUIVOCADO, 'codigo_equivocado');
+  }
+  // used once: a second request with the same code finds it spent
+  const gastado = ctx.db
+    .prepare('UPDATE desafios SET usado = ? WHERE id = ? AND usado IS NULL')
+    .run(ctx.ahora(), fila.id);
+  if (gastado.changes !== 1) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_vencido');
+  const { codigo: _c, vence: _v, fallos: _f, usado: _u, ...desafio } = fila;
+  return desafio;
+}
+
+const iguales = (a: string, b: string) =>
+  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
+
+// ── Passwords ──
+
+const SCRYPT = { N: 16384, r: 8, p: 1 };
+const LARGO_CLAVE = 64;
+
+function derivar(clave: string, sal: Buffer, N: number, r: number, p: number): Promise<Buffer> {
+  return new Promise((bien, mal) =>
+    scrypt(clave.normalize('NFKC'), sal, LARGO_CLAVE, { N, r, p, maxmem: 256 * N * r }, (error, llave) =>
+      error ? mal(error) : bien(llave),
+    ),
+  );
+}
+
+/** "scrypt:N:r:p:salt:hash", salt and hash in base64. */
+export async function cifrarClave(clave: string): Promise<string> {
+  const sal = randomBytes(16);
+  const llave = await derivar(clave, sal, SCRYPT.N, SCRYPT.r, SCRYPT.p);
+  return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, sal.toString('base64'), llave.toString('base64')].join(':');
+}
+
+export async function claveCorrecta(clave: string, guardada: string | null): Promise<boolean> {
+  const partes = guardada?.split(':') ?? [];
+  if (partes.length !== 6 || partes[0] !== 'scrypt') return false;
+  const [N, r, p] = partes.slice(1, 4).map(Number);
+  const esperada = Buffer.from(partes[5], 'base64');
+  const llave = await derivar(clave, Buffer.from(partes[4], 'base64'), N, r, p);
+  return llave.length === esperada.length && timingSafeEqual(llave, esperada);
+}
