@@ -1,7 +1,245 @@
-import type { FastifyInstance } from 'fastify';
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createReadStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import type { EnlaceDeSubida } from '../core/tipos';
 import type { Contexto } from './contexto';
+import { Rechazo } from './errores';
 
-// Placeholder so the service starts; teammate E replaces this plugin with the upload addresses' PUT route
-// and file serving. app.ts mounts it at the root, outside the signed-in areas.
-export default async function subidas(_app: FastifyInstance, _op: { ctx: Contexto }) {}
+// Photos and PDFs. A file is first announced (a row with no bytes), then its bytes arrive by PUT: to a
+// signed address, for the outbox and the office's direct uploads, or to an API path with the bearer token.
+// On disk it is named by the service's own id only, so nothing a client sends ever becomes a path.
+
+export const LIMITE_ARCHIVO = 8 * 1024 * 1024;
+export const MINUTOS_DE_ENLACE = 60;
+
+export type TipoDeArchivo = 'foto' | 'pdf';
+export type Mime = 'image/jpeg' | 'application/pdf';
+export const MIME: Readonly<Record<TipoDeArchivo, Mime>> = { foto: 'image/jpeg', pdf: 'application/pdf' };
+const TIPO: Readonly<Record<Mime, TipoDeArchivo>> = { 'image/jpeg': 'foto', 'application/pdf': 'pdf' };
+
+// what the bytes must start with: a JPEG's SOI marker, a PDF's header
+const FIRMA_DEL_CONTENIDO: Readonly<Record<Mime, Buffer>> = {
+  'image/jpeg': Buffer.from([0xff, 0xd8, 0xff]),
+  'application/pdf': Buffer.from('%PDF-'),
+};
+
+const NO_ES: Readonly<Record<Mime, string>> = {
+  'image/jpeg': 'Ese archivo no es una foto JPEG.',
+  'application/pdf': 'Ese archivo no es un PDF.',
+};
+
+export const MUY_GRANDE = 'El archivo es muy grande: se aceptan hasta 8 MB.';
+export const SOLO_FOTO_O_PDF = 'Solo se suben fotos JPEG o archivos PDF.';
+export const ENLACE_VENCIDO = 'El enlace para subir el archivo venció. Pedí uno nuevo.';
+export const ENLACE_FALSO = 'El enlace para subir el archivo no es válido.';
+export const NO_SE_ESPERA = 'Ese archivo ya no se espera.';
+
+export type Archivo = { id: number; uid: string | null; mime: Mime; subido: number | null };
+
+const carpeta = (ctx: Contexto) => path.join(ctx.datos, 'archivos');
+
+/** Where a file's bytes live. Only ever built from a row's integer id. */
+export function rutaDelArchivo(ctx: Contexto, id: number): string {
+  if (!Number.isSafeInteger(id) || id < 1) throw new Error(`Id de archivo imposible: ${id}`);
+  const ruta = path.join(carpeta(ctx), String(id));
+  if (path.dirname(ruta) !== carpeta(ctx)) throw new Error(`Id de archivo imposible: ${id}`);
+  return ruta;
+}
+
+export type Anuncio = {
+  tipo: TipoDeArchivo;
+  uso: 'foto' | 'presupuesto' | 'certificado' | 'reclamo' | 'trabajo';
+  uid?: string;
+  administracion?: number;
+  proveedor?: number;
+  pedido?: number;
+  trabajo?: number;
+  persona?: number;
+  usuario?: number;
+};
+
+/** Announces a file the service waits for; returns its id. */
+export function anunciarArchivo(ctx: Contexto, a: Anuncio): number {
+  const hecho = ctx.db
+    .prepare(
+      `INSERT INTO archivos (uid, mime, uso, administracion_id, proveedor_id, pedido_id, trabajo_id, persona_id,
+                             usuario_id, creado)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      a.uid ?? null,
+      MIME[a.tipo],
+      a.uso,
+      a.administracion ?? null,
+      a.proveedor ?? null,
+      a.pedido ?? null,
+      a.trabajo ?? null,
+      a.persona ?? null,
+      a.usuario ?? null,
+      ctx.ahora(),
+    );
+  return Number(hecho.lastInsertRowid);
+}
+
+// ── Signed addresses ──
+
+const firmar = (ctx: Contexto, id: number, tipo: TipoDeArchivo, vence: number) =>
+  createHmac('sha256', ctx.clave).update(`subida\n${id}\n${tipo}\n${vence}`).digest('base64url');
+
+/** A fresh upload address for a pending file, valid for an hour. */
+export function enlaceDeSubida(
+  ctx: Contexto,
+  origen: string,
+  archivo: Archivo & { uid: string },
+): EnlaceDeSubida {
+  const vence = ctx.ahora() + MINUTOS_DE_ENLACE * 60 * 1000;
+  const tipo = TIPO[archivo.mime];
+  const firma = firmar(ctx, archivo.id, tipo, vence);
+  return {
+    uid: archivo.uid,
+    url: `${origen}/subidas/${archivo.id}?tipo=${tipo}&vence=${vence}&firma=${firma}`,
+    vence,
+  };
+}
+
+/**
+ * Addresses for the files a provider's person still owes; with `uids`, only for those (the files of one
+ * request). Files already received are not listed: the phone then deletes its copy.
+ */
+export function subidasPendientes(
+  ctx: Contexto,
+  origen: string,
+  de: { proveedor: number; persona: number },
+  uids?: readonly string[],
+): EnlaceDeSubida[] {
+  if (uids && uids.length === 0) return [];
+  const filas = ctx.db
+    .prepare(
+      `SELECT id, uid, mime, subido FROM archivos
+        WHERE proveedor_id = ? AND persona_id = ? AND uid IS NOT NULL AND subido IS NULL ORDER BY id`,
+    )
+    .all(de.proveedor, de.persona) as (Archivo & { uid: string })[];
+  const buscados = uids ? new Set(uids) : undefined;
+  return filas.filter((f) => !buscados || buscados.has(f.uid)).map((f) => enlaceDeSubida(ctx, origen, f));
+}
+
+function firmaValida(ctx: Contexto, id: number, consulta: unknown): TipoDeArchivo {
+  const { tipo, vence, firma } = (consulta ?? {}) as Record<string, unknown>;
+  if (
+    (tipo !== 'foto' && tipo !== 'pdf') ||
+    typeof vence !== 'string' ||
+    !/^\d{1,15}$/.test(vence) ||
+    typeof firma !== 'string'
+  ) {
+    throw new Rechazo(403, ENLACE_FALSO);
+  }
+  const esperada = Buffer.from(firmar(ctx, id, tipo, Number(vence)));
+  const dada = Buffer.from(firma);
+  if (esperada.length !== dada.length || !timingSafeEqual(esperada, dada))
+    throw new Rechazo(403, ENLACE_FALSO);
+  if (Number(vence) <= ctx.ahora()) throw new Rechazo(403, ENLACE_VENCIDO);
+  return tipo;
+}
+
+// ── Receiving and serving bytes ──
+
+/** Adds the JPEG and PDF parsers, and the upload refusals in this system's words, to a plugin's scope. */
+export function aceptarArchivos(app: FastifyInstance) {
+  for (const mime of Object.values(MIME)) {
+    app.addContentTypeParser(
+      mime,
+      { parseAs: 'buffer', bodyLimit: LIMITE_ARCHIVO },
+      (_pedido, cuerpo, listo) => listo(null, cuerpo),
+    );
+  }
+  app.setErrorHandler((error: Error & { code?: string }) => {
+    if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') throw new Rechazo(413, MUY_GRANDE);
+    if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') throw new Rechazo(415, SOLO_FOTO_O_PDF);
+    throw error;
+  });
+}
+
+/** Options for an upload route: the whole file fits under the limit. */
+export const RUTA_DE_ARCHIVO = { bodyLimit: LIMITE_ARCHIVO } as const;
+
+/** Stores the request's bytes as the file, once they prove to be of its kind. */
+export function recibirArchivo(ctx: Contexto, archivo: Archivo, pedido: FastifyRequest) {
+  const tipoDado = String(pedido.headers['content-type'] ?? '')
+    .split(';')[0]
+    .trim()
+    .toLowerCase();
+  const bytes = pedido.body;
+  if (tipoDado !== archivo.mime) throw new Rechazo(415, NO_ES[archivo.mime]);
+  if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new Rechazo(400, 'El archivo llegó vacío.');
+  const cabeza = FIRMA_DEL_CONTENIDO[archivo.mime];
+  if (!bytes.subarray(0, cabeza.length).equals(cabeza)) throw new Rechazo(415, NO_ES[archivo.mime]);
+
+  const destino = rutaDelArchivo(ctx, archivo.id);
+  mkdirSync(carpeta(ctx), { recursive: true });
+  // written aside and renamed: a reader never sees half a file, a resend replaces it whole
+  const temporal = `${destino}.${randomBytes(6).toString('hex')}.parcial`;
+  writeFileSync(temporal, bytes, { mode: 0o600 });
+  try {
+    renameSync(temporal, destino);
+  } catch (error) {
+    rmSync(temporal, { force: true });
+    throw error;
+  }
+  ctx.db
+    .prepare('UPDATE archivos SET subido = ?, bytes = ? WHERE id = ?')
+    .run(ctx.ahora(), bytes.length, archivo.id);
+}
+
+/** Sends a received file; the caller has already checked that the asker may see it. */
+export function enviarArchivo(ctx: Contexto, respuesta: FastifyReply, archivo: Archivo) {
+  if (!archivo.subido) throw new Rechazo(404, 'Ese archivo todavía no se subió.');
+  return respuesta
+    .header('Content-Type', archivo.mime)
+    .header('Cache-Control', 'private, max-age=3600')
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(createReadStream(rutaDelArchivo(ctx, archivo.id)));
+}
+
+/** Forgets files: their rows and their bytes. */
+export function borrarArchivos(ctx: Contexto, ids: readonly number[]) {
+  const borrar = ctx.db.prepare('DELETE FROM archivos WHERE id = ?');
+  for (const id of ids) {
+    borrar.run(id);
+    rmSync(rutaDelArchivo(ctx, id), { force: true });
+  }
+}
+
+export const archivoPorId = (ctx: Contexto, id: number) =>
+  ctx.db.prepare('SELECT id, uid, mime, subido FROM archivos WHERE id = ?').get(id) as Archivo | undefined;
+
+function idDeArchivo(valor: unknown): number {
+  const id = typeof valor === 'string' && /^[1-9]\d{0,15}$/.test(valor) ? Number(valor) : NaN;
+  if (!Number.isSafeInteger(id)) throw new Rechazo(404, NO_SE_ESPERA);
+  return id;
+}
+
+/** PUT /subidas/{id}?tipo&vence&firma: the signed address. Checked before a byte of the body is read. */
+export default async function subidas(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  aceptarArchivos(app);
+  app.put(
+    '/subidas/:id',
+    {
+      ...RUTA_DE_ARCHIVO,
+      onRequest: async (pedido) => {
+        const id = idDeArchivo((pedido.params as { id?: unknown }).id);
+        const tipo = firmaValida(ctx, id, pedido.query);
+        const archivo = archivoPorId(ctx, id);
+        if (!archivo || archivo.mime !== MIME[tipo]) throw new Rechazo(404, NO_SE_ESPERA);
+      },
+    },
+    async (pedido) => {
+      const archivo = archivoPorId(ctx, idDeArchivo((pedido.params as { id?: unknown }).id));
+      if (!archivo) throw new Rechazo(404, NO_SE_ESPERA);
+      recibirArchivo(ctx, archivo, pedido);
+      return { ok: true };
+    },
+  );
+}

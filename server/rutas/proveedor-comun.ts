@@ -1,0 +1,109 @@
+import type { FastifyRequest } from 'fastify';
+
+import type { Contexto } from '../contexto';
+import { enTransaccion } from '../db';
+import { Rechazo, type Cuerpo } from '../errores';
+import type { Quien } from '../quien';
+
+// What every provider route shares: who may do what, the replay store, and a few readers.
+
+export type QuienProveedor = Extract<Quien, { tipo: 'proveedor' }>;
+
+export const MINUTO = 60 * 1000;
+export const DIA = 24 * 60 * MINUTO;
+
+export function soloResponsable(quien: QuienProveedor, mensaje: string) {
+  if (quien.rol !== 'responsable') throw new Rechazo(403, mensaje);
+}
+
+/** The origin the addresses handed to this caller start with. */
+export const origenDe = (ctx: Contexto, pedido: FastifyRequest) =>
+  ctx.origen({ protocol: pedido.protocol, host: pedido.host });
+
+// ── Replays: a resent request with the same "uid" gets the first reply and changes nothing ──
+
+const UID = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,99}$/;
+
+/** The request's own "uid" (the outbox entry's id). */
+export function uidDe(c: Cuerpo, campo = 'uid'): string {
+  const valor = c[campo];
+  if (valor === undefined || valor === null) throw new Rechazo(400, `Falta el dato «${campo}».`);
+  if (typeof valor !== 'string' || !UID.test(valor)) {
+    throw new Rechazo(400, `El dato «${campo}» tiene que ser un identificador de letras, números y guiones.`);
+  }
+  return valor;
+}
+
+type Hecho = { estado: number; cuerpo: Record<string, unknown> };
+
+/**
+ * Runs `hacer` once per (provider, uid): a request seen before gets the stored reply back. `clave` names
+ * what the uid was used for, so the same uid sent for something else is refused instead of replayed.
+ */
+export function unaVez(
+  ctx: Contexto,
+  quien: QuienProveedor,
+  uid: string,
+  clave: string,
+  hacer: () => Hecho,
+): Hecho {
+  return enTransaccion(ctx.db, () => {
+    const visto = ctx.db
+      .prepare(
+        `SELECT ruta, estado, cuerpo FROM respuestas WHERE sesion_tipo = 'proveedor' AND dueno = ? AND uid = ?`,
+      )
+      .get(quien.proveedor, uid) as { ruta: string; estado: number; cuerpo: string } | undefined;
+    if (visto) {
+      if (visto.ruta !== clave) throw new Rechazo(409, 'Ese envío ya se usó para otra cosa.');
+      return { estado: visto.estado, cuerpo: JSON.parse(visto.cuerpo) as Record<string, unknown> };
+    }
+    const hecho = hacer();
+    ctx.db
+      .prepare(
+        `INSERT INTO respuestas (sesion_tipo, dueno, uid, ruta, estado, cuerpo, creado)
+         VALUES ('proveedor', ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(quien.proveedor, uid, clave, hecho.estado, JSON.stringify(hecho.cuerpo), ctx.ahora());
+    return hecho;
+  });
+}
+
+// ── Readers the JSON helpers do not cover ──
+
+/** A typed date "AAAA-MM-DD", as the instant its day starts in Argentina (UTC−3); null when blank. */
+export function fechaDe(c: Cuerpo, campo: string): number | null {
+  const valor = c[campo];
+  if (valor === undefined || valor === null) return null;
+  if (typeof valor !== 'string') throw new Rechazo(400, `El dato «${campo}» tiene que ser un texto.`);
+  const limpio = valor.trim();
+  if (!limpio) return null;
+  const partes = /^(\d{4})-(\d{2})-(\d{2})$/.exec(limpio);
+  const [anio, mes, dia] = partes ? partes.slice(1).map(Number) : [];
+  const utc = partes ? Date.UTC(anio, mes - 1, dia) : NaN;
+  const d = new Date(utc);
+  if (!partes || d.getUTCFullYear() !== anio || d.getUTCMonth() !== mes - 1 || d.getUTCDate() !== dia) {
+    throw new Rechazo(400, `La fecha de «${campo}» tiene que ser AAAA-MM-DD, por ejemplo 2026-11-15.`);
+  }
+  return utc + 3 * 60 * MINUTO;
+}
+
+/** A field that must be sent, even as null. */
+export function presente(c: Cuerpo, campo: string) {
+  if (!(campo in c)) throw new Rechazo(400, `Falta el dato «${campo}».`);
+}
+
+/** Drops the members whose value is null or undefined: the app reads them as absent. */
+export function sinVacios<T extends Record<string, unknown>>(fila: T): T {
+  return Object.fromEntries(Object.entries(fila).filter(([, v]) => v !== null && v !== undefined)) as T;
+}
+
+const RADIO_TIERRA = 6371000;
+
+/** Metres between two points (haversine), rounded. */
+export function metrosEntre(a: { lat: number; lng: number }, b: { lat: number; lng: number }): number {
+  const rad = (g: number) => (g * Math.PI) / 180;
+  const dLat = rad(b.lat - a.lat);
+  const dLng = rad(b.lng - a.lng);
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(rad(a.lat)) * Math.cos(rad(b.lat)) * Math.sin(dLng / 2) ** 2;
+  return Math.round(2 * RADIO_TIERRA * Math.asin(Math.min(1, Math.sqrt(h))));
+}

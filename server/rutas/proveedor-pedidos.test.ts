@@ -1,0 +1,316 @@
+import type { Pedido } from '../../core/tipos';
+import { EDIFICIO, INICIO, JPEG, armarMundo, rutaDe, type Mundo } from './proveedor-prueba';
+
+let m: Mundo;
+beforeEach(async () => {
+  m = await armarMundo();
+});
+afterEach(() => m.cerrar());
+
+const base = (id: number) => `/api/proveedor/pedidos/${m.ids.administracion}/${id}`;
+const lista = async (quien: 'rita' | 'tomas' | 'teo' | 'pablo') =>
+  (await m.pedir(quien, 'GET', '/api/proveedor/pedidos')).json().pedidos as Pedido[];
+const historial = (pedido: number) =>
+  m.ctx.db
+    .prepare(
+      'SELECT accion, quien, momento, recibido, nota, metros FROM historial WHERE pedido_id = ? ORDER BY id',
+    )
+    .all(pedido) as {
+    accion: string;
+    quien: string;
+    momento: number;
+    recibido: number;
+    nota: string | null;
+    metros: number | null;
+  }[];
+const estadoDe = (pedido: number) =>
+  m.ctx.db.prepare('SELECT estado, compromiso, terminado FROM pedidos WHERE id = ?').get(pedido) as {
+    estado: string;
+    compromiso: string | null;
+    terminado: number | null;
+  };
+
+describe('the order list', () => {
+  it('gives each person its own orders, with the buttons and flags of its state', async () => {
+    const abierto = m.crearPedido({ estado: 'aceptado', mantenimiento: true });
+    const deTomas = m.crearPedido({ tecnico: m.ids.tomas, estado: 'en_lugar', mantenimiento: true });
+    const dePablo = m.crearPedido({ ficha: m.ids.fichaSolo });
+
+    const deRita = await lista('rita');
+    expect(deRita.map((p) => p.id).sort()).toEqual([abierto, deTomas].sort());
+    const uno = deRita.find((p) => p.id === abierto)!;
+    expect(uno).toMatchObject({
+      administracion_id: m.ids.administracion,
+      administracion: 'Administración Sur',
+      edificio: 'Torre Alsina',
+      rubro: 'Plomería',
+      direccion: 'Alsina 1200',
+      localidad: 'CABA',
+      estado: 'aceptado',
+      botones: ['llegue', 'no_puedo'],
+      lat: EDIFICIO.lat,
+      lng: EDIFICIO.lng,
+      tecnico_id: null,
+      tecnico: null,
+      pide_presupuesto: false,
+      puede_presupuesto: true,
+      puede_certificado: false,
+      mantenimiento: true,
+    });
+    // absent, not null: the app reads missing members as "none"
+    expect(uno).not.toHaveProperty('que_ver');
+    expect(uno).not.toHaveProperty('presupuesto');
+
+    expect((await lista('tomas')).map((p) => p.id)).toEqual([deTomas]);
+    expect((await lista('tomas'))[0]).toMatchObject({ tecnico: 'Tomás Gil', puede_certificado: true });
+    expect(await lista('teo')).toEqual([]);
+    expect((await lista('pablo')).map((p) => p.id)).toEqual([dePablo]);
+  });
+
+  it('keeps closed orders for 90 days only, and drops those of an administration left behind', async () => {
+    const dia = 24 * 60 * 60 * 1000;
+    const reciente = m.crearPedido({
+      estado: 'terminado',
+      creado: INICIO - 200 * dia,
+      terminado: INICIO - 89 * dia,
+    });
+    m.crearPedido({ estado: 'terminado', creado: INICIO - 200 * dia, terminado: INICIO - 91 * dia });
+    expect((await lista('rita')).map((p) => p.id)).toEqual([reciente]);
+
+    m.ctx.db.prepare('UPDATE fichas SET dejo = ? WHERE id = ?').run(INICIO, m.ids.fichaEmpresa);
+    expect(await lista('rita')).toEqual([]);
+  });
+
+  it('shows the detail with the history as the provider reads it, and 404 for an order not in the list', async () => {
+    const id = m.crearPedido();
+    m.ctx.db
+      .prepare(
+        `INSERT INTO historial (pedido_id, accion, nota, usuario_id, quien, momento, recibido)
+         VALUES (?, 'nota', 'Traer escalera', NULL, 'Ana de la oficina', ?, ?)`,
+      )
+      .run(id, INICIO - 1000, INICIO - 1000);
+    await m.pedir('rita', 'POST', `${base(id)}/visto`, {});
+    const r = await m.pedir('rita', 'GET', base(id));
+    expect(r.statusCode).toBe(200);
+    expect(r.json().historial).toEqual([
+      expect.objectContaining({ accion: 'nota', quien: 'La administración', nota: 'Traer escalera' }),
+      expect.objectContaining({ accion: 'visto', quien: 'Rita Díaz' }),
+    ]);
+    expect(r.json()).toMatchObject({ presupuestos: [], fotos: [] });
+
+    const ajeno = m.crearPedido({ ficha: m.ids.fichaSolo });
+    const otro = await m.pedir('rita', 'GET', base(ajeno));
+    expect(otro.statusCode).toBe(404);
+    expect(otro.json().error.mensaje).toBe('Ese pedido no está en tu lista.');
+  });
+});
+
+describe('answers', () => {
+  const responder = (id: number, cuerpo: Record<string, unknown>, quien: 'rita' | 'tomas' = 'rita') =>
+    m.pedir(quien, 'POST', `${base(id)}/respuesta`, {
+      uid: `respuesta-${Math.random()}`.replace('.', ''),
+      ...cuerpo,
+    });
+
+  it.each([
+    ['nuevo', 'voy', 'aceptado', 'ya'],
+    ['visto', 'paso_manana', 'aceptado', 'manana'],
+    ['aceptado', 'llegue', 'en_lugar', null],
+    ['en_lugar', 'volver', 'volver', null],
+    ['volver', 'paso_hoy', 'aceptado', 'hoy'],
+    ['aceptado', 'no_puedo', 'no_puede', null],
+  ])('from %s, «%s» leads to %s', async (desde, respuesta, estado, compromiso) => {
+    const id = m.crearPedido({ estado: desde });
+    const r = await responder(id, { respuesta, momento: INICIO - 5000 });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().pedido).toMatchObject({ estado });
+    expect(estadoDe(id)).toMatchObject({ estado, compromiso });
+  });
+
+  it.each([
+    ['nuevo', 'llegue'],
+    ['aceptado', 'voy'],
+    ['terminado', 'volver'],
+    ['cancelado', 'voy'],
+    ['no_puede', 'paso_hoy'],
+  ])('from %s, refuses «%s» with 409 and changes nothing', async (desde, respuesta) => {
+    const id = m.crearPedido({ estado: desde });
+    const r = await responder(id, { respuesta });
+    expect(r.statusCode).toBe(409);
+    expect(r.json().error.mensaje).toMatch(/^Ese pedido ya/);
+    expect(estadoDe(id).estado).toBe(desde);
+    expect(historial(id)).toEqual([]);
+  });
+
+  it('applies a replayed answer once and gives the same reply', async () => {
+    const id = m.crearPedido({ estado: 'visto' });
+    const cuerpo = {
+      uid: 'respuesta-1',
+      respuesta: 'voy',
+      momento: INICIO - 1000,
+      fotos: [{ uid: 'respuesta-1-f1' }],
+    };
+    const primera = await m.pedir('rita', 'POST', `${base(id)}/respuesta`, cuerpo);
+    m.avanzar(60_000);
+    const segunda = await m.pedir('rita', 'POST', `${base(id)}/respuesta`, cuerpo);
+    expect(primera.statusCode).toBe(200);
+    expect(segunda.statusCode).toBe(200);
+    expect(segunda.json().pedido).toEqual(primera.json().pedido);
+    expect(historial(id).map((h) => h.accion)).toEqual(['voy']);
+    expect(m.ctx.db.prepare('SELECT COUNT(*) AS n FROM archivos WHERE pedido_id = ?').get(id)).toEqual({
+      n: 1,
+    });
+    // the file is still awaited, with a fresh address
+    expect(segunda.json().subidas).toEqual([expect.objectContaining({ uid: 'respuesta-1-f1' })]);
+    expect(segunda.json().subidas[0].vence).toBeGreaterThan(primera.json().subidas[0].vence);
+
+    // once the file is in, the resend no longer asks for it
+    await m.pedir(null, 'PUT', rutaDe(segunda.json().subidas[0].url), JPEG, { 'content-type': 'image/jpeg' });
+    const tercera = await m.pedir('rita', 'POST', `${base(id)}/respuesta`, cuerpo);
+    expect(tercera.json().subidas).toEqual([]);
+  });
+
+  it('refuses a uid already used for another order', async () => {
+    const a = m.crearPedido();
+    const b = m.crearPedido();
+    await m.pedir('rita', 'POST', `${base(a)}/respuesta`, { uid: 'respuesta-x', respuesta: 'voy' });
+    const r = await m.pedir('rita', 'POST', `${base(b)}/respuesta`, { uid: 'respuesta-x', respuesta: 'voy' });
+    expect(r.statusCode).toBe(409);
+    expect(estadoDe(b).estado).toBe('nuevo');
+  });
+
+  it('stores the phone instant, the arrival and the distance to the building', async () => {
+    const id = m.crearPedido({ estado: 'aceptado' });
+    m.avanzar(10_000);
+    // about 111 m north of the building
+    await responder(id, {
+      respuesta: 'llegue',
+      momento: INICIO + 2000,
+      lat: EDIFICIO.lat + 0.001,
+      lng: EDIFICIO.lng,
+      precision: 12,
+      nota: '  Toqué timbre  ',
+    });
+    expect(historial(id)).toEqual([
+      expect.objectContaining({
+        accion: 'llegue',
+        quien: 'Rita Díaz',
+        momento: INICIO + 2000,
+        recibido: INICIO + 10_000,
+        nota: 'Toqué timbre',
+        metros: 111,
+      }),
+    ]);
+  });
+
+  it('does not believe an instant outside the order’s life, and dates the end with it', async () => {
+    const id = m.crearPedido({ estado: 'en_lugar' });
+    await responder(id, { respuesta: 'terminado', momento: INICIO + 3_600_000 });
+    expect(historial(id)[0].momento).toBe(INICIO);
+    expect(estadoDe(id).terminado).toBe(INICIO);
+  });
+
+  it('lets a técnico answer only the orders handed to him', async () => {
+    const suyo = m.crearPedido({ tecnico: m.ids.tomas });
+    const ajeno = m.crearPedido();
+    expect((await responder(suyo, { respuesta: 'voy' }, 'tomas')).statusCode).toBe(200);
+    expect((await responder(ajeno, { respuesta: 'voy' }, 'tomas')).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['no uid', { respuesta: 'voy' }],
+    ['an unknown answer', { uid: 'u-1', respuesta: 'quizas' }],
+    ['a text instant', { uid: 'u-1', respuesta: 'voy', momento: 'ayer' }],
+    ['half a position', { uid: 'u-1', respuesta: 'llegue', lat: -34.6 }],
+    ['a latitude off the planet', { uid: 'u-1', respuesta: 'llegue', lat: 123, lng: 0 }],
+    ['photos that are not a list', { uid: 'u-1', respuesta: 'voy', fotos: 'f1' }],
+    ['a photo without uid', { uid: 'u-1', respuesta: 'voy', fotos: [{}] }],
+    ['a uid that could name a path', { uid: '../../etc', respuesta: 'voy' }],
+    ['a list instead of an object', ['voy']],
+  ])('answers 400 with a sentence for %s', async (_caso, cuerpo) => {
+    const id = m.crearPedido();
+    const r = await m.pedir('rita', 'POST', `${base(id)}/respuesta`, cuerpo);
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error.mensaje).toMatch(/\.$/);
+    expect(estadoDe(id).estado).toBe('nuevo');
+  });
+
+  it('answers 400 for malformed JSON', async () => {
+    const id = m.crearPedido();
+    const r = await m.pedir('rita', 'POST', `${base(id)}/respuesta`, '{"uid": "a",', {
+      'content-type': 'application/json',
+    });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error.mensaje).toBe('Lo que mandaste no es un JSON válido.');
+  });
+});
+
+describe('seen, hand-over, quote and certificate', () => {
+  it('marks a new order seen once', async () => {
+    const id = m.crearPedido();
+    await m.pedir('rita', 'POST', `${base(id)}/visto`, {});
+    m.avanzar(1000);
+    await m.pedir('rita', 'POST', `${base(id)}/visto`, {});
+    expect(estadoDe(id).estado).toBe('visto');
+    expect(historial(id).map((h) => h.accion)).toEqual(['visto']);
+  });
+
+  it('hands an order to a técnico of the company and back, only by the responsable', async () => {
+    const id = m.crearPedido();
+    const pasar = (quien: 'rita' | 'tomas', tecnico_id: number | null) =>
+      m.pedir(quien, 'POST', `${base(id)}/tecnico`, { tecnico_id });
+    expect((await pasar('rita', m.ids.tomas)).statusCode).toBe(200);
+    expect((await lista('tomas')).map((p) => p.id)).toEqual([id]);
+    expect((await pasar('tomas', m.ids.teo)).statusCode).toBe(403);
+    expect((await pasar('rita', m.ids.pablo)).statusCode).toBe(422);
+    expect((await pasar('rita', null)).statusCode).toBe(200);
+    expect(await lista('tomas')).toEqual([]);
+    expect(historial(id).map((h) => h.accion)).toEqual(['pasado_a_tecnico', 'pasado_a_tecnico']);
+    expect((await m.pedir('rita', 'POST', `${base(id)}/tecnico`, {})).statusCode).toBe(400);
+  });
+
+  it('takes a quote with an attachment and shows it on the order', async () => {
+    const id = m.crearPedido({ estado: 'visto' });
+    const r = await m.pedir('rita', 'POST', `${base(id)}/presupuesto`, {
+      uid: 'presupuesto-1',
+      monto: 45000,
+      detalle: 'Cambio de llave de paso',
+      adjunto: 'pdf',
+      adjunto_uid: 'presupuesto-1-a',
+    });
+    expect(r.statusCode).toBe(200);
+    expect(r.json().subidas).toEqual([expect.objectContaining({ uid: 'presupuesto-1-a' })]);
+    expect(r.json().subidas[0].url).toContain('tipo=pdf');
+    expect((await lista('rita'))[0]).toMatchObject({ presupuesto: 'para_aprobar', presupuesto_monto: 45000 });
+
+    const cerrado = m.crearPedido({ estado: 'terminado', terminado: INICIO });
+    const tarde = await m.pedir('rita', 'POST', `${base(cerrado)}/presupuesto`, {
+      uid: 'presupuesto-2',
+      monto: 1,
+      detalle: 'algo',
+    });
+    expect(tarde.statusCode).toBe(409);
+    const sinMonto = await m.pedir('rita', 'POST', `${base(id)}/presupuesto`, {
+      uid: 'presupuesto-3',
+      monto: 12.5,
+      detalle: 'algo',
+    });
+    expect(sinMonto.statusCode).toBe(400);
+  });
+
+  it('takes a certificate only on a maintenance order after the visit', async () => {
+    const certificar = (id: number, uid: string) =>
+      m.pedir('rita', 'POST', `${base(id)}/certificado`, { uid, adjunto: 'foto' });
+    const antes = m.crearPedido({ estado: 'aceptado', mantenimiento: true });
+    const comun = m.crearPedido({ estado: 'en_lugar' });
+    const listo = m.crearPedido({ estado: 'en_lugar', mantenimiento: true });
+    expect((await certificar(antes, 'certificado-1')).statusCode).toBe(409);
+    expect((await certificar(comun, 'certificado-2')).statusCode).toBe(409);
+    const r = await certificar(listo, 'certificado-3');
+    expect(r.statusCode).toBe(200);
+    expect(r.json().subidas).toEqual([expect.objectContaining({ uid: 'certificado-3-a' })]);
+    expect(m.ctx.db.prepare('SELECT COUNT(*) AS n FROM certificados WHERE pedido_id = ?').get(listo)).toEqual(
+      { n: 1 },
+    );
+  });
+});

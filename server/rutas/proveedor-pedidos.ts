@@ -1,0 +1,536 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { EstadoPedido, EstadoPresupuesto, Pedido, Respuesta } from '../../core/tipos';
+import { BOTONES, CERRADO, LLEVA_A, responder } from '../../session/pedidos';
+import type { Contexto } from '../contexto';
+import { enTransaccion } from '../db';
+import {
+  Rechazo,
+  cuerpo,
+  entero,
+  enteroOpcional,
+  idDeRuta,
+  numeroOpcional,
+  textoOpcional,
+  texto,
+  uno,
+  unoOpcional,
+  type Cuerpo,
+} from '../errores';
+import { proveedorDe } from '../quien';
+import {
+  anunciarArchivo,
+  enviarArchivo,
+  subidasPendientes,
+  type Archivo,
+  type TipoDeArchivo,
+} from '../subidas';
+import {
+  DIA,
+  metrosEntre,
+  origenDe,
+  presente,
+  sinVacios,
+  soloResponsable,
+  uidDe,
+  unaVez,
+  type QuienProveedor,
+} from './proveedor-comun';
+
+// The orders a provider works on: the list, one order's detail and photos, and what the phone's outbox
+// sends about them (seen, answers, hand-overs, quotes, certificates).
+
+const DIAS_CERRADOS = 90;
+const FOTOS_POR_RESPUESTA = 10;
+const RESPUESTAS = Object.keys(LLEVA_A) as Respuesta[];
+const TIPOS_DE_ADJUNTO: readonly TipoDeArchivo[] = ['foto', 'pdf'];
+// a maintenance order takes its certificate once the provider has been on site
+const CON_CERTIFICADO: ReadonlySet<EstadoPedido> = new Set(['en_lugar', 'volver', 'terminado']);
+
+const NO_ESTA = 'Ese pedido no está en tu lista.';
+
+type Fila = {
+  id: number;
+  administracion_id: number;
+  numero: number;
+  administracion: string;
+  edificio: string;
+  rubro: string;
+  titulo: string;
+  que_ver: string | null;
+  urgencia: Pedido['urgencia'];
+  estado: EstadoPedido;
+  compromiso: Pedido['compromiso'] | null;
+  creado: number;
+  terminado: number | null;
+  visto: number | null;
+  direccion: string;
+  localidad: string | null;
+  donde: string | null;
+  a_quien_buscar: string | null;
+  encargado_nombre: string | null;
+  encargado_telefono: string | null;
+  horarios: string | null;
+  notas_acceso: string | null;
+  lat: number | null;
+  lng: number | null;
+  tecnico_id: number | null;
+  tecnico: string | null;
+  presupuesto: EstadoPresupuesto | null;
+  presupuesto_monto: number | null;
+  pide_presupuesto: number;
+  mantenimiento_id: number | null;
+  ficha_id: number;
+  edificio_id: number;
+  rubro_id: number;
+  asignado: number | null;
+};
+
+// An order is the provider's while its record (ficha) with that administration is in force; a técnico
+// sees only the ones handed to him.
+const DE_QUIEN = `
+  FROM pedidos p
+  JOIN fichas f ON f.id = p.ficha_id AND f.administracion_id = p.administracion_id
+  JOIN administraciones a ON a.id = p.administracion_id
+  JOIN edificios e ON e.id = p.edificio_id
+  JOIN rubros r ON r.id = p.rubro_id
+  LEFT JOIN personas t ON t.id = p.tecnico_id
+ WHERE f.proveedor_id = :proveedor AND f.activo = 1 AND f.dejo IS NULL AND a.borrada IS NULL
+   AND (:tecnico IS NULL OR p.tecnico_id = :tecnico)`;
+
+const COLUMNAS = `
+  p.id, p.administracion_id, p.numero, a.nombre AS administracion, e.nombre AS edificio, r.nombre AS rubro,
+  p.titulo, p.que_ver, p.urgencia, p.estado, p.compromiso, p.creado, p.terminado, p.visto, e.direccion,
+  e.localidad, p.donde, p.a_quien_buscar, e.encargado_nombre, e.encargado_telefono, e.horarios, e.notas_acceso,
+  e.lat, e.lng, p.tecnico_id, t.nombre AS tecnico, p.pide_presupuesto, p.mantenimiento_id, p.ficha_id,
+  p.edificio_id, p.rubro_id, p.asignado,
+  (SELECT q.estado FROM presupuestos q WHERE q.pedido_id = p.id AND q.ficha_id = p.ficha_id
+    ORDER BY q.id DESC LIMIT 1) AS presupuesto,
+  (SELECT q.monto FROM presupuestos q WHERE q.pedido_id = p.id AND q.ficha_id = p.ficha_id
+    ORDER BY q.id DESC LIMIT 1) AS presupuesto_monto`;
+
+const alcance = (quien: QuienProveedor) => ({
+  proveedor: quien.proveedor,
+  tecnico: quien.rol === 'tecnico' ? quien.persona : null,
+});
+
+export function aPedido(f: Fila): Pedido {
+  const base = {
+    administracion_id: f.administracion_id,
+    id: f.id,
+    numero: f.numero,
+    administracion: f.administracion,
+    edificio: f.edificio,
+    rubro: f.rubro,
+    titulo: f.titulo,
+    que_ver: f.que_ver,
+    urgencia: f.urgencia,
+    estado: f.estado,
+    compromiso: f.compromiso,
+    botones: [...BOTONES[f.estado]],
+    creado: f.creado,
+    terminado: f.terminado,
+    visto: f.visto,
+    direccion: f.direccion,
+    localidad: f.localidad,
+    donde: f.donde,
+    a_quien_buscar: f.a_quien_buscar,
+    encargado_nombre: f.encargado_nombre,
+    encargado_telefono: f.encargado_telefono,
+    horarios: f.horarios,
+    notas_acceso: f.notas_acceso,
+    presupuesto: f.presupuesto,
+    presupuesto_monto: f.presupuesto_monto,
+    mantenimiento: f.mantenimiento_id !== null ? (true as const) : null,
+  };
+  // both or neither: the map link needs the pair
+  const conPunto = f.lat !== null && f.lng !== null;
+  return {
+    ...(sinVacios(base) as Omit<Pedido, 'lat' | 'lng' | 'tecnico_id' | 'tecnico' | 'pide_presupuesto'>),
+    lat: conPunto ? f.lat : null,
+    lng: conPunto ? f.lng : null,
+    tecnico_id: f.tecnico_id,
+    tecnico: f.tecnico,
+    pide_presupuesto: f.pide_presupuesto === 1,
+    puede_presupuesto: !CERRADO[f.estado],
+    puede_certificado: f.mantenimiento_id !== null && CON_CERTIFICADO.has(f.estado),
+  };
+}
+
+export function pedidosDe(ctx: Contexto, quien: QuienProveedor): Pedido[] {
+  const desde = ctx.ahora() - DIAS_CERRADOS * DIA;
+  const filas = ctx.db
+    .prepare(
+      `SELECT ${COLUMNAS} ${DE_QUIEN}
+         AND (p.estado NOT IN ('terminado', 'cancelado')
+              OR COALESCE(p.terminado, (SELECT MAX(h.recibido) FROM historial h WHERE h.pedido_id = p.id),
+                          p.creado) >= :desde)
+       ORDER BY p.creado, p.id`,
+    )
+    .all({ ...alcance(quien), desde }) as Fila[];
+  return filas.map(aPedido);
+}
+
+/** The order, if the caller may see it; otherwise the same 404 whether it exists or not. */
+export function pedidoDe(ctx: Contexto, quien: QuienProveedor, adm: number, id: number): Fila {
+  const fila = ctx.db
+    .prepare(`SELECT ${COLUMNAS} ${DE_QUIEN} AND p.administracion_id = :adm AND p.id = :id`)
+    .get({ ...alcance(quien), adm, id }) as Fila | undefined;
+  if (!fila) throw new Rechazo(404, NO_ESTA);
+  return fila;
+}
+
+const nombreDe = (ctx: Contexto, persona: number) =>
+  (ctx.db.prepare('SELECT nombre FROM personas WHERE id = ?').get(persona) as { nombre: string }).nombre;
+
+type Historia = {
+  accion: string;
+  detalle?: string | null;
+  nota?: string | null;
+  momento?: number;
+  punto?: { lat: number; lng: number; precision: number | null };
+  metros?: number | null;
+};
+
+function anotar(ctx: Contexto, quien: QuienProveedor, pedido: number, h: Historia) {
+  const recibido = ctx.ahora();
+  ctx.db
+    .prepare(
+      `INSERT INTO historial (pedido_id, accion, detalle, nota, persona_id, quien, momento, recibido, lat, lng,
+                              precision, metros)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(
+      pedido,
+      h.accion,
+      h.detalle ?? null,
+      h.nota ?? null,
+      quien.persona,
+      nombreDe(ctx, quien.persona),
+      h.momento ?? recibido,
+      recibido,
+      h.punto?.lat ?? null,
+      h.punto?.lng ?? null,
+      h.punto?.precision ?? null,
+      h.metros ?? null,
+    );
+}
+
+/** The position of an answer: both coordinates or neither. */
+function puntoDe(c: Cuerpo): Historia['punto'] {
+  const lat = numeroOpcional(c, 'lat', { min: -90, max: 90 });
+  const lng = numeroOpcional(c, 'lng', { min: -180, max: 180 });
+  if ((lat === undefined) !== (lng === undefined)) {
+    throw new Rechazo(400, 'La ubicación tiene que traer «lat» y «lng» juntas.');
+  }
+  if (lat === undefined || lng === undefined) return undefined;
+  return { lat, lng, precision: numeroOpcional(c, 'precision', { min: 0 }) ?? null };
+}
+
+function fotosDe(c: Cuerpo, uidDeLaEntrada: string): string[] {
+  const fotos = c.fotos;
+  if (fotos === undefined || fotos === null) return [];
+  if (!Array.isArray(fotos)) throw new Rechazo(400, 'El dato «fotos» tiene que ser una lista.');
+  if (fotos.length > FOTOS_POR_RESPUESTA) {
+    throw new Rechazo(400, `Se mandan hasta ${FOTOS_POR_RESPUESTA} fotos por respuesta.`);
+  }
+  const uids = fotos.map((f) => {
+    if (f === null || typeof f !== 'object' || Array.isArray(f)) {
+      throw new Rechazo(400, 'Cada foto de «fotos» tiene que ser un objeto con su «uid».');
+    }
+    return uidDe(f as Cuerpo);
+  });
+  if (new Set(uids).size !== uids.length) throw new Rechazo(400, 'Hay dos fotos con el mismo «uid».');
+  if (uids.includes(uidDeLaEntrada)) throw new Rechazo(400, 'Una foto no puede llevar el «uid» del envío.');
+  return uids;
+}
+
+/** Files of a new request: their upload names must not be taken by an earlier request. */
+function libres(ctx: Contexto, quien: QuienProveedor, uids: readonly string[]) {
+  const usado = ctx.db.prepare('SELECT 1 FROM archivos WHERE proveedor_id = ? AND uid = ?');
+  if (uids.some((uid) => usado.get(quien.proveedor, uid))) {
+    throw new Rechazo(409, 'Ese archivo ya se mandó con otro envío.');
+  }
+}
+
+const fotoDe = (ctx: Contexto, adm: number, foto: number) =>
+  ctx.db
+    .prepare(
+      `SELECT a.id, a.uid, a.mime, a.subido, a.pedido_id FROM archivos a JOIN pedidos p ON p.id = a.pedido_id
+        WHERE a.id = ? AND p.administracion_id = ? AND a.uso = 'foto' AND a.mime = 'image/jpeg'`,
+    )
+    .get(foto, adm) as (Archivo & { pedido_id: number }) | undefined;
+
+export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const { db } = ctx;
+
+  app.get('/pedidos', async (pedido) => ({ pedidos: pedidosDe(ctx, proveedorDe(pedido)) }));
+
+  app.get('/pedidos/:adm/:id', async (pedido) => {
+    const quien = proveedorDe(pedido);
+    const { adm, id } = pedido.params as { adm: string; id: string };
+    const fila = pedidoDe(ctx, quien, idDeRuta(adm), idDeRuta(id));
+    // what came before this provider got the order (another provider's answers) is not its business
+    const historial = (
+      db
+        .prepare(
+          `SELECT id, accion, detalle, nota, quien, usuario_id, persona_id, momento, recibido, metros
+             FROM historial WHERE pedido_id = ? AND (recibido >= ? OR accion = 'creado') ORDER BY momento, id`,
+        )
+        .all(fila.id, fila.asignado ?? 0) as {
+        id: number;
+        accion: string;
+        detalle: string | null;
+        nota: string | null;
+        quien: string | null;
+        usuario_id: number | null;
+        persona_id: number | null;
+        momento: number;
+        recibido: number;
+        metros: number | null;
+      }[]
+    ).map((h) =>
+      sinVacios({
+        id: h.id,
+        accion: h.accion,
+        detalle: h.detalle,
+        nota: h.nota,
+        quien: h.persona_id === null ? 'La administración' : h.quien,
+        momento: h.momento,
+        recibido: h.recibido,
+        metros_del_edificio: h.metros,
+      }),
+    );
+    const presupuestos = (
+      db
+        .prepare(
+          `SELECT id, monto, detalle, estado, motivo, creado FROM presupuestos
+            WHERE pedido_id = ? AND ficha_id = ? ORDER BY id DESC`,
+        )
+        .all(fila.id, fila.ficha_id) as Record<string, unknown>[]
+    ).map(sinVacios);
+    const fotos = db
+      .prepare(
+        `SELECT id FROM archivos WHERE pedido_id = ? AND uso = 'foto' AND mime = 'image/jpeg'
+            AND subido IS NOT NULL ORDER BY id`,
+      )
+      .all(fila.id) as { id: number }[];
+    return { pedido: aPedido(fila), historial, presupuestos, fotos };
+  });
+
+  app.get('/fotos/:adm/:foto', async (pedido, respuesta) => {
+    const quien = proveedorDe(pedido);
+    const { adm, foto } = pedido.params as { adm: string; foto: string };
+    const archivo = fotoDe(ctx, idDeRuta(adm), idDeRuta(foto));
+    if (!archivo) throw new Rechazo(404, 'Esa foto no existe.');
+    pedidoDe(ctx, quien, idDeRuta(adm), archivo.pedido_id);
+    return enviarArchivo(ctx, respuesta, archivo);
+  });
+
+  app.get('/subidas', async (pedido) => {
+    const quien = proveedorDe(pedido);
+    return { subidas: subidasPendientes(ctx, origenDe(ctx, pedido), quien) };
+  });
+
+  // ── What the outbox sends ──
+
+  app.post('/pedidos/:adm/:id/visto', async (pedido) => {
+    const quien = proveedorDe(pedido);
+    const { adm, id } = pedido.params as { adm: string; id: string };
+    cuerpo(pedido.body ?? {});
+    enTransaccion(db, () => {
+      const fila = pedidoDe(ctx, quien, idDeRuta(adm), idDeRuta(id));
+      // seeing it twice, or after answering, changes nothing
+      if (fila.estado !== 'nuevo') return;
+      db.prepare(`UPDATE pedidos SET estado = 'visto', visto = ? WHERE id = ?`).run(ctx.ahora(), fila.id);
+      anotar(ctx, quien, fila.id, { accion: 'visto' });
+    });
+    return { ok: true };
+  });
+
+  app.post('/pedidos/:adm/:id/respuesta', async (pedido) => {
+    const quien = proveedorDe(pedido);
+    const params = pedido.params as { adm: string; id: string };
+    const [adm, id] = [idDeRuta(params.adm), idDeRuta(params.id)];
+    const c = cuerpo(pedido.body);
+    const uid = uidDe(c);
+    const dada = uno(c, 'respuesta', RESPUESTAS);
+    const momento = enteroOpcional(c, 'momento', { min: 0 });
+    const nota = textoOpcional(c, 'nota', { max: 2000 });
+    const punto = puntoDe(c);
+    const fotos = fotosDe(c, uid);
+
+    const hecho = unaVez(ctx, quien, uid, `respuesta:${adm}:${id}:${quien.persona}`, () => {
+      const fila = pedidoDe(ctx, quien, adm, id);
+      const paso = responder(fila.estado, dada);
+      if (!paso) {
+        throw new Rechazo(
+          409,
+          CERRADO[fila.estado] || fila.estado === 'no_puede'
+            ? 'Ese pedido ya no se puede responder: cambió mientras tanto.'
+            : `Ese pedido ya está en otro paso: «${dada}» no corresponde ahora.`,
+        );
+      }
+      libres(ctx, quien, fotos);
+      const recibido = ctx.ahora();
+      // the phone's clock may be off: an instant outside the order's life is not believed
+      const cuando =
+        momento !== undefined && momento >= fila.creado && momento <= recibido ? momento : recibido;
+      db.prepare(
+        `UPDATE pedidos SET estado = ?, compromiso = COALESCE(?, compromiso), terminado = ? WHERE id = ?`,
+      ).run(
+        paso.estado,
+        paso.compromiso ?? null,
+        paso.estado === 'terminado' ? cuando : fila.terminado,
+        fila.id,
+      );
+      const metros =
+        punto && fila.lat !== null && fila.lng !== null
+          ? metrosEntre(punto, { lat: fila.lat, lng: fila.lng })
+          : null;
+      anotar(ctx, quien, fila.id, { accion: dada, nota, momento: cuando, punto, metros });
+      for (const foto of fotos) {
+        anunciarArchivo(ctx, {
+          tipo: 'foto',
+          uso: 'foto',
+          uid: foto,
+          administracion: adm,
+          proveedor: quien.proveedor,
+          pedido: fila.id,
+          persona: quien.persona,
+        });
+      }
+      return { estado: 200, cuerpo: { ok: true, pedido: aPedido(pedidoDe(ctx, quien, adm, id)) } };
+    });
+    return {
+      ...hecho.cuerpo,
+      subidas: subidasPendientes(ctx, origenDe(ctx, pedido), quien, fotos),
+    };
+  });
+
+  app.post('/pedidos/:adm/:id/tecnico', async (pedido) => {
+    const quien = proveedorDe(pedido);
+    const { adm, id } = pedido.params as { adm: string; id: string };
+    const c = cuerpo(pedido.body);
+    presente(c, 'tecnico_id');
+    const tecnicoId = enteroOpcional(c, 'tecnico_id', { min: 1 }) ?? null;
+    soloResponsable(quien, 'Solo el responsable pasa los pedidos a sus técnicos.');
+    enTransaccion(db, () => {
+      const fila = pedidoDe(ctx, quien, idDeRuta(adm), idDeRuta(id));
+      if (CERRADO[fila.estado] || fila.estado === 'no_puede') {
+        throw new Rechazo(409, 'Ese pedido ya no se puede pasar: está cerrado o esperando otro proveedor.');
+      }
+      const tecnico =
+        tecnicoId === null
+          ? null
+          : (db
+              .prepare(
+                `SELECT id, nombre FROM personas
+                  WHERE id = ? AND proveedor_id = ? AND rol = 'tecnico' AND baja IS NULL`,
+              )
+              .get(tecnicoId, quien.proveedor) as { id: number; nombre: string } | undefined);
+      if (tecnico === undefined) throw new Rechazo(422, 'Ese técnico no está en tu empresa.');
+      if (fila.tecnico_id === (tecnico?.id ?? null)) return;
+      db.prepare('UPDATE pedidos SET tecnico_id = ? WHERE id = ?').run(tecnico?.id ?? null, fila.id);
+      anotar(ctx, quien, fila.id, {
+        accion: 'pasado_a_tecnico',
+        detalle: tecnico?.nombre ?? nombreDe(ctx, quien.persona),
+      });
+    });
+    return { ok: true };
+  });
+
+  app.post('/pedidos/:adm/:id/presupuesto', async (pedido) => {
+    const quien = proveedorDe(pedido);
+    const params = pedido.params as { adm: string; id: string };
+    const [adm, id] = [idDeRuta(params.adm), idDeRuta(params.id)];
+    const c = cuerpo(pedido.body);
+    const uid = uidDe(c);
+    const monto = entero(c, 'monto', { min: 1, max: 999_999_999_999 });
+    const detalle = texto(c, 'detalle', { max: 1000 });
+    const adjunto = unoOpcional(c, 'adjunto', TIPOS_DE_ADJUNTO);
+    const adjuntoUid = adjunto ? uidDe(c, 'adjunto_uid') : undefined;
+    if (adjuntoUid === uid) throw new Rechazo(400, 'El adjunto no puede llevar el «uid» del envío.');
+
+    const hecho = unaVez(ctx, quien, uid, `presupuesto:${adm}:${id}:${quien.persona}`, () => {
+      const fila = pedidoDe(ctx, quien, adm, id);
+      if (CERRADO[fila.estado]) throw new Rechazo(409, 'Ese pedido ya está cerrado: no lleva presupuesto.');
+      if (adjuntoUid) libres(ctx, quien, [adjuntoUid]);
+      const archivo =
+        adjunto && adjuntoUid
+          ? anunciarArchivo(ctx, {
+              tipo: adjunto,
+              uso: 'presupuesto',
+              uid: adjuntoUid,
+              administracion: adm,
+              proveedor: quien.proveedor,
+              pedido: fila.id,
+              persona: quien.persona,
+            })
+          : null;
+      const nuevo = db
+        .prepare(
+          `INSERT INTO presupuestos (pedido_id, ficha_id, persona_id, uid, monto, detalle, archivo_id, creado)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(fila.id, fila.ficha_id, quien.persona, uid, monto, detalle, archivo, ctx.ahora());
+      return { estado: 200, cuerpo: { ok: true, id: Number(nuevo.lastInsertRowid) } };
+    });
+    return {
+      ...hecho.cuerpo,
+      subidas: subidasPendientes(ctx, origenDe(ctx, pedido), quien, adjuntoUid ? [adjuntoUid] : []),
+    };
+  });
+
+  app.post('/pedidos/:adm/:id/certificado', async (pedido) => {
+    const quien = proveedorDe(pedido);
+    const params = pedido.params as { adm: string; id: string };
+    const [adm, id] = [idDeRuta(params.adm), idDeRuta(params.id)];
+    const c = cuerpo(pedido.body);
+    const uid = uidDe(c);
+    const adjunto = uno(c, 'adjunto', TIPOS_DE_ADJUNTO);
+    // the phone names the certificate's file after its entry
+    const archivoUid = `${uid}-a`;
+
+    const hecho = unaVez(ctx, quien, uid, `certificado:${adm}:${id}:${quien.persona}`, () => {
+      const fila = pedidoDe(ctx, quien, adm, id);
+      if (fila.mantenimiento_id === null) {
+        throw new Rechazo(409, 'Ese pedido no es de un mantenimiento programado: no lleva certificado.');
+      }
+      if (!CON_CERTIFICADO.has(fila.estado)) {
+        throw new Rechazo(409, 'El certificado se sube después de ir al lugar.');
+      }
+      libres(ctx, quien, [archivoUid]);
+      const archivo = anunciarArchivo(ctx, {
+        tipo: adjunto,
+        uso: 'certificado',
+        uid: archivoUid,
+        administracion: adm,
+        proveedor: quien.proveedor,
+        pedido: fila.id,
+        persona: quien.persona,
+      });
+      const ahora = ctx.ahora();
+      const nuevo = db
+        .prepare(
+          `INSERT INTO certificados (administracion_id, edificio_id, rubro_id, pedido_id, persona_id, uid, titulo,
+                                     fecha, archivo_id, creado)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          adm,
+          fila.edificio_id,
+          fila.rubro_id,
+          fila.id,
+          quien.persona,
+          uid,
+          fila.titulo,
+          ahora,
+          archivo,
+          ahora,
+        );
+      return { estado: 200, cuerpo: { ok: true, id: Number(nuevo.lastInsertRowid) } };
+    });
+    return { ...hecho.cuerpo, subidas: subidasPendientes(ctx, origenDe(ctx, pedido), quien, [archivoUid]) };
+  });
+}

@@ -1,0 +1,121 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  crearDesafio,
+  crearInvitacion,
+  cumplirDesafio,
+  soloDigitos,
+  telefonoInternacional,
+} from '../codigos';
+import type { Contexto } from '../contexto';
+import { enTransaccion } from '../db';
+import { Rechazo, cuerpo, idDeRuta, texto, textoOpcional } from '../errores';
+import { proveedorDe, revocar } from '../quien';
+import { soloResponsable } from './proveedor-comun';
+import { personaDe } from './proveedor-cuenta';
+
+// A responsable's técnicos. A técnico's code opens the company's orders to a new phone, so it is made only
+// after a code mailed to the responsable comes back.
+
+const SOLO_RESPONSABLE = 'Solo el responsable de la empresa suma o da de baja técnicos.';
+
+export default async function rutasDeTecnicos(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const { db } = ctx;
+
+  app.post('/tecnicos/codigo', async (pedido, respuesta) => {
+    const quien = proveedorDe(pedido);
+    cuerpo(pedido.body ?? {});
+    soloResponsable(quien, SOLO_RESPONSABLE);
+    const p = personaDe(ctx, quien);
+    if (!p.email) {
+      throw new Rechazo(
+        409,
+        'Para sumar un técnico primero sumá tu mail en «Mi cuenta»: ahí te mandamos el código.',
+        'sin_mail',
+      );
+    }
+    const token = crearDesafio(ctx, {
+      para: 'tecnico',
+      email: p.email,
+      persona: quien.persona,
+      asunto: 'Tu código para sumar un técnico en Pliro',
+      mensaje: (codigo) =>
+        `Para generar el código de tu técnico, escribí ${codigo} en la app. Vale 10 minutos y sirve una sola vez.\n` +
+        'Si no lo pediste vos, no hagas nada: sin este código nadie se suma a tu empresa.',
+    });
+    return respuesta.code(201).send({ token, email: p.email });
+  });
+
+  app.post('/tecnicos', async (pedido, respuesta) => {
+    const quien = proveedorDe(pedido);
+    const c = cuerpo(pedido.body);
+    soloResponsable(quien, SOLO_RESPONSABLE);
+    const nombre = texto(c, 'nombre', { max: 80 });
+    if (nombre.length < 2) throw new Rechazo(400, 'El nombre tiene que tener al menos 2 letras.');
+    const celular = textoOpcional(c, 'celular', { max: 40 });
+    if (celular && soloDigitos(celular).length < 8) {
+      throw new Rechazo(400, 'El celular tiene que tener al menos 8 números, con la característica.');
+    }
+    const token = textoOpcional(c, 'token_mail', { max: 200 });
+    const codigo = textoOpcional(c, 'codigo_mail', { max: 20 });
+    if (!token || !codigo) {
+      throw new Rechazo(400, 'Primero pedí el código por mail y escribilo acá.', 'falta_codigo');
+    }
+    // outside any transaction: a wrong code must stay counted
+    const desafio = cumplirDesafio(ctx, { token }, codigo, 'tecnico');
+    if (desafio.persona_id !== quien.persona) {
+      throw new Rechazo(400, 'Ese código no es de tu cuenta. Pedí uno nuevo.', 'codigo_vencido');
+    }
+    const empresa = personaDe(ctx, quien).cuenta;
+    const { codigo: invitacion } = enTransaccion(db, () => {
+      const persona = Number(
+        db
+          .prepare(
+            `INSERT INTO personas (proveedor_id, nombre, rol, telefono, creado) VALUES (?, ?, 'tecnico', ?, ?)`,
+          )
+          .run(quien.proveedor, nombre, celular ? telefonoInternacional(celular) : null, ctx.ahora())
+          .lastInsertRowid,
+      );
+      db.prepare('UPDATE proveedores SET empresa = 1 WHERE id = ?').run(quien.proveedor);
+      return crearInvitacion(ctx, { persona }, celular);
+    });
+    const mensaje =
+      `Hola ${nombre}: te sumé a Pliro para que veas los pedidos de ${empresa}. ` +
+      `Bajate la app, tocá «Tengo un código de invitación» y entrá con tu número y este código: ${invitacion}. ` +
+      'Vale 7 días.';
+    const numero = celular ? telefonoInternacional(celular) : '';
+    return respuesta.code(201).send({
+      codigo: invitacion,
+      whatsapp: `https://wa.me/${numero}?text=${encodeURIComponent(mensaje)}`,
+    });
+  });
+
+  app.delete('/tecnicos/:id', async (pedido) => {
+    const quien = proveedorDe(pedido);
+    const id = idDeRuta((pedido.params as { id: string }).id);
+    soloResponsable(quien, SOLO_RESPONSABLE);
+    enTransaccion(db, () => {
+      const quitado = db
+        .prepare(
+          `UPDATE personas SET baja = ? WHERE id = ? AND proveedor_id = ? AND rol = 'tecnico' AND baja IS NULL`,
+        )
+        .run(ctx.ahora(), id, quien.proveedor);
+      if (quitado.changes !== 1) throw new Rechazo(404, 'Ese técnico no está en tu empresa.');
+      // what he had goes back to the responsable; his code, if unused, stops working
+      db.prepare('UPDATE pedidos SET tecnico_id = NULL WHERE tecnico_id = ?').run(id);
+      db.prepare('UPDATE trabajos SET tecnico_id = NULL WHERE tecnico_id = ? AND persona_id <> ?').run(
+        id,
+        id,
+      );
+      db.prepare('UPDATE invitaciones SET usado = ? WHERE persona_id = ? AND usado IS NULL').run(
+        ctx.ahora(),
+        id,
+      );
+      db.prepare('DELETE FROM avisos WHERE sesion_id IN (SELECT id FROM sesiones WHERE persona_id = ?)').run(
+        id,
+      );
+      revocar(ctx, { tipo: 'proveedor', persona: id });
+    });
+    return { ok: true };
+  });
+}

@@ -1,0 +1,156 @@
+import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+
+import { JPEG, PDF, armarMundo, rutaDe, type Mundo } from './rutas/proveedor-prueba';
+import { LIMITE_ARCHIVO, MINUTOS_DE_ENLACE, rutaDelArchivo } from './subidas';
+
+let m: Mundo;
+beforeEach(async () => {
+  m = await armarMundo();
+});
+afterEach(() => m.cerrar());
+
+const jpeg = { 'content-type': 'image/jpeg' };
+
+/** An answer with one photo; gives the order and the photo's upload address. */
+async function respuestaConFoto(uid = 'respuesta-1') {
+  const pedido = m.crearPedido();
+  const r = await m.pedir(
+    'rita',
+    'POST',
+    `/api/proveedor/pedidos/${m.ids.administracion}/${pedido}/respuesta`,
+    {
+      uid,
+      respuesta: 'voy',
+      fotos: [{ uid: `${uid}-f1` }],
+    },
+  );
+  expect(r.statusCode).toBe(200);
+  const [subida] = r.json().subidas as { uid: string; url: string; vence: number }[];
+  return { pedido, subida, ruta: rutaDe(subida.url) };
+}
+
+const fotoDelPedido = (pedido: number) =>
+  m.ctx.db.prepare('SELECT id, subido, bytes FROM archivos WHERE pedido_id = ?').get(pedido) as {
+    id: number;
+    subido: number | null;
+    bytes: number | null;
+  };
+
+describe('upload addresses', () => {
+  it('take the photo once, store it under the service’s own id and serve it to who may see the order', async () => {
+    const { pedido, subida, ruta } = await respuestaConFoto();
+    expect(subida.url.startsWith('http://pliro.prueba/subidas/')).toBe(true);
+    expect(subida.vence).toBe(m.ahora() + MINUTOS_DE_ENLACE * 60_000);
+
+    const r = await m.pedir(null, 'PUT', ruta, JPEG, jpeg);
+    expect(r.statusCode).toBe(200);
+    const { id, subido, bytes } = fotoDelPedido(pedido);
+    expect(subido).toBe(m.ahora());
+    expect(bytes).toBe(JPEG.length);
+    expect(readFileSync(rutaDelArchivo(m.ctx, id))).toEqual(JPEG);
+    // nothing left half-written beside it
+    expect(readdirSync(path.dirname(rutaDelArchivo(m.ctx, id)))).toEqual([String(id)]);
+
+    const foto = `/api/proveedor/fotos/${m.ids.administracion}/${id}`;
+    const vista = await m.pedir('rita', 'GET', foto);
+    expect(vista.statusCode).toBe(200);
+    expect(vista.headers['content-type']).toBe('image/jpeg');
+    expect(vista.rawPayload).toEqual(JPEG);
+    expect(
+      (await m.pedir('rita', 'GET', `/api/proveedor/pedidos/${m.ids.administracion}/${pedido}`)).json().fotos,
+    ).toEqual([{ id }]);
+    expect((await m.pedir('pablo', 'GET', foto)).statusCode).toBe(404);
+    expect((await m.pedir('tomas', 'GET', foto)).statusCode).toBe(404);
+    expect((await m.pedir(null, 'GET', foto)).statusCode).toBe(401);
+  });
+
+  it('refuse an expired address with 403, and GET /subidas hands out a fresh one', async () => {
+    const { ruta } = await respuestaConFoto();
+    m.avanzar(MINUTOS_DE_ENLACE * 60_000);
+    const r = await m.pedir(null, 'PUT', ruta, JPEG, jpeg);
+    expect(r.statusCode).toBe(403);
+    expect(r.json().error.mensaje).toBe('El enlace para subir el archivo venció. Pedí uno nuevo.');
+
+    const nuevas = (await m.pedir('rita', 'GET', '/api/proveedor/subidas')).json().subidas;
+    expect(nuevas).toEqual([expect.objectContaining({ uid: 'respuesta-1-f1' })]);
+    expect((await m.pedir(null, 'PUT', rutaDe(nuevas[0].url), JPEG, jpeg)).statusCode).toBe(200);
+    expect((await m.pedir('rita', 'GET', '/api/proveedor/subidas')).json().subidas).toEqual([]);
+    // only the person who owes the file gets its address
+    expect((await m.pedir('tomas', 'GET', '/api/proveedor/subidas')).json().subidas).toEqual([]);
+  });
+
+  const cambiar = (ruta: string, que: 'firma' | 'vence' | 'tipo' | 'id', valor: string) => {
+    const url = new URL(ruta, 'http://x');
+    if (que === 'id') url.pathname = `/subidas/${valor}`;
+    else url.searchParams.set(que, valor);
+    return `${url.pathname}${url.search}`;
+  };
+
+  it.each([
+    ['a changed signature', 'firma', 'AAAA'],
+    ['a later expiry', 'vence', String(Date.UTC(2030, 0, 1))],
+    ['another kind', 'tipo', 'pdf'],
+  ] as const)('refuse %s with 403', async (_caso, que, valor) => {
+    const { pedido, ruta } = await respuestaConFoto();
+    const r = await m.pedir(null, 'PUT', cambiar(ruta, que, valor), que === 'tipo' ? PDF : JPEG, {
+      'content-type': que === 'tipo' ? 'application/pdf' : 'image/jpeg',
+    });
+    expect(r.statusCode).toBe(403);
+    expect(r.json().error.mensaje).toBe('El enlace para subir el archivo no es válido.');
+    expect(fotoDelPedido(pedido).subido).toBeNull();
+  });
+
+  it('refuse another file’s id under a valid signature', async () => {
+    const a = await respuestaConFoto('respuesta-a');
+    const b = await respuestaConFoto('respuesta-b');
+    const idDeB = fotoDelPedido(b.pedido).id;
+    const r = await m.pedir(null, 'PUT', cambiar(a.ruta, 'id', String(idDeB)), JPEG, jpeg);
+    expect(r.statusCode).toBe(403);
+    expect(fotoDelPedido(b.pedido).subido).toBeNull();
+  });
+
+  it.each(['..%2F..%2Fpliro.db', '..%2Fclave-subidas', '%2E%2E', '1%2F..%2F..%2Fx', '-1', '0x10'])(
+    'never let the id %s reach outside the data folder',
+    async (id) => {
+      const { ruta } = await respuestaConFoto();
+      const consulta = ruta.slice(ruta.indexOf('?'));
+      const antes = readFileSync(path.join(m.datos, 'clave-subidas'));
+      const r = await m.pedir(null, 'PUT', `/subidas/${id}${consulta}`, JPEG, jpeg);
+      expect(r.statusCode).toBe(404);
+      expect(readFileSync(path.join(m.datos, 'clave-subidas'))).toEqual(antes);
+      expect(existsSync(path.join(m.datos, 'archivos'))).toBe(false);
+      const g = await m.pedir('rita', 'GET', `/api/proveedor/archivos/${id}`);
+      expect(g.statusCode).toBe(404);
+    },
+  );
+
+  it.each([
+    ['a PDF sent to a photo', PDF, 'application/pdf', 415],
+    ['bytes that are not a JPEG', Buffer.from('<html>hola</html>'), 'image/jpeg', 415],
+    ['a kind that is not taken at all', Buffer.from('hola'), 'text/plain', 415],
+    ['an empty body', Buffer.alloc(0), 'image/jpeg', 400],
+  ])('refuse %s', async (_caso, bytes, tipo, estado) => {
+    const { pedido, ruta } = await respuestaConFoto();
+    const r = await m.pedir(null, 'PUT', ruta, bytes, { 'content-type': tipo });
+    expect(r.statusCode).toBe(estado);
+    expect(r.json().error.mensaje).toMatch(/\.$/);
+    expect(fotoDelPedido(pedido).subido).toBeNull();
+  });
+
+  it('refuse a file above the limit with 413 and a sentence', async () => {
+    const { pedido, ruta } = await respuestaConFoto();
+    const grande = Buffer.concat([JPEG, Buffer.alloc(LIMITE_ARCHIVO)]);
+    const r = await m.pedir(null, 'PUT', ruta, grande, jpeg);
+    expect(r.statusCode).toBe(413);
+    expect(r.json().error.mensaje).toBe('El archivo es muy grande: se aceptan hasta 8 MB.');
+    expect(fotoDelPedido(pedido).subido).toBeNull();
+  });
+
+  it('take a file of exactly the limit', async () => {
+    const { pedido, ruta } = await respuestaConFoto();
+    const justo = Buffer.concat([JPEG, Buffer.alloc(LIMITE_ARCHIVO - JPEG.length)]);
+    expect((await m.pedir(null, 'PUT', ruta, justo, jpeg)).statusCode).toBe(200);
+    expect(fotoDelPedido(pedido).bytes).toBe(LIMITE_ARCHIVO);
+  });
+});
