@@ -25,17 +25,19 @@ export type OpcionesDeServicio = {
   web?: string;
   /** Public origin for the addresses the service hands out; else taken from each request. */
   origen?: string;
-  /** Log requests and mails (pino); off in tests. */
+  /** Request log (pino); off in tests. */
   registro?: boolean;
+  /** Where the service's own lines go (mails among them); pino's info level unless given. */
+  log?: (linea: string) => void;
 };
 
 export async function crearServicio(
   op: OpcionesDeServicio,
 ): Promise<{ app: FastifyInstance; ctx: Contexto }> {
   const app = Fastify({ logger: op.registro ?? false, bodyLimit: 1024 * 1024 });
-  const { ctx, nueva } = crearContexto({ ...op, log: (linea) => app.log.info(linea) });
+  const { ctx, nueva } = crearContexto({ ...op, log: op.log ?? ((linea) => app.log.info(linea)) });
   app.addHook('onClose', async () => ctx.db.close());
-  if (nueva && op.semilla) sembrar(ctx);
+  if (nueva && op.semilla) await sembrar(ctx);
 
   manejarErrores(app);
   // the Expo dev server and the web preview call from other origins; the token travels in a header

@@ -5,8 +5,16 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 
 import { crearServicio, type OpcionesDeServicio } from './app';
-import { cifrarClave, huella, normalCelular } from './codigos';
 import type { Contexto } from './contexto';
+
+export {
+  nuevaAdministracion,
+  nuevaFicha,
+  nuevaPersona,
+  nuevoCodigoDeCelular,
+  nuevoProveedor,
+  nuevoUsuario,
+} from './altas';
 
 // Test fixture for the service: a fresh data folder, a fake clock, and small builders of records.
 
@@ -72,99 +80,4 @@ export async function nuevaPrueba(op: Partial<OpcionesDeServicio> = {}): Promise
       rmSync(datos, { recursive: true, force: true });
     },
   };
-}
-
-const insertar = (ctx: Contexto, sql: string, ...valores: (string | number | null)[]) =>
-  Number(ctx.db.prepare(sql).run(...valores).lastInsertRowid);
-
-export function nuevaAdministracion(
-  ctx: Contexto,
-  subdominio: string,
-  nombre = `Administración ${subdominio}`,
-) {
-  return insertar(
-    ctx,
-    'INSERT INTO administraciones (nombre, subdominio, creado) VALUES (?, ?, ?)',
-    nombre,
-    subdominio,
-    ctx.ahora(),
-  );
-}
-
-export async function nuevoUsuario(
-  ctx: Contexto,
-  u: {
-    administracion: number;
-    nombre: string;
-    email: string;
-    rol: 'titular' | 'administracion' | 'operador';
-    clave?: string;
-    estado?: 'invitado' | 'activo' | 'suspendido';
-  },
-) {
-  return insertar(
-    ctx,
-    'INSERT INTO usuarios (administracion_id, nombre, email, rol, estado, clave, creado) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    u.administracion,
-    u.nombre,
-    u.email.toLowerCase(),
-    u.rol,
-    u.estado ?? 'activo',
-    u.clave ? await cifrarClave(u.clave) : null,
-    ctx.ahora(),
-  );
-}
-
-/** Stores a «Mi celular» code as the web panel would. */
-export function nuevoCodigoDeCelular(ctx: Contexto, usuario: number, codigo: string, vence: number) {
-  return insertar(
-    ctx,
-    'INSERT INTO codigos_celular (usuario_id, codigo, creado, vence) VALUES (?, ?, ?, ?)',
-    usuario,
-    huella(ctx, normalCelular(codigo)),
-    ctx.ahora(),
-    vence,
-  );
-}
-
-export function nuevaFicha(
-  ctx: Contexto,
-  f: { administracion: number; nombre: string; empresa?: string; telefono?: string; proveedor?: number },
-) {
-  return insertar(
-    ctx,
-    'INSERT INTO fichas (administracion_id, proveedor_id, nombre, empresa, telefono, creado) VALUES (?, ?, ?, ?, ?, ?)',
-    f.administracion,
-    f.proveedor ?? null,
-    f.nombre,
-    f.empresa ?? null,
-    f.telefono ?? null,
-    ctx.ahora(),
-  );
-}
-
-export function nuevoProveedor(ctx: Contexto, nombre: string, empresa = false) {
-  return insertar(
-    ctx,
-    'INSERT INTO proveedores (nombre, empresa, creado) VALUES (?, ?, ?)',
-    nombre,
-    empresa ? 1 : 0,
-    ctx.ahora(),
-  );
-}
-
-export function nuevaPersona(
-  ctx: Contexto,
-  p: { proveedor: number; nombre: string; rol: 'responsable' | 'tecnico'; telefono?: string; email?: string },
-) {
-  return insertar(
-    ctx,
-    'INSERT INTO personas (proveedor_id, nombre, rol, telefono, email, creado) VALUES (?, ?, ?, ?, ?, ?)',
-    p.proveedor,
-    p.nombre,
-    p.rol,
-    p.telefono ?? null,
-    p.email?.toLowerCase() ?? null,
-    ctx.ahora(),
-  );
 }

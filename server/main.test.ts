@@ -1,0 +1,180 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { EstadoPedido, Urgencia } from '../core/tipos';
+import { leerAjustes } from './ajustes';
+import { arrancar } from './main';
+import { nuevaPrueba, type Prueba } from './prueba';
+import semilla from './semilla.json';
+
+const carpeta = () => mkdtempSync(path.join(os.tmpdir(), 'pliro-main-'));
+
+describe('settings from the environment', () => {
+  it('defaults to the local service on 127.0.0.1:8787 with ./.datos, in development mode', () => {
+    expect(leerAjustes({})).toEqual({
+      puerto: 8787,
+      host: '127.0.0.1',
+      datos: path.resolve('.datos'),
+      web: undefined,
+      desarrollo: true,
+      origen: undefined,
+    });
+  });
+
+  it('takes each variable', () => {
+    const a = leerAjustes({
+      PORT: '0',
+      PLIRO_HOST: '0.0.0.0',
+      PLIRO_DATOS: '/tmp/d',
+      PLIRO_WEB: 'dist',
+      PLIRO_DESARROLLO: 'no',
+    });
+    expect(a).toMatchObject({
+      puerto: 0,
+      host: '0.0.0.0',
+      datos: '/tmp/d',
+      web: path.resolve('dist'),
+      desarrollo: false,
+    });
+  });
+
+  it.each([
+    ['PORT', 'ocho'],
+    ['PORT', '70000'],
+    ['PLIRO_ORIGEN', 'api.ejemplo.com/x'],
+  ])('refuses %s=%s with a sentence', (nombre, valor) => {
+    expect(() => leerAjustes({ [nombre]: valor })).toThrow(new RegExp(`^${nombre} tiene que ser`));
+  });
+});
+
+describe('start-up', () => {
+  it('creates and seeds the data folder, prints its address and the demo codes, and answers', async () => {
+    const datos = carpeta();
+    const lineas: string[] = [];
+    const { app, direccion } = await arrancar({ ...leerAjustes({ PORT: '0', PLIRO_DATOS: datos }) }, (l) =>
+      lineas.push(l),
+    );
+    try {
+      const texto = lineas.join('\n');
+      expect(texto).toContain(`Pliro escucha en ${direccion}`);
+      expect(texto).toContain(semilla.empresa.invitacion);
+      for (const u of semilla.usuarios) expect(texto).toContain(u.celular);
+      const r = await fetch(`${direccion}/api/app/privacidad`);
+      expect(r.status).toBe(200);
+      expect(await r.json()).toMatchObject({ version: expect.any(Number) });
+    } finally {
+      await app.close();
+      rmSync(datos, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('the demo seed', () => {
+  let p: Prueba;
+  beforeEach(async () => {
+    p = await nuevaPrueba({ semilla: true });
+  });
+  afterEach(() => p.cerrar());
+
+  const contar = (sql: string) => (p.ctx.db.prepare(sql).get() as { n: number }).n;
+
+  it('has orders in every state and urgency, some with photos, quotes and from maintenance', () => {
+    const hay = (columna: string) =>
+      (p.ctx.db.prepare(`SELECT DISTINCT ${columna} AS v FROM pedidos`).all() as { v: string }[])
+        .map((f) => f.v)
+        .sort();
+    const estados: EstadoPedido[] = [
+      'aceptado',
+      'cancelado',
+      'en_lugar',
+      'no_puede',
+      'nuevo',
+      'terminado',
+      'visto',
+      'volver',
+    ];
+    const urgencias: Urgencia[] = ['coordinar', 'hoy', 'semana', 'urgente'];
+    expect(hay('estado')).toEqual(estados);
+    expect(hay('urgencia')).toEqual(urgencias);
+    expect(contar("SELECT COUNT(DISTINCT pedido_id) AS n FROM archivos WHERE uso = 'foto'")).toBeGreaterThan(
+      1,
+    );
+    expect(contar('SELECT COUNT(*) AS n FROM presupuestos')).toBeGreaterThan(1);
+    expect(contar('SELECT COUNT(*) AS n FROM pedidos WHERE mantenimiento_id IS NOT NULL')).toBeGreaterThan(0);
+    expect(contar('SELECT COUNT(*) AS n FROM usuarios GROUP BY administracion_id')).toBe(3);
+  });
+
+  it('lets the responsable activate his phone with the printed code, and opens the office with each role', async () => {
+    const { empresa } = semilla;
+    const activado = await p.pedir('POST', '/api/app/activar', {
+      celular: empresa.responsable.telefono,
+      codigo: empresa.invitacion,
+      acepto: 1,
+    });
+    expect(activado.estado).toBe(200);
+
+    for (const u of semilla.usuarios) {
+      const { datos } = await p.pedir('POST', '/api/app/oficina/activar', {
+        codigo: u.celular,
+        modelo: null,
+      });
+      const yo = await p.pedir('GET', '/api/oficina/yo', undefined, datos.token);
+      expect(yo.datos.usuario).toMatchObject({ email: u.email, rol: u.rol });
+      expect(yo.datos.alertas).toBeGreaterThan(0);
+    }
+
+    const paso = await p.pedir('POST', '/api/app/oficina/entrar', {
+      administracion: semilla.administracion.subdominio,
+      email: semilla.usuarios[0].email,
+      clave: semilla.usuarios[0].clave,
+    });
+    expect(paso.estado).toBe(200);
+  });
+
+  it('signs the demo providers in by mail', async () => {
+    for (const email of [semilla.solo.email, semilla.empresa.tecnicos[0].email!]) {
+      const { datos } = await p.pedir('POST', '/api/app/probar', { email, para: 'proveedor' });
+      const r = await p.pedir('POST', '/api/app/probar/codigo', {
+        token: datos.token,
+        codigo: await p.codigoMandadoA(email),
+        modelo: null,
+      });
+      expect(r.datos.tipo).toBe('proveedor');
+    }
+  });
+});
+
+describe('seed settings', () => {
+  it('take a file in the data folder over the defaults, and seed only a new database', async () => {
+    const datos = carpeta();
+    writeFileSync(
+      path.join(datos, 'semilla.json'),
+      JSON.stringify({ administracion: { subdominio: 'otra' } }),
+    );
+    const abrir = async () => {
+      const lineas: string[] = [];
+      const corriendo = await arrancar(leerAjustes({ PORT: '0', PLIRO_DATOS: datos }), (l) => lineas.push(l));
+      return { ...corriendo, texto: lineas.join('\n') };
+    };
+    const primera = await abrir();
+    const fila = primera.ctx.db.prepare('SELECT nombre, subdominio FROM administraciones').get();
+    expect(fila).toEqual({ nombre: semilla.administracion.nombre, subdominio: 'otra' });
+    const pedidos = primera.ctx.db.prepare('SELECT COUNT(*) AS n FROM pedidos').get();
+    await fetch(`${primera.direccion}/api/app/oficina/activar`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ codigo: semilla.usuarios[0].celular }),
+    });
+    await primera.app.close();
+
+    const segunda = await abrir();
+    try {
+      expect(segunda.ctx.db.prepare('SELECT COUNT(*) AS n FROM pedidos').get()).toEqual(pedidos);
+      expect(segunda.texto).toContain(`${semilla.usuarios[0].celular} (ya usado)`);
+    } finally {
+      await segunda.app.close();
+      rmSync(datos, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,38 @@
+import { crearServicio } from './app';
+import { leerAjustes, type Ajustes } from './ajustes';
+import { resumenDeSemilla } from './semilla';
+
+// `npm run servicio`: opens (or creates and seeds) the data folder and answers.
+
+export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => void = console.log) {
+  const { app, ctx } = await crearServicio({
+    datos: ajustes.datos,
+    desarrollo: ajustes.desarrollo,
+    semilla: true,
+    web: ajustes.web,
+    origen: ajustes.origen,
+    registro: true,
+    log: escribir,
+  });
+  app.log.level = 'warn';
+  const direccion = await app.listen({ port: ajustes.puerto, host: ajustes.host });
+  escribir(`Pliro escucha en ${direccion} (datos en ${ajustes.datos}).`);
+  if (ajustes.web) escribir(`La app web está en ${direccion}/`);
+  if (ajustes.desarrollo)
+    escribir(`Modo desarrollo: los mails llegan a ${direccion}/api/dev/correo?para=...`);
+  escribir(resumenDeSemilla(ctx));
+  return { app, ctx, direccion };
+}
+
+if (require.main === module) {
+  arrancar(leerAjustes())
+    .then(({ app }) => {
+      for (const senal of ['SIGINT', 'SIGTERM'] as const) {
+        process.once(senal, () => void app.close().then(() => process.exit(0)));
+      }
+    })
+    .catch((error: Error) => {
+      console.error(`Pliro no pudo arrancar: ${error.message}`);
+      process.exit(1);
+    });
+}
