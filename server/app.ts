@@ -49,22 +49,20 @@ export async function crearServicio(
 
   await app.register(rutasDeApp, { prefix: '/api/app', ctx });
   // every signed-in route resolves its caller before the body is even read
-  await app.register(
-    async (area) => {
-      area.addHook('onRequest', exigirProveedor(ctx));
-      await area.register(rutasDeProveedor, { ctx });
-      await area.register(ayuda, { ctx, tipo: 'proveedor' });
-    },
-    { prefix: '/api/proveedor' },
-  );
-  await app.register(
-    async (area) => {
-      area.addHook('onRequest', exigirOficina(ctx));
-      await area.register(rutasDeOficina, { ctx });
-      await area.register(ayuda, { ctx, tipo: 'oficina' });
-    },
-    { prefix: '/api/oficina' },
-  );
+  const AREAS = [
+    { tipo: 'proveedor', exigir: exigirProveedor, rutas: rutasDeProveedor },
+    { tipo: 'oficina', exigir: exigirOficina, rutas: rutasDeOficina },
+  ] as const;
+  for (const { tipo, exigir, rutas } of AREAS) {
+    await app.register(
+      async (area) => {
+        area.addHook('onRequest', exigir(ctx));
+        await area.register(rutas, { ctx });
+        await area.register(ayuda, { ctx, tipo });
+      },
+      { prefix: `/api/${tipo}` },
+    );
+  }
   await app.register(subidas, { ctx });
   if (ctx.desarrollo) await app.register(buzonDeDesarrollo, { prefix: '/api/dev', ctx });
   if (op.web) await app.register(vista, { carpeta: op.web });

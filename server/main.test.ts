@@ -113,6 +113,8 @@ describe('the demo seed', () => {
       acepto: 1,
     });
     expect(activado.estado).toBe(200);
+    const lista = await p.pedir('GET', '/api/proveedor/pedidos', undefined, activado.datos.token);
+    expect(lista.datos.pedidos.length).toBeGreaterThan(3);
 
     for (const u of semilla.usuarios) {
       const { datos } = await p.pedir('POST', '/api/app/oficina/activar', {

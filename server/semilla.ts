@@ -6,6 +6,7 @@ import { insertar, nuevaFicha, nuevaPersona, nuevoCodigoDeCelular, nuevoProveedo
 import { DIA, DIAS_INVITACION, MINUTO, cifrarClave, huella, normalCelular, soloDigitos } from './codigos';
 import type { Contexto } from './contexto';
 import { enTransaccion } from './db';
+import { rutaDelArchivo } from './subidas';
 
 // The demo administration a new database starts with, so that a fresh `npm run servicio` shows a living
 // office and a provider can walk through the activation. Names, mails, passwords and codes come from
@@ -107,9 +108,9 @@ function guardarArchivo(
     subido: a.momento,
     bytes: bytes.length,
   });
-  const carpeta = path.join(ctx.datos, 'archivos');
-  mkdirSync(carpeta, { recursive: true });
-  writeFileSync(path.join(carpeta, String(id)), bytes);
+  const ruta = rutaDelArchivo(ctx, id);
+  mkdirSync(path.dirname(ruta), { recursive: true });
+  writeFileSync(ruta, bytes);
   return id;
 }
 

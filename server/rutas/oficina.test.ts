@@ -74,6 +74,21 @@ describe('who may ask', () => {
     }
   });
 
+  it('lets a browser on another origin ask first, without a token', async () => {
+    const r = await p.app.inject({
+      method: 'OPTIONS',
+      url: '/api/oficina/yo',
+      headers: {
+        origin: 'http://localhost:8081',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization',
+      },
+    });
+    expect(r.statusCode).toBe(204);
+    expect(r.headers['access-control-allow-origin']).toBe('http://localhost:8081');
+    expect(String(r.headers['access-control-allow-headers'])).toMatch(/authorization/i);
+  });
+
   it('answers 401 before it reads a malformed body', async () => {
     const r = await p.pedir('PUT', '/api/oficina/celular/aviso', '{"token": ', 'no-existe');
     expect(r.estado).toBe(401);
