@@ -13,6 +13,7 @@ import {
   leer,
   leerBorrador,
   leerClave,
+  leerParaCambiar,
   leerTipo,
   nuevoUid,
 } from './almacen';
@@ -69,6 +70,15 @@ describe('JSON store', () => {
   it('reads the default when the store itself fails', async () => {
     jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disco'));
     await expect(leer(CLAVES.cola, 'nada')).resolves.toBe('nada');
+  });
+
+  it('lets a failing read through where a change would otherwise overwrite the list', async () => {
+    await guardar(CLAVES.cola, [{ id: 'a' }]);
+    jest.mocked(AsyncStorage.getItem).mockRejectedValueOnce(new Error('disco'));
+    await expect(leerParaCambiar(CLAVES.cola, [])).rejects.toThrow('disco');
+    await expect(leerParaCambiar(CLAVES.cola, [])).resolves.toEqual([{ id: 'a' }]);
+    await AsyncStorage.setItem(CLAVES.cola, '{roto');
+    await expect(leerParaCambiar(CLAVES.cola, [])).resolves.toEqual([]);
   });
 
   it('reports a failing write to its caller', async () => {

@@ -40,6 +40,20 @@ export async function leer<T>(clave: string, porDefecto: T): Promise<T> {
   }
 }
 
+/**
+ * For read-change-write sequences (the outbox's chain): a store that fails to read must stop the change,
+ * or the write that follows would replace the stored list with one built from the default.
+ */
+export async function leerParaCambiar<T>(clave: string, porDefecto: T): Promise<T> {
+  const texto = await AsyncStorage.getItem(clave);
+  if (texto === null) return porDefecto;
+  try {
+    return JSON.parse(texto) as T;
+  } catch {
+    return porDefecto;
+  }
+}
+
 export async function guardar(clave: string, valor: unknown): Promise<void> {
   await AsyncStorage.setItem(clave, JSON.stringify(valor));
 }
