@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+import type { Servicio } from './arnes';
+
+// What a person does and sees, in the app's own words (texts match exactly).
+
+/** Waits until the exact text shows, and returns it. */
+export async function ver(pagina: Page, texto: string): Promise<Locator> {
+  const elemento = pagina.getByText(texto, { exact: true }).first();
+  await elemento.waitFor({ state: 'visible' });
+  return elemento;
+}
+
+export const boton = (pagina: Page, nombre: string): Locator =>
+  pagina.getByRole('button', { name: nombre, exact: true });
+
+export async function tocar(pagina: Page, nombre: string): Promise<void> {
+  await boton(pagina, nombre).click();
+}
+
+export const campo = (pagina: Page, etiqueta: string): Locator =>
+  pagina.getByLabel(etiqueta, { exact: true });
+
+/** Types as a person does, key by key, so that every change runs the field's reformatting. */
+export async function escribir(pagina: Page, etiqueta: string, texto: string): Promise<void> {
+  const entrada = campo(pagina, etiqueta);
+  await entrada.click();
+  await entrada.pressSequentially(texto);
+}
+
+export async function enRuta(pagina: Page, ruta: string): Promise<void> {
+  await pagina.waitForURL((url) => url.pathname === ruta);
+}
+
+export async function habilitado(pagina: Page, nombre: string): Promise<boolean> {
+  const b = boton(pagina, nombre);
+  await b.waitFor({ state: 'visible' });
+  return (await b.getAttribute('aria-disabled')) !== 'true';
+}
+
+/** How the "phone" of the web preview answers about its screen lock. */
+export type Bloqueo = 'si' | 'no' | 'falla';
+
+/**
+ * Before the first page loads: a stored session (as a sign-in leaves it) and the preview's lock
+ * setting. Written once, so that what the app itself changes later is not put back on a reload.
+ */
+export async function prepararCelular(
+  contexto: BrowserContext,
+  valores: { token?: string; tipo?: 'proveedor' | 'oficina'; bloqueo?: Bloqueo },
+): Promise<void> {
+  const claves: Record<string, string> = {};
+  if (valores.token) claves['pliro.sesion'] = valores.token;
+  if (valores.tipo) claves['pliro.tipo'] = valores.tipo;
+  if (valores.bloqueo) claves['pliro.vista.bloqueo'] = valores.bloqueo;
+  await contexto.addInitScript((claves) => {
+    if (window.localStorage.getItem('e2e.preparado')) return;
+    for (const [clave, valor] of Object.entries(claves)) window.localStorage.setItem(clave, valor);
+    window.localStorage.setItem('e2e.preparado', '1');
+  }, claves);
+}
+
+/** Changes the preview's lock setting on a page that is already open. */
+export async function cambiarBloqueo(pagina: Page, bloqueo: Bloqueo): Promise<void> {
+  await pagina.evaluate((b) => window.localStorage.setItem('pliro.vista.bloqueo', b), bloqueo);
+}
+
+/** The 6-digit code of the newest mail to `para` in the service's development mailbox. */
+export async function codigoDelCorreo(servicio: Servicio, para: string): Promise<string> {
+  const res = await servicio.pedir('GET', `/api/dev/correo?para=${encodeURIComponent(para)}`);
+  assert.equal(res.estado, 200);
+  const { correos } = res.datos as { correos: { texto: string; asunto: string }[] };
+  assert.ok(correos.length > 0, `no llegó ningún correo a ${para}`);
+  const codigo = `${correos[0].asunto}\n${correos[0].texto}`.match(/\b\d{6}\b/)?.[0];
+  assert.ok(codigo, `el correo a ${para} no trae un código de 6 números`);
+  return codigo;
+}
