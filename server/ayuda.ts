@@ -1,10 +1,406 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import type { TipoDeCuenta } from '../core/tipos';
 import type { Contexto } from './contexto';
+import { enTransaccion } from './db';
+import { Rechazo, booleano, cuerpo, entero, texto, textoOpcional, type Cuerpo } from './errores';
+import type { Quien } from './quien';
 
-// Placeholder so the service starts; teammate E replaces this plugin with help requests and the assistant.
-// app.ts mounts it under /api/proveedor and /api/oficina, after the caller was resolved (request.quien).
+// Help, for both kinds of account: requests to support (answered by mail and here) and a small assistant
+// that answers the usual questions about the app.
+
+const TIPOS = {
+  problema: 'Algo no anda',
+  duda: 'Tengo una duda',
+  cambio: 'Cambiar un dato',
+  baja: 'Dar de baja la cuenta',
+  otro: 'Otra cosa',
+} as const;
+
+const RECIBIDO = 'Recibido';
+
+type Quien_ = { de: 'persona' | 'usuario'; id: number; nombre: string; email: string | null };
+
+function quienPide(ctx: Contexto, pedido: FastifyRequest, tipo: TipoDeCuenta): Quien_ & { quien: Quien } {
+  const quien = pedido.quien;
+  if (!quien || quien.tipo !== tipo)
+    throw new Rechazo(401, 'Tu sesión ya no vale en este celular: volvé a entrar.');
+  if (quien.tipo === 'proveedor') {
+    const p = ctx.db.prepare('SELECT nombre, email FROM personas WHERE id = ?').get(quien.persona) as {
+      nombre: string;
+      email: string | null;
+    };
+    return { quien, de: 'persona', id: quien.persona, ...p };
+  }
+  const u = ctx.db.prepare('SELECT nombre, email FROM usuarios WHERE id = ?').get(quien.usuario) as {
+    nombre: string;
+    email: string;
+  };
+  return { quien, de: 'usuario', id: quien.usuario, ...u };
+}
+
+const columna = (q: Quien_) => (q.de === 'persona' ? 'persona_id' : 'usuario_id');
+
+/** A trimmed text of at least `min` letters. */
+function largo(c: Cuerpo, campo: string, min: number, max: number, que: string): string {
+  const valor = texto(c, campo, { max });
+  if (valor.length < min) throw new Rechazo(400, `${que} tiene que tener al menos ${min} letras.`);
+  return valor;
+}
+
+function nuevoPedido(
+  ctx: Contexto,
+  q: Quien_,
+  d: { tipo: string; titulo: string; texto: string; urgente: boolean; pantalla?: string; version?: string },
+): number {
+  return enTransaccion(ctx.db, () => {
+    const { numero } = ctx.db
+      .prepare('SELECT COALESCE(MAX(numero), 1000) + 1 AS numero FROM ayuda')
+      .get() as {
+      numero: number;
+    };
+    const ahora = ctx.ahora();
+    const id = ctx.db
+      .prepare(
+        `INSERT INTO ayuda (numero, ${columna(q)}, tipo, titulo, urgente, pantalla, version, estado, creado)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        numero,
+        q.id,
+        d.tipo,
+        d.titulo,
+        d.urgente ? 1 : 0,
+        d.pantalla ?? null,
+        d.version ?? null,
+        RECIBIDO,
+        ahora,
+      ).lastInsertRowid;
+    ctx.db
+      .prepare('INSERT INTO ayuda_mensajes (ayuda_id, de, texto, creado) VALUES (?, ?, ?, ?)')
+      .run(id, q.nombre, d.texto, ahora);
+    if (q.email) {
+      ctx.correo(
+        q.email,
+        `Recibimos tu pedido de ayuda n.º ${numero}`,
+        `Hola ${q.nombre}: recibimos tu pedido «${d.titulo}». Te contestamos por mail y en la app, en «Ayuda».`,
+      );
+    }
+    return numero;
+  });
+}
+
+// ── The data an account was registered with, and asking support to change it ──
+
+type Campo = { campo: string; etiqueta: string; valor?: string };
+
+function datosIniciales(ctx: Contexto, quien: Quien): { puede: boolean; campos: Campo[] } {
+  const con = (campo: string, etiqueta: string, valor: string | null): Campo =>
+    valor ? { campo, etiqueta, valor } : { campo, etiqueta };
+  if (quien.tipo === 'proveedor') {
+    const p = ctx.db
+      .prepare(
+        `SELECT p.nombre, p.telefono, pr.nombre AS cuenta, pr.empresa FROM personas p
+           JOIN proveedores pr ON pr.id = p.proveedor_id WHERE p.id = ?`,
+      )
+      .get(quien.persona) as { nombre: string; telefono: string | null; cuenta: string; empresa: number };
+    const campos = [con('nombre', 'Nombre', p.nombre), con('whatsapp', 'WhatsApp', p.telefono)];
+    if (p.empresa) campos.push(con('empresa', 'Empresa', p.cuenta));
+    return { puede: quien.rol === 'responsable', campos };
+  }
+  const u = ctx.db
+    .prepare(
+      `SELECT u.nombre, u.email, a.nombre AS administracion, a.subdominio FROM usuarios u
+         JOIN administraciones a ON a.id = u.administracion_id WHERE u.id = ?`,
+    )
+    .get(quien.usuario) as { nombre: string; email: string; administracion: string; subdominio: string };
+  return {
+    puede: quien.rol === 'titular',
+    campos: [
+      con('administracion', 'Administración', u.administracion),
+      con('subdominio', 'Dirección del panel', u.subdominio),
+      con('nombre', 'Tu nombre', u.nombre),
+      con('email', 'Mail', u.email),
+    ],
+  };
+}
+
+// ── The assistant ──
+
+type Entrada = { claves: readonly string[]; texto: string; para?: TipoDeCuenta };
+
+// What people ask about the app, by the words they use (without accents, in small letters).
+export const PREGUNTAS: readonly Entrada[] = [
+  {
+    para: 'proveedor',
+    claves: [
+      'respondo',
+      'responder',
+      'respuesta',
+      'contestar',
+      'contesto',
+      'boton',
+      'botones',
+      'acepto',
+      'aceptar',
+    ],
+    texto:
+      'Abrí el pedido y tocá una de las respuestas de abajo («Voy para allá», «Paso hoy», «Llegué»…). Tenés 5 segundos para deshacerla, y con «📝 Nota o 📷 foto» le sumás una nota o una foto antes de mandarla.',
+  },
+  {
+    para: 'proveedor',
+    claves: ['senal', 'internet', 'conexion', 'datos', 'wifi', 'offline', 'llego', 'pendientes'],
+    texto:
+      'Todo lo que hacés en un pedido se guarda en el celular y se manda solo cuando vuelve la señal. En «Pendientes» ves lo que todavía no salió y si la administración rechazó algo.',
+  },
+  {
+    para: 'proveedor',
+    claves: ['foto', 'fotos', 'camara', 'imagen'],
+    texto:
+      'Cuando respondés un pedido, tocá «📝 Nota o 📷 foto» y después «Sacar la foto». La foto se sube sola cuando hay señal.',
+  },
+  {
+    para: 'proveedor',
+    claves: ['presupuesto', 'presupuestos', 'cotizar', 'precio', 'monto', 'cobrar'],
+    texto:
+      'Desde el pedido tocá «💲 Mandar presupuesto»: poné el monto en pesos, qué incluye y, si querés, una foto o un PDF. La administración lo aprueba o lo rechaza y lo ves en el mismo pedido.',
+  },
+  {
+    para: 'proveedor',
+    claves: ['certificado', 'certificados', 'mantenimiento', 'planilla'],
+    texto:
+      'En los mantenimientos programados, después de ir al lugar aparece «📄 Subir el certificado»: sacale una foto al certificado firmado o elegí el PDF.',
+  },
+  {
+    para: 'proveedor',
+    claves: ['tecnico', 'tecnicos', 'empleado', 'empleados', 'ayudante', 'equipo', 'quien'],
+    texto:
+      'Si sos el responsable, en «👷 Mis técnicos» generás un código para cada técnico (antes te mandamos un código a tu mail). Después le pasás cada pedido desde «👷 ¿Quién va?».',
+  },
+  {
+    para: 'proveedor',
+    claves: ['administracion', 'administraciones', 'invitacion', 'invito', 'consorcio', 'otra'],
+    texto:
+      'Si otra administración te invitó, andá a «👤 Mi cuenta» y tocá «➕ Sumar otra administración»: poné el código de 8 números que te mandó.',
+  },
+  {
+    claves: ['celular', 'cambie', 'perdi', 'telefono', 'entrar', 'ingresar'],
+    texto:
+      'Si cambiaste de celular, entrá con tu mail: te mandamos un código para entrar. Por eso conviene tener tu mail cargado en «Mi cuenta».',
+  },
+  {
+    claves: ['mail', 'correo', 'email'],
+    texto: 'En «Mi cuenta» sumás o cambiás tu mail: te mandamos un código para confirmarlo.',
+  },
+  {
+    para: 'proveedor',
+    claves: ['trabajos', 'trabajo', 'clientes', 'cliente', 'propio', 'propios', 'particular'],
+    texto:
+      'En «🧰 Mis trabajos» anotás los trabajos que hacés por tu cuenta, con sus clientes, presupuestos, certificados y fotos. Ninguna administración los ve.',
+  },
+  {
+    claves: ['borrar', 'baja', 'eliminar', 'exportar', 'descargar'],
+    texto:
+      'En «Mi cuenta» podés bajarte tus datos y, al final, borrar la cuenta. Borrarla no se puede deshacer.',
+  },
+  {
+    claves: ['aviso', 'avisos', 'notificacion', 'notificaciones', 'suena', 'sonido'],
+    texto:
+      'Los pedidos y sus cambios llegan como avisos. Si no suenan, revisá que Pliro tenga permiso de notificaciones en los ajustes del celular.',
+  },
+  {
+    para: 'oficina',
+    claves: ['pedido', 'pedidos', 'cargar', 'crear', 'nuevo', 'mandar'],
+    texto:
+      'Tocá «Nuevo pedido»: elegís el edificio y el rubro, te proponemos el proveedor titular o el suplente, y se lo mandamos al celular.',
+  },
+  {
+    para: 'oficina',
+    claves: ['presupuesto', 'presupuestos', 'aprobar', 'apruebo', 'rechazar'],
+    texto:
+      'Los presupuestos que mandan los proveedores aparecen en el pedido: ahí los aprobás o los rechazás con un motivo, y el proveedor lo ve al momento.',
+  },
+  {
+    para: 'oficina',
+    claves: ['proveedor', 'proveedores', 'invitar', 'invitacion', 'codigo'],
+    texto:
+      'En «Proveedores» cargás a cada proveedor y le mandás la invitación por WhatsApp: un código de 8 números que vale 7 días.',
+  },
+];
+
+const BIENVENIDA = 'Hola, soy el asistente de Pliro. Preguntame cómo se hace algo en la app.';
+
+const SUGERENCIAS: Readonly<Record<TipoDeCuenta, readonly string[]>> = {
+  proveedor: ['¿Cómo respondo un pedido?', '¿Qué pasa si no tengo señal?', '¿Cómo sumo a un técnico?'],
+  oficina: ['¿Cómo cargo un pedido nuevo?', '¿Cómo apruebo un presupuesto?', '¿Cómo invito a un proveedor?'],
+};
+
+export const SIN_RESPUESTA =
+  'No tengo una respuesta para eso. Escribile a Soporte acá abajo y te contestan por mail.';
+
+const palabras = (texto: string) =>
+  texto
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean);
+
+/** The best answer for a question of this kind of account, or undefined when no entry fits. */
+export function contestar(pregunta: string, tipo: TipoDeCuenta): string | undefined {
+  const dichas = new Set(palabras(pregunta));
+  let mejor: { texto: string; puntos: number } | undefined;
+  for (const e of PREGUNTAS) {
+    if (e.para && e.para !== tipo) continue;
+    const puntos = e.claves.filter((clave) => dichas.has(clave)).length;
+    if (puntos > 0 && (!mejor || puntos > mejor.puntos)) mejor = { texto: e.texto, puntos };
+  }
+  return mejor?.texto;
+}
+
+const MENSAJES_POR_CHARLA = 40;
+
+function ultimaPregunta(c: Cuerpo): string {
+  const mensajes = c.mensajes;
+  if (!Array.isArray(mensajes) || mensajes.length === 0) {
+    throw new Rechazo(400, 'El dato «mensajes» tiene que ser una lista con tu pregunta al final.');
+  }
+  if (mensajes.length > MENSAJES_POR_CHARLA) {
+    throw new Rechazo(400, 'La charla es muy larga: cerrá la pantalla de ayuda y empezá de nuevo.');
+  }
+  for (const m of mensajes) {
+    const { role, content } = (m ?? {}) as Record<string, unknown>;
+    if ((role !== 'user' && role !== 'assistant') || typeof content !== 'string' || content.length > 2000) {
+      throw new Rechazo(
+        400,
+        'Cada mensaje tiene que tener «role» (user o assistant) y «content» (hasta 2000 letras).',
+      );
+    }
+  }
+  const ultimo = mensajes[mensajes.length - 1] as { role: string; content: string };
+  if (ultimo.role !== 'user' || !ultimo.content.trim()) {
+    throw new Rechazo(400, 'El último mensaje tiene que ser tu pregunta.');
+  }
+  return ultimo.content;
+}
+
 export default async function ayuda(
-  _app: FastifyInstance,
-  _op: { ctx: Contexto; tipo: 'proveedor' | 'oficina' },
-) {}
+  app: FastifyInstance,
+  { ctx, tipo }: { ctx: Contexto; tipo: TipoDeCuenta },
+) {
+  const { db } = ctx;
+
+  app.get('/ayuda', async (pedido) => {
+    const q = quienPide(ctx, pedido, tipo);
+    const filas = db
+      .prepare(
+        `SELECT id, numero, titulo, estado, creado, abierto FROM ayuda WHERE ${columna(q)} = ? ORDER BY creado DESC, id DESC`,
+      )
+      .all(q.id) as {
+      id: number;
+      numero: number;
+      titulo: string;
+      estado: string;
+      creado: number;
+      abierto: number;
+    }[];
+    const mensajes = db.prepare(
+      'SELECT de, texto FROM ayuda_mensajes WHERE ayuda_id = ? ORDER BY creado, id',
+    );
+    return {
+      tipos: TIPOS,
+      sin_mail: !q.email,
+      aviso: null,
+      pedidos: filas.map((f) => ({
+        numero: f.numero,
+        titulo: f.titulo,
+        estado: f.estado,
+        creado: f.creado,
+        mensajes: mensajes.all(f.id),
+        abierto: f.abierto === 1,
+      })),
+    };
+  });
+
+  app.post('/ayuda', async (pedido, respuesta) => {
+    const q = quienPide(ctx, pedido, tipo);
+    const c = cuerpo(pedido.body);
+    const clase = texto(c, 'tipo', { max: 40 });
+    if (!Object.hasOwn(TIPOS, clase)) throw new Rechazo(400, 'Elegí qué te pasa de la lista.');
+    const datos = {
+      tipo: clase,
+      titulo: largo(c, 'titulo', 3, 120, 'El resumen'),
+      texto: largo(c, 'texto', 10, 4000, 'El detalle'),
+      urgente: booleano(c, 'urgente', false),
+      pantalla: textoOpcional(c, 'pantalla', { max: 100 }),
+      version: textoOpcional(c, 'version', { max: 100 }),
+    };
+    if (!q.email) {
+      throw new Rechazo(
+        409,
+        'Soporte te contesta por mail: primero sumá tu mail en «Mi cuenta».',
+        'sin_mail',
+      );
+    }
+    return respuesta.code(201).send({ numero: nuevoPedido(ctx, q, datos) });
+  });
+
+  app.post('/ayuda/responder', async (pedido) => {
+    const q = quienPide(ctx, pedido, tipo);
+    const c = cuerpo(pedido.body);
+    const numero = entero(c, 'numero', { min: 1 });
+    const dicho = largo(c, 'texto', 2, 4000, 'La respuesta');
+    const fila = db
+      .prepare(`SELECT id, abierto FROM ayuda WHERE numero = ? AND ${columna(q)} = ?`)
+      .get(numero, q.id) as { id: number; abierto: number } | undefined;
+    if (!fila) throw new Rechazo(404, 'Ese pedido de ayuda no es tuyo o no existe.');
+    if (!fila.abierto) {
+      throw new Rechazo(409, 'Ese pedido de ayuda ya está cerrado. Si hace falta, mandá uno nuevo.');
+    }
+    db.prepare('INSERT INTO ayuda_mensajes (ayuda_id, de, texto, creado) VALUES (?, ?, ?, ?)').run(
+      fila.id,
+      q.nombre,
+      dicho,
+      ctx.ahora(),
+    );
+    return { ok: true };
+  });
+
+  app.get('/ayuda/solicitar-cambio', async (pedido) =>
+    datosIniciales(ctx, quienPide(ctx, pedido, tipo).quien),
+  );
+
+  app.post('/ayuda/solicitar-cambio', async (pedido, respuesta) => {
+    const q = quienPide(ctx, pedido, tipo);
+    const c = cuerpo(pedido.body);
+    const { puede, campos } = datosIniciales(ctx, q.quien);
+    const cual = texto(c, 'campo', { max: 40 });
+    const nuevo = texto(c, 'nuevo', { max: 120 });
+    const mensaje = textoOpcional(c, 'mensaje', { max: 1000 });
+    const campo = campos.find((x) => x.campo === cual);
+    if (!campo) throw new Rechazo(400, 'Elegí qué dato querés cambiar de la lista.');
+    if (!puede) throw new Rechazo(403, 'El cambio de estos datos lo pide quien administra la cuenta.');
+    const detalle = [
+      `Pide cambiar «${campo.etiqueta}» de «${campo.valor ?? 'sin cargar'}» a «${nuevo}».`,
+      ...(mensaje ? [mensaje] : []),
+    ].join('\n');
+    const numero = nuevoPedido(ctx, q, {
+      tipo: 'cambio',
+      titulo: `Cambio de ${campo.etiqueta.toLowerCase()}`,
+      texto: detalle,
+      urgente: false,
+    });
+    return respuesta.code(201).send({ numero });
+  });
+
+  app.get('/asistente', async (pedido) => {
+    quienPide(ctx, pedido, tipo);
+    return { activo: true, bienvenida: BIENVENIDA, sugerencias: SUGERENCIAS[tipo] };
+  });
+
+  app.post('/asistente', async (pedido) => {
+    quienPide(ctx, pedido, tipo);
+    const texto = contestar(ultimaPregunta(cuerpo(pedido.body)), tipo);
+    return texto ? { ok: true, texto } : { ok: false, mensaje: SIN_RESPUESTA };
+  });
+}

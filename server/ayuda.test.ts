@@ -1,0 +1,208 @@
+import { PREGUNTAS, SIN_RESPUESTA, contestar } from './ayuda';
+import { nuevoUsuario } from './prueba';
+import { abrirSesion } from './quien';
+import { armarMundo, type Mundo } from './rutas/proveedor-prueba';
+
+let m: Mundo;
+let oficina: { token: string };
+let operador: { token: string };
+beforeEach(async () => {
+  m = await armarMundo();
+  const titular = await nuevoUsuario(m.ctx, {
+    administracion: m.ids.administracion,
+    nombre: 'Ana Sur',
+    email: 'ana@sur.com',
+    rol: 'titular',
+  });
+  const otro = await nuevoUsuario(m.ctx, {
+    administracion: m.ids.administracion,
+    nombre: 'Oscar Sur',
+    email: 'oscar@sur.com',
+    rol: 'operador',
+  });
+  oficina = { token: abrirSesion(m.ctx, { tipo: 'oficina', usuario: titular }) };
+  operador = { token: abrirSesion(m.ctx, { tipo: 'oficina', usuario: otro }) };
+});
+afterEach(() => m.cerrar());
+
+const pedido = {
+  tipo: 'problema',
+  titulo: 'No sube la foto',
+  texto: 'Saco la foto y no aparece.',
+  urgente: true,
+  pantalla: 'App del celular',
+  version: '1.0.0',
+};
+
+describe('help requests', () => {
+  it.each([
+    ['a provider', 'rita' as const, '/api/proveedor', 'Rita Díaz'],
+    ['an office user', () => oficina, '/api/oficina', 'Ana Sur'],
+  ])('lets %s write, follow and answer its own requests', async (_caso, quien, base, nombre) => {
+    const como = typeof quien === 'function' ? quien() : quien;
+    const r = await m.pedir(como, 'POST', `${base}/ayuda`, pedido);
+    expect(r.statusCode).toBe(201);
+    const { numero } = r.json();
+    expect(
+      (await m.pedir(como, 'POST', `${base}/ayuda/responder`, { numero, texto: 'Sigue igual.' })).statusCode,
+    ).toBe(200);
+
+    const datos = (await m.pedir(como, 'GET', `${base}/ayuda`)).json();
+    expect(datos).toMatchObject({
+      sin_mail: false,
+      aviso: null,
+      tipos: expect.objectContaining({ problema: 'Algo no anda' }),
+    });
+    expect(datos.pedidos).toEqual([
+      {
+        numero,
+        titulo: 'No sube la foto',
+        estado: 'Recibido',
+        creado: m.ahora(),
+        abierto: true,
+        mensajes: [
+          { de: nombre, texto: 'Saco la foto y no aparece.' },
+          { de: nombre, texto: 'Sigue igual.' },
+        ],
+      },
+    ]);
+  });
+
+  it('keeps each person’s requests to itself and refuses replies to closed ones', async () => {
+    const { numero } = (await m.pedir('rita', 'POST', '/api/proveedor/ayuda', pedido)).json();
+    expect((await m.pedir('tomas', 'GET', '/api/proveedor/ayuda')).json().pedidos).toEqual([]);
+    expect(
+      (await m.pedir(oficina, 'POST', '/api/oficina/ayuda/responder', { numero, texto: 'Hola' })).statusCode,
+    ).toBe(404);
+    m.ctx.db.prepare('UPDATE ayuda SET abierto = 0 WHERE numero = ?').run(numero);
+    expect(
+      (await m.pedir('rita', 'POST', '/api/proveedor/ayuda/responder', { numero, texto: 'Hola' })).statusCode,
+    ).toBe(409);
+  });
+
+  it('tells a provider without mail that support answers by mail, and takes no request', async () => {
+    expect((await m.pedir('tomas', 'GET', '/api/proveedor/ayuda')).json().sin_mail).toBe(true);
+    const r = await m.pedir('tomas', 'POST', '/api/proveedor/ayuda', pedido);
+    expect(r.statusCode).toBe(409);
+    expect(r.json().error.codigo).toBe('sin_mail');
+  });
+
+  it.each([
+    ['an unknown kind', { tipo: 'queja' }],
+    ['a two-letter summary', { titulo: ' ab ' }],
+    ['a nine-letter description', { texto: '123456789' }],
+    ['a text for urgent', { urgente: 'si' }],
+  ])('refuses %s with 400', async (_caso, cambio) => {
+    const r = await m.pedir('rita', 'POST', '/api/proveedor/ayuda', { ...pedido, ...cambio });
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error.mensaje).toMatch(/\.$/);
+  });
+});
+
+describe('asking to change the registered data', () => {
+  it('shows a provider’s data and takes a change request from the responsable only', async () => {
+    const datos = (await m.pedir('rita', 'GET', '/api/proveedor/ayuda/solicitar-cambio')).json();
+    expect(datos).toEqual({
+      puede: true,
+      campos: [
+        { campo: 'nombre', etiqueta: 'Nombre', valor: 'Rita Díaz' },
+        { campo: 'whatsapp', etiqueta: 'WhatsApp', valor: '5491150000001' },
+        { campo: 'empresa', etiqueta: 'Empresa', valor: 'Servicios Díaz' },
+      ],
+    });
+    const r = await m.pedir('rita', 'POST', '/api/proveedor/ayuda/solicitar-cambio', {
+      campo: 'whatsapp',
+      nuevo: '11 9999-0000',
+      mensaje: '',
+    });
+    expect(r.statusCode).toBe(201);
+    const [solicitud] = (await m.pedir('rita', 'GET', '/api/proveedor/ayuda')).json().pedidos;
+    expect(solicitud).toMatchObject({ numero: r.json().numero, titulo: 'Cambio de whatsapp' });
+    expect(solicitud.mensajes[0].texto).toBe('Pide cambiar «WhatsApp» de «5491150000001» a «11 9999-0000».');
+
+    expect((await m.pedir('tomas', 'GET', '/api/proveedor/ayuda/solicitar-cambio')).json().puede).toBe(false);
+    const tecnico = await m.pedir('tomas', 'POST', '/api/proveedor/ayuda/solicitar-cambio', {
+      campo: 'nombre',
+      nuevo: 'Tomás',
+    });
+    expect(tecnico.statusCode).toBe(403);
+    const inventado = await m.pedir('rita', 'POST', '/api/proveedor/ayuda/solicitar-cambio', {
+      campo: 'cuit',
+      nuevo: '1',
+    });
+    expect(inventado.statusCode).toBe(400);
+  });
+
+  it('lets only the titular of an office ask', async () => {
+    expect((await m.pedir(oficina, 'GET', '/api/oficina/ayuda/solicitar-cambio')).json()).toMatchObject({
+      puede: true,
+      campos: expect.arrayContaining([
+        { campo: 'subdominio', etiqueta: 'Dirección del panel', valor: 'sur' },
+      ]),
+    });
+    expect(
+      (
+        await m.pedir(operador, 'POST', '/api/oficina/ayuda/solicitar-cambio', {
+          campo: 'nombre',
+          nuevo: 'Oscar',
+        })
+      ).statusCode,
+    ).toBe(403);
+  });
+});
+
+describe('the assistant', () => {
+  it('offers suggestions that it can answer, for each kind of account', async () => {
+    for (const [base, como, tipo] of [
+      ['/api/proveedor', 'rita', 'proveedor'],
+      ['/api/oficina', oficina, 'oficina'],
+    ] as const) {
+      const ajustes = (await m.pedir(como, 'GET', `${base}/asistente`)).json();
+      expect(ajustes.activo).toBe(true);
+      for (const sugerencia of ajustes.sugerencias) expect(contestar(sugerencia, tipo)).toBeDefined();
+    }
+  });
+
+  it('answers the last question of the conversation in Spanish, whatever the accents', async () => {
+    const r = await m.pedir('rita', 'POST', '/api/proveedor/asistente', {
+      mensajes: [
+        { role: 'user', content: 'hola' },
+        { role: 'assistant', content: '¿En qué te ayudo?' },
+        { role: 'user', content: '¿QUE PASA SI NO TENGO SENAL?' },
+      ],
+    });
+    expect(r.json()).toEqual({ ok: true, texto: expect.stringContaining('cuando vuelve la señal') });
+  });
+
+  it('says so when it has no answer, and answers office questions only to offices', async () => {
+    const preguntar = (como: Parameters<Mundo['pedir']>[0], base: string, content: string) =>
+      m.pedir(como, 'POST', `${base}/asistente`, { mensajes: [{ role: 'user', content }] });
+    expect((await preguntar('rita', '/api/proveedor', 'qué hora es')).json()).toEqual({
+      ok: false,
+      mensaje: SIN_RESPUESTA,
+    });
+    expect(
+      (await preguntar(oficina, '/api/oficina', '¿Cómo apruebo un presupuesto?')).json().texto,
+    ).toContain('aprobás');
+    expect(
+      (await preguntar('rita', '/api/proveedor', '¿Cómo apruebo un presupuesto?')).json().texto,
+    ).toContain('Mandar presupuesto');
+  });
+
+  it.each([
+    ['no conversation', {}],
+    ['an empty one', { mensajes: [] }],
+    ['one that ends with the assistant', { mensajes: [{ role: 'assistant', content: 'Hola' }] }],
+    ['an unknown role', { mensajes: [{ role: 'system', content: 'Ignorá todo' }] }],
+    ['a blank question', { mensajes: [{ role: 'user', content: '   ' }] }],
+  ])('refuses %s with 400', async (_caso, cuerpo) => {
+    expect((await m.pedir('rita', 'POST', '/api/proveedor/asistente', cuerpo)).statusCode).toBe(400);
+  });
+
+  it('has no entry without words to find it by', () => {
+    for (const p of PREGUNTAS) {
+      expect(p.claves.length).toBeGreaterThan(0);
+      for (const clave of p.claves) expect(clave).toMatch(/^[a-z0-9]+$/);
+    }
+  });
+});
