@@ -1,5 +1,191 @@
-import { Stack } from 'expo-router';
+import { Stack, useRouter, useSegments } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { escucharAvisos, instalarPresentacionDeAvisos } from '../session/avisos';
+import { Proteger } from '../session/bloqueo';
+import { CalleProvider, useCalle } from '../session/calle';
+import { inicioDe, movidaDe, rutaDeAviso } from '../session/navegacion';
+import { BarraInferior } from '../ui/barraDeEnvios';
+import { colores } from '../ui/tema';
+
+// before any screen: a notification that arrives while the app is in use still shows
+instalarPresentacionDeAvisos();
 
 export default function Raiz() {
-  return <Stack screenOptions={{ headerShown: false }} />;
+  return (
+    <SafeAreaProvider>
+      <CalleProvider>
+        <StatusBar style="light" />
+        <Proteger />
+        <Contenido />
+      </CalleProvider>
+    </SafeAreaProvider>
+  );
 }
+
+const sinCabecera = { headerShown: false } as const;
+
+// Each group's routes and header titles, in the order the navigator falls back through them.
+const DE_OFICINA: [string, string][] = [
+  ['oficina/index', 'Pliro'],
+  ['oficina/tablero', '📋 Pedidos'],
+  ['oficina/pedido/[id]', 'Pedido'],
+  ['oficina/nuevo', '➕ Nuevo pedido'],
+  ['oficina/edificios', '🏢 Edificios'],
+  ['oficina/edificio/[id]', 'Edificio'],
+  ['oficina/rendicion/[id]', '🧾 Rendición'],
+  ['oficina/proveedores', '🔧 Proveedores'],
+  ['oficina/proveedor/[id]', 'Proveedor'],
+  ['oficina/reclamos', '📣 Reclamos'],
+  ['oficina/mantenimientos', '🔁 Mantenimientos'],
+  ['oficina/reportes', '📊 Reportes'],
+  ['oficina/carga', '📥 Cargar planilla'],
+  ['oficina/equipo', '👥 Equipo'],
+  ['oficina/configuracion', '⚙️ Configuración'],
+  ['oficina/celular', '📱 Mi celular'],
+  ['oficina/cuenta', '👤 Mi cuenta'],
+];
+const DE_AYUDA: [string, string][] = [
+  ['ayuda', '💬 Ayuda'],
+  ['acerca-de', 'Acerca de'],
+];
+const DEL_PROVEEDOR: [string, string][] = [
+  ['index', 'Mis pedidos'],
+  // the screen sets "Pedido n.º {numero}" once it knows the order
+  ['pedido/[adm]/[id]', 'Pedido'],
+  ['tecnicos', '👷 Mis técnicos'],
+  ['sumar', 'Sumar una administración'],
+  ['pendientes', 'Lo que falta mandar'],
+  ['trabajos/index', '🧰 Mis trabajos'],
+  ['trabajos/nuevo', 'Nuevo trabajo'],
+  ['trabajos/[id]', 'Trabajo'],
+  ['clientes', '👥 Mis clientes'],
+  ['mi-cuenta', '👤 Mi cuenta'],
+  ['presupuesto', '💲 Presupuesto'],
+  ['certificado', '📄 Certificado'],
+];
+const DE_ENTRADA = ['entrar', 'activar', 'entrar-equipo', 'entrar-mail', 'probar'];
+
+const pantallas = (rutas: [string, string][]) =>
+  rutas.map(([nombre, titulo]) => <Stack.Screen key={nombre} name={nombre} options={{ title: titulo }} />);
+
+/** The guarded screen stack, once the session has been restored. */
+export function Contenido() {
+  const calle = useCalle();
+  const bloqueada = calle.conLlave && calle.acceso !== 'libre';
+  const adentro = !!(calle.yo || calle.oficina) && !bloqueada;
+  const oficina = calle.tipo === 'oficina';
+
+  useMovidas(calle.listo, adentro, oficina);
+  useAvisos(adentro);
+
+  if (!calle.listo) {
+    return (
+      <View style={estilos.espera}>
+        <ActivityIndicator size="large" color={colores.blanco} accessibilityLabel="Cargando" />
+      </View>
+    );
+  }
+
+  // where a route that just became unavailable gives way to
+  const primera = adentro ? (oficina ? 'oficina/index' : 'index') : bloqueada ? 'bloqueado' : 'entrar';
+  return (
+    <View style={estilos.todo}>
+      <Stack screenOptions={opciones}>
+        <Stack.Protected guard={adentro && oficina} redirectTo={primera}>
+          {pantallas(DE_OFICINA)}
+        </Stack.Protected>
+        <Stack.Protected guard={bloqueada} redirectTo={primera}>
+          <Stack.Screen name="bloqueado" options={sinCabecera} />
+        </Stack.Protected>
+        <Stack.Protected guard={adentro} redirectTo={primera}>
+          {pantallas(DE_AYUDA)}
+        </Stack.Protected>
+        <Stack.Protected guard={adentro && !oficina} redirectTo={primera}>
+          {pantallas(DEL_PROVEEDOR)}
+        </Stack.Protected>
+        <Stack.Protected guard={!adentro && !bloqueada} redirectTo={primera}>
+          {DE_ENTRADA.map((nombre) => (
+            <Stack.Screen key={nombre} name={nombre} options={sinCabecera} />
+          ))}
+        </Stack.Protected>
+      </Stack>
+      {adentro && !oficina ? <BarraInferior /> : null}
+    </View>
+  );
+}
+
+/** Home after a sign-in or an unlock, and each account kind kept to its own screens. */
+function useMovidas(listo: boolean, adentro: boolean, oficina: boolean) {
+  const router = useRouter();
+  const segmento = useSegments()[0] ?? '';
+  const entrada = useRef(0);
+  const antes = useRef(false);
+  const alEntrar = useRef<ReturnType<typeof setTimeout>>(undefined);
+  const aAyuda = useRef<ReturnType<typeof setTimeout>>(undefined);
+
+  useEffect(
+    () => () => {
+      clearTimeout(alEntrar.current);
+      clearTimeout(aAyuda.current);
+    },
+    [],
+  );
+
+  useEffect(() => {
+    if (!listo) return;
+    if (adentro && !antes.current) {
+      entrada.current = Date.now();
+      // at the next turn, once the navigator has settled on its first available screen
+      alEntrar.current = setTimeout(() => router.replace(inicioDe(oficina)), 0);
+    }
+    antes.current = adentro;
+  }, [listo, adentro, oficina, router]);
+
+  useEffect(() => {
+    clearTimeout(aAyuda.current);
+    if (!listo || !adentro) return;
+    const movida = movidaDe({ oficina, segmento, desdeLaEntrada: Date.now() - entrada.current });
+    if (!movida) return;
+    if (movida.demora === undefined) router.replace(movida.ruta);
+    else aAyuda.current = setTimeout(() => router.replace(movida.ruta), movida.demora);
+  }, [listo, adentro, oficina, segmento, router]);
+}
+
+/** Notification taps open their screen; arrivals refresh; a renewed token is sent. Only while inside. */
+function useAvisos(adentro: boolean) {
+  const router = useRouter();
+  const { sincronizar, mandarAviso } = useCalle();
+  useEffect(() => {
+    if (!adentro) return;
+    let pendiente: ReturnType<typeof setTimeout> | undefined;
+    const dejar = escucharAvisos(
+      // after the move home that entering schedules, or the tap that launched the app is lost under it
+      (apertura) => {
+        pendiente = setTimeout(() => router.push(rutaDeAviso(apertura)), 0);
+      },
+      () => void sincronizar(),
+      (token) => void mandarAviso(token),
+    );
+    return () => {
+      clearTimeout(pendiente);
+      dejar();
+    };
+  }, [adentro, router, sincronizar, mandarAviso]);
+}
+
+const opciones = {
+  headerStyle: { backgroundColor: colores.grafito },
+  headerTintColor: colores.blanco,
+  headerTitleStyle: { color: colores.blanco, fontSize: 22, fontWeight: '800' },
+  headerBackButtonDisplayMode: 'minimal',
+  contentStyle: { backgroundColor: colores.base },
+} as const;
+
+const estilos = StyleSheet.create({
+  espera: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colores.grafito },
+  todo: { flex: 1, backgroundColor: colores.base },
+});

@@ -1,9 +1,5 @@
-import { Text, View } from 'react-native';
+import { Provisoria } from '../session/provisoria';
 
-export default function Inicio() {
-  return (
-    <View style={{ flex: 1, alignItems: 'center', justifyContent: 'center' }}>
-      <Text>Pliro</Text>
-    </View>
-  );
+export default function MisPedidos() {
+  return <Provisoria titulo="Mis pedidos" />;
 }

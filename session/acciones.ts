@@ -22,7 +22,8 @@ export type Presupuesto = { monto: number; detalle: string; adjunto?: Adjunto };
 export type Entrada = Omit<Pendiente, 'creado'>;
 
 export type Envio =
-  | { uid: string; texto: string; estado: 'esperando' | 'llego' }
+  | { uid: string; texto: string; estado: 'esperando' }
+  | { uid: string; texto: string; estado: 'llego' }
   | { uid: string; texto: string; estado: 'rechazado'; motivo: string };
 
 type PedidoDeAccion = Pick<Pedido, 'administracion_id' | 'id' | 'numero' | 'administracion' | 'estado'>;

@@ -605,6 +605,25 @@ describe('the lock', () => {
     expect(sesion.estado().acceso).toBe('sin-bloqueo');
   });
 
+  it('a return to the foreground that ends after a successful unlock does not lock again', async () => {
+    const celular = sesionDeProveedor();
+    const mirada = enEspera<boolean>();
+    let retener = false;
+    const celularConBloqueo = () => {
+      if (!retener) return Promise.resolve(true);
+      retener = false;
+      return mirada.promesa;
+    };
+    const sesion = crearSesion({ ...celular.deps, celularConBloqueo });
+    await sesion.cargar();
+    retener = true;
+    const vuelta = sesion.alVolver();
+    await sesion.desbloquear();
+    mirada.soltar(true);
+    await vuelta;
+    expect(sesion.estado().acceso).toBe('libre');
+  });
+
   it('sign-out leaves the lock state as it was', async () => {
     const celular = sesionDeProveedor();
     const sesion = crearSesion(celular.deps);

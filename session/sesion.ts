@@ -306,7 +306,10 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
 
   // ── Start-up ──
 
-  async function cargar(): Promise<void> {
+  let carga: Promise<void> | undefined;
+  const cargar = () => (carga ??= restaurar());
+
+  async function restaurar(): Promise<void> {
     let llave: string | null | undefined;
     try {
       llave = await leerClave(CLAVES.sesion);
@@ -463,8 +466,9 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
 
   async function alVolver(): Promise<void> {
     if (estado.conLlave) {
-      const acceso = accesoAlVolver(estado.acceso, rol, marca, ahora(), deps.sinBloqueo);
       const conBloqueo = await deps.celularConBloqueo();
+      // read after the look at the phone: an unlock may have finished meanwhile
+      const acceso = accesoAlVolver(estado.acceso, rol, marca, ahora(), deps.sinBloqueo);
       poner({ acceso: accesoSegunCelular(acceso, conBloqueo, deps.sinBloqueo) });
     }
     await sincronizar();

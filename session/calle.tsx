@@ -1,0 +1,117 @@
+// The one session context of the run. The rules live in ./sesion; this wires the phone to them and
+// hands the state to every screen.
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { AppState } from 'react-native';
+
+import {
+  alCambiarLaRed,
+  borrar,
+  borrarBorradores,
+  borrarClave,
+  guardar,
+  guardarClave,
+  hayRed,
+  leer,
+  leerClave,
+  nuevoUid,
+} from '../core/almacen';
+import { pedir } from '../core/api';
+import { borrarFoto, subirFoto } from '../core/archivos';
+import { prepararAvisos } from './avisos';
+import { celularConBloqueo, modeloDelCelular, pedirBloqueo, sinBloqueo } from './bloqueo';
+import { crearSesion, type EstadoDeCalle, type Operaciones, type Sesion } from './sesion';
+
+export type Calle = EstadoDeCalle &
+  Operaciones & {
+    /** Sends a renewed push token for the account signed in (the shell listens for it). */
+    mandarAviso: (token: string) => Promise<void>;
+  };
+
+const CADA = 30_000;
+
+const Contexto = createContext<Calle | null>(null);
+
+const sesionDelCelular = (): Sesion =>
+  crearSesion({
+    pedir,
+    leer,
+    guardar,
+    borrar,
+    leerClave,
+    guardarClave,
+    borrarClave,
+    borrarBorradores,
+    nuevoUid,
+    hayRed,
+    subir: subirFoto,
+    borrarFoto,
+    celularConBloqueo,
+    pedirBloqueo,
+    modeloDelCelular,
+    prepararAvisos,
+    sinBloqueo,
+  });
+
+/** `sesion` is for tests; the app makes its own from the phone. */
+export function CalleProvider({ children, sesion: dada }: { children: ReactNode; sesion?: Sesion }) {
+  const [sesion] = useState(() => dada ?? sesionDelCelular());
+  const estado = useSyncExternalStore(sesion.suscribir, sesion.estado, sesion.estado);
+
+  useEffect(() => {
+    void sesion.cargar();
+    const reloj = setInterval(() => void sesion.sincronizar(), CADA);
+    const sinRed = alCambiarLaRed(sesion.alCambiarLaRed);
+    // Only a real trip to the background counts: a system prompt or the notification shade only
+    // make the app "inactive" for a moment.
+    let antes: string | null | undefined = AppState.currentState;
+    const ciclo = AppState.addEventListener('change', (ahora) => {
+      if (ahora === 'background') sesion.alIrse();
+      else if (ahora === 'active' && antes === 'background') void sesion.alVolver();
+      if (ahora !== 'inactive') antes = ahora;
+    });
+    return () => {
+      clearInterval(reloj);
+      sinRed();
+      ciclo.remove();
+    };
+  }, [sesion]);
+
+  const valor = useMemo<Calle>(
+    () => ({
+      ...estado,
+      sincronizar: sesion.sincronizar,
+      entrarConLlave: sesion.entrarConLlave,
+      activar: sesion.activar,
+      activarEquipo: sesion.activarEquipo,
+      salir: sesion.salir,
+      salirSinAvisar: sesion.salirSinAvisar,
+      desbloquear: sesion.desbloquear,
+      revisarBloqueo: sesion.revisarBloqueo,
+      responder: sesion.responder,
+      marcarVisto: sesion.marcarVisto,
+      pasarA: sesion.pasarA,
+      mandarPresupuesto: sesion.mandarPresupuesto,
+      subirCertificado: sesion.subirCertificado,
+      descartar: sesion.descartar,
+      envioDe: sesion.envioDe,
+      mandarAviso: sesion.mandarAviso,
+    }),
+    [estado, sesion],
+  );
+
+  return <Contexto.Provider value={valor}>{children}</Contexto.Provider>;
+}
+
+export function useCalle(): Calle {
+  const calle = useContext(Contexto);
+  if (!calle) throw new Error('useCalle fuera de CalleProvider');
+  return calle;
+}
