@@ -1,5 +1,123 @@
-import { View } from 'react-native';
+import { useState } from 'react';
+
+import { api, useAccion } from '../core/api';
+import { DOMINIO_PANEL } from '../core/ajustes';
+import { modeloDelCelular } from '../session/bloqueo';
+import { useCalle } from '../session/calle';
+import {
+  cuerpoDeCodigoDeOficina,
+  cuerpoDeEntrar,
+  cuerpoDeOlvide,
+  llaveDe,
+  puedeEntrarConClave,
+  puedeOlvidar,
+} from '../session/entrada';
+import {
+  CajaDeError,
+  CampoDeMail,
+  PantallaDeEntrada,
+  PasoDelCodigo,
+  useVolver,
+} from '../session/pantallaDeEntrada';
+import { Aviso } from '../ui/aviso';
+import { Boton } from '../ui/boton';
+import { Campo } from '../ui/campo';
+import { Tarjeta } from '../ui/tarjeta';
 
 export default function EntrarMail() {
-  return <View />;
+  const { entrarConLlave } = useCalle();
+  const volver = useVolver();
+  const { ocupado, error, hacer } = useAccion();
+  const [administracion, setAdministracion] = useState('');
+  const [email, setEmail] = useState('');
+  const [clave, setClave] = useState('');
+  const [verClave, setVerClave] = useState(false);
+  // the short-lived token of the first answer; holding it means the mailed code is awaited
+  const [token, setToken] = useState<string>();
+  const [codigo, setCodigo] = useState('');
+  const [info, setInfo] = useState<string>();
+
+  const seguir = () =>
+    hacer(async () => {
+      const datos = await api('/api/app/oficina/entrar', cuerpoDeEntrar({ administracion, email, clave }));
+      setToken(llaveDe(datos));
+    });
+
+  const olvide = () =>
+    hacer(async () => {
+      const datos = await api<{ mensaje?: unknown }>(
+        '/api/app/oficina/olvide',
+        cuerpoDeOlvide({ administracion, email }),
+      );
+      if (typeof datos?.mensaje === 'string') setInfo(datos.mensaje);
+    });
+
+  const entrar = (llaveCorta: string) =>
+    hacer(async () => {
+      const datos = await api(
+        '/api/app/oficina/codigo',
+        cuerpoDeCodigoDeOficina(administracion, llaveCorta, codigo, modeloDelCelular() ?? null),
+      );
+      await entrarConLlave(llaveDe(datos), 'oficina');
+    });
+
+  return (
+    <PantallaDeEntrada titulo="Entrar a mi administración">
+      <Tarjeta>
+        {token === undefined ? (
+          <>
+            <Campo
+              etiqueta="La dirección de tu panel"
+              ayuda={`La parte de antes de .${DOMINIO_PANEL}`}
+              placeholder="administracionnorte"
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={administracion}
+              onChangeText={setAdministracion}
+            />
+            <CampoDeMail mail={email} alCambiar={setEmail} />
+            <Campo
+              etiqueta="Tu contraseña"
+              secureTextEntry={!verClave}
+              autoCapitalize="none"
+              autoCorrect={false}
+              value={clave}
+              onChangeText={setClave}
+            />
+            <Boton
+              texto={verClave ? '🙈 Ocultar la contraseña' : '👁 Mostrar la contraseña'}
+              variante="claro"
+              chico
+              alTocar={() => setVerClave(!verClave)}
+            />
+            <CajaDeError mensaje={error} />
+            {info ? <Aviso tipo="info" titulo={info} /> : null}
+            <Boton
+              texto="Seguir"
+              deshabilitado={!puedeEntrarConClave({ administracion, email, clave })}
+              cargando={ocupado}
+              alTocar={seguir}
+            />
+            <Boton
+              texto="¿Olvidaste tu contraseña?"
+              variante="claro"
+              chico
+              deshabilitado={!puedeOlvidar({ administracion, email })}
+              alTocar={olvide}
+            />
+          </>
+        ) : (
+          <PasoDelCodigo
+            linea="Te mandamos un código de 6 números a tu mail. Mirá también en Spam."
+            codigo={codigo}
+            alCambiar={setCodigo}
+            error={error}
+            ocupado={ocupado}
+            alEntrar={() => entrar(token)}
+          />
+        )}
+        <Boton texto="Volver" variante="claro" alTocar={volver} />
+      </Tarjeta>
+    </PantallaDeEntrada>
+  );
 }

@@ -3,9 +3,13 @@ import { useCallback, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Aviso } from '../ui/aviso';
+import { Boton } from '../ui/boton';
+import { Campo } from '../ui/campo';
 import { Pantalla } from '../ui/pantalla';
 import { colores, espacio, letra, peso, tonos } from '../ui/tema';
-import { Titulo } from '../ui/texto';
+import { Texto, Titulo } from '../ui/texto';
+import { codigoCompleto, LARGO_DEL_CODIGO } from './entrada';
 
 export type PropsDePantallaDeEntrada = { titulo: string; linea?: string; children?: ReactNode };
 
@@ -20,6 +24,50 @@ export function PantallaDeEntrada({ titulo, linea, children }: PropsDePantallaDe
         {children}
       </Pantalla>
     </SafeAreaView>
+  );
+}
+
+/** An error notice whose only content is the sentence, when there is one. */
+export const CajaDeError = ({ mensaje }: { mensaje?: string }) =>
+  mensaje ? <Aviso tipo="error" titulo={mensaje} /> : null;
+
+/** "Tu mail", as both mail sign-ins ask for it. */
+export const CampoDeMail = ({ mail, alCambiar }: { mail: string; alCambiar: (mail: string) => void }) => (
+  <Campo
+    etiqueta="Tu mail"
+    keyboardType="email-address"
+    autoCapitalize="none"
+    autoComplete="email"
+    textContentType="emailAddress"
+    value={mail}
+    onChangeText={alCambiar}
+  />
+);
+
+export type PropsDePasoDelCodigo = {
+  linea: string;
+  codigo: string;
+  alCambiar: (codigo: string) => void;
+  error?: string;
+  ocupado: boolean;
+  alEntrar: () => void;
+};
+
+/** The second step of both mail sign-ins: the code that the service mailed. */
+export function PasoDelCodigo({ linea, codigo, alCambiar, error, ocupado, alEntrar }: PropsDePasoDelCodigo) {
+  return (
+    <>
+      <Texto>{linea}</Texto>
+      <Campo
+        etiqueta="El código"
+        keyboardType="number-pad"
+        maxLength={LARGO_DEL_CODIGO}
+        value={codigo}
+        onChangeText={alCambiar}
+      />
+      <CajaDeError mensaje={error} />
+      <Boton texto="Entrar" deshabilitado={!codigoCompleto(codigo)} cargando={ocupado} alTocar={alEntrar} />
+    </>
   );
 }
 
