@@ -89,21 +89,27 @@ export function anunciarArchivo(ctx: Contexto, a: Anuncio): number {
 const firmar = (ctx: Contexto, id: number, tipo: TipoDeArchivo, vence: number) =>
   createHmac('sha256', ctx.clave).update(`subida\n${id}\n${tipo}\n${vence}`).digest('base64url');
 
-/** A fresh upload address for a pending file, valid for an hour. */
-export function enlaceDeSubida(
+/** A fresh address to PUT a pending file to, valid for an hour. */
+export function direccionDeSubida(
   ctx: Contexto,
   origen: string,
-  archivo: Archivo & { uid: string },
-): EnlaceDeSubida {
+  archivo: Pick<Archivo, 'id' | 'mime'>,
+): { url: string; vence: number } {
   const vence = ctx.ahora() + MINUTOS_DE_ENLACE * 60 * 1000;
   const tipo = TIPO[archivo.mime];
   const firma = firmar(ctx, archivo.id, tipo, vence);
-  return {
-    uid: archivo.uid,
-    url: `${origen}/subidas/${archivo.id}?tipo=${tipo}&vence=${vence}&firma=${firma}`,
-    vence,
-  };
+  return { url: `${origen}/subidas/${archivo.id}?tipo=${tipo}&vence=${vence}&firma=${firma}`, vence };
 }
+
+/** The same, as the outbox knows it: under the name the phone gave the file. */
+export const enlaceDeSubida = (
+  ctx: Contexto,
+  origen: string,
+  archivo: Archivo & { uid: string },
+): EnlaceDeSubida => ({
+  uid: archivo.uid,
+  ...direccionDeSubida(ctx, origen, archivo),
+});
 
 /**
  * Addresses for the files a provider's person still owes; with `uids`, only for those (the files of one

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { EstadoPedido, EstadoPresupuesto, Pedido, Respuesta } from '../../core/tipos';
 import { BOTONES, CERRADO, LLEVA_A, responder } from '../../session/pedidos';
@@ -22,6 +22,7 @@ import {
   anunciarArchivo,
   enviarArchivo,
   subidasPendientes,
+  type Anuncio,
   type Archivo,
   type TipoDeArchivo,
 } from '../subidas';
@@ -261,15 +262,39 @@ const fotoDe = (ctx: Contexto, adm: number, foto: number) =>
     )
     .get(foto, adm) as (Archivo & { pedido_id: number }) | undefined;
 
+/** The caller and the order its path names ("/pedidos/{adm}/{id}/…"). */
+function aQuienYQue(pedido: FastifyRequest) {
+  const { adm, id } = pedido.params as { adm: string; id: string };
+  return { quien: proveedorDe(pedido), adm: idDeRuta(adm), id: idDeRuta(id) };
+}
+
+/** A file the phone will upload for this order, under the name it gave. */
+const archivoDelPedido = (
+  ctx: Contexto,
+  quien: QuienProveedor,
+  fila: Fila,
+  tipo: TipoDeArchivo,
+  uso: Anuncio['uso'],
+  uid: string,
+) =>
+  anunciarArchivo(ctx, {
+    tipo,
+    uso,
+    uid,
+    administracion: fila.administracion_id,
+    proveedor: quien.proveedor,
+    pedido: fila.id,
+    persona: quien.persona,
+  });
+
 export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;
 
   app.get('/pedidos', async (pedido) => ({ pedidos: pedidosDe(ctx, proveedorDe(pedido)) }));
 
   app.get('/pedidos/:adm/:id', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const { adm, id } = pedido.params as { adm: string; id: string };
-    const fila = pedidoDe(ctx, quien, idDeRuta(adm), idDeRuta(id));
+    const { quien, adm, id } = aQuienYQue(pedido);
+    const fila = pedidoDe(ctx, quien, adm, id);
     // what came before this provider got the order (another provider's answers) is not its business
     const historial = (
       db
@@ -335,11 +360,10 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
   // ── What the outbox sends ──
 
   app.post('/pedidos/:adm/:id/visto', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const { adm, id } = pedido.params as { adm: string; id: string };
+    const { quien, adm, id } = aQuienYQue(pedido);
     cuerpo(pedido.body ?? {});
     enTransaccion(db, () => {
-      const fila = pedidoDe(ctx, quien, idDeRuta(adm), idDeRuta(id));
+      const fila = pedidoDe(ctx, quien, adm, id);
       // seeing it twice, or after answering, changes nothing
       if (fila.estado !== 'nuevo') return;
       db.prepare(`UPDATE pedidos SET estado = 'visto', visto = ? WHERE id = ?`).run(ctx.ahora(), fila.id);
@@ -349,9 +373,7 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
   });
 
   app.post('/pedidos/:adm/:id/respuesta', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const params = pedido.params as { adm: string; id: string };
-    const [adm, id] = [idDeRuta(params.adm), idDeRuta(params.id)];
+    const { quien, adm, id } = aQuienYQue(pedido);
     const c = cuerpo(pedido.body);
     const uid = uidDe(c);
     const dada = uno(c, 'respuesta', RESPUESTAS);
@@ -389,17 +411,7 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
           ? metrosEntre(punto, { lat: fila.lat, lng: fila.lng })
           : null;
       anotar(ctx, quien, fila.id, { accion: dada, nota, momento: cuando, punto, metros });
-      for (const foto of fotos) {
-        anunciarArchivo(ctx, {
-          tipo: 'foto',
-          uso: 'foto',
-          uid: foto,
-          administracion: adm,
-          proveedor: quien.proveedor,
-          pedido: fila.id,
-          persona: quien.persona,
-        });
-      }
+      for (const foto of fotos) archivoDelPedido(ctx, quien, fila, 'foto', 'foto', foto);
       return { estado: 200, cuerpo: { ok: true, pedido: aPedido(pedidoDe(ctx, quien, adm, id)) } };
     });
     return {
@@ -409,14 +421,13 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
   });
 
   app.post('/pedidos/:adm/:id/tecnico', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const { adm, id } = pedido.params as { adm: string; id: string };
+    const { quien, adm, id } = aQuienYQue(pedido);
     const c = cuerpo(pedido.body);
     presente(c, 'tecnico_id');
     const tecnicoId = enteroOpcional(c, 'tecnico_id', { min: 1 }) ?? null;
     soloResponsable(quien, 'Solo el responsable pasa los pedidos a sus técnicos.');
     enTransaccion(db, () => {
-      const fila = pedidoDe(ctx, quien, idDeRuta(adm), idDeRuta(id));
+      const fila = pedidoDe(ctx, quien, adm, id);
       if (CERRADO[fila.estado] || fila.estado === 'no_puede') {
         throw new Rechazo(409, 'Ese pedido ya no se puede pasar: está cerrado o esperando otro proveedor.');
       }
@@ -441,9 +452,7 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
   });
 
   app.post('/pedidos/:adm/:id/presupuesto', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const params = pedido.params as { adm: string; id: string };
-    const [adm, id] = [idDeRuta(params.adm), idDeRuta(params.id)];
+    const { quien, adm, id } = aQuienYQue(pedido);
     const c = cuerpo(pedido.body);
     const uid = uidDe(c);
     const monto = entero(c, 'monto', { min: 1, max: 999_999_999_999 });
@@ -457,17 +466,7 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
       if (CERRADO[fila.estado]) throw new Rechazo(409, 'Ese pedido ya está cerrado: no lleva presupuesto.');
       if (adjuntoUid) libres(ctx, quien, [adjuntoUid]);
       const archivo =
-        adjunto && adjuntoUid
-          ? anunciarArchivo(ctx, {
-              tipo: adjunto,
-              uso: 'presupuesto',
-              uid: adjuntoUid,
-              administracion: adm,
-              proveedor: quien.proveedor,
-              pedido: fila.id,
-              persona: quien.persona,
-            })
-          : null;
+        adjunto && adjuntoUid ? archivoDelPedido(ctx, quien, fila, adjunto, 'presupuesto', adjuntoUid) : null;
       const nuevo = db
         .prepare(
           `INSERT INTO presupuestos (pedido_id, ficha_id, persona_id, uid, monto, detalle, archivo_id, creado)
@@ -483,9 +482,7 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
   });
 
   app.post('/pedidos/:adm/:id/certificado', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const params = pedido.params as { adm: string; id: string };
-    const [adm, id] = [idDeRuta(params.adm), idDeRuta(params.id)];
+    const { quien, adm, id } = aQuienYQue(pedido);
     const c = cuerpo(pedido.body);
     const uid = uidDe(c);
     const adjunto = uno(c, 'adjunto', TIPOS_DE_ADJUNTO);
@@ -501,15 +498,7 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
         throw new Rechazo(409, 'El certificado se sube después de ir al lugar.');
       }
       libres(ctx, quien, [archivoUid]);
-      const archivo = anunciarArchivo(ctx, {
-        tipo: adjunto,
-        uso: 'certificado',
-        uid: archivoUid,
-        administracion: adm,
-        proveedor: quien.proveedor,
-        pedido: fila.id,
-        persona: quien.persona,
-      });
+      const archivo = archivoDelPedido(ctx, quien, fila, adjunto, 'certificado', archivoUid);
       const ahora = ctx.ahora();
       const nuevo = db
         .prepare(

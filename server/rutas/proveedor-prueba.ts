@@ -12,8 +12,9 @@ export const EDIFICIO = { lat: -34.6037, lng: -58.3816 };
 
 export type Mundo = Awaited<ReturnType<typeof armarMundo>>;
 
-export async function armarMundo() {
-  const prueba = await nuevaPrueba({ origen: ORIGEN });
+/** With `origen: null` the addresses the service hands out name the host each request came to. */
+export async function armarMundo(op: { origen?: string | null } = {}) {
+  const prueba = await nuevaPrueba(op.origen === null ? {} : { origen: op.origen ?? ORIGEN });
   const { app, ctx } = prueba;
   const { db } = ctx;
   const meter = (sql: string, ...valores: (string | number | null)[]) =>
