@@ -1,5 +1,7 @@
 // Two worlds: the app runs under jest-expo (React Native), the local service under plain Node.
 module.exports = {
+  // the first render of a suite loads most of React Native; a busy machine must not fail it on time alone
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',
