@@ -135,6 +135,21 @@ describe('agregar y pendientes', () => {
     await segunda;
     expect((await cola.pendientes()).map((e) => e.id)).toEqual(['b']);
   });
+
+  it('keeps the stored list when a change cannot read it', async () => {
+    const t = fakeTelefono();
+    let falla = false;
+    const leer = t.deps.leer;
+    const cola = crearCola({
+      ...t.deps,
+      leer: (clave, porDefecto) => (falla ? Promise.reject(new Error('disco')) : leer(clave, porDefecto)),
+    });
+    await cola.agregar(entrada('a'));
+    falla = true;
+    await expect(cola.agregar(entrada('b'))).rejects.toThrow('disco');
+    falla = false;
+    expect((await cola.pendientes()).map((e) => e.id)).toEqual(['a']);
+  });
 });
 
 describe('procesar: sending the entries', () => {

@@ -21,6 +21,7 @@ import {
   hayRed,
   leer,
   leerClave,
+  leerParaCambiar,
   nuevoUid,
 } from '../core/almacen';
 import { pedir } from '../core/api';
@@ -43,6 +44,7 @@ const sesionDelCelular = (): Sesion =>
   crearSesion({
     pedir,
     leer,
+    leerParaCambiar,
     guardar,
     borrar,
     leerClave,

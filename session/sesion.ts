@@ -61,6 +61,8 @@ export type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type DependenciasDeSesion = {
   pedir: (metodo: Metodo, ruta: string, cuerpo?: unknown) => Promise<RespuestaApi>;
   leer: <T>(clave: string, porDefecto: T) => Promise<T>;
+  /** A read that lets a failing store through, for the outbox's read-change-write chain (`leer` when absent). */
+  leerParaCambiar?: <T>(clave: string, porDefecto: T) => Promise<T>;
   guardar: (clave: string, valor: unknown) => Promise<void>;
   borrar: (clave: string) => Promise<void>;
   leerClave: (clave: string) => Promise<string | null | undefined>;
@@ -146,7 +148,7 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
 
   const cerrada = () => Promise.reject(new SinRed());
   const cola: Cola = crearCola({
-    leer,
+    leer: deps.leerParaCambiar ?? leer,
     guardar,
     pedir: (metodo, ruta, cuerpo) => (colaAbierta ? pedir(metodo as Metodo, ruta, cuerpo) : cerrada()),
     subir: (archivo, url) => (colaAbierta ? deps.subir(archivo, url) : cerrada()),
