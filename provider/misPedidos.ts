@@ -1,0 +1,52 @@
+// What the provider's home shows, worked out from the session: the two tabs, the header line and the
+// texts of an empty tab.
+import type { Pedido, Yo } from '../core/tipos';
+import { CERRADO } from '../session/pedidos';
+
+export type Pestana = 'pendientes' | 'terminados';
+
+// a code from a newer service is not known to be closed, so it stays in sight
+export const cerrado = (p: Pick<Pedido, 'estado'>): boolean =>
+  Object.hasOwn(CERRADO, p.estado) && CERRADO[p.estado];
+
+/** Both tabs, each in the order of the list it comes from. */
+export function separar(pedidos: readonly Pedido[]): Record<Pestana, Pedido[]> {
+  const pendientes: Pedido[] = [];
+  const terminados: Pedido[] = [];
+  for (const p of pedidos) (cerrado(p) ? terminados : pendientes).push(p);
+  return { pendientes, terminados };
+}
+
+export const esResponsable = (yo: Yo | undefined): boolean => yo?.persona.rol === 'responsable';
+
+/** The line under the provider's name. */
+export function lineaDeQuien(yo: Yo | undefined): string {
+  const administraciones = yo?.administraciones ?? [];
+  const donde =
+    administraciones.length === 1
+      ? administraciones[0].nombre
+      : administraciones.length > 1
+        ? `${administraciones.length} administraciones`
+        : 'Por tu cuenta';
+  return yo?.persona.rol === 'tecnico' ? `${donde} · técnico` : donde;
+}
+
+export const SIN_TERMINADOS = 'Todavía no hay pedidos terminados en los últimos 90 días.';
+export const SIN_PENDIENTES = '🎉 No tenés pedidos pendientes. Cuando te llegue uno, suena el celular.';
+export const SIN_ADMINISTRACION =
+  'Los pedidos de las administraciones aparecen acá cuando una te invita. Mientras, cargá tus trabajos en «🧰 Mis trabajos».';
+
+export function textoDeVacio(pestana: Pestana, yo: Yo | undefined): string {
+  if (pestana === 'terminados') return SIN_TERMINADOS;
+  return (yo?.administraciones.length ?? 0) > 0 ? SIN_PENDIENTES : SIN_ADMINISTRACION;
+}
+
+/** The menu under the list; the two middle entries are the responsable's. */
+export const MENU: readonly { texto: string; ruta: string; soloResponsable?: true; chico?: true }[] = [
+  { texto: '🧰 Mis trabajos', ruta: '/trabajos' },
+  { texto: '👷 Mis técnicos', ruta: '/tecnicos', soloResponsable: true },
+  { texto: '➕ Sumar otra administración', ruta: '/sumar', soloResponsable: true },
+  { texto: '👤 Mi cuenta', ruta: '/mi-cuenta' },
+  { texto: '💬 Ayuda', ruta: '/ayuda' },
+  { texto: 'Acerca de Pliro', ruta: '/acerca-de', chico: true },
+];
