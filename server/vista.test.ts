@@ -54,8 +54,8 @@ afterAll(async () => {
 type Respuesta = { estado: number; cuerpo: string; cabeceras: IncomingHttpHeaders };
 
 // a raw request, so that no client tidies the path before it is sent
-function traer(ruta: string, method = 'GET'): Promise<Respuesta> {
-  const { port } = app.server.address() as AddressInfo;
+function traer(ruta: string, method = 'GET', servidor = app): Promise<Respuesta> {
+  const { port } = servidor.server.address() as AddressInfo;
   return new Promise((resolver, fallar) => {
     const req = pedirHttp({ host: '127.0.0.1', port, path: ruta, method }, (res) => {
       let cuerpo = '';
@@ -152,4 +152,28 @@ it.each([
   ['/a/%2e%2e', null],
 ])('segmentos(%s)', (url, esperado) => {
   expect(segmentos(url)).toEqual(esperado);
+});
+
+it('serves an export built after the service started', async () => {
+  const tarde = path.join(base, 'tarde');
+  mkdirSync(tarde);
+  const otro = Fastify();
+  await otro.register(vista, { carpeta: tarde });
+  await otro.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const antes = await traer('/entrar', 'GET', otro);
+    expect(antes.estado).toBe(503);
+    expect(antes.cuerpo).toBe('La vista web todavía no está armada.');
+    writeFileSync(path.join(tarde, 'index.html'), 'inicio');
+    writeFileSync(path.join(tarde, 'entrar.html'), 'bienvenida');
+    const despues = await traer('/entrar', 'GET', otro);
+    expect(despues.estado).toBe(200);
+    expect(despues.cuerpo).toBe('bienvenida');
+    // without a not-found page of its own, a plain sentence
+    const perdida = await traer('/nada', 'GET', otro);
+    expect(perdida.estado).toBe(404);
+    expect(perdida.cuerpo).toBe('No existe esta página.');
+  } finally {
+    await otro.close();
+  }
 });
