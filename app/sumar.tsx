@@ -1,5 +1,45 @@
-import { Provisoria } from '../session/provisoria';
+import { router } from 'expo-router';
+
+import { codigoCompleto, useSumar } from '../provider/sumar';
+import { useCalle } from '../session/calle';
+import { Aviso } from '../ui/aviso';
+import { Boton } from '../ui/boton';
+import { Campo } from '../ui/campo';
+import { Pantalla } from '../ui/pantalla';
+import { Texto } from '../ui/texto';
+
+const volver = () => (router.canGoBack() ? router.back() : router.replace('/'));
 
 export default function Sumar() {
-  return <Provisoria titulo="Sumar una administración" />;
+  const { conRed, sincronizar } = useCalle();
+  const s = useSumar(sincronizar, volver);
+
+  return (
+    <Pantalla>
+      <Texto>
+        Si otra administración te invitó a Pliro, poné acá el código que te mandó. Vas a ver sus pedidos junto
+        con los que ya tenés.
+      </Texto>
+      {!conRed ? (
+        <Aviso tipo="atencion" titulo="Sin señal">
+          <Texto>Para sumarla hace falta internet.</Texto>
+        </Aviso>
+      ) : null}
+      <Campo
+        etiqueta="Código (8 números)"
+        value={s.codigo}
+        onChangeText={s.setCodigo}
+        keyboardType="number-pad"
+        maxLength={9}
+        placeholder="1234 5678"
+      />
+      {s.error ? <Aviso tipo="error" titulo={s.error} /> : null}
+      <Boton
+        texto="Sumar"
+        alTocar={() => void s.sumar()}
+        deshabilitado={!codigoCompleto(s.codigo) || !conRed}
+        cargando={s.ocupado}
+      />
+    </Pantalla>
+  );
 }

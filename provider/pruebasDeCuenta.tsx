@@ -1,0 +1,147 @@
+// Fakes for the tests of the account screens: the service behind a fake network, the session context
+// as a small store, the phone's lock prompt and the system's yes/no alert.
+import { useSyncExternalStore } from 'react';
+import { Alert, type AlertButton } from 'react-native';
+
+import { API } from '../core/ajustes';
+import type { Yo } from '../core/tipos';
+
+// ── The service, behind `fetch`: the app's own client runs unchanged on top ──
+
+export type Contesta = { estado: number; datos?: unknown } | 'sin red';
+type Atender = (cuerpo: any) => Contesta | Promise<Contesta>;
+export type Enviado = { metodo: string; ruta: string; cuerpo?: any };
+
+export const rechazo = (estado: number, mensaje: string, codigo?: string): Contesta => ({
+  estado,
+  datos: { error: codigo ? { mensaje, codigo } : { mensaje } },
+});
+
+/** `rutas` answers "METODO /ruta"; whatever has no answer is a 404. Every request lands in `enviados`. */
+export function unServicio() {
+  const rutas: Record<string, Atender> = {};
+  const enviados: Enviado[] = [];
+  global.fetch = (async (url: string, init: RequestInit = {}) => {
+    const metodo = init.method ?? 'GET';
+    const ruta = url.slice(API.length);
+    const cuerpo = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+    enviados.push({ metodo, ruta, cuerpo });
+    const atender = rutas[`${metodo} ${ruta}`];
+    const contesta = atender ? await atender(cuerpo) : rechazo(404, 'No existe esa dirección.');
+    if (contesta === 'sin red') throw new TypeError('Network request failed');
+    const texto = contesta.datos === undefined ? '' : JSON.stringify(contesta.datos);
+    return { status: contesta.estado, text: async () => texto };
+  }) as unknown as typeof fetch;
+  return {
+    rutas,
+    enviados,
+    /** The bodies sent to "METODO /ruta", in order. */
+    cuerpos: (clave: string) =>
+      enviados.filter((e) => `${e.metodo} ${e.ruta}` === clave).map((e) => e.cuerpo),
+    /** The requests as "METODO /ruta", in order. */
+    pedidos: () => enviados.map((e) => `${e.metodo} ${e.ruta}`),
+  };
+}
+
+/** Holds a reply until the test lets it go. */
+export function enEspera() {
+  let soltar!: (c: Contesta) => void;
+  const promesa = new Promise<Contesta>((r) => (soltar = r));
+  return { atender: () => promesa, soltar };
+}
+
+// ── The session context: what the screens read, changed by the test ──
+
+export type CalleDePrueba = {
+  yo?: Yo;
+  conRed: boolean;
+  sincronizadas: number;
+  salidas: string[];
+  /** What a synchronisation brings, if anything. */
+  alSincronizar?: () => Partial<CalleDePrueba>;
+};
+
+export const unYo = (cambio: Partial<Yo> = {}, persona: Partial<Yo['persona']> = {}): Yo => ({
+  persona: { id: 5, nombre: 'Rubén Ocampo', rol: 'responsable', ...persona },
+  administraciones: [{ id: 3, nombre: 'Administración Norte' }],
+  tecnicos: [],
+  con_mail: true,
+  ...cambio,
+});
+
+let calle: CalleDePrueba;
+const oyentes = new Set<() => void>();
+let foto: ReturnType<typeof armarFoto>;
+
+function armarFoto() {
+  return {
+    yo: calle.yo,
+    conRed: calle.conRed,
+    sincronizar: async () => {
+      calle.sincronizadas++;
+      if (calle.alSincronizar) cambiarCalle(calle.alSincronizar());
+    },
+    salir: async () => {
+      calle.salidas.push('salir');
+    },
+    salirSinAvisar: async () => {
+      calle.salidas.push('salirSinAvisar');
+    },
+  };
+}
+
+export function nuevaCalle(inicial: Partial<CalleDePrueba> = {}): CalleDePrueba {
+  calle = { yo: unYo(), conRed: true, sincronizadas: 0, salidas: [], ...inicial };
+  foto = armarFoto();
+  return calle;
+}
+
+export function cambiarCalle(cambio: Partial<CalleDePrueba>) {
+  Object.assign(calle, cambio);
+  foto = armarFoto();
+  for (const oyente of oyentes) oyente();
+}
+
+const suscribir = (oyente: () => void) => {
+  oyentes.add(oyente);
+  return () => void oyentes.delete(oyente);
+};
+
+/** Stands for `useCalle`. */
+export function useCalleDePrueba() {
+  return useSyncExternalStore(suscribir, () => foto);
+}
+
+// ── The phone's lock prompt: whether the build asks for it, and how the user answers ──
+
+export const celular = { sinBloqueo: false, desbloquea: true, pedidos: 0 };
+
+export async function pedirBloqueoDePrueba() {
+  celular.pedidos++;
+  return celular.desbloquea;
+}
+
+// ── The system's yes/no alert: the test says which button the user presses ──
+
+export type Dialogo = { titulo: string; mensaje: string; botones: string[] };
+
+export function unaAlerta(contestar: string = 'No') {
+  const estado = { contestar, vistos: [] as Dialogo[] };
+  jest.spyOn(Alert, 'alert').mockImplementation((titulo, mensaje, botones: AlertButton[] = []) => {
+    estado.vistos.push({
+      titulo: titulo ?? '',
+      mensaje: mensaje ?? '',
+      botones: botones.map((b) => b.text ?? ''),
+    });
+    botones.find((b) => b.text === estado.contestar)?.onPress?.();
+  });
+  return estado;
+}
+
+// ── The share sheet ──
+
+export const compartidos: { nombre: string; contenido: string; tipo?: string }[] = [];
+
+export async function compartirDePrueba(nombre: string, contenido: string, tipo?: string) {
+  compartidos.push({ nombre, contenido, tipo });
+}

@@ -1,0 +1,39 @@
+import { useState } from 'react';
+
+import { mensajeDe, pedir } from '../core/api';
+import { SIN_SENAL_AL_ENTRAR } from '../session/sesion';
+
+/** The invitation code as it is typed: eight digits at most, a blank after the fourth. */
+export function codigoDeInvitacion(texto: string): string {
+  const digitos = texto.replace(/\D/g, '').slice(0, 8);
+  return digitos.length > 4 ? `${digitos.slice(0, 4)} ${digitos.slice(4)}` : digitos;
+}
+
+export const codigoCompleto = (codigo: string) => codigo.replace(/\D/g, '').length === 8;
+
+/** Joins one more administration; `listo` runs once the synchronisation after it has ended. */
+export function useSumar(sincronizar: () => Promise<void>, listo: () => void) {
+  const [codigo, setCodigo] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const [error, setError] = useState<string>();
+
+  const sumar = async () => {
+    setOcupado(true);
+    setError(undefined);
+    try {
+      const r = await pedir('POST', '/api/proveedor/administraciones', { codigo });
+      if (r.estado === 201) {
+        await sincronizar();
+        listo();
+      } else {
+        setError(mensajeDe(r));
+      }
+    } catch {
+      setError(SIN_SENAL_AL_ENTRAR);
+    } finally {
+      setOcupado(false);
+    }
+  };
+
+  return { codigo, setCodigo: (t: string) => setCodigo(codigoDeInvitacion(t)), ocupado, error, sumar };
+}
