@@ -94,7 +94,7 @@ const estilos = StyleSheet.create({
   enlace: { minHeight: 48, justifyContent: 'center' },
   textoDelEnlace: {
     ...letra.xl,
-    fontWeight: peso.extrabold,
+    fontWeight: peso.bold,
     textDecorationLine: 'underline',
     color: colorDeTexto.normal,
   },

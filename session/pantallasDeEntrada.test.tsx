@@ -507,9 +507,13 @@ describe('Probar', () => {
     expect(boton('Mandarme el código').props.accessibilityState.disabled).toBe(!activo);
   });
 
-  it('opens the privacy notice of the web panel in the browser', async () => {
+  it('opens the privacy notice of the web panel in the browser, from an underlined bold link', async () => {
     const abrirEnlace = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await abrir('/probar');
+    expect(screen.getByText('Leé el aviso de privacidad')).toHaveStyle({
+      fontWeight: '700',
+      textDecorationLine: 'underline',
+    });
     await usuario().press(screen.getByRole('link', { name: 'Leé el aviso de privacidad' }));
     expect(abrirEnlace).toHaveBeenCalledWith(`${WEB}/privacidad`);
   });
