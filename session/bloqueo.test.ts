@@ -1,6 +1,7 @@
 import * as LocalAuthentication from 'expo-local-authentication';
+import { Linking } from 'react-native';
 
-import { celularConBloqueo, pedirBloqueo } from './bloqueo';
+import { abrirAjustesDeSeguridad, celularConBloqueo, pedirBloqueo } from './bloqueo';
 import * as web from './bloqueo.web';
 
 const { SecurityLevel } = LocalAuthentication;
@@ -50,6 +51,30 @@ describe('phone lock', () => {
   ])('a %s prompt is a refusal', async (_caso, prompt) => {
     mockTelefono.prompt = prompt;
     await expect(pedirBloqueo()).resolves.toBe(false);
+  });
+});
+
+describe('the security settings', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['the Android intent opens the security settings', true, true, []],
+    ["without the intent (an iPhone) the app's own settings page opens", false, true, ['app']],
+    ['when neither can be opened, nothing fails', false, false, ['app']],
+  ])('%s', async (_caso, intentAbre, ajustesAbren, abiertos) => {
+    const intentos: string[] = [];
+    const abiertas: string[] = [];
+    jest.spyOn(Linking, 'sendIntent').mockImplementation(async (accion) => {
+      intentos.push(accion);
+      if (!intentAbre) throw new Error('Unsupported');
+    });
+    jest.spyOn(Linking, 'openSettings').mockImplementation(async () => {
+      abiertas.push('app');
+      if (!ajustesAbren) throw new Error('no');
+    });
+    await expect(abrirAjustesDeSeguridad()).resolves.toBeUndefined();
+    expect(intentos).toEqual(['android.settings.SECURITY_SETTINGS']);
+    expect(abiertas).toEqual(abiertos);
   });
 });
 
