@@ -13,6 +13,8 @@ export const CLAVES = {
   oficina: 'pliro.oficina',
   cola: 'calle.cola',
   subidas: 'calle.subidas',
+  // the provider whose entries the outbox holds (a person's id)
+  duenio: 'calle.duenio',
   // web preview only (localStorage): whether the "phone" has a screen lock and how its prompt ends
   vistaBloqueo: 'pliro.vista.bloqueo',
 } as const;

@@ -498,6 +498,15 @@ describe('the outbox across sign-outs', () => {
     expect(sesion.estado()).toMatchObject({ yo: unYo(6), pendientes: [] });
   });
 
+  it('keeps every key it stores, its owner mark included, in the one table of keys', async () => {
+    const { mundo, sesion } = await conTodoEnEspera('salir');
+    mundo.servicio['GET /api/proveedor/yo'] = () => ({ estado: 200, datos: unYo(6) });
+    await sesion.activar('1166660000', '8765 4321', '', 3);
+    const guardadas = [...mundo.datos.keys(), ...mundo.llaves.keys()];
+    expect(guardadas).toContain(CLAVE_DUENIO);
+    expect(guardadas.filter((clave) => !Object.values<string>(CLAVES).includes(clave))).toEqual([]);
+  });
+
   it('until the new session shows whose it is, nothing is sent', async () => {
     const { mundo, sesion } = await conTodoEnEspera('salir');
     mundo.servicio['GET /api/proveedor/yo'] = () => ({ estado: 503 });

@@ -21,7 +21,7 @@ import { ordenar } from './pedidos';
  * that nothing answered without signal is lost, and this key keeps it from going out under the
  * token of anyone else who signs in on the phone.
  */
-export const CLAVE_DUENIO = 'calle.duenio';
+export const CLAVE_DUENIO = CLAVES.duenio;
 
 export const SIN_SENAL_AL_ENTRAR = 'No hay señal. Probá cuando tengas internet.';
 const ALGO_SALIO_MAL = 'Algo salió mal. Probá de nuevo.';
