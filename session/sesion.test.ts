@@ -271,6 +271,36 @@ describe('synchronisation of a provider', () => {
     expect(sesion.estado().pedidos.map((p) => p.id)).toEqual([2]);
   });
 
+  it('an answer given while the fetched records are being stored keeps showing', async () => {
+    const { mundo, deps } = sesionDeProveedor();
+    const escritura = enEspera<void>();
+    let retener = false;
+    const sesion = await abierta({
+      mundo,
+      deps: {
+        ...deps,
+        guardar: async (clave, valor) => {
+          if (retener && clave === CLAVES.yo) {
+            retener = false;
+            await escritura.promesa;
+          }
+          return deps.guardar(clave, valor);
+        },
+      },
+    });
+    // the answer stays unsent, so no later refresh may bring the service's list either
+    mundo.servicio['POST /api/proveedor/pedidos/*'] = () => ({ estado: 503 });
+    retener = true;
+    const corrida = sesion.sincronizar();
+    await calma();
+    await sesion.responder(unPedido({ estado: 'visto' }), 'voy', { nota: '', fotos: [], momento: 1 });
+    escritura.soltar();
+    await corrida;
+    await calma();
+    expect(sesion.estado().pedidos[0]).toMatchObject({ estado: 'aceptado', compromiso: 'ya' });
+    expect(mundo.leerDato<{ estado: string }[]>(CLAVES.pedidos)?.[0].estado).toBe('aceptado');
+  });
+
   it('a run that was under way when the user signed out does not bring the records back', async () => {
     const celular = sesionDeProveedor();
     const sesion = await abierta(celular);

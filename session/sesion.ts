@@ -248,12 +248,13 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
       if (lista.estado === 200 && yo.estado === 200 && Array.isArray(pedidos) && esYo(yo.datos)) {
         // an action queued while the list was on its way must keep showing
         if (!(await sinMandar())) {
-          await guardar(CLAVES.pedidos, pedidos);
-          await guardar(CLAVES.yo, yo.datos);
           if (actual !== sesion) return;
+          // shown before it is stored: an action taken during the writes applies on top of it
           rol = yo.datos.persona.rol;
           ultima = ordenar(pedidos as Pedido[]);
           poner({ pedidos: ultima, yo: yo.datos, actualizado: ahora(), deBaja: false });
+          await guardar(CLAVES.pedidos, pedidos);
+          await guardar(CLAVES.yo, yo.datos);
         }
       } else if (lista.estado === 401 || yo.estado === 401) {
         poner({ deBaja: true });
