@@ -184,6 +184,17 @@ describe('adding a técnico, step two', () => {
     expect(Linking.openURL).toHaveBeenCalledWith(WHATSAPP);
   });
 
+  it('synchronises after a creation, so the new técnico shows in the list', async () => {
+    const calle = nuevaCalle();
+    calle.alSincronizar = () => ({ yo: unYo({ tecnicos: [{ id: 8, nombre: 'Beto Díaz' }] }) });
+    await hastaElSegundoPaso();
+    await escribir('El código que te llegó al mail', '654321');
+    expect(calle.sincronizadas).toBe(0);
+    await tocar('Confirmar y generar el código');
+    expect(await screen.findByText('👷 Beto Díaz')).toBeOnTheScreen();
+    expect(calle.sincronizadas).toBe(1);
+  });
+
   it('leaves the phone out when none was typed', async () => {
     await hastaElSegundoPaso('Nico', '   ');
     await escribir('El código que te llegó al mail', '654321');

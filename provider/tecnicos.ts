@@ -96,6 +96,8 @@ export function useTecnicos(sincronizar: () => Promise<void>) {
         setNombre('');
         setCelular('');
         setDesafio(undefined);
+        // so the new técnico is in the list, and can be handed orders, without waiting for the timer
+        void sincronizar();
       } else {
         const cual = codigoDeError(r);
         if (cual && VUELVE_AL_PRINCIPIO.has(cual)) setDesafio(undefined);
