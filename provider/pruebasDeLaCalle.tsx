@@ -67,8 +67,14 @@ export async function abrir({
   mundo.red = red;
   mundo.servicio['GET /api/proveedor/pedidos'] = () => ({ estado: 200, datos: { pedidos } });
   mundo.servicio['GET /api/proveedor/yo'] = () => (yo ? { estado: 200, datos: yo } : { estado: 503 });
+  // keys whose writes fail, as on a phone whose storage is full
+  const rotas = new Set<string>();
+  const guardar: typeof deps.guardar = async (clave, valor) => {
+    if (rotas.has(clave)) throw new Error('QuotaExceededError');
+    return deps.guardar(clave, valor);
+  };
   // unlocked, as on a phone whose lock was just opened
-  const sesion = crearSesion({ ...deps, sinBloqueo: true });
+  const sesion = crearSesion({ ...deps, guardar, sinBloqueo: true });
 
   const todas: Record<string, ComponentType> = {
     _layout: () => (
@@ -93,7 +99,8 @@ export async function abrir({
   await waitFor(() => expect(sesion.estado().listo).toBe(true));
   await waitFor(() => expect(sesion.estado().mandando).toBe(false));
   const enCola = () => mundo.leerDato<Pendiente[]>(CLAVES.cola) ?? [];
-  return { mundo, deps, sesion, vista, enCola };
+  const romperAlGuardar = (clave: string) => rotas.add(clave);
+  return { mundo, sesion, vista, enCola, romperAlGuardar };
 }
 
 /** An outbox entry as a field action leaves it. */

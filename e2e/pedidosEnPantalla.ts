@@ -1,0 +1,77 @@
+import assert from 'node:assert/strict';
+
+import type { BrowserContext, Page } from 'playwright-core';
+
+import type { Pedido } from '../core/tipos';
+import { CERRADO, ordenar } from '../session/pedidos';
+import type { Servicio } from './arnes';
+import { boton, enRuta, prepararCelular, tocar, ver } from './pasos';
+import { sesionDeProveedor } from './sesiones';
+
+// The provider's screens in the browser: reaching them, reading them, and the service's side of it.
+
+/** The token the app stored at sign-in (the web preview keeps it in localStorage). */
+export async function tokenDelCelular(pagina: Page): Promise<string> {
+  const token = await pagina.evaluate(() => window.localStorage.getItem('pliro.sesion'));
+  if (!token) throw new Error('El celular no guardó la sesión.');
+  return token;
+}
+
+/** A signed-in provider on "Mis pedidos", as the demo's responsable; gives the session's token. */
+export async function enMisPedidos(pagina: Page, contexto: BrowserContext, servicio: Servicio) {
+  const token = await sesionDeProveedor(servicio);
+  await prepararCelular(contexto, { token, tipo: 'proveedor' });
+  await pagina.goto('/');
+  await enRuta(pagina, '/');
+  await ver(pagina, '✅ Todo enviado');
+  return token;
+}
+
+/** The provider's orders as the service holds them, in the app's order. */
+export async function pedidosDelServicio(servicio: Servicio, token: string): Promise<Pedido[]> {
+  const res = await servicio.pedir('GET', '/api/proveedor/pedidos', undefined, token);
+  assert.equal(res.estado, 200, JSON.stringify(res.datos));
+  return ordenar((res.datos as { pedidos: Pedido[] }).pedidos);
+}
+
+export const abierto = (p: Pedido) => !CERRADO[p.estado];
+
+/** How the order's card is read aloud. */
+export const etiquetaDeTarjeta = (p: Pedido) =>
+  `Pedido ${p.urgencia === 'urgente' ? 'urgente ' : ''}de ${p.rubro}: ${p.titulo}, en ${p.direccion}`;
+
+/** The order cards of "Mis pedidos" as read aloud, top to bottom. */
+export async function tarjetasEnPantalla(pagina: Page): Promise<string[]> {
+  const tarjetas = pagina.getByRole('button', { name: /^Pedido / });
+  return tarjetas.evaluateAll((botones) => botones.map((b) => b.getAttribute('aria-label') ?? ''));
+}
+
+/** From "Mis pedidos", the order's quote screen, through its detail. */
+export async function abrirPresupuesto(pagina: Page, p: Pedido): Promise<void> {
+  await pagina.getByRole('button', { name: etiquetaDeTarjeta(p), exact: true }).click();
+  await enRuta(pagina, `/pedido/${p.administracion_id}/${p.id}`);
+  await tocar(pagina, p.presupuesto ? '💲 Mandar otro presupuesto' : '💲 Mandar presupuesto');
+  await enRuta(pagina, '/presupuesto');
+  // the order's own screen stays under it, hidden, with the same title
+  await pagina.getByText(`Pedido n.º ${p.numero} · ${p.rubro} · ${p.edificio}`, { exact: true }).waitFor();
+  await pagina.getByLabel('Monto en pesos', { exact: true }).waitFor();
+}
+
+/** Fills the quote screen, chooses the PDF through the browser's file input, and sends it. */
+export async function llenarPresupuesto(
+  pagina: Page,
+  { monto, detalle, pdf }: { monto: string; detalle: string; pdf?: string },
+): Promise<void> {
+  await pagina.getByLabel('Monto en pesos', { exact: true }).fill(monto);
+  await pagina.getByLabel('Qué incluye', { exact: true }).fill(detalle);
+  if (pdf) {
+    const eleccion = pagina.waitForEvent('filechooser');
+    await tocar(pagina, '📄 o elegí un PDF del celular');
+    await (await eleccion).setFiles(pdf);
+    await ver(pagina, '📄 ✔ PDF listo');
+  }
+  await tocar(pagina, '💲 Mandar el presupuesto');
+}
+
+/** The bottom bar, by what it reads. */
+export const barra = (pagina: Page, texto: string) => boton(pagina, texto);
