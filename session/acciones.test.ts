@@ -272,6 +272,25 @@ describe('envioDe', () => {
     expect(acciones.envioDe(pedido)).toMatchObject({ texto: 'Certificado', estado: 'llego' });
   });
 
+  it.each<[string, (a: ReturnType<typeof armar>['acciones']) => Promise<void>]>([
+    ['an answer', (a) => a.responder(unPedido(), 'llegue', extras())],
+    ['a quote', (a) => a.mandarPresupuesto(unPedido(), { monto: 5, detalle: 'Flotante' })],
+    ['a certificate', (a) => a.subirCertificado(unPedido(), { archivo: '/c.jpg', tipo: 'foto' })],
+  ])('%s that could not be queued never reads as arrived', async (_, accion) => {
+    const { acciones, deps } = armar();
+    await acciones.responder(unPedido(), 'voy', extras());
+    await deps.refrescarCola();
+    deps.agregar = jest.fn(async () => {
+      throw new Error('disco lleno');
+    });
+    await expect(accion(acciones)).rejects.toThrow('disco lleno');
+    expect(acciones.envioDe(unPedido())).toEqual({
+      uid: 'respuesta-1',
+      texto: 'Voy para allá',
+      estado: 'esperando',
+    });
+  });
+
   it('the seen mark and a hand-over keep no sending record', async () => {
     const { acciones } = armar();
     await acciones.marcarVisto(unPedido());

@@ -162,9 +162,16 @@ export function crearAcciones(deps: DependenciasDeAcciones): Acciones {
     deps.sincronizar();
   };
 
-  // Queued first, shown second: an action is never on screen without being in the outbox.
-  async function encolar(pedido: Pedido, entrada: Entrada, cambio: Cambio): Promise<void> {
+  // The sending record follows the entry only once it is stored: one that never got queued must not
+  // read as arrived.
+  async function agregar(pedido: PedidoDeAccion, entrada: Entrada, texto?: string): Promise<void> {
     await deps.agregar(entrada);
+    if (texto !== undefined) envios.set(claveDePedido(pedido), { uid: entrada.id, texto });
+  }
+
+  // Queued first, shown second: an action is never on screen without being in the outbox.
+  async function encolar(pedido: Pedido, entrada: Entrada, cambio: Cambio, texto?: string): Promise<void> {
+    await agregar(pedido, entrada, texto);
     await deps.cambiarLista(aplicar(deps.lista(), pedido.administracion_id, pedido.id, cambio, deps.ahora()));
     await alCambiar();
   }
@@ -172,8 +179,12 @@ export function crearAcciones(deps: DependenciasDeAcciones): Acciones {
   return {
     async responder(pedido, respuesta, extras) {
       const id = deps.nuevoUid('respuesta');
-      envios.set(claveDePedido(pedido), { uid: id, texto: TEXTO_RESPUESTA[respuesta] });
-      await encolar(pedido, entradaDeRespuesta(id, pedido, respuesta, extras), { respuesta });
+      await encolar(
+        pedido,
+        entradaDeRespuesta(id, pedido, respuesta, extras),
+        { respuesta },
+        TEXTO_RESPUESTA[respuesta],
+      );
     },
 
     async marcarVisto(pedido) {
@@ -190,17 +201,18 @@ export function crearAcciones(deps: DependenciasDeAcciones): Acciones {
 
     async mandarPresupuesto(pedido, presupuesto) {
       const id = deps.nuevoUid('presupuesto');
-      envios.set(claveDePedido(pedido), { uid: id, texto: 'Presupuesto' });
-      await encolar(pedido, entradaDePresupuesto(id, pedido, presupuesto), {
-        presupuesto: presupuesto.monto,
-      });
+      await encolar(
+        pedido,
+        entradaDePresupuesto(id, pedido, presupuesto),
+        { presupuesto: presupuesto.monto },
+        'Presupuesto',
+      );
     },
 
     async subirCertificado(pedido, adjunto) {
       const id = deps.nuevoUid('certificado');
-      envios.set(claveDePedido(pedido), { uid: id, texto: 'Certificado' });
       // the list stays: the next refresh brings the service's view of the order
-      await deps.agregar(entradaDeCertificado(id, pedido, adjunto));
+      await agregar(pedido, entradaDeCertificado(id, pedido, adjunto), 'Certificado');
       await alCambiar();
     },
 
