@@ -1,7 +1,7 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 
 import { DatosIniciales } from './datosIniciales';
-import { enEspera, rechazo, unServicio } from './pruebasDeCuenta';
+import { enEspera, rechazo, unServicio, boton, tocar, escribir } from './pruebasDeCuenta';
 
 const CAMPOS = [
   { campo: 'nombre', etiqueta: 'Nombre', valor: 'Rubén Ocampo' },
@@ -14,11 +14,6 @@ let servicio: ReturnType<typeof unServicio>;
 beforeEach(() => {
   servicio = unServicio();
 });
-
-const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
-const tocar = (nombre: string) => fireEvent.press(boton(nombre));
-const escribir = (etiqueta: string, texto: string) =>
-  fireEvent.changeText(screen.getByLabelText(etiqueta), texto);
 
 describe.each(['/api/proveedor', '/api/oficina'] as const)('the initial data under %s', (base) => {
   const RUTA = `${base}/ayuda/solicitar-cambio`;

@@ -12,23 +12,15 @@ import {
   unServicio,
   unYo,
   type CalleDePrueba,
-  useCalleDePrueba as mockUseCalle,
-  celular as mockCelular,
-  pedirBloqueoDePrueba as mockPedirBloqueo,
-  compartirDePrueba as mockCompartir,
+  celular,
+  boton,
+  tocar,
+  escribir,
 } from './pruebasDeCuenta';
 
-// the fakes are reached lazily: the screen's imports load before this file's own
-jest.mock('../session/calle', () => ({ useCalle: () => mockUseCalle() }));
-jest.mock('../session/bloqueo', () => ({
-  get sinBloqueo() {
-    return mockCelular.sinBloqueo;
-  },
-  pedirBloqueo: () => mockPedirBloqueo(),
-}));
-jest.mock('../ui/compartir', () => ({
-  compartirTexto: (...a: [string, string, string?]) => mockCompartir(...a),
-}));
+jest.mock('../session/calle', () => jest.requireActual('./pruebasDeCuenta').calleDePrueba);
+jest.mock('../session/bloqueo', () => jest.requireActual('./pruebasDeCuenta').bloqueoDePrueba);
+jest.mock('../ui/compartir', () => jest.requireActual('./pruebasDeCuenta').compartirDePrueba);
 
 const CUENTA = 'GET /api/proveedor/cuenta';
 const INICIALES = 'GET /api/proveedor/ayuda/solicitar-cambio';
@@ -55,7 +47,7 @@ beforeEach(() => {
     datos: { puede: true, campos: [{ campo: 'nombre', etiqueta: 'Nombre', valor: cuenta.nombre }] },
   });
   calle = nuevaCalle();
-  Object.assign(mockCelular, { sinBloqueo: false, desbloquea: true, pedidos: 0 });
+  Object.assign(celular, { sinBloqueo: false, desbloquea: true, pedidos: 0 });
   compartidos.length = 0;
 });
 
@@ -74,11 +66,6 @@ async function abrir(de: Cuenta = RUBEN, enCalle: Partial<CalleDePrueba> = {}) {
   await screen.findByText(de.rol === 'tecnico' ? 'Tus datos' : 'Tu teléfono de contacto');
   return pantalla;
 }
-
-const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
-const tocar = (nombre: string) => fireEvent.press(boton(nombre));
-const escribir = (etiqueta: string, texto: string) =>
-  fireEvent.changeText(screen.getByLabelText(etiqueta), texto);
 
 describe('what each role sees', () => {
   it('a responsable with mail: his phone, the initial data and his administrations, no mail card', async () => {
@@ -360,7 +347,7 @@ describe('deleting the account', () => {
         botones: ['No', 'Borrar'],
       },
     ]);
-    expect(mockCelular.pedidos).toBe(1);
+    expect(celular.pedidos).toBe(1);
     expect(servicio.cuerpos(BORRAR)).toEqual([{ confirmo: 'rubén ocampo' }]);
   });
 
@@ -368,12 +355,12 @@ describe('deleting the account', () => {
     unaAlerta('No');
     await hastaBorrar('Rubén Ocampo');
     await tocar('Borrar para siempre');
-    expect(mockCelular.pedidos).toBe(0);
+    expect(celular.pedidos).toBe(0);
     expect(servicio.cuerpos(BORRAR)).toEqual([]);
   });
 
   it('a refused lock stops with its sentence and sends nothing', async () => {
-    mockCelular.desbloquea = false;
+    celular.desbloquea = false;
     unaAlerta('Borrar');
     await hastaBorrar('Rubén Ocampo');
     await tocar('Borrar para siempre');
@@ -384,13 +371,13 @@ describe('deleting the account', () => {
   });
 
   it('without the lock requirement, deletes without the prompt', async () => {
-    mockCelular.sinBloqueo = true;
+    celular.sinBloqueo = true;
     servicio.rutas[BORRAR] = () => ({ estado: 200, datos: { ok: true } });
     unaAlerta('Borrar');
     await hastaBorrar('Rubén Ocampo');
     await tocar('Borrar para siempre');
     await waitFor(() => expect(calle.salidas).toEqual(['salirSinAvisar']));
-    expect(mockCelular.pedidos).toBe(0);
+    expect(celular.pedidos).toBe(0);
   });
 
   it('a refused deletion keeps the user signed in, with the sentence in the deletion card', async () => {

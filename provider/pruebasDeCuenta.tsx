@@ -1,5 +1,6 @@
 // Fakes for the tests of the account screens: the service behind a fake network, the session context
 // as a small store, the phone's lock prompt and the system's yes/no alert.
+import { fireEvent, screen } from '@testing-library/react-native';
 import { useSyncExternalStore } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
@@ -107,19 +108,27 @@ const suscribir = (oyente: () => void) => {
   return () => void oyentes.delete(oyente);
 };
 
-/** Stands for `useCalle`. */
-export function useCalleDePrueba() {
-  return useSyncExternalStore(suscribir, () => foto);
-}
+/** Stands for '../session/calle'. */
+export const calleDePrueba = {
+  useCalle: function useCalle() {
+    return useSyncExternalStore(suscribir, () => foto);
+  },
+};
 
 // ── The phone's lock prompt: whether the build asks for it, and how the user answers ──
 
 export const celular = { sinBloqueo: false, desbloquea: true, pedidos: 0 };
 
-export async function pedirBloqueoDePrueba() {
-  celular.pedidos++;
-  return celular.desbloquea;
-}
+/** Stands for '../session/bloqueo'. */
+export const bloqueoDePrueba = {
+  get sinBloqueo() {
+    return celular.sinBloqueo;
+  },
+  pedirBloqueo: async () => {
+    celular.pedidos++;
+    return celular.desbloquea;
+  },
+};
 
 // ── The system's yes/no alert: the test says which button the user presses ──
 
@@ -142,6 +151,16 @@ export function unaAlerta(contestar: string = 'No') {
 
 export const compartidos: { nombre: string; contenido: string; tipo?: string }[] = [];
 
-export async function compartirDePrueba(nombre: string, contenido: string, tipo?: string) {
-  compartidos.push({ nombre, contenido, tipo });
-}
+/** Stands for '../ui/compartir'. */
+export const compartirDePrueba = {
+  compartirTexto: async (nombre: string, contenido: string, tipo?: string) => {
+    compartidos.push({ nombre, contenido, tipo });
+  },
+};
+
+// ── What a person does and sees ──
+
+export const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
+export const tocar = (nombre: string) => fireEvent.press(boton(nombre));
+export const escribir = (etiqueta: string, texto: string) =>
+  fireEvent.changeText(screen.getByLabelText(etiqueta), texto);

@@ -4,16 +4,9 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import Sumar from '../app/sumar';
-import {
-  nuevaCalle,
-  rechazo,
-  unServicio,
-  type CalleDePrueba,
-  useCalleDePrueba as mockUseCalle,
-} from './pruebasDeCuenta';
+import { nuevaCalle, rechazo, unServicio, type CalleDePrueba } from './pruebasDeCuenta';
 
-// the fakes are reached lazily: the screen's imports load before this file's own
-jest.mock('../session/calle', () => ({ useCalle: () => mockUseCalle() }));
+jest.mock('../session/calle', () => jest.requireActual('./pruebasDeCuenta').calleDePrueba);
 
 const SUMAR = 'POST /api/proveedor/administraciones';
 let servicio: ReturnType<typeof unServicio>;

@@ -10,19 +10,14 @@ import {
   unaAlerta,
   unServicio,
   unYo,
-  useCalleDePrueba as mockUseCalle,
-  celular as mockCelular,
-  pedirBloqueoDePrueba as mockPedirBloqueo,
+  celular,
+  boton,
+  tocar,
+  escribir,
 } from './pruebasDeCuenta';
 
-// the fakes are reached lazily: the screen's imports load before this file's own
-jest.mock('../session/calle', () => ({ useCalle: () => mockUseCalle() }));
-jest.mock('../session/bloqueo', () => ({
-  get sinBloqueo() {
-    return mockCelular.sinBloqueo;
-  },
-  pedirBloqueo: () => mockPedirBloqueo(),
-}));
+jest.mock('../session/calle', () => jest.requireActual('./pruebasDeCuenta').calleDePrueba);
+jest.mock('../session/bloqueo', () => jest.requireActual('./pruebasDeCuenta').bloqueoDePrueba);
 
 const DESBLOQUEO = 'Para sumar un técnico, confirmá con la huella, el patrón o el PIN del celular.';
 const SIN_SENAL = 'No hay señal. Probá cuando tengas internet.';
@@ -37,7 +32,7 @@ beforeEach(() => {
   servicio.rutas[CODIGO] = () => ({ estado: 201, datos: { token: 'desafio-1', email: 'ruben@sur.example' } });
   servicio.rutas[ALTA] = () => ({ estado: 201, datos: { codigo: '1234 5678', whatsapp: WHATSAPP } });
   nuevaCalle();
-  Object.assign(mockCelular, { sinBloqueo: false, desbloquea: true, pedidos: 0 });
+  Object.assign(celular, { sinBloqueo: false, desbloquea: true, pedidos: 0 });
   jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 
@@ -48,11 +43,6 @@ const abrir = () =>
     { tecnicos: Tecnicos, 'mi-cuenta': () => <Text>pantalla mi-cuenta</Text> },
     { initialUrl: '/tecnicos' },
   );
-
-const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
-const tocar = (nombre: string) => fireEvent.press(boton(nombre));
-const escribir = (etiqueta: string, texto: string) =>
-  fireEvent.changeText(screen.getByLabelText(etiqueta), texto);
 
 /** Name and phone typed, and the mail code asked for: the second step. */
 async function hastaElSegundoPaso(nombre = '  Beto Díaz ', tel = '11 3333-4444') {
@@ -88,7 +78,7 @@ describe('adding a técnico, step one', () => {
 
   it('asks the phone lock, then the mailed code, and shows where it went', async () => {
     await hastaElSegundoPaso();
-    expect(mockCelular.pedidos).toBe(1);
+    expect(celular.pedidos).toBe(1);
     expect(servicio.cuerpos(CODIGO)).toEqual([{}]);
     expect(
       screen.getByText(
@@ -98,7 +88,7 @@ describe('adding a técnico, step one', () => {
   });
 
   it('a refused lock prompt stops with its sentence and sends nothing', async () => {
-    mockCelular.desbloquea = false;
+    celular.desbloquea = false;
     await abrir();
     await escribir('Nombre', 'Beto');
     await tocar('Generar el código');
@@ -107,9 +97,9 @@ describe('adding a técnico, step one', () => {
   });
 
   it('without the lock requirement, goes straight to the mailed code', async () => {
-    mockCelular.sinBloqueo = true;
+    celular.sinBloqueo = true;
     await hastaElSegundoPaso();
-    expect(mockCelular.pedidos).toBe(0);
+    expect(celular.pedidos).toBe(0);
   });
 
   it('an account without mail gets the service sentence and a way to «Mi cuenta»', async () => {
@@ -248,13 +238,13 @@ describe('adding a técnico, step two', () => {
 
   it('"Mandarme otro código" asks for the phone lock again', async () => {
     await hastaElSegundoPaso();
-    mockCelular.desbloquea = false;
+    celular.desbloquea = false;
     await tocar('Mandarme otro código');
     expect(await screen.findByText(`⛔ ${DESBLOQUEO}`)).toBeOnTheScreen();
-    expect(mockCelular.pedidos).toBe(2);
+    expect(celular.pedidos).toBe(2);
     expect(servicio.cuerpos(CODIGO)).toHaveLength(1);
 
-    mockCelular.desbloquea = true;
+    celular.desbloquea = true;
     await tocar('Mandarme otro código');
     await waitFor(() => expect(servicio.cuerpos(CODIGO)).toHaveLength(2));
     expect(screen.queryByText(`⛔ ${DESBLOQUEO}`)).toBeNull();
