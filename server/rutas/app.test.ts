@@ -105,6 +105,29 @@ describe('provider activation with an invitation code', () => {
   });
 
   it.each([
+    ['made for another phone', '+54 9 11 9999-8888'],
+    ['made without a phone', null],
+  ])('does not open the account of the phone typed with an invitation %s', async (_caso, telefono) => {
+    const cuenta = nuevoProveedor(p.ctx, 'Rubén');
+    const persona = nuevaPersona(p.ctx, {
+      proveedor: cuenta,
+      nombre: 'Rubén',
+      rol: 'responsable',
+      telefono: '5491122223333',
+    });
+    const { codigo } = crearInvitacion(p.ctx, { ficha }, telefono);
+    const r = await activar({ codigo });
+    expect(r.estado).toBe(200);
+    const quien = quienDe(r.datos.token);
+    expect(quien).toMatchObject({ tipo: 'proveedor', rol: 'responsable' });
+    expect(quien).not.toMatchObject({ persona });
+    expect(quien).not.toMatchObject({ proveedor: cuenta });
+    expect(p.ctx.db.prepare('SELECT COUNT(*) AS n FROM fichas WHERE proveedor_id = ?').get(cuenta)).toEqual({
+      n: 0,
+    });
+  });
+
+  it.each([
     ['a wrong code', () => ({ codigo: '0000 0000' }), 400, 'codigo_incorrecto'],
     ['an old privacy version', () => ({ acepto: AVISO_DE_PRIVACIDAD.version - 1 }), 400, undefined],
   ])('refuses %s', async (_caso, cambios, estado, codigo) => {

@@ -93,6 +93,7 @@ type Invitacion = {
   id: number;
   ficha_id: number | null;
   persona_id: number | null;
+  telefono: string | null;
   vence: number;
   usado: number | null;
   fallos: number;
@@ -139,7 +140,9 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const fallo = vigilar(ctx, pedido, 'activar');
 
     const invitacion = db
-      .prepare('SELECT id, ficha_id, persona_id, vence, usado, fallos FROM invitaciones WHERE codigo = ?')
+      .prepare(
+        'SELECT id, ficha_id, persona_id, telefono, vence, usado, fallos FROM invitaciones WHERE codigo = ?',
+      )
       .get(huella(ctx, codigo)) as Invitacion | undefined;
     const ahora = ctx.ahora();
     if (!invitacion) {
@@ -185,7 +188,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
         throw new Rechazo(400, 'Ese código ya se usó: sirve una sola vez.', 'codigo_usado');
       const id = invitacion.persona_id
         ? activarTecnico(invitacion.persona_id, telefono, nombre)
-        : activarFicha(invitacion.ficha_id!, telefono, nombre);
+        : activarFicha(invitacion.ficha_id!, telefono, invitacion.telefono, nombre);
       db.prepare('UPDATE personas SET acepto_version = ?, acepto = ? WHERE id = ?').run(acepto, ahora, id);
       return id;
     });
@@ -216,9 +219,10 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
 
   /**
    * An administration's invitation: it joins the account that already holds the record, or the account
-   * of a responsable with the same phone, or else a new account made from the record.
+   * of a responsable with the same phone when the invitation was made for that phone, or else a new
+   * account made from the record.
    */
-  function activarFicha(ficha: number, telefono: string, nombre?: string): number {
+  function activarFicha(ficha: number, telefono: string, invitado: string | null, nombre?: string): number {
     const f = db.prepare('SELECT id, proveedor_id, nombre, empresa FROM fichas WHERE id = ?').get(ficha) as {
       id: number;
       proveedor_id: number | null;
@@ -240,9 +244,11 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
           `SELECT p.id, p.proveedor_id FROM personas p JOIN proveedores pr ON pr.id = p.proveedor_id
             WHERE p.rol = 'responsable' AND p.baja IS NULL AND pr.baja IS NULL
               AND substr(p.telefono, -10) = substr(?, -10)
+              -- a typed phone proves nothing: it leads to an account only when the office invited that phone
+              AND substr(p.telefono, -10) = substr(?, -10)
             ORDER BY p.id LIMIT 1`,
         )
-        .get(telefono) as { id: number } | undefined);
+        .get(telefono, invitado) as { id: number } | undefined);
     const ahora = ctx.ahora();
     let persona: number;
     if (yaEs) {
