@@ -192,8 +192,12 @@ export function cumplirDesafio(
   if (!fila || fila.usado) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_vencido');
   if (ctx.ahora() > fila.vence) throw new Rechazo(400, CODIGO_VENCIDO, 'codigo_vencido');
   if (fila.fallos >= FALLOS_POR_CODIGO) throw new Rechazo(429, CODIGO_FRENADO, 'codigo_frenado');
+  // a new challenge costs one request: wrong codes also count against the mail, across its challenges
+  const delMail = `mail:${fila.email}`;
+  if (frenadoPorOrigen(ctx, delMail)) throw new Rechazo(429, DEMASIADOS_INTENTOS, 'codigo_frenado');
   if (!iguales(huella(ctx, soloDigitos(codigo)), fila.codigo)) {
     ctx.db.prepare('UPDATE desafios SET fallos = fallos + 1 WHERE id = ?').run(fila.id);
+    contarFallo(ctx, delMail);
     if (fila.fallos + 1 >= FALLOS_POR_CODIGO) throw new Rechazo(429, CODIGO_FRENADO, 'codigo_frenado');
     throw new Rechazo(400, CODIGO_EQUIVOCADO, 'codigo_equivocado');
   }
