@@ -102,7 +102,7 @@ export default function Activar() {
             etiqueta="Código (8 números)"
             placeholder="1234 5678"
             keyboardType="number-pad"
-            maxLength={9}
+            // no native length cap: it would cut a pasted code before the reformatting, which keeps it to 9
             value={codigo}
             onChangeText={(texto) => setCodigo(codigoDeInvitacion(texto))}
           />

@@ -36,7 +36,7 @@ export default function EntrarEquipo() {
           placeholder="K7QP-2MXA"
           autoCapitalize="characters"
           autoCorrect={false}
-          maxLength={9}
+          // no native length cap: it would cut a pasted code before the reformatting, which keeps it to 9
           value={codigo}
           onChangeText={(texto) => setCodigo(codigoVisible(texto))}
         />

@@ -308,6 +308,14 @@ describe('EntrarEquipo', () => {
     expect(boton('Activar').props.accessibilityState.disabled).toBe(!activo);
   });
 
+  it.each([
+    ['/entrar-equipo', 'Código de «Mi celular» (8 letras)'],
+    ['/activar', 'Código (8 números)'],
+  ])('%s leaves a pasted code whole for the reformatting to shorten', async (ruta, etiqueta) => {
+    await abrir(ruta);
+    expect(campo(etiqueta).props.maxLength).toBeUndefined();
+  });
+
   it('activates with the code as shown, with its dash', async () => {
     await abrir('/entrar-equipo');
     await escribir('Código de «Mi celular» (8 letras)', 'ab12cd34');
