@@ -189,6 +189,17 @@ describe('the assistant', () => {
     ).toContain('Mandar presupuesto');
   });
 
+  it('refuses a question that is too long, and still answers the next one with it in the history', async () => {
+    const larga = { role: 'user', content: `¿Cómo respondo? ${'x'.repeat(2000)}` };
+    const preguntar = (mensajes: object[]) =>
+      m.pedir('rita', 'POST', '/api/proveedor/asistente', { mensajes });
+    const r = await preguntar([larga]);
+    expect(r.statusCode).toBe(400);
+    expect(r.json().error.mensaje).toBe('Tu pregunta es muy larga: escribila en hasta 2000 letras.');
+    const siguiente = await preguntar([larga, { role: 'user', content: '¿Cómo sumo a un técnico?' }]);
+    expect(siguiente.json()).toEqual({ ok: true, texto: expect.stringContaining('Mis técnicos') });
+  });
+
   it.each([
     ['no conversation', {}],
     ['an empty one', { mensajes: [] }],

@@ -259,6 +259,7 @@ export function contestar(pregunta: string, tipo: TipoDeCuenta): string | undefi
 }
 
 const MENSAJES_POR_CHARLA = 40;
+const LARGO_DE_PREGUNTA = 2000;
 
 function ultimaPregunta(c: Cuerpo): string {
   const mensajes = c.mensajes;
@@ -270,16 +271,20 @@ function ultimaPregunta(c: Cuerpo): string {
   }
   for (const m of mensajes) {
     const { role, content } = (m ?? {}) as Record<string, unknown>;
-    if ((role !== 'user' && role !== 'assistant') || typeof content !== 'string' || content.length > 2000) {
+    if ((role !== 'user' && role !== 'assistant') || typeof content !== 'string') {
       throw new Rechazo(
         400,
-        'Cada mensaje tiene que tener «role» (user o assistant) y «content» (hasta 2000 letras).',
+        'Cada mensaje tiene que tener «role» (user o assistant) y «content» (un texto).',
       );
     }
   }
   const ultimo = mensajes[mensajes.length - 1] as { role: string; content: string };
   if (ultimo.role !== 'user' || !ultimo.content.trim()) {
     throw new Rechazo(400, 'El último mensaje tiene que ser tu pregunta.');
+  }
+  // only the new question is held to the limit: one refused as too long stays in the history the phone resends
+  if (ultimo.content.length > LARGO_DE_PREGUNTA) {
+    throw new Rechazo(400, `Tu pregunta es muy larga: escribila en hasta ${LARGO_DE_PREGUNTA} letras.`);
   }
   return ultimo.content;
 }
