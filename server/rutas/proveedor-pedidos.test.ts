@@ -142,6 +142,13 @@ describe('answers', () => {
     expect(historial(id)).toEqual([]);
   });
 
+  it('names a refused answer the way the phone shows it', async () => {
+    const r = await responder(m.crearPedido({ estado: 'aceptado' }), { respuesta: 'paso_manana' });
+    expect(r.json().error.mensaje).toBe(
+      'Ese pedido ya está en otro paso: «Paso mañana» no corresponde ahora.',
+    );
+  });
+
   it('applies a replayed answer once and gives the same reply', async () => {
     const id = m.crearPedido({ estado: 'visto' });
     const cuerpo = {

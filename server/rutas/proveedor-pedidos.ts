@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { EstadoPedido, EstadoPresupuesto, Pedido, Respuesta } from '../../core/tipos';
-import { BOTONES, CERRADO, LLEVA_A, responder } from '../../session/pedidos';
+import { BOTONES, CERRADO, LLEVA_A, TEXTO_RESPUESTA, responder } from '../../session/pedidos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import {
@@ -390,7 +390,7 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
           409,
           CERRADO[fila.estado] || fila.estado === 'no_puede'
             ? 'Ese pedido ya no se puede responder: cambió mientras tanto.'
-            : `Ese pedido ya está en otro paso: «${dada}» no corresponde ahora.`,
+            : `Ese pedido ya está en otro paso: «${TEXTO_RESPUESTA[dada]}» no corresponde ahora.`,
         );
       }
       libres(ctx, quien, fotos);
