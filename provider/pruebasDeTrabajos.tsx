@@ -1,0 +1,62 @@
+// Fixtures of the own-jobs screens' tests: jobs as the service sends them, and the routes opened inside a
+// signed-in session whose service answers through a fake network.
+import { fireEvent, screen } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
+
+import type { Yo } from '../core/tipos';
+import type { unServicio } from './pruebasDeCuenta';
+import { abrir } from './pruebasDeLaCalle';
+import type { FichaDeTrabajo, TrabajoDeLista } from './trabajos';
+
+export const SIN_SENAL = 'No hay señal. Para esto hace falta internet.';
+
+export const unYo = (cambio: Partial<Yo> = {}, rol: Yo['persona']['rol'] = 'responsable'): Yo => ({
+  persona: { id: 5, nombre: 'Rubén Ocampo', rol },
+  administraciones: [],
+  tecnicos: [],
+  con_mail: true,
+  ...cambio,
+});
+
+export const enLista = (cambio: Partial<TrabajoDeLista> = {}): TrabajoDeLista => ({
+  id: 7,
+  titulo: 'Pérdida en el baño',
+  estado: 'pendiente',
+  mio: true,
+  ...cambio,
+});
+
+export const unaFicha = (
+  trabajo: Partial<FichaDeTrabajo['trabajo']> = {},
+  resto: Partial<Omit<FichaDeTrabajo, 'trabajo'>> = {},
+): FichaDeTrabajo => ({
+  trabajo: {
+    titulo: 'Pérdida en el baño',
+    cliente: 'Familia Pérez',
+    cliente_telefono: '5491167778888',
+    direccion: 'Gorriti 4321',
+    estado: 'pendiente',
+    mio: true,
+    ...trabajo,
+  },
+  presupuestos: [],
+  certificados: [],
+  archivos: [],
+  ...resto,
+});
+
+/** A job whose record the test changes; every read gives its state at that moment. */
+export function servirTrabajo(servicio: ReturnType<typeof unServicio>, ficha: FichaDeTrabajo, id = 7) {
+  servicio.rutas[`GET /api/proveedor/trabajos/${id}`] = () => ({ estado: 200, datos: ficha });
+  return ficha;
+}
+
+export async function abrirTrabajos(rutas: Record<string, ComponentType>, url: string, yo: Yo = unYo()) {
+  const { vista } = await abrir({ rutas, url, yo });
+  return vista;
+}
+
+export const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
+export const tocar = (nombre: string) => fireEvent.press(boton(nombre));
+export const escribir = (etiqueta: string, texto: string) =>
+  fireEvent.changeText(screen.getByLabelText(etiqueta), texto);
