@@ -68,6 +68,26 @@ describe('start-up', () => {
       rmSync(datos, { recursive: true, force: true });
     }
   });
+
+  it('keeps the demo passwords and codes out of the log outside development mode', async () => {
+    const datos = carpeta();
+    const lineas: string[] = [];
+    const ajustes = leerAjustes({ PORT: '0', PLIRO_DATOS: datos, PLIRO_DESARROLLO: 'no' });
+    const { app, direccion } = await arrancar(ajustes, (l) => lineas.push(l));
+    try {
+      const texto = lineas.join('\n');
+      expect(texto).toContain(`Pliro escucha en ${direccion}`);
+      const secretos = [
+        semilla.empresa.invitacion,
+        ...semilla.empresa.tecnicos.flatMap((t) => ('invitacion' in t ? [t.invitacion] : [])),
+        ...semilla.usuarios.flatMap((u) => [u.clave, u.celular]),
+      ];
+      for (const secreto of secretos) expect(texto).not.toContain(secreto);
+    } finally {
+      await app.close();
+      rmSync(datos, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('the demo seed', () => {

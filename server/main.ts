@@ -20,7 +20,12 @@ export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => vo
   if (ajustes.web) escribir(`La app web está en ${direccion}/`);
   if (ajustes.desarrollo)
     escribir(`Modo desarrollo: los mails llegan a ${direccion}/api/dev/correo?para=...`);
-  escribir(resumenDeSemilla(ctx));
+  // outside development the log keeps no passwords or codes, not even the demo's
+  escribir(
+    ajustes.desarrollo
+      ? resumenDeSemilla(ctx)
+      : 'Fuera del modo desarrollo no se muestran las contraseñas ni los códigos de la demo: están en los ajustes de la semilla (server/semilla.json).',
+  );
   return { app, ctx, direccion };
 }
 
