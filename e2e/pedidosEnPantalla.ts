@@ -46,10 +46,15 @@ export async function tarjetasEnPantalla(pagina: Page): Promise<string[]> {
   return tarjetas.evaluateAll((botones) => botones.map((b) => b.getAttribute('aria-label') ?? ''));
 }
 
-/** From "Mis pedidos", the order's quote screen, through its detail. */
-export async function abrirPresupuesto(pagina: Page, p: Pedido): Promise<void> {
+/** From "Mis pedidos", the order's own screen, by a tap on its card. */
+export async function abrirPedido(pagina: Page, p: Pedido): Promise<void> {
   await pagina.getByRole('button', { name: etiquetaDeTarjeta(p), exact: true }).click();
   await enRuta(pagina, `/pedido/${p.administracion_id}/${p.id}`);
+}
+
+/** From "Mis pedidos", the order's quote screen, through its detail. */
+export async function abrirPresupuesto(pagina: Page, p: Pedido): Promise<void> {
+  await abrirPedido(pagina, p);
   await tocar(pagina, p.presupuesto ? '💲 Mandar otro presupuesto' : '💲 Mandar presupuesto');
   await enRuta(pagina, '/presupuesto');
   // the order's own screen stays under it, hidden, with the same title
