@@ -127,5 +127,16 @@ export default viaje(
     // scaled to 1600 px on its longer side, in proportion
     assert.equal(ancho, 1600);
     assert.ok(Math.abs(alto - 1067) <= 1, `alto ${alto}`);
+
+    // opened again, the order shows its photos, loaded with the session's token
+    await pagina.goBack();
+    await enRuta(pagina, '/');
+    await abrirDetalle(pagina, p);
+    await ver(pagina, '📷 Fotos');
+    // the browser's own image inside each photo, with the bytes fetched behind the token
+    await pagina.waitForFunction((n) => {
+      const imagenes = [...document.querySelectorAll<HTMLImageElement>('img[alt="Foto del pedido"]')];
+      return imagenes.length === n && imagenes.every((i) => i.complete && i.naturalWidth > 0);
+    }, detalle.fotos.length);
   },
 );
