@@ -106,3 +106,29 @@ export type Oficina = {
   esperando: { reclamos: number; presupuestos: number; certificados: number };
   descargar?: string;
 };
+
+// ── The office's board of orders ──
+
+/** One order as the office lists it; times in ms since the epoch. Absent members may come as null. */
+export type ResumenDePedido = {
+  id: number;
+  numero: number;
+  estado: EstadoPedido;
+  urgencia: Urgencia;
+  rubro: string;
+  titulo: string;
+  edificio: string;
+  /** Set when a scheduled maintenance created the order. */
+  mantenimiento_id?: number | null;
+  /** The state of the order's quote; "para_aprobar" while one waits for the office. */
+  presupuesto?: EstadoPresupuesto | null;
+  /** The provider's name; absent while no provider is assigned. */
+  proveedor?: string | null;
+  /** The provider's technician who goes, once the order was handed over. */
+  tecnico?: string | null;
+  /** With "aceptado": what the provider promised. */
+  compromiso?: Compromiso | null;
+  /** When the current provider was given the order. */
+  asignado?: number | null;
+  creado: number;
+};
