@@ -132,3 +132,80 @@ export type ResumenDePedido = {
   asignado?: number | null;
   creado: number;
 };
+
+// ── The office's full record of one order ──
+
+export type PedidoDeFicha = {
+  id: number;
+  numero: number;
+  estado: EstadoPedido;
+  urgencia: Urgencia;
+  compromiso?: Compromiso;
+  rubro: string;
+  titulo: string;
+  que_ver?: string;
+  edificio: string;
+  edificio_id: number;
+  direccion: string;
+  donde?: string;
+  a_quien_buscar?: string;
+  /** Set when a scheduled maintenance made the order; `mantenimiento` is its title. */
+  mantenimiento_id?: number;
+  mantenimiento?: string;
+  reclamo_numero?: number;
+  pide_presupuesto: boolean;
+  /** Absent while the order is with nobody. */
+  proveedor?: string;
+  proveedor_id?: number;
+  /** International digits without "+". */
+  proveedor_telefono?: string;
+  tecnico?: string;
+};
+
+export type PresupuestoDeFicha = {
+  id: number;
+  monto: number;
+  estado: EstadoPresupuesto;
+  detalle: string;
+  quien?: string;
+  creado: number;
+  /** The office's reason for a rejection. */
+  motivo?: string;
+  archivo_id?: number;
+  /** The attached file has arrived. */
+  subido: boolean;
+};
+
+export type CertificadoDeFicha = {
+  id: number;
+  titulo: string;
+  fecha: number;
+  /** Absent: it does not expire. */
+  vence?: number;
+  archivo_id?: number;
+  subido: boolean;
+  mime: string;
+};
+
+export type EntradaDeHistorial = {
+  id: number;
+  /** When it happened on the phone that did it. */
+  momento: number;
+  /** When the service got it. */
+  recibido: number;
+  accion: string;
+  detalle?: string;
+  quien?: string;
+  nota?: string;
+  /** Worked out by the service from the position sent with the answer; absent when none came. */
+  metros_del_edificio?: number;
+};
+
+/** GET /api/oficina/pedidos/{id}. */
+export type FichaDePedido = {
+  pedido: PedidoDeFicha;
+  presupuestos: PresupuestoDeFicha[];
+  certificados: CertificadoDeFicha[];
+  fotos: { id: number; subido: boolean }[];
+  historial: EntradaDeHistorial[];
+};
