@@ -5,6 +5,9 @@ import { MINUTO, DIA } from '../codigos';
 import type { Contexto } from '../contexto';
 import { cuerpo } from '../errores';
 import { guardarAviso, oficinaDe } from '../quien';
+import rutasDeInicio from './oficina-inicio';
+import rutasDeListas from './oficina-listas';
+import rutasDePedidosDeOficina from './oficina-pedidos';
 
 // The office area: /api/oficina/*. app.ts has already resolved the caller (exigirOficina).
 
@@ -143,4 +146,8 @@ export default async function rutasDeOficina(app: FastifyInstance, { ctx }: { ct
   };
   app.put('/celular/aviso', aviso);
   app.put('/aviso', aviso);
+
+  await app.register(rutasDeInicio, { ctx });
+  await app.register(rutasDePedidosDeOficina, { ctx });
+  await app.register(rutasDeListas, { ctx });
 }

@@ -1,0 +1,108 @@
+import { MINUTO } from '../codigos';
+import { armarOficina, type Oficinas } from './oficina-prueba';
+
+let o: Oficinas;
+beforeEach(async () => {
+  o = await armarOficina();
+});
+afterEach(() => o.cerrar());
+
+describe('the alerts', () => {
+  it("lists unanswered orders past the delays and refused ones, with the office's own delays", async () => {
+    const hace = (min: number) => o.ahora() - min * MINUTO;
+    const urgente = o.crearPedido({ urgencia: 'urgente', creado: hace(31) });
+    o.crearPedido({ urgencia: 'urgente', creado: hace(29) });
+    const hoy = o.crearPedido({ urgencia: 'hoy', estado: 'visto', creado: hace(121) });
+    o.crearPedido({ urgencia: 'hoy', estado: 'aceptado', creado: hace(500) });
+    const noPuede = o.crearPedido({ estado: 'no_puede' });
+    const r = await o.como('oscar', 'GET', '/api/oficina/alertas');
+    expect(r.estado).toBe(200);
+    const numero = (id: number) =>
+      (o.ctx.db.prepare('SELECT numero FROM pedidos WHERE id = ?').get(id) as { numero: number }).numero;
+    expect(r.datos.alertas).toEqual(
+      [
+        [urgente, 'urgente_sin_respuesta'],
+        [hoy, 'hoy_sin_respuesta'],
+        [noPuede, 'no_puede'],
+      ].map(([id, tipo]) => ({
+        id,
+        tipo,
+        numero: numero(id as number),
+        edificio: 'Torre Alsina',
+        pedido_id: id,
+      })),
+    );
+
+    o.meter('UPDATE administraciones SET alerta_urgente_min = 20 WHERE id = ?', o.ids.administracion);
+    expect((await o.como('oscar', 'GET', '/api/oficina/alertas')).datos.alertas).toHaveLength(4);
+    expect((await o.como('nora', 'GET', '/api/oficina/alertas')).datos.alertas).toEqual([]);
+  });
+});
+
+describe("the month's numbers", () => {
+  // T0 is 2 March 2026 at noon in Argentina; March starts there at 03:00 UTC on the 1st
+  const MARZO = Date.UTC(2026, 2, 1, 3);
+  const paso = (pedido: number, accion: string, momento: number, persona: number | null) =>
+    o.meter(
+      `INSERT INTO historial (pedido_id, accion, persona_id, momento, recibido) VALUES (?, ?, ?, ?, ?)`,
+      pedido,
+      accion,
+      persona,
+      momento,
+      momento,
+    );
+  const numeros = async (consulta = '') => {
+    const r = await o.como('ana', 'GET', `/api/oficina/inicio${consulta}`);
+    expect(r.estado).toBe(200);
+    return r.datos;
+  };
+
+  it('counts the month in UTC−3 and averages each provider turn from when it got the order', async () => {
+    const { ids } = o;
+    const creado = o.ahora() - 120 * MINUTO;
+    const a = o.crearPedido({ urgencia: 'urgente', creado });
+    paso(a, 'voy', creado + 10 * MINUTO, ids.rita);
+    paso(a, 'llegue', creado + 40 * MINUTO, ids.rita);
+    const b = o.crearPedido({ ficha: ids.fichaSolo, creado });
+    paso(b, 'no_puedo', creado + 30 * MINUTO, ids.pablo);
+    paso(b, 'reasignado', creado + 40 * MINUTO, null);
+    paso(b, 'voy', creado + 50 * MINUTO, ids.rita);
+    // a second answer in the same turn is not a first answer
+    paso(b, 'paso_hoy', creado + 90 * MINUTO, ids.rita);
+    o.crearPedido({ estado: 'terminado', creado: MARZO, terminado: MARZO + MINUTO });
+    o.crearPedido({ urgencia: 'urgente', estado: 'cancelado', creado: MARZO - 1 });
+    o.crearPedido({ estado: 'terminado', creado: MARZO - 5 * MINUTO, terminado: MARZO - 1 });
+
+    expect(await numeros('?mes=2026-03')).toEqual({
+      mes: '2026-03',
+      nuevos: 3,
+      terminados: 1,
+      abiertos: 2,
+      urgentes: 1,
+      no_puede: 1,
+      respuesta_min: 17,
+      llegada_min: 40,
+      proveedores: [
+        { id: ids.fichaSolo, nombre: 'Pablo Pérez', respuesta_min: 30 },
+        { id: ids.fichaEmpresa, nombre: 'Servicios Díaz', respuesta_min: 10 },
+      ],
+    });
+    expect(await numeros()).toMatchObject({ mes: '2026-03', nuevos: 3 });
+    expect(await numeros('?mes=2026-02')).toEqual({
+      mes: '2026-02',
+      nuevos: 2,
+      terminados: 1,
+      abiertos: 2,
+      urgentes: 1,
+      no_puede: 0,
+      proveedores: [],
+    });
+  });
+
+  it.each(['2026-13', '2026-3', 'marzo'])('refuses the month %p', async (mes) => {
+    expect(await o.como('ana', 'GET', `/api/oficina/inicio?mes=${mes}`)).toEqual({
+      estado: 400,
+      datos: { error: { mensaje: 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.' } },
+    });
+  });
+});

@@ -1,0 +1,138 @@
+import { armarOficina, type Oficinas } from './oficina-prueba';
+
+let o: Oficinas;
+beforeEach(async () => {
+  o = await armarOficina();
+});
+afterEach(() => o.cerrar());
+
+const lista = async (url: string, miembro: string) => {
+  const r = await o.como('oscar', 'GET', url);
+  expect(r.estado).toBe(200);
+  return r.datos[miembro] as Record<string, unknown>[];
+};
+
+describe('the buildings', () => {
+  it('lists every building of the administration by name, active or not, and searches them', async () => {
+    o.meter(
+      `INSERT INTO edificios (administracion_id, nombre, direccion, encargado_nombre, activo, creado)
+       VALUES (?, 'Altos 50%', 'Mitre 10', 'Rosa', 0, 1)`,
+      o.ids.administracion,
+    );
+    expect(await lista('/api/oficina/edificios', 'edificios')).toEqual([
+      {
+        id: expect.any(Number),
+        nombre: 'Altos 50%',
+        direccion: 'Mitre 10',
+        encargado_nombre: 'Rosa',
+        activo: false,
+      },
+      {
+        id: o.ids.edificio,
+        nombre: 'Torre Alsina',
+        direccion: 'Alsina 1200',
+        localidad: 'CABA',
+        activo: true,
+      },
+    ]);
+    const nombres = async (q: string) =>
+      (await lista(`/api/oficina/edificios?q=${encodeURIComponent(q)}`, 'edificios')).map((e) => e.nombre);
+    expect(await nombres('ALSINA 12')).toEqual(['Torre Alsina']);
+    expect(await nombres('caba')).toEqual(['Torre Alsina']);
+    // LIKE's own signs are letters here
+    expect(await nombres('50%')).toEqual(['Altos 50%']);
+    expect(await nombres('%')).toEqual(['Altos 50%']);
+  });
+});
+
+describe('the providers', () => {
+  it('gives trades, buildings, whether each uses the app and can be given orders', async () => {
+    const { ids, meter } = o;
+    meter('INSERT INTO ficha_rubros (ficha_id, rubro_id) VALUES (?, ?)', ids.fichaEmpresa, ids.rubro);
+    meter(
+      `INSERT INTO fichas (administracion_id, nombre, empresa, activo, no_disponible, creado)
+       VALUES (?, 'Ascensores Sur', 'Ascensores Sur SRL', 1, 1, 1)`,
+      ids.administracion,
+    );
+    meter('UPDATE fichas SET dejo = 5 WHERE id = ?', ids.fichaSolo);
+    expect(await lista('/api/oficina/proveedores', 'proveedores')).toEqual([
+      {
+        id: expect.any(Number),
+        nombre: 'Ascensores Sur',
+        empresa: 'Ascensores Sur SRL',
+        rubros: [],
+        edificios: 0,
+        usa_la_app: false,
+        activo: true,
+        no_disponible: true,
+      },
+      {
+        id: ids.fichaSolo,
+        nombre: 'Pablo Pérez',
+        rubros: [],
+        edificios: 1,
+        usa_la_app: true,
+        activo: false,
+        no_disponible: false,
+        dejo: 5,
+      },
+      {
+        id: ids.fichaEmpresa,
+        nombre: 'Servicios Díaz',
+        rubros: [ids.rubro],
+        edificios: 1,
+        usa_la_app: true,
+        activo: true,
+        no_disponible: false,
+      },
+    ]);
+    expect(await o.como('nora', 'GET', '/api/oficina/proveedores')).toMatchObject({
+      datos: { proveedores: [{ nombre: 'Gasista del norte' }] },
+    });
+  });
+});
+
+describe('the complaints', () => {
+  it('lists those not yet handled first, and only those with ?estado=nuevo', async () => {
+    const { ids, meter } = o;
+    const reclamo = (numero: number, estado: string, creado: number, extra = '') =>
+      meter(
+        `INSERT INTO reclamos (administracion_id, numero, edificio_id, estado, texto, nombre, unidad, telefono,
+                               urgente, creado${extra ? ', pedido_id' : ''})
+         VALUES (?, ?, ?, ?, 'Gotea', 'Ana', 'Encargado', '5491165554444', 1, ?${extra ? ', ?' : ''})`,
+        ...[ids.administracion, numero, ids.edificio, estado, creado, ...(extra ? [Number(extra)] : [])],
+      );
+    const pedido = o.crearPedido();
+    reclamo(1, 'pedido', 30, String(pedido));
+    const nuevo = reclamo(2, 'nuevo', 10);
+    meter(
+      `INSERT INTO reclamos (administracion_id, numero, edificio_id, texto, nombre, unidad, creado)
+           VALUES (?, 1, ?, 'Del norte', 'Leo', '1.º', 1)`,
+      ids.otraAdministracion,
+      ids.edificioNorte,
+    );
+
+    const todos = await lista('/api/oficina/reclamos', 'reclamos');
+    expect(todos.map((r) => r.numero)).toEqual([2, 1]);
+    expect(todos[1]).toMatchObject({ estado: 'pedido', pedido_id: pedido, pedido_estado: 'nuevo' });
+    expect(await lista('/api/oficina/reclamos?estado=nuevo', 'reclamos')).toEqual([
+      {
+        id: nuevo,
+        numero: 2,
+        estado: 'nuevo',
+        edificio: 'Torre Alsina',
+        edificio_id: ids.edificio,
+        creado: 10,
+        texto: 'Gotea',
+        nombre: 'Ana',
+        unidad: 'Encargado',
+        telefono: '5491165554444',
+        urgente: true,
+      },
+    ]);
+    expect(await o.como('oscar', 'GET', '/api/oficina/reclamos?estado=viejo')).toEqual({
+      estado: 400,
+      datos: { error: { mensaje: 'El dato «estado» tiene que ser uno de: nuevo, pedido, descartado.' } },
+    });
+  });
+});

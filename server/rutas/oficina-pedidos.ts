@@ -1,0 +1,385 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { FichaDePedido, ResumenDePedido, Urgencia } from '../../core/tipos';
+import { soloDigitos } from '../codigos';
+import type { Contexto } from '../contexto';
+import { Rechazo, booleano, cuerpo, enteroOpcional, textoOpcional, uno, unoOpcional } from '../errores';
+import { oficinaDe } from '../quien';
+import { enviarArchivo, type Archivo } from '../subidas';
+import {
+  anotarDeOficina,
+  anunciarDeOficina,
+  conId,
+  idDeConsulta,
+  pedidoDeOficina,
+  siguienteNumero,
+  subidasDe,
+  uidOpcional,
+  unaVezDeOficina,
+  TIPOS_DE_ARCHIVO,
+  type QuienOficina,
+} from './oficina-comun';
+import { DIA, sinVacios } from './proveedor-comun';
+
+// The office's orders: the board, one order's whole record, the proposal of a provider for a building and
+// a trade, the creation of an order, and the files of the administration.
+
+const DIAS_TERMINADOS = 7;
+const URGENCIAS: readonly Urgencia[] = ['urgente', 'hoy', 'semana', 'coordinar'];
+const FOTOS_POR_PEDIDO = 10;
+
+// one quote waiting for the office wins; otherwise the latest one's state
+const PRESUPUESTO = `
+  COALESCE((SELECT 'para_aprobar' FROM presupuestos q WHERE q.pedido_id = p.id AND q.estado = 'para_aprobar'),
+           (SELECT q.estado FROM presupuestos q WHERE q.pedido_id = p.id ORDER BY q.id DESC LIMIT 1))`;
+
+const DEL_PEDIDO = `
+  FROM pedidos p
+  JOIN edificios e ON e.id = p.edificio_id
+  JOIN rubros r ON r.id = p.rubro_id
+  LEFT JOIN fichas f ON f.id = p.ficha_id
+  LEFT JOIN personas t ON t.id = p.tecnico_id`;
+
+function tablero(ctx: Contexto, quien: QuienOficina, filtro: { edificio?: number; proveedor?: number }) {
+  const filas = ctx.db
+    .prepare(
+      `SELECT p.id, p.numero, p.estado, p.urgencia, r.nombre AS rubro, p.titulo, e.nombre AS edificio,
+              p.mantenimiento_id, ${PRESUPUESTO} AS presupuesto, f.nombre AS proveedor, t.nombre AS tecnico,
+              p.compromiso, p.asignado, p.creado
+         ${DEL_PEDIDO}
+        WHERE p.administracion_id = :adm
+          AND (:edificio IS NULL OR p.edificio_id = :edificio)
+          AND (:proveedor IS NULL OR p.ficha_id = :proveedor)
+          AND (p.estado NOT IN ('terminado', 'cancelado')
+               OR (p.estado = 'terminado' AND COALESCE(p.terminado, p.creado) >= :desde))
+        ORDER BY p.estado = 'terminado',
+                 CASE p.urgencia WHEN 'urgente' THEN 0 WHEN 'hoy' THEN 1 WHEN 'semana' THEN 2 ELSE 3 END,
+                 CASE WHEN p.estado = 'terminado' THEN -COALESCE(p.terminado, p.creado)
+                      ELSE COALESCE(p.asignado, p.creado) END,
+                 p.id`,
+    )
+    .all({
+      adm: quien.administracion,
+      edificio: filtro.edificio ?? null,
+      proveedor: filtro.proveedor ?? null,
+      desde: ctx.ahora() - DIAS_TERMINADOS * DIA,
+    }) as Record<string, unknown>[];
+  return filas.map((f) => sinVacios(f) as ResumenDePedido);
+}
+
+function fichaDePedido(ctx: Contexto, quien: QuienOficina, id: number): FichaDePedido {
+  const { db } = ctx;
+  pedidoDeOficina(ctx, quien, id);
+  const p = db
+    .prepare(
+      `SELECT p.id, p.numero, p.estado, p.urgencia, p.compromiso, r.nombre AS rubro, p.titulo, p.que_ver,
+              e.nombre AS edificio, p.edificio_id, e.direccion, p.donde, p.a_quien_buscar, p.mantenimiento_id,
+              m.titulo AS mantenimiento, rc.numero AS reclamo_numero, p.pide_presupuesto,
+              f.nombre AS proveedor, p.ficha_id AS proveedor_id, f.telefono AS proveedor_telefono,
+              t.nombre AS tecnico, p.asignado, p.creado, p.terminado
+         ${DEL_PEDIDO}
+         LEFT JOIN mantenimientos m ON m.id = p.mantenimiento_id
+         LEFT JOIN reclamos rc ON rc.id = p.reclamo_id
+        WHERE p.id = ?`,
+    )
+    .get(id) as Record<string, unknown> & { pide_presupuesto: number; proveedor_telefono: string | null };
+  const telefono = p.proveedor_telefono ? soloDigitos(p.proveedor_telefono) : '';
+  const pedido = sinVacios({
+    ...p,
+    pide_presupuesto: p.pide_presupuesto === 1,
+    proveedor_telefono: telefono || null,
+  });
+
+  const presupuestos = (
+    db
+      .prepare(
+        `SELECT q.id, q.monto, q.estado, q.detalle, pe.nombre AS quien, q.creado, q.motivo, q.archivo_id,
+                a.subido IS NOT NULL AS subido, q.resuelto
+           FROM presupuestos q
+           LEFT JOIN personas pe ON pe.id = q.persona_id
+           LEFT JOIN archivos a ON a.id = q.archivo_id
+          WHERE q.pedido_id = ? ORDER BY q.id DESC`,
+      )
+      .all(id) as Record<string, unknown>[]
+  ).map((q) => sinVacios({ ...q, subido: q.subido === 1 }));
+
+  const certificados = (
+    db
+      .prepare(
+        `SELECT c.id, c.titulo, c.fecha, c.vence, c.archivo_id, a.subido IS NOT NULL AS subido, a.mime
+           FROM certificados c LEFT JOIN archivos a ON a.id = c.archivo_id
+          WHERE c.pedido_id = ? ORDER BY c.fecha, c.id`,
+      )
+      .all(id) as Record<string, unknown>[]
+  ).map((c) => sinVacios({ ...c, subido: c.subido === 1 }));
+
+  const fotos = (
+    db
+      .prepare(
+        `SELECT id, subido IS NOT NULL AS subido, mime FROM archivos
+          WHERE pedido_id = ? AND uso = 'foto' ORDER BY id`,
+      )
+      .all(id) as { id: number; subido: number; mime: string }[]
+  ).map((f) => ({ id: f.id, subido: f.subido === 1, mime: f.mime }));
+
+  const historial = (
+    db
+      .prepare(
+        `SELECT id, momento, recibido, accion, detalle, quien, nota, metros AS metros_del_edificio
+           FROM historial WHERE pedido_id = ? ORDER BY momento, id`,
+      )
+      .all(id) as Record<string, unknown>[]
+  ).map((h) => sinVacios(h));
+
+  return {
+    pedido: pedido as FichaDePedido['pedido'],
+    presupuestos: presupuestos as FichaDePedido['presupuestos'],
+    certificados: certificados as FichaDePedido['certificados'],
+    fotos,
+    historial: historial as FichaDePedido['historial'],
+  };
+}
+
+type Asignado = {
+  ficha_id: number;
+  nombre: string;
+  activo: number;
+  dejo: number | null;
+  no_disponible: number;
+};
+type Motivo = 'titular' | 'titular_no_disponible' | 'sin_titular' | 'ninguno_disponible' | 'sin_asignar';
+
+/** The building's titular for the trade, or else its substitute, or nobody. */
+export function propuestaPara(ctx: Contexto, edificio: number, rubro: number) {
+  const leer = (papel: 'titular' | 'suplente') =>
+    ctx.db
+      .prepare(
+        `SELECT f.id AS ficha_id, f.nombre, f.activo, f.dejo, f.no_disponible
+           FROM asignaciones s JOIN fichas f ON f.id = s.ficha_id
+          WHERE s.edificio_id = ? AND s.rubro_id = ? AND s.papel = ?`,
+      )
+      .get(edificio, rubro, papel) as Asignado | undefined;
+  // a deactivated provider, or one that left, is as good as not assigned
+  const vigente = (a?: Asignado) => (a && a.activo === 1 && a.dejo === null ? a : undefined);
+  const puede = (a?: Asignado) => (a && a.no_disponible === 0 ? a : undefined);
+  const titular = vigente(leer('titular'));
+  const suplente = vigente(leer('suplente'));
+  let motivo: Motivo;
+  let propuesto: Asignado | undefined;
+  if (puede(titular)) [motivo, propuesto] = ['titular', titular];
+  else if (!titular && !suplente) motivo = 'sin_asignar';
+  else if (puede(suplente))
+    [motivo, propuesto] = [titular ? 'titular_no_disponible' : 'sin_titular', suplente];
+  else motivo = 'ninguno_disponible';
+  return { motivo, propuesto };
+}
+
+const usaLaApp = (ctx: Contexto, ficha: number) =>
+  !!ctx.db
+    .prepare(
+      `SELECT 1 FROM fichas f JOIN proveedores pr ON pr.id = f.proveedor_id
+        WHERE f.id = ? AND pr.baja IS NULL`,
+    )
+    .get(ficha);
+
+/** The trades an administration works with: the catalogue it did not hide, and its own. */
+export const rubroDe = (ctx: Contexto, administracion: number, rubro: number) =>
+  ctx.db
+    .prepare(
+      `SELECT r.id, r.nombre FROM rubros r
+        WHERE r.id = ? AND (r.administracion_id IS NULL OR r.administracion_id = ?)
+          AND NOT EXISTS (SELECT 1 FROM rubros_ocultos o WHERE o.administracion_id = ? AND o.rubro_id = r.id)`,
+    )
+    .get(rubro, administracion, administracion) as { id: number; nombre: string } | undefined;
+
+const edificioDe = (ctx: Contexto, administracion: number, edificio: number) =>
+  ctx.db
+    .prepare('SELECT id, nombre, activo FROM edificios WHERE id = ? AND administracion_id = ?')
+    .get(edificio, administracion) as { id: number; nombre: string; activo: number } | undefined;
+
+export const NO_EXISTE_EDIFICIO = 'Ese edificio no existe en tu administración.';
+export const NO_EXISTE_RUBRO = 'Ese rubro no está entre los de tu administración.';
+export const NO_EXISTE_PROVEEDOR = 'Ese proveedor no existe en tu administración.';
+
+/** A provider (the administration's record of it) that can be given an order now. */
+export function proveedorParaPedido(ctx: Contexto, administracion: number, ficha: number) {
+  const f = ctx.db
+    .prepare('SELECT id, nombre, activo, dejo FROM fichas WHERE id = ? AND administracion_id = ?')
+    .get(ficha, administracion) as
+    { id: number; nombre: string; activo: number; dejo: number | null } | undefined;
+  if (!f) throw new Rechazo(404, NO_EXISTE_PROVEEDOR);
+  if (f.dejo !== null) {
+    throw new Rechazo(409, `${f.nombre} dejó de trabajar con tu administración: elegí otro proveedor.`);
+  }
+  if (f.activo !== 1) {
+    throw new Rechazo(409, `${f.nombre} está dado de baja: reactivalo o elegí otro proveedor.`);
+  }
+  return f;
+}
+
+/** An optional text of the order, stored trimmed; blank is none. */
+const opcional = (c: Record<string, unknown>, campo: string, max: number) =>
+  textoOpcional(c, campo, { max }) ?? null;
+
+export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const { db } = ctx;
+
+  app.get('/pedidos', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    const filtro = {
+      edificio: idDeConsulta(pedido.query, 'edificio_id'),
+      proveedor: idDeConsulta(pedido.query, 'proveedor_id'),
+    };
+    return { pedidos: tablero(ctx, quien, filtro) };
+  });
+
+  app.get('/pedidos/propuesta', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    const edificio = idDeConsulta(pedido.query, 'edificio_id');
+    const rubro = idDeConsulta(pedido.query, 'rubro_id');
+    if (edificio === undefined) throw new Rechazo(400, 'Falta el dato «edificio_id».');
+    if (rubro === undefined) throw new Rechazo(400, 'Falta el dato «rubro_id».');
+    if (!edificioDe(ctx, quien.administracion, edificio)) throw new Rechazo(404, NO_EXISTE_EDIFICIO);
+    if (!rubroDe(ctx, quien.administracion, rubro)) throw new Rechazo(404, NO_EXISTE_RUBRO);
+    const { motivo, propuesto } = propuestaPara(ctx, edificio, rubro);
+    const plantillas = (
+      db
+        .prepare(
+          `SELECT id, titulo, que_ver, urgencia FROM plantillas
+            WHERE rubro_id = ? AND (administracion_id IS NULL OR administracion_id = ?)
+            ORDER BY administracion_id IS NULL, titulo COLLATE NOCASE, id`,
+        )
+        .all(rubro, quien.administracion) as Record<string, unknown>[]
+    ).map((t) => sinVacios(t));
+    return {
+      ...(propuesto
+        ? {
+            propuesto: {
+              id: propuesto.ficha_id,
+              nombre: propuesto.nombre,
+              usa_la_app: usaLaApp(ctx, propuesto.ficha_id),
+            },
+          }
+        : {}),
+      motivo,
+      plantillas,
+    };
+  });
+
+  app.get('/pedidos/:id', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    return fichaDePedido(ctx, quien, id);
+  });
+
+  // any file of the administration: order photos, quote attachments, certificates, complaint photos
+  app.get('/fotos/:id', async (pedido, respuesta) => {
+    const { quien, id } = conId(pedido);
+    const archivo = db
+      .prepare(
+        `SELECT a.id, a.uid, a.mime, a.subido FROM archivos a
+          WHERE a.id = :id AND (a.administracion_id = :adm
+             OR EXISTS (SELECT 1 FROM pedidos p WHERE p.id = a.pedido_id AND p.administracion_id = :adm)
+             OR EXISTS (SELECT 1 FROM reclamos r WHERE r.archivo_id = a.id AND r.administracion_id = :adm)
+             OR EXISTS (SELECT 1 FROM certificados c WHERE c.archivo_id = a.id AND c.administracion_id = :adm))`,
+      )
+      .get({ id, adm: quien.administracion }) as Archivo | undefined;
+    if (!archivo) throw new Rechazo(404, 'Ese archivo no existe en tu administración.');
+    return enviarArchivo(ctx, respuesta, archivo);
+  });
+
+  app.post('/pedidos', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    const c = cuerpo(pedido.body);
+    const uid = uidOpcional(c);
+    const edificioId = enteroOpcional(c, 'edificio_id', { min: 1 });
+    const rubroId = enteroOpcional(c, 'rubro_id', { min: 1 });
+    if (edificioId === undefined) throw new Rechazo(400, 'Elegí el edificio del pedido.');
+    if (rubroId === undefined) throw new Rechazo(400, 'Elegí el rubro del pedido.');
+    const fichaId = enteroOpcional(c, 'proveedor_id', { min: 1 });
+    const titulo = textoOpcional(c, 'titulo', { max: 80 });
+    if (titulo === undefined) throw new Rechazo(400, 'Escribí un título corto para el pedido.');
+    const queVer = opcional(c, 'que_ver', 1000);
+    const donde = opcional(c, 'donde', 120);
+    const aQuienBuscar = opcional(c, 'a_quien_buscar', 120);
+    if (c.urgencia === undefined || c.urgencia === null)
+      throw new Rechazo(400, 'Elegí la urgencia del pedido.');
+    const urgencia = uno(c, 'urgencia', URGENCIAS);
+    const fotos = enteroOpcional(c, 'fotos', { min: 0, max: FOTOS_POR_PEDIDO }) ?? 0;
+    const tipo = unoOpcional(c, 'tipo', TIPOS_DE_ARCHIVO) ?? 'foto';
+    const pidePresupuesto = booleano(c, 'pide_presupuesto', false);
+    const reclamoId = enteroOpcional(c, 'reclamo_id', { min: 1 });
+
+    const hecho = unaVezDeOficina(ctx, quien, uid, 'pedido', () => {
+      const edificio = edificioDe(ctx, quien.administracion, edificioId);
+      if (!edificio) throw new Rechazo(404, NO_EXISTE_EDIFICIO);
+      if (edificio.activo !== 1) {
+        throw new Rechazo(409, `${edificio.nombre} está dado de baja: reactivalo para mandarle pedidos.`);
+      }
+      if (!rubroDe(ctx, quien.administracion, rubroId)) throw new Rechazo(404, NO_EXISTE_RUBRO);
+      const ficha = fichaId === undefined ? null : proveedorParaPedido(ctx, quien.administracion, fichaId);
+      const reclamo =
+        reclamoId === undefined
+          ? null
+          : (db
+              .prepare('SELECT id, numero, estado FROM reclamos WHERE id = ? AND administracion_id = ?')
+              .get(reclamoId, quien.administracion) as
+              { id: number; numero: number; estado: string } | undefined);
+      if (reclamo === undefined) throw new Rechazo(404, 'Ese reclamo no existe en tu administración.');
+      if (reclamo && reclamo.estado !== 'nuevo') {
+        throw new Rechazo(
+          409,
+          `El reclamo n.º ${reclamo.numero} ya se atendió: ${
+            reclamo.estado === 'pedido' ? 'ya es un pedido' : 'se descartó'
+          }.`,
+        );
+      }
+      const ahora = ctx.ahora();
+      const numero = siguienteNumero(ctx, quien.administracion);
+      const nuevo = Number(
+        db
+          .prepare(
+            `INSERT INTO pedidos (administracion_id, numero, uid, edificio_id, rubro_id, ficha_id, titulo, que_ver,
+                                  donde, a_quien_buscar, urgencia, pide_presupuesto, reclamo_id, usuario_id,
+                                  creado, asignado)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            quien.administracion,
+            numero,
+            uid ?? null,
+            edificioId,
+            rubroId,
+            ficha?.id ?? null,
+            titulo,
+            queVer,
+            donde,
+            aQuienBuscar,
+            urgencia,
+            pidePresupuesto ? 1 : 0,
+            reclamo?.id ?? null,
+            quien.usuario,
+            ahora,
+            ficha ? ahora : null,
+          ).lastInsertRowid,
+      );
+      if (reclamo) {
+        db.prepare(`UPDATE reclamos SET estado = 'pedido', pedido_id = ? WHERE id = ?`).run(
+          nuevo,
+          reclamo.id,
+        );
+      }
+      anotarDeOficina(ctx, quien, nuevo, { accion: 'creado' });
+      const archivos = Array.from({ length: fotos }, (_, i) =>
+        anunciarDeOficina(ctx, quien, {
+          tipo,
+          uso: 'foto',
+          pedido: nuevo,
+          uid: uid ? `${uid}-f${i + 1}` : undefined,
+        }),
+      );
+      return { ok: true, pedido: { id: nuevo, numero }, archivos };
+    });
+    const { archivos, ...respuesta } = hecho as { archivos: number[] } & Record<string, unknown>;
+    return { ...respuesta, subidas: subidasDe(ctx, pedido, archivos) };
+  });
+}
