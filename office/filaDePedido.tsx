@@ -1,0 +1,72 @@
+// One order of the office's board, and the alarm box of urgent orders nobody has answered.
+import { router } from 'expo-router';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import type { ResumenDePedido } from '../core/tipos';
+import { Aviso } from '../ui/aviso';
+import { Boton } from '../ui/boton';
+import { EtiquetaUrgencia } from '../ui/etiquetaUrgencia';
+import { Tarjeta } from '../ui/tarjeta';
+import { colorDeTexto, espacio, letra, peso, tonos } from '../ui/tema';
+import { textoDeUrgente, lineaDeEstado, lineaDeProveedor, tituloDeUrgentes } from './tablero';
+
+const abrir = (p: ResumenDePedido) =>
+  router.push({ pathname: '/oficina/pedido/[id]', params: { id: String(p.id) } });
+
+/** Red only for an urgent order that is still open: a finished one needs nobody now. */
+export const bordeDeFila = (p: ResumenDePedido, terminados: boolean): string =>
+  p.urgencia === 'urgente' && !terminados ? tonos.alerta[700] : tonos.base[300];
+
+export function FilaDePedido({
+  pedido: p,
+  terminados,
+  ahora,
+}: {
+  pedido: ResumenDePedido;
+  terminados: boolean;
+  ahora: number;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      onPress={() => abrir(p)}
+      style={({ pressed }) => pressed && estilos.apretada}
+    >
+      <Tarjeta borde={bordeDeFila(p, terminados)}>
+        <View style={estilos.fila}>
+          <EtiquetaUrgencia urgencia={p.urgencia} />
+          <Text style={estilos.numero}>{`n.º ${p.numero} · ${p.rubro}`}</Text>
+        </View>
+        <Text style={estilos.titulo}>{p.titulo}</Text>
+        <Text style={estilos.linea}>{`🏢 ${p.edificio}`}</Text>
+        {p.mantenimiento_id != null ? <Text style={estilos.linea}>🔁 Mantenimiento programado</Text> : null}
+        {p.presupuesto === 'para_aprobar' ? (
+          <Text style={[estilos.linea, estilos.fuerte]}>💲 Presupuesto para aprobar</Text>
+        ) : null}
+        <Text style={estilos.linea}>{lineaDeProveedor(p)}</Text>
+        <Text style={[estilos.linea, estilos.estado]}>{lineaDeEstado(p, ahora)}</Text>
+      </Tarjeta>
+    </Pressable>
+  );
+}
+
+export function CajaDeUrgentes({ pedidos, ahora }: { pedidos: readonly ResumenDePedido[]; ahora: number }) {
+  if (pedidos.length === 0) return null;
+  return (
+    <Aviso tipo="error" titulo={tituloDeUrgentes(pedidos.length)}>
+      {pedidos.map((p) => (
+        <Boton key={p.id} texto={textoDeUrgente(p, ahora)} variante="claro" chico alTocar={() => abrir(p)} />
+      ))}
+    </Aviso>
+  );
+}
+
+const estilos = StyleSheet.create({
+  apretada: { opacity: 0.8 },
+  fila: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: espacio[3] },
+  numero: { ...letra.lg, fontWeight: peso.bold, color: colorDeTexto.normal },
+  titulo: { ...letra['2xl'], fontWeight: peso.extrabold, color: colorDeTexto.normal },
+  linea: { ...letra.xl, color: colorDeTexto.normal },
+  fuerte: { fontWeight: peso.extrabold },
+  estado: { fontWeight: peso.bold },
+});

@@ -1,0 +1,396 @@
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+
+import InicioOficina from '../app/oficina/index';
+import type { Oficina } from '../core/tipos';
+import { enEspera } from '../session/pruebas';
+import type { Alerta, NumerosDelMes } from './inicio';
+import { abrirOficina, conOficina, rechazo, unServicio, unaOficina, type Contesta } from './pruebasDeOficina';
+
+jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
+
+// noon of 15 January 2027 in Buenos Aires
+const AHORA = Date.UTC(2027, 0, 15, 15, 0);
+const ALERTAS = 'GET /api/oficina/alertas';
+const NUMEROS = 'GET /api/oficina/inicio?mes=';
+
+const unaAlerta = (id: number, tipo: Alerta['tipo'], edificio = 'Arenales 1234'): Alerta => ({
+  id,
+  tipo,
+  numero: 1000 + id,
+  edificio,
+  pedido_id: id,
+});
+
+const unosNumeros = (cambio: Partial<NumerosDelMes> = {}): NumerosDelMes => ({
+  nuevos: 12,
+  terminados: 9,
+  abiertos: 5,
+  urgentes: 2,
+  no_puede: 1,
+  respuesta_min: 42,
+  llegada_min: 135,
+  proveedores: [],
+  ...cambio,
+});
+
+let servicio: ReturnType<typeof unServicio>;
+let alertas: Alerta[];
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: AHORA, advanceTimers: true });
+  alertas = [];
+  servicio = unServicio();
+  servicio.rutas[ALERTAS] = () => ({ estado: 200, datos: { alertas } });
+  servicio.rutas[`${NUMEROS}2027-01`] = () => ({ estado: 200, datos: unosNumeros() });
+});
+
+afterEach(() => jest.useRealTimers());
+
+async function abrir(oficina: Oficina | null = unaOficina()) {
+  const abierto = await abrirOficina({ rutas: { 'oficina/index': InicioOficina }, url: '/oficina', oficina });
+  if (oficina) await screen.findByText('Pedidos nuevos');
+  return abierto;
+}
+
+const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
+
+const pedidosA = (inicio: string) => servicio.pedidos().filter((p) => p.startsWith(inicio));
+
+/** The menu as read top to bottom: every labelled button above the month card. */
+const menu = () => {
+  const nombres = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+  return nombres.slice(0, nombres.indexOf('◀ Mes anterior'));
+};
+
+const TODO_EL_MENU = [
+  '📋 Pedidos',
+  '➕ Nuevo pedido',
+  '🏢 Edificios',
+  '🔧 Proveedores',
+  '🔁 Mantenimientos',
+  '📣 Reclamos',
+  '📊 Reportes',
+  '📥 Cargar planilla',
+  '👥 Equipo',
+  '⚙️ Configuración',
+  '📱 Mi celular',
+  '👤 Mi cuenta',
+  '💬 Ayuda',
+  'Acerca de Pliro',
+];
+
+describe('the greeting', () => {
+  it('greets by the first name, under it the administration and the role', async () => {
+    await abrir(
+      conOficina('administracion', {
+        usuario: { id: 9, nombre: ' Laura  María Paz', email: 'laura@sur.com.ar', rol: 'administracion' },
+      }),
+    );
+    expect(screen.getByText('Hola, Laura')).toBeOnTheScreen();
+    expect(screen.getByText('Consorcios del Sur · Administración')).toBeOnTheScreen();
+  });
+
+  it('is only the spinner while the session has no office record', async () => {
+    await abrir(null);
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Hola/)).toBeNull();
+    expect(screen.queryByRole('button', { name: '📋 Pedidos' })).toBeNull();
+  });
+});
+
+describe('the menu', () => {
+  it.each([
+    ['titular', TODO_EL_MENU],
+    ['administracion', TODO_EL_MENU.filter((t) => t !== '👥 Equipo')],
+    ['operador', TODO_EL_MENU.filter((t) => t !== '👥 Equipo' && t !== '📥 Cargar planilla')],
+  ] as const)('of the role %s', async (rol, entradas) => {
+    await abrir(conOficina(rol));
+    expect(menu()).toEqual(entradas);
+  });
+
+  it('counts alerts, certificates about to expire and waiting complaints, and opens each screen', async () => {
+    const { vista } = await abrir(
+      conOficina('operador', { alertas: 3, esperando: { reclamos: 2, presupuestos: 0, certificados: 4 } }),
+    );
+    expect(menu()).toEqual(
+      expect.arrayContaining(['📋 Pedidos (🚨 3)', '🔁 Mantenimientos (⏰ 4)', '📣 Reclamos (2)']),
+    );
+    await fireEvent.press(boton('📋 Pedidos (🚨 3)'));
+    await waitFor(() => expect(vista.getPathname()).toBe('/oficina/tablero'));
+    await act(() => router.back());
+    await fireEvent.press(await screen.findByRole('button', { name: 'Acerca de Pliro' }));
+    await waitFor(() => expect(vista.getPathname()).toBe('/acerca-de'));
+  });
+});
+
+describe('what is waiting', () => {
+  it.each([
+    [
+      'one of each',
+      { reclamos: 1, presupuestos: 1, certificados: 1 },
+      ['📣 Un reclamo sin atender', '💲 Un presupuesto para aprobar', '⏰ 1 certificados por vencer'],
+    ],
+    [
+      'several',
+      { reclamos: 3, presupuestos: 2, certificados: 5 },
+      ['📣 3 reclamos sin atender', '💲 2 presupuestos para aprobar', '⏰ 5 certificados por vencer'],
+    ],
+    ['only quotes', { reclamos: 0, presupuestos: 4, certificados: 0 }, ['💲 4 presupuestos para aprobar']],
+  ])('with %s', async (_caso, esperando, botones) => {
+    await abrir(conOficina('titular', { esperando }));
+    const tarjeta = screen.getByText('Esperando').parent!;
+    expect(
+      within(tarjeta)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual(botones);
+  });
+
+  it('has no card when nothing waits', async () => {
+    await abrir(conOficina('titular'));
+    expect(screen.queryByText('Esperando')).toBeNull();
+  });
+
+  it.each([
+    ['📣 Un reclamo sin atender', '/oficina/reclamos'],
+    ['💲 Un presupuesto para aprobar', '/oficina/tablero'],
+    ['⏰ 1 certificados por vencer', '/oficina/mantenimientos'],
+  ])('«%s» opens %s', async (texto, ruta) => {
+    const { vista } = await abrir(
+      conOficina('titular', { esperando: { reclamos: 1, presupuestos: 1, certificados: 1 } }),
+    );
+    await fireEvent.press(boton(texto));
+    await waitFor(() => expect(vista.getPathname()).toBe(ruta));
+  });
+});
+
+describe('the first steps', () => {
+  const NADA = {
+    edificios: false,
+    proveedores: false,
+    asignaciones: false,
+    invitados: false,
+    pedido: false,
+    equipo: false,
+  };
+  it.each([
+    ['a titular with one step left', 'Primeros pasos (5 de 6)', 'titular', { pedido: false }],
+    [
+      'an administración user with one left',
+      'Primeros pasos (4 de 5)',
+      'administracion',
+      { invitados: false },
+    ],
+    ['an operador with one step left', 'Primeros pasos (4 de 5)', 'operador', { edificios: false }],
+    ['a titular with only the team left', 'Primeros pasos (5 de 6)', 'titular', { equipo: false }],
+    ['a new administration', 'Primeros pasos (0 de 6)', 'titular', NADA],
+  ] as const)('%s: «%s»', async (_caso, titulo, rol, pasos) => {
+    await abrir(conOficina(rol, { pasos }));
+    expect(screen.getByText(titulo)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['every step is done', 'titular', {}],
+    ['only the team is left, for someone who cannot change it', 'administracion', { equipo: false }],
+  ] as const)('is absent when %s', async (_caso, rol, pasos) => {
+    await abrir(conOficina(rol, { pasos }));
+    expect(screen.queryByText(/^Primeros pasos/)).toBeNull();
+  });
+
+  it('marks each step, in order, and a step opens its screen', async () => {
+    const { vista } = await abrir(conOficina('titular', { pasos: { asignaciones: false, pedido: false } }));
+    const tarjeta = screen.getByText('Primeros pasos (4 de 6)').parent!;
+    expect(
+      within(tarjeta)
+        .getAllByRole('button')
+        .map((b) => within(b).getByText(/./).props.children),
+    ).toEqual([
+      '✅ Cargá tus edificios · listo',
+      '✅ Sumá tus proveedores · listo',
+      '⬜ Elegí titular y suplente de cada rubro en cada edificio',
+      '✅ Invitá a tus proveedores a la app · listo',
+      '⬜ Mandá tu primer pedido',
+      '✅ Sumá a tu equipo (si trabajás con alguien) · listo',
+    ]);
+    await fireEvent.press(screen.getByText('⬜ Mandá tu primer pedido'));
+    await waitFor(() => expect(vista.getPathname()).toBe('/oficina/nuevo'));
+  });
+});
+
+describe('the alerts', () => {
+  it('one alert titles the notice in the singular, and its button opens the order', async () => {
+    alertas = [unaAlerta(57, 'urgente_sin_respuesta')];
+    const { vista } = await abrir();
+    expect(await screen.findByText('⛔ Una alerta para mirar')).toBeOnTheScreen();
+    await fireEvent.press(boton('🚨 Urgente sin respuesta · n.º 1057 · Arenales 1234'));
+    await waitFor(() => expect(vista.getPathname()).toBe('/oficina/pedido/57'));
+  });
+
+  it('several alerts are counted and listed in the order received', async () => {
+    alertas = [
+      unaAlerta(3, 'no_puede', 'Cabildo 2020'),
+      unaAlerta(1, 'urgente_sin_respuesta'),
+      unaAlerta(2, 'hoy_sin_respuesta', 'Rivadavia 5000'),
+    ];
+    await abrir();
+    const aviso = (await screen.findByText('⛔ 3 alertas para mirar')).parent!;
+    expect(
+      within(aviso)
+        .getAllByRole('button')
+        .map((b) => b.props.accessibilityLabel),
+    ).toEqual([
+      '✖ No puede: hay que pasarlo a otro · n.º 1003 · Cabildo 2020',
+      '🚨 Urgente sin respuesta · n.º 1001 · Arenales 1234',
+      '⏰ «Hoy» sin respuesta · n.º 1002 · Rivadavia 5000',
+    ]);
+  });
+
+  it.each([
+    ['none', () => ({ estado: 200, datos: { alertas: [] } })],
+    ['a failed load', () => rechazo(500, 'Se rompió.')],
+    ['no network', () => 'sin red' as const],
+  ])('with %s there is no notice and no message', async (_caso, contesta: () => Contesta) => {
+    servicio.rutas[ALERTAS] = contesta;
+    await abrir();
+    await waitFor(() => expect(pedidosA(ALERTAS)).toHaveLength(1));
+    expect(screen.queryByText(/alertas? para mirar/)).toBeNull();
+    expect(screen.queryByText(/^⛔/)).toBeNull();
+  });
+});
+
+describe('the month numbers', () => {
+  it('shows each figure with durations written out, and the providers that take longest', async () => {
+    servicio.rutas[`${NUMEROS}2027-01`] = () => ({
+      estado: 200,
+      datos: unosNumeros({
+        proveedores: [
+          { id: 4, nombre: 'Jorge Ramírez', respuesta_min: 75 },
+          { id: 2, nombre: 'Ascensores Delta', respuesta_min: 12 },
+        ],
+      }),
+    });
+    const { vista } = await abrir();
+    expect(screen.getByText('Los números de enero de 2027')).toBeOnTheScreen();
+    const cifras = [
+      ['Pedidos nuevos', '12'],
+      ['Terminados', '9'],
+      ['Abiertos ahora', '5'],
+      ['Urgentes', '2'],
+      ['«No puedo»', '1'],
+      ['Respuesta (promedio)', '42 min'],
+      ['Hasta llegar (promedio)', '2 h 15 min'],
+    ];
+    for (const [etiqueta, valor] of cifras)
+      expect(within(screen.getByText(etiqueta).parent!).getByText(valor)).toBeOnTheScreen();
+    expect(screen.getByText('Los que más tardan')).toBeOnTheScreen();
+    expect(screen.queryByText(/Cuando los proveedores empiecen/)).toBeNull();
+
+    await fireEvent.press(boton('Jorge Ramírez · 1 h 15 min'));
+    await waitFor(() => expect(vista.getPathname()).toBe('/oficina/proveedor/4'));
+  });
+
+  it('without averages nor providers: dashes and the small print', async () => {
+    servicio.rutas[`${NUMEROS}2027-01`] = () => ({
+      estado: 200,
+      datos: unosNumeros({ respuesta_min: undefined, llegada_min: undefined }),
+    });
+    await abrir();
+    expect(within(screen.getByText('Respuesta (promedio)').parent!).getByText('—')).toBeOnTheScreen();
+    expect(within(screen.getByText('Hasta llegar (promedio)').parent!).getByText('—')).toBeOnTheScreen();
+    expect(
+      screen.getByText('Cuando los proveedores empiecen a responder, acá vas a ver cuánto tarda cada uno.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText('Los que más tardan')).toBeNull();
+  });
+
+  it('goes back from January to December of the year before, keeping the figures until the new ones come', async () => {
+    await abrir();
+    const diciembre = enEspera<Contesta>();
+    servicio.rutas[`${NUMEROS}2026-12`] = () => diciembre.promesa;
+
+    await fireEvent.press(boton('◀ Mes anterior'));
+    expect(screen.getByText('Los números de diciembre de 2026')).toBeOnTheScreen();
+    expect(pedidosA(`${NUMEROS}2026-12`)).toHaveLength(1);
+    expect(within(screen.getByText('Pedidos nuevos').parent!).getByText('12')).toBeOnTheScreen();
+
+    await act(async () => diciembre.soltar({ estado: 200, datos: unosNumeros({ nuevos: 30 }) }));
+    expect(within(screen.getByText('Pedidos nuevos').parent!).getByText('30')).toBeOnTheScreen();
+
+    servicio.rutas[`${NUMEROS}2026-11`] = () => ({ estado: 200, datos: unosNumeros({ nuevos: 7 }) });
+    await fireEvent.press(boton('◀ Mes anterior'));
+    await screen.findByText('7');
+    expect(screen.getByText('Los números de noviembre de 2026')).toBeOnTheScreen();
+
+    await fireEvent.press(boton('Este mes'));
+    expect(screen.getByText('Los números de enero de 2027')).toBeOnTheScreen();
+    await screen.findByText('12');
+  });
+
+  it.each([
+    ['a refusal', () => rechazo(500, 'Se rompió.')],
+    ['no network', () => 'sin red' as const],
+  ])(
+    'a first load failing with %s leaves the spinner, and no message',
+    async (_caso, contesta: () => Contesta) => {
+      servicio.rutas[`${NUMEROS}2027-01`] = contesta;
+      await abrirOficina({ rutas: { 'oficina/index': InicioOficina }, url: '/oficina' });
+      await waitFor(() => expect(pedidosA(NUMEROS)).toHaveLength(1));
+      const tarjeta = screen.getByText('Los números de enero de 2027').parent!;
+      expect(within(tarjeta).getByLabelText('Cargando')).toBeOnTheScreen();
+      expect(screen.queryByText('Pedidos nuevos')).toBeNull();
+      expect(screen.queryByText(/^⛔/)).toBeNull();
+    },
+  );
+
+  it('a month whose load failed shows the spinner, not the figures of the month before', async () => {
+    await abrir();
+    servicio.rutas[`${NUMEROS}2026-12`] = () => rechazo(500, 'Se rompió.');
+    await fireEvent.press(boton('◀ Mes anterior'));
+    await waitFor(() => expect(screen.queryByText('Pedidos nuevos')).toBeNull());
+    expect(screen.getByText('Los números de diciembre de 2026')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+  });
+});
+
+describe('loading again', () => {
+  it('loads both answers again on coming back from another screen', async () => {
+    await abrir();
+    expect(pedidosA(ALERTAS)).toHaveLength(1);
+    expect(pedidosA(NUMEROS)).toHaveLength(1);
+    await fireEvent.press(boton('🏢 Edificios'));
+    await screen.findByText('pantalla oficina/edificios');
+    alertas = [unaAlerta(8, 'no_puede')];
+    await act(() => router.back());
+    await screen.findByText('⛔ Una alerta para mirar');
+    expect(pedidosA(NUMEROS)).toHaveLength(2);
+  });
+
+  it('pulling synchronises the record, spinning meanwhile, and loads both answers again', async () => {
+    const { mundo } = await abrir(conOficina('titular', { pasos: { pedido: false } }));
+    const control = () =>
+      screen.container.queryAll((n) => n.props.refreshControl !== undefined)[0].props.refreshControl;
+    const registro = enEspera<{ estado: number; datos: unknown }>();
+    mundo.servicio['GET /api/oficina/yo'] = () => registro.promesa;
+    expect(control().props.refreshing).toBe(false);
+
+    await act(async () => control().props.onRefresh());
+    expect(control().props.refreshing).toBe(true);
+    await waitFor(() => expect(pedidosA(ALERTAS)).toHaveLength(2));
+    expect(pedidosA(NUMEROS)).toHaveLength(2);
+
+    await act(async () =>
+      registro.soltar({
+        estado: 200,
+        datos: conOficina('titular', {
+          alertas: 2,
+          esperando: { reclamos: 1, presupuestos: 0, certificados: 0 },
+        }),
+      }),
+    );
+    await waitFor(() => expect(control().props.refreshing).toBe(false));
+    expect(boton('📋 Pedidos (🚨 2)')).toBeOnTheScreen();
+    expect(boton('📣 Un reclamo sin atender')).toBeOnTheScreen();
+    expect(screen.queryByText(/^Primeros pasos/)).toBeNull();
+  });
+});

@@ -1,0 +1,70 @@
+// The office's board of orders: the five groups, the urgent box, the waiting time and each row's lines.
+import type { EstadoPedido, ResumenDePedido } from '../core/tipos';
+import { COMPROMISO, ESTADO, minutos } from '../core/vocabulario';
+
+export type Grupo = { titulo: string; estados: readonly EstadoPedido[]; terminados?: true };
+
+export const GRUPOS: readonly Grupo[] = [
+  { titulo: '🆕 Sin respuesta', estados: ['nuevo', 'visto'] },
+  { titulo: '✖ No pueden: pasarlos a otro', estados: ['no_puede'] },
+  { titulo: '✔ Aceptados', estados: ['aceptado', 'volver'] },
+  { titulo: '📍 En el lugar', estados: ['en_lugar'] },
+  { titulo: '✅ Terminados (7 días)', estados: ['terminado'], terminados: true },
+];
+
+export const SIN_PEDIDOS =
+  'Acá vas a ver cada pedido y cómo va: sin respuesta, aceptado, en el lugar o terminado.';
+
+const sinRespuesta = (p: ResumenDePedido): boolean => p.estado === 'nuevo' || p.estado === 'visto';
+
+/** Cancelled orders are not on the board at all. */
+export const delTablero = (pedidos: readonly ResumenDePedido[]): ResumenDePedido[] =>
+  pedidos.filter((p) => p.estado !== 'cancelado');
+
+/** Each group with its orders, in list order; the board never reorders what the service sent. */
+export const agrupar = (
+  pedidos: readonly ResumenDePedido[],
+): { grupo: Grupo; pedidos: ResumenDePedido[] }[] =>
+  GRUPOS.map((grupo) => ({ grupo, pedidos: pedidos.filter((p) => grupo.estados.includes(p.estado)) }));
+
+export const urgentesSinRespuesta = (pedidos: readonly ResumenDePedido[]): ResumenDePedido[] =>
+  pedidos.filter((p) => p.urgencia === 'urgente' && sinRespuesta(p));
+
+export const tituloDeUrgentes = (n: number): string =>
+  n === 1 ? 'Un pedido URGENTE sin respuesta' : `${n} pedidos URGENTES sin respuesta`;
+
+/** How long an unanswered order has waited since its provider got it (or since it was made). */
+export function espera(p: Pick<ResumenDePedido, 'asignado' | 'creado'>, ahora: number): string {
+  const desde = p.asignado ?? p.creado;
+  // Math.round takes halves upward
+  const min = Math.round((ahora - desde) / 60_000);
+  return min < 1 ? 'recién' : `hace ${minutos(min)}`;
+}
+
+export const textoDeUrgente = (p: ResumenDePedido, ahora: number): string =>
+  `n.º ${p.numero} · ${p.edificio} · ${espera(p, ahora)}`;
+
+export const lineaDeProveedor = (p: ResumenDePedido): string =>
+  `🔧 ${p.proveedor ? p.proveedor : 'Sin proveedor: elegí uno'}${p.tecnico ? ` · va ${p.tecnico}` : ''}`;
+
+export function lineaDeEstado(p: ResumenDePedido, ahora: number): string {
+  const estado = Object.hasOwn(ESTADO, p.estado) ? ESTADO[p.estado] : p.estado;
+  if (p.estado === 'aceptado' && p.compromiso && Object.hasOwn(COMPROMISO, p.compromiso))
+    return `${estado} · ${COMPROMISO[p.compromiso]}`;
+  if (sinRespuesta(p)) return `${estado} · ${espera(p, ahora)}`;
+  return estado;
+}
+
+export type Filtros = { edificio: string; proveedor: string };
+
+/** The list's address with the chosen filters, the building first. */
+export function rutaDePedidos({ edificio, proveedor }: Filtros): string {
+  const consulta = [
+    edificio ? `edificio_id=${encodeURIComponent(edificio)}` : '',
+    proveedor ? `proveedor_id=${encodeURIComponent(proveedor)}` : '',
+  ].filter(Boolean);
+  return `/api/oficina/pedidos${consulta.length ? `?${consulta.join('&')}` : ''}`;
+}
+
+/** The board asks for its list again this often while it is open. */
+export const CADA = 15_000;
