@@ -168,6 +168,16 @@ export async function nuevoContexto(navegador: Browser, origen: string): Promise
     timezoneId: 'America/Argentina/Buenos_Aires',
   });
   contexto.setDefaultTimeout(20_000);
+  // journeys not about the lock unlock by themselves; those about it set the click-to-unlock default
+  await contexto.addInitScript(() => {
+    try {
+      if (window.localStorage.getItem('pliro.vista.bloqueo') === null) {
+        window.localStorage.setItem('pliro.vista.bloqueo', 'sola');
+      }
+    } catch {
+      // a page without storage of its own (about:blank)
+    }
+  });
   return contexto;
 }
 

@@ -13,7 +13,7 @@ export default viaje(
   async ({ pagina, contexto, servicio }) => {
     const { responsable } = servicio.semilla.empresa;
     const token = await sesionDeProveedor(servicio);
-    await prepararCelular(contexto, { token, tipo: 'proveedor', bloqueo: 'si' });
+    await prepararCelular(contexto, { token, tipo: 'proveedor', bloqueo: 'sola' });
 
     await pagina.goto('/');
     await enRuta(pagina, '/');

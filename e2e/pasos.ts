@@ -41,7 +41,7 @@ export async function habilitado(pagina: Page, nombre: string): Promise<boolean>
 }
 
 /** How the "phone" of the web preview answers about its screen lock. */
-export type Bloqueo = 'si' | 'no' | 'falla';
+export type Bloqueo = 'si' | 'sola' | 'no' | 'falla';
 
 /**
  * Before the first page loads: a stored session (as a sign-in leaves it) and the preview's lock
@@ -60,6 +60,14 @@ export async function prepararCelular(
     for (const [clave, valor] of Object.entries(claves)) window.localStorage.setItem(clave, valor);
     window.localStorage.setItem('e2e.preparado', '1');
   }, claves);
+}
+
+/** The preview's stand-in for the phone's fingerprint or PIN prompt (setting "si"). */
+export const cuadroDeBloqueo = (pagina: Page) => pagina.getByRole('dialog', { name: 'Abrir Pliro' });
+
+/** Answers the stand-in prompt as the phone's owner would. */
+export async function usarHuella(pagina: Page): Promise<void> {
+  await cuadroDeBloqueo(pagina).getByRole('button', { name: 'Usar huella o PIN' }).click();
 }
 
 /** Changes the preview's lock setting on a page that is already open. */

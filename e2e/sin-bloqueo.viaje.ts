@@ -1,5 +1,5 @@
 import { viaje } from './arnes';
-import { boton, cambiarBloqueo, enRuta, prepararCelular, tocar, ver } from './pasos';
+import { boton, cambiarBloqueo, enRuta, prepararCelular, tocar, usarHuella, ver } from './pasos';
 import { sesionDeProveedor } from './sesiones';
 
 export default viaje(
@@ -21,6 +21,7 @@ export default viaje(
 
     await cambiarBloqueo(pagina, 'si');
     await tocar(pagina, 'Ya lo activé');
+    await usarHuella(pagina);
     await enRuta(pagina, '/');
     await ver(pagina, '✅ Todo enviado');
   },

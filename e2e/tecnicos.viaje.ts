@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 
 import { foto, viaje, type Servicio } from './arnes';
-import { cambiarBloqueo, codigoDelCorreo, enRuta, escribir, tocar, ver } from './pasos';
+import { cambiarBloqueo, codigoDelCorreo, enRuta, escribir, tocar, usarHuella, ver } from './pasos';
 import {
   abierto,
   abrirPedido,
@@ -42,6 +42,7 @@ export default viaje(
 
     await cambiarBloqueo(pagina, 'si');
     await tocar(pagina, 'Generar el código');
+    await usarHuella(pagina);
     await ver(pagina, `⚠️ Te mandamos un código a ${mail}`);
     await escribir(pagina, 'El código que te llegó al mail', await codigoDelCorreo(servicio, mail));
     await foto(pagina, 'tecnicos-codigo-del-mail');
@@ -73,7 +74,9 @@ export default viaje(
       (p) => abierto(p) && p.estado !== 'no_puede' && p.tecnico_id === null,
     );
     assert.ok(pedido, 'la demo no trae un pedido abierto sin técnico');
+    // a new start of the app asks for the phone's lock again
     await pagina.goto('/');
+    await usarHuella(pagina);
     await ver(pagina, '✅ Todo enviado');
     await abrirPedido(pagina, pedido);
     await ver(pagina, '👷 ¿Quién va?');

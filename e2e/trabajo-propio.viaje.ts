@@ -11,7 +11,7 @@ export default viaje(
   'un trabajo propio nuevo para un cliente nuevo',
   async ({ pagina, contexto, servicio }) => {
     const token = await sesionDeProveedor(servicio);
-    await prepararCelular(contexto, { token, tipo: 'proveedor', bloqueo: 'si' });
+    await prepararCelular(contexto, { token, tipo: 'proveedor', bloqueo: 'sola' });
     const delServicio = async <T>(ruta: string) => {
       const r = await servicio.pedir('GET', `/api/proveedor${ruta}`, undefined, token);
       assert.equal(r.estado, 200, JSON.stringify(r.datos));

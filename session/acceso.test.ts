@@ -94,6 +94,7 @@ it.each([
 it.each([
   [null, 'si'],
   ['si', 'si'],
+  ['sola', 'sola'],
   ['no', 'no'],
   ['falla', 'falla'],
   ['cualquiera', 'si'],

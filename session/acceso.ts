@@ -73,9 +73,12 @@ export function unirModelo(
 
 // ── Web preview: the browser has no screen lock, so a setting plays the phone's part ──
 
-/** "si" (the default): a lock, and the prompt succeeds; "no": no lock; "falla": a lock, and the prompt fails. */
-export type VistaDelBloqueo = 'si' | 'no' | 'falla';
+/**
+ * "si" (the default): a lock, and the prompt waits for a click; "sola": a lock, and the prompt succeeds by
+ * itself (automated runs); "no": no lock; "falla": a lock, and the prompt fails.
+ */
+export type VistaDelBloqueo = 'si' | 'sola' | 'no' | 'falla';
 
 export function vistaDelBloqueo(texto: string | null | undefined): VistaDelBloqueo {
-  return texto === 'no' || texto === 'falla' ? texto : 'si';
+  return texto === 'sola' || texto === 'no' || texto === 'falla' ? texto : 'si';
 }

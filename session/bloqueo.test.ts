@@ -79,30 +79,81 @@ describe('the security settings', () => {
 });
 
 describe('web preview', () => {
+  type Nodo = {
+    textContent?: string;
+    style: Record<string, string>;
+    hijos: Nodo[];
+    onclick?: () => void;
+    setAttribute: () => void;
+    append: (...n: Nodo[]) => void;
+    remove: () => void;
+  };
   const guardado = new Map<string, string>();
+  let pagina: Nodo[] = [];
+  const nodo = (): Nodo => {
+    const n: Nodo = {
+      style: {},
+      hijos: [],
+      setAttribute: () => {},
+      append: (...hijos) => n.hijos.push(...hijos),
+      remove: () => (pagina = pagina.filter((p) => p !== n)),
+    };
+    return n;
+  };
+  const botones = (n: Nodo): Nodo[] => [...(n.onclick ? [n] : []), ...n.hijos.flatMap(botones)];
+  const tocar = (texto: string) =>
+    pagina
+      .flatMap(botones)
+      .find((b) => b.textContent === texto)
+      ?.onclick?.();
+
   beforeAll(() => {
     (globalThis as { window?: unknown }).window = {
-      localStorage: {
-        getItem: (k: string) => guardado.get(k) ?? null,
-      },
+      localStorage: { getItem: (k: string) => guardado.get(k) ?? null },
+    };
+    (globalThis as { document?: unknown }).document = {
+      createElement: nodo,
+      body: { append: (n: Nodo) => pagina.push(n) },
     };
   });
   afterAll(() => {
     delete (globalThis as { window?: unknown }).window;
+    delete (globalThis as { document?: unknown }).document;
+  });
+  beforeEach(() => {
+    pagina = [];
   });
 
   it.each([
-    [undefined, true, true],
-    ['si', true, true],
+    ['sola', true, true],
     ['no', false, false],
     ['falla', true, false],
   ])(
     'with "pliro.vista.bloqueo" %p the phone has a lock %p and the prompt succeeds %p',
     async (texto, conBloqueo, pasa) => {
-      if (texto === undefined) guardado.delete('pliro.vista.bloqueo');
-      else guardado.set('pliro.vista.bloqueo', texto);
+      guardado.set('pliro.vista.bloqueo', texto);
       await expect(web.celularConBloqueo()).resolves.toBe(conBloqueo);
       await expect(web.pedirBloqueo()).resolves.toBe(pasa);
+      expect(pagina).toHaveLength(0);
     },
   );
+
+  it.each([
+    [undefined, 'Usar huella o PIN', true],
+    ['si', 'Usar huella o PIN', true],
+    ['si', 'Cancelar', false],
+  ])('with %p the prompt waits on the page until "%s" is clicked', async (texto, boton, pasa) => {
+    if (texto === undefined) guardado.delete('pliro.vista.bloqueo');
+    else guardado.set('pliro.vista.bloqueo', texto);
+    await expect(web.celularConBloqueo()).resolves.toBe(true);
+    let resultado: boolean | undefined;
+    const pedido = web.pedirBloqueo().then((r) => (resultado = r));
+    await Promise.resolve();
+    expect(resultado).toBeUndefined();
+    expect(pagina).toHaveLength(1);
+    tocar(boton);
+    await pedido;
+    expect(resultado).toBe(pasa);
+    expect(pagina).toHaveLength(0);
+  });
 });
