@@ -65,8 +65,12 @@ export async function armarOficina() {
           : quien in oficina
             ? { token: oficina[quien as keyof typeof oficina] }
             : (quien as 'rita' | 'tomas' | 'pablo');
-    const r = await m.pedir(token, metodo, url, cuerpo);
-    return { estado: r.statusCode, datos: r.body ? JSON.parse(r.body) : undefined };
+    // a text body is JSON gone wrong, sent as the app sends JSON
+    const tipo: Record<string, string> =
+      typeof cuerpo === 'string' ? { 'content-type': 'application/json' } : {};
+    const r = await m.pedir(token, metodo, url, cuerpo, tipo);
+    const json = String(r.headers['content-type'] ?? '').startsWith('application/json');
+    return { estado: r.statusCode, datos: r.body && json ? JSON.parse(r.body) : undefined };
   };
 
   /** The provider's list as its phone fetches it. */

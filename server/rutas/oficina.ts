@@ -5,6 +5,7 @@ import { MINUTO, DIA } from '../codigos';
 import type { Contexto } from '../contexto';
 import { cuerpo } from '../errores';
 import { guardarAviso, oficinaDe } from '../quien';
+import rutasDeAcciones from './oficina-acciones';
 import rutasDeInicio from './oficina-inicio';
 import rutasDeListas from './oficina-listas';
 import rutasDePedidosDeOficina from './oficina-pedidos';
@@ -149,5 +150,6 @@ export default async function rutasDeOficina(app: FastifyInstance, { ctx }: { ct
 
   await app.register(rutasDeInicio, { ctx });
   await app.register(rutasDePedidosDeOficina, { ctx });
+  await app.register(rutasDeAcciones, { ctx });
   await app.register(rutasDeListas, { ctx });
 }

@@ -1,0 +1,304 @@
+import { DIA, MINUTO } from '../codigos';
+import { armarOficina, type Oficinas } from './oficina-prueba';
+import { JPEG, PDF } from './proveedor-prueba';
+
+let o: Oficinas;
+beforeEach(async () => {
+  o = await armarOficina();
+});
+afterEach(() => o.cerrar());
+
+const accion = (id: number, que: string, cuerpo: unknown = {}) =>
+  o.como('oscar', 'POST', `/api/oficina/pedidos/${id}/${que}`, cuerpo);
+const ficha = async (id: number) => (await o.como('marta', 'GET', `/api/oficina/pedidos/${id}`)).datos;
+const detalleDe = async (quien: 'rita' | 'pablo', id: number) =>
+  o.como(quien, 'GET', `/api/proveedor/pedidos/${o.ids.administracion}/${id}`);
+const refusal = (estado: number, mensaje: string) => ({ estado, datos: { error: { mensaje } } });
+const enLista = async (quien: 'rita' | 'pablo', id: number) =>
+  (await o.listaDe(quien)).find((p) => p.id === id);
+
+describe('quotes', () => {
+  const presupuesto = (pedido: number) =>
+    o.meter(
+      `INSERT INTO presupuestos (pedido_id, ficha_id, persona_id, monto, detalle, creado)
+       VALUES (?, ?, ?, 90000, 'Caño nuevo', 1)`,
+      pedido,
+      o.ids.fichaEmpresa,
+      o.ids.rita,
+    );
+  const resolver = (id: number, que: 'aprobar' | 'rechazar', cuerpo: unknown = {}) =>
+    o.como('oscar', 'POST', `/api/oficina/presupuestos/${id}/${que}`, cuerpo);
+
+  it('an approval reaches the provider, and a second press changes nothing', async () => {
+    const pedido = o.crearPedido({ estado: 'en_lugar' });
+    const id = presupuesto(pedido);
+    expect(await resolver(id, 'aprobar')).toEqual({ estado: 200, datos: { ok: true } });
+    expect(await resolver(id, 'aprobar')).toEqual({ estado: 200, datos: { ok: true } });
+    expect((await enLista('rita', pedido))?.presupuesto).toBe('aprobado');
+    expect((await ficha(pedido)).presupuestos[0]).toMatchObject({ estado: 'aprobado' });
+    expect(await resolver(id, 'rechazar', { motivo: 'No' })).toEqual(
+      refusal(409, 'Ese presupuesto ya se aprobó.'),
+    );
+  });
+
+  it('a rejection carries its reason to the provider; an empty reason is none', async () => {
+    const pedido = o.crearPedido({ estado: 'volver' });
+    const conMotivo = presupuesto(pedido);
+    expect((await resolver(conMotivo, 'rechazar', { motivo: ' Muy caro ' })).estado).toBe(200);
+    const detalle = await detalleDe('rita', pedido);
+    expect(detalle.datos.presupuestos).toEqual([
+      expect.objectContaining({ id: conMotivo, estado: 'rechazado', motivo: 'Muy caro' }),
+    ]);
+    const sinMotivo = presupuesto(pedido);
+    expect((await resolver(sinMotivo, 'rechazar', { motivo: '' })).estado).toBe(200);
+    expect((await ficha(pedido)).presupuestos[0]).not.toHaveProperty('motivo');
+    expect(await resolver(conMotivo, 'aprobar')).toEqual(refusal(409, 'Ese presupuesto ya se rechazó.'));
+  });
+
+  it.each([
+    [
+      "another administration's quote",
+      () => presupuesto(o.ids.pedidoNorte),
+      404,
+      'Ese presupuesto no existe en tu administración.',
+    ],
+    [
+      "a cancelled order's quote",
+      () => presupuesto(o.crearPedido({ estado: 'cancelado' })),
+      409,
+      'Ese pedido está cancelado: su presupuesto ya no se resuelve.',
+    ],
+  ])('refuses to approve %s', async (_caso, crear, estado, mensaje) => {
+    expect(await resolver(crear(), 'aprobar')).toEqual(refusal(estado, mensaje));
+  });
+
+  it('refuses a reason that is not a text', async () => {
+    const id = presupuesto(o.crearPedido());
+    expect(await resolver(id, 'rechazar', { motivo: 3 })).toEqual(
+      refusal(400, 'El dato «motivo» tiene que ser un texto.'),
+    );
+  });
+});
+
+describe('cancelling and reopening', () => {
+  it('a cancelled order shows as cancelled on the provider, without buttons, and leaves the board', async () => {
+    const id = o.crearPedido({ estado: 'aceptado' });
+    expect(await accion(id, 'cancelar', { motivo: 'Lo resolvió el encargado.' })).toEqual({
+      estado: 200,
+      datos: { ok: true },
+    });
+    expect(await enLista('rita', id)).toMatchObject({ estado: 'cancelado', botones: [] });
+    expect((await detalleDe('rita', id)).datos.historial.at(-1)).toMatchObject({
+      accion: 'cancelado',
+      nota: 'Lo resolvió el encargado.',
+      quien: 'La administración',
+    });
+    expect((await o.como('marta', 'GET', '/api/oficina/pedidos')).datos.pedidos).toEqual([]);
+    expect((await ficha(id)).historial.at(-1)).toMatchObject({ accion: 'cancelado', quien: 'Óscar Ríos' });
+    expect(await accion(id, 'cancelar')).toEqual(
+      refusal(409, 'Ese pedido ya está cancelado: no se puede cancelar.'),
+    );
+  });
+
+  it('a reopened order goes back to its provider as «Hay que volver», no longer finished', async () => {
+    const id = o.crearPedido({ estado: 'terminado', terminado: o.ahora() - DIA });
+    expect((await accion(id, 'reabrir', { motivo: 'Sigue goteando.' })).estado).toBe(200);
+    const enElCelular = await enLista('rita', id);
+    expect(enElCelular).toMatchObject({ estado: 'volver', botones: ['paso_hoy', 'paso_manana', 'llegue'] });
+    expect(enElCelular).not.toHaveProperty('terminado');
+    expect((await ficha(id)).historial.at(-1)).toMatchObject({
+      accion: 'reabierto',
+      nota: 'Sigue goteando.',
+    });
+    expect(await accion(id, 'reabrir')).toEqual(
+      refusal(409, 'Ese pedido todavía no está terminado: no hace falta reabrirlo.'),
+    );
+  });
+
+  it.each([
+    [
+      'cancel a finished order',
+      'terminado',
+      'cancelar',
+      'Ese pedido ya está terminado: no se puede cancelar.',
+    ],
+    ['reopen a cancelled order', 'cancelado', 'reabrir', 'Ese pedido está cancelado: no se puede reabrir.'],
+  ])('refuses to %s', async (_caso, estado, que, mensaje) => {
+    expect(await accion(o.crearPedido({ estado }), que)).toEqual(refusal(409, mensaje));
+  });
+});
+
+describe('passing an order to another provider', () => {
+  it("the substitute gets it from the start and the former provider's list loses it", async () => {
+    const id = o.crearPedido({ estado: 'aceptado', tecnico: o.ids.tomas });
+    o.meter(`UPDATE pedidos SET compromiso = 'hoy', visto = 1 WHERE id = ?`, id);
+    o.avanzar(5 * MINUTO);
+    expect(await accion(id, 'reasignar')).toEqual({ estado: 200, datos: { ok: true } });
+
+    expect(await enLista('rita', id)).toBeUndefined();
+    expect(await o.listaDe('tomas')).toEqual([]);
+    const nuevo = await enLista('pablo', id);
+    expect(nuevo).toMatchObject({ estado: 'nuevo', botones: ['voy', 'paso_hoy', 'paso_manana', 'no_puedo'] });
+    expect(nuevo).not.toHaveProperty('compromiso');
+    expect(nuevo).not.toHaveProperty('visto');
+    // the new provider reads how it came, not what the former one answered
+    expect((await detalleDe('pablo', id)).datos.historial).toEqual([
+      expect.objectContaining({ accion: 'reasignado', detalle: 'a Pablo Pérez', quien: 'La administración' }),
+    ]);
+    const resumen = (await o.como('marta', 'GET', '/api/oficina/pedidos')).datos.pedidos[0];
+    expect(resumen).toMatchObject({ proveedor: 'Pablo Pérez', estado: 'nuevo', asignado: o.ahora() });
+    expect(resumen).not.toHaveProperty('tecnico');
+    expect(await accion(id, 'reasignar')).toEqual(refusal(409, 'Pablo Pérez ya tiene este pedido.'));
+  });
+
+  it('goes to the provider chosen, also one marked unavailable', async () => {
+    const id = o.crearPedido({ ficha: o.ids.fichaSolo, estado: 'no_puede' });
+    o.meter('UPDATE fichas SET no_disponible = 1 WHERE id = ?', o.ids.fichaEmpresa);
+    expect((await accion(id, 'reasignar', { proveedor_id: o.ids.fichaEmpresa })).estado).toBe(200);
+    expect(await enLista('rita', id)).toMatchObject({ estado: 'nuevo' });
+    expect(await enLista('pablo', id)).toBeUndefined();
+  });
+
+  it.each([
+    [
+      'without a substitute',
+      () => o.meter(`DELETE FROM asignaciones WHERE papel = 'suplente'`),
+      {},
+      409,
+      'Este edificio no tiene suplente para este rubro: elegí otro proveedor.',
+    ],
+    [
+      'to an unavailable substitute',
+      () => o.meter('UPDATE fichas SET no_disponible = 1'),
+      {},
+      409,
+      'El suplente, Pablo Pérez, está «no disponible»: elegí otro proveedor.',
+    ],
+    [
+      "to another administration's provider",
+      () => {},
+      { proveedor_id: -1 },
+      400,
+      'El dato «proveedor_id» está fuera de lo posible.',
+    ],
+    [
+      'to a provider of another administration',
+      () => {},
+      'norte',
+      404,
+      'Ese proveedor no existe en tu administración.',
+    ],
+    [
+      'a finished order',
+      () => o.meter(`UPDATE pedidos SET estado = 'terminado'`),
+      {},
+      409,
+      'Ese pedido ya está terminado: no se puede pasar a otro proveedor.',
+    ],
+  ])('refuses %s', async (_caso, preparar, cuerpo, estado, mensaje) => {
+    const id = o.crearPedido();
+    preparar();
+    const r = await accion(id, 'reasignar', cuerpo === 'norte' ? { proveedor_id: o.ids.fichaNorte } : cuerpo);
+    expect(r).toEqual(refusal(estado, mensaje));
+    expect(await enLista('rita', id)).toBeDefined();
+  });
+});
+
+describe('notes', () => {
+  it('the provider reads the note signed by the administration', async () => {
+    const id = o.crearPedido();
+    expect(await accion(id, 'nota', { nota: '  Llevá escalera.  ' })).toEqual({
+      estado: 200,
+      datos: { ok: true },
+    });
+    expect((await detalleDe('rita', id)).datos.historial).toEqual([
+      expect.objectContaining({ accion: 'nota', nota: 'Llevá escalera.', quien: 'La administración' }),
+    ]);
+  });
+
+  it.each([
+    ['a note of blanks', { nota: '   ' }, 400, 'Escribí la nota antes de guardarla.'],
+    [
+      'a note too long',
+      { nota: 'x'.repeat(501) },
+      400,
+      'El dato «nota» es demasiado largo (hasta 500 letras).',
+    ],
+    ['a body that is not an object', [], 400, 'Faltan los datos: mandá un objeto JSON.'],
+  ])('refuses %s', async (_caso, cuerpo, estado, mensaje) => {
+    expect(await accion(o.crearPedido(), 'nota', cuerpo)).toEqual(refusal(estado, mensaje));
+  });
+});
+
+describe('files the office adds', () => {
+  it('a certificate is recorded with its expiry and its file arrives at the address given', async () => {
+    const id = o.crearPedido({ estado: 'terminado', mantenimiento: true });
+    const r = await o.como('oscar', 'POST', '/api/oficina/certificados', {
+      pedido_id: id,
+      archivo: 'pdf',
+      vence: '2027-06-30',
+    });
+    expect(r).toEqual({
+      estado: 200,
+      datos: {
+        ok: true,
+        id: expect.any(Number),
+        subidas: [{ archivo_id: expect.any(Number), url: expect.any(String), vence: expect.any(Number) }],
+      },
+    });
+    expect(await o.subir(r.datos.subidas[0].url, PDF, 'application/pdf')).toBe(200);
+    expect((await ficha(id)).certificados).toEqual([
+      {
+        id: r.datos.id,
+        titulo: 'Limpieza de tanque',
+        fecha: o.ahora(),
+        vence: Date.UTC(2027, 5, 30, 3),
+        archivo_id: r.datos.subidas[0].archivo_id,
+        subido: true,
+        mime: 'application/pdf',
+      },
+    ]);
+  });
+
+  it.each([
+    [
+      'a date in another form',
+      { archivo: 'pdf', vence: '30/06/2027' },
+      400,
+      'La fecha de «vence» tiene que ser AAAA-MM-DD, por ejemplo 2026-11-15.',
+    ],
+    [
+      'a file kind it does not know',
+      { archivo: 'word' },
+      400,
+      'El dato «archivo» tiene que ser uno de: foto, pdf.',
+    ],
+    [
+      "another administration's order",
+      { archivo: 'foto', norte: true },
+      404,
+      'Ese pedido no existe en tu administración.',
+    ],
+  ])(
+    'refuses a certificate with %s',
+    async (_caso, { norte, ...cuerpo }: Record<string, unknown>, estado, mensaje) => {
+      const pedidoId = norte ? o.ids.pedidoNorte : o.crearPedido();
+      const r = await o.como('oscar', 'POST', '/api/oficina/certificados', {
+        ...cuerpo,
+        pedido_id: pedidoId,
+      });
+      expect(r).toEqual(refusal(estado, mensaje));
+    },
+  );
+
+  it('a photo of the order arrives at the address given and both sides see it', async () => {
+    const id = o.crearPedido();
+    const r = await accion(id, 'fotos', { cantidad: 1 });
+    expect(r.datos.subidas).toHaveLength(1);
+    expect(await o.subir(r.datos.subidas[0].url, PDF, 'application/pdf')).toBe(415);
+    expect(await o.subir(r.datos.subidas[0].url, JPEG)).toBe(200);
+    const foto = r.datos.subidas[0].archivo_id;
+    expect((await ficha(id)).fotos).toEqual([{ id: foto, subido: true, mime: 'image/jpeg' }]);
+    expect((await detalleDe('rita', id)).datos.fotos).toEqual([{ id: foto }]);
+  });
+});

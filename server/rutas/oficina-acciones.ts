@@ -1,0 +1,235 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { EstadoPresupuesto } from '../../core/tipos';
+import { CERRADO } from '../../session/pedidos';
+import type { Contexto } from '../contexto';
+import { enTransaccion } from '../db';
+import { Rechazo, cuerpo, entero, enteroOpcional, textoOpcional, uno, unoOpcional } from '../errores';
+import { oficinaDe } from '../quien';
+import {
+  TIPOS_DE_ARCHIVO,
+  anotarDeOficina,
+  anunciarDeOficina,
+  conId,
+  motivoDe,
+  pedidoDeOficina,
+  subidasDe,
+  type FilaDePedido,
+  type QuienOficina,
+} from './oficina-comun';
+import { proveedorParaPedido } from './oficina-pedidos';
+import { fechaDe } from './proveedor-comun';
+
+// What the office does to an order: quotes, certificates, passing it to another provider, notes, cancelling,
+// reopening and photos. The provider's list and detail read the same rows, so each change reaches its phone
+// with the next refresh.
+
+const FOTOS_POR_VEZ = 10;
+
+const YA_CERRADO: Readonly<Record<'terminado' | 'cancelado', string>> = {
+  terminado: 'Ese pedido ya está terminado',
+  cancelado: 'Ese pedido ya está cancelado',
+};
+
+function abierto(fila: FilaDePedido, que: string) {
+  if (fila.estado === 'terminado' || fila.estado === 'cancelado') {
+    throw new Rechazo(409, `${YA_CERRADO[fila.estado]}: no se puede ${que}.`);
+  }
+}
+
+type Destino = { id: number; nombre: string };
+
+/** The building's substitute for the order's trade, when it can take the order. */
+function suplenteDe(ctx: Contexto, fila: FilaDePedido): Destino {
+  const s = ctx.db
+    .prepare(
+      `SELECT f.id, f.nombre, f.activo, f.dejo, f.no_disponible
+         FROM asignaciones a JOIN fichas f ON f.id = a.ficha_id
+        WHERE a.edificio_id = ? AND a.rubro_id = ? AND a.papel = 'suplente'`,
+    )
+    .get(fila.edificio_id, fila.rubro_id) as
+    { id: number; nombre: string; activo: number; dejo: number | null; no_disponible: number } | undefined;
+  if (!s || s.activo !== 1 || s.dejo !== null) {
+    throw new Rechazo(409, 'Este edificio no tiene suplente para este rubro: elegí otro proveedor.');
+  }
+  if (s.no_disponible === 1) {
+    throw new Rechazo(409, `El suplente, ${s.nombre}, está «no disponible»: elegí otro proveedor.`);
+  }
+  return s;
+}
+
+/** The order goes to another provider, from the start: unseen, unanswered, nobody of its company on it. */
+function reasignar(ctx: Contexto, quien: QuienOficina, fila: FilaDePedido, a: Destino) {
+  if (fila.ficha_id === a.id) throw new Rechazo(409, `${a.nombre} ya tiene este pedido.`);
+  ctx.db
+    .prepare(
+      `UPDATE pedidos SET ficha_id = ?, tecnico_id = NULL, estado = 'nuevo', compromiso = NULL, asignado = ?,
+                          visto = NULL
+        WHERE id = ?`,
+    )
+    .run(a.id, ctx.ahora(), fila.id);
+  anotarDeOficina(ctx, quien, fila.id, { accion: 'reasignado', detalle: `a ${a.nombre}` });
+}
+
+const RESUELTO: Readonly<Record<'aprobado' | 'rechazado', string>> = {
+  aprobado: 'ya se aprobó',
+  rechazado: 'ya se rechazó',
+};
+
+function resolverPresupuesto(
+  ctx: Contexto,
+  quien: QuienOficina,
+  id: number,
+  estado: 'aprobado' | 'rechazado',
+  motivo: string | null,
+) {
+  enTransaccion(ctx.db, () => {
+    const q = ctx.db
+      .prepare(
+        `SELECT q.id, q.estado, p.estado AS pedido_estado FROM presupuestos q JOIN pedidos p ON p.id = q.pedido_id
+          WHERE q.id = ? AND p.administracion_id = ?`,
+      )
+      .get(id, quien.administracion) as
+      { id: number; estado: EstadoPresupuesto; pedido_estado: string } | undefined;
+    if (!q) throw new Rechazo(404, 'Ese presupuesto no existe en tu administración.');
+    // pressing twice, or a retry after a lost answer, is the same decision
+    if (q.estado === estado) return;
+    if (q.estado !== 'para_aprobar') throw new Rechazo(409, `Ese presupuesto ${RESUELTO[q.estado]}.`);
+    if (q.pedido_estado === 'cancelado') {
+      throw new Rechazo(409, 'Ese pedido está cancelado: su presupuesto ya no se resuelve.');
+    }
+    ctx.db
+      .prepare('UPDATE presupuestos SET estado = ?, motivo = ?, resuelto = ? WHERE id = ?')
+      .run(estado, motivo, ctx.ahora(), q.id);
+  });
+}
+
+export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const { db } = ctx;
+
+  app.post('/presupuestos/:id/aprobar', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    cuerpo(pedido.body ?? {});
+    resolverPresupuesto(ctx, quien, id, 'aprobado', null);
+    return { ok: true };
+  });
+
+  app.post('/presupuestos/:id/rechazar', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    const motivo = motivoDe(cuerpo(pedido.body ?? {}));
+    resolverPresupuesto(ctx, quien, id, 'rechazado', motivo);
+    return { ok: true };
+  });
+
+  app.post('/certificados', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    const c = cuerpo(pedido.body);
+    const pedidoId = entero(c, 'pedido_id', { min: 1 });
+    const tipo = uno(c, 'archivo', TIPOS_DE_ARCHIVO);
+    const vence = fechaDe(c, 'vence');
+    const hecho = enTransaccion(db, () => {
+      const fila = pedidoDeOficina(ctx, quien, pedidoId);
+      // a maintenance's certificate carries the maintenance's name, as the building's list shows it
+      const { titulo } = db
+        .prepare(
+          'SELECT COALESCE(m.titulo, p.titulo) AS titulo FROM pedidos p LEFT JOIN mantenimientos m ON m.id = p.mantenimiento_id WHERE p.id = ?',
+        )
+        .get(fila.id) as { titulo: string };
+      const archivo = anunciarDeOficina(ctx, quien, { tipo, uso: 'certificado', pedido: fila.id });
+      const ahora = ctx.ahora();
+      const nuevo = db
+        .prepare(
+          `INSERT INTO certificados (administracion_id, edificio_id, rubro_id, pedido_id, usuario_id, titulo, fecha,
+                                     vence, archivo_id, creado)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          quien.administracion,
+          fila.edificio_id,
+          fila.rubro_id,
+          fila.id,
+          quien.usuario,
+          titulo,
+          ahora,
+          vence,
+          archivo,
+          ahora,
+        );
+      return { id: Number(nuevo.lastInsertRowid), archivo };
+    });
+    return { ok: true, id: hecho.id, subidas: subidasDe(ctx, pedido, [hecho.archivo]) };
+  });
+
+  app.post('/pedidos/:id/reasignar', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    const c = cuerpo(pedido.body ?? {});
+    const fichaId = enteroOpcional(c, 'proveedor_id', { min: 1 });
+    enTransaccion(db, () => {
+      const fila = pedidoDeOficina(ctx, quien, id);
+      abierto(fila, 'pasar a otro proveedor');
+      const a =
+        fichaId === undefined
+          ? suplenteDe(ctx, fila)
+          : proveedorParaPedido(ctx, quien.administracion, fichaId);
+      reasignar(ctx, quien, fila, a);
+    });
+    return { ok: true };
+  });
+
+  app.post('/pedidos/:id/nota', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    const nota = textoOpcional(cuerpo(pedido.body), 'nota', { max: 500 });
+    if (!nota) throw new Rechazo(400, 'Escribí la nota antes de guardarla.');
+    enTransaccion(db, () => {
+      pedidoDeOficina(ctx, quien, id);
+      anotarDeOficina(ctx, quien, id, { accion: 'nota', nota });
+    });
+    return { ok: true };
+  });
+
+  app.post('/pedidos/:id/cancelar', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    const motivo = motivoDe(cuerpo(pedido.body ?? {}));
+    enTransaccion(db, () => {
+      const fila = pedidoDeOficina(ctx, quien, id);
+      abierto(fila, 'cancelar');
+      db.prepare(`UPDATE pedidos SET estado = 'cancelado' WHERE id = ?`).run(fila.id);
+      anotarDeOficina(ctx, quien, fila.id, { accion: 'cancelado', nota: motivo });
+    });
+    return { ok: true };
+  });
+
+  app.post('/pedidos/:id/reabrir', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    const motivo = motivoDe(cuerpo(pedido.body ?? {}));
+    enTransaccion(db, () => {
+      const fila = pedidoDeOficina(ctx, quien, id);
+      if (fila.estado !== 'terminado') {
+        throw new Rechazo(
+          409,
+          CERRADO[fila.estado]
+            ? 'Ese pedido está cancelado: no se puede reabrir.'
+            : 'Ese pedido todavía no está terminado: no hace falta reabrirlo.',
+        );
+      }
+      // back to the same provider, as its own «Hay que volver» would leave it
+      db.prepare(`UPDATE pedidos SET estado = 'volver', terminado = NULL WHERE id = ?`).run(fila.id);
+      anotarDeOficina(ctx, quien, fila.id, { accion: 'reabierto', nota: motivo });
+    });
+    return { ok: true };
+  });
+
+  app.post('/pedidos/:id/fotos', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    const c = cuerpo(pedido.body ?? {});
+    const cantidad = enteroOpcional(c, 'cantidad', { min: 1, max: FOTOS_POR_VEZ }) ?? 1;
+    const tipo = unoOpcional(c, 'tipo', TIPOS_DE_ARCHIVO) ?? 'foto';
+    const archivos = enTransaccion(db, () => {
+      const fila = pedidoDeOficina(ctx, quien, id);
+      return Array.from({ length: cantidad }, () =>
+        anunciarDeOficina(ctx, quien, { tipo, uso: 'foto', pedido: fila.id }),
+      );
+    });
+    return { ok: true, subidas: subidasDe(ctx, pedido, archivos) };
+  });
+}
