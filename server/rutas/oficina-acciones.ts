@@ -17,7 +17,7 @@ import {
   type FilaDePedido,
   type QuienOficina,
 } from './oficina-comun';
-import { proveedorParaPedido } from './oficina-pedidos';
+import { asignadoDe, proveedorParaPedido } from './oficina-pedidos';
 import { fechaDe } from './proveedor-comun';
 
 // What the office does to an order: quotes, certificates, passing it to another provider, notes, cancelling,
@@ -41,21 +41,12 @@ type Destino = { id: number; nombre: string };
 
 /** The building's substitute for the order's trade, when it can take the order. */
 function suplenteDe(ctx: Contexto, fila: FilaDePedido): Destino {
-  const s = ctx.db
-    .prepare(
-      `SELECT f.id, f.nombre, f.activo, f.dejo, f.no_disponible
-         FROM asignaciones a JOIN fichas f ON f.id = a.ficha_id
-        WHERE a.edificio_id = ? AND a.rubro_id = ? AND a.papel = 'suplente'`,
-    )
-    .get(fila.edificio_id, fila.rubro_id) as
-    { id: number; nombre: string; activo: number; dejo: number | null; no_disponible: number } | undefined;
-  if (!s || s.activo !== 1 || s.dejo !== null) {
-    throw new Rechazo(409, 'Este edificio no tiene suplente para este rubro: elegí otro proveedor.');
-  }
+  const s = asignadoDe(ctx, fila.edificio_id, fila.rubro_id, 'suplente');
+  if (!s) throw new Rechazo(409, 'Este edificio no tiene suplente para este rubro: elegí otro proveedor.');
   if (s.no_disponible === 1) {
     throw new Rechazo(409, `El suplente, ${s.nombre}, está «no disponible»: elegí otro proveedor.`);
   }
-  return s;
+  return { id: s.ficha_id, nombre: s.nombre };
 }
 
 /** The order goes to another provider, from the start: unseen, unanswered, nobody of its company on it. */

@@ -149,21 +149,23 @@ type Asignado = {
 };
 type Motivo = 'titular' | 'titular_no_disponible' | 'sin_titular' | 'ninguno_disponible' | 'sin_asignar';
 
+/** Who holds a role for a trade in a building; a deactivated provider, or one that left, holds none. */
+export function asignadoDe(ctx: Contexto, edificio: number, rubro: number, papel: 'titular' | 'suplente') {
+  const a = ctx.db
+    .prepare(
+      `SELECT f.id AS ficha_id, f.nombre, f.activo, f.dejo, f.no_disponible
+         FROM asignaciones s JOIN fichas f ON f.id = s.ficha_id
+        WHERE s.edificio_id = ? AND s.rubro_id = ? AND s.papel = ?`,
+    )
+    .get(edificio, rubro, papel) as Asignado | undefined;
+  return a && a.activo === 1 && a.dejo === null ? a : undefined;
+}
+
 /** The building's titular for the trade, or else its substitute, or nobody. */
 export function propuestaPara(ctx: Contexto, edificio: number, rubro: number) {
-  const leer = (papel: 'titular' | 'suplente') =>
-    ctx.db
-      .prepare(
-        `SELECT f.id AS ficha_id, f.nombre, f.activo, f.dejo, f.no_disponible
-           FROM asignaciones s JOIN fichas f ON f.id = s.ficha_id
-          WHERE s.edificio_id = ? AND s.rubro_id = ? AND s.papel = ?`,
-      )
-      .get(edificio, rubro, papel) as Asignado | undefined;
-  // a deactivated provider, or one that left, is as good as not assigned
-  const vigente = (a?: Asignado) => (a && a.activo === 1 && a.dejo === null ? a : undefined);
   const puede = (a?: Asignado) => (a && a.no_disponible === 0 ? a : undefined);
-  const titular = vigente(leer('titular'));
-  const suplente = vigente(leer('suplente'));
+  const titular = asignadoDe(ctx, edificio, rubro, 'titular');
+  const suplente = asignadoDe(ctx, edificio, rubro, 'suplente');
   let motivo: Motivo;
   let propuesto: Asignado | undefined;
   if (puede(titular)) [motivo, propuesto] = ['titular', titular];

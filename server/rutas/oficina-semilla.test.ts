@@ -1,0 +1,55 @@
+import { nuevaPrueba, type Prueba } from '../prueba';
+import { abrirSesion } from '../quien';
+
+// The demo administration through the office's order screens: every read answers, and the board and the
+// home tell the same story as the seed.
+
+let p: Prueba;
+let token: string;
+beforeAll(async () => {
+  p = await nuevaPrueba({ semilla: true });
+  const { id } = p.ctx.db.prepare(`SELECT id FROM usuarios WHERE rol = 'operador'`).get() as { id: number };
+  token = abrirSesion(p.ctx, { tipo: 'oficina', usuario: id });
+});
+afterAll(() => p.cerrar());
+
+const leer = async (url: string) => {
+  const r = await p.pedir('GET', url, undefined, token);
+  expect([url, r.estado]).toEqual([url, 200]);
+  return r.datos;
+};
+
+it('answers every read of the home, the board and each order of the demo', async () => {
+  const { alertas } = await leer('/api/oficina/alertas');
+  expect(alertas.map((a: { tipo: string }) => a.tipo)).toContain('no_puede');
+  expect(await leer('/api/oficina/inicio')).toMatchObject({ mes: '2026-03', abiertos: 9 });
+
+  const { pedidos } = await leer('/api/oficina/pedidos');
+  expect(pedidos.some((x: { estado: string }) => x.estado === 'cancelado')).toBe(false);
+  expect(pedidos.some((x: { presupuesto?: string }) => x.presupuesto === 'para_aprobar')).toBe(true);
+  for (const { id } of pedidos) {
+    const ficha = await leer(`/api/oficina/pedidos/${id}`);
+    expect(ficha.historial[0]).toMatchObject({ accion: 'creado' });
+    for (const foto of ficha.fotos) {
+      const r = await p.app.inject({
+        method: 'GET',
+        url: `/api/oficina/fotos/${foto.id}`,
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(r.statusCode).toBe(200);
+    }
+  }
+
+  const { edificios } = await leer('/api/oficina/edificios');
+  const { proveedores } = await leer('/api/oficina/proveedores');
+  const { id: gas } = p.ctx.db.prepare(`SELECT id FROM rubros WHERE nombre = 'Gas'`).get() as { id: number };
+  expect(
+    await leer(`/api/oficina/pedidos/propuesta?edificio_id=${edificios[0].id}&rubro_id=${gas}`),
+  ).toMatchObject({
+    motivo: 'titular',
+    propuesto: { usa_la_app: true },
+    plantillas: [{ titulo: 'Olor a gas', urgencia: 'urgente' }],
+  });
+  expect(proveedores.length).toBe(3);
+  expect((await leer('/api/oficina/reclamos?estado=nuevo')).reclamos).toHaveLength(1);
+});
