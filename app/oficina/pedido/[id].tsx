@@ -1,5 +1,38 @@
-import { Provisoria } from '../../../session/provisoria';
+import { useLocalSearchParams } from 'expo-router';
 
-export default function PedidoDeOficina() {
-  return <Provisoria titulo="Pedido" />;
+import {
+  TarjetaDeCertificado,
+  TarjetaDeFotos,
+  TarjetaDeHistorial,
+  TarjetaDeNota,
+  TarjetaDePasar,
+  TarjetaDePresupuestos,
+  TarjetaDelPedido,
+} from '../../../office/fichaDePedido';
+import { conCertificado, conPresupuestos, estaCerrado } from '../../../office/pedidoDeOficina';
+import { usePedidoDeOficina } from '../../../office/usePedidoDeOficina';
+import { Aviso } from '../../../ui/aviso';
+import { Cargando } from '../../../ui/cargando';
+import { Pantalla } from '../../../ui/pantalla';
+
+export default function PedidoOficina() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const t = usePedidoDeOficina(id);
+  const { ficha } = t;
+
+  if (!ficha) {
+    return <Pantalla>{t.error ? <Aviso tipo="error" titulo={t.error} /> : <Cargando />}</Pantalla>;
+  }
+  return (
+    <Pantalla>
+      <TarjetaDelPedido t={t} ficha={ficha} />
+      {t.errorDeAccion ? <Aviso tipo="error" titulo={t.errorDeAccion} /> : null}
+      {conPresupuestos(ficha) ? <TarjetaDePresupuestos t={t} ficha={ficha} /> : null}
+      {conCertificado(ficha) ? <TarjetaDeCertificado t={t} ficha={ficha} /> : null}
+      {!estaCerrado(ficha.pedido) ? <TarjetaDePasar t={t} ficha={ficha} proveedores={t.proveedores} /> : null}
+      <TarjetaDeNota t={t} ficha={ficha} />
+      <TarjetaDeFotos t={t} ficha={ficha} />
+      <TarjetaDeHistorial ficha={ficha} />
+    </Pantalla>
+  );
 }

@@ -1,0 +1,182 @@
+// The three steps of the new-order wizard. The form lives in the wizard, so moving between steps keeps it.
+import { StyleSheet, View } from 'react-native';
+
+import { URGENCIA } from '../core/vocabulario';
+import { AdjuntoBoton } from '../ui/adjuntoBoton';
+import { Aviso } from '../ui/aviso';
+import { Boton } from '../ui/boton';
+import { Campo } from '../ui/campo';
+import { Casilla } from '../ui/casilla';
+import { Elegir } from '../ui/elegir';
+import { Tarjeta } from '../ui/tarjeta';
+import { espacio } from '../ui/tema';
+import { Sub, Texto } from '../ui/texto';
+import { TEXTO_DE_MOTIVO, URGENCIAS, buscarEdificios, opcionesDeProveedor } from './asistente';
+import type { Asistente } from './useAsistente';
+
+type Props = { a: Asistente };
+
+/** A small button of a choice: the chosen one marked. */
+function Opcion({
+  texto,
+  elegida,
+  alTocar,
+  peligro,
+}: {
+  texto: string;
+  elegida: boolean;
+  alTocar: () => void;
+  peligro?: boolean;
+}) {
+  return (
+    <Boton
+      chico
+      texto={elegida ? `✔ ${texto}` : texto}
+      variante={elegida ? (peligro ? 'peligro' : 'principal') : 'claro'}
+      alTocar={alTocar}
+    />
+  );
+}
+
+export function PasoEdificioYRubro({ a }: Props) {
+  return (
+    <>
+      <Campo
+        etiqueta="Edificio"
+        placeholder="Nombre o dirección"
+        value={a.busqueda}
+        onChangeText={a.buscar}
+      />
+      {buscarEdificios(a.edificios, a.busqueda).map((e) => (
+        <Opcion
+          key={e.id}
+          texto={`${e.nombre} · ${e.direccion}`}
+          elegida={a.edificio?.id === e.id}
+          alTocar={() => a.elegirEdificio(e.id)}
+        />
+      ))}
+      <Sub>Rubro</Sub>
+      <View style={estilos.fila}>
+        {a.rubros.map((r) => (
+          <Opcion
+            key={r.id}
+            texto={r.nombre}
+            elegida={a.rubro === r.id}
+            alTocar={() => a.elegirRubro(r.id)}
+          />
+        ))}
+      </View>
+      <Boton
+        texto="Siguiente"
+        deshabilitado={!a.edificio || a.rubro === undefined}
+        alTocar={() => a.irA(2)}
+      />
+    </>
+  );
+}
+
+export function PasoProveedor({ a }: Props) {
+  const { propuesta } = a;
+  const propuesto = propuesta?.propuesto;
+  return (
+    <>
+      <Tarjeta>
+        <Sub>{propuesto ? `Se propone: ${propuesto.nombre}` : 'No hay a quién proponer'}</Sub>
+        {propuesta ? <Texto>{TEXTO_DE_MOTIVO[propuesta.motivo] ?? ''}</Texto> : null}
+        {propuesto && !propuesto.usa_la_app ? (
+          <Aviso tipo="atencion" titulo="Todavía no usa la app">
+            <Texto>Le va a llegar cuando acepte la invitación. Mientras, avisale por teléfono.</Texto>
+          </Aviso>
+        ) : null}
+      </Tarjeta>
+      <Elegir
+        etiqueta="Proveedor"
+        vacio="Elegir…"
+        opciones={opcionesDeProveedor(a.proveedores, a.rubro)}
+        valor={a.proveedor}
+        alCambiar={a.elegirProveedor}
+      />
+      <Boton texto="Siguiente" deshabilitado={!a.proveedor} alTocar={() => a.irA(3)} />
+      <Boton texto="Volver" variante="claro" alTocar={() => a.irA(1)} />
+    </>
+  );
+}
+
+export function PasoQueHayQueVer({ a }: Props) {
+  const { formulario: f } = a;
+  const plantillas = a.propuesta?.plantillas ?? [];
+  const encargado = a.edificio?.encargado_nombre;
+  return (
+    <>
+      {plantillas.length > 0 ? (
+        <>
+          <Sub>Textos rápidos</Sub>
+          <View style={estilos.fila}>
+            {plantillas.map((p) => (
+              <Boton key={p.id} chico variante="claro" texto={p.titulo} alTocar={() => a.usarPlantilla(p)} />
+            ))}
+          </View>
+        </>
+      ) : null}
+      <Campo
+        etiqueta="Título (corto)"
+        placeholder="Ej.: Olor a gas"
+        maxLength={80}
+        value={f.titulo}
+        onChangeText={(titulo) => a.escribir({ titulo })}
+      />
+      <Campo
+        etiqueta="Qué hay que ver (opcional)"
+        multiline
+        maxLength={1000}
+        value={f.que_ver}
+        onChangeText={(que_ver) => a.escribir({ que_ver })}
+      />
+      <Campo
+        etiqueta="Dónde (opcional)"
+        placeholder="Ej.: 3.º B, terraza"
+        maxLength={120}
+        value={f.donde}
+        onChangeText={(donde) => a.escribir({ donde })}
+      />
+      <Campo
+        etiqueta="A quién buscar (opcional)"
+        placeholder="Ej.: el encargado"
+        maxLength={120}
+        ayuda={encargado ? `El encargado del edificio: ${encargado}` : undefined}
+        value={f.a_quien_buscar}
+        onChangeText={(a_quien_buscar) => a.escribir({ a_quien_buscar })}
+      />
+      <Sub>Urgencia</Sub>
+      <View style={estilos.fila}>
+        {URGENCIAS.map((u) => (
+          <Opcion
+            key={u}
+            texto={URGENCIA[u]}
+            elegida={f.urgencia === u}
+            peligro={u === 'urgente'}
+            alTocar={() => a.escribir({ urgencia: u })}
+          />
+        ))}
+      </View>
+      <Casilla
+        texto="💲 Pedir presupuesto antes de hacer el trabajo"
+        marcada={a.pidePresupuesto}
+        alCambiar={a.pedirPresupuesto}
+      />
+      <AdjuntoBoton etiqueta="Foto (opcional)" adjunto={a.adjunto} alCambiar={a.adjuntar} />
+      {a.errorAlMandar ? <Aviso tipo="error" titulo={a.errorAlMandar} /> : null}
+      <Boton
+        texto="📨 Mandar el pedido"
+        deshabilitado={!a.puedeMandar}
+        cargando={a.mandando}
+        alTocar={() => void a.mandar()}
+      />
+      <Boton texto="Volver" variante="claro" alTocar={() => a.irA(2)} />
+    </>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fila: { flexDirection: 'row', flexWrap: 'wrap', gap: espacio[2] },
+});
