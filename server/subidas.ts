@@ -86,7 +86,10 @@ export function anunciarArchivo(ctx: Contexto, a: Anuncio): number {
 
 // ── Signed addresses ──
 
-const firmar = (ctx: Contexto, id: number, tipo: TipoDeArchivo, vence: number) =>
+/** What an address takes: its file's own kind, or either ("archivo") where the sender picks at upload. */
+type TipoDeSubida = TipoDeArchivo | 'archivo';
+
+const firmar = (ctx: Contexto, id: number, tipo: TipoDeSubida, vence: number) =>
   createHmac('sha256', ctx.clave).update(`subida\n${id}\n${tipo}\n${vence}`).digest('base64url');
 
 /** A fresh address to PUT a pending file to, valid for an hour. */
@@ -94,9 +97,10 @@ export function direccionDeSubida(
   ctx: Contexto,
   origen: string,
   archivo: Pick<Archivo, 'id' | 'mime'>,
+  cualquiera = false,
 ): { url: string; vence: number } {
   const vence = ctx.ahora() + MINUTOS_DE_ENLACE * 60 * 1000;
-  const tipo = TIPO[archivo.mime];
+  const tipo: TipoDeSubida = cualquiera ? 'archivo' : TIPO[archivo.mime];
   const firma = firmar(ctx, archivo.id, tipo, vence);
   return { url: `${origen}/subidas/${archivo.id}?tipo=${tipo}&vence=${vence}&firma=${firma}`, vence };
 }
@@ -132,10 +136,10 @@ export function subidasPendientes(
   return filas.filter((f) => !buscados || buscados.has(f.uid)).map((f) => enlaceDeSubida(ctx, origen, f));
 }
 
-function firmaValida(ctx: Contexto, id: number, consulta: unknown): TipoDeArchivo {
+function firmaValida(ctx: Contexto, id: number, consulta: unknown): TipoDeSubida {
   const { tipo, vence, firma } = (consulta ?? {}) as Record<string, unknown>;
   if (
-    (tipo !== 'foto' && tipo !== 'pdf') ||
+    (tipo !== 'foto' && tipo !== 'pdf' && tipo !== 'archivo') ||
     typeof vence !== 'string' ||
     !/^\d{1,15}$/.test(vence) ||
     typeof firma !== 'string'
@@ -171,17 +175,21 @@ export function aceptarArchivos(app: FastifyInstance) {
 /** Options for an upload route: the whole file fits under the limit. */
 export const RUTA_DE_ARCHIVO = { bodyLimit: LIMITE_ARCHIVO } as const;
 
-/** Stores the request's bytes as the file, once they prove to be of its kind. */
-export function recibirArchivo(ctx: Contexto, archivo: Archivo, pedido: FastifyRequest) {
+/**
+ * Stores the request's bytes as the file, once they prove to be of its kind; with `cualquiera`, of either
+ * kind, which the file then takes (an attachment that may be a photo or a PDF).
+ */
+export function recibirArchivo(ctx: Contexto, archivo: Archivo, pedido: FastifyRequest, cualquiera = false) {
   const tipoDado = String(pedido.headers['content-type'] ?? '')
     .split(';')[0]
     .trim()
     .toLowerCase();
   const bytes = pedido.body;
-  if (tipoDado !== archivo.mime) throw new Rechazo(415, NO_ES[archivo.mime]);
+  const mime: Mime = cualquiera && tipoDado in TIPO ? (tipoDado as Mime) : archivo.mime;
+  if (tipoDado !== mime) throw new Rechazo(415, NO_ES[mime]);
   if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new Rechazo(400, 'El archivo llegó vacío.');
-  const cabeza = FIRMA_DEL_CONTENIDO[archivo.mime];
-  if (!bytes.subarray(0, cabeza.length).equals(cabeza)) throw new Rechazo(415, NO_ES[archivo.mime]);
+  const cabeza = FIRMA_DEL_CONTENIDO[mime];
+  if (!bytes.subarray(0, cabeza.length).equals(cabeza)) throw new Rechazo(415, NO_ES[mime]);
 
   const destino = rutaDelArchivo(ctx, archivo.id);
   mkdirSync(carpeta(ctx), { recursive: true });
@@ -195,8 +203,8 @@ export function recibirArchivo(ctx: Contexto, archivo: Archivo, pedido: FastifyR
     throw error;
   }
   ctx.db
-    .prepare('UPDATE archivos SET subido = ?, bytes = ? WHERE id = ?')
-    .run(ctx.ahora(), bytes.length, archivo.id);
+    .prepare('UPDATE archivos SET subido = ?, bytes = ?, mime = ? WHERE id = ?')
+    .run(ctx.ahora(), bytes.length, mime, archivo.id);
 }
 
 /** Sends a received file; the caller has already checked that the asker may see it. */
@@ -238,13 +246,14 @@ export default async function subidas(app: FastifyInstance, { ctx }: { ctx: Cont
         const id = idDeArchivo((pedido.params as { id?: unknown }).id);
         const tipo = firmaValida(ctx, id, pedido.query);
         const archivo = archivoPorId(ctx, id);
-        if (!archivo || archivo.mime !== MIME[tipo]) throw new Rechazo(404, NO_SE_ESPERA);
+        if (!archivo || (tipo !== 'archivo' && archivo.mime !== MIME[tipo]))
+          throw new Rechazo(404, NO_SE_ESPERA);
       },
     },
     async (pedido) => {
       const archivo = archivoPorId(ctx, idDeArchivo((pedido.params as { id?: unknown }).id));
       if (!archivo) throw new Rechazo(404, NO_SE_ESPERA);
-      recibirArchivo(ctx, archivo, pedido);
+      recibirArchivo(ctx, archivo, pedido, (pedido.query as { tipo?: unknown }).tipo === 'archivo');
       return { ok: true };
     },
   );

@@ -137,13 +137,16 @@ export function anunciarDeOficina(
   });
 }
 
-/** Fresh addresses for the files among `ids` that have not arrived yet. */
+/**
+ * Fresh addresses for the files among `ids` that have not arrived yet. The office's attachment chooser takes a
+ * photo or a PDF and the request does not say which, so each address takes either.
+ */
 export function subidasDe(ctx: Contexto, pedido: FastifyRequest, ids: readonly number[]): SubidaDeOficina[] {
   const leer = ctx.db.prepare('SELECT id, mime FROM archivos WHERE id = ? AND subido IS NULL');
   const origen = origenDe(ctx, pedido);
   return ids.flatMap((id) => {
     const archivo = leer.get(id) as { id: number; mime: Mime } | undefined;
-    return archivo ? [{ archivo_id: id, ...direccionDeSubida(ctx, origen, archivo) }] : [];
+    return archivo ? [{ archivo_id: id, ...direccionDeSubida(ctx, origen, archivo, true) }] : [];
   });
 }
 

@@ -107,6 +107,21 @@ describe('a new order', () => {
     expect(await o.subir(r.datos.subidas[0].url, PDF, 'application/pdf')).toBe(200);
   });
 
+  // the wizard's chooser takes a photo or a PDF and only says that one came
+  it.each([
+    ['a PDF', PDF, 'application/pdf', 200],
+    ['a photo', JPEG, 'image/jpeg', 200],
+    ['a PDF sent as a photo', PDF, 'image/jpeg', 415],
+    ['something else', Buffer.from('<html>'), 'text/html', 415],
+  ])('takes %s at the address of an attachment of unknown kind', async (_caso, bytes, tipo, estado) => {
+    const r = await crear({ fotos: 1 });
+    const [subida] = r.datos.subidas;
+    expect(await o.subir(subida.url, bytes, tipo)).toBe(estado);
+    const ficha = (await o.como('marta', 'GET', `/api/oficina/pedidos/${r.datos.pedido.id}`)).datos;
+    if (estado === 200) expect(ficha.fotos).toEqual([{ id: subida.archivo_id, subido: true, mime: tipo }]);
+    else expect(ficha.fotos[0]).not.toHaveProperty('subido', true);
+  });
+
   it('turns the complaint it came from into handled, once', async () => {
     const reclamo = o.meter(
       `INSERT INTO reclamos (administracion_id, numero, edificio_id, texto, nombre, unidad, creado)
