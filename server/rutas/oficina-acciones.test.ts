@@ -295,7 +295,7 @@ describe('files the office adds', () => {
     const id = o.crearPedido();
     const r = await accion(id, 'fotos', { cantidad: 1 });
     expect(r.datos.subidas).toHaveLength(1);
-    expect(await o.subir(r.datos.subidas[0].url, PDF, 'application/pdf')).toBe(415);
+    expect(await o.subir(r.datos.subidas[0].url, PDF, 'image/jpeg')).toBe(415);
     expect(await o.subir(r.datos.subidas[0].url, JPEG)).toBe(200);
     const foto = r.datos.subidas[0].archivo_id;
     expect((await ficha(id)).fotos).toEqual([{ id: foto, subido: true, mime: 'image/jpeg' }]);
