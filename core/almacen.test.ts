@@ -14,8 +14,8 @@ import {
   leerBorrador,
   leerClave,
   leerParaCambiar,
-  leerTipo,
   nuevoUid,
+  tipoDeCuenta,
 } from './almacen';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -106,7 +106,7 @@ describe('secure store', () => {
   ])('the account kind %p reads as %s', async (guardado, tipo) => {
     if (guardado === undefined) await borrarClave(CLAVES.tipo);
     else await guardarClave(CLAVES.tipo, guardado);
-    await expect(leerTipo()).resolves.toBe(tipo);
+    expect(tipoDeCuenta(await leerClave(CLAVES.tipo))).toBe(tipo);
   });
 });
 

@@ -2,9 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
 import { randomUUID } from 'expo-crypto';
 
-import { CLAVES, tipoDeCuenta } from './claves';
 import { borrarSeguro, guardarSeguro, leerSeguro } from './llavero';
-import type { TipoDeCuenta } from './tipos';
 
 export {
   CARPETA_PENDIENTES,
@@ -23,10 +21,6 @@ export async function leerClave(clave: string): Promise<string | undefined> {
 
 export const guardarClave = guardarSeguro;
 export const borrarClave = borrarSeguro;
-
-export async function leerTipo(): Promise<TipoDeCuenta> {
-  return tipoDeCuenta(await leerClave(CLAVES.tipo));
-}
 
 // ── JSON store ──
 

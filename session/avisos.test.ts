@@ -1,4 +1,4 @@
-import { escucharAvisos, prepararAvisos, registrarAviso } from './avisos';
+import { escucharAvisos, prepararAvisos } from './avisos';
 
 type Respuesta = {
   notification: { request: { identifier: string; content: { data?: unknown } } };
@@ -19,7 +19,6 @@ const mockTelefono = {
     token: new Set<(t: { data: unknown }) => void>(),
   },
 };
-const mockPedidos: { metodo: string; ruta: string; cuerpo: unknown }[] = [];
 
 jest.mock('expo-notifications', () => {
   const paso = async <T>(nombre: string, valor: () => T): Promise<T> => {
@@ -50,14 +49,6 @@ jest.mock('expo-notifications', () => {
     addPushTokenListener: (o: (t: { data: unknown }) => void) => suscribir(mockTelefono.oyentes.token, o),
   };
 });
-jest.mock('../core/api', () => ({
-  pedir: async (metodo: string, ruta: string, cuerpo: unknown) => {
-    mockPedidos.push({ metodo, ruta, cuerpo });
-    if (mockTelefono.falla === 'red') throw new Error('sin red');
-    return { estado: 500 };
-  },
-}));
-jest.mock('../core/almacen', () => ({ leerTipo: async () => 'oficina' }));
 
 const toque = (
   datos: unknown,
@@ -80,28 +71,13 @@ beforeEach(() => {
     categorias: [],
   });
   Object.values(mockTelefono.oyentes).forEach((o) => o.clear());
-  mockPedidos.length = 0;
 });
 
-describe('preparing and registering', () => {
-  it('declares both channels and the order category, and registers the token for the account kind', async () => {
-    await registrarAviso('proveedor');
+describe('preparing', () => {
+  it('declares both channels and the order category, and gives the token', async () => {
+    await expect(prepararAvisos()).resolves.toBe('tok-fcm');
     expect(mockTelefono.canales).toEqual(['pedidos', 'urgentes']);
     expect(mockTelefono.categorias).toEqual([{ id: 'pedido', acciones: ['voy', 'paso_hoy'] }]);
-    expect(mockPedidos).toEqual([
-      { metodo: 'PUT', ruta: '/api/proveedor/aviso', cuerpo: { token: 'tok-fcm' } },
-    ]);
-  });
-
-  it('swallows a failed registration request', async () => {
-    mockTelefono.falla = 'red';
-    await expect(registrarAviso('oficina')).resolves.toBeUndefined();
-    expect(mockPedidos).toHaveLength(1);
-  });
-
-  it('uses the stored kind when none is given', async () => {
-    await registrarAviso();
-    expect(mockPedidos.map((p) => p.ruta)).toEqual(['/api/oficina/celular/aviso']);
   });
 
   it.each([
@@ -109,11 +85,9 @@ describe('preparing and registering', () => {
     ['the token is not a text', { token: { endpoint: 'x' } }],
     ['declaring a channel fails', { falla: 'canal' }],
     ['the token query fails', { falla: 'token' }],
-  ])('gives no token and sends nothing when %s', async (_caso, telefono) => {
+  ])('gives no token when %s', async (_caso, telefono) => {
     Object.assign(mockTelefono, telefono);
     await expect(prepararAvisos()).resolves.toBeUndefined();
-    await expect(registrarAviso('proveedor')).resolves.toBeUndefined();
-    expect(mockPedidos).toEqual([]);
   });
 });
 

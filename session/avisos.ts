@@ -1,12 +1,9 @@
 import * as Notifications from 'expo-notifications';
 import { AndroidImportance } from 'expo-notifications';
 
-import type { TipoDeCuenta } from '../core/tipos';
 import { aperturaDe, type Apertura } from './apertura';
-import { registrarToken } from './tokenDeAviso';
 
 export { aperturaDe, type AccionDeAviso, type Apertura } from './apertura';
-export { registrarToken, RUTA_DE_AVISO } from './tokenDeAviso';
 
 export const CANALES = {
   pedidos: {
@@ -46,7 +43,7 @@ export function instalarPresentacionDeAvisos(): void {
   });
 }
 
-/** Declares channels and buttons, asks permission, and gives the phone's own push token. */
+/** Declares channels and buttons, asks permission, and gives the phone's own push token (the session registers it). */
 export async function prepararAvisos(): Promise<string | undefined> {
   try {
     for (const [id, canal] of Object.entries(CANALES)) {
@@ -63,12 +60,6 @@ export async function prepararAvisos(): Promise<string | undefined> {
   } catch {
     return undefined;
   }
-}
-
-/** Run without waiting after the start-up restore and after every sign-in; never fails. */
-export async function registrarAviso(tipo?: TipoDeCuenta): Promise<void> {
-  const token = await prepararAvisos();
-  if (token) await registrarToken(token, tipo);
 }
 
 const claveDe = (respuesta: Notifications.NotificationResponse): string =>
