@@ -2,16 +2,15 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { leerClave, CLAVE_SESION } from './almacen';
 import { API } from './ajustes';
-import { ErrorApi, SinRed } from './errores';
+import { ALGO_SALIO_MAL, ErrorApi, mensajeDe, SinRed } from './errores';
 import type { RespuestaApi } from './tipos';
 
-export { ErrorApi, SinRed };
+export { ALGO_SALIO_MAL, ErrorApi, mensajeDe, SinRed };
 export type { RespuestaApi };
 
 export type Metodo = 'GET' | 'POST' | 'PUT' | 'DELETE';
 
 export const SIN_SENAL = 'No hay señal. Para esto hace falta internet.';
-export const ALGO_SALIO_MAL = 'Algo salió mal. Probá de nuevo.';
 
 const ESPERA = 20_000;
 // the mail-code confirmation waits for the service to send and check a mail
@@ -68,13 +67,6 @@ export async function pedir(metodo: Metodo, ruta: string, cuerpo?: unknown): Pro
   } finally {
     clearTimeout(reloj);
   }
-}
-
-/** The service's own sentence of a refusal, or the general one. */
-export function mensajeDe(respuesta: RespuestaApi): string {
-  const datos = respuesta.datos as { error?: { mensaje?: unknown } } | null | undefined;
-  const mensaje = typeof datos === 'object' && datos !== null ? datos.error?.mensaje : undefined;
-  return typeof mensaje === 'string' && mensaje ? mensaje : ALGO_SALIO_MAL;
 }
 
 /** Screen-level call: the body of a success, or `ErrorApi` with the sentence to show. */

@@ -1,10 +1,10 @@
 // Rules of the sign-in screens: how typed codes are shown, when each button may be pressed, and what
 // each request sends. No platform import, so all of it runs in plain tests.
+import { ALGO_SALIO_MAL } from '../core/errores';
 import type { TipoDeCuenta } from '../core/tipos';
 
 export const SIN_SENAL_PRIMERA_VEZ = 'No hay señal. Para entrar la primera vez hace falta internet.';
 export const SIN_NOMBRE = 'el que cargó quien te invitó';
-const ALGO_SALIO_MAL = 'Algo salió mal. Probá de nuevo.';
 
 const digitos = (texto: string): string => texto.replace(/[^0-9]/g, '');
 

@@ -3,7 +3,7 @@
 // and CalleProvider wires the real ones once.
 import { CLAVES, tipoDeCuenta } from '../core/claves';
 import { crearCola, type Cola } from '../core/cola';
-import { SinRed } from '../core/errores';
+import { ALGO_SALIO_MAL, mensajeDe, SinRed } from '../core/errores';
 import type { Oficina, Pedido, Pendiente, RespuestaApi, TipoDeCuenta, Yo } from '../core/tipos';
 import { crearAcciones, type Acciones } from './acciones';
 import {
@@ -24,7 +24,6 @@ import { ordenar } from './pedidos';
 export const CLAVE_DUENIO = CLAVES.duenio;
 
 export const SIN_SENAL_AL_ENTRAR = 'No hay señal. Probá cuando tengas internet.';
-const ALGO_SALIO_MAL = 'Algo salió mal. Probá de nuevo.';
 const SIN_LISTA = 'Entraste, pero no se pudo traer tu lista. Probá de nuevo con señal.';
 const SIN_CUENTA = 'Entraste, pero no se pudo traer tu cuenta. Probá de nuevo con señal.';
 
@@ -364,12 +363,6 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
   const tokenDe = (r: RespuestaApi): string | undefined => {
     const token = esObjeto(r.datos) ? r.datos.token : undefined;
     return typeof token === 'string' && token ? token : undefined;
-  };
-
-  const mensajeDe = (r: RespuestaApi): string => {
-    const error = esObjeto(r.datos) ? r.datos.error : undefined;
-    const mensaje = esObjeto(error) ? error.mensaje : undefined;
-    return typeof mensaje === 'string' && mensaje ? mensaje : ALGO_SALIO_MAL;
   };
 
   /** The shared steps of the two sign-ins that obtain a token from a code. */
