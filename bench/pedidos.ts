@@ -1,5 +1,6 @@
 import type { EstadoPedido, Pedido, Urgencia } from '../core/tipos';
 import { aplicar, BOTONES, ordenar } from '../session/pedidos';
+import { unPedido } from '../session/pruebas';
 
 // The order list of a busy provider, worked on every answer: sorting and applying must stay
 // far below a frame.
@@ -21,28 +22,19 @@ const generar = (cantidad: number): Pedido[] => {
   return Array.from({ length: cantidad }, (_, i) => {
     const estado = elegir(ESTADOS);
     const creado = 1_700_000_000_000 + Math.floor(azar() * 90 * 86_400_000);
-    return {
+    return unPedido({
       administracion_id: 1 + (i % 3),
       id: i,
       numero: 1000 + i,
       administracion: `Administración ${1 + (i % 3)}`,
       edificio: `Edificio ${i % 200}`,
-      rubro: 'Plomería',
       titulo: `Pedido ${i}`,
       urgencia: elegir(URGENCIAS),
       estado,
-      botones: [...BOTONES[estado]],
       creado,
       ...(estado === 'terminado' ? { terminado: creado + 3_600_000 } : {}),
       direccion: `Calle ${i}`,
-      lat: null,
-      lng: null,
-      tecnico_id: null,
-      tecnico: null,
-      pide_presupuesto: false,
-      puede_presupuesto: true,
-      puede_certificado: false,
-    };
+    });
   });
 };
 

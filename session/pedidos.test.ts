@@ -12,34 +12,14 @@ import {
   aplicar,
   responder,
 } from './pedidos';
+import { unPedido } from './pruebas';
 
 const AHORA = 1_720_000_000_000;
 
-const pedido = (extra: Partial<Pedido> = {}): Pedido => ({
-  administracion_id: 1,
-  id: 1,
-  numero: 101,
-  administracion: 'Consorcios del Sur',
-  edificio: 'Pampa 1200',
-  rubro: 'Plomería',
-  titulo: 'Pierde el tanque',
-  urgencia: 'hoy',
-  estado: 'nuevo',
-  botones: [...BOTONES.nuevo],
-  creado: 1_700_000_000_000,
-  direccion: 'Pampa 1200',
-  lat: null,
-  lng: null,
-  tecnico_id: null,
-  tecnico: null,
-  pide_presupuesto: false,
-  puede_presupuesto: true,
-  puede_certificado: false,
-  ...extra,
-});
+const pedido = (extra: Partial<Pedido> = {}): Pedido =>
+  unPedido({ administracion_id: 1, id: 1, numero: 101, ...extra });
 
-const enEstado = (estado: EstadoPedido, extra: Partial<Pedido> = {}): Pedido =>
-  pedido({ estado, botones: [...BOTONES[estado]], ...extra });
+const enEstado = (estado: EstadoPedido, extra: Partial<Pedido> = {}): Pedido => pedido({ estado, ...extra });
 
 /** Applies one change to a one-order list and returns that order. */
 const conCambio = (p: Pedido, cambio: Cambio): Pedido =>
@@ -233,15 +213,15 @@ describe('ordenar', () => {
     expect(ordenar(lista).map((p) => p.id)).toEqual([2, 1]);
   });
 
-  const unPedido = fc.record({
+  const unaFila = fc.record({
     estado: fc.constantFrom(...ESTADOS),
     urgencia: fc.constantFrom(...URGENCIAS),
     creado: fc.integer({ min: 0, max: 20 }),
     terminado: fc.option(fc.integer({ min: 0, max: 20 }), { nil: undefined }),
   });
   const listaDePedidos = fc
-    .array(unPedido, { maxLength: 40 })
-    .map((filas) => filas.map((f, i) => pedido({ ...f, id: i, botones: [...BOTONES[f.estado]] })));
+    .array(unaFila, { maxLength: 40 })
+    .map((filas) => filas.map((f, i) => pedido({ ...f, id: i })));
 
   const claves = (p: Pedido): number[] => {
     const cerrado = CERRADO[p.estado];
@@ -305,7 +285,6 @@ describe('aplicar properties', () => {
           ...f,
           id: i % 4,
           ...(mantenimiento ? { mantenimiento } : {}),
-          botones: [...BOTONES[f.estado]],
         }),
       ),
     );

@@ -1,4 +1,4 @@
-// Fixtures shared by the session's tests.
+// Fixtures shared by the session's tests (and the order benchmark).
 import { CLAVES } from '../core/claves';
 import { SinRed } from '../core/errores';
 import type { Oficina, Pedido, RespuestaApi, Yo } from '../core/tipos';
@@ -17,7 +17,8 @@ export const unPedido = (cambio: Partial<Pedido> = {}): Pedido => {
     titulo: 'Pierde el tanque',
     urgencia: 'hoy',
     estado,
-    botones: [...BOTONES[estado]],
+    // a state this app does not know has no answers
+    botones: [...(BOTONES[estado] ?? [])],
     creado: 1_700_000_000_000,
     direccion: 'Pampa 1200',
     lat: null,
