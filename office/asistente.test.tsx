@@ -16,6 +16,8 @@ import {
   inactivo,
   opcionesDe,
   rechazo,
+  reiniciarSubidas,
+  subidas,
   tocar,
   unEdificio,
   unProveedor,
@@ -26,17 +28,7 @@ jest.mock('../session/calle', () => jest.requireActual('./pruebasDelPedido').cal
 jest.mock('expo-secure-store', () => jest.requireActual('./pruebasDelPedido').llaveroDeOficina);
 jest.mock('expo-image-picker', () => jest.requireActual('../ui/pruebasDeArchivos').camaraFalsa);
 jest.mock('expo-document-picker', () => jest.requireActual('../ui/pruebasDeArchivos').documentosFalsos);
-const mockSubidas: { archivo: string; url: string }[] = [];
-let mockSubir: () => Promise<number> = async () => 200;
-jest.mock('../core/archivos', () => {
-  const falsos = jest.requireActual('../ui/pruebasDeArchivos').archivosFalsos;
-  const { subidasDirectas } = jest.requireActual('../core/archivosComunes');
-  const subirFoto = async (archivo: string, url: string) => {
-    mockSubidas.push({ archivo, url });
-    return mockSubir();
-  };
-  return { ...falsos, subirFoto, ...subidasDirectas(subirFoto, falsos.borrarFoto) };
-});
+jest.mock('../core/archivos', () => jest.requireActual('./pruebasDelPedido').archivosDeOficina());
 
 const EDIFICIOS = 'GET /api/oficina/edificios';
 const PROVEEDORES = 'GET /api/oficina/proveedores';
@@ -60,8 +52,7 @@ let servicio: ReturnType<typeof unServicio>;
 beforeEach(() => {
   servicio = unServicio();
   reiniciarArchivos();
-  mockSubidas.length = 0;
-  mockSubir = async () => 200;
+  reiniciarSubidas();
   conRol('operador');
   servicio.rutas[EDIFICIOS] = () => ({
     estado: 200,
@@ -406,7 +397,7 @@ describe('the photo', () => {
     await tocar('📨 Mandar el pedido');
     expect(await screen.findByText('pantalla oficina/pedido/[id]')).toBeOnTheScreen();
     expect(enviados()[0]).toMatchObject({ fotos: 1, tipo: 'foto' });
-    expect(mockSubidas).toEqual([{ archivo: expect.stringMatching(/\/foto-.*\.jpg$/), url: ENLACE }]);
+    expect(subidas.hechas).toEqual([{ archivo: expect.stringMatching(/\/foto-.*\.jpg$/), url: ENLACE }]);
   });
 
   it.each([
@@ -421,14 +412,14 @@ describe('the photo', () => {
     ],
   ])('an upload %s says so and stays on step 3', async (_caso, subir, mensaje, foto) => {
     await conFoto();
-    mockSubir = subir;
+    subidas.contestar = subir;
     await tocar('📨 Mandar el pedido');
     expect(await screen.findByText(`⛔ ${mensaje}`)).toBeOnTheScreen();
     expect(screen.getByText('Paso 3 de 3 · Qué hay que ver')).toBeOnTheScreen();
     expect(boton(foto)).toBeOnTheScreen();
 
     // the retry is the same order: the service answers it again with a fresh address
-    mockSubir = async () => 200;
+    subidas.contestar = async () => 200;
     await tocar('📨 Mandar el pedido');
     expect(await screen.findByText('pantalla oficina/pedido/[id]')).toBeOnTheScreen();
     expect(new Set(enviados().map((c) => c.uid)).size).toBe(1);
@@ -459,6 +450,15 @@ describe('from a complaint', () => {
     urgente: true,
     ...cambio,
   });
+  /** Opened from complaint 14, on step 3 with the given trade and a provider chosen by hand. */
+  async function hastaElTextoDelReclamo(rubro: string) {
+    await abrir('/oficina/nuevo?reclamo=14');
+    await screen.findByText('✅ 📣 Desde el reclamo n.º 3');
+    await tocar(rubro);
+    await tocar('Siguiente');
+    await elegir(/^Proveedor: /, 'Servicios Integrales Sur');
+    await tocar('Siguiente');
+  }
   const conReclamos = (...reclamos: ReclamoNuevo[]) =>
     (servicio.rutas[RECLAMOS] = () => ({ estado: 200, datos: { reclamos } }));
 
@@ -491,12 +491,7 @@ describe('from a complaint', () => {
   it('the caretaker leaves "where" empty; a long text is cut for the title only; not urgent is today', async () => {
     const texto = 'x'.repeat(199) + '😀';
     conReclamos(reclamo({ unidad: 'Encargado', texto, telefono: undefined, urgente: false }));
-    await abrir('/oficina/nuevo?reclamo=14');
-    await screen.findByText('✅ 📣 Desde el reclamo n.º 3');
-    await tocar('Plomería');
-    await tocar('Siguiente');
-    await elegir(/^Proveedor: /, 'Servicios Integrales Sur');
-    await tocar('Siguiente');
+    await hastaElTextoDelReclamo('Plomería');
     expect(valor('Título (corto)')).toBe('x'.repeat(80));
     expect(valor('Qué hay que ver (opcional)')).toBe(`${texto}\n\nAvisó: Ana Ruiz (Encargado)`);
     expect(valor('Dónde (opcional)')).toBe('');
@@ -516,12 +511,7 @@ describe('from a complaint', () => {
 
   it('keeps the title within 80 characters without splitting an emoji', async () => {
     conReclamos(reclamo({ texto: 'y'.repeat(79) + '😀 y más' }));
-    await abrir('/oficina/nuevo?reclamo=14');
-    await screen.findByText('✅ 📣 Desde el reclamo n.º 3');
-    await tocar('Gas');
-    await tocar('Siguiente');
-    await elegir(/^Proveedor: /, 'Servicios Integrales Sur');
-    await tocar('Siguiente');
+    await hastaElTextoDelReclamo('Gas');
     expect(valor('Título (corto)')).toBe('y'.repeat(79));
   });
 });

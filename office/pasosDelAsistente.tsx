@@ -11,10 +11,34 @@ import { Elegir } from '../ui/elegir';
 import { Tarjeta } from '../ui/tarjeta';
 import { espacio } from '../ui/tema';
 import { Sub, Texto } from '../ui/texto';
-import { TEXTO_DE_MOTIVO, URGENCIAS, buscarEdificios, opcionesDeProveedor } from './asistente';
+import {
+  TEXTO_DE_MOTIVO,
+  URGENCIAS,
+  buscarEdificios,
+  opcionesDeProveedor,
+  type Formulario,
+} from './asistente';
 import type { Asistente } from './useAsistente';
 
 type Props = { a: Asistente };
+
+const CAMPOS: readonly {
+  campo: Exclude<keyof Formulario, 'urgencia'>;
+  etiqueta: string;
+  placeholder?: string;
+  largo: number;
+  multiline?: true;
+}[] = [
+  { campo: 'titulo', etiqueta: 'Título (corto)', placeholder: 'Ej.: Olor a gas', largo: 80 },
+  { campo: 'que_ver', etiqueta: 'Qué hay que ver (opcional)', largo: 1000, multiline: true },
+  { campo: 'donde', etiqueta: 'Dónde (opcional)', placeholder: 'Ej.: 3.º B, terraza', largo: 120 },
+  {
+    campo: 'a_quien_buscar',
+    etiqueta: 'A quién buscar (opcional)',
+    placeholder: 'Ej.: el encargado',
+    largo: 120,
+  },
+];
 
 /** A small button of a choice: the chosen one marked. */
 function Opcion({
@@ -118,35 +142,20 @@ export function PasoQueHayQueVer({ a }: Props) {
           </View>
         </>
       ) : null}
-      <Campo
-        etiqueta="Título (corto)"
-        placeholder="Ej.: Olor a gas"
-        maxLength={80}
-        value={f.titulo}
-        onChangeText={(titulo) => a.escribir({ titulo })}
-      />
-      <Campo
-        etiqueta="Qué hay que ver (opcional)"
-        multiline
-        maxLength={1000}
-        value={f.que_ver}
-        onChangeText={(que_ver) => a.escribir({ que_ver })}
-      />
-      <Campo
-        etiqueta="Dónde (opcional)"
-        placeholder="Ej.: 3.º B, terraza"
-        maxLength={120}
-        value={f.donde}
-        onChangeText={(donde) => a.escribir({ donde })}
-      />
-      <Campo
-        etiqueta="A quién buscar (opcional)"
-        placeholder="Ej.: el encargado"
-        maxLength={120}
-        ayuda={encargado ? `El encargado del edificio: ${encargado}` : undefined}
-        value={f.a_quien_buscar}
-        onChangeText={(a_quien_buscar) => a.escribir({ a_quien_buscar })}
-      />
+      {CAMPOS.map((c) => (
+        <Campo
+          key={c.campo}
+          etiqueta={c.etiqueta}
+          placeholder={c.placeholder}
+          maxLength={c.largo}
+          multiline={c.multiline}
+          ayuda={
+            c.campo === 'a_quien_buscar' && encargado ? `El encargado del edificio: ${encargado}` : undefined
+          }
+          value={f[c.campo]}
+          onChangeText={(texto) => a.escribir({ [c.campo]: texto })}
+        />
+      ))}
       <Sub>Urgencia</Sub>
       <View style={estilos.fila}>
         {URGENCIAS.map((u) => (

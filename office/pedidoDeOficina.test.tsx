@@ -18,6 +18,8 @@ import {
   inactivo,
   opcionesDe,
   rechazo,
+  reiniciarSubidas,
+  subidas,
   tocar,
   unProveedor,
   unServicio,
@@ -28,18 +30,7 @@ jest.mock('../session/calle', () => jest.requireActual('./pruebasDelPedido').cal
 jest.mock('expo-secure-store', () => jest.requireActual('./pruebasDelPedido').llaveroDeOficina);
 jest.mock('expo-image-picker', () => jest.requireActual('../ui/pruebasDeArchivos').camaraFalsa);
 jest.mock('expo-document-picker', () => jest.requireActual('../ui/pruebasDeArchivos').documentosFalsos);
-// the folder is a fake; the direct upload is the real one over a transport the test steers
-const mockSubidas: { archivo: string; url: string }[] = [];
-let mockSubir: () => Promise<number> = async () => 200;
-jest.mock('../core/archivos', () => {
-  const falsos = jest.requireActual('../ui/pruebasDeArchivos').archivosFalsos;
-  const { subidasDirectas } = jest.requireActual('../core/archivosComunes');
-  const subirFoto = async (archivo: string, url: string) => {
-    mockSubidas.push({ archivo, url });
-    return mockSubir();
-  };
-  return { ...falsos, subirFoto, ...subidasDirectas(subirFoto, falsos.borrarFoto) };
-});
+jest.mock('../core/archivos', () => jest.requireActual('./pruebasDelPedido').archivosDeOficina());
 
 const FICHA = 'GET /api/oficina/pedidos/57';
 const PROVEEDORES = 'GET /api/oficina/proveedores';
@@ -51,8 +42,7 @@ let ficha: FichaDePedido;
 beforeEach(() => {
   servicio = unServicio();
   reiniciarArchivos();
-  mockSubidas.length = 0;
-  mockSubir = async () => 200;
+  reiniciarSubidas();
   conRol('operador');
   ficha = unaFicha();
   servicio.rutas[FICHA] = () => ({ estado: 200, datos: ficha });
@@ -445,7 +435,7 @@ describe('photos and certificates', () => {
     await tocar('Subir la foto');
     await screen.findByRole('button', { name: 'Sumar una foto del pedido: sacar la foto' });
     expect(cambios()).toEqual([['/api/oficina/pedidos/57/fotos', { cantidad: 1, tipo: 'foto' }]]);
-    expect(mockSubidas).toEqual([{ archivo: expect.stringMatching(/\/foto-.*\.jpg$/), url: ENLACE }]);
+    expect(subidas.hechas).toEqual([{ archivo: expect.stringMatching(/\/foto-.*\.jpg$/), url: ENLACE }]);
     expect(lecturas()).toBe(antes + 1);
   });
 
@@ -455,7 +445,7 @@ describe('photos and certificates', () => {
       estado: 200,
       datos: { subidas: [{ archivo_id: 90, url: ENLACE, vence: 1 }] },
     });
-    mockSubir = async () => 403;
+    subidas.contestar = async () => 403;
     await unaFoto('Sumar una foto del pedido');
     await tocar('Subir la foto');
     expect(await screen.findByText(`⛔ ${NO_SUBIO}`)).toBeOnTheScreen();
@@ -471,20 +461,20 @@ describe('photos and certificates', () => {
       estado: 200,
       datos: { subidas: [{ archivo_id: 90, url: ENLACE, vence: 1 }] },
     });
-    mockSubir = async () => {
+    subidas.contestar = async () => {
       throw new (jest.requireActual('../core/errores').SinRed)();
     };
     await unaFoto('Sumar una foto del pedido');
     await tocar('Subir la foto');
     expect(await screen.findByText(`⛔ ${SIN_SENAL}`)).toBeOnTheScreen();
 
-    mockSubir = async () => 200;
+    subidas.contestar = async () => 200;
     await tocar('Subir la foto');
     await screen.findByRole('button', { name: 'Sumar una foto del pedido: sacar la foto' });
     // one record, two tries of the same file to the same address
     expect(cambios()).toHaveLength(1);
-    expect(mockSubidas.map((s) => s.url)).toEqual([ENLACE, ENLACE]);
-    expect(new Set(mockSubidas.map((s) => s.archivo)).size).toBe(1);
+    expect(subidas.hechas.map((s) => s.url)).toEqual([ENLACE, ENLACE]);
+    expect(new Set(subidas.hechas.map((s) => s.archivo)).size).toBe(1);
   });
 
   it('lists the certificates, with pictures only of those that are not PDFs', async () => {
@@ -535,7 +525,7 @@ describe('photos and certificates', () => {
     await tocar('📄 Cargar el certificado');
     await waitFor(() => expect(inactivo('📄 Cargar el certificado')).toBe(true));
     expect(cambios()).toEqual([['/api/oficina/certificados', cuerpo]]);
-    expect(mockSubidas.map((s) => s.url)).toEqual([ENLACE]);
+    expect(subidas.hechas.map((s) => s.url)).toEqual([ENLACE]);
     expect(screen.getByLabelText('Vence (opcional, AAAA-MM-DD)').props.value).toBe('');
   });
 
@@ -550,9 +540,9 @@ describe('photos and certificates', () => {
     await fireEvent.press(screen.getAllByRole('button', { name: '📄 o elegí un PDF del celular' })[0]);
     await screen.findByText('📄 ✔ PDF listo');
     await tocar('📄 Cargar el certificado');
-    await waitFor(() => expect(mockSubidas).toHaveLength(1));
+    await waitFor(() => expect(subidas.hechas).toHaveLength(1));
     expect(cambios()).toEqual([['/api/oficina/certificados', { pedido_id: 57, archivo: 'pdf' }]]);
-    expect(mockSubidas[0].archivo).toMatch(/\.pdf$/);
+    expect(subidas.hechas[0].archivo).toMatch(/\.pdf$/);
   });
 });
 

@@ -3,6 +3,7 @@
 // standing in by name. Use with
 //   jest.mock('../session/calle', () => require('./pruebasDelPedido').calleDeOficina);
 //   jest.mock('expo-secure-store', () => require('./pruebasDelPedido').llaveroDeOficina);
+//   jest.mock('../core/archivos', () => require('./pruebasDelPedido').archivosDeOficina());
 import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
@@ -42,6 +43,29 @@ export const llaveroDeOficina = {
   setItemAsync: async (clave: string, valor: string) => void llaves.set(clave, valor),
   deleteItemAsync: async (clave: string) => void llaves.delete(clave),
 };
+
+// ── The pending files: a fake folder, and the real direct uploads over a transport the test steers ──
+
+export const subidas = {
+  hechas: [] as { archivo: string; url: string }[],
+  contestar: async (): Promise<number> => 200,
+};
+
+export function reiniciarSubidas() {
+  subidas.hechas.length = 0;
+  subidas.contestar = async () => 200;
+}
+
+/** Stands for '../core/archivos'. */
+export function archivosDeOficina() {
+  const falsos = jest.requireActual('../ui/pruebasDeArchivos').archivosFalsos;
+  const { subidasDirectas } = jest.requireActual('../core/archivosComunes');
+  const subirFoto = async (archivo: string, url: string) => {
+    subidas.hechas.push({ archivo, url });
+    return subidas.contestar();
+  };
+  return { ...falsos, subirFoto, ...subidasDirectas(subirFoto, falsos.borrarFoto) };
+}
 
 // ── Records ──
 
