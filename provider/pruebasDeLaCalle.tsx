@@ -10,7 +10,7 @@ import { CLAVES } from '../core/claves';
 import type { Pedido, Pendiente, Subida, Yo } from '../core/tipos';
 import { CalleProvider } from '../session/calle';
 import { sesionDeProveedor, unPedido, unYo } from '../session/pruebas';
-import { crearSesion } from '../session/sesion';
+import { crearSesion, type Sesion } from '../session/sesion';
 import { BarraInferior } from '../ui/barraDeEnvios';
 
 export { unPedido, unYo };
@@ -33,6 +33,17 @@ const OTRAS = [
   'certificado',
   'entrar',
 ];
+
+/** Renders the routes from `url` inside the session context, on a phone-sized screen. */
+export const mostrarEnLaCalle = (rutas: Record<string, ComponentType>, url: string, sesion: Sesion) =>
+  renderRouter(rutas, {
+    initialUrl: url,
+    wrapper: ({ children }) => (
+      <SafeAreaProvider initialMetrics={MEDIDAS}>
+        <CalleProvider sesion={sesion}>{children}</CalleProvider>
+      </SafeAreaProvider>
+    ),
+  });
 
 export type Apertura = {
   rutas: Record<string, ComponentType>;
@@ -87,14 +98,7 @@ export async function abrir({
   for (const ruta of OTRAS) todas[ruta] = () => <Text>{`pantalla ${ruta}`}</Text>;
   Object.assign(todas, rutas);
 
-  const vista = await renderRouter(todas, {
-    initialUrl: url,
-    wrapper: ({ children }) => (
-      <SafeAreaProvider initialMetrics={MEDIDAS}>
-        <CalleProvider sesion={sesion}>{children}</CalleProvider>
-      </SafeAreaProvider>
-    ),
-  });
+  const vista = await mostrarEnLaCalle(todas, url, sesion);
   // the restore has put the cache on screen and its first synchronisation has ended
   await waitFor(() => expect(sesion.estado().listo).toBe(true));
   await waitFor(() => expect(sesion.estado().mandando).toBe(false));

@@ -1,23 +1,17 @@
 // Opens the order detail route inside a real session context whose phone and service live in memory.
 import { Stack } from 'expo-router';
-import { renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import DetalleDelPedido from '../app/pedido/[adm]/[id]';
 import { CLAVES } from '../core/claves';
 import type { Pedido, Pendiente, Yo } from '../core/tipos';
-import { CalleProvider } from '../session/calle';
 import { sesionDeProveedor, unPedido, unYo } from '../session/pruebas';
 import { crearSesion } from '../session/sesion';
 import { llavero, servicio } from './doblesDelDetalle';
+import { mostrarEnLaCalle } from './pruebasDeLaCalle';
 
 export { unPedido, unYo };
-
-const MEDIDAS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
 
 export type Apertura = {
   pedidos?: Pedido[];
@@ -48,21 +42,15 @@ export async function abrirDetalle({
   servicio.pedir = deps.pedir;
   // unlocked, as on a phone whose lock was just opened
   const sesion = crearSesion({ ...deps, sinBloqueo: true });
-  const vista = await renderRouter(
+  const vista = await mostrarEnLaCalle(
     {
       _layout: () => <Stack />,
       'pedido/[adm]/[id]': DetalleDelPedido,
       presupuesto: () => <Text>pantalla de presupuesto</Text>,
       certificado: () => <Text>pantalla de certificado</Text>,
     },
-    {
-      initialUrl: url,
-      wrapper: ({ children }) => (
-        <SafeAreaProvider initialMetrics={MEDIDAS}>
-          <CalleProvider sesion={sesion}>{children}</CalleProvider>
-        </SafeAreaProvider>
-      ),
-    },
+    url,
+    sesion,
   );
   // the start-up restore has put the cached list on screen
   await waitFor(() => expect(sesion.estado().listo).toBe(true));
