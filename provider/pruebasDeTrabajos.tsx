@@ -1,22 +1,15 @@
 // Fixtures of the own-jobs screens' tests: jobs as the service sends them, and the routes opened inside a
 // signed-in session whose service answers through a fake network.
-import { fireEvent, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
 import type { Yo } from '../core/tipos';
-import type { unServicio } from './pruebasDeCuenta';
+import { unYo, type unServicio } from './pruebasDeCuenta';
 import { abrir } from './pruebasDeLaCalle';
 import type { FichaDeTrabajo, TrabajoDeLista } from './trabajos';
 
-export const SIN_SENAL = 'No hay señal. Para esto hace falta internet.';
+export { boton, escribir, tocar, unYo } from './pruebasDeCuenta';
 
-export const unYo = (cambio: Partial<Yo> = {}, rol: Yo['persona']['rol'] = 'responsable'): Yo => ({
-  persona: { id: 5, nombre: 'Rubén Ocampo', rol },
-  administraciones: [],
-  tecnicos: [],
-  con_mail: true,
-  ...cambio,
-});
+export const SIN_SENAL = 'No hay señal. Para esto hace falta internet.';
 
 export const enLista = (cambio: Partial<TrabajoDeLista> = {}): TrabajoDeLista => ({
   id: 7,
@@ -55,8 +48,3 @@ export async function abrirTrabajos(rutas: Record<string, ComponentType>, url: s
   const { vista } = await abrir({ rutas, url, yo });
   return vista;
 }
-
-export const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
-export const tocar = (nombre: string) => fireEvent.press(boton(nombre));
-export const escribir = (etiqueta: string, texto: string) =>
-  fireEvent.changeText(screen.getByLabelText(etiqueta), texto);

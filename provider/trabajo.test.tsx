@@ -22,21 +22,14 @@ import {
 import type { FichaDeTrabajo } from './trabajos';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
-jest.mock('expo-secure-store', () => {
-  const llaves = new Map<string, string>();
-  return {
-    getItemAsync: async (clave: string) => llaves.get(clave) ?? null,
-    setItemAsync: async (clave: string, texto: string) => void llaves.set(clave, texto),
-    deleteItemAsync: async (clave: string) => void llaves.delete(clave),
-  };
-});
-jest.mock('expo-image-picker', () => require('../ui/pruebasDeArchivos').camaraFalsa);
-jest.mock('expo-document-picker', () => require('../ui/pruebasDeArchivos').documentosFalsos);
+jest.mock('expo-secure-store', () => jest.requireActual('./doblesDelDetalle').llaveroFalso);
+jest.mock('expo-image-picker', () => jest.requireActual('../ui/pruebasDeArchivos').camaraFalsa);
+jest.mock('expo-document-picker', () => jest.requireActual('../ui/pruebasDeArchivos').documentosFalsos);
 // the folder is a fake; the direct upload is the real one over a transport the test steers
 const mockSubidas: { archivo: string; ruta: string; cabeceras?: Record<string, string> }[] = [];
 let mockSubir: () => Promise<number> = async () => 200;
 jest.mock('../core/archivos', () => {
-  const falsos = require('../ui/pruebasDeArchivos').archivosFalsos;
+  const falsos = jest.requireActual('../ui/pruebasDeArchivos').archivosFalsos;
   const { subidasDirectas } = jest.requireActual('../core/archivosComunes');
   const subirFoto = async (archivo: string, url: string, cabeceras?: Record<string, string>) => {
     mockSubidas.push({ archivo, ruta: new URL(url).pathname, ...(cabeceras ? { cabeceras } : {}) });
@@ -125,7 +118,7 @@ describe('the job screen', () => {
   });
 
   it.each([
-    ['a técnico', unYo({ tecnicos: [{ id: 21, nombre: 'Beto Díaz' }] }, 'tecnico')],
+    ['a técnico', unYo({ tecnicos: [{ id: 21, nombre: 'Beto Díaz' }] }, { rol: 'tecnico' })],
     ['a responsable without técnicos', unYo()],
   ])('%s is not asked who goes', async (_, yo) => {
     unTrabajo(unaFicha());
