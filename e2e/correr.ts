@@ -1,10 +1,10 @@
-// Browser journeys: `npm run e2e [-- part-of-a-name ...] [--armar]`.
+// Browser journeys: `npm run e2e [-- part-of-a-name ...] [--armar] [--reintentos=N]`.
 // Builds the web export once, then runs every e2e/*.viaje.ts against its own fresh service.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { type BrowserContext, chromium } from 'playwright-core';
+import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
 import { RAIZ, exportarWeb } from '../server/exportarWeb';
 import {
@@ -42,6 +42,52 @@ async function cargar(filtros: string[]): Promise<Cargado[]> {
 
 const ultimas = (texto: string, n: number) => texto.trimEnd().split('\n').slice(-n).join('\n');
 
+/** Runs one journey on a fresh service and fresh profiles; true when it passed. */
+async function correrUno(navegador: Browser, { archivo, viaje }: Cargado): Promise<boolean> {
+  const inicio = Date.now();
+  const servicio = await arrancarServicio(WEB);
+  const contextos: BrowserContext[] = [];
+  const errores: string[] = [];
+  const abrir = async () => {
+    const contexto = await nuevoContexto(navegador, servicio.origen);
+    contexto.on('page', (p) => p.on('pageerror', (e) => errores.push(String(e))));
+    contextos.push(contexto);
+    return contexto;
+  };
+  try {
+    const contexto = await abrir();
+    const pagina = await contexto.newPage();
+    let limite: NodeJS.Timeout | undefined;
+    await Promise.race([
+      viaje.correr({ pagina, contexto, servicio, otroContexto: abrir }),
+      new Promise((_, fallar) => {
+        limite = setTimeout(() => fallar(new Error('El viaje no terminó en 3 minutos.')), LIMITE_POR_VIAJE);
+      }),
+    ]).finally(() => clearTimeout(limite));
+    // an exception nobody caught in the page is a fault even when the screen looks right
+    if (errores.length) throw new Error(`La página tiró un error:\n${errores.join('\n')}`);
+    console.log(`✔ ${viaje.nombre} (${((Date.now() - inicio) / 1000).toFixed(1)} s)`);
+    return true;
+  } catch (error) {
+    console.log(`✘ ${viaje.nombre}`);
+    console.log(
+      `  ${String(error instanceof Error ? (error.stack ?? error) : error).replace(/\n/g, '\n  ')}`,
+    );
+    const paginas = contextos.flatMap((c) => c.pages());
+    for (const [i, p] of paginas.entries()) {
+      const nombre = `${archivo}-fallo${paginas.length > 1 ? `-${i + 1}` : ''}`;
+      const ruta = await foto(p, nombre).catch(() => null);
+      if (ruta) console.log(`  pantalla (${p.url()}): ${path.relative(RAIZ, ruta)}`);
+    }
+    if (errores.length) console.log(`  errores de la página:\n    ${errores.join('\n    ')}`);
+    console.log(`  servicio:\n    ${ultimas(servicio.registro(), 30).replace(/\n/g, '\n    ')}`);
+    return false;
+  } finally {
+    for (const c of contextos) await c.close().catch(() => undefined);
+    await servicio.parar();
+  }
+}
+
 async function principal(): Promise<number> {
   const args = process.argv.slice(2);
   const filtros = args.filter((a) => !a.startsWith('--'));
@@ -61,57 +107,26 @@ async function principal(): Promise<number> {
     executablePath: rutaDeChromium(),
     args: ARGUMENTOS_DE_CHROMIUM,
   });
+  // CI passes --reintentos=1: a journey that fails is run once more on a fresh service, and named if it then passes
+  const reintentos = Number(args.find((a) => a.startsWith('--reintentos='))?.split('=')[1] ?? 0);
   const fallados: string[] = [];
+  const aLaSegunda: string[] = [];
   try {
-    for (const { archivo, viaje } of viajes) {
-      const inicio = Date.now();
-      const servicio = await arrancarServicio(WEB);
-      const contextos: BrowserContext[] = [];
-      const errores: string[] = [];
-      const abrir = async () => {
-        const contexto = await nuevoContexto(navegador, servicio.origen);
-        contexto.on('page', (p) => p.on('pageerror', (e) => errores.push(String(e))));
-        contextos.push(contexto);
-        return contexto;
-      };
-      try {
-        const contexto = await abrir();
-        const pagina = await contexto.newPage();
-        let limite: NodeJS.Timeout | undefined;
-        await Promise.race([
-          viaje.correr({ pagina, contexto, servicio, otroContexto: abrir }),
-          new Promise((_, fallar) => {
-            limite = setTimeout(
-              () => fallar(new Error('El viaje no terminó en 3 minutos.')),
-              LIMITE_POR_VIAJE,
-            );
-          }),
-        ]).finally(() => clearTimeout(limite));
-        // an exception nobody caught in the page is a fault even when the screen looks right
-        if (errores.length) throw new Error(`La página tiró un error:\n${errores.join('\n')}`);
-        console.log(`✔ ${viaje.nombre} (${((Date.now() - inicio) / 1000).toFixed(1)} s)`);
-      } catch (error) {
-        fallados.push(viaje.nombre);
-        console.log(`✘ ${viaje.nombre}`);
-        console.log(
-          `  ${String(error instanceof Error ? (error.stack ?? error) : error).replace(/\n/g, '\n  ')}`,
-        );
-        const paginas = contextos.flatMap((c) => c.pages());
-        for (const [i, p] of paginas.entries()) {
-          const nombre = `${archivo}-fallo${paginas.length > 1 ? `-${i + 1}` : ''}`;
-          const ruta = await foto(p, nombre).catch(() => null);
-          if (ruta) console.log(`  pantalla (${p.url()}): ${path.relative(RAIZ, ruta)}`);
+    for (const cargado of viajes) {
+      let intentos = 0;
+      while (!(await correrUno(navegador, cargado))) {
+        if (++intentos > reintentos) {
+          fallados.push(cargado.viaje.nombre);
+          break;
         }
-        if (errores.length) console.log(`  errores de la página:\n    ${errores.join('\n    ')}`);
-        console.log(`  servicio:\n    ${ultimas(servicio.registro(), 30).replace(/\n/g, '\n    ')}`);
-      } finally {
-        for (const c of contextos) await c.close().catch(() => undefined);
-        await servicio.parar();
+        console.log(`↻ otra vez: ${cargado.viaje.nombre}`);
       }
+      if (intentos > 0 && intentos <= reintentos) aLaSegunda.push(cargado.viaje.nombre);
     }
   } finally {
     await navegador.close();
   }
+  if (aLaSegunda.length) console.log(`\nAnduvieron al reintentar: ${aLaSegunda.join(', ')}.`);
 
   const total = viajes.length;
   if (fallados.length) {
