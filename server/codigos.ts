@@ -47,10 +47,6 @@ export function telefonoInternacional(texto: string): string {
   return d.length === 10 ? `549${d}` : d;
 }
 
-/** The same phone whatever way it was typed: compared by its last ten digits. */
-export const mismoTelefono = (a: string | null | undefined, b: string | null | undefined) =>
-  !!a && !!b && soloDigitos(a).slice(-10) === soloDigitos(b).slice(-10);
-
 // ── Invitations ──
 
 export type Invitacion = { codigo: string; vence: number };
