@@ -14,17 +14,11 @@ import { Boton } from '../ui/boton';
 import { Pantalla } from '../ui/pantalla';
 import { letra } from '../ui/tema';
 import { Texto, Titulo } from '../ui/texto';
+import { usePedido } from './useDetalle';
 
 export const YA_NO_ESTA = 'Ese pedido ya no está en tu lista.';
 export const SIN_SENAL = 'Sin señal: se manda solo cuando vuelva';
 export const NO_SE_GUARDO = 'No se pudo guardar en el celular. Probá de nuevo.';
-
-/** The cached order named by the route's `adm` and `id`. */
-function usePedidoDeRuta(): Pedido | undefined {
-  const { adm, id } = useLocalSearchParams<{ adm?: string; id?: string }>();
-  const { pedidos } = useCalle();
-  return pedidos.find((p) => String(p.administracion_id) === adm && String(p.id) === id);
-}
 
 /**
  * The attachment a form holds. A file attached and never sent is the screen's own, so leaving the
@@ -63,7 +57,8 @@ type PropsDeFormulario = {
 
 /** The form around an order of the cached list; after the send it goes back to the order. */
 export function FormularioDePedido({ boton, listo, mandar, children }: PropsDeFormulario) {
-  const pedido = usePedidoDeRuta();
+  const { adm, id } = useLocalSearchParams<{ adm?: string; id?: string }>();
+  const pedido = usePedido(adm, id);
   const { conRed } = useCalle();
   const router = useRouter();
   const { ocupado, error, hacer } = useAccion();
