@@ -5,7 +5,7 @@ import { Linking, StyleSheet, Text, View } from 'react-native';
 import { pesos } from '../core/vocabulario';
 import type { Pedido, Yo } from '../core/tipos';
 import type { Envio, Tecnico } from '../session/acciones';
-import { CERRADO } from '../session/pedidos';
+import { cerrado } from '../session/pedidos';
 import { Boton } from '../ui/boton';
 import { cuando } from '../ui/cuando';
 import { EtiquetaUrgencia } from '../ui/etiquetaUrgencia';
@@ -33,7 +33,7 @@ const COLOR_DE_ENVIO: Record<Envio['estado'], string> = {
 };
 
 export function Cabecera({ pedido, envio }: { pedido: Pedido; envio: Envio | undefined }) {
-  const urgente = pedido.urgencia === 'urgente' && !CERRADO[pedido.estado];
+  const urgente = pedido.urgencia === 'urgente' && !cerrado(pedido.estado);
   const linea = lineaDeEnvio(envio);
   return (
     <Tarjeta borde={urgente ? tonos.alerta[700] : tonos.turquesa[500]}>
@@ -168,7 +168,7 @@ export function FotosDelPedido({
 export const muestraQuienVa = (pedido: Pedido, yo: Yo | undefined): yo is Yo =>
   yo?.persona.rol === 'responsable' &&
   yo.tecnicos.length > 0 &&
-  !CERRADO[pedido.estado] &&
+  !cerrado(pedido.estado) &&
   pedido.estado !== 'no_puede';
 
 export function QuienVa({

@@ -1,19 +1,15 @@
 // What the provider's home shows, worked out from the session: the two tabs, the header line and the
 // texts of an empty tab.
 import type { Pedido, Yo } from '../core/tipos';
-import { CERRADO } from '../session/pedidos';
+import { cerrado } from '../session/pedidos';
 
 export type Pestana = 'pendientes' | 'terminados';
-
-// a code from a newer service is not known to be closed, so it stays in sight
-export const cerrado = (p: Pick<Pedido, 'estado'>): boolean =>
-  Object.hasOwn(CERRADO, p.estado) && CERRADO[p.estado];
 
 /** Both tabs, each in the order of the list it comes from. */
 export function separar(pedidos: readonly Pedido[]): Record<Pestana, Pedido[]> {
   const pendientes: Pedido[] = [];
   const terminados: Pedido[] = [];
-  for (const p of pedidos) (cerrado(p) ? terminados : pendientes).push(p);
+  for (const p of pedidos) (cerrado(p.estado) ? terminados : pendientes).push(p);
   return { pendientes, terminados };
 }
 

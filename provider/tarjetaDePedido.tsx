@@ -2,15 +2,14 @@ import { useRouter } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Pedido } from '../core/tipos';
-import { TEXTO_ESTADO } from '../session/pedidos';
+import { TEXTO_ESTADO, cerrado } from '../session/pedidos';
 import { EtiquetaUrgencia } from '../ui/etiquetaUrgencia';
 import { Tarjeta } from '../ui/tarjeta';
 import { colorDeTexto, espacio, letra, peso, tonos } from '../ui/tema';
-import { cerrado } from './misPedidos';
 
 /** Red for an urgent open order, teal for one not yet seen, grey otherwise. */
 export function bordeDe(p: Pick<Pedido, 'urgencia' | 'estado'>): string {
-  if (p.urgencia === 'urgente' && !cerrado(p)) return tonos.alerta[700];
+  if (p.urgencia === 'urgente' && !cerrado(p.estado)) return tonos.alerta[700];
   if (p.estado === 'nuevo') return tonos.turquesa[500];
   return tonos.base[300];
 }

@@ -66,7 +66,8 @@ export type Cambio =
 const tiene = <T extends object>(tabla: T, codigo: string): codigo is Extract<keyof T, string> =>
   Object.hasOwn(tabla, codigo);
 
-const cerrado = (estado: string): boolean => tiene(CERRADO, estado) && CERRADO[estado];
+/** A closed state; a code from a newer service is not known to be closed, so it stays in sight. */
+export const cerrado = (estado: string): boolean => tiene(CERRADO, estado) && CERRADO[estado];
 
 /** The transition of an answer from a state, or undefined when the state does not allow it. */
 export const responder = (estado: string, respuesta: string): Transicion | undefined => {
