@@ -6,9 +6,16 @@ import type { Contexto } from '../contexto';
 import { cuerpo } from '../errores';
 import { guardarAviso, oficinaDe } from '../quien';
 import rutasDeAcciones from './oficina-acciones';
+import rutasDelEdificio from './oficina-edificio';
+import rutasDeConfiguracion from './oficina-configuracion';
+import rutasDeCuenta from './oficina-cuenta';
+import rutasDeEquipo from './oficina-equipo';
+import rutasDeEdificios from './oficina-edificios';
 import rutasDeInicio from './oficina-inicio';
 import rutasDeListas from './oficina-listas';
 import rutasDePedidosDeOficina from './oficina-pedidos';
+import rutasDeReportes from './oficina-reportes';
+import rutasDeProveedores from './oficina-proveedores';
 
 // The office area: /api/oficina/*. app.ts has already resolved the caller (exigirOficina).
 
@@ -152,4 +159,11 @@ export default async function rutasDeOficina(app: FastifyInstance, { ctx }: { ct
   await app.register(rutasDePedidosDeOficina, { ctx });
   await app.register(rutasDeAcciones, { ctx });
   await app.register(rutasDeListas, { ctx });
+  await app.register(rutasDelEdificio, { ctx });
+  await app.register(rutasDeEquipo, { ctx });
+  await app.register(rutasDeConfiguracion, { ctx });
+  await app.register(rutasDeCuenta, { ctx });
+  await app.register(rutasDeReportes, { ctx });
+  await app.register(rutasDeProveedores, { ctx });
+  await app.register(rutasDeEdificios, { ctx });
 }

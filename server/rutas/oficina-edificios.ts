@@ -1,0 +1,162 @@
+import type { FastifyInstance } from 'fastify';
+
+import { DIA } from '../codigos';
+import type { Contexto } from '../contexto';
+import { enTransaccion } from '../db';
+import { Rechazo, booleano, cuerpo, entero, texto, textoOpcional, type Cuerpo } from '../errores';
+import { oficinaDe } from '../quien';
+import { type QuienOficina, conId } from './oficina-comun';
+import { rubroDe } from './oficina-pedidos';
+import { NO_EXISTE_PROVEEDOR, soloAdministracion, telefonoDe, tiemposDe } from './oficina-proveedores';
+import { sinVacios } from './proveedor-comun';
+
+// The office's register of buildings: create, change, activation, the card with the titular and the
+// substitute of each trade, and the year's history of orders.
+
+export const NO_EXISTE_EDIFICIO = 'Ese edificio no existe en tu administración.';
+
+const UN_ANO = 365 * DIA;
+
+function edificioDe(ctx: Contexto, quien: QuienOficina, id: number) {
+  const e = ctx.db
+    .prepare(
+      `SELECT id, nombre, direccion, localidad, encargado_nombre, encargado_telefono, horarios, notas_acceso,
+              activo
+         FROM edificios WHERE id = ? AND administracion_id = ?`,
+    )
+    .get(id, quien.administracion) as (Record<string, unknown> & { id: number; activo: number }) | undefined;
+  if (!e) throw new Rechazo(404, NO_EXISTE_EDIFICIO);
+  return e;
+}
+
+function datosDe(c: Cuerpo) {
+  return {
+    nombre: texto(c, 'nombre', { max: 80 }),
+    direccion: texto(c, 'direccion', { max: 120 }),
+    localidad: textoOpcional(c, 'localidad', { max: 80 }) ?? null,
+    encargado_nombre: textoOpcional(c, 'encargado_nombre', { max: 80 }) ?? null,
+    encargado_telefono: telefonoDe(c, 'encargado_telefono', 'El teléfono del encargado'),
+    horarios: textoOpcional(c, 'horarios', { max: 200 }) ?? null,
+    notas_acceso: textoOpcional(c, 'notas_acceso', { max: 500 }) ?? null,
+  };
+}
+
+/** The provider picked for a role: one of the administration's, active and still working with it. */
+function fichaElegida(ctx: Contexto, quien: QuienOficina, c: Cuerpo, campo: string): number | null {
+  if (c[campo] === null) return null;
+  const id = entero(c, campo, { min: 1 });
+  const f = ctx.db
+    .prepare('SELECT nombre, activo, dejo FROM fichas WHERE id = ? AND administracion_id = ?')
+    .get(id, quien.administracion) as { nombre: string; activo: number; dejo: number | null } | undefined;
+  if (!f) throw new Rechazo(404, NO_EXISTE_PROVEEDOR);
+  if (f.activo !== 1 || f.dejo !== null) {
+    throw new Rechazo(409, `${f.nombre} está dado de baja: no se le pueden dar edificios.`);
+  }
+  return id;
+}
+
+export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const { db } = ctx;
+
+  app.post('/edificios', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    soloAdministracion(quien);
+    const d = datosDe(cuerpo(pedido.body));
+    const hecho = db
+      .prepare(
+        `INSERT INTO edificios (administracion_id, nombre, direccion, localidad, encargado_nombre,
+                                encargado_telefono, horarios, notas_acceso, creado)
+         VALUES (:adm, :nombre, :direccion, :localidad, :encargado_nombre, :encargado_telefono, :horarios,
+                 :notas_acceso, :creado)`,
+      )
+      .run({ ...d, adm: quien.administracion, creado: ctx.ahora() });
+    return { id: Number(hecho.lastInsertRowid) };
+  });
+
+  app.put('/edificios/:id', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    soloAdministracion(quien);
+    edificioDe(ctx, quien, id);
+    const c = cuerpo(pedido.body);
+    if ('nombre' in c || 'direccion' in c) {
+      db.prepare(
+        `UPDATE edificios SET nombre = :nombre, direccion = :direccion, localidad = :localidad,
+                encargado_nombre = :encargado_nombre, encargado_telefono = :encargado_telefono,
+                horarios = :horarios, notas_acceso = :notas_acceso
+          WHERE id = :id`,
+      ).run({ ...datosDe(c), id });
+    } else if ('activo' in c) {
+      db.prepare('UPDATE edificios SET activo = ? WHERE id = ?').run(booleano(c, 'activo') ? 1 : 0, id);
+    } else {
+      throw new Rechazo(400, 'Falta el dato «nombre» o «activo».');
+    }
+    return { ok: true };
+  });
+
+  app.get('/edificios/:id', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    const e = edificioDe(ctx, quien, id);
+    const asignaciones = (
+      db
+        .prepare(
+          `SELECT s.rubro_id, s.papel, s.ficha_id AS proveedor_id, f.nombre AS proveedor, f.no_disponible
+             FROM asignaciones s JOIN fichas f ON f.id = s.ficha_id
+            WHERE s.edificio_id = ?
+            ORDER BY s.rubro_id, s.papel = 'suplente'`,
+        )
+        .all(id) as (Record<string, unknown> & { no_disponible: number })[]
+    ).map((a) => ({ ...a, no_disponible: a.no_disponible === 1 }));
+    return { edificio: sinVacios({ ...e, activo: e.activo === 1 }), asignaciones };
+  });
+
+  app.put('/edificios/:id/asignaciones', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    soloAdministracion(quien);
+    edificioDe(ctx, quien, id);
+    const c = cuerpo(pedido.body);
+    const rubro = entero(c, 'rubro_id', { min: 1 });
+    if (!rubroDe(ctx, quien.administracion, rubro)) throw new Rechazo(400, 'Ese rubro no existe.');
+    const papel = 'titular_id' in c ? 'titular' : 'suplente_id' in c ? 'suplente' : null;
+    if (!papel) throw new Rechazo(400, 'Falta el dato «titular_id» o «suplente_id».');
+    const ficha = fichaElegida(ctx, quien, c, `${papel}_id`);
+    enTransaccion(db, () => {
+      db.prepare('DELETE FROM asignaciones WHERE edificio_id = ? AND rubro_id = ? AND papel = ?').run(
+        id,
+        rubro,
+        papel,
+      );
+      if (ficha !== null) {
+        db.prepare(
+          'INSERT INTO asignaciones (edificio_id, rubro_id, papel, ficha_id) VALUES (?, ?, ?, ?)',
+        ).run(id, rubro, papel, ficha);
+      }
+    });
+    return { ok: true };
+  });
+
+  app.get('/edificios/:id/historial', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    edificioDe(ctx, quien, id);
+    const pedidos = (
+      db
+        .prepare(
+          `SELECT p.id, p.creado, p.titulo, r.nombre AS rubro, f.nombre AS proveedor, p.estado,
+                  (SELECT json_group_array(a.id) FROM archivos a
+                    WHERE a.pedido_id = p.id AND a.uso = 'foto' AND a.subido IS NOT NULL) AS fotos
+             FROM pedidos p JOIN rubros r ON r.id = p.rubro_id LEFT JOIN fichas f ON f.id = p.ficha_id
+            WHERE p.edificio_id = ? AND p.creado >= ?
+            ORDER BY p.creado DESC, p.id DESC`,
+        )
+        .all(id, ctx.ahora() - UN_ANO) as (Record<string, unknown> & {
+        id: number;
+        estado: string;
+        fotos: string;
+      })[]
+    ).map((p) => sinVacios({ ...p, fotos: JSON.parse(p.fotos) as number[] }));
+    return sinVacios({
+      pedidos,
+      terminados: pedidos.filter((p) => p.estado === 'terminado').length,
+      ...tiemposDe(ctx, pedidos),
+    });
+  });
+}

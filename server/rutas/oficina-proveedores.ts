@@ -1,0 +1,285 @@
+import type { FastifyInstance } from 'fastify';
+
+import { DIA, crearInvitacion, soloDigitos, telefonoInternacional } from '../codigos';
+import type { Contexto } from '../contexto';
+import { enTransaccion } from '../db';
+import { Rechazo, booleano, cuerpo, texto, textoOpcional, type Cuerpo } from '../errores';
+import { oficinaDe, revocar } from '../quien';
+import { type QuienOficina, conId } from './oficina-comun';
+import { rubroDe } from './oficina-pedidos';
+import { MINUTO, sinVacios } from './proveedor-comun';
+
+// The office's register of providers: create, change, availability, activation, the card with its
+// assignments, the year's history and the invitation codes that bring a provider into the app.
+
+export const SOLO_LA_ADMINISTRACION = 'Eso lo cambia solo la administración: pedíselo al titular.';
+
+/** Registers and settings are changed by the titular and by administración, never by an operador. */
+export function soloAdministracion(quien: QuienOficina) {
+  if (quien.rol === 'operador') throw new Rechazo(403, SOLO_LA_ADMINISTRACION);
+}
+
+export const NO_EXISTE_PROVEEDOR = 'Ese proveedor no existe en tu administración.';
+
+const UN_ANO = 365 * DIA;
+const RESPUESTAS = "('voy', 'paso_hoy', 'paso_manana', 'no_puedo')";
+
+type Ficha = {
+  id: number;
+  nombre: string;
+  empresa: string | null;
+  telefono: string | null;
+  email: string | null;
+  notas: string | null;
+  proveedor_id: number | null;
+  activo: number;
+  no_disponible: number;
+  dejo: number | null;
+};
+
+function fichaDe(ctx: Contexto, quien: QuienOficina, id: number): Ficha {
+  const f = ctx.db
+    .prepare(
+      `SELECT id, nombre, empresa, telefono, email, notas, proveedor_id, activo, no_disponible, dejo
+         FROM fichas WHERE id = ? AND administracion_id = ?`,
+    )
+    .get(id, quien.administracion) as Ficha | undefined;
+  if (!f) throw new Rechazo(404, NO_EXISTE_PROVEEDOR);
+  return f;
+}
+
+/** Linked to a live account and not gone from this administration. */
+const usaLaApp = (ctx: Contexto, f: Ficha) =>
+  f.dejo === null &&
+  f.proveedor_id !== null &&
+  !!ctx.db.prepare('SELECT 1 FROM proveedores WHERE id = ? AND baja IS NULL').get(f.proveedor_id);
+
+/** A phone as typed, in international digits; a few digits are not a phone. */
+export function telefonoDe(c: Cuerpo, campo: string, nombre: string): string | null {
+  const escrito = textoOpcional(c, campo, { max: 40 });
+  if (!escrito) return null;
+  if (soloDigitos(escrito).length < 8) {
+    throw new Rechazo(400, `${nombre} tiene que tener al menos 8 números, con la característica.`);
+  }
+  return telefonoInternacional(escrito);
+}
+
+type Datos = {
+  nombre: string;
+  empresa: string | null;
+  telefono: string | null;
+  email: string | null;
+  notas: string | null;
+  rubros: number[];
+};
+
+function datosDe(ctx: Contexto, quien: QuienOficina, c: Cuerpo): Datos {
+  const email = textoOpcional(c, 'email', { max: 120 }) ?? null;
+  if (email !== null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
+    throw new Rechazo(400, 'El mail no parece un mail: revisalo.');
+  }
+  const rubros = c.rubros ?? [];
+  if (!Array.isArray(rubros) || !rubros.every((r) => Number.isSafeInteger(r))) {
+    throw new Rechazo(400, 'El dato «rubros» tiene que ser una lista de rubros.');
+  }
+  for (const r of rubros as number[]) {
+    if (!rubroDe(ctx, quien.administracion, r)) throw new Rechazo(400, 'Uno de los rubros no existe.');
+  }
+  return {
+    nombre: texto(c, 'nombre', { max: 80 }),
+    empresa: textoOpcional(c, 'empresa', { max: 80 }) ?? null,
+    telefono: telefonoDe(c, 'telefono', 'El celular'),
+    email,
+    notas: textoOpcional(c, 'notas', { max: 500 }) ?? null,
+    rubros: [...new Set(rubros as number[])],
+  };
+}
+
+function guardarRubros(ctx: Contexto, ficha: number, rubros: readonly number[]) {
+  ctx.db.prepare('DELETE FROM ficha_rubros WHERE ficha_id = ?').run(ficha);
+  const meter = ctx.db.prepare('INSERT INTO ficha_rubros (ficha_id, rubro_id) VALUES (?, ?)');
+  for (const r of rubros) meter.run(ficha, r);
+}
+
+const promedio = (valores: number[]) =>
+  valores.length ? Math.round(valores.reduce((a, b) => a + b, 0) / valores.length) : null;
+
+/**
+ * Average minutes from the moment the current provider got each order to its first answer and to its
+ * first arrival.
+ */
+export function tiemposDe(ctx: Contexto, pedidos: readonly { id: number }[]) {
+  const desde = ctx.db.prepare('SELECT COALESCE(asignado, creado) AS d FROM pedidos WHERE id = ?');
+  const cuando = (accion: string) =>
+    ctx.db.prepare(
+      `SELECT MIN(momento) AS m FROM historial WHERE pedido_id = ? AND momento >= ? AND accion IN ${accion}`,
+    );
+  const respuesta = cuando(RESPUESTAS);
+  const llegada = cuando("('llegue')");
+  const respuestas: number[] = [];
+  const llegadas: number[] = [];
+  for (const { id } of pedidos) {
+    const { d } = desde.get(id) as { d: number };
+    const r = (respuesta.get(id, d) as { m: number | null }).m;
+    const l = (llegada.get(id, d) as { m: number | null }).m;
+    if (r !== null) respuestas.push((r - d) / MINUTO);
+    if (l !== null) llegadas.push((l - d) / MINUTO);
+  }
+  return { respuesta_min: promedio(respuestas), llegada_min: promedio(llegadas) };
+}
+
+export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const { db } = ctx;
+
+  app.post('/proveedores', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    soloAdministracion(quien);
+    const d = datosDe(ctx, quien, cuerpo(pedido.body));
+    const id = enTransaccion(db, () => {
+      const nuevo = Number(
+        db
+          .prepare(
+            `INSERT INTO fichas (administracion_id, nombre, empresa, telefono, email, notas, creado)
+             VALUES (?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(quien.administracion, d.nombre, d.empresa, d.telefono, d.email, d.notas, ctx.ahora())
+          .lastInsertRowid,
+      );
+      guardarRubros(ctx, nuevo, d.rubros);
+      return nuevo;
+    });
+    return { id };
+  });
+
+  app.put('/proveedores/:id', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    soloAdministracion(quien);
+    const f = fichaDe(ctx, quien, id);
+    const c = cuerpo(pedido.body);
+    if ('nombre' in c) {
+      const d = datosDe(ctx, quien, c);
+      enTransaccion(db, () => {
+        db.prepare(
+          'UPDATE fichas SET nombre = ?, empresa = ?, telefono = ?, email = ?, notas = ? WHERE id = ?',
+        ).run(d.nombre, d.empresa, d.telefono, d.email, d.notas, f.id);
+        guardarRubros(ctx, f.id, d.rubros);
+      });
+    } else if ('no_disponible' in c) {
+      db.prepare('UPDATE fichas SET no_disponible = ? WHERE id = ?').run(
+        booleano(c, 'no_disponible') ? 1 : 0,
+        f.id,
+      );
+    } else if ('activo' in c) {
+      db.prepare('UPDATE fichas SET activo = ? WHERE id = ?').run(booleano(c, 'activo') ? 1 : 0, f.id);
+    } else {
+      throw new Rechazo(400, 'Falta el dato «nombre», «no_disponible» o «activo».');
+    }
+    return { ok: true };
+  });
+
+  app.get('/proveedores/:id', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    const f = fichaDe(ctx, quien, id);
+    const rubros = (
+      db.prepare('SELECT rubro_id FROM ficha_rubros WHERE ficha_id = ? ORDER BY rubro_id').all(f.id) as {
+        rubro_id: number;
+      }[]
+    ).map((r) => r.rubro_id);
+    const edificios = db
+      .prepare(
+        `SELECT s.edificio_id, e.nombre AS edificio, r.nombre AS rubro, s.papel
+           FROM asignaciones s JOIN edificios e ON e.id = s.edificio_id JOIN rubros r ON r.id = s.rubro_id
+          WHERE s.ficha_id = ? AND e.administracion_id = ?
+          ORDER BY e.nombre COLLATE NOCASE, e.id, r.nombre COLLATE NOCASE, s.papel = 'suplente'`,
+      )
+      .all(f.id, quien.administracion);
+    return {
+      proveedor: sinVacios({
+        id: f.id,
+        nombre: f.nombre,
+        empresa: f.empresa,
+        telefono: f.telefono,
+        email: f.email,
+        notas: f.notas,
+        rubros,
+        usa_la_app: usaLaApp(ctx, f),
+        dejo: f.dejo,
+        activo: f.activo === 1,
+        no_disponible: f.no_disponible === 1,
+      }),
+      edificios,
+    };
+  });
+
+  app.get('/proveedores/:id/historial', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    const f = fichaDe(ctx, quien, id);
+    const desde = ctx.ahora() - UN_ANO;
+    const pedidos = db
+      .prepare(
+        `SELECT p.id, p.creado, p.titulo, e.nombre AS edificio, p.estado
+           FROM pedidos p JOIN edificios e ON e.id = p.edificio_id
+          WHERE p.ficha_id = ? AND p.administracion_id = ? AND p.creado >= ?
+          ORDER BY p.creado DESC, p.id DESC`,
+      )
+      .all(f.id, quien.administracion, desde) as { id: number; estado: string }[];
+    // a refusal counts for the provider even after the order went to someone else
+    const { n: noPuede } = db
+      .prepare(
+        `SELECT COUNT(*) AS n FROM historial h
+           JOIN pedidos p ON p.id = h.pedido_id JOIN personas pe ON pe.id = h.persona_id
+          WHERE p.administracion_id = ? AND pe.proveedor_id = ? AND h.accion = 'no_puedo' AND h.momento >= ?`,
+      )
+      .get(quien.administracion, f.proveedor_id ?? -1, desde) as { n: number };
+    return sinVacios({
+      pedidos,
+      terminados: pedidos.filter((p) => p.estado === 'terminado').length,
+      ...tiemposDe(ctx, pedidos),
+      no_puede: noPuede,
+    });
+  });
+
+  app.post('/proveedores/:id/invitacion', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    soloAdministracion(quien);
+    const f = fichaDe(ctx, quien, id);
+    const recuperar = booleano(cuerpo(pedido.body ?? {}), 'recuperar', false);
+    if (f.activo !== 1) {
+      throw new Rechazo(409, `${f.nombre} está dado de baja: volvé a activarlo para invitarlo.`);
+    }
+    const usa = usaLaApp(ctx, f);
+    if (usa && !recuperar) {
+      throw new Rechazo(409, `${f.nombre} ya usa la app. Si perdió el celular, usá «Perdió el celular».`);
+    }
+    if (!usa && recuperar) {
+      throw new Rechazo(409, `${f.nombre} todavía no usa la app: invitalo con «Invitar a la app».`);
+    }
+    const a = db
+      .prepare('SELECT nombre, descargar FROM administraciones WHERE id = ?')
+      .get(quien.administracion) as { nombre: string; descargar: string | null };
+    const { codigo } = enTransaccion(db, () => {
+      // only the latest code of a provider opens the app
+      db.prepare('UPDATE invitaciones SET usado = ? WHERE ficha_id = ? AND usado IS NULL').run(
+        ctx.ahora(),
+        f.id,
+      );
+      if (recuperar) {
+        // the lost phone stays out from now on; the new code brings the account back on the new one
+        const responsables = db
+          .prepare(`SELECT id FROM personas WHERE proveedor_id = ? AND rol = 'responsable' AND baja IS NULL`)
+          .all(f.proveedor_id) as { id: number }[];
+        for (const r of responsables) revocar(ctx, { tipo: 'proveedor', persona: r.id });
+      }
+      return crearInvitacion(ctx, { ficha: f.id }, f.telefono);
+    });
+    const bajar = a.descargar ? `Bajá Pliro de ${a.descargar}` : 'Bajá la app Pliro';
+    const mensaje =
+      `Hola ${f.nombre}, te escribe ${a.nombre}. ${bajar} y entrá con tu número de celular y este código: ` +
+      `${codigo}. Así te llegan nuestros pedidos al celular. El código vale 7 días.`;
+    return sinVacios({
+      codigo,
+      texto: mensaje,
+      whatsapp: f.telefono ? `https://wa.me/${f.telefono}?text=${encodeURIComponent(mensaje)}` : null,
+    });
+  });
+}

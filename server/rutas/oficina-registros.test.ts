@@ -1,0 +1,318 @@
+import { AVISO_DE_PRIVACIDAD } from './app';
+import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
+
+// The registers of providers and buildings, the invitation codes and the assignments the wizard reads.
+
+let o: Oficinas;
+beforeEach(async () => {
+  o = await armarOficina();
+});
+afterEach(() => o.cerrar());
+
+const FORM = { nombre: 'Gas Norte', empresa: '', telefono: '+54 9 11 3333-4444', email: '', notas: '' };
+
+const crearProveedor = async (cambio: Record<string, unknown> = {}) => {
+  const r = await o.como('ana', 'POST', '/api/oficina/proveedores', {
+    ...FORM,
+    rubros: [o.ids.rubro],
+    ...cambio,
+  });
+  expect(r.estado).toBe(200);
+  return r.datos.id as number;
+};
+
+const ficha = async (id: number, quien: QuienPide = 'oscar') =>
+  (await o.como(quien, 'GET', `/api/oficina/proveedores/${id}`)).datos;
+
+const activar = (codigo: string, celular = '11 3333-4444') =>
+  o.pedir(null, 'POST', '/api/app/activar', {
+    celular,
+    codigo,
+    acepto: AVISO_DE_PRIVACIDAD.version,
+  });
+
+describe('providers', () => {
+  it('are created, changed, marked unavailable and deactivated, each part on its own', async () => {
+    const id = await crearProveedor({ notas: 'Solo de mañana' });
+    expect(await ficha(id)).toEqual({
+      proveedor: {
+        id,
+        nombre: 'Gas Norte',
+        telefono: '5491133334444',
+        notas: 'Solo de mañana',
+        rubros: [o.ids.rubro],
+        usa_la_app: false,
+        activo: true,
+        no_disponible: false,
+      },
+      edificios: [],
+    });
+    const cambiar = (cuerpo: unknown) => o.como('marta', 'PUT', `/api/oficina/proveedores/${id}`, cuerpo);
+    expect((await cambiar({ ...FORM, nombre: 'Gas Sur', empresa: 'GS SRL', rubros: [] })).estado).toBe(200);
+    expect((await cambiar({ no_disponible: true })).estado).toBe(200);
+    expect((await cambiar({ activo: false })).estado).toBe(200);
+    const { proveedor } = await ficha(id);
+    expect(proveedor).toMatchObject({ nombre: 'Gas Sur', empresa: 'GS SRL', rubros: [], activo: false });
+    expect(proveedor.no_disponible).toBe(true);
+    expect(proveedor.notas).toBeUndefined();
+  });
+
+  it.each([
+    [{ nombre: '  ' }, 'Falta el dato «nombre».'],
+    [{ telefono: '123' }, 'El celular tiene que tener al menos 8 números, con la característica.'],
+    [{ email: 'gas-norte' }, 'El mail no parece un mail: revisalo.'],
+    [{ rubros: [999] }, 'Uno de los rubros no existe.'],
+    [{ rubros: 'plomería' }, 'El dato «rubros» tiene que ser una lista de rubros.'],
+    [{ notas: 'x'.repeat(501) }, 'El dato «notas» es demasiado largo (hasta 500 letras).'],
+  ])('refuses a form with %j', async (cambio, mensaje) => {
+    const r = await o.como('ana', 'POST', '/api/oficina/proveedores', { ...FORM, rubros: [], ...cambio });
+    expect(r).toEqual({ estado: 400, datos: { error: { mensaje } } });
+  });
+
+  it('gives the last year of orders with the times and the refusals', async () => {
+    const viejo = o.crearPedido({ ficha: o.ids.fichaSolo, creado: o.ahora() - 400 * 24 * 3600_000 });
+    const p = o.crearPedido({ ficha: o.ids.fichaSolo, estado: 'terminado', creado: o.ahora() });
+    const paso = (pedido: number, accion: string, min: number) =>
+      o.meter(
+        `INSERT INTO historial (pedido_id, accion, persona_id, momento, recibido) VALUES (?, ?, ?, ?, ?)`,
+        pedido,
+        accion,
+        o.ids.pablo,
+        o.ahora() + min * 60_000,
+        o.ahora(),
+      );
+    paso(p, 'voy', 10);
+    paso(p, 'llegue', 40);
+    paso(viejo, 'no_puedo', 0);
+    const h = (await o.como('oscar', 'GET', `/api/oficina/proveedores/${o.ids.fichaSolo}/historial`)).datos;
+    expect(h).toMatchObject({ terminados: 1, respuesta_min: 10, llegada_min: 40, no_puede: 1 });
+    expect(h.pedidos.map((x: { id: number }) => x.id)).toEqual([p]);
+
+    const nuevo = await crearProveedor();
+    expect((await o.como('oscar', 'GET', `/api/oficina/proveedores/${nuevo}/historial`)).datos).toEqual({
+      pedidos: [],
+      terminados: 0,
+      no_puede: 0,
+    });
+  });
+});
+
+describe('invitations', () => {
+  it('give a code that the provider activates, after which it uses the app', async () => {
+    const id = await crearProveedor();
+    const r = await o.como('ana', 'POST', `/api/oficina/proveedores/${id}/invitacion`, {});
+    expect(r.estado).toBe(200);
+    expect(r.datos.codigo).toMatch(/^\d{4} \d{4}$/);
+    expect(r.datos.texto).toContain(r.datos.codigo);
+    expect(r.datos.whatsapp).toBe(`https://wa.me/5491133334444?text=${encodeURIComponent(r.datos.texto)}`);
+
+    const entrada = await activar(r.datos.codigo);
+    expect(entrada.statusCode).toBe(200);
+    expect((await ficha(id)).proveedor.usa_la_app).toBe(true);
+    // a second invitation would be a second account: the lost phone is the way
+    expect((await o.como('ana', 'POST', `/api/oficina/proveedores/${id}/invitacion`, {})).datos).toEqual({
+      error: { mensaje: 'Gas Norte ya usa la app. Si perdió el celular, usá «Perdió el celular».' },
+    });
+  });
+
+  it('replace the earlier code, and a new one after a lost phone locks the old phone out', async () => {
+    const id = await crearProveedor({ telefono: '' });
+    const pedirCodigo = async (cuerpo: unknown) =>
+      (await o.como('marta', 'POST', `/api/oficina/proveedores/${id}/invitacion`, cuerpo)).datos;
+    const primero = await pedirCodigo({});
+    expect(primero.whatsapp).toBeUndefined();
+    const segundo = await pedirCodigo({});
+    expect((await activar(primero.codigo)).statusCode).toBe(400);
+    const viejo = JSON.parse((await activar(segundo.codigo)).body).token as string;
+    expect((await o.pedir({ token: viejo }, 'GET', '/api/proveedor/yo')).statusCode).toBe(200);
+
+    const tercero = await pedirCodigo({ recuperar: true });
+    expect((await o.pedir({ token: viejo }, 'GET', '/api/proveedor/yo')).statusCode).toBe(401);
+    const nuevo = JSON.parse((await activar(tercero.codigo, '11 7777-8888')).body).token as string;
+    expect((await o.pedir({ token: nuevo }, 'GET', '/api/proveedor/yo')).statusCode).toBe(200);
+    expect((await ficha(id)).proveedor.usa_la_app).toBe(true);
+  });
+
+  it.each([
+    [
+      'a deactivated provider',
+      { activo: false },
+      {},
+      'Gas Norte está dado de baja: volvé a activarlo para invitarlo.',
+    ],
+    [
+      'a lost phone of one not in the app',
+      {},
+      { recuperar: true },
+      'Gas Norte todavía no usa la app: invitalo con «Invitar a la app».',
+    ],
+  ])('are refused for %s', async (_caso, cambio, cuerpo, mensaje) => {
+    const id = await crearProveedor();
+    if ('activo' in cambio) await o.como('ana', 'PUT', `/api/oficina/proveedores/${id}`, cambio);
+    const r = await o.como('ana', 'POST', `/api/oficina/proveedores/${id}/invitacion`, cuerpo);
+    expect(r).toEqual({ estado: 409, datos: { error: { mensaje } } });
+  });
+});
+
+const EDIFICIO = {
+  nombre: 'Las Lomas',
+  direccion: 'Rivadavia 4000',
+  localidad: '',
+  encargado_nombre: 'Rosa',
+  encargado_telefono: '+54 9 11 4444-5555',
+  horarios: '',
+  notas_acceso: 'Timbre 2',
+};
+
+describe('buildings', () => {
+  it('are created, changed and deactivated, and the card gives the record and its assignments', async () => {
+    const r = await o.como('ana', 'POST', '/api/oficina/edificios', EDIFICIO);
+    expect(r.estado).toBe(200);
+    const id = r.datos.id as number;
+    const url = `/api/oficina/edificios/${id}`;
+    expect((await o.como('oscar', 'GET', url)).datos).toEqual({
+      edificio: {
+        id,
+        nombre: 'Las Lomas',
+        direccion: 'Rivadavia 4000',
+        encargado_nombre: 'Rosa',
+        encargado_telefono: '5491144445555',
+        notas_acceso: 'Timbre 2',
+        activo: true,
+      },
+      asignaciones: [],
+    });
+    await o.como('ana', 'PUT', url, { ...EDIFICIO, localidad: 'Caballito', encargado_telefono: '' });
+    await o.como('ana', 'PUT', url, { activo: false });
+    const { edificio } = (await o.como('oscar', 'GET', url)).datos;
+    expect(edificio).toMatchObject({ localidad: 'Caballito', activo: false });
+    expect(edificio.encargado_telefono).toBeUndefined();
+  });
+
+  it('refuses an address of blanks', async () => {
+    const r = await o.como('ana', 'POST', '/api/oficina/edificios', { ...EDIFICIO, direccion: '  ' });
+    expect(r).toEqual({ estado: 400, datos: { error: { mensaje: 'Falta el dato «direccion».' } } });
+  });
+
+  it('give the last year of orders with their photos', async () => {
+    const p = o.crearPedido({ estado: 'terminado' });
+    o.meter(
+      `INSERT INTO archivos (mime, uso, pedido_id, creado, subido) VALUES ('image/jpeg', 'foto', ?, 1, 1)`,
+      p,
+    );
+    o.meter(`INSERT INTO archivos (mime, uso, pedido_id, creado) VALUES ('image/jpeg', 'foto', ?, 1)`, p);
+    const h = (await o.como('oscar', 'GET', `/api/oficina/edificios/${o.ids.edificio}/historial`)).datos;
+    expect(h.terminados).toBe(1);
+    expect(h.pedidos).toEqual([
+      expect.objectContaining({
+        id: p,
+        rubro: 'Plomería',
+        proveedor: 'Servicios Díaz',
+        fotos: [expect.any(Number)],
+      }),
+    ]);
+  });
+});
+
+describe('assignments', () => {
+  const propuesta = async () =>
+    (
+      await o.como(
+        'oscar',
+        'GET',
+        `/api/oficina/pedidos/propuesta?edificio_id=${o.ids.edificio}&rubro_id=${o.ids.rubro}`,
+      )
+    ).datos;
+  const asignar = (cuerpo: Record<string, unknown>) =>
+    o.como('ana', 'PUT', `/api/oficina/edificios/${o.ids.edificio}/asignaciones`, {
+      rubro_id: o.ids.rubro,
+      ...cuerpo,
+    });
+
+  it('are what the wizard proposes: the titular, or the substitute while it is unavailable', async () => {
+    const id = await crearProveedor();
+    expect((await asignar({ titular_id: id })).estado).toBe(200);
+    expect((await propuesta()).propuesto).toMatchObject({ id, nombre: 'Gas Norte' });
+    const card = (await o.como('oscar', 'GET', `/api/oficina/edificios/${o.ids.edificio}`)).datos;
+    expect(card.asignaciones).toEqual([
+      {
+        rubro_id: o.ids.rubro,
+        papel: 'titular',
+        proveedor_id: id,
+        proveedor: 'Gas Norte',
+        no_disponible: false,
+      },
+      {
+        rubro_id: o.ids.rubro,
+        papel: 'suplente',
+        proveedor_id: o.ids.fichaSolo,
+        proveedor: 'Pablo Pérez',
+        no_disponible: false,
+      },
+    ]);
+    expect((await ficha(id)).edificios).toEqual([
+      { edificio_id: o.ids.edificio, edificio: 'Torre Alsina', rubro: 'Plomería', papel: 'titular' },
+    ]);
+
+    await o.como('ana', 'PUT', `/api/oficina/proveedores/${id}`, { no_disponible: true });
+    expect(await propuesta()).toMatchObject({
+      motivo: 'titular_no_disponible',
+      propuesto: { id: o.ids.fichaSolo },
+    });
+
+    await asignar({ titular_id: null });
+    await asignar({ suplente_id: null });
+    expect((await propuesta()).motivo).toBe('sin_asignar');
+  });
+
+  it.each([
+    ['an inactive provider', 'inactivo', 409, 'Gas Norte está dado de baja: no se le pueden dar edificios.'],
+    ['another administration’s provider', 'ajeno', 404, 'Ese proveedor no existe en tu administración.'],
+  ])('refuse %s', async (_caso, cual, estado, mensaje) => {
+    const id = cual === 'ajeno' ? o.ids.fichaNorte : await crearProveedor();
+    if (cual === 'inactivo') await o.como('ana', 'PUT', `/api/oficina/proveedores/${id}`, { activo: false });
+    expect(await asignar({ titular_id: id })).toEqual({ estado, datos: { error: { mensaje } } });
+    expect((await propuesta()).propuesto.id).toBe(o.ids.fichaEmpresa);
+  });
+});
+
+describe('who may change the registers', () => {
+  type Ruta = [metodo: 'GET' | 'POST' | 'PUT', url: () => string, cuerpo?: () => unknown];
+  const RUTAS: Ruta[] = [
+    ['GET', () => `/api/oficina/proveedores/${o.ids.fichaSolo}`],
+    ['GET', () => `/api/oficina/proveedores/${o.ids.fichaSolo}/historial`],
+    ['POST', () => '/api/oficina/proveedores', () => ({ ...FORM, rubros: [] })],
+    ['PUT', () => `/api/oficina/proveedores/${o.ids.fichaSolo}`, () => ({ no_disponible: true })],
+    ['POST', () => `/api/oficina/proveedores/${o.ids.fichaSolo}/invitacion`, () => ({ recuperar: true })],
+    ['GET', () => `/api/oficina/edificios/${o.ids.edificio}`],
+    ['GET', () => `/api/oficina/edificios/${o.ids.edificio}/historial`],
+    ['POST', () => '/api/oficina/edificios', () => EDIFICIO],
+    ['PUT', () => `/api/oficina/edificios/${o.ids.edificio}`, () => ({ activo: true })],
+    [
+      'PUT',
+      () => `/api/oficina/edificios/${o.ids.edificio}/asignaciones`,
+      () => ({ rubro_id: o.ids.rubro, suplente_id: null }),
+    ],
+  ];
+  const lee = (m: string) => m === 'GET';
+
+  it.each([
+    ['marta', () => 200],
+    ['ana', () => 200],
+    ['oscar', (m: string) => (lee(m) ? 200 : 403)],
+    [
+      'nora',
+      (m: string, url: string) => (url.endsWith('/edificios') || url.endsWith('/proveedores') ? 200 : 404),
+    ],
+    ['pablo', () => 401],
+    [null, () => 401],
+  ] as const)('%s', async (quien, espera) => {
+    for (const [metodo, url, cuerpo] of RUTAS) {
+      const r = await o.como(quien, metodo, url(), cuerpo?.());
+      expect([metodo, url(), r.estado]).toEqual([metodo, url(), espera(metodo, url())]);
+      if (r.estado === 403) {
+        expect(r.datos.error.mensaje).toBe('Eso lo cambia solo la administración: pedíselo al titular.');
+      }
+    }
+  });
+});
