@@ -1,0 +1,140 @@
+// A workbook from the phone turned into the rows the import sends: three known sheets, their columns found
+// by title, sample and blank rows dropped. The service checks the contents; nothing is judged here.
+import leerLibroXlsx from 'read-excel-file/universal';
+
+import { bytesDelArchivo } from './bytesDelArchivo';
+
+export const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+export type Hoja = 'Edificios' | 'Proveedores' | 'Asignaciones';
+
+export type Columna = { titulo: string; clave: string };
+
+export const COLUMNAS: Readonly<Record<Hoja, readonly Columna[]>> = {
+  Edificios: [
+    { titulo: 'Nombre', clave: 'nombre' },
+    { titulo: 'Dirección', clave: 'direccion' },
+    { titulo: 'Localidad', clave: 'localidad' },
+    { titulo: 'Encargado', clave: 'encargado_nombre' },
+    { titulo: 'Teléfono del encargado', clave: 'encargado_telefono' },
+    { titulo: 'Horarios', clave: 'horarios' },
+    { titulo: 'Notas de acceso', clave: 'notas_acceso' },
+  ],
+  Proveedores: [
+    { titulo: 'Nombre', clave: 'nombre' },
+    { titulo: 'Empresa', clave: 'empresa' },
+    { titulo: 'Celular', clave: 'telefono' },
+    { titulo: 'Mail', clave: 'email' },
+    { titulo: 'Rubros', clave: 'rubros' },
+  ],
+  Asignaciones: [
+    { titulo: 'Edificio', clave: 'edificio' },
+    { titulo: 'Rubro', clave: 'rubro' },
+    { titulo: 'Titular', clave: 'titular' },
+    { titulo: 'Suplente', clave: 'suplente' },
+  ],
+};
+
+export const HOJAS = Object.keys(COLUMNAS) as Hoja[];
+
+/** One row of a sheet: one text per column found in its header, named by the column's key. */
+export type FilaLeida = Record<string, string>;
+
+export type PlanillaLeida = Partial<Record<Hoja, FilaLeida[]>>;
+
+/** A cell as the reader gives it. */
+export type Celda = string | number | boolean | Date | null | undefined;
+
+export const SIN_HOJAS = 'No encontré las hojas «Edificios», «Proveedores» o «Asignaciones».';
+export const NO_SE_LEYO =
+  'No pude leer el archivo. Fijate que sea una planilla de Excel (.xlsx) y elegila de nuevo.';
+
+/** Cell text: numbers in plain decimal, dates as the day "AAAA-MM-DD", nothing as the empty text. */
+export function textoDe(celda: Celda): string {
+  if (celda === null || celda === undefined) return '';
+  if (celda instanceof Date) return Number.isNaN(celda.getTime()) ? '' : celda.toISOString().slice(0, 10);
+  return String(celda);
+}
+
+/** The form names and titles are compared in: no accents, no outer blanks, small letters. */
+export const plegar = (celda: Celda): string =>
+  textoDe(celda)
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .trim()
+    .toLowerCase();
+
+const esMuestra = (celda: Celda) => textoDe(celda).trim().toLowerCase().startsWith('ejemplo:');
+
+/** The rows under the header as records; a column missing from the header is absent from every record. */
+export function aObjetos(hoja: Hoja, filas: readonly (readonly Celda[])[]): FilaLeida[] {
+  const [cabecera = [], ...resto] = filas;
+  const titulos = cabecera.map(plegar);
+  const halladas = COLUMNAS[hoja].flatMap(({ titulo, clave }) => {
+    const lugar = titulos.indexOf(plegar(titulo));
+    return lugar < 0 ? [] : [{ clave, lugar }];
+  });
+  return resto
+    .filter((fila) => fila.some((c) => textoDe(c).trim() !== '') && !esMuestra(fila[0]))
+    .map((fila) =>
+      Object.fromEntries(halladas.map(({ clave, lugar }) => [clave, textoDe(fila[lugar]).trim()])),
+    );
+}
+
+export type HojaDelLibro = { nombre: string; filas: readonly (readonly Celda[])[] };
+
+/** The known sheets of a workbook, by their folded names; a later sheet of the same name wins. */
+export function deLasHojas(hojas: readonly HojaDelLibro[]): PlanillaLeida {
+  const leida: PlanillaLeida = {};
+  for (const { nombre, filas } of hojas) {
+    const hoja = HOJAS.find((h) => plegar(h) === plegar(nombre));
+    if (hoja) leida[hoja] = aObjetos(hoja, filas);
+  }
+  if (Object.keys(leida).length === 0) throw new Error(SIN_HOJAS);
+  return leida;
+}
+
+/** A workbook's bytes read with the spreadsheet reader. */
+export async function leerLibro(bytes: ArrayBuffer): Promise<PlanillaLeida> {
+  let hojas: HojaDelLibro[];
+  try {
+    hojas = (await leerLibroXlsx(bytes)).map((h) => ({ nombre: h.sheet, filas: h.data as Celda[][] }));
+  } catch {
+    // the reader's own messages are technical and in English
+    throw new Error(NO_SE_LEYO);
+  }
+  return deLasHojas(hojas);
+}
+
+/** The workbook at a local file's address. */
+export async function leerPlanilla(direccion: string): Promise<PlanillaLeida> {
+  let bytes: ArrayBuffer;
+  try {
+    bytes = await bytesDelArchivo(direccion);
+  } catch {
+    throw new Error(NO_SE_LEYO);
+  }
+  return leerLibro(bytes);
+}
+
+/** The import request's body: every sheet, an absent one as an empty list. */
+export const cuerpoDeCarga = (leida: PlanillaLeida, probar: boolean) => ({
+  probar,
+  edificios: leida.Edificios ?? [],
+  proveedores: leida.Proveedores ?? [],
+  asignaciones: leida.Asignaciones ?? [],
+});
+
+/** "{hoja}: {títulos}" for each sheet, as the screen lists them. */
+export const lineasDeHojas = (): string[] =>
+  HOJAS.map((h) => `${h}: ${COLUMNAS[h].map((c) => c.titulo).join(', ')}`);
+
+export type ProblemaDeCarga = { hoja: string; fila: number; error: string };
+
+export type ResultadoDeCarga = {
+  cargado: boolean;
+  edificios: number;
+  proveedores: number;
+  asignaciones: number;
+  problemas: ProblemaDeCarga[];
+};
