@@ -1,0 +1,157 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Urgencia } from '../../core/tipos';
+import type { Contexto } from '../contexto';
+import { Rechazo, cuerpo, entero, texto, textoOpcional, uno, booleano } from '../errores';
+import { oficinaDe } from '../quien';
+import { conId, type QuienOficina } from './oficina-comun';
+import { NO_EXISTE_RUBRO, rubroDe } from './oficina-pedidos';
+
+// The administration's settings: alert delays, its own trades and the quick texts of each trade.
+
+export const SOLO_ADMINISTRACION = 'La configuración la cambia la administración.';
+export const ALERTA_MAXIMA_MIN = 7 * 24 * 60;
+const URGENCIAS: readonly Urgencia[] = ['urgente', 'hoy', 'semana', 'coordinar'];
+
+export function noOperador(quien: QuienOficina) {
+  if (quien.rol === 'operador') throw new Rechazo(403, SOLO_ADMINISTRACION);
+}
+
+const demora = (c: Record<string, unknown>, campo: string, nombre: string) => {
+  const valor = c[campo];
+  if (typeof valor !== 'number' || !Number.isInteger(valor) || valor < 1 || valor > ALERTA_MAXIMA_MIN) {
+    throw new Rechazo(
+      400,
+      `La alerta de ${nombre} tiene que ser un número entero de minutos, de 1 a ${ALERTA_MAXIMA_MIN}.`,
+    );
+  }
+  return valor;
+};
+
+type Rubro = { id: number; nombre: string; administracion_id: number | null };
+
+export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const { db } = ctx;
+
+  /** A trade the administration sees, hidden or not: the catalogue's or its own. */
+  const rubroVisible = (quien: QuienOficina, id: number): Rubro => {
+    const r = db
+      .prepare(
+        'SELECT id, nombre, administracion_id FROM rubros WHERE id = ? AND (administracion_id IS NULL OR administracion_id = ?)',
+      )
+      .get(id, quien.administracion) as Rubro | undefined;
+    if (!r) throw new Rechazo(404, NO_EXISTE_RUBRO);
+    return r;
+  };
+
+  app.put('/configuracion', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    noOperador(quien);
+    const c = cuerpo(pedido.body);
+    const urgente = demora(c, 'alerta_urgente_min', 'los urgentes');
+    const hoy = demora(c, 'alerta_hoy_min', 'los de hoy');
+    db.prepare('UPDATE administraciones SET alerta_urgente_min = ?, alerta_hoy_min = ? WHERE id = ?').run(
+      urgente,
+      hoy,
+      quien.administracion,
+    );
+    return { ok: true };
+  });
+
+  app.get('/rubros', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    const filas = db
+      .prepare(
+        `SELECT r.id, r.nombre, r.administracion_id IS NULL AS de_pliro,
+                NOT EXISTS (SELECT 1 FROM rubros_ocultos o WHERE o.administracion_id = ? AND o.rubro_id = r.id) AS activo
+           FROM rubros r WHERE r.administracion_id IS NULL OR r.administracion_id = ?
+          ORDER BY r.administracion_id IS NOT NULL, r.nombre COLLATE NOCASE, r.id`,
+      )
+      .all(quien.administracion, quien.administracion) as {
+      id: number;
+      nombre: string;
+      de_pliro: number;
+      activo: number;
+    }[];
+    return { rubros: filas.map((r) => ({ ...r, de_pliro: r.de_pliro === 1, activo: r.activo === 1 })) };
+  });
+
+  app.post('/rubros', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    noOperador(quien);
+    const nombre = texto(cuerpo(pedido.body), 'nombre', { max: 60 });
+    const igual = db
+      .prepare(
+        `SELECT nombre FROM rubros WHERE (administracion_id IS NULL OR administracion_id = ?)
+            AND lower(nombre) = lower(?)`,
+      )
+      .get(quien.administracion, nombre) as { nombre: string } | undefined;
+    if (igual) throw new Rechazo(409, `Ya hay un rubro «${igual.nombre}».`);
+    const id = Number(
+      db
+        .prepare('INSERT INTO rubros (nombre, administracion_id, creado) VALUES (?, ?, ?)')
+        .run(nombre, quien.administracion, ctx.ahora()).lastInsertRowid,
+    );
+    return { id };
+  });
+
+  app.put('/rubros/:id', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    noOperador(quien);
+    const activo = booleano(cuerpo(pedido.body), 'activo');
+    const r = rubroVisible(quien, id);
+    if (r.administracion_id === null) throw new Rechazo(409, 'Los rubros de Pliro no se ocultan.');
+    if (activo) {
+      db.prepare('DELETE FROM rubros_ocultos WHERE administracion_id = ? AND rubro_id = ?').run(
+        quien.administracion,
+        id,
+      );
+    } else {
+      db.prepare('INSERT OR IGNORE INTO rubros_ocultos (administracion_id, rubro_id) VALUES (?, ?)').run(
+        quien.administracion,
+        id,
+      );
+    }
+    return { ok: true };
+  });
+
+  app.get('/rubros/:id/plantillas', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    rubroVisible(quien, id);
+    // the same order as the wizard's proposal
+    const filas = db
+      .prepare(
+        `SELECT id, titulo, urgencia, administracion_id IS NULL AS de_pliro FROM plantillas
+          WHERE rubro_id = ? AND (administracion_id IS NULL OR administracion_id = ?)
+          ORDER BY administracion_id IS NULL, titulo COLLATE NOCASE, id`,
+      )
+      .all(id, quien.administracion) as {
+      id: number;
+      titulo: string;
+      urgencia: Urgencia;
+      de_pliro: number;
+    }[];
+    return { plantillas: filas.map((t) => ({ ...t, de_pliro: t.de_pliro === 1 })) };
+  });
+
+  app.post('/plantillas', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    noOperador(quien);
+    const c = cuerpo(pedido.body);
+    const rubro = entero(c, 'rubro_id', { min: 1 });
+    const titulo = texto(c, 'titulo', { max: 120 });
+    const queVer = textoOpcional(c, 'que_ver', { max: 1000 }) ?? null;
+    const urgencia = uno(c, 'urgencia', URGENCIAS);
+    // a hidden trade takes no new quick texts: the wizard does not offer it
+    if (!rubroDe(ctx, quien.administracion, rubro)) throw new Rechazo(404, NO_EXISTE_RUBRO);
+    const id = Number(
+      db
+        .prepare(
+          `INSERT INTO plantillas (rubro_id, administracion_id, titulo, que_ver, urgencia, creado)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(rubro, quien.administracion, titulo, queVer, urgencia, ctx.ahora()).lastInsertRowid,
+    );
+    return { id };
+  });
+}

@@ -1,0 +1,105 @@
+import { abrirSesion } from '../quien';
+import { FILAS_POR_PAGINA } from './oficina-cuenta';
+import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
+
+// «Mi celular» and the account: the phones of a user, cutting them off, the paged export and the deletion.
+
+let o: Oficinas;
+beforeEach(async () => {
+  o = await armarOficina();
+});
+afterEach(() => o.cerrar());
+
+describe('the phones', () => {
+  it('lists the open sessions of the caller, marking the asking one, and cuts them all off', async () => {
+    o.avanzar(60_000);
+    const otro = abrirSesion(o.ctx, { tipo: 'oficina', usuario: o.ids.marta }, 'Motorola G54');
+    const { datos } = await o.como('marta', 'GET', '/api/oficina/celular');
+    expect(datos.celulares).toEqual([
+      { desde: o.ahora() - 60_000, modelo: null, este: true, ultimo_uso: o.ahora() },
+      { desde: o.ahora(), modelo: 'Motorola G54', este: false, ultimo_uso: o.ahora() },
+    ]);
+    expect((await o.como('marta', 'POST', '/api/oficina/celular/baja', {})).estado).toBe(200);
+    expect((await o.pedir({ token: otro }, 'GET', '/api/oficina/yo')).statusCode).toBe(401);
+    expect((await o.como('marta', 'GET', '/api/oficina/yo')).estado).toBe(401);
+    // the colleagues stay in
+    expect((await o.como('ana', 'GET', '/api/oficina/yo')).estado).toBe(200);
+  });
+});
+
+describe('the export', () => {
+  it('names its tables and pages each one with «siguiente» until null', async () => {
+    const { datos } = await o.como('marta', 'GET', '/api/oficina/cuenta/exportar');
+    expect(datos.tablas).toEqual(expect.arrayContaining(['edificios', 'pedidos', 'usuarios']));
+    for (let i = 0; i < FILAS_POR_PAGINA; i++) o.crearPedido({});
+    const primera = (await o.como('marta', 'GET', '/api/oficina/cuenta/exportar/pedidos?desde=0')).datos;
+    expect(primera.filas).toHaveLength(FILAS_POR_PAGINA);
+    expect(primera.siguiente).toEqual(expect.any(Number));
+    const segunda = (
+      await o.como('marta', 'GET', `/api/oficina/cuenta/exportar/pedidos?desde=${primera.siguiente}`)
+    ).datos;
+    expect(segunda).toEqual({ filas: [], siguiente: null });
+    // another administration's order is in neither
+    expect([...primera.filas].map((p: { id: number }) => p.id)).not.toContain(o.ids.pedidoNorte);
+  });
+
+  it('leaves the secrets out', async () => {
+    const usuarios = (await o.como('marta', 'GET', '/api/oficina/cuenta/exportar/usuarios')).datos.filas;
+    expect(usuarios.map((u: { email: string }) => u.email)).toEqual([
+      'marta@sur.com',
+      'ana@sur.com',
+      'oscar@sur.com',
+    ]);
+    expect(Object.keys(usuarios[0])).not.toContain('clave');
+    expect((await o.como('marta', 'GET', '/api/oficina/cuenta/exportar/sesiones')).estado).toBe(404);
+  });
+});
+
+describe('the deletion', () => {
+  it('refuses a name that is not the administration’s', async () => {
+    const r = await o.como('marta', 'POST', '/api/oficina/cuenta/borrar', { confirmo: 'Sur', exporte: true });
+    expect(r.estado).toBe(400);
+    expect((await o.como('ana', 'GET', '/api/oficina/yo')).estado).toBe(200);
+  });
+
+  it('takes the name in any letter case, closes every session of the team and mails the holder', async () => {
+    const pedido = o.crearPedido({});
+    const r = await o.como('marta', 'POST', '/api/oficina/cuenta/borrar', {
+      confirmo: 'administración SUR',
+      exporte: true,
+    });
+    expect(r.estado).toBe(200);
+    for (const quien of ['marta', 'ana', 'oscar'] as const) {
+      expect((await o.como(quien, 'GET', '/api/oficina/yo')).estado).toBe(401);
+    }
+    expect(o.ctx.db.prepare('SELECT estado FROM pedidos WHERE id = ?').get(pedido)).toEqual({
+      estado: 'cancelado',
+    });
+    expect(o.ctx.buzon.ultimos('marta@sur.com')[0].asunto).toBe('Borraste Administración Sur de Pliro');
+    expect((await o.como('nora', 'GET', '/api/oficina/yo')).estado).toBe(200);
+  });
+});
+
+describe('who may export and delete', () => {
+  it.each<[QuienPide, number]>([
+    ['ana', 403],
+    ['oscar', 403],
+    ['rita', 401],
+    [null, 401],
+  ])('%s gets %i', async (quien, estado) => {
+    for (const [metodo, url] of [
+      ['GET', '/api/oficina/cuenta/exportar'],
+      ['GET', '/api/oficina/cuenta/exportar/pedidos'],
+      ['POST', '/api/oficina/cuenta/borrar'],
+    ] as const) {
+      const r = await o.como(
+        quien,
+        metodo,
+        url,
+        metodo === 'POST' ? { confirmo: 'Administración Sur', exporte: true } : undefined,
+      );
+      expect([url, r.estado]).toEqual([url, estado]);
+    }
+    expect((await o.como('marta', 'GET', '/api/oficina/yo')).estado).toBe(200);
+  });
+});

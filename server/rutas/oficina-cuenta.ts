@@ -1,0 +1,150 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Contexto } from '../contexto';
+import { enTransaccion } from '../db';
+import { Rechazo, booleano, cuerpo, texto } from '../errores';
+import { oficinaDe, revocar } from '../quien';
+import { soloTitular } from './oficina-equipo';
+
+// «Mi celular» (the phones with the app) and the account: export by pages and deletion, the holder's only.
+
+export const SOLO_TITULAR_CUENTA = 'Exportar y borrar la cuenta los hace el titular de la administración.';
+export const FILAS_POR_PAGINA = 200;
+
+/**
+ * What the export carries, table by table, read by rowid pages. Secrets stay out: passwords, complaint link
+ * keys, upload names.
+ */
+const EXPORTABLES: Record<string, string> = {
+  usuarios: `SELECT t.rowid AS _fila, t.id, t.nombre, t.email, t.rol, t.estado, t.ultimo_ingreso, t.creado
+               FROM usuarios t WHERE t.administracion_id = ?`,
+  rubros: 'SELECT t.rowid AS _fila, t.id, t.nombre, t.creado FROM rubros t WHERE t.administracion_id = ?',
+  plantillas: `SELECT t.rowid AS _fila, t.id, t.rubro_id, t.titulo, t.que_ver, t.urgencia, t.creado
+                 FROM plantillas t WHERE t.administracion_id = ?`,
+  edificios: `SELECT t.rowid AS _fila, t.id, t.nombre, t.direccion, t.localidad, t.encargado_nombre,
+                     t.encargado_telefono, t.horarios, t.notas_acceso, t.lat, t.lng, t.activo, t.creado
+                FROM edificios t WHERE t.administracion_id = ?`,
+  proveedores: `SELECT t.rowid AS _fila, t.id, t.nombre, t.empresa, t.telefono, t.email, t.notas, t.activo,
+                       t.no_disponible, t.dejo, t.creado
+                  FROM fichas t WHERE t.administracion_id = ?`,
+  asignaciones: `SELECT t.rowid AS _fila, t.edificio_id, t.rubro_id, t.papel, t.ficha_id
+                   FROM asignaciones t JOIN edificios e ON e.id = t.edificio_id WHERE e.administracion_id = ?`,
+  mantenimientos: 'SELECT t.rowid AS _fila, t.* FROM mantenimientos t WHERE t.administracion_id = ?',
+  reclamos: 'SELECT t.rowid AS _fila, t.* FROM reclamos t WHERE t.administracion_id = ?',
+  pedidos: `SELECT t.rowid AS _fila, t.id, t.numero, t.edificio_id, t.rubro_id, t.ficha_id, t.titulo, t.que_ver,
+                   t.donde, t.a_quien_buscar, t.urgencia, t.estado, t.compromiso, t.pide_presupuesto,
+                   t.mantenimiento_id, t.reclamo_id, t.usuario_id, t.creado, t.asignado, t.visto, t.terminado
+              FROM pedidos t WHERE t.administracion_id = ?`,
+  historial: `SELECT t.rowid AS _fila, t.id, t.pedido_id, t.accion, t.detalle, t.nota, t.quien, t.momento,
+                     t.recibido, t.lat, t.lng, t.metros
+                FROM historial t JOIN pedidos p ON p.id = t.pedido_id WHERE p.administracion_id = ?`,
+  presupuestos: `SELECT t.rowid AS _fila, t.id, t.pedido_id, t.ficha_id, t.monto, t.detalle, t.estado, t.motivo,
+                        t.archivo_id, t.creado, t.resuelto
+                   FROM presupuestos t JOIN pedidos p ON p.id = t.pedido_id WHERE p.administracion_id = ?`,
+  certificados: `SELECT t.rowid AS _fila, t.id, t.edificio_id, t.rubro_id, t.pedido_id, t.titulo, t.fecha,
+                        t.vence, t.archivo_id, t.creado
+                   FROM certificados t WHERE t.administracion_id = ?`,
+};
+
+/** The page's start: 0 or absent for the first one, else the «siguiente» of the page before. */
+function desdeDe(consulta: unknown): number {
+  const valor = ((consulta ?? {}) as Record<string, unknown>).desde;
+  if (valor === undefined || valor === '') return 0;
+  if (typeof valor !== 'string' || !/^\d{1,15}$/.test(valor)) {
+    throw new Rechazo(400, 'El dato «desde» tiene que ser un número.');
+  }
+  return Number(valor);
+}
+
+export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const { db } = ctx;
+
+  app.get('/celular', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    const filas = db
+      .prepare(
+        `SELECT id, creado AS desde, modelo, ultimo_uso FROM sesiones
+          WHERE usuario_id = ? AND revocada IS NULL ORDER BY creado, id`,
+      )
+      .all(quien.usuario) as { id: number; desde: number; modelo: string | null; ultimo_uso: number }[];
+    return {
+      celulares: filas.map(({ id, ...f }) => ({ ...f, este: id === quien.sesion })),
+    };
+  });
+
+  // cuts the app off on every phone of this user; the web panel is not a session of these
+  app.post('/celular/baja', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    enTransaccion(db, () => {
+      db.prepare('DELETE FROM avisos WHERE sesion_id IN (SELECT id FROM sesiones WHERE usuario_id = ?)').run(
+        quien.usuario,
+      );
+      revocar(ctx, { tipo: 'oficina', usuario: quien.usuario });
+    });
+    return { ok: true };
+  });
+
+  app.get('/cuenta/exportar', async (pedido) => {
+    soloTitular(oficinaDe(pedido), SOLO_TITULAR_CUENTA);
+    return { tablas: Object.keys(EXPORTABLES) };
+  });
+
+  app.get('/cuenta/exportar/:tabla', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    soloTitular(quien, SOLO_TITULAR_CUENTA);
+    const tabla = (pedido.params as { tabla: string }).tabla;
+    const sql = Object.hasOwn(EXPORTABLES, tabla) ? EXPORTABLES[tabla] : undefined;
+    if (!sql) throw new Rechazo(404, 'Esa tabla no se exporta.');
+    const desde = desdeDe(pedido.query);
+    const filas = db
+      .prepare(`SELECT * FROM (${sql}) WHERE _fila > ? ORDER BY _fila LIMIT ?`)
+      .all(quien.administracion, desde, FILAS_POR_PAGINA) as Record<string, unknown>[];
+    const ultima = filas.at(-1)?._fila as number | undefined;
+    return {
+      filas: filas.map(({ _fila, ...f }) => f),
+      siguiente: filas.length === FILAS_POR_PAGINA ? ultima : null,
+    };
+  });
+
+  app.post('/cuenta/borrar', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    soloTitular(quien, SOLO_TITULAR_CUENTA);
+    const c = cuerpo(pedido.body);
+    const confirmo = texto(c, 'confirmo', { max: 200 });
+    const a = db
+      .prepare(
+        `SELECT a.nombre, u.nombre AS titular, u.email FROM administraciones a JOIN usuarios u ON u.id = ?
+          WHERE a.id = ?`,
+      )
+      .get(quien.usuario, quien.administracion) as { nombre: string; titular: string; email: string };
+    if (confirmo.toLowerCase() !== a.nombre.trim().toLowerCase()) {
+      throw new Rechazo(400, 'Para confirmar, escribí el nombre de la administración tal como figura.');
+    }
+    if (!booleano(c, 'exporte', false)) {
+      throw new Rechazo(400, 'Antes de borrarla, bajá tus datos con «Exportar» y marcá que lo hiciste.');
+    }
+    enTransaccion(db, () => {
+      const ahora = ctx.ahora();
+      db.prepare('UPDATE administraciones SET borrada = ? WHERE id = ?').run(ahora, quien.administracion);
+      db.prepare(
+        `DELETE FROM avisos WHERE sesion_id IN (SELECT s.id FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
+                                                 WHERE u.administracion_id = ?)`,
+      ).run(quien.administracion);
+      db.prepare(
+        `UPDATE sesiones SET revocada = ? WHERE revocada IS NULL
+            AND usuario_id IN (SELECT id FROM usuarios WHERE administracion_id = ?)`,
+      ).run(ahora, quien.administracion);
+      // the providers stop getting its open orders
+      db.prepare(
+        `UPDATE pedidos SET estado = 'cancelado'
+          WHERE administracion_id = ? AND estado NOT IN ('terminado', 'cancelado')`,
+      ).run(quien.administracion);
+    });
+    ctx.correo(
+      a.email,
+      `Borraste ${a.nombre} de Pliro`,
+      `Hola ${a.titular}: la administración ${a.nombre} quedó borrada de Pliro, con sus edificios, pedidos y fotos. Nadie del equipo puede volver a entrar.`,
+    );
+    return { ok: true };
+  });
+}
