@@ -9,6 +9,7 @@ import { exigirOficina, exigirProveedor } from './quien';
 import rutasDeApp from './rutas/app';
 import rutasDeOficina from './rutas/oficina';
 import rutasDeProveedor from './rutas/proveedor';
+import rutasDeReclamoPublico from './rutas/reclamo-publico';
 import { sembrar } from './semilla';
 import subidas from './subidas';
 import vista from './vista';
@@ -63,6 +64,7 @@ export async function crearServicio(
       { prefix: `/api/${tipo}` },
     );
   }
+  await app.register(rutasDeReclamoPublico, { ctx });
   await app.register(subidas, { ctx });
   if (ctx.desarrollo) await app.register(buzonDeDesarrollo, { prefix: '/api/dev', ctx });
   if (op.web) await app.register(vista, { carpeta: op.web });

@@ -17,6 +17,7 @@ import {
   type FilaDePedido,
   type QuienOficina,
 } from './oficina-comun';
+import { certificadoDeEdificio } from './oficina-edificio';
 import { asignadoDe, proveedorParaPedido } from './oficina-pedidos';
 import { fechaDe } from './proveedor-comun';
 
@@ -115,6 +116,8 @@ export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { c
   app.post('/certificados', async (pedido) => {
     const quien = oficinaDe(pedido);
     const c = cuerpo(pedido.body);
+    if (c.pedido_id === undefined && c.edificio_id !== undefined)
+      return certificadoDeEdificio(ctx, pedido, c);
     const pedidoId = entero(c, 'pedido_id', { min: 1 });
     const tipo = uno(c, 'archivo', TIPOS_DE_ARCHIVO);
     const vence = fechaDe(c, 'vence');

@@ -1,0 +1,256 @@
+import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
+import { JPEG, rutaDe } from './proveedor-prueba';
+import { DIAS_ANTES, sumarMeses } from './oficina-edificio';
+
+let o: Oficinas;
+beforeEach(async () => {
+  o = await armarOficina();
+});
+afterEach(() => o.cerrar());
+
+const DIA = 86_400_000;
+/** The instant a day starts in Argentina. */
+const dia = (texto: string) => Date.parse(`${texto}T03:00:00Z`);
+const textoDe = (instante: number) => new Date(instante - 3 * 3600_000).toISOString().slice(0, 10);
+
+const mantenimiento = (quien: QuienPide, cambio: Record<string, unknown> = {}) =>
+  o.como(quien, 'POST', '/api/oficina/mantenimientos', {
+    edificio_id: o.ids.edificio,
+    rubro_id: o.ids.rubro,
+    titulo: 'Limpieza de tanques',
+    que_ver: null,
+    cada_meses: 6,
+    proximo: textoDe(o.ahora() + 30 * DIA),
+    ...cambio,
+  });
+
+const delEdificio = async () =>
+  (await o.como('oscar', 'GET', `/api/oficina/mantenimientos?edificio_id=${o.ids.edificio}`)).datos;
+
+const pedidosDe = (id: number) =>
+  o.ctx.db.prepare('SELECT titulo, ficha_id, urgencia FROM pedidos WHERE mantenimiento_id = ?').all(id) as {
+    titulo: string;
+    ficha_id: number | null;
+  }[];
+
+describe('scheduled maintenance', () => {
+  it.each([
+    ['2027-01-31', 1, '2027-02-28'],
+    ['2028-01-31', 1, '2028-02-29'],
+    ['2027-08-15', 6, '2028-02-15'],
+    ['2027-12-01', 12, '2028-12-01'],
+  ])('%s plus %i months is %s', (desde, meses, hasta) => {
+    expect(textoDe(sumarMeses(dia(desde), meses))).toBe(hasta);
+  });
+
+  it('is added and paused by the administration, never by an operador', async () => {
+    expect(await mantenimiento('oscar')).toEqual({
+      estado: 403,
+      datos: { error: expect.objectContaining({ mensaje: expect.stringMatching(/administración/) }) },
+    });
+    const { datos } = await mantenimiento('ana', { cada_meses: 1 });
+    const datosDe = await delEdificio();
+    expect(datosDe).toMatchObject({
+      mantenimientos: [
+        { id: datos.id, titulo: 'Limpieza de tanques', rubro: 'Plomería', cada_meses: 1, activo: true },
+      ],
+      frecuencias: [1, 2, 3, 4, 6, 12],
+      dias_antes: DIAS_ANTES,
+      certificados: [],
+    });
+    expect(
+      (await o.como('oscar', 'PUT', `/api/oficina/mantenimientos/${datos.id}`, { activo: false })).estado,
+    ).toBe(403);
+    expect(
+      (await o.como('marta', 'PUT', `/api/oficina/mantenimientos/${datos.id}`, { activo: false })).estado,
+    ).toBe(200);
+    expect((await delEdificio()).mantenimientos[0].activo).toBe(false);
+    // another administration's key is the same as none
+    expect(
+      (await o.como('nora', 'PUT', `/api/oficina/mantenimientos/${datos.id}`, { activo: true })).estado,
+    ).toBe(404);
+  });
+
+  it.each([
+    [{ titulo: '   ' }, 'Escribí qué hay que hacer.'],
+    [{ cada_meses: 5 }, 'La frecuencia tiene que ser de 1, 2, 3, 4, 6, 12 meses.'],
+    [{ proximo: '' }, 'Escribí la fecha del próximo (AAAA-MM-DD).'],
+    [{ proximo: '2027-02-30' }, expect.stringMatching(/AAAA-MM-DD/)],
+  ])('refuses %o with a sentence', async (cambio, mensaje) => {
+    const r = await mantenimiento('ana', cambio);
+    expect(r.estado).toBe(400);
+    expect(r.datos.error.mensaje).toEqual(mensaje);
+  });
+
+  it('makes the order by itself once, days before the date, to the titular, and moves on after the date', async () => {
+    const { datos } = await mantenimiento('ana', { proximo: textoDe(o.ahora() + (DIAS_ANTES + 2) * DIA) });
+    await delEdificio();
+    expect(pedidosDe(datos.id)).toEqual([]);
+    o.avanzar(3 * DIA);
+    await delEdificio();
+    await delEdificio();
+    expect(pedidosDe(datos.id)).toEqual([
+      { titulo: 'Limpieza de tanques', ficha_id: o.ids.fichaEmpresa, urgencia: 'semana' },
+    ]);
+    const antes = (await delEdificio()).mantenimientos[0].proximo;
+    o.avanzar((DIAS_ANTES + 1) * DIA);
+    const despues = (await delEdificio()).mantenimientos[0].proximo;
+    expect(textoDe(despues)).toBe(textoDe(sumarMeses(antes, 6)));
+    expect(pedidosDe(datos.id)).toHaveLength(1);
+  });
+
+  it('makes nothing while paused, and a date passed meanwhile moves on without an order', async () => {
+    const { datos } = await mantenimiento('ana', { cada_meses: 1, proximo: textoDe(o.ahora() + 10 * DIA) });
+    await o.como('ana', 'PUT', `/api/oficina/mantenimientos/${datos.id}`, { activo: false });
+    o.avanzar(25 * DIA);
+    await delEdificio();
+    await o.como('ana', 'PUT', `/api/oficina/mantenimientos/${datos.id}`, { activo: true });
+    const { proximo } = (await delEdificio()).mantenimientos[0];
+    expect(proximo).toBeGreaterThan(o.ahora());
+    expect(pedidosDe(datos.id)).toEqual([]);
+  });
+});
+
+describe('certificates of a building', () => {
+  const certificado = (quien: QuienPide, cambio: Record<string, unknown> = {}) =>
+    o.como(quien, 'POST', '/api/oficina/certificados', {
+      edificio_id: o.ids.edificio,
+      rubro_id: o.ids.rubro,
+      titulo: 'Tanque limpio',
+      fecha: '2027-03-01',
+      vence: null,
+      archivo: 'foto',
+      ...cambio,
+    });
+
+  it('is loaded by an operador too, with its file uploaded to the address given', async () => {
+    const r = await certificado('oscar');
+    expect(r.estado).toBe(200);
+    expect(await o.subir(r.datos.subidas[0].url, JPEG)).toBe(200);
+    expect((await delEdificio()).certificados).toEqual([
+      {
+        id: r.datos.id,
+        titulo: 'Tanque limpio',
+        rubro: 'Plomería',
+        fecha: dia('2027-03-01'),
+        archivo_id: r.datos.subidas[0].archivo_id,
+        subido: true,
+        mime: 'image/jpeg',
+      },
+    ]);
+  });
+
+  it.each([
+    [{ titulo: ' ' }, 'Escribí qué certifica.'],
+    [{ fecha: '' }, 'Escribí la fecha del trabajo (AAAA-MM-DD).'],
+    [{ vence: '2027-02-01' }, 'El vencimiento no puede ser anterior a la fecha del trabajo.'],
+  ])('refuses %o', async (cambio, mensaje) => {
+    expect((await certificado('ana', cambio)).datos.error.mensaje).toBe(mensaje);
+  });
+
+  it('is not loaded into another administration’s building', async () => {
+    expect((await certificado('nora')).estado).toBe(404);
+  });
+});
+
+describe('the complaint link and its page', () => {
+  const enlace = `/api/oficina/edificios/${0}/reclamos-enlace`;
+  const ruta = () => enlace.replace('/0/', `/${o.ids.edificio}/`);
+  const formulario = (direccion: string, campos: Record<string, string>) =>
+    o.pedir(null, 'POST', direccion, new URLSearchParams(campos).toString(), {
+      'content-type': 'application/x-www-form-urlencoded',
+    });
+
+  it('is made by the administration; a resident reports through it; a new one retires the old', async () => {
+    expect((await o.como('oscar', 'GET', ruta())).datos).toEqual({});
+    expect((await o.como('oscar', 'POST', ruta(), {})).estado).toBe(403);
+    await o.como('ana', 'POST', ruta(), {});
+    const { url } = (await o.como('oscar', 'GET', ruta())).datos;
+    expect(url).toMatch(/^http:\/\/pliro\.prueba\/reclamo\/[\w-]{16}$/);
+    const pagina = await o.pedir(null, 'GET', rutaDe(url));
+    expect(pagina.statusCode).toBe(200);
+    expect(pagina.body).toContain('¿Algo no anda en Torre Alsina?');
+
+    const vacio = await formulario(rutaDe(url), { texto: '', nombre: 'Ana', unidad: '3B' });
+    expect(vacio.statusCode).toBe(400);
+    expect(vacio.body).toContain('Contá qué pasa.');
+
+    const hecho = await formulario(rutaDe(url), {
+      texto: 'Pierde <agua> & más',
+      nombre: 'Lía',
+      unidad: '3.º B',
+      telefono: '11 5555-1234',
+      urgente: 'si',
+    });
+    expect(hecho.statusCode).toBe(303);
+    const seguimiento = await o.pedir(null, 'GET', String(hecho.headers.location));
+    expect(seguimiento.body).toContain('Pierde &lt;agua&gt; &amp; más');
+    expect(seguimiento.body).toContain('Recibido');
+    expect(seguimiento.body).not.toContain('<agua>');
+
+    const { reclamos } = (await o.como('oscar', 'GET', '/api/oficina/reclamos')).datos;
+    expect(reclamos).toEqual([
+      expect.objectContaining({
+        numero: 1,
+        estado: 'nuevo',
+        edificio_id: o.ids.edificio,
+        texto: 'Pierde <agua> & más',
+        nombre: 'Lía',
+        unidad: '3.º B',
+        telefono: '541155551234',
+        urgente: true,
+      }),
+    ]);
+
+    await o.como('marta', 'POST', ruta(), {});
+    expect((await o.pedir(null, 'GET', rutaDe(url))).statusCode).toBe(404);
+    expect((await formulario(rutaDe(url), { texto: 'x', nombre: 'y', unidad: 'z' })).statusCode).toBe(404);
+    // a follow-up address with a made-up signature shows nothing
+    const falso = String(hecho.headers.location).replace(/\.[\w-]+$/, '.AAAAAAAAAAAAAAAAAAAAAA');
+    expect((await o.pedir(null, 'GET', falso)).statusCode).toBe(404);
+  });
+
+  it('escapes the building’s name on its page', async () => {
+    o.meter(`UPDATE edificios SET nombre = '<b>Torre</b> & Co' WHERE id = ?`, o.ids.edificio);
+    const { url } = (await o.como('ana', 'POST', ruta(), {})).datos;
+    const pagina = await o.pedir(null, 'GET', rutaDe(url));
+    expect(pagina.body).toContain('&lt;b&gt;Torre&lt;/b&gt; &amp; Co');
+    expect(pagina.body).not.toContain('<b>Torre');
+  });
+});
+
+describe('discarding a complaint', () => {
+  const reclamo = (estado = 'nuevo') =>
+    o.meter(
+      `INSERT INTO reclamos (administracion_id, numero, edificio_id, estado, texto, nombre, unidad, creado)
+       VALUES (?, ?, ?, ?, 'Gotea', 'Lía', '3B', 1)`,
+      o.ids.administracion,
+      Math.floor(Math.random() * 1e9),
+      o.ids.edificio,
+      estado,
+    );
+
+  it.each([
+    ['', null],
+    ['  Ya lo arregló el encargado ', 'Ya lo arregló el encargado'],
+  ])('by any role, with the reason %p', async (motivo, guardado) => {
+    const id = reclamo();
+    expect((await o.como('oscar', 'POST', `/api/oficina/reclamos/${id}/descartar`, { motivo })).estado).toBe(
+      200,
+    );
+    expect(o.ctx.db.prepare('SELECT estado, motivo FROM reclamos WHERE id = ?').get(id)).toEqual({
+      estado: 'descartado',
+      motivo: guardado,
+    });
+  });
+
+  it('refuses one already made an order, and another administration’s', async () => {
+    const id = reclamo('pedido');
+    expect(
+      (await o.como('ana', 'POST', `/api/oficina/reclamos/${id}/descartar`, { motivo: '' })).estado,
+    ).toBe(409);
+    expect((await o.como('nora', 'POST', `/api/oficina/reclamos/${reclamo()}/descartar`, {})).estado).toBe(
+      404,
+    );
+  });
+});

@@ -1,0 +1,339 @@
+import { randomBytes } from 'node:crypto';
+
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+
+import type { Contexto } from '../contexto';
+import { enTransaccion } from '../db';
+import { Rechazo, booleano, cuerpo, entero, textoOpcional, uno, type Cuerpo } from '../errores';
+import { oficinaDe } from '../quien';
+import { anunciarArchivo } from '../subidas';
+import {
+  TIPOS_DE_ARCHIVO,
+  conId,
+  idDeConsulta,
+  motivoDe,
+  siguienteNumero,
+  subidasDe,
+  type QuienOficina,
+} from './oficina-comun';
+import { DIAS_POR_VENCER } from './oficina';
+import { NO_EXISTE_EDIFICIO, NO_EXISTE_RUBRO, propuestaPara, rubroDe } from './oficina-pedidos';
+import { DIA, fechaDe, origenDe, sinVacios } from './proveedor-comun';
+
+// What the building card keeps besides its data: scheduled maintenance (the service makes each order by itself
+// DIAS_ANTES days before its date), the building's certificates, its complaint link, and discarding complaints.
+
+export const DIAS_ANTES = 7;
+const TRES_HORAS = 3 * 3600_000;
+export const FRECUENCIAS = [1, 2, 3, 4, 6, 12] as const;
+
+/** What most buildings schedule; offered while the building has nothing of that trade and title. */
+const SUGERIDOS: { titulo: string; rubro: string; que_ver?: string; cada_meses: number }[] = [
+  {
+    titulo: 'Limpieza de tanques',
+    rubro: 'Limpieza de tanques',
+    que_ver: 'Vaciar, limpiar y desinfectar los tanques; dejar el certificado.',
+    cada_meses: 6,
+  },
+  { titulo: 'Recarga de matafuegos', rubro: 'Matafuegos', cada_meses: 12 },
+  { titulo: 'Inspección del ascensor', rubro: 'Ascensores', cada_meses: 1 },
+];
+
+export const SOLO_ADMINISTRACION = 'Eso lo cambia la administración: pedíselo a quien la lleva.';
+
+const soloAdministracion = (quien: QuienOficina) => {
+  if (quien.rol === 'operador') throw new Rechazo(403, SOLO_ADMINISTRACION);
+};
+
+const edificioDe = (ctx: Contexto, quien: QuienOficina, id: number) => {
+  const e = ctx.db
+    .prepare(
+      'SELECT id, nombre, activo, reclamos_clave FROM edificios WHERE id = ? AND administracion_id = ?',
+    )
+    .get(id, quien.administracion) as
+    { id: number; nombre: string; activo: number; reclamos_clave: string | null } | undefined;
+  if (!e) throw new Rechazo(404, NO_EXISTE_EDIFICIO);
+  return e;
+};
+
+const rubroDeOficina = (ctx: Contexto, quien: QuienOficina, c: Cuerpo) => {
+  const id = entero(c, 'rubro_id', { min: 1 });
+  if (!rubroDe(ctx, quien.administracion, id)) throw new Rechazo(404, NO_EXISTE_RUBRO);
+  return id;
+};
+
+const fechaObligatoria = (c: Cuerpo, campo: string, falta: string) => {
+  const f = fechaDe(c, campo);
+  if (f === null) throw new Rechazo(400, falta);
+  return f;
+};
+
+/** The same day `meses` months later, in Argentina's calendar; a day the month lacks becomes its last one. */
+export function sumarMeses(instante: number, meses: number): number {
+  const local = new Date(instante - TRES_HORAS);
+  const [anio, mes, dia] = [local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()];
+  const enElDia = local.getTime() - Date.UTC(anio, mes, dia);
+  const ultimo = new Date(Date.UTC(anio, mes + meses + 1, 0)).getUTCDate();
+  return Date.UTC(anio, mes + meses, Math.min(dia, ultimo)) + enElDia + TRES_HORAS;
+}
+
+const YA_SALIO = `EXISTS (SELECT 1 FROM pedidos p WHERE p.mantenimiento_id = m.id AND p.creado >= m.proximo - :antes)`;
+
+/**
+ * Makes the order of each active maintenance whose date is DIAS_ANTES days away or nearer, once per date, and
+ * moves every date that has passed to the next one. Run whenever the office reads maintenance, which is as often
+ * as anybody can see the result; a date long gone moves on without an order for each missed period.
+ */
+export function crearPedidosDeMantenimiento(ctx: Contexto, administracion: number): number[] {
+  return enTransaccion(ctx.db, () => {
+    const ahora = ctx.ahora();
+    const debidos = ctx.db
+      .prepare(
+        `SELECT m.id, m.edificio_id, m.rubro_id, m.titulo, m.que_ver
+           FROM mantenimientos m JOIN edificios e ON e.id = m.edificio_id
+          WHERE m.administracion_id = :adm AND m.activo = 1 AND e.activo = 1 AND m.proximo - :antes <= :ahora
+            AND NOT ${YA_SALIO}
+          ORDER BY m.proximo, m.id`,
+      )
+      .all({ adm: administracion, antes: DIAS_ANTES * DIA, ahora }) as {
+      id: number;
+      edificio_id: number;
+      rubro_id: number;
+      titulo: string;
+      que_ver: string | null;
+    }[];
+    const hechos = debidos.map((m) => {
+      const { propuesto } = propuestaPara(ctx, m.edificio_id, m.rubro_id);
+      const pedido = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO pedidos (administracion_id, numero, edificio_id, rubro_id, ficha_id, titulo, que_ver,
+                                  urgencia, mantenimiento_id, creado, asignado)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 'semana', ?, ?, ?)`,
+          )
+          .run(
+            administracion,
+            siguienteNumero(ctx, administracion),
+            m.edificio_id,
+            m.rubro_id,
+            propuesto?.ficha_id ?? null,
+            m.titulo.slice(0, 80),
+            m.que_ver,
+            m.id,
+            ahora,
+            propuesto ? ahora : null,
+          ).lastInsertRowid,
+      );
+      ctx.db
+        .prepare(
+          `INSERT INTO historial (pedido_id, accion, quien, momento, recibido)
+           VALUES (?, 'creado', 'Mantenimiento programado', ?, ?)`,
+        )
+        .run(pedido, ahora, ahora);
+      return pedido;
+    });
+    const pasados = ctx.db
+      .prepare(
+        'SELECT id, cada_meses, proximo FROM mantenimientos WHERE administracion_id = ? AND proximo <= ?',
+      )
+      .all(administracion, ahora) as { id: number; cada_meses: number; proximo: number }[];
+    for (const m of pasados) {
+      let proximo = m.proximo;
+      while (proximo <= ahora) proximo = sumarMeses(proximo, m.cada_meses);
+      ctx.db.prepare('UPDATE mantenimientos SET proximo = ? WHERE id = ?').run(proximo, m.id);
+    }
+    return hechos;
+  });
+}
+
+/** POST /certificados with a building instead of an order: the office loads one it already has. */
+export function certificadoDeEdificio(ctx: Contexto, pedido: FastifyRequest, c: Cuerpo) {
+  const quien = oficinaDe(pedido);
+  const edificio = edificioDe(ctx, quien, entero(c, 'edificio_id', { min: 1 }));
+  const rubro = rubroDeOficina(ctx, quien, c);
+  const titulo = textoOpcional(c, 'titulo', { max: 80 });
+  if (!titulo) throw new Rechazo(400, 'Escribí qué certifica.');
+  const fecha = fechaObligatoria(c, 'fecha', 'Escribí la fecha del trabajo (AAAA-MM-DD).');
+  const vence = fechaDe(c, 'vence');
+  if (vence !== null && vence < fecha) {
+    throw new Rechazo(400, 'El vencimiento no puede ser anterior a la fecha del trabajo.');
+  }
+  const tipo = uno(c, 'archivo', TIPOS_DE_ARCHIVO);
+  const hecho = enTransaccion(ctx.db, () => {
+    const archivo = anunciarArchivo(ctx, {
+      tipo,
+      uso: 'certificado',
+      administracion: quien.administracion,
+      usuario: quien.usuario,
+    });
+    const nuevo = ctx.db
+      .prepare(
+        `INSERT INTO certificados (administracion_id, edificio_id, rubro_id, usuario_id, titulo, fecha, vence,
+                                   archivo_id, creado)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        quien.administracion,
+        edificio.id,
+        rubro,
+        quien.usuario,
+        titulo,
+        fecha,
+        vence,
+        archivo,
+        ctx.ahora(),
+      );
+    return { id: Number(nuevo.lastInsertRowid), archivo };
+  });
+  return { ok: true, id: hecho.id, subidas: subidasDe(ctx, pedido, [hecho.archivo]) };
+}
+
+/** Every schedule and certificate of the administration, for the maintenance overview. */
+function resumenDeMantenimientos(ctx: Contexto, quien: QuienOficina) {
+  const mantenimientos = (
+    ctx.db
+      .prepare(
+        `SELECT m.id, m.activo, m.proximo, e.nombre AS edificio, m.edificio_id, m.titulo, ${YA_SALIO} AS salio
+           FROM mantenimientos m JOIN edificios e ON e.id = m.edificio_id
+          WHERE m.administracion_id = :adm ORDER BY m.proximo, m.id`,
+      )
+      .all({ adm: quien.administracion, antes: DIAS_ANTES * DIA }) as Record<string, unknown>[]
+  ).map((m) => ({ ...m, activo: m.activo === 1, salio: m.salio === 1 }));
+  const certificados = ctx.db
+    .prepare(
+      `SELECT c.id, e.nombre AS edificio, c.edificio_id, c.titulo, c.vence
+         FROM certificados c JOIN edificios e ON e.id = c.edificio_id
+        WHERE c.administracion_id = ? ORDER BY e.nombre COLLATE NOCASE, c.fecha DESC, c.id DESC`,
+    )
+    .all(quien.administracion) as { id: number; vence: number | null }[];
+  const limite = ctx.ahora() + DIAS_POR_VENCER * DIA;
+  return {
+    dias_antes: DIAS_ANTES,
+    mantenimientos,
+    por_vencer: certificados.filter((c) => c.vence !== null && c.vence <= limite),
+    certificados,
+  };
+}
+
+/** The public address of a building's complaint page. */
+export const enlaceDeReclamos = (ctx: Contexto, pedido: FastifyRequest, clave: string) =>
+  `${origenDe(ctx, pedido)}/reclamo/${clave}`;
+
+export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const { db } = ctx;
+
+  app.get('/mantenimientos', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    const edificioId = idDeConsulta(pedido.query, 'edificio_id');
+    crearPedidosDeMantenimiento(ctx, quien.administracion);
+    if (edificioId === undefined) return resumenDeMantenimientos(ctx, quien);
+    const edificio = edificioDe(ctx, quien, edificioId);
+    const mantenimientos = db
+      .prepare(
+        `SELECT m.id, m.titulo, r.nombre AS rubro, m.rubro_id, m.cada_meses, m.activo, m.proximo
+           FROM mantenimientos m JOIN rubros r ON r.id = m.rubro_id
+          WHERE m.edificio_id = ? ORDER BY m.activo DESC, m.proximo, m.id`,
+      )
+      .all(edificio.id) as { titulo: string; rubro_id: number; activo: number }[];
+    const rubros = new Map(
+      (
+        db
+          .prepare(
+            `SELECT r.id, r.nombre FROM rubros r
+              WHERE (r.administracion_id IS NULL OR r.administracion_id = ?)
+                AND NOT EXISTS (SELECT 1 FROM rubros_ocultos o WHERE o.administracion_id = ? AND o.rubro_id = r.id)`,
+          )
+          .all(quien.administracion, quien.administracion) as { id: number; nombre: string }[]
+      ).map((r) => [r.nombre, r.id]),
+    );
+    const sugeridos = SUGERIDOS.flatMap(({ rubro, ...s }) => {
+      const rubro_id = rubros.get(rubro);
+      const yaEsta = mantenimientos.some((m) => m.rubro_id === rubro_id && m.titulo === s.titulo);
+      return rubro_id === undefined || yaEsta ? [] : [{ ...s, rubro_id }];
+    });
+    const certificados = (
+      db
+        .prepare(
+          `SELECT c.id, c.titulo, COALESCE(r.nombre, '—') AS rubro, c.fecha, c.vence, c.archivo_id,
+                  a.subido IS NOT NULL AS subido, a.mime
+             FROM certificados c LEFT JOIN rubros r ON r.id = c.rubro_id LEFT JOIN archivos a ON a.id = c.archivo_id
+            WHERE c.edificio_id = ? ORDER BY c.fecha DESC, c.id DESC`,
+        )
+        .all(edificio.id) as Record<string, unknown>[]
+    ).map((c) => sinVacios({ ...c, subido: c.subido === 1 }));
+    return {
+      mantenimientos: mantenimientos.map(({ rubro_id: _r, ...m }) => ({ ...m, activo: m.activo === 1 })),
+      sugeridos,
+      frecuencias: FRECUENCIAS,
+      dias_antes: DIAS_ANTES,
+      certificados,
+    };
+  });
+
+  app.post('/mantenimientos', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    soloAdministracion(quien);
+    const c = cuerpo(pedido.body);
+    const edificio = edificioDe(ctx, quien, entero(c, 'edificio_id', { min: 1 }));
+    const rubro = rubroDeOficina(ctx, quien, c);
+    const titulo = textoOpcional(c, 'titulo', { max: 80 });
+    if (!titulo) throw new Rechazo(400, 'Escribí qué hay que hacer.');
+    const queVer = textoOpcional(c, 'que_ver', { max: 600 }) ?? null;
+    const cada = entero(c, 'cada_meses');
+    if (!(FRECUENCIAS as readonly number[]).includes(cada)) {
+      throw new Rechazo(400, `La frecuencia tiene que ser de ${FRECUENCIAS.join(', ')} meses.`);
+    }
+    const proximo = fechaObligatoria(c, 'proximo', 'Escribí la fecha del próximo (AAAA-MM-DD).');
+    const nuevo = db
+      .prepare(
+        `INSERT INTO mantenimientos (administracion_id, edificio_id, rubro_id, titulo, que_ver, cada_meses, proximo,
+                                     creado)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(quien.administracion, edificio.id, rubro, titulo, queVer, cada, proximo, ctx.ahora());
+    return { ok: true, id: Number(nuevo.lastInsertRowid) };
+  });
+
+  app.put('/mantenimientos/:id', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    soloAdministracion(quien);
+    const activo = booleano(cuerpo(pedido.body), 'activo');
+    const hecho = db
+      .prepare('UPDATE mantenimientos SET activo = ? WHERE id = ? AND administracion_id = ?')
+      .run(activo ? 1 : 0, id, quien.administracion);
+    if (hecho.changes === 0) throw new Rechazo(404, 'Ese mantenimiento no existe en tu administración.');
+    return { ok: true };
+  });
+
+  app.get('/edificios/:id/reclamos-enlace', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    const { reclamos_clave: clave } = edificioDe(ctx, quien, id);
+    return clave ? { url: enlaceDeReclamos(ctx, pedido, clave) } : {};
+  });
+
+  app.post('/edificios/:id/reclamos-enlace', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    soloAdministracion(quien);
+    cuerpo(pedido.body ?? {});
+    edificioDe(ctx, quien, id);
+    // a new key: the old address, and every poster printed with it, stops working
+    const clave = randomBytes(12).toString('base64url');
+    db.prepare('UPDATE edificios SET reclamos_clave = ? WHERE id = ?').run(clave, id);
+    return { ok: true, url: enlaceDeReclamos(ctx, pedido, clave) };
+  });
+
+  app.post('/reclamos/:id/descartar', async (pedido) => {
+    const { quien, id } = conId(pedido);
+    const motivo = motivoDe(cuerpo(pedido.body ?? {}));
+    enTransaccion(db, () => {
+      const r = db
+        .prepare('SELECT numero, estado FROM reclamos WHERE id = ? AND administracion_id = ?')
+        .get(id, quien.administracion) as { numero: number; estado: string } | undefined;
+      if (!r) throw new Rechazo(404, 'Ese reclamo no existe en tu administración.');
+      if (r.estado === 'descartado') return;
+      if (r.estado !== 'nuevo') throw new Rechazo(409, `El reclamo n.º ${r.numero} ya es un pedido.`);
+      db.prepare(`UPDATE reclamos SET estado = 'descartado', motivo = ? WHERE id = ?`).run(motivo, id);
+    });
+    return { ok: true };
+  });
+}
