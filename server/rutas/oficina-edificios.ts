@@ -29,7 +29,8 @@ function edificioDe(ctx: Contexto, quien: QuienOficina, id: number) {
   return e;
 }
 
-function datosDe(c: Cuerpo) {
+/** A building's data from a form's body; the import reads each sheet row the same way. */
+export function datosDeEdificio(c: Cuerpo) {
   return {
     nombre: texto(c, 'nombre', { max: 80 }),
     direccion: texto(c, 'direccion', { max: 120 }),
@@ -39,6 +40,18 @@ function datosDe(c: Cuerpo) {
     horarios: textoOpcional(c, 'horarios', { max: 200 }) ?? null,
     notas_acceso: textoOpcional(c, 'notas_acceso', { max: 500 }) ?? null,
   };
+}
+
+export function crearEdificio(ctx: Contexto, administracion: number, d: ReturnType<typeof datosDeEdificio>) {
+  const hecho = ctx.db
+    .prepare(
+      `INSERT INTO edificios (administracion_id, nombre, direccion, localidad, encargado_nombre,
+                              encargado_telefono, horarios, notas_acceso, creado)
+       VALUES (:adm, :nombre, :direccion, :localidad, :encargado_nombre, :encargado_telefono, :horarios,
+               :notas_acceso, :creado)`,
+    )
+    .run({ ...d, adm: administracion, creado: ctx.ahora() });
+  return Number(hecho.lastInsertRowid);
 }
 
 /** The provider picked for a role: one of the administration's, active and still working with it. */
@@ -61,16 +74,8 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
   app.post('/edificios', async (pedido) => {
     const quien = oficinaDe(pedido);
     soloAdministracion(quien);
-    const d = datosDe(cuerpo(pedido.body));
-    const hecho = db
-      .prepare(
-        `INSERT INTO edificios (administracion_id, nombre, direccion, localidad, encargado_nombre,
-                                encargado_telefono, horarios, notas_acceso, creado)
-         VALUES (:adm, :nombre, :direccion, :localidad, :encargado_nombre, :encargado_telefono, :horarios,
-                 :notas_acceso, :creado)`,
-      )
-      .run({ ...d, adm: quien.administracion, creado: ctx.ahora() });
-    return { id: Number(hecho.lastInsertRowid) };
+    const d = datosDeEdificio(cuerpo(pedido.body));
+    return { id: crearEdificio(ctx, quien.administracion, d) };
   });
 
   app.put('/edificios/:id', async (pedido) => {
@@ -84,7 +89,7 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
                 encargado_nombre = :encargado_nombre, encargado_telefono = :encargado_telefono,
                 horarios = :horarios, notas_acceso = :notas_acceso
           WHERE id = :id`,
-      ).run({ ...datosDe(c), id });
+      ).run({ ...datosDeEdificio(c), id });
     } else if ('activo' in c) {
       db.prepare('UPDATE edificios SET activo = ? WHERE id = ?').run(booleano(c, 'activo') ? 1 : 0, id);
     } else {

@@ -64,7 +64,7 @@ export function telefonoDe(c: Cuerpo, campo: string, nombre: string): string | n
   return telefonoInternacional(escrito);
 }
 
-type Datos = {
+export type DatosDeProveedor = {
   nombre: string;
   empresa: string | null;
   telefono: string | null;
@@ -73,7 +73,8 @@ type Datos = {
   rubros: number[];
 };
 
-function datosDe(ctx: Contexto, quien: QuienOficina, c: Cuerpo): Datos {
+/** A provider's data from a form's body; the import reads each sheet row the same way. */
+export function datosDeProveedor(ctx: Contexto, quien: QuienOficina, c: Cuerpo): DatosDeProveedor {
   const email = textoOpcional(c, 'email', { max: 120 }) ?? null;
   if (email !== null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
     throw new Rechazo(400, 'El mail no parece un mail: revisalo.');
@@ -99,6 +100,21 @@ function guardarRubros(ctx: Contexto, ficha: number, rubros: readonly number[]) 
   ctx.db.prepare('DELETE FROM ficha_rubros WHERE ficha_id = ?').run(ficha);
   const meter = ctx.db.prepare('INSERT INTO ficha_rubros (ficha_id, rubro_id) VALUES (?, ?)');
   for (const r of rubros) meter.run(ficha, r);
+}
+
+export function crearProveedor(ctx: Contexto, administracion: number, d: DatosDeProveedor): number {
+  return enTransaccion(ctx.db, () => {
+    const nuevo = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO fichas (administracion_id, nombre, empresa, telefono, email, notas, creado)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(administracion, d.nombre, d.empresa, d.telefono, d.email, d.notas, ctx.ahora()).lastInsertRowid,
+    );
+    guardarRubros(ctx, nuevo, d.rubros);
+    return nuevo;
+  });
 }
 
 const promedio = (valores: number[]) =>
@@ -134,21 +150,8 @@ export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: 
   app.post('/proveedores', async (pedido) => {
     const quien = oficinaDe(pedido);
     soloAdministracion(quien);
-    const d = datosDe(ctx, quien, cuerpo(pedido.body));
-    const id = enTransaccion(db, () => {
-      const nuevo = Number(
-        db
-          .prepare(
-            `INSERT INTO fichas (administracion_id, nombre, empresa, telefono, email, notas, creado)
-             VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(quien.administracion, d.nombre, d.empresa, d.telefono, d.email, d.notas, ctx.ahora())
-          .lastInsertRowid,
-      );
-      guardarRubros(ctx, nuevo, d.rubros);
-      return nuevo;
-    });
-    return { id };
+    const d = datosDeProveedor(ctx, quien, cuerpo(pedido.body));
+    return { id: crearProveedor(ctx, quien.administracion, d) };
   });
 
   app.put('/proveedores/:id', async (pedido) => {
@@ -157,7 +160,7 @@ export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: 
     const f = fichaDe(ctx, quien, id);
     const c = cuerpo(pedido.body);
     if ('nombre' in c) {
-      const d = datosDe(ctx, quien, c);
+      const d = datosDeProveedor(ctx, quien, c);
       enTransaccion(db, () => {
         db.prepare(
           'UPDATE fichas SET nombre = ?, empresa = ?, telefono = ?, email = ?, notas = ? WHERE id = ?',
