@@ -131,7 +131,6 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
   };
 
   let tipo: TipoDeCuenta = 'proveedor';
-  let rol: string | undefined;
   let marca = 0;
   let desbloqueando = false;
   let corriendo = 0;
@@ -222,7 +221,6 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
     if (r.estado !== 200 || !esOficina(r.datos)) return;
     await guardar(CLAVES.oficina, r.datos);
     if (actual !== sesion) return;
-    rol = r.datos.usuario.rol;
     poner({ oficina: r.datos, actualizado: ahora() });
   }
 
@@ -249,7 +247,6 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
         if (!(await sinMandar())) {
           if (actual !== sesion) return;
           // shown before it is stored: an action taken during the writes applies on top of it
-          rol = yo.datos.persona.rol;
           ultima = ordenar(pedidos as Pedido[]);
           poner({ pedidos: ultima, yo: yo.datos, actualizado: ahora(), deBaja: false });
           await guardar(CLAVES.pedidos, pedidos);
@@ -323,7 +320,6 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
         const cambio: Partial<EstadoDeCalle> = { tipo, conLlave: true, acceso };
         if (esYo(yo)) cambio.yo = yo;
         if (esOficina(oficina)) cambio.oficina = oficina;
-        rol = cambio.yo?.persona.rol ?? cambio.oficina?.usuario.rol;
         poner(cambio);
       }
       const guardados = await leer<unknown>(CLAVES.pedidos, []);
@@ -422,7 +418,6 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
       ]);
     } finally {
       tipo = 'proveedor';
-      rol = undefined;
       ultima = [];
       poner({ tipo: undefined, conLlave: false, pedidos: [], yo: undefined, oficina: undefined });
     }
@@ -464,6 +459,7 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
     if (estado.conLlave) {
       const conBloqueo = await deps.celularConBloqueo();
       // read after the look at the phone: an unlock may have finished meanwhile
+      const rol = estado.yo?.persona.rol ?? estado.oficina?.usuario.rol;
       const acceso = accesoAlVolver(estado.acceso, rol, marca, ahora(), deps.sinBloqueo);
       poner({ acceso: accesoSegunCelular(acceso, conBloqueo, deps.sinBloqueo) });
     }
