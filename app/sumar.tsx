@@ -1,7 +1,8 @@
 import { router } from 'expo-router';
 
-import { codigoCompleto, useSumar } from '../provider/sumar';
+import { useSumar } from '../provider/sumar';
 import { useCalle } from '../session/calle';
+import { invitacionCompleta } from '../session/entrada';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
@@ -37,7 +38,7 @@ export default function Sumar() {
       <Boton
         texto="Sumar"
         alTocar={() => void s.sumar()}
-        deshabilitado={!codigoCompleto(s.codigo) || !conRed}
+        deshabilitado={!invitacionCompleta(s.codigo) || !conRed}
         cargando={s.ocupado}
       />
     </Pantalla>

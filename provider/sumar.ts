@@ -1,15 +1,8 @@
 import { useState } from 'react';
 
 import { mensajeDe, pedir } from '../core/api';
+import { codigoDeInvitacion } from '../session/entrada';
 import { SIN_SENAL_AL_ENTRAR } from '../session/sesion';
-
-/** The invitation code as it is typed: eight digits at most, a blank after the fourth. */
-export function codigoDeInvitacion(texto: string): string {
-  const digitos = texto.replace(/\D/g, '').slice(0, 8);
-  return digitos.length > 4 ? `${digitos.slice(0, 4)} ${digitos.slice(4)}` : digitos;
-}
-
-export const codigoCompleto = (codigo: string) => codigo.replace(/\D/g, '').length === 8;
 
 /** Joins one more administration; `listo` runs once the synchronisation after it has ended. */
 export function useSumar(sincronizar: () => Promise<void>, listo: () => void) {

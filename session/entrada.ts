@@ -14,6 +14,9 @@ export const codigoDeInvitacion = (texto: string): string => {
   return limpio.length > 4 ? `${limpio.slice(0, 4)} ${limpio.slice(4)}` : limpio;
 };
 
+/** An invitation code is complete with its 8 digits, whatever was typed around them. */
+export const invitacionCompleta = (codigo: string): boolean => digitos(codigo).length === 8;
+
 /** The privacy notice as the service sends it; other members are ignored. */
 export type AvisoDePrivacidad = { texto: string; version: number };
 
@@ -33,7 +36,7 @@ export type FormularioDeActivacion = {
 
 /** Blanks, dashes and the like do not count towards the phone's length. */
 export const puedeRevisar = ({ celular, codigo, acepto, aviso }: FormularioDeActivacion): boolean =>
-  digitos(celular).length >= 8 && digitos(codigo).length === 8 && acepto && aviso !== undefined;
+  digitos(celular).length >= 8 && invitacionCompleta(codigo) && acepto && aviso !== undefined;
 
 export const nombreParaRevisar = (nombre: string): string => nombre.trim() || SIN_NOMBRE;
 
