@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { proveedor, useAccion } from '../core/api';
 import type { RolProveedor, Yo } from '../core/tipos';
 import { ROL } from '../core/vocabulario';
+import { esMail } from '../session/entrada';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
@@ -27,9 +28,6 @@ export type Cuenta = {
 
 export const ARCHIVO_DE_DATOS = 'Pliro - mis datos.json';
 export const SIN_DESBLOQUEO_PARA_BORRAR = 'Hace falta desbloquear para borrar la cuenta.';
-
-/** Something, the at sign, something, a dot and something, without blanks. */
-export const mailValido = (texto: string) => /^\S+@\S+\.\S+$/.test(texto.trim());
 
 /** The name typed to confirm a deletion, whatever its letter case and outer blanks. */
 export const nombreConfirmado = (escrito: string, nombre: string) =>
@@ -172,7 +170,7 @@ export function TarjetaDeMail({ cuenta, accion, alCambiar }: PropsDeCuenta) {
             chico
             texto="Mandarme el código"
             alTocar={() => void mandar()}
-            deshabilitado={!mailValido(mail) || accion.ocupado}
+            deshabilitado={!esMail(mail) || accion.ocupado}
             cargando={accion.cual === 'mail'}
           />
         </>
