@@ -1,5 +1,57 @@
-import { Provisoria } from '../../session/provisoria';
+import { useState } from 'react';
+
+import { oficina, useAccion, useDatos } from '../../core/api';
+import { abrirWhatsapp } from '../../office/whatsapp';
+import {
+  EXPLICACION,
+  ReclamoAtendido,
+  ReclamoSinAtender,
+  mensajeDeWhatsapp,
+  type Reclamo,
+} from '../../office/reclamos';
+import { Aviso } from '../../ui/aviso';
+import { Cargando } from '../../ui/cargando';
+import { Pantalla } from '../../ui/pantalla';
+import { Chico, Sub, Texto } from '../../ui/texto';
 
 export default function Reclamos() {
-  return <Provisoria titulo="📣 Reclamos" />;
+  const [vuelta, setVuelta] = useState(0);
+  const { datos, error } = useDatos<{ reclamos: Reclamo[] }>('/api/oficina/reclamos', vuelta);
+  const accion = useAccion();
+
+  if (!datos) {
+    return <Pantalla>{error ? <Aviso tipo="error" titulo={error} /> : <Cargando />}</Pantalla>;
+  }
+
+  const reclamos = datos.reclamos ?? [];
+  const sinAtender = reclamos.filter((r) => r.estado === 'nuevo');
+  const atendidos = reclamos.filter((r) => r.estado !== 'nuevo');
+
+  const descartar = (r: Reclamo, motivo: string) =>
+    void accion
+      .hacer(() => oficina(`/reclamos/${r.id}/descartar`, { motivo }))
+      .then((bien) => bien && setVuelta((n) => n + 1));
+
+  return (
+    <Pantalla>
+      <Chico>{EXPLICACION}</Chico>
+      {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
+      <Sub>{`Sin atender (${sinAtender.length})`}</Sub>
+      {sinAtender.length === 0 ? <Texto>No hay reclamos esperando.</Texto> : null}
+      {sinAtender.map((r) => (
+        <ReclamoSinAtender
+          key={r.id}
+          reclamo={r}
+          ocupado={accion.ocupado}
+          alWhatsapp={(x) => void accion.hacer(() => abrirWhatsapp(x.telefono!, mensajeDeWhatsapp(x)))}
+          alDescartar={descartar}
+        />
+      ))}
+      <Sub>Atendidos</Sub>
+      {atendidos.length === 0 ? <Texto>Todavía ninguno.</Texto> : null}
+      {atendidos.map((r) => (
+        <ReclamoAtendido key={r.id} reclamo={r} />
+      ))}
+    </Pantalla>
+  );
 }
