@@ -209,3 +209,47 @@ export type FichaDePedido = {
   fotos: { id: number; subido: boolean }[];
   historial: EntradaDeHistorial[];
 };
+
+// ── Reports and the owners' statement ──
+
+/** The figures of one range, one provider or one trade. Times in whole minutes, null when none. */
+export type CifrasDeReporte = {
+  pedidos: number;
+  terminados: number;
+  respuesta_min: number | null;
+  llegada_min: number | null;
+  arreglo_min: number | null;
+  no_puedo: number;
+  reabiertos: number;
+};
+
+/** GET /api/oficina/reportes?desde=AAAA-MM&hasta=AAAA-MM. */
+export type Reporte = {
+  total: CifrasDeReporte;
+  /** The slowest first; null: orders without a provider. */
+  por_proveedor: (CifrasDeReporte & { proveedor: string | null })[];
+  por_rubro: (CifrasDeReporte & { rubro: string })[];
+  costo: { edificio: string; rubro: string; pedidos: number; monto: number }[];
+};
+
+export type LineaDeRendicion = {
+  id: number;
+  creado: number;
+  rubro: string;
+  titulo: string;
+  proveedor: string | null;
+  estado: EstadoPedido;
+  terminado: number | null;
+  nota_final: string | null;
+  costo: number | null;
+  costo_detalle: string | null;
+};
+
+/** GET /api/oficina/edificios/{id}/historial?desde=AAAA-MM&hasta=AAAA-MM. */
+export type Rendicion = {
+  administracion: string;
+  edificio: { nombre: string; direccion: string };
+  pedidos: LineaDeRendicion[];
+  terminados: number;
+  costo_total: number | null;
+};

@@ -1,0 +1,46 @@
+import type { CifrasDeReporte, Reporte } from '../core/tipos';
+import { mesLindo, minutos } from '../core/vocabulario';
+import { csv, esMes, type Celda } from './planilla';
+
+export const SIN_PROVEEDOR = 'Sin proveedor';
+
+/** "enero de 2027" for one month, "De enero de 2027 a marzo de 2027" for a range, empty while not months. */
+export function periodoDelReporte(desde: string, hasta: string): string {
+  if (!esMes(desde) || !esMes(hasta)) return '';
+  return desde === hasta ? mesLindo(desde) : `De ${mesLindo(desde)} a ${mesLindo(hasta)}`;
+}
+
+export const lineaDeCifras = (c: CifrasDeReporte): string =>
+  `${c.pedidos} pedidos · ${c.terminados} terminados · respuesta ${minutos(c.respuesta_min)} · ` +
+  `llegada ${minutos(c.llegada_min)} · arreglo ${minutos(c.arreglo_min)} · ` +
+  `${c.no_puedo} «No puedo» · ${c.reabiertos} reabiertos`;
+
+const COLUMNAS = ['Pedidos', 'Terminados', 'Respuesta', 'Llegada', 'Arreglo', '«No puedo»', 'Reabiertos'];
+
+const fila = (nombre: string, c: CifrasDeReporte): Celda[] => [
+  nombre,
+  c.pedidos,
+  c.terminados,
+  minutos(c.respuesta_min),
+  minutos(c.llegada_min),
+  minutos(c.arreglo_min),
+  c.no_puedo,
+  c.reabiertos,
+];
+
+/** The spreadsheet of a report: providers, trades and approved spending, with no totals. */
+export const csvDelReporte = (r: Reporte): string =>
+  csv([
+    ['Proveedor', ...COLUMNAS],
+    ...r.por_proveedor.map((p) => fila(p.proveedor ?? SIN_PROVEEDOR, p)),
+    [],
+    ['Rubro', ...COLUMNAS],
+    ...r.por_rubro.map((p) => fila(p.rubro, p)),
+    [],
+    ['Edificio', 'Rubro', 'Pedidos', 'Monto aprobado ($)'],
+    ...r.costo.map((c) => [c.edificio, c.rubro, c.pedidos, c.monto]),
+  ]);
+
+export const nombreDelReporte = (desde: string): string => `Reportes Pliro ${desde}.csv`;
+
+export const totalDelCosto = (r: Reporte): number => r.costo.reduce((suma, c) => suma + c.monto, 0);

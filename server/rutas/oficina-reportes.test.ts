@@ -1,0 +1,207 @@
+import { MINUTO } from '../codigos';
+import { Rechazo } from '../errores';
+import { armarOficina, type Oficinas } from './oficina-prueba';
+import { rendicionDe } from './oficina-reportes';
+
+// T0 is 2 March 2026 at noon in Argentina; March starts there at 03:00 UTC on the 1st
+const MARZO = Date.UTC(2026, 2, 1, 3);
+
+let o: Oficinas;
+let a: number;
+let b: number;
+let c: number;
+let e: number;
+beforeEach(async () => {
+  o = await armarOficina();
+  const { ids } = o;
+  const paso = (pedido: number, accion: string, min: number, persona: number | null, nota?: string) => {
+    const creado = (
+      o.ctx.db.prepare('SELECT creado FROM pedidos WHERE id = ?').get(pedido) as { creado: number }
+    ).creado;
+    o.meter(
+      'INSERT INTO historial (pedido_id, accion, persona_id, nota, momento, recibido) VALUES (?, ?, ?, ?, ?, ?)',
+      pedido,
+      accion,
+      persona,
+      nota ?? null,
+      creado + min * MINUTO,
+      creado + min * MINUTO,
+    );
+  };
+  const presupuesto = (
+    pedido: number,
+    monto: number,
+    estado: string,
+    resuelto: number,
+    detalle = 'Arreglo',
+  ) =>
+    o.meter(
+      `INSERT INTO presupuestos (pedido_id, ficha_id, monto, detalle, estado, creado, resuelto)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      pedido,
+      ids.fichaEmpresa,
+      monto,
+      detalle,
+      estado,
+      MARZO,
+      MARZO + resuelto,
+    );
+
+  a = o.crearPedido({ estado: 'terminado', creado: MARZO + 60 * MINUTO, terminado: MARZO + 160 * MINUTO });
+  paso(a, 'voy', 10, ids.rita);
+  paso(a, 'llegue', 40, ids.tomas);
+  paso(a, 'terminado', 100, ids.tomas, 'Cambié el flotante.');
+  presupuesto(a, 99999, 'rechazado', 1);
+  presupuesto(a, 12000, 'aprobado', 2, 'Primer arreglo');
+  presupuesto(a, 15000, 'aprobado', 3, 'Flotante & válvula');
+
+  // refused by the provider working alone, then handed to the company
+  b = o.crearPedido({ estado: 'aceptado', creado: MARZO + 120 * MINUTO });
+  paso(b, 'no_puedo', 30, ids.pablo);
+  paso(b, 'reasignado', 40, null);
+  paso(b, 'voy', 50, ids.rita);
+  presupuesto(b, 2000, 'aprobado', 4);
+
+  c = o.crearPedido({ creado: MARZO + 180 * MINUTO });
+  const electricidad = o.meter(`INSERT INTO rubros (nombre, creado) VALUES ('Electricidad', ?)`, MARZO);
+  o.meter('UPDATE pedidos SET ficha_id = NULL, rubro_id = ? WHERE id = ?', electricidad, c);
+
+  e = o.crearPedido({ estado: 'volver', creado: MARZO + 240 * MINUTO });
+  paso(e, 'voy', 20, ids.rita);
+  paso(e, 'terminado', 60, ids.rita);
+  paso(e, 'reabierto', 90, null);
+
+  // February, outside a March range; cancelled, so its approved quote is spent on nothing
+  const febrero = o.crearPedido({ estado: 'terminado', creado: MARZO - 1, terminado: MARZO + MINUTO });
+  presupuesto(febrero, 50000, 'aprobado', 5);
+  const cancelado = o.crearPedido({ estado: 'cancelado', creado: MARZO + 300 * MINUTO });
+  presupuesto(cancelado, 7000, 'aprobado', 6);
+  o.meter('UPDATE pedidos SET rubro_id = ? WHERE id = ?', electricidad, cancelado);
+});
+afterEach(() => o.cerrar());
+
+const cifras = (
+  pedidos: number,
+  terminados: number,
+  r: number | null,
+  l: number | null,
+  ar: number | null,
+) => ({
+  pedidos,
+  terminados,
+  respuesta_min: r,
+  llegada_min: l,
+  arreglo_min: ar,
+});
+
+describe('the reports', () => {
+  it('times each provider turn, counts refusals for who said them and orders for who holds them', async () => {
+    const r = await o.como('oscar', 'GET', '/api/oficina/reportes?desde=2026-03&hasta=2026-03');
+    expect(r.estado).toBe(200);
+    expect(r.datos).toEqual({
+      // answers 10, 30, 10 and 20 minutes after each turn began
+      total: { ...cifras(5, 1, 18, 40, 80), no_puedo: 1, reabiertos: 1 },
+      por_proveedor: [
+        { proveedor: 'Pablo Pérez', ...cifras(0, 0, 30, null, null), no_puedo: 1, reabiertos: 0 },
+        { proveedor: 'Servicios Díaz', ...cifras(4, 1, 13, 40, 80), no_puedo: 0, reabiertos: 1 },
+        { proveedor: null, ...cifras(1, 0, null, null, null), no_puedo: 0, reabiertos: 0 },
+      ],
+      por_rubro: [
+        { rubro: 'Electricidad', ...cifras(2, 0, null, null, null), no_puedo: 0, reabiertos: 0 },
+        { rubro: 'Plomería', ...cifras(3, 1, 18, 40, 80), no_puedo: 1, reabiertos: 1 },
+      ],
+      // the latest approved quote of each order; the cancelled order's is not spending
+      costo: [{ edificio: 'Torre Alsina', rubro: 'Plomería', pedidos: 2, monto: 17000 }],
+    });
+  });
+
+  it('takes whole months in UTC−3 from the first to the last, and an empty range is all zeros', async () => {
+    const feb = await o.como('ana', 'GET', '/api/oficina/reportes?desde=2026-01&hasta=2026-02');
+    expect(feb.datos.total.pedidos).toBe(1);
+    expect(feb.datos.costo).toEqual([
+      { edificio: 'Torre Alsina', rubro: 'Plomería', pedidos: 1, monto: 50000 },
+    ]);
+    const nada = await o.como('marta', 'GET', '/api/oficina/reportes?desde=2025-01&hasta=2025-12');
+    expect(nada.datos).toEqual({
+      total: { ...cifras(0, 0, null, null, null), no_puedo: 0, reabiertos: 0 },
+      por_proveedor: [],
+      por_rubro: [],
+      costo: [],
+    });
+  });
+
+  it("shows another administration nothing of this one's", async () => {
+    const r = await o.como('nora', 'GET', '/api/oficina/reportes?desde=2026-03&hasta=2026-03');
+    expect(r.datos.total.pedidos).toBe(1);
+    expect(r.datos.costo).toEqual([]);
+  });
+
+  it.each([
+    ['', 'Faltan los meses: «desde» y «hasta», como AAAA-MM.'],
+    ['?desde=2026-03', 'Faltan los meses: «desde» y «hasta», como AAAA-MM.'],
+    ['?desde=2026-3&hasta=2026-03', 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.'],
+    ['?desde=2026-03&hasta=2026-13', 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.'],
+    ['?desde=2026-03&hasta=2026-02', 'El mes «hasta» no puede ser anterior a «desde».'],
+    ['?desde=2026-03&desde=2026-04&hasta=2026-05', 'Faltan los meses: «desde» y «hasta», como AAAA-MM.'],
+  ])('refuses the range %p with a sentence', async (consulta, mensaje) => {
+    const r = await o.como('marta', 'GET', `/api/oficina/reportes${consulta}`);
+    expect(r.estado).toBe(400);
+    expect(r.datos.error.mensaje).toBe(mensaje);
+  });
+
+  it.each([
+    ['marta', 200],
+    ['ana', 200],
+    ['oscar', 200],
+    ['revocada', 401],
+    [null, 401],
+    ['rita', 401],
+  ] as const)('%p asking gets %p', async (quien, estado) => {
+    expect((await o.como(quien, 'GET', '/api/oficina/reportes?desde=2026-03&hasta=2026-03')).estado).toBe(
+      estado,
+    );
+  });
+});
+
+describe("the owners' statement", () => {
+  const rango = { desde: MARZO, hasta: Date.UTC(2026, 3, 1, 3) };
+
+  it("lists the building's orders of the range with the finishing note and the approved quote", () => {
+    const r = rendicionDe(o.ctx, o.ids.administracion, o.ids.edificio, rango.desde, rango.hasta);
+    expect(r).toMatchObject({
+      administracion: 'Administración Sur',
+      edificio: { nombre: 'Torre Alsina', direccion: 'Alsina 1200' },
+      terminados: 1,
+      // the cancelled order's quote is no spending
+      costo_total: 17000,
+    });
+    expect(r.pedidos.map((p) => p.id)).toEqual([a, b, c, e, expect.any(Number)]);
+    expect(r.pedidos[0]).toEqual({
+      id: a,
+      creado: MARZO + 60 * MINUTO,
+      rubro: 'Plomería',
+      titulo: 'Pérdida en el palier',
+      proveedor: 'Servicios Díaz',
+      estado: 'terminado',
+      terminado: MARZO + 160 * MINUTO,
+      nota_final: 'Cambié el flotante.',
+      costo: 15000,
+      costo_detalle: 'Flotante & válvula',
+    });
+    expect(r.pedidos[2]).toMatchObject({
+      proveedor: null,
+      rubro: 'Electricidad',
+      costo: null,
+      nota_final: null,
+    });
+    expect(r.pedidos[3]).toMatchObject({ estado: 'volver', terminado: null, costo: null });
+  });
+
+  it('is 404 for a building of another administration, and zero for an empty range', () => {
+    expect(() =>
+      rendicionDe(o.ctx, o.ids.administracion, o.ids.edificioNorte, rango.desde, rango.hasta),
+    ).toThrow(new Rechazo(404, 'Ese edificio no existe en tu administración.'));
+    const vacia = rendicionDe(o.ctx, o.ids.administracion, o.ids.edificio, 0, 1);
+    expect(vacia).toMatchObject({ pedidos: [], terminados: 0, costo_total: 0 });
+  });
+});
