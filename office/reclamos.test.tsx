@@ -97,7 +97,7 @@ describe('the inbox', () => {
 
   it('opens the wizard with the complaint and WhatsApp with the greeting', async () => {
     servir([unReclamo(1, { telefono: '5491155551234' })]);
-    const abrirUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const abrirUrl = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     await abrir();
     await fireEvent.press(screen.getByText('💬 Mandar por WhatsApp'));
     await waitFor(() => expect(abrirUrl).toHaveBeenCalled());
