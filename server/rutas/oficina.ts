@@ -7,7 +7,6 @@ import { cuerpo } from '../errores';
 import { guardarAviso, oficinaDe } from '../quien';
 import rutasDeAcciones from './oficina-acciones';
 import rutasDelEdificio from './oficina-edificio';
-import rutasDelEdificio from './oficina-edificio';
 import rutasDeConfiguracion from './oficina-configuracion';
 import rutasDeCuenta from './oficina-cuenta';
 import rutasDeEquipo from './oficina-equipo';
@@ -160,7 +159,6 @@ export default async function rutasDeOficina(app: FastifyInstance, { ctx }: { ct
   await app.register(rutasDePedidosDeOficina, { ctx });
   await app.register(rutasDeAcciones, { ctx });
   await app.register(rutasDeListas, { ctx });
-  await app.register(rutasDelEdificio, { ctx });
   await app.register(rutasDelEdificio, { ctx });
   await app.register(rutasDeEquipo, { ctx });
   await app.register(rutasDeConfiguracion, { ctx });
