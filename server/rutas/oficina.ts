@@ -6,6 +6,8 @@ import type { Contexto } from '../contexto';
 import { cuerpo } from '../errores';
 import { guardarAviso, oficinaDe } from '../quien';
 import rutasDeAcciones from './oficina-acciones';
+import rutasDeCarga from './oficina-carga';
+import rutasDelEdificio from './oficina-edificio';
 import rutasDelEdificio from './oficina-edificio';
 import rutasDeConfiguracion from './oficina-configuracion';
 import rutasDeCuenta from './oficina-cuenta';
@@ -158,7 +160,9 @@ export default async function rutasDeOficina(app: FastifyInstance, { ctx }: { ct
   await app.register(rutasDeInicio, { ctx });
   await app.register(rutasDePedidosDeOficina, { ctx });
   await app.register(rutasDeAcciones, { ctx });
+  await app.register(rutasDeCarga, { ctx });
   await app.register(rutasDeListas, { ctx });
+  await app.register(rutasDelEdificio, { ctx });
   await app.register(rutasDelEdificio, { ctx });
   await app.register(rutasDeEquipo, { ctx });
   await app.register(rutasDeConfiguracion, { ctx });

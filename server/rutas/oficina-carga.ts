@@ -1,0 +1,207 @@
+import type { FastifyInstance } from 'fastify';
+
+import {
+  COLUMNAS,
+  plegar,
+  type Hoja,
+  type ProblemaDeCarga,
+  type ResultadoDeCarga,
+} from '../../office/hojasDeCarga';
+import type { Contexto } from '../contexto';
+import { enTransaccion } from '../db';
+import { Rechazo, booleano, cuerpo, type Cuerpo } from '../errores';
+import { oficinaDe } from '../quien';
+import type { QuienOficina } from './oficina-comun';
+import { crearEdificio, datosDeEdificio } from './oficina-edificios';
+import { crearProveedor, datosDeProveedor, soloAdministracion } from './oficina-proveedores';
+
+// POST /carga: buildings, providers and assignments from a spreadsheet, all of them or none. The dry run
+// does the very same work inside the transaction and rolls it back, so its counts and problems are
+// exactly what the load would meet. Names link the sheets: an assignment names a building and providers
+// of the same workbook or already registered.
+
+export const FILAS_POR_HOJA = 2000;
+
+const LISTAS = { Edificios: 'edificios', Proveedores: 'proveedores', Asignaciones: 'asignaciones' } as const;
+
+/** The header is the sheet's first row, so the records start at the second. */
+const PRIMERA_FILA = 2;
+
+/** The rows of one sheet: a list of records of texts. */
+function filasDe(c: Cuerpo, hoja: Hoja): Record<string, string>[] {
+  const campo = LISTAS[hoja];
+  const valor = c[campo] ?? [];
+  const esFila = (f: unknown) =>
+    f !== null &&
+    typeof f === 'object' &&
+    !Array.isArray(f) &&
+    Object.values(f).every((v) => typeof v === 'string');
+  if (!Array.isArray(valor) || !valor.every(esFila)) {
+    throw new Rechazo(400, `El dato «${campo}» tiene que ser una lista de filas con textos.`);
+  }
+  if (valor.length > FILAS_POR_HOJA) {
+    throw new Rechazo(400, `La hoja «${hoja}» tiene demasiadas filas (hasta ${FILAS_POR_HOJA}).`);
+  }
+  return valor as Record<string, string>[];
+}
+
+/** A register refusal said with the sheet's column titles instead of the field names. */
+function enPalabrasDeLaHoja(hoja: Hoja, mensaje: string): string {
+  return COLUMNAS[hoja].reduce((m, { clave, titulo }) => m.split(`«${clave}»`).join(`«${titulo}»`), mensaje);
+}
+
+/** Thrown to roll the transaction back with the result in hand. */
+class Deshacer extends Error {
+  constructor(readonly resultado: ResultadoDeCarga) {
+    super('deshacer');
+  }
+}
+
+type PorNombre = Map<string, number[]>;
+
+function agregar(mapa: PorNombre, nombre: string, id: number) {
+  const clave = plegar(nombre);
+  mapa.set(clave, [...(mapa.get(clave) ?? []), id]);
+}
+
+function cargar(ctx: Contexto, quien: QuienOficina, c: Cuerpo): ResultadoDeCarga {
+  const { db } = ctx;
+  const adm = quien.administracion;
+  const problemas: ProblemaDeCarga[] = [];
+  const contados = { edificios: 0, proveedores: 0, asignaciones: 0 };
+
+  /** Runs one row; a refusal becomes the row's problem. */
+  const fila = (hoja: Hoja, i: number, hacer: () => void) => {
+    try {
+      hacer();
+      return true;
+    } catch (error) {
+      if (!(error instanceof Rechazo)) throw error;
+      problemas.push({ hoja, fila: i + PRIMERA_FILA, error: enPalabrasDeLaHoja(hoja, error.message) });
+      return false;
+    }
+  };
+
+  const edificios: PorNombre = new Map();
+  for (const e of db.prepare('SELECT id, nombre FROM edificios WHERE administracion_id = ?').all(adm) as {
+    id: number;
+    nombre: string;
+  }[])
+    agregar(edificios, e.nombre, e.id);
+
+  const fichas = new Map<number, { nombre: string; activa: boolean }>();
+  const proveedores: PorNombre = new Map();
+  for (const f of db
+    .prepare('SELECT id, nombre, activo, dejo FROM fichas WHERE administracion_id = ?')
+    .all(adm) as { id: number; nombre: string; activo: number; dejo: number | null }[]) {
+    fichas.set(f.id, { nombre: f.nombre, activa: f.activo === 1 && f.dejo === null });
+    agregar(proveedores, f.nombre, f.id);
+  }
+
+  const rubros = new Map<string, number>();
+  for (const r of db
+    .prepare(
+      `SELECT r.id, r.nombre FROM rubros r
+        WHERE (r.administracion_id IS NULL OR r.administracion_id = ?)
+          AND NOT EXISTS (SELECT 1 FROM rubros_ocultos o WHERE o.administracion_id = ? AND o.rubro_id = r.id)`,
+    )
+    .all(adm, adm) as { id: number; nombre: string }[])
+    rubros.set(plegar(r.nombre), r.id);
+  const rubroLlamado = (nombre: string) => {
+    const id = rubros.get(plegar(nombre));
+    if (id === undefined) throw new Rechazo(400, `No hay un rubro «${nombre}» en tu administración.`);
+    return id;
+  };
+
+  filasDe(c, 'Edificios').forEach((f, i) => {
+    const hecho = fila('Edificios', i, () => {
+      const d = datosDeEdificio(f);
+      if (edificios.has(plegar(d.nombre))) throw new Rechazo(409, `Ya hay un edificio «${d.nombre}».`);
+      agregar(edificios, d.nombre, crearEdificio(ctx, adm, d));
+    });
+    if (hecho) contados.edificios++;
+  });
+
+  filasDe(c, 'Proveedores').forEach((f, i) => {
+    const hecho = fila('Proveedores', i, () => {
+      const nombres = (f.rubros ?? '')
+        .split(/[,;]/)
+        .map((r) => r.trim())
+        .filter(Boolean);
+      const d = datosDeProveedor(ctx, quien, { ...f, rubros: nombres.map(rubroLlamado) });
+      if (proveedores.has(plegar(d.nombre))) throw new Rechazo(409, `Ya hay un proveedor «${d.nombre}».`);
+      const id = crearProveedor(ctx, adm, d);
+      fichas.set(id, { nombre: d.nombre, activa: true });
+      agregar(proveedores, d.nombre, id);
+    });
+    if (hecho) contados.proveedores++;
+  });
+
+  const unico = (mapa: PorNombre, nombre: string, cual: 'edificio' | 'proveedor', hoja: Hoja) => {
+    const ids = mapa.get(plegar(nombre)) ?? [];
+    if (ids.length === 0) {
+      throw new Rechazo(
+        400,
+        `No encuentro el ${cual} «${nombre}» ni en la hoja «${hoja}» ni entre los tuyos.`,
+      );
+    }
+    if (ids.length > 1) {
+      throw new Rechazo(409, `Hay más de un ${cual} «${nombre}»: asignalo desde la ficha del edificio.`);
+    }
+    return ids[0];
+  };
+  const asignar = db.prepare(
+    `INSERT INTO asignaciones (edificio_id, rubro_id, papel, ficha_id) VALUES (?, ?, ?, ?)
+     ON CONFLICT (edificio_id, rubro_id, papel) DO UPDATE SET ficha_id = excluded.ficha_id`,
+  );
+  const vistas = new Set<string>();
+  filasDe(c, 'Asignaciones').forEach((f, i) => {
+    const hecho = fila('Asignaciones', i, () => {
+      const edificio = f.edificio?.trim();
+      const rubro = f.rubro?.trim();
+      if (!edificio) throw new Rechazo(400, 'Falta el edificio.');
+      if (!rubro) throw new Rechazo(400, 'Falta el rubro.');
+      const e = unico(edificios, edificio, 'edificio', 'Edificios');
+      const r = rubroLlamado(rubro);
+      const papeles = (['titular', 'suplente'] as const).flatMap((papel) => {
+        const nombre = f[papel]?.trim();
+        if (!nombre) return [];
+        const id = unico(proveedores, nombre, 'proveedor', 'Proveedores');
+        const ficha = fichas.get(id)!;
+        if (!ficha.activa) {
+          throw new Rechazo(409, `${ficha.nombre} está dado de baja: no se le pueden dar edificios.`);
+        }
+        return [{ papel, id }];
+      });
+      if (papeles.length === 0) throw new Rechazo(400, 'Falta el titular o el suplente.');
+      const clave = `${e}:${r}`;
+      if (vistas.has(clave))
+        throw new Rechazo(409, 'Ese edificio y ese rubro ya están más arriba en la hoja.');
+      vistas.add(clave);
+      for (const { papel, id } of papeles) asignar.run(e, r, papel, id);
+    });
+    if (hecho) contados.asignaciones++;
+  });
+
+  return { cargado: false, ...contados, problemas };
+}
+
+export default async function rutasDeCarga(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  app.post('/carga', async (pedido) => {
+    const quien = oficinaDe(pedido);
+    soloAdministracion(quien);
+    const c = cuerpo(pedido.body);
+    const probar = booleano(c, 'probar');
+    try {
+      return enTransaccion(ctx.db, () => {
+        const resultado = cargar(ctx, quien, c);
+        // a dry run, or a load with any problem, leaves nothing behind
+        if (probar || resultado.problemas.length > 0) throw new Deshacer(resultado);
+        return { ...resultado, cargado: true };
+      });
+    } catch (error) {
+      if (error instanceof Deshacer) return error.resultado;
+      throw error;
+    }
+  });
+}
