@@ -8,7 +8,6 @@ import { guardarAviso, oficinaDe } from '../quien';
 import rutasDeAcciones from './oficina-acciones';
 import rutasDeCarga from './oficina-carga';
 import rutasDelEdificio from './oficina-edificio';
-import rutasDelEdificio from './oficina-edificio';
 import rutasDeConfiguracion from './oficina-configuracion';
 import rutasDeCuenta from './oficina-cuenta';
 import rutasDeEquipo from './oficina-equipo';
@@ -162,7 +161,6 @@ export default async function rutasDeOficina(app: FastifyInstance, { ctx }: { ct
   await app.register(rutasDeAcciones, { ctx });
   await app.register(rutasDeCarga, { ctx });
   await app.register(rutasDeListas, { ctx });
-  await app.register(rutasDelEdificio, { ctx });
   await app.register(rutasDelEdificio, { ctx });
   await app.register(rutasDeEquipo, { ctx });
   await app.register(rutasDeConfiguracion, { ctx });
