@@ -1,0 +1,114 @@
+import { useState } from 'react';
+
+import { oficina, useAccion, useDatos } from '../core/api';
+import { Aviso } from '../ui/aviso';
+import { Boton } from '../ui/boton';
+import { Cargando } from '../ui/cargando';
+import { compartirPdf } from '../ui/compartir';
+import { confirmar } from '../ui/confirmar';
+import { Qr } from '../ui/qr';
+import { qrSvg } from '../ui/qrSvg';
+import { Tarjeta } from '../ui/tarjeta';
+import { Chico, Sub, Texto } from '../ui/texto';
+
+// The building's complaint link: its QR on screen, the poster for the entrance hall, and a new link when the
+// old one (and every poster printed with it) must stop working.
+
+/** Text from the data, safe inside a printed page. */
+export const escaparHtml = (t: string) =>
+  t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+
+/** The address as people read it: without its leading web scheme. */
+export const sinEsquema = (url: string) => url.replace(/^https?:\/\//i, '');
+
+export type DatosDelCartel = { url: string; nombre: string; direccion: string; administracion: string };
+
+export function cartelDeReclamos({ url, nombre, direccion, administracion }: DatosDelCartel): string {
+  return `<!doctype html>
+<html lang="es"><head><meta charset="utf-8"><title>Cartel ${escaparHtml(nombre)}</title></head>
+<body style="font-family: sans-serif; text-align: center; margin: 48px;">
+<h1 style="font-size: 44px;">¿Algo no anda en el edificio?</h1>
+<p style="font-size: 22px;">Escaneá el código con la cámara del celular y avisale a la administración. No hace falta registrarse.</p>
+<div style="width: 420px; margin: 24px auto;">${qrSvg(url)}</div>
+<p style="font-size: 20px; font-weight: bold;">${escaparHtml(sinEsquema(url))}</p>
+<p style="font-size: 20px;"><b>${escaparHtml(nombre)}</b> · ${escaparHtml(direccion)}</p>
+<p>${escaparHtml(administracion)} · con Pliro</p>
+</body></html>`;
+}
+
+export type PropsDeReclamosDelEdificio = {
+  edificio: number | string;
+  puedeCambiar: boolean;
+  nombre: string;
+  direccion: string;
+  administracion: string;
+};
+
+export function ReclamosDelEdificio({
+  edificio,
+  puedeCambiar,
+  nombre,
+  direccion,
+  administracion,
+}: PropsDeReclamosDelEdificio) {
+  const [vuelta, setVuelta] = useState(0);
+  const ruta = `/edificios/${encodeURIComponent(String(edificio))}/reclamos-enlace`;
+  const { datos, error } = useDatos<{ url?: string }>(`/api/oficina${ruta}`, vuelta);
+  const accion = useAccion();
+
+  const nuevoEnlace = () =>
+    void accion.hacer(() => oficina(ruta, {})).then((bien) => bien && setVuelta((n) => n + 1));
+  const cambiar = async () => {
+    if (await confirmar('Cambiar el enlace', 'El de antes (y el cartel impreso) deja de andar.', 'Cambiar'))
+      nuevoEnlace();
+  };
+
+  if (error) return <Aviso tipo="error" titulo={error} />;
+  if (!datos) return <Cargando />;
+  const { url } = datos;
+
+  return (
+    <>
+      <Sub>📣 Reclamos del encargado</Sub>
+      {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
+      {!url ? (
+        <Tarjeta>
+          <Texto>
+            El encargado o un vecino avisa un problema desde un enlace o un QR pegado en la portería, sin
+            cuenta.
+          </Texto>
+          {puedeCambiar ? (
+            <Boton texto="Crear el enlace y el QR" cargando={accion.ocupado} alTocar={nuevoEnlace} />
+          ) : (
+            <Chico>Lo crea la administración.</Chico>
+          )}
+        </Tarjeta>
+      ) : (
+        <Tarjeta>
+          <Qr texto={url} lado={240} />
+          <Chico>{sinEsquema(url)}</Chico>
+          <Boton
+            texto="🖨️ El cartel en PDF"
+            cargando={accion.ocupado}
+            alTocar={() =>
+              void accion.hacer(() =>
+                compartirPdf(
+                  `Cartel ${nombre}.pdf`,
+                  cartelDeReclamos({ url, nombre, direccion, administracion }),
+                ),
+              )
+            }
+          />
+          {puedeCambiar ? (
+            <Boton
+              texto="Cambiar el enlace"
+              variante="claro"
+              deshabilitado={accion.ocupado}
+              alTocar={() => void cambiar()}
+            />
+          ) : null}
+        </Tarjeta>
+      )}
+    </>
+  );
+}
