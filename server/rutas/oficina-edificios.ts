@@ -8,6 +8,7 @@ import { oficinaDe } from '../quien';
 import { type QuienOficina, conId } from './oficina-comun';
 import { rubroDe } from './oficina-pedidos';
 import { NO_EXISTE_PROVEEDOR, soloAdministracion, telefonoDe, tiemposDe } from './oficina-proveedores';
+import { pidePeriodo, rangoDeMeses, rendicionDe } from './oficina-reportes';
 import { sinVacios } from './proveedor-comun';
 
 // The office's register of buildings: create, change, activation, the card with the titular and the
@@ -141,6 +142,8 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
 
   app.get('/edificios/:id/historial', async (pedido) => {
     const { quien, id } = conId(pedido);
+    if (pidePeriodo(pedido.query))
+      return rendicionDe(ctx, quien.administracion, id, rangoDeMeses(pedido.query));
     edificioDe(ctx, quien, id);
     const pedidos = (
       db

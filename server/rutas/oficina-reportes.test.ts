@@ -1,7 +1,5 @@
 import { MINUTO } from '../codigos';
-import { Rechazo } from '../errores';
 import { armarOficina, type Oficinas } from './oficina-prueba';
-import { rendicionDe } from './oficina-reportes';
 
 // T0 is 2 March 2026 at noon in Argentina; March starts there at 03:00 UTC on the 1st
 const MARZO = Date.UTC(2026, 2, 1, 3);
@@ -164,10 +162,15 @@ describe('the reports', () => {
 });
 
 describe("the owners' statement", () => {
-  const rango = { desde: MARZO, hasta: Date.UTC(2026, 3, 1, 3) };
+  const rendicion = (
+    quien: 'marta' | 'oscar' | 'nora',
+    edificio: number,
+    consulta = '?desde=2026-03&hasta=2026-03',
+  ) => o.como(quien, 'GET', `/api/oficina/edificios/${edificio}/historial${consulta}`);
 
-  it("lists the building's orders of the range with the finishing note and the approved quote", () => {
-    const r = rendicionDe(o.ctx, o.ids.administracion, o.ids.edificio, rango.desde, rango.hasta);
+  it("lists the building's orders of the range with the finishing note and the approved quote", async () => {
+    const { estado, datos: r } = await rendicion('oscar', o.ids.edificio);
+    expect(estado).toBe(200);
     expect(r).toMatchObject({
       administracion: 'Administración Sur',
       edificio: { nombre: 'Torre Alsina', direccion: 'Alsina 1200' },
@@ -175,7 +178,7 @@ describe("the owners' statement", () => {
       // the cancelled order's quote is no spending
       costo_total: 17000,
     });
-    expect(r.pedidos.map((p) => p.id)).toEqual([a, b, c, e, expect.any(Number)]);
+    expect(r.pedidos.map((p: { id: number }) => p.id)).toEqual([a, b, c, e, expect.any(Number)]);
     expect(r.pedidos[0]).toEqual({
       id: a,
       creado: MARZO + 60 * MINUTO,
@@ -197,11 +200,32 @@ describe("the owners' statement", () => {
     expect(r.pedidos[3]).toMatchObject({ estado: 'volver', terminado: null, costo: null });
   });
 
-  it('is 404 for a building of another administration, and zero for an empty range', () => {
-    expect(() =>
-      rendicionDe(o.ctx, o.ids.administracion, o.ids.edificioNorte, rango.desde, rango.hasta),
-    ).toThrow(new Rechazo(404, 'Ese edificio no existe en tu administración.'));
-    const vacia = rendicionDe(o.ctx, o.ids.administracion, o.ids.edificio, 0, 1);
-    expect(vacia).toMatchObject({ pedidos: [], terminados: 0, costo_total: 0 });
+  it("without a period is still the card's year of history", async () => {
+    const r = await rendicion('marta', o.ids.edificio, '');
+    expect(r.estado).toBe(200);
+    expect(r.datos.administracion).toBeUndefined();
+    expect(r.datos.pedidos[0]).toHaveProperty('fotos');
+  });
+
+  it.each([
+    ['nora', 'edificio', '', 404, 'Ese edificio no existe en tu administración.'],
+    ['marta', 'edificioNorte', '', 404, 'Ese edificio no existe en tu administración.'],
+    ['marta', 'edificio', '?desde=2026-03', 400, 'Faltan los meses: «desde» y «hasta», como AAAA-MM.'],
+    [
+      'marta',
+      'edificio',
+      '?desde=2026-03&hasta=2026-3',
+      400,
+      'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.',
+    ],
+  ] as const)('%p asking for %p with %p gets %p', async (quien, edificio, consulta, estado, mensaje) => {
+    const r = await rendicion(quien, o.ids[edificio], consulta || undefined);
+    expect(r.estado).toBe(estado);
+    expect(r.datos.error.mensaje).toBe(mensaje);
+  });
+
+  it('of an empty range has no orders and nothing spent', async () => {
+    const r = await rendicion('marta', o.ids.edificio, '?desde=2025-01&hasta=2025-02');
+    expect(r.datos).toMatchObject({ pedidos: [], terminados: 0, costo_total: 0 });
   });
 });

@@ -174,12 +174,17 @@ export function reporteDe(ctx: Contexto, administracion: number, desde: number, 
   return { total: total.cifras(), por_proveedor, por_rubro, costo };
 }
 
+/** The building's history address names a period only when it is asked for the owners' statement. */
+export const pidePeriodo = (consulta: unknown): boolean => {
+  const { desde, hasta } = (consulta ?? {}) as Record<string, unknown>;
+  return desde !== undefined || hasta !== undefined;
+};
+
 export function rendicionDe(
   ctx: Contexto,
   administracion: number,
   edificio: number,
-  desde: number,
-  hasta: number,
+  { desde, hasta }: { desde: number; hasta: number },
 ): Rendicion {
   const { db } = ctx;
   const e = db

@@ -1,5 +1,71 @@
-import { Provisoria } from '../../../session/provisoria';
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
+
+import { useAccion, useDatos } from '../../../core/api';
+import type { Rendicion as DatosDeRendicion } from '../../../core/tipos';
+import { mesActual } from '../../../core/vocabulario';
+import { esMes } from '../../../office/planilla';
+import {
+  csvDeRendicion,
+  htmlDeRendicion,
+  nombreDeRendicion,
+  periodoDeRendicion,
+} from '../../../office/rendicion';
+import { TarjetaDeRendicion } from '../../../office/tarjetaDeRendicion';
+import { Aviso } from '../../../ui/aviso';
+import { Boton } from '../../../ui/boton';
+import { Campo } from '../../../ui/campo';
+import { Cargando } from '../../../ui/cargando';
+import { compartirPdf, compartirTexto } from '../../../ui/compartir';
+import { Pantalla } from '../../../ui/pantalla';
+import { Tarjeta } from '../../../ui/tarjeta';
 
 export default function Rendicion() {
-  return <Provisoria titulo="🧾 Rendición" />;
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const [desde, setDesde] = useState(mesActual);
+  const [hasta, setHasta] = useState(mesActual);
+  const valido = esMes(desde) && esMes(hasta);
+  // the statement shown stays while the fields are not a range; a reply for an old range is dropped
+  const { datos, error } = useDatos<DatosDeRendicion>(
+    valido
+      ? `/api/oficina/edificios/${encodeURIComponent(id)}/historial?desde=${desde}&hasta=${hasta}`
+      : null,
+  );
+  const exportar = useAccion();
+  const periodo = periodoDeRendicion(desde, hasta);
+
+  return (
+    <Pantalla>
+      <Tarjeta>
+        <Campo etiqueta="Desde (AAAA-MM)" value={desde} onChangeText={setDesde} autoCapitalize="none" />
+        <Campo etiqueta="Hasta (AAAA-MM)" value={hasta} onChangeText={setHasta} autoCapitalize="none" />
+        <Boton
+          texto="🖨 Guardar en PDF"
+          deshabilitado={!datos}
+          cargando={exportar.ocupado}
+          alTocar={() =>
+            datos &&
+            void exportar.hacer(() =>
+              compartirPdf(nombreDeRendicion(datos, desde, 'pdf'), htmlDeRendicion(datos, periodo)),
+            )
+          }
+        />
+        <Boton
+          texto="📄 Bajar planilla para Excel"
+          variante="claro"
+          deshabilitado={!datos?.pedidos.length}
+          cargando={exportar.ocupado}
+          alTocar={() =>
+            datos &&
+            void exportar.hacer(() =>
+              compartirTexto(nombreDeRendicion(datos, desde, 'csv'), csvDeRendicion(datos), 'text/csv'),
+            )
+          }
+        />
+      </Tarjeta>
+      {error ? <Aviso tipo="error" titulo={error} /> : null}
+      {exportar.error ? <Aviso tipo="error" titulo={exportar.error} /> : null}
+      {datos ? <TarjetaDeRendicion rendicion={datos} periodo={periodo} /> : <Cargando />}
+    </Pantalla>
+  );
 }
