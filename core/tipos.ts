@@ -253,3 +253,111 @@ export type Rendicion = {
   terminados: number;
   costo_total: number | null;
 };
+
+// ── The office's registers: providers and buildings ──
+
+/** One provider as GET /api/oficina/proveedores lists it. */
+export type ProveedorDeLista = {
+  id: number;
+  nombre: string;
+  empresa?: string | null;
+  rubros: number[];
+  edificios: number;
+  usa_la_app: boolean;
+  activo: boolean;
+  no_disponible: boolean;
+};
+
+/** GET /api/oficina/proveedores/{id}. */
+export type FichaDeProveedor = {
+  proveedor: {
+    nombre: string;
+    empresa?: string | null;
+    telefono?: string | null;
+    email?: string | null;
+    notas?: string | null;
+    rubros: number[];
+    usa_la_app: boolean;
+    dejo?: number | null;
+    activo: boolean;
+    no_disponible: boolean;
+  };
+  edificios: { edificio_id: number; edificio: string; rubro: string; papel: 'titular' | 'suplente' }[];
+};
+
+/** The body of a provider's creation or change; texts as typed. */
+export type FormDeProveedor = {
+  nombre: string;
+  empresa: string;
+  telefono: string;
+  email: string;
+  notas: string;
+  rubros: number[];
+};
+
+/** POST /api/oficina/proveedores/{id}/invitacion. */
+export type Invitacion = { codigo: string; texto: string; whatsapp?: string | null };
+
+/** GET /api/oficina/proveedores/{id}/historial: the last year. */
+export type HistorialDeProveedor = {
+  pedidos: { id: number; creado: number; titulo: string; edificio: string; estado: EstadoPedido }[];
+  terminados: number;
+  respuesta_min?: number | null;
+  llegada_min?: number | null;
+  no_puede: number;
+};
+
+/** One building as GET /api/oficina/edificios lists it. */
+export type EdificioDeLista = {
+  id: number;
+  nombre: string;
+  direccion: string;
+  localidad?: string | null;
+  encargado_nombre?: string | null;
+  activo: boolean;
+};
+
+export type Asignacion = {
+  rubro_id: number;
+  papel: 'titular' | 'suplente';
+  proveedor_id: number;
+  proveedor: string;
+  no_disponible: boolean;
+};
+
+/** GET /api/oficina/edificios/{id}. */
+export type FichaDeEdificio = {
+  edificio: EdificioDeLista & {
+    encargado_telefono?: string | null;
+    horarios?: string | null;
+    notas_acceso?: string | null;
+  };
+  asignaciones: Asignacion[];
+};
+
+/** The body of a building's creation or change; every field as typed. */
+export type FormDeEdificio = {
+  nombre: string;
+  direccion: string;
+  localidad: string;
+  encargado_nombre: string;
+  encargado_telefono: string;
+  horarios: string;
+  notas_acceso: string;
+};
+
+/** GET /api/oficina/edificios/{id}/historial: the last year. */
+export type HistorialDeEdificio = {
+  pedidos: {
+    id: number;
+    creado: number;
+    titulo: string;
+    rubro: string;
+    proveedor?: string | null;
+    estado: EstadoPedido;
+    fotos: unknown[];
+  }[];
+  terminados: number;
+  respuesta_min?: number | null;
+  llegada_min?: number | null;
+};

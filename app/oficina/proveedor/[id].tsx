@@ -1,5 +1,89 @@
-import { Provisoria } from '../../../session/provisoria';
+import { useLocalSearchParams } from 'expo-router';
+import { useState } from 'react';
 
-export default function Proveedor() {
-  return <Provisoria titulo="Proveedor" />;
+import { oficina as llamar, useAccion, useDatos } from '../../../core/api';
+import type { FichaDeProveedor, HistorialDeProveedor, Invitacion } from '../../../core/tipos';
+import {
+  AvisoDeInvitacion,
+  DondeEstaAsignado,
+  HistorialDelProveedor,
+  TarjetaDeProveedor,
+} from '../../../office/fichaProveedor';
+import { FormProveedor } from '../../../office/formProveedor';
+import { cambiaRegistros, formDeProveedor } from '../../../office/registros';
+import { useCalle } from '../../../session/calle';
+import { Aviso } from '../../../ui/aviso';
+import { Cargando } from '../../../ui/cargando';
+import { confirmar } from '../../../ui/confirmar';
+import { Pantalla } from '../../../ui/pantalla';
+
+export default function FichaProveedor() {
+  const { id } = useLocalSearchParams<{ id: string }>();
+  const { oficina } = useCalle();
+  const [vuelta, setVuelta] = useState(0);
+  const recargar = () => setVuelta((n) => n + 1);
+  const ficha = useDatos<FichaDeProveedor>(`/api/oficina/proveedores/${id}`, vuelta);
+  const historial = useDatos<HistorialDeProveedor>(`/api/oficina/proveedores/${id}/historial`);
+  const [cambiando, setCambiando] = useState(false);
+  const [invitacion, setInvitacion] = useState<Invitacion>();
+  const accion = useAccion();
+
+  const datos = ficha.datos;
+  if (!datos) {
+    return <Pantalla>{ficha.error ? <Aviso tipo="error" titulo={ficha.error} /> : <Cargando />}</Pantalla>;
+  }
+  const { nombre } = datos.proveedor;
+
+  const invitar = (recuperar: boolean) =>
+    void accion.hacer(async () => {
+      setInvitacion(
+        await llamar<Invitacion>(
+          `/proveedores/${id}/invitacion`,
+          recuperar ? { recuperar: true } : {},
+          'POST',
+        ),
+      );
+    });
+
+  return (
+    <Pantalla>
+      {cambiando ? (
+        <FormProveedor
+          id={id}
+          inicial={formDeProveedor(datos.proveedor)}
+          alGuardar={() => {
+            setCambiando(false);
+            recargar();
+          }}
+          alCancelar={() => setCambiando(false)}
+        />
+      ) : (
+        <TarjetaDeProveedor
+          ficha={datos}
+          rubros={oficina?.rubros ?? []}
+          cambia={cambiaRegistros(oficina?.usuario.rol)}
+          a={{
+            ocupado: accion.ocupado,
+            invitar,
+            perdioElCelular: () =>
+              void confirmar(
+                'Perdió el celular',
+                `Le damos a ${nombre} un código para entrar en el nuevo; el anterior queda afuera.`,
+                'Dar el código',
+              ).then((si) => si && invitar(true)),
+            cambiarDatos: () => setCambiando(true),
+            cambiar: (cambio) =>
+              void accion.hacer(async () => {
+                await llamar(`/proveedores/${id}`, cambio, 'PUT');
+                recargar();
+              }),
+          }}
+        />
+      )}
+      {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
+      {invitacion ? <AvisoDeInvitacion nombre={nombre} invitacion={invitacion} /> : null}
+      <DondeEstaAsignado edificios={datos.edificios} />
+      <HistorialDelProveedor historial={historial.datos} error={historial.error} />
+    </Pantalla>
+  );
 }

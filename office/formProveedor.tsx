@@ -1,0 +1,97 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { oficina, useAccion } from '../core/api';
+import type { FormDeProveedor } from '../core/tipos';
+import { useCalle } from '../session/calle';
+import { Aviso } from '../ui/aviso';
+import { Boton } from '../ui/boton';
+import { Campo } from '../ui/campo';
+import { Tarjeta } from '../ui/tarjeta';
+import { Sub } from '../ui/texto';
+import { espacio } from '../ui/tema';
+import { PROVEEDOR_VACIO, alternarRubro } from './registros';
+
+export type PropsDeFormProveedor = {
+  inicial?: FormDeProveedor;
+  /** The provider being changed; none for a new one. */
+  id?: number | string;
+  alGuardar: (id: number | string) => void;
+  alCancelar: () => void;
+};
+
+export function FormProveedor({
+  inicial = PROVEEDOR_VACIO,
+  id,
+  alGuardar,
+  alCancelar,
+}: PropsDeFormProveedor) {
+  const { oficina: registro } = useCalle();
+  const [form, setForm] = useState(inicial);
+  const { ocupado, error, hacer } = useAccion();
+  const poner = (campo: keyof Omit<FormDeProveedor, 'rubros'>) => (valor: string) =>
+    setForm((f) => ({ ...f, [campo]: valor }));
+
+  const guardar = async () => {
+    let clave: number | string | undefined = id;
+    const hecho = await hacer(async () => {
+      if (id !== undefined) await oficina(`/proveedores/${id}`, form, 'PUT');
+      else clave = (await oficina<{ id: number }>('/proveedores', form, 'POST')).id;
+    });
+    if (hecho && clave !== undefined) alGuardar(clave);
+  };
+
+  return (
+    <Tarjeta>
+      <Sub>{id !== undefined ? 'Cambiar los datos del proveedor' : 'Nuevo proveedor'}</Sub>
+      <Campo etiqueta="Nombre" value={form.nombre} onChangeText={poner('nombre')} />
+      <Campo etiqueta="Empresa (opcional)" value={form.empresa} onChangeText={poner('empresa')} />
+      <Campo
+        etiqueta="Celular (para invitarlo por WhatsApp)"
+        ayuda="Con la característica: +54 9 11 0000-0000"
+        keyboardType="phone-pad"
+        value={form.telefono}
+        onChangeText={poner('telefono')}
+      />
+      <Campo
+        etiqueta="Mail (opcional)"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        value={form.email}
+        onChangeText={poner('email')}
+      />
+      <Sub>Rubros</Sub>
+      <View style={estilos.rubros}>
+        {(registro?.rubros ?? []).map((r) => {
+          const tiene = form.rubros.includes(r.id);
+          return (
+            <Boton
+              key={r.id}
+              chico
+              variante={tiene ? 'principal' : 'claro'}
+              texto={tiene ? `✔ ${r.nombre}` : r.nombre}
+              alTocar={() => setForm((f) => ({ ...f, rubros: alternarRubro(f.rubros, r.id) }))}
+            />
+          );
+        })}
+      </View>
+      <Campo
+        etiqueta="Notas (opcional; solo las ve tu administración)"
+        multiline
+        maxLength={500}
+        value={form.notas}
+        onChangeText={poner('notas')}
+      />
+      {error ? <Aviso tipo="error" titulo={error} /> : null}
+      <Boton
+        texto="Guardar"
+        deshabilitado={!form.nombre.trim()}
+        cargando={ocupado}
+        alTocar={() => void guardar()}
+      />
+      <Boton texto="Cancelar" variante="claro" alTocar={alCancelar} />
+    </Tarjeta>
+  );
+}
+
+const estilos = StyleSheet.create({ rubros: { flexDirection: 'row', flexWrap: 'wrap', gap: espacio[2] } });
