@@ -6,6 +6,7 @@ import path from 'node:path';
 
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
+import { CLAVES } from '../core/claves';
 import { RAIZ } from '../server/exportarWeb';
 import { type AjustesDeSemilla, ajustesDeSemilla } from '../server/semilla';
 
@@ -169,15 +170,13 @@ export async function nuevoContexto(navegador: Browser, origen: string): Promise
   });
   contexto.setDefaultTimeout(20_000);
   // journeys not about the lock unlock by themselves; those about it set the click-to-unlock default
-  await contexto.addInitScript(() => {
+  await contexto.addInitScript((clave) => {
     try {
-      if (window.localStorage.getItem('pliro.vista.bloqueo') === null) {
-        window.localStorage.setItem('pliro.vista.bloqueo', 'sola');
-      }
+      if (window.localStorage.getItem(clave) === null) window.localStorage.setItem(clave, 'sola');
     } catch {
       // a page without storage of its own (about:blank)
     }
-  });
+  }, CLAVES.vistaBloqueo);
   return contexto;
 }
 

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
+import { CLAVES } from '../core/claves';
 import type { Servicio } from './arnes';
 
 // What a person does and sees, in the app's own words (texts match exactly).
@@ -52,9 +53,9 @@ export async function prepararCelular(
   valores: { token?: string; tipo?: 'proveedor' | 'oficina'; bloqueo?: Bloqueo },
 ): Promise<void> {
   const claves: Record<string, string> = {};
-  if (valores.token) claves['pliro.sesion'] = valores.token;
-  if (valores.tipo) claves['pliro.tipo'] = valores.tipo;
-  if (valores.bloqueo) claves['pliro.vista.bloqueo'] = valores.bloqueo;
+  if (valores.token) claves[CLAVES.sesion] = valores.token;
+  if (valores.tipo) claves[CLAVES.tipo] = valores.tipo;
+  if (valores.bloqueo) claves[CLAVES.vistaBloqueo] = valores.bloqueo;
   await contexto.addInitScript((claves) => {
     if (window.localStorage.getItem('e2e.preparado')) return;
     for (const [clave, valor] of Object.entries(claves)) window.localStorage.setItem(clave, valor);
@@ -72,7 +73,10 @@ export async function usarHuella(pagina: Page): Promise<void> {
 
 /** Changes the preview's lock setting on a page that is already open. */
 export async function cambiarBloqueo(pagina: Page, bloqueo: Bloqueo): Promise<void> {
-  await pagina.evaluate((b) => window.localStorage.setItem('pliro.vista.bloqueo', b), bloqueo);
+  await pagina.evaluate(
+    ([clave, b]) => window.localStorage.setItem(clave, b),
+    [CLAVES.vistaBloqueo, bloqueo],
+  );
 }
 
 /** The 6-digit code of the newest mail to `para` in the service's development mailbox. */

@@ -2,8 +2,9 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { CLAVES } from '../core/claves';
 import type { Pedido } from '../core/tipos';
-import { CERRADO, ordenar } from '../session/pedidos';
+import { cerrado, ordenar } from '../session/pedidos';
 import type { Servicio } from './arnes';
 import { boton, enRuta, prepararCelular, tocar, ver } from './pasos';
 import { sesionDeProveedor } from './sesiones';
@@ -12,7 +13,7 @@ import { sesionDeProveedor } from './sesiones';
 
 /** The token the app stored at sign-in (the web preview keeps it in localStorage). */
 export async function tokenDelCelular(pagina: Page): Promise<string> {
-  const token = await pagina.evaluate(() => window.localStorage.getItem('pliro.sesion'));
+  const token = await pagina.evaluate((clave) => window.localStorage.getItem(clave), CLAVES.sesion);
   if (!token) throw new Error('El celular no guardó la sesión.');
   return token;
 }
@@ -34,7 +35,7 @@ export async function pedidosDelServicio(servicio: Servicio, token: string): Pro
   return ordenar((res.datos as { pedidos: Pedido[] }).pedidos);
 }
 
-export const abierto = (p: Pedido) => !CERRADO[p.estado];
+export const abierto = (p: Pedido) => !cerrado(p.estado);
 
 /** How the order's card is read aloud. */
 export const etiquetaDeTarjeta = (p: Pedido) =>
