@@ -1,5 +1,6 @@
 // A workbook from the phone turned into the rows the import sends: three known sheets, their columns found
 // by title, sample and blank rows dropped. The service checks the contents; nothing is judged here.
+import * as DocumentPicker from 'expo-document-picker';
 import leerLibroXlsx from 'read-excel-file/universal';
 
 import { bytesDelArchivo } from './bytesDelArchivo';
@@ -62,6 +63,16 @@ export async function leerLibro(bytes: ArrayBuffer): Promise<PlanillaLeida> {
     throw new Error(NO_SE_LEYO);
   }
   return deLasHojas(hojas);
+}
+
+/** One XLSX from the phone, copied into the app's cache; nothing when the user cancels. */
+export async function elegirPlanilla(): Promise<string | undefined> {
+  const elegido = await DocumentPicker.getDocumentAsync({
+    type: TIPO_XLSX,
+    multiple: false,
+    copyToCacheDirectory: true,
+  });
+  return elegido.canceled ? undefined : elegido.assets?.[0]?.uri;
 }
 
 /** The workbook at a local file's address. */
