@@ -1,7 +1,7 @@
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 
 import { proveedor, useAccion, useDatos } from '../core/api';
+import { useAlVolver } from '../provider/alVolver';
 import {
   cuerpoDe,
   FORMA_VACIA,
@@ -20,13 +20,9 @@ import { Tarjeta } from '../ui/tarjeta';
 import { Texto } from '../ui/texto';
 
 export default function Clientes() {
-  // every time the screen comes into view, so a client made from the new-job form shows up
-  const [vista, setVista] = useState(0);
-  useFocusEffect(useCallback(() => setVista((n) => n + 1), []));
-  const { datos, error, recargar } = useDatos<{ clientes: Cliente[] }>(
-    vista > 0 ? '/api/proveedor/clientes' : null,
-    vista,
-  );
+  const { datos, error, recargar } = useDatos<{ clientes: Cliente[] }>('/api/proveedor/clientes');
+  // back from the new-job form, a client made there shows up
+  useAlVolver(recargar);
   const accion = useAccion();
   const [forma, setForma] = useState<FormaDeCliente>();
 
