@@ -1,0 +1,306 @@
+import { useRef, useState } from 'react';
+
+import { ErrorApi, oficina, useAccion, useDatos } from '../core/api';
+import { borrarFoto, subirAEnlace } from '../core/archivos';
+import { NO_SUBIO } from '../core/archivosComunes';
+import { fecha } from '../core/vocabulario';
+import { useAdjunto } from '../provider/useTrabajo';
+import { useCalle } from '../session/calle';
+import { AdjuntoBoton } from '../ui/adjuntoBoton';
+import { Aviso } from '../ui/aviso';
+import { Boton } from '../ui/boton';
+import { Campo } from '../ui/campo';
+import { Cargando } from '../ui/cargando';
+import { Elegir } from '../ui/elegir';
+import { Foto } from '../ui/foto';
+import { hoyMas } from '../ui/hoyMas';
+import { Tarjeta } from '../ui/tarjeta';
+import { Chico, Sub, Texto } from '../ui/texto';
+import type { ConSubidas } from './usePedidoDeOficina';
+
+// The building's scheduled maintenance (the service makes each order some days before its date) and the
+// certificates that prove a piece of work was done.
+
+export type Mantenimiento = {
+  id: number;
+  titulo: string;
+  rubro: string;
+  cada_meses: number;
+  activo: boolean;
+  proximo: number;
+};
+export type Sugerido = { titulo: string; rubro_id: number; que_ver?: string; cada_meses: number };
+export type CertificadoDeEdificio = {
+  id: number;
+  titulo: string;
+  rubro: string;
+  fecha: number;
+  vence?: number;
+  archivo_id?: number;
+  subido?: boolean;
+  mime?: string;
+};
+export type MantenimientosYCertificados = {
+  mantenimientos: Mantenimiento[];
+  sugeridos: Sugerido[];
+  frecuencias: number[];
+  dias_antes: number;
+  certificados: CertificadoDeEdificio[];
+};
+
+export const frecuencia = (meses: number) => (meses === 1 ? 'cada mes' : `cada ${meses} meses`);
+
+export const lineaDeMantenimiento = (m: Mantenimiento) =>
+  `${m.titulo} · ${m.rubro} · ${frecuencia(m.cada_meses)} · ${m.activo ? `próximo ${fecha(m.proximo)}` : '⏸ Pausado'}`;
+
+export const lineaDeCertificado = (c: CertificadoDeEdificio) =>
+  `${c.titulo} · ${c.rubro} · ${fecha(c.fecha)} · ${c.vence !== undefined ? `vence el ${fecha(c.vence)}` : 'no vence'}`;
+
+type FormDeMantenimiento = {
+  rubro: string;
+  titulo: string;
+  que_ver: string;
+  cada_meses: string;
+  proximo: string;
+};
+type FormDeCertificado = { rubro: string; titulo: string; fecha: string; vence: string };
+
+const blanco = (t: string) => !t.trim();
+
+export type PropsDeMantenimientos = { edificio: number | string; puedeCambiar: boolean };
+
+export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMantenimientos) {
+  const { oficina: registro } = useCalle();
+  const [vuelta, setVuelta] = useState(0);
+  const { datos, error } = useDatos<MantenimientosYCertificados>(
+    `/api/oficina/mantenimientos?edificio_id=${encodeURIComponent(String(edificio))}`,
+    vuelta,
+  );
+  const accion = useAccion();
+  const [formM, setFormM] = useState<FormDeMantenimiento>();
+  const [formC, setFormC] = useState<FormDeCertificado>();
+  const [adjunto, setAdjunto] = useAdjunto();
+  // file → the address its certificate got, while an upload there had no answer: a retry makes no second one
+  const sinSubir = useRef(new Map<string, string>());
+  const recargar = () => setVuelta((n) => n + 1);
+
+  if (error) return <Aviso tipo="error" titulo={error} />;
+  if (!datos) return <Cargando />;
+
+  const rubros = (registro?.rubros ?? []).map((r) => ({ valor: r.id, texto: r.nombre }));
+  const cambiarM = (cambio: Partial<FormDeMantenimiento>) => setFormM((f) => f && { ...f, ...cambio });
+  const cambiarC = (cambio: Partial<FormDeCertificado>) => setFormC((f) => f && { ...f, ...cambio });
+
+  const pausar = (m: Mantenimiento) =>
+    void accion
+      .hacer(() => oficina(`/mantenimientos/${m.id}`, { activo: !m.activo }, 'PUT'))
+      .then((bien) => bien && recargar());
+
+  const guardarMantenimiento = (f: FormDeMantenimiento) =>
+    void accion
+      .hacer(() =>
+        oficina('/mantenimientos', {
+          edificio_id: Number(edificio),
+          rubro_id: Number(f.rubro),
+          titulo: f.titulo,
+          que_ver: f.que_ver.trim() ? f.que_ver : null,
+          cada_meses: Number(f.cada_meses),
+          proximo: f.proximo,
+        }),
+      )
+      .then((bien) => {
+        if (!bien) return;
+        setFormM(undefined);
+        recargar();
+      });
+
+  const guardarCertificado = (f: FormDeCertificado) => {
+    if (!adjunto) return;
+    const elegido = adjunto;
+    void accion
+      .hacer(async () => {
+        let url = sinSubir.current.get(elegido.archivo);
+        if (!url) {
+          const r = await oficina<ConSubidas>('/certificados', {
+            edificio_id: Number(edificio),
+            rubro_id: Number(f.rubro),
+            titulo: f.titulo,
+            fecha: f.fecha,
+            vence: f.vence.trim() ? f.vence : null,
+            archivo: elegido.tipo,
+          });
+          url = r?.subidas?.[0]?.url;
+          if (!url) throw new Error(NO_SUBIO);
+        }
+        try {
+          await subirAEnlace(elegido.archivo, url);
+          sinSubir.current.delete(elegido.archivo);
+        } catch (falla) {
+          if (falla instanceof ErrorApi && falla.estado === 0) sinSubir.current.set(elegido.archivo, url);
+          else {
+            // the local copy is gone: the file must be chosen again
+            sinSubir.current.delete(elegido.archivo);
+            setAdjunto(undefined);
+            recargar();
+          }
+          throw falla;
+        }
+      })
+      .then((bien) => {
+        if (!bien) return;
+        setAdjunto(undefined);
+        setFormC(undefined);
+        recargar();
+      });
+  };
+
+  // a file chosen and then left behind is not kept
+  const cancelarCertificado = () => {
+    if (adjunto) void borrarFoto(adjunto.archivo);
+    setAdjunto(undefined);
+    setFormC(undefined);
+  };
+
+  const abrirMantenimiento = (s?: Sugerido) =>
+    setFormM({
+      rubro: s ? String(s.rubro_id) : '',
+      titulo: s?.titulo ?? '',
+      que_ver: s?.que_ver ?? '',
+      cada_meses: String(s?.cada_meses ?? 6),
+      proximo: hoyMas(30),
+    });
+
+  return (
+    <>
+      <Sub>🔁 Mantenimientos programados</Sub>
+      {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
+      {datos.mantenimientos.length === 0 ? (
+        <Chico>{`Ninguno todavía. El pedido se crea ${datos.dias_antes} días antes de cada fecha.`}</Chico>
+      ) : (
+        datos.mantenimientos.map((m) => (
+          <Tarjeta key={m.id}>
+            <Texto>{lineaDeMantenimiento(m)}</Texto>
+            {puedeCambiar ? (
+              <Boton
+                texto={m.activo ? '⏸ Pausar' : '▶ Seguir'}
+                variante="claro"
+                chico
+                deshabilitado={accion.ocupado}
+                alTocar={() => pausar(m)}
+              />
+            ) : null}
+          </Tarjeta>
+        ))
+      )}
+      {puedeCambiar && !formM
+        ? [
+            ...datos.sugeridos.map((s) => (
+              <Boton
+                key={`${s.rubro_id}-${s.titulo}`}
+                texto={`➕ ${s.titulo} (${frecuencia(s.cada_meses)})`}
+                variante="claro"
+                chico
+                alTocar={() => abrirMantenimiento(s)}
+              />
+            )),
+            <Boton key="otro" texto="➕ Otro" variante="claro" chico alTocar={() => abrirMantenimiento()} />,
+          ]
+        : null}
+      {puedeCambiar && formM ? (
+        <Tarjeta>
+          <Elegir
+            etiqueta="Rubro"
+            vacio="Elegir…"
+            opciones={rubros}
+            valor={formM.rubro}
+            alCambiar={(rubro) => cambiarM({ rubro })}
+          />
+          <Campo
+            etiqueta="Qué hay que hacer"
+            value={formM.titulo}
+            onChangeText={(titulo) => cambiarM({ titulo })}
+            maxLength={80}
+          />
+          <Elegir
+            etiqueta="Frecuencia"
+            opciones={datos.frecuencias.map((n) => ({ valor: n, texto: frecuencia(n) }))}
+            valor={formM.cada_meses}
+            alCambiar={(cada_meses) => cambiarM({ cada_meses })}
+          />
+          <Campo
+            etiqueta="Fecha del próximo (AAAA-MM-DD)"
+            ayuda={`El pedido sale ${datos.dias_antes} días antes.`}
+            value={formM.proximo}
+            onChangeText={(proximo) => cambiarM({ proximo })}
+          />
+          <Campo
+            etiqueta="Detalle para el proveedor (opcional)"
+            value={formM.que_ver}
+            onChangeText={(que_ver) => cambiarM({ que_ver })}
+            maxLength={600}
+            multiline
+          />
+          <Boton
+            texto="Guardar el mantenimiento"
+            cargando={accion.ocupado}
+            deshabilitado={!formM.rubro || blanco(formM.titulo) || !formM.proximo}
+            alTocar={() => guardarMantenimiento(formM)}
+          />
+          <Boton texto="Cancelar" variante="claro" alTocar={() => setFormM(undefined)} />
+        </Tarjeta>
+      ) : null}
+      <Sub>📄 Certificados</Sub>
+      {datos.certificados.map((c) => (
+        <Tarjeta key={c.id}>
+          <Texto>{lineaDeCertificado(c)}</Texto>
+          {c.archivo_id !== undefined && c.subido && c.mime !== 'application/pdf' ? (
+            <Foto ruta={`/api/oficina/fotos/${c.archivo_id}`} etiqueta={c.titulo} />
+          ) : null}
+        </Tarjeta>
+      ))}
+      {!formC ? (
+        <Boton
+          texto="📄 Cargar un certificado"
+          variante="claro"
+          chico
+          alTocar={() => setFormC({ rubro: '', titulo: '', fecha: hoyMas(), vence: '' })}
+        />
+      ) : (
+        <Tarjeta>
+          <Elegir
+            etiqueta="Rubro"
+            vacio="Elegir…"
+            opciones={rubros}
+            valor={formC.rubro}
+            alCambiar={(rubro) => cambiarC({ rubro })}
+          />
+          <Campo
+            etiqueta="Qué certifica"
+            placeholder="Ej.: Tanque limpio"
+            value={formC.titulo}
+            onChangeText={(titulo) => cambiarC({ titulo })}
+            maxLength={80}
+          />
+          <Campo
+            etiqueta="Fecha del trabajo (AAAA-MM-DD)"
+            value={formC.fecha}
+            onChangeText={(f) => cambiarC({ fecha: f })}
+          />
+          <Campo
+            etiqueta="Vence (opcional, AAAA-MM-DD)"
+            value={formC.vence}
+            onChangeText={(vence) => cambiarC({ vence })}
+          />
+          <AdjuntoBoton etiqueta="Foto o PDF" adjunto={adjunto} alCambiar={setAdjunto} />
+          <Boton
+            texto="Guardar el certificado"
+            cargando={accion.ocupado}
+            deshabilitado={!formC.rubro || blanco(formC.titulo) || !formC.fecha || !adjunto}
+            alTocar={() => guardarCertificado(formC)}
+          />
+          <Boton texto="Cancelar" variante="claro" alTocar={cancelarCertificado} />
+        </Tarjeta>
+      )}
+    </>
+  );
+}
