@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { oficina, useAccion } from '../core/api';
 import type { FormDeProveedor } from '../core/tipos';
 import { useCalle } from '../session/calle';
 import { Aviso } from '../ui/aviso';
@@ -11,6 +10,7 @@ import { Tarjeta } from '../ui/tarjeta';
 import { Sub } from '../ui/texto';
 import { espacio } from '../ui/tema';
 import { PROVEEDOR_VACIO, alternarRubro } from './registros';
+import { useGuardarRegistro } from './useGuardarRegistro';
 
 export type PropsDeFormProveedor = {
   inicial?: FormDeProveedor;
@@ -28,18 +28,9 @@ export function FormProveedor({
 }: PropsDeFormProveedor) {
   const { oficina: registro } = useCalle();
   const [form, setForm] = useState(inicial);
-  const { ocupado, error, hacer } = useAccion();
+  const { ocupado, error, guardar } = useGuardarRegistro('/proveedores', id, alGuardar);
   const poner = (campo: keyof Omit<FormDeProveedor, 'rubros'>) => (valor: string) =>
     setForm((f) => ({ ...f, [campo]: valor }));
-
-  const guardar = async () => {
-    let clave: number | string | undefined = id;
-    const hecho = await hacer(async () => {
-      if (id !== undefined) await oficina(`/proveedores/${id}`, form, 'PUT');
-      else clave = (await oficina<{ id: number }>('/proveedores', form, 'POST')).id;
-    });
-    if (hecho && clave !== undefined) alGuardar(clave);
-  };
 
   return (
     <Tarjeta>
@@ -87,7 +78,7 @@ export function FormProveedor({
         texto="Guardar"
         deshabilitado={!form.nombre.trim()}
         cargando={ocupado}
-        alTocar={() => void guardar()}
+        alTocar={() => void guardar(form)}
       />
       <Boton texto="Cancelar" variante="claro" alTocar={alCancelar} />
     </Tarjeta>

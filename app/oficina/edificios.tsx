@@ -1,5 +1,82 @@
-import { Provisoria } from '../../session/provisoria';
+import { router } from 'expo-router';
+import { useCallback, useState } from 'react';
+
+import { useDatos } from '../../core/api';
+import type { EdificioDeLista } from '../../core/tipos';
+import { FormEdificio } from '../../office/formEdificio';
+import { cambiaRegistros, lineaDeEdificio, rutaDeEdificios } from '../../office/registros';
+import { useAlVolver } from '../../provider/alVolver';
+import { useCalle } from '../../session/calle';
+import { Aviso } from '../../ui/aviso';
+import { Boton } from '../../ui/boton';
+import { Campo } from '../../ui/campo';
+import { Cargando } from '../../ui/cargando';
+import { Pantalla } from '../../ui/pantalla';
+import { Tarjeta } from '../../ui/tarjeta';
+import { Texto } from '../../ui/texto';
 
 export default function Edificios() {
-  return <Provisoria titulo="🏢 Edificios" />;
+  const { oficina } = useCalle();
+  const [buscado, setBuscado] = useState('');
+  const [nuevo, setNuevo] = useState(false);
+  const [vuelta, setVuelta] = useState(0);
+  const recargar = useCallback(() => setVuelta((n) => n + 1), []);
+  useAlVolver(recargar);
+  // a late answer for an earlier text is dropped by the loader: only the current path's answer lands
+  const { datos, error } = useDatos<{ edificios: EdificioDeLista[] }>(rutaDeEdificios(buscado), vuelta);
+
+  if (!datos) {
+    return <Pantalla>{error ? <Aviso tipo="error" titulo={error} /> : <Cargando />}</Pantalla>;
+  }
+  const edificios = datos.edificios ?? [];
+
+  return (
+    <Pantalla>
+      {cambiaRegistros(oficina?.usuario.rol) ? (
+        nuevo ? (
+          <FormEdificio
+            alGuardar={(id) => {
+              setNuevo(false);
+              recargar();
+              router.push(`/oficina/edificio/${id}`);
+            }}
+            alCancelar={() => setNuevo(false)}
+          />
+        ) : (
+          <>
+            <Boton texto="➕ Nuevo edificio" alTocar={() => setNuevo(true)} />
+            <Boton
+              texto="📥 Cargar desde planilla"
+              variante="claro"
+              alTocar={() => router.push('/oficina/carga')}
+            />
+          </>
+        )
+      ) : null}
+      <Campo
+        etiqueta="Buscar"
+        ayuda="Por nombre, dirección o localidad"
+        value={buscado}
+        onChangeText={setBuscado}
+      />
+      {error ? <Aviso tipo="error" titulo={error} /> : null}
+      {edificios.length === 0 && !buscado ? (
+        <Tarjeta>
+          <Texto>
+            Acá van los edificios que administrás: dirección, encargado y a quién llamar para cada rubro.
+          </Texto>
+        </Tarjeta>
+      ) : (
+        edificios.map((e) => (
+          <Boton
+            key={e.id}
+            chico
+            variante="claro"
+            texto={lineaDeEdificio(e)}
+            alTocar={() => router.push(`/oficina/edificio/${e.id}`)}
+          />
+        ))
+      )}
+    </Pantalla>
+  );
 }

@@ -1,0 +1,158 @@
+import { router } from 'expo-router';
+
+import type { FichaDeEdificio, HistorialDeEdificio, ProveedorDeLista } from '../core/tipos';
+import { Aviso } from '../ui/aviso';
+import { Boton } from '../ui/boton';
+import { Cargando } from '../ui/cargando';
+import { Elegir } from '../ui/elegir';
+import { Tarjeta } from '../ui/tarjeta';
+import { Chico, Sub, Texto, Titulo } from '../ui/texto';
+import {
+  asignadosDe,
+  lineaDeDireccion,
+  lineaDeEncargado,
+  opcionesPara,
+  pedidoDeEdificio,
+  resumenDeEdificio,
+} from './registros';
+
+type Rubro = { id: number; nombre: string };
+type Papel = 'titular' | 'suplente';
+
+export function TarjetaDeEdificio({
+  id,
+  edificio,
+  cambia,
+  ocupado,
+  cambiarDatos,
+  cambiarActivo,
+}: {
+  id: string;
+  edificio: FichaDeEdificio['edificio'];
+  cambia: boolean;
+  ocupado: boolean;
+  cambiarDatos: () => void;
+  cambiarActivo: () => void;
+}) {
+  return (
+    <Tarjeta>
+      <Titulo>{`🏢 ${edificio.nombre}`}</Titulo>
+      <Texto>{lineaDeDireccion(edificio)}</Texto>
+      <Texto>{lineaDeEncargado(edificio)}</Texto>
+      {edificio.horarios ? <Texto>{`🕒 ${edificio.horarios}`}</Texto> : null}
+      {edificio.notas_acceso ? <Texto>{`🔑 ${edificio.notas_acceso}`}</Texto> : null}
+      <Boton texto="➕ Nuevo pedido" alTocar={() => router.push('/oficina/nuevo')} />
+      <Boton
+        texto="🧾 Rendición para los consorcistas"
+        variante="claro"
+        alTocar={() => router.push(`/oficina/rendicion/${id}`)}
+      />
+      {cambia ? (
+        <>
+          <Boton texto="Cambiar datos" variante="claro" deshabilitado={ocupado} alTocar={cambiarDatos} />
+          <Boton
+            texto={edificio.activo ? 'Dar de baja' : 'Volver a activar'}
+            variante="claro"
+            deshabilitado={ocupado}
+            alTocar={cambiarActivo}
+          />
+        </>
+      ) : null}
+    </Tarjeta>
+  );
+}
+
+export function ProveedoresPorRubro({
+  rubros,
+  asignaciones,
+  proveedores,
+  cambia,
+  asignar,
+}: {
+  rubros: readonly Rubro[];
+  asignaciones: FichaDeEdificio['asignaciones'];
+  proveedores: readonly ProveedorDeLista[];
+  cambia: boolean;
+  asignar: (rubro: number, papel: Papel, proveedor: number | null) => void;
+}) {
+  return (
+    <>
+      <Sub>Proveedores por rubro</Sub>
+      <Chico>
+        {`El titular recibe los pedidos de ese rubro; si está «no disponible», va el suplente.${
+          cambia ? '' : ' (Solo la administración los cambia.)'
+        }`}
+      </Chico>
+      {rubros.map((r) => {
+        const { titular, suplente } = asignadosDe(asignaciones, r.id);
+        if (!cambia) {
+          return (
+            <Tarjeta key={r.id}>
+              <Sub>{r.nombre}</Sub>
+              <Texto>{`Titular: ${titular?.proveedor ?? '—'} · Suplente: ${suplente?.proveedor ?? '—'}`}</Texto>
+            </Tarjeta>
+          );
+        }
+        const opciones = opcionesPara(proveedores, r.id);
+        const elegir = (papel: Papel) => (valor: string) =>
+          asignar(r.id, papel, valor ? Number(valor) : null);
+        return (
+          <Tarjeta key={r.id}>
+            <Sub>{r.nombre}</Sub>
+            <Elegir
+              etiqueta={`Titular de ${r.nombre}`}
+              vacio="— Nadie —"
+              opciones={opciones}
+              valor={titular?.proveedor_id}
+              alCambiar={elegir('titular')}
+            />
+            {titular?.no_disponible ? <Chico>⏸ No disponible: va el suplente</Chico> : null}
+            <Elegir
+              etiqueta={`Suplente de ${r.nombre}`}
+              vacio="— Nadie —"
+              opciones={opciones}
+              valor={suplente?.proveedor_id}
+              alCambiar={elegir('suplente')}
+            />
+          </Tarjeta>
+        );
+      })}
+    </>
+  );
+}
+
+export function HistorialDelEdificio({
+  historial,
+  error,
+}: {
+  historial?: HistorialDeEdificio;
+  error?: string;
+}) {
+  return (
+    <>
+      <Sub>Historial (último año)</Sub>
+      {!historial ? (
+        error ? (
+          <Aviso tipo="error" titulo={error} />
+        ) : (
+          <Cargando />
+        )
+      ) : historial.pedidos.length === 0 ? (
+        <Texto>Todavía no hubo pedidos en este edificio.</Texto>
+      ) : (
+        <>
+          <Texto>{resumenDeEdificio(historial)}</Texto>
+          {historial.pedidos.map((p) => (
+            <Boton
+              key={p.id}
+              chico
+              variante="claro"
+              texto={pedidoDeEdificio(p)}
+              alTocar={() => router.push(`/oficina/pedido/${p.id}`)}
+            />
+          ))}
+        </>
+      )}
+    </>
+  );
+}

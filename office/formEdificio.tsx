@@ -1,0 +1,63 @@
+import { useState } from 'react';
+
+import type { FormDeEdificio } from '../core/tipos';
+import { Aviso } from '../ui/aviso';
+import { Boton } from '../ui/boton';
+import { Campo } from '../ui/campo';
+import { Tarjeta } from '../ui/tarjeta';
+import { Sub } from '../ui/texto';
+import { EDIFICIO_VACIO } from './registros';
+import { useGuardarRegistro } from './useGuardarRegistro';
+
+export type PropsDeFormEdificio = {
+  inicial?: FormDeEdificio;
+  /** The building being changed; none for a new one. */
+  id?: number | string;
+  alGuardar: (id: number | string) => void;
+  alCancelar: () => void;
+};
+
+const CAMPOS: readonly { campo: keyof FormDeEdificio; etiqueta: string; ayuda?: string; telefono?: true }[] =
+  [
+    { campo: 'nombre', etiqueta: 'Nombre', ayuda: 'Como lo conocen todos' },
+    { campo: 'direccion', etiqueta: 'Dirección' },
+    { campo: 'localidad', etiqueta: 'Localidad (opcional)' },
+    { campo: 'encargado_nombre', etiqueta: 'Encargado (opcional)' },
+    {
+      campo: 'encargado_telefono',
+      etiqueta: 'Teléfono del encargado (opcional)',
+      ayuda: 'Con la característica: +54 9 11 0000-0000',
+      telefono: true,
+    },
+    { campo: 'horarios', etiqueta: 'Horarios de acceso (opcional)' },
+    { campo: 'notas_acceso', etiqueta: 'Notas de acceso (opcional)', ayuda: 'Las ve el proveedor' },
+  ];
+
+export function FormEdificio({ inicial = EDIFICIO_VACIO, id, alGuardar, alCancelar }: PropsDeFormEdificio) {
+  const [form, setForm] = useState(inicial);
+  const { ocupado, error, guardar } = useGuardarRegistro('/edificios', id, alGuardar);
+
+  return (
+    <Tarjeta>
+      <Sub>{id !== undefined ? 'Cambiar los datos del edificio' : 'Nuevo edificio'}</Sub>
+      {CAMPOS.map((c) => (
+        <Campo
+          key={c.campo}
+          etiqueta={c.etiqueta}
+          ayuda={c.ayuda}
+          keyboardType={c.telefono ? 'phone-pad' : 'default'}
+          value={form[c.campo]}
+          onChangeText={(valor) => setForm((f) => ({ ...f, [c.campo]: valor }))}
+        />
+      ))}
+      {error ? <Aviso tipo="error" titulo={error} /> : null}
+      <Boton
+        texto="Guardar"
+        deshabilitado={!form.nombre.trim() || !form.direccion.trim()}
+        cargando={ocupado}
+        alTocar={() => void guardar(form)}
+      />
+      <Boton texto="Cancelar" variante="claro" alTocar={alCancelar} />
+    </Tarjeta>
+  );
+}
