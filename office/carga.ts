@@ -13,11 +13,10 @@ import {
   type FilaLeida,
   type Hoja,
   type PlanillaLeida,
+  TIPO_XLSX,
 } from './hojasDeCarga';
 
 export * from './hojasDeCarga';
-
-export const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
 export const SIN_HOJAS = 'No encontré las hojas «Edificios», «Proveedores» o «Asignaciones».';
 export const NO_SE_LEYO =

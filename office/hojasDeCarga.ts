@@ -1,6 +1,8 @@
 // The import's sheets and columns, and the record the service answers with. No platform import: the
 // service finds sheets' names the same way.
 
+export const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
 export type Hoja = 'Edificios' | 'Proveedores' | 'Asignaciones';
 
 export type Columna = { titulo: string; clave: string };
