@@ -1,6 +1,11 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { abrirSesion } from '../quien';
+import { rutaDelArchivo } from '../subidas';
 import { FILAS_POR_PAGINA } from './oficina-cuenta';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
+import { JPEG } from './proveedor-prueba';
 
 // «Mi celular» and the account: the phones of a user, cutting them off, the paged export and the deletion.
 
@@ -62,8 +67,15 @@ describe('the deletion', () => {
     expect((await o.como('ana', 'GET', '/api/oficina/yo')).estado).toBe(200);
   });
 
-  it('takes the name in any letter case, closes every session of the team and mails the holder', async () => {
+  it('takes the name in any letter case, closes every session of the team, removes its files and mails the holder', async () => {
     const pedido = o.crearPedido({});
+    const foto = o.meter(
+      `INSERT INTO archivos (mime, uso, pedido_id, creado, subido) VALUES ('image/jpeg', 'foto', ?, 1, 1)`,
+      pedido,
+    );
+    const ruta = rutaDelArchivo(o.ctx, foto);
+    mkdirSync(path.dirname(ruta), { recursive: true });
+    writeFileSync(ruta, JPEG);
     const r = await o.como('marta', 'POST', '/api/oficina/cuenta/borrar', {
       confirmo: 'administración SUR',
       exporte: true,
@@ -72,9 +84,9 @@ describe('the deletion', () => {
     for (const quien of ['marta', 'ana', 'oscar'] as const) {
       expect((await o.como(quien, 'GET', '/api/oficina/yo')).estado).toBe(401);
     }
-    expect(o.ctx.db.prepare('SELECT estado FROM pedidos WHERE id = ?').get(pedido)).toEqual({
-      estado: 'cancelado',
-    });
+    expect(existsSync(ruta)).toBe(false);
+    // the providers no longer see its orders
+    expect((await o.listaDe('rita')).map((p) => p.id)).not.toContain(pedido);
     expect(o.ctx.buzon.ultimos('marta@sur.com')[0].asunto).toBe('Borraste Administración Sur de Pliro');
     expect((await o.como('nora', 'GET', '/api/oficina/yo')).estado).toBe(200);
   });

@@ -1,9 +1,12 @@
+import { rmSync } from 'node:fs';
+
 import type { FastifyInstance } from 'fastify';
 
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { Rechazo, booleano, cuerpo, texto } from '../errores';
 import { oficinaDe, revocar } from '../quien';
+import { rutaDelArchivo } from '../subidas';
 import { soloTitular } from './oficina-equipo';
 
 // «Mi celular» (the phones with the app) and the account: export by pages and deletion, the holder's only.
@@ -123,6 +126,12 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     if (!booleano(c, 'exporte', false)) {
       throw new Rechazo(400, 'Antes de borrarla, bajá tus datos con «Exportar» y marcá que lo hiciste.');
     }
+    const archivos = db
+      .prepare(
+        `SELECT id FROM archivos WHERE administracion_id = ?
+            OR pedido_id IN (SELECT id FROM pedidos WHERE administracion_id = ?)`,
+      )
+      .all(quien.administracion, quien.administracion) as { id: number }[];
     enTransaccion(db, () => {
       const ahora = ctx.ahora();
       db.prepare('UPDATE administraciones SET borrada = ? WHERE id = ?').run(ahora, quien.administracion);
@@ -134,12 +143,9 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
         `UPDATE sesiones SET revocada = ? WHERE revocada IS NULL
             AND usuario_id IN (SELECT id FROM usuarios WHERE administracion_id = ?)`,
       ).run(ahora, quien.administracion);
-      // the providers stop getting its open orders
-      db.prepare(
-        `UPDATE pedidos SET estado = 'cancelado'
-          WHERE administracion_id = ? AND estado NOT IN ('terminado', 'cancelado')`,
-      ).run(quien.administracion);
     });
+    // its records become unreachable; its photos and PDFs leave the disk
+    for (const { id } of archivos) rmSync(rutaDelArchivo(ctx, id), { force: true });
     ctx.correo(
       a.email,
       `Borraste ${a.nombre} de Pliro`,
