@@ -197,7 +197,7 @@ describe('the complaint link and its page', () => {
         texto: 'Pierde <agua> & más',
         nombre: 'Lía',
         unidad: '3.º B',
-        telefono: '541155551234',
+        telefono: '5491155551234',
         urgente: true,
       }),
     ]);

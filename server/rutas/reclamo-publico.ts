@@ -42,7 +42,7 @@ function pagina(titulo: string, cuerpo: string) {
 <style>
 body{font-family:sans-serif;margin:0 auto;max-width:36rem;padding:1.2rem;font-size:18px;color:#162024;background:#F3F6F6}
 h1{font-size:1.5rem}label{display:block;font-weight:700;margin-top:1rem}
-input,textarea{box-sizing:border-box;width:100%;font-size:1.1rem;padding:.8rem;border:2px solid #c9d3d3;border-radius:14px;background:#fff}
+input,textarea{font-family:inherit;box-sizing:border-box;width:100%;font-size:1.1rem;padding:.8rem;border:2px solid #c9d3d3;border-radius:14px;background:#fff}
 .casilla{display:flex;gap:.6rem;align-items:center}.casilla input{width:auto}
 button{margin-top:1.4rem;width:100%;min-height:64px;font-size:1.1rem;font-weight:800;color:#fff;background:#0F766E;border:2px solid #063b36;border-radius:14px}
 .error{background:#fee2e2;border:2px solid #b91c1c;border-radius:16px;padding:.8rem;font-weight:700}
@@ -142,8 +142,9 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
               ? 'Alguno de los datos es demasiado largo.'
               : undefined;
     if (error) return html(respuesta, 400, formulario(e, v, error));
-    // a local number without the country code is Argentina's
-    const telefono = !digitos ? null : digitos.startsWith('54') ? digitos : `54${digitos}`;
+    // a local number without the country code is an Argentine mobile: WhatsApp reaches it as 54 9 ...
+    const local = digitos.replace(/^0/, '');
+    const telefono = !digitos ? null : digitos.startsWith('54') ? digitos : `549${local}`;
     const hecho = enTransaccion(db, () => {
       const { n } = db
         .prepare('SELECT COALESCE(MAX(numero), 0) + 1 AS n FROM reclamos WHERE administracion_id = ?')
