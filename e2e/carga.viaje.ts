@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import { TIPO_XLSX } from '../office/hojasDeCarga';
 import { libroXlsx, type HojaDePrueba } from '../office/fixtures/libro';
 import { foto, viaje } from './arnes';
-import { enRuta, escribir, tocar, ver } from './pasos';
+import { boton, enRuta, escribir, tocar, ver } from './pasos';
 import { tokenDelCelular } from './pedidosEnPantalla';
 
 const EDIFICIOS = ['Nombre', 'Dirección', 'Localidad', 'Encargado', 'Teléfono del encargado'];
@@ -91,6 +91,7 @@ export default viaje(
 
     await tocar(pagina, 'Ir a los edificios');
     await enRuta(pagina, '/oficina/edificios');
+    await boton(pagina, 'Quinta Avellaneda · Av. Avellaneda 880, CABA · 🧹 Marisa Gómez').waitFor();
     await foto(pagina, 'carga-edificios');
   },
 );
