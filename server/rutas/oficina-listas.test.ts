@@ -71,7 +71,7 @@ describe('the providers', () => {
         nombre: 'Pablo Pérez',
         rubros: [],
         edificios: 1,
-        usa_la_app: true,
+        usa_la_app: false,
         activo: false,
         no_disponible: false,
         dejo: 5,

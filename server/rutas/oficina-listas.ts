@@ -68,7 +68,8 @@ export default async function rutasDeListas(app: FastifyInstance, { ctx }: { ctx
         empresa: f.empresa,
         rubros: (JSON.parse(f.rubros) as number[]).sort((a, b) => a - b),
         edificios: f.edificios,
-        usa_la_app: f.usa_la_app === 1,
+        // one that left from the app has to be invited again, like one that never came
+        usa_la_app: f.usa_la_app === 1 && f.dejo === null,
         // one that left from the app can no longer be given orders, whatever the record says
         activo: f.activo === 1 && f.dejo === null,
         no_disponible: f.no_disponible === 1,
