@@ -6,9 +6,9 @@ import { mesActual, mesesAntes } from '../../core/vocabulario';
 import { esMes } from '../../office/planilla';
 import { csvDelReporte, nombreDelReporte, periodoDelReporte } from '../../office/reportes';
 import { CifrasDelReporte } from '../../office/cifrasDelReporte';
+import { CamposDelRango } from '../../office/camposDelRango';
 import { Aviso } from '../../ui/aviso';
 import { Boton } from '../../ui/boton';
-import { Campo } from '../../ui/campo';
 import { Cargando } from '../../ui/cargando';
 import { compartirTexto } from '../../ui/compartir';
 import { Pantalla } from '../../ui/pantalla';
@@ -25,8 +25,7 @@ export default function Reportes() {
 
   return (
     <Pantalla>
-      <Campo etiqueta="Desde (AAAA-MM)" value={desde} onChangeText={setDesde} autoCapitalize="none" />
-      <Campo etiqueta="Hasta (AAAA-MM)" value={hasta} onChangeText={setHasta} autoCapitalize="none" />
+      <CamposDelRango desde={desde} hasta={hasta} alCambiarDesde={setDesde} alCambiarHasta={setHasta} />
       <Boton
         texto="📥 Bajar en planilla"
         deshabilitado={!datos}

@@ -12,9 +12,9 @@ import {
   periodoDeRendicion,
 } from '../../../office/rendicion';
 import { TarjetaDeRendicion } from '../../../office/tarjetaDeRendicion';
+import { CamposDelRango } from '../../../office/camposDelRango';
 import { Aviso } from '../../../ui/aviso';
 import { Boton } from '../../../ui/boton';
-import { Campo } from '../../../ui/campo';
 import { Cargando } from '../../../ui/cargando';
 import { compartirPdf, compartirTexto } from '../../../ui/compartir';
 import { Pantalla } from '../../../ui/pantalla';
@@ -37,8 +37,7 @@ export default function Rendicion() {
   return (
     <Pantalla>
       <Tarjeta>
-        <Campo etiqueta="Desde (AAAA-MM)" value={desde} onChangeText={setDesde} autoCapitalize="none" />
-        <Campo etiqueta="Hasta (AAAA-MM)" value={hasta} onChangeText={setHasta} autoCapitalize="none" />
+        <CamposDelRango desde={desde} hasta={hasta} alCambiarDesde={setDesde} alCambiarHasta={setHasta} />
         <Boton
           texto="🖨 Guardar en PDF"
           deshabilitado={!datos}

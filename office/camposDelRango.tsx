@@ -1,0 +1,18 @@
+import { Campo } from '../ui/campo';
+
+type Props = {
+  desde: string;
+  hasta: string;
+  alCambiarDesde: (mes: string) => void;
+  alCambiarHasta: (mes: string) => void;
+};
+
+/** The two month fields of a range, "AAAA-MM" typed as is. */
+export function CamposDelRango({ desde, hasta, alCambiarDesde, alCambiarHasta }: Props) {
+  return (
+    <>
+      <Campo etiqueta="Desde (AAAA-MM)" value={desde} onChangeText={alCambiarDesde} autoCapitalize="none" />
+      <Campo etiqueta="Hasta (AAAA-MM)" value={hasta} onChangeText={alCambiarHasta} autoCapitalize="none" />
+    </>
+  );
+}
