@@ -1,6 +1,6 @@
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 import { JPEG, rutaDe } from './proveedor-prueba';
-import { DIAS_ANTES, sumarMeses } from './oficina-edificio';
+import { DIAS_ANTES, SOLO_ADMINISTRACION, sumarMeses } from './oficina-edificio';
 
 let o: Oficinas;
 beforeEach(async () => {
@@ -92,11 +92,22 @@ describe('scheduled maintenance', () => {
     expect(pedidosDe(datos.id)).toEqual([
       { titulo: 'Limpieza de tanques', ficha_id: o.ids.fichaEmpresa, urgencia: 'semana' },
     ]);
-    const antes = (await delEdificio()).mantenimientos[0].proximo;
-    o.avanzar((DIAS_ANTES + 1) * DIA);
-    const despues = (await delEdificio()).mantenimientos[0].proximo;
-    expect(textoDe(despues)).toBe(textoDe(sumarMeses(antes, 6)));
+    // the date passes with its order open: it stays, so the office sees the order went out
+    const fecha = (await delEdificio()).mantenimientos[0].proximo;
+    o.avanzar(7 * DIA);
+    expect((await delEdificio()).mantenimientos[0].proximo).toBe(fecha);
+    o.meter(`UPDATE pedidos SET estado = 'terminado' WHERE mantenimiento_id = ?`, datos.id);
+    expect(textoDe((await delEdificio()).mantenimientos[0].proximo)).toBe(textoDe(sumarMeses(fecha, 6)));
     expect(pedidosDe(datos.id)).toHaveLength(1);
+  });
+
+  it('moves a passed date on when the next one is due, even with its order still open', async () => {
+    const { datos } = await mantenimiento('ana', { cada_meses: 1, proximo: textoDe(o.ahora() + 5 * DIA) });
+    await delEdificio();
+    o.avanzar(30 * DIA);
+    await delEdificio();
+    expect(pedidosDe(datos.id)).toHaveLength(2);
+    expect((await delEdificio()).mantenimientos[0].proximo).toBeGreaterThan(o.ahora());
   });
 
   it('makes nothing while paused, and a date passed meanwhile moves on without an order', async () => {
@@ -108,6 +119,133 @@ describe('scheduled maintenance', () => {
     const { proximo } = (await delEdificio()).mantenimientos[0];
     expect(proximo).toBeGreaterThan(o.ahora());
     expect(pedidosDe(datos.id)).toEqual([]);
+  });
+});
+
+describe('the overview of every building', () => {
+  it('lists every schedule and certificate, and those expiring soon that were not renewed', async () => {
+    await mantenimiento('ana');
+    const cert = (titulo: string, fecha: string, vence: string | null) =>
+      o.meter(
+        `INSERT INTO certificados (administracion_id, edificio_id, rubro_id, titulo, fecha, vence, creado)
+         VALUES (?, ?, ?, ?, ?, ?, 1)`,
+        o.ids.administracion,
+        o.ids.edificio,
+        o.ids.rubro,
+        titulo,
+        dia(fecha),
+        vence === null ? null : o.ahora() + Number(vence) * DIA,
+      );
+    const pronto = cert('Matafuegos', '2026-01-01', '10');
+    const renovado = cert('Tanque', '2026-01-01', '5');
+    const nuevo = cert('Tanque', '2026-02-01', '200');
+    const sinVencer = cert('Pararrayos', '2026-01-01', null);
+    const { datos } = await o.como('oscar', 'GET', '/api/oficina/mantenimientos');
+    expect(datos.dias_antes).toBe(DIAS_ANTES);
+    expect(datos.mantenimientos).toEqual([
+      expect.objectContaining({
+        activo: true,
+        edificio: 'Torre Alsina',
+        edificio_id: o.ids.edificio,
+        titulo: 'Limpieza de tanques',
+      }),
+    ]);
+    expect(datos.por_vencer.map((c: { id: number }) => c.id)).toEqual([pronto]);
+    expect(datos.certificados.map((c: { id: number }) => c.id).sort()).toEqual(
+      [pronto, renovado, nuevo, sinVencer].sort(),
+    );
+    expect(datos.certificados.find((c: { id: number }) => c.id === sinVencer).vence).toBeNull();
+  });
+});
+
+describe('who may call each route', () => {
+  type Caso = [
+    ruta: string,
+    metodo: 'GET' | 'POST' | 'PUT',
+    url: () => string,
+    cuerpo: () => unknown,
+    operador: number,
+  ];
+  let mant: number;
+  let reclamo: number;
+  beforeEach(async () => {
+    mant = (await mantenimiento('marta')).datos.id;
+    reclamo = o.meter(
+      `INSERT INTO reclamos (administracion_id, numero, edificio_id, texto, nombre, unidad, creado)
+       VALUES (?, 1, ?, 'Gotea', 'Lía', '3B', 1)`,
+      o.ids.administracion,
+      o.ids.edificio,
+    );
+  });
+  const CASOS: Caso[] = [
+    [
+      'read maintenance',
+      'GET',
+      () => `/api/oficina/mantenimientos?edificio_id=${o.ids.edificio}`,
+      () => undefined,
+      200,
+    ],
+    [
+      'add maintenance',
+      'POST',
+      () => '/api/oficina/mantenimientos',
+      () => ({
+        edificio_id: o.ids.edificio,
+        rubro_id: o.ids.rubro,
+        titulo: 'x',
+        cada_meses: 1,
+        proximo: '2030-01-01',
+      }),
+      403,
+    ],
+    ['pause maintenance', 'PUT', () => `/api/oficina/mantenimientos/${mant}`, () => ({ activo: false }), 403],
+    [
+      'load a certificate',
+      'POST',
+      () => '/api/oficina/certificados',
+      () => ({
+        edificio_id: o.ids.edificio,
+        rubro_id: o.ids.rubro,
+        titulo: 'x',
+        fecha: '2026-01-01',
+        archivo: 'pdf',
+      }),
+      200,
+    ],
+    [
+      'read the link',
+      'GET',
+      () => `/api/oficina/edificios/${o.ids.edificio}/reclamos-enlace`,
+      () => undefined,
+      200,
+    ],
+    [
+      'make the link',
+      'POST',
+      () => `/api/oficina/edificios/${o.ids.edificio}/reclamos-enlace`,
+      () => ({}),
+      403,
+    ],
+    [
+      'discard a complaint',
+      'POST',
+      () => `/api/oficina/reclamos/${reclamo}/descartar`,
+      () => ({ motivo: '' }),
+      200,
+    ],
+  ];
+  it.each(CASOS)('%s', async (_ruta, metodo, url, cuerpo, operador) => {
+    const estado = async (quien: QuienPide) => (await o.como(quien, metodo, url(), cuerpo())).estado;
+    expect(await estado(null)).toBe(401);
+    expect(await estado('revocada')).toBe(401);
+    expect(await estado('rita')).toBe(401);
+    expect(await estado('nora')).toBe(404);
+    expect(await estado('oscar')).toBe(operador);
+    if (operador === 403) {
+      expect((await o.como('oscar', metodo, url(), cuerpo())).datos.error.mensaje).toBe(SOLO_ADMINISTRACION);
+    }
+    expect(await estado('ana')).toBe(200);
+    expect(await estado('marta')).toBe(200);
   });
 });
 

@@ -81,68 +81,88 @@ const YA_SALIO = `EXISTS (SELECT 1 FROM pedidos p WHERE p.mantenimiento_id = m.i
 
 /**
  * Makes the order of each active maintenance whose date is DIAS_ANTES days away or nearer, once per date, and
- * moves every date that has passed to the next one. Run whenever the office reads maintenance, which is as often
- * as anybody can see the result; a date long gone moves on without an order for each missed period.
+ * moves passed dates on. Run whenever the office reads maintenance, which is as often as anybody can see the
+ * result; a date long gone moves on without an order for each missed period.
  */
 export function crearPedidosDeMantenimiento(ctx: Contexto, administracion: number): number[] {
   return enTransaccion(ctx.db, () => {
     const ahora = ctx.ahora();
-    const debidos = ctx.db
-      .prepare(
-        `SELECT m.id, m.edificio_id, m.rubro_id, m.titulo, m.que_ver
-           FROM mantenimientos m JOIN edificios e ON e.id = m.edificio_id
-          WHERE m.administracion_id = :adm AND m.activo = 1 AND e.activo = 1 AND m.proximo - :antes <= :ahora
-            AND NOT ${YA_SALIO}
-          ORDER BY m.proximo, m.id`,
-      )
-      .all({ adm: administracion, antes: DIAS_ANTES * DIA, ahora }) as {
-      id: number;
-      edificio_id: number;
-      rubro_id: number;
-      titulo: string;
-      que_ver: string | null;
-    }[];
-    const hechos = debidos.map((m) => {
-      const { propuesto } = propuestaPara(ctx, m.edificio_id, m.rubro_id);
-      const pedido = Number(
+    const crear = () => {
+      const debidos = ctx.db
+        .prepare(
+          `SELECT m.id, m.edificio_id, m.rubro_id, m.titulo, m.que_ver
+             FROM mantenimientos m JOIN edificios e ON e.id = m.edificio_id
+            WHERE m.administracion_id = :adm AND m.activo = 1 AND e.activo = 1 AND m.proximo - :antes <= :ahora
+              AND NOT ${YA_SALIO}
+            ORDER BY m.proximo, m.id`,
+        )
+        .all({ adm: administracion, antes: DIAS_ANTES * DIA, ahora }) as {
+        id: number;
+        edificio_id: number;
+        rubro_id: number;
+        titulo: string;
+        que_ver: string | null;
+      }[];
+      return debidos.map((m) => {
+        const { propuesto } = propuestaPara(ctx, m.edificio_id, m.rubro_id);
+        const pedido = Number(
+          ctx.db
+            .prepare(
+              `INSERT INTO pedidos (administracion_id, numero, edificio_id, rubro_id, ficha_id, titulo, que_ver,
+                                    urgencia, mantenimiento_id, creado, asignado)
+               VALUES (?, ?, ?, ?, ?, ?, ?, 'semana', ?, ?, ?)`,
+            )
+            .run(
+              administracion,
+              siguienteNumero(ctx, administracion),
+              m.edificio_id,
+              m.rubro_id,
+              propuesto?.ficha_id ?? null,
+              m.titulo.slice(0, 80),
+              m.que_ver,
+              m.id,
+              ahora,
+              propuesto ? ahora : null,
+            ).lastInsertRowid,
+        );
         ctx.db
           .prepare(
-            `INSERT INTO pedidos (administracion_id, numero, edificio_id, rubro_id, ficha_id, titulo, que_ver,
-                                  urgencia, mantenimiento_id, creado, asignado)
-             VALUES (?, ?, ?, ?, ?, ?, ?, 'semana', ?, ?, ?)`,
+            `INSERT INTO historial (pedido_id, accion, quien, momento, recibido)
+             VALUES (?, 'creado', 'Mantenimiento programado', ?, ?)`,
           )
-          .run(
-            administracion,
-            siguienteNumero(ctx, administracion),
-            m.edificio_id,
-            m.rubro_id,
-            propuesto?.ficha_id ?? null,
-            m.titulo.slice(0, 80),
-            m.que_ver,
-            m.id,
-            ahora,
-            propuesto ? ahora : null,
-          ).lastInsertRowid,
-      );
-      ctx.db
+          .run(pedido, ahora, ahora);
+        return pedido;
+      });
+    };
+    const avanzar = () => {
+      // a passed date stays while its order is open, so the office sees it went out; it moves on once that
+      // order is closed, when there was none (paused), or when the next date's order is due
+      const pasados = ctx.db
         .prepare(
-          `INSERT INTO historial (pedido_id, accion, quien, momento, recibido)
-           VALUES (?, 'creado', 'Mantenimiento programado', ?, ?)`,
+          `SELECT m.id, m.cada_meses, m.proximo,
+                  (SELECT p.estado FROM pedidos p WHERE p.mantenimiento_id = m.id AND p.creado >= m.proximo - :antes
+                    ORDER BY p.id DESC LIMIT 1) AS estado
+             FROM mantenimientos m WHERE m.administracion_id = :adm AND m.proximo <= :ahora`,
         )
-        .run(pedido, ahora, ahora);
-      return pedido;
-    });
-    const pasados = ctx.db
-      .prepare(
-        'SELECT id, cada_meses, proximo FROM mantenimientos WHERE administracion_id = ? AND proximo <= ?',
-      )
-      .all(administracion, ahora) as { id: number; cada_meses: number; proximo: number }[];
-    for (const m of pasados) {
-      let proximo = m.proximo;
-      while (proximo <= ahora) proximo = sumarMeses(proximo, m.cada_meses);
-      ctx.db.prepare('UPDATE mantenimientos SET proximo = ? WHERE id = ?').run(proximo, m.id);
-    }
-    return hechos;
+        .all({ adm: administracion, antes: DIAS_ANTES * DIA, ahora }) as {
+        id: number;
+        cada_meses: number;
+        proximo: number;
+        estado: string | null;
+      }[];
+      for (const m of pasados) {
+        const siguiente = sumarMeses(m.proximo, m.cada_meses);
+        const cerrado = m.estado === null || m.estado === 'terminado' || m.estado === 'cancelado';
+        if (!cerrado && siguiente - DIAS_ANTES * DIA > ahora) continue;
+        let proximo = siguiente;
+        while (proximo <= ahora) proximo = sumarMeses(proximo, m.cada_meses);
+        ctx.db.prepare('UPDATE mantenimientos SET proximo = ? WHERE id = ?').run(proximo, m.id);
+      }
+    };
+    const hechos = crear();
+    avanzar();
+    // a date moved on may already be due
+    return [...hechos, ...crear()];
   });
 }
 
@@ -193,25 +213,30 @@ function resumenDeMantenimientos(ctx: Contexto, quien: QuienOficina) {
   const mantenimientos = (
     ctx.db
       .prepare(
-        `SELECT m.id, m.activo, m.proximo, e.nombre AS edificio, m.edificio_id, m.titulo, ${YA_SALIO} AS salio
+        `SELECT m.id, m.activo, m.proximo, e.nombre AS edificio, m.edificio_id, m.titulo
            FROM mantenimientos m JOIN edificios e ON e.id = m.edificio_id
-          WHERE m.administracion_id = :adm ORDER BY m.proximo, m.id`,
+          WHERE m.administracion_id = ? ORDER BY m.proximo, m.id`,
       )
-      .all({ adm: quien.administracion, antes: DIAS_ANTES * DIA }) as Record<string, unknown>[]
-  ).map((m) => ({ ...m, activo: m.activo === 1, salio: m.salio === 1 }));
+      .all(quien.administracion) as Record<string, unknown>[]
+  ).map((m) => ({ ...m, activo: m.activo === 1 }));
   const certificados = ctx.db
     .prepare(
-      `SELECT c.id, e.nombre AS edificio, c.edificio_id, c.titulo, c.vence
+      `SELECT c.id, e.nombre AS edificio, c.edificio_id, c.titulo, c.vence,
+              EXISTS (SELECT 1 FROM certificados n
+                       WHERE n.edificio_id = c.edificio_id AND n.rubro_id IS c.rubro_id AND n.titulo = c.titulo
+                         AND n.fecha > c.fecha) AS renovado
          FROM certificados c JOIN edificios e ON e.id = c.edificio_id
         WHERE c.administracion_id = ? ORDER BY e.nombre COLLATE NOCASE, c.fecha DESC, c.id DESC`,
     )
-    .all(quien.administracion) as { id: number; vence: number | null }[];
+    .all(quien.administracion) as { id: number; vence: number | null; renovado: number }[];
+  // the same rule as the home's reminder: a certificate renewed later is done
   const limite = ctx.ahora() + DIAS_POR_VENCER * DIA;
+  const sinMarca = certificados.map(({ renovado: _r, ...c }) => c);
   return {
     dias_antes: DIAS_ANTES,
     mantenimientos,
-    por_vencer: certificados.filter((c) => c.vence !== null && c.vence <= limite),
-    certificados,
+    por_vencer: sinMarca.filter((c, i) => !certificados[i].renovado && c.vence !== null && c.vence <= limite),
+    certificados: sinMarca,
   };
 }
 
