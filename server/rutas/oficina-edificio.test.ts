@@ -71,6 +71,15 @@ describe('scheduled maintenance', () => {
     ).toBe(404);
   });
 
+  it('suggests the usual schedules of the trades the office has, until the building has one of that trade', async () => {
+    const matafuegos = o.meter(`INSERT INTO rubros (nombre, creado) VALUES ('Matafuegos', 1)`);
+    expect((await delEdificio()).sugeridos).toEqual([
+      { titulo: 'Recarga de matafuegos', rubro_id: matafuegos, cada_meses: 12 },
+    ]);
+    await mantenimiento('ana', { rubro_id: matafuegos, titulo: 'Matafuegos de cocheras', cada_meses: 12 });
+    expect((await delEdificio()).sugeridos).toEqual([]);
+  });
+
   it.each([
     [{ titulo: '   ' }, 'Escribí qué hay que hacer.'],
     [{ cada_meses: 5 }, 'La frecuencia tiene que ser de 1, 2, 3, 4, 6, 12 meses.'],

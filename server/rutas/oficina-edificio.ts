@@ -27,7 +27,7 @@ export const DIAS_ANTES = 7;
 const TRES_HORAS = 3 * 3600_000;
 export const FRECUENCIAS = [1, 2, 3, 4, 6, 12] as const;
 
-/** What most buildings schedule; offered while the building has nothing of that trade and title. */
+/** What most buildings schedule; offered while the building has no schedule of that trade. */
 const SUGERIDOS: { titulo: string; rubro: string; que_ver?: string; cada_meses: number }[] = [
   {
     titulo: 'Limpieza de tanques',
@@ -273,7 +273,7 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
     );
     const sugeridos = SUGERIDOS.flatMap(({ rubro, ...s }) => {
       const rubro_id = rubros.get(rubro);
-      const yaEsta = mantenimientos.some((m) => m.rubro_id === rubro_id && m.titulo === s.titulo);
+      const yaEsta = mantenimientos.some((m) => m.rubro_id === rubro_id);
       return rubro_id === undefined || yaEsta ? [] : [{ ...s, rubro_id }];
     });
     const certificados = (
