@@ -1,6 +1,6 @@
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 import { JPEG, rutaDe } from './proveedor-prueba';
-import { DIAS_ANTES, SOLO_ADMINISTRACION, sumarMeses } from './oficina-edificio';
+import { DIAS_ANTES, SOLO_ADMINISTRACION, rondaDeMantenimientos, sumarMeses } from './oficina-edificio';
 
 let o: Oficinas;
 beforeEach(async () => {
@@ -117,6 +117,13 @@ describe('scheduled maintenance', () => {
     await delEdificio();
     expect(pedidosDe(datos.id)).toHaveLength(2);
     expect((await delEdificio()).mantenimientos[0].proximo).toBeGreaterThan(o.ahora());
+  });
+
+  it('is also made by the service’s own round, for every administration', async () => {
+    const { datos } = await mantenimiento('ana', { proximo: textoDe(o.ahora() + 3 * DIA) });
+    expect(rondaDeMantenimientos(o.ctx)).toHaveLength(1);
+    expect(rondaDeMantenimientos(o.ctx)).toEqual([]);
+    expect(pedidosDe(datos.id)).toHaveLength(1);
   });
 
   it('makes nothing while paused, and a date passed meanwhile moves on without an order', async () => {

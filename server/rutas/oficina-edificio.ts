@@ -244,8 +244,34 @@ function resumenDeMantenimientos(ctx: Contexto, quien: QuienOficina) {
 export const enlaceDeReclamos = (ctx: Contexto, pedido: FastifyRequest, clave: string) =>
   `${origenDe(ctx, pedido)}/reclamo/${clave}`;
 
+/** Every administration's due maintenance orders, for the service's own hourly round. */
+export function rondaDeMantenimientos(ctx: Contexto): number[] {
+  const administraciones = ctx.db
+    .prepare('SELECT DISTINCT administracion_id AS id FROM mantenimientos')
+    .all() as {
+    id: number;
+  }[];
+  return administraciones.flatMap((a) => crearPedidosDeMantenimiento(ctx, a.id));
+}
+
+const CADA_HORA = 60 * 60 * 1000;
+
 export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;
+
+  // the orders go out on time even while nobody opens the office's screens; a read makes them at once too
+  let ronda: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    ronda = setInterval(() => {
+      try {
+        rondaDeMantenimientos(ctx);
+      } catch (falla) {
+        app.log.error(falla, 'No se pudieron crear los pedidos de mantenimiento.');
+      }
+    }, CADA_HORA);
+    ronda.unref();
+  });
+  app.addHook('onClose', async () => clearInterval(ronda));
 
   app.get('/mantenimientos', async (pedido) => {
     const quien = oficinaDe(pedido);
