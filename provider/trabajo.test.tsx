@@ -86,6 +86,14 @@ describe('the job screen', () => {
     },
   );
 
+  it('keeps an address-given id to one path segment of the service', async () => {
+    await abrir('/trabajos/7%2F..%2F..%2Fcuenta');
+    await waitFor(() =>
+      expect(servicio.pedidos()).toContain('GET /api/proveedor/trabajos/7%2F..%2F..%2Fcuenta'),
+    );
+    expect(servicio.pedidos().filter((p) => p.includes('/cuenta') && !p.includes('%2F'))).toEqual([]);
+  });
+
   it('a refused move shows the sentence and keeps the state', async () => {
     unTrabajo(unaFicha({ estado: 'pendiente' }));
     servicio.rutas['PUT /api/proveedor/trabajos/7'] = () =>

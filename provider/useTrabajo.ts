@@ -42,7 +42,8 @@ export type NuevoCertificado = { titulo: string; vence: string; adjunto?: Adjunt
 /** The job screen's data and its one action: every change goes to the service and the job is fetched again. */
 export function useTrabajo(id: string) {
   const { yo } = useCalle();
-  const base = `/trabajos/${id}`;
+  // the id comes from an address: one path segment, whatever it holds
+  const base = `/trabajos/${encodeURIComponent(id)}`;
   const { datos, error, recargar } = useDatos<FichaDeTrabajo>(`/api/proveedor${base}`);
   const accion = useAccion();
 

@@ -14,7 +14,9 @@ import { Cargando } from '../../../ui/cargando';
 import { Pantalla } from '../../../ui/pantalla';
 
 export default function FichaEdificio() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  const { id: crudo } = useLocalSearchParams<{ id: string }>();
+  // the id comes from an address: one path segment, whatever it holds
+  const id = encodeURIComponent(crudo);
   const { oficina } = useCalle();
   const [vuelta, setVuelta] = useState(0);
   const recargar = () => setVuelta((n) => n + 1);

@@ -18,7 +18,9 @@ import { confirmar } from '../../../ui/confirmar';
 import { Pantalla } from '../../../ui/pantalla';
 
 export default function FichaProveedor() {
-  const { id } = useLocalSearchParams<{ id: string }>();
+  const { id: crudo } = useLocalSearchParams<{ id: string }>();
+  // the id comes from an address: one path segment, whatever it holds
+  const id = encodeURIComponent(crudo);
   const { oficina } = useCalle();
   const [vuelta, setVuelta] = useState(0);
   const recargar = () => setVuelta((n) => n + 1);
