@@ -149,6 +149,23 @@ describe('the quick texts', () => {
     expect(screen.queryByLabelText('Título')).toBeNull();
   });
 
+  it('go away when the chosen trade is hidden, as the chooser then reads «Elegí un rubro»', async () => {
+    await abrir();
+    await screen.findByText('Plomería · de Pliro');
+    await tocar('Rubro: Elegí un rubro');
+    await tocar('Portero eléctrico');
+    await screen.findByText('No suena el timbre · 📅 ESTA SEMANA');
+    servicio.rutas[RUBROS] = () => ({
+      estado: 200,
+      datos: { rubros: [{ id: 7, nombre: 'Portero eléctrico', de_pliro: false, activo: false }] },
+    });
+    await tocar('Portero eléctrico · ocultar');
+    await screen.findByText('Portero eléctrico · oculto: mostrar');
+    expect(boton('Rubro: Elegí un rubro')).toBeTruthy();
+    expect(screen.queryByText('No suena el timbre · 📅 ESTA SEMANA')).toBeNull();
+    expect(screen.queryByLabelText('Título')).toBeNull();
+  });
+
   it('add one with an empty «Qué hay que ver», then the form is reset to «hoy»', async () => {
     await abrir();
     await screen.findByText('Plomería · de Pliro');

@@ -41,6 +41,9 @@ export function RubrosYTextos({ accion, sincronizar }: Props) {
   const rubros = datos?.rubros ?? [];
   const [nuevo, setNuevo] = useState('');
   const [elegido, setElegido] = useState('');
+  const opciones = rubros.filter((r) => r.activo).map((r) => ({ valor: r.id, texto: r.nombre }));
+  // a trade hidden after it was chosen is no longer a choice: its texts go with it
+  const rubroElegido = opciones.some((o) => String(o.valor) === elegido) ? elegido : '';
 
   const cambiarRubro = (que: string, hacer: () => Promise<unknown>) =>
     accion.correr(que, async () => {
@@ -88,12 +91,12 @@ export function RubrosYTextos({ accion, sincronizar }: Props) {
       <Elegir
         etiqueta="Rubro"
         vacio="Elegí un rubro"
-        opciones={rubros.filter((r) => r.activo).map((r) => ({ valor: r.id, texto: r.nombre }))}
-        valor={elegido}
+        opciones={opciones}
+        valor={rubroElegido}
         alCambiar={setElegido}
       />
       {/* made anew per trade, so the texts of the one before never show under another */}
-      {elegido ? <TextosDelRubro key={elegido} rubro={elegido} accion={accion} /> : null}
+      {rubroElegido ? <TextosDelRubro key={rubroElegido} rubro={rubroElegido} accion={accion} /> : null}
     </Tarjeta>
   );
 }
