@@ -48,6 +48,15 @@ describe('compartirTexto', () => {
     });
   });
 
+  it.each([
+    ['Trabajos Torre 1/2 2026-01.csv', 'Trabajos Torre 1-2 2026-01.csv'],
+    ['../../secreto', '-..-secreto'],
+    ['..', 'archivo'],
+  ])('keeps %p one file of the cache folder', async (nombre, enDisco) => {
+    await compartirTexto(nombre, 'x', 'text/csv');
+    expect([...disco.keys()]).toEqual([`file:///cache/${enDisco}`]);
+  });
+
   it('takes the type it is given', async () => {
     await compartirTexto('reporte.csv', '\uFEFF"a";"b"\n', 'text/csv');
     expect(jest.mocked(shareAsync).mock.calls[0][1]).toMatchObject({ mimeType: 'text/csv' });

@@ -5,13 +5,17 @@ import { shareAsync } from 'expo-sharing';
 // The only module that reaches the printer, the share sheet and the file system for exports.
 // Failures are not caught here: the calling screen's busy action shows them.
 
-/** Writes the text to a cache file called exactly `nombre` and opens the share sheet for it. */
+/** A name that stays one file in the cache folder: names carry users' texts, such as a building "Torre 1/2". */
+export const nombreDeArchivo = (nombre: string): string =>
+  nombre.replace(/[/\\\u0000-\u001f]/g, '-').replace(/^\.+/, '') || 'archivo';
+
+/** Writes the text to a cache file called `nombre` (path separators made dashes) and opens the share sheet. */
 export async function compartirTexto(
   nombre: string,
   contenido: string,
   tipo = 'application/json',
 ): Promise<void> {
-  const archivo = new File(Paths.cache, nombre);
+  const archivo = new File(Paths.cache, nombreDeArchivo(nombre));
   // a file left by an earlier export must not keep any of its old content
   if (archivo.exists) archivo.delete();
   archivo.create();
