@@ -2,24 +2,18 @@
 // service in memory and the screens' own requests answered through a fake network. Routes the test
 // does not give show their name.
 import { Stack } from 'expo-router';
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CLAVES } from '../core/claves';
 import type { Oficina, ResumenDePedido } from '../core/tipos';
-import { CalleProvider } from '../session/calle';
 import { unCelular, unaOficina } from '../session/pruebas';
 import { crearSesion } from '../session/sesion';
+import { mostrarEnLaCalle } from '../provider/pruebasDeLaCalle';
 
 export { rechazo, unServicio, type Contesta } from '../provider/pruebasDeCuenta';
 export { unaOficina };
-
-const MEDIDAS = {
-  frame: { x: 0, y: 0, width: 412, height: 915 },
-  insets: { top: 24, left: 0, right: 0, bottom: 0 },
-};
 
 const OTRAS = [
   'oficina/index',
@@ -69,14 +63,7 @@ export async function abrirOficina({ rutas, url, oficina = unaOficina() }: Apert
   for (const ruta of OTRAS) todas[ruta] = () => <Text>{`pantalla ${ruta}`}</Text>;
   Object.assign(todas, rutas);
 
-  const vista = await renderRouter(todas, {
-    initialUrl: url,
-    wrapper: ({ children }) => (
-      <SafeAreaProvider initialMetrics={MEDIDAS}>
-        <CalleProvider sesion={sesion}>{children}</CalleProvider>
-      </SafeAreaProvider>
-    ),
-  });
+  const vista = await mostrarEnLaCalle(todas, url, sesion);
   await waitFor(() => expect(sesion.estado().listo).toBe(true));
   await waitFor(() => expect(sesion.estado().mandando).toBe(false));
   return { mundo, sesion, vista };
