@@ -3,8 +3,8 @@ import assert from 'node:assert/strict';
 import { TIPO_XLSX } from '../office/hojasDeCarga';
 import { libroXlsx, type HojaDePrueba } from '../office/fixtures/libro';
 import { foto, viaje } from './arnes';
-import { boton, enRuta, escribir, tocar, ver } from './pasos';
-import { tokenDelCelular } from './pedidosEnPantalla';
+import { boton, enRuta, tocar, ver } from './pasos';
+import { entrarALaOficina } from './sesiones';
 
 const EDIFICIOS = ['Nombre', 'Dirección', 'Localidad', 'Encargado', 'Teléfono del encargado'];
 
@@ -33,15 +33,7 @@ const planilla = (edificios: (string | number)[][]): HojaDePrueba[] => [
 export default viaje(
   'la oficina elige una planilla, ve lo que se cargaría y la fila con problema, elige la arreglada, carga todo y encuentra el edificio nuevo',
   async ({ pagina, servicio }) => {
-    const titular = servicio.semilla.usuarios.find((u) => u.rol === 'titular');
-    assert.ok(titular, 'la semilla no trae titular');
-
-    await pagina.goto('/');
-    await tocar(pagina, 'Tengo un código de «Mi celular»');
-    await escribir(pagina, 'Código de «Mi celular» (8 letras)', titular.celular.replace('-', ''));
-    await tocar(pagina, 'Activar');
-    await enRuta(pagina, '/oficina');
-    const token = await tokenDelCelular(pagina);
+    const { token } = await entrarALaOficina(pagina, servicio);
 
     await tocar(pagina, '📥 Cargar planilla');
     await enRuta(pagina, '/oficina/carga');

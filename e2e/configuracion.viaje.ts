@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import type { Oficina } from '../core/tipos';
 import { foto, viaje } from './arnes';
 import { boton, campo, enRuta, escribir, tocar, ver } from './pasos';
-import { tokenDelCelular } from './pedidosEnPantalla';
+import { entrarALaOficina } from './sesiones';
 
 const TEXTO = 'Canilla del lavadero';
 
@@ -19,15 +19,7 @@ async function elegirEnPanel(pagina: Page, opcion: string, cerrado: string) {
 export default viaje(
   'la titular cambia la alerta de los urgentes, suma un rubro y un texto rápido de Plomería, y el asistente de pedido nuevo los ofrece',
   async ({ pagina, servicio }) => {
-    const titular = servicio.semilla.usuarios.find((u) => u.rol === 'titular');
-    assert.ok(titular, 'la semilla no trae titular');
-
-    await pagina.goto('/');
-    await tocar(pagina, 'Tengo un código de «Mi celular»');
-    await escribir(pagina, 'Código de «Mi celular» (8 letras)', titular.celular.replace('-', ''));
-    await tocar(pagina, 'Activar');
-    await enRuta(pagina, '/oficina');
-    const token = await tokenDelCelular(pagina);
+    const { token } = await entrarALaOficina(pagina, servicio);
 
     await tocar(pagina, '⚙️ Configuración');
     await enRuta(pagina, '/oficina/configuracion');

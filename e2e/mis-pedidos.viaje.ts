@@ -3,13 +3,8 @@ import assert from 'node:assert/strict';
 import type { Pedido } from '../core/tipos';
 import { foto, viaje } from './arnes';
 import { enRuta, escribir, tocar, ver } from './pasos';
-import {
-  abierto,
-  etiquetaDeTarjeta,
-  pedidosDelServicio,
-  tarjetasEnPantalla,
-  tokenDelCelular,
-} from './pedidosEnPantalla';
+import { abierto, etiquetaDeTarjeta, pedidosDelServicio, tarjetasEnPantalla } from './pedidosEnPantalla';
+import { tokenDelCelular } from './sesiones';
 
 export default viaje(
   'el proveedor se activa con el código de la demo y ve sus pedidos ordenados, con las cuentas de cada pestaña',

@@ -2,12 +2,12 @@ import assert from 'node:assert/strict';
 
 import { viaje } from './arnes';
 import { campo, enRuta, escribir, habilitado, tocar, ver } from './pasos';
+import { titularDeLaSemilla } from './sesiones';
 
 export default viaje(
   'alguien de la oficina entra con el código de «Mi celular» y llega a /oficina',
   async ({ pagina, servicio }) => {
-    const titular = servicio.semilla.usuarios.find((u) => u.rol === 'titular');
-    assert.ok(titular, 'la semilla no trae titular');
+    const titular = titularDeLaSemilla(servicio);
 
     await pagina.goto('/');
     await tocar(pagina, 'Tengo un código de «Mi celular»');

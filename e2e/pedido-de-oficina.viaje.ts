@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 
 import type { FichaDePedido } from '../core/tipos';
-import { foto, viaje, type Servicio } from './arnes';
+import { foto, viaje } from './arnes';
 import { verArriba } from './detalleEnPantalla';
 import { boton, enRuta, escribir, habilitado, tocar, ver } from './pasos';
 import {
@@ -14,8 +14,8 @@ import {
   etiquetaDeTarjeta,
   llenarPresupuesto,
   pedidosDelServicio,
-  tokenDelCelular,
 } from './pedidosEnPantalla';
+import { entrarALaOficina, leer } from './sesiones';
 
 const TITULO = 'Pierde agua la bajada del 4.º';
 
@@ -35,25 +35,11 @@ async function unaFoto(pagina: Page): Promise<Buffer> {
   return Buffer.from(datos, 'base64');
 }
 
-async function fichaDelServicio(servicio: Servicio, token: string, id: number): Promise<FichaDePedido> {
-  const res = await servicio.pedir('GET', `/api/oficina/pedidos/${id}`, undefined, token);
-  assert.equal(res.estado, 200, JSON.stringify(res.datos));
-  return res.datos as FichaDePedido;
-}
-
 export default viaje(
   'la oficina manda un pedido con foto al proveedor que propone el edificio, le aprueba el presupuesto y lo cancela; el proveedor lo ve en «Mis pedidos»',
   async ({ pagina, servicio, otroContexto }) => {
-    const titular = servicio.semilla.usuarios.find((u) => u.rol === 'titular');
-    assert.ok(titular, 'la semilla no trae titular');
     const responsable = servicio.semilla.empresa.responsable.nombre;
-
-    await pagina.goto('/');
-    await tocar(pagina, 'Tengo un código de «Mi celular»');
-    await escribir(pagina, 'Código de «Mi celular» (8 letras)', titular.celular.replace('-', ''));
-    await tocar(pagina, 'Activar');
-    await enRuta(pagina, '/oficina');
-    const tokenDeOficina = await tokenDelCelular(pagina);
+    const { token: tokenDeOficina } = await entrarALaOficina(pagina, servicio);
 
     // step 1: the building, found by part of its address, and the trade
     await tocar(pagina, '➕ Nuevo pedido');
@@ -102,7 +88,7 @@ export default viaje(
     await ver(pagina, `🔧 ${responsable}`);
     await ver(pagina, 'Todavía no llegó: el proveedor lo manda desde la app.');
     await ver(pagina, '📝 Pedido cargado · Marta Giménez');
-    const creado = await fichaDelServicio(servicio, tokenDeOficina, id);
+    const creado = await leer<FichaDePedido>(servicio, `/api/oficina/pedidos/${id}`, tokenDeOficina);
     assert.deepEqual(
       creado.fotos.map((f) => f.subido),
       [true],

@@ -2,7 +2,6 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { CLAVES } from '../core/claves';
 import type { Pedido } from '../core/tipos';
 import { cerrado, ordenar } from '../session/pedidos';
 import type { Servicio } from './arnes';
@@ -10,13 +9,6 @@ import { boton, enRuta, prepararCelular, tocar, ver } from './pasos';
 import { sesionDeProveedor } from './sesiones';
 
 // The provider's screens in the browser: reaching them, reading them, and the service's side of it.
-
-/** The token the app stored at sign-in (the web preview keeps it in localStorage). */
-export async function tokenDelCelular(pagina: Page): Promise<string> {
-  const token = await pagina.evaluate((clave) => window.localStorage.getItem(clave), CLAVES.sesion);
-  if (!token) throw new Error('El celular no guardó la sesión.');
-  return token;
-}
 
 /** A signed-in provider on "Mis pedidos", as the demo's responsable; gives the session's token. */
 export async function enMisPedidos(pagina: Page, contexto: BrowserContext, servicio: Servicio) {

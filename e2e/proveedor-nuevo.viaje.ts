@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { foto, viaje } from './arnes';
 import { boton, enRuta, escribir, tocar, ver } from './pasos';
-import { tokenDelCelular } from './pedidosEnPantalla';
+import { entrarALaOficina } from './sesiones';
 
 const NOMBRE = 'Hernán Quiroga';
 const CELULAR = '11 6543-2100';
@@ -10,14 +10,7 @@ const CELULAR = '11 6543-2100';
 export default viaje(
   'la oficina suma un proveedor y lo invita; el proveedor entra con el código en su celular; la oficina lo hace titular de Gas en un edificio y el asistente lo propone',
   async ({ pagina, servicio, otroContexto }) => {
-    const titular = servicio.semilla.usuarios.find((u) => u.rol === 'titular');
-    assert.ok(titular, 'la semilla no trae titular');
-
-    await pagina.goto('/');
-    await tocar(pagina, 'Tengo un código de «Mi celular»');
-    await escribir(pagina, 'Código de «Mi celular» (8 letras)', titular.celular.replace('-', ''));
-    await tocar(pagina, 'Activar');
-    await enRuta(pagina, '/oficina');
+    const { token } = await entrarALaOficina(pagina, servicio);
 
     // the register, from the home's menu
     await tocar(pagina, '🔧 Proveedores');
@@ -85,7 +78,6 @@ export default viaje(
     await ver(pagina, 'Proveedores por rubro');
     await foto(pagina, 'proveedor-nuevo-titular-del-edificio');
 
-    const token = await tokenDelCelular(pagina);
     const card = await servicio.pedir('GET', `/api/oficina/proveedores/${ficha}`, undefined, token);
     assert.deepEqual((card.datos as { edificios: unknown[] }).edificios, [
       {

@@ -1,23 +1,15 @@
 import assert from 'node:assert/strict';
 
 import { foto, viaje } from './arnes';
-import { boton, enRuta, escribir, tocar, ver } from './pasos';
-import { tokenDelCelular } from './pedidosEnPantalla';
+import { boton, enRuta, tocar, ver } from './pasos';
+import { entrarALaOficina } from './sesiones';
 
 const TEXTO = 'Pierde agua el caño del palier del 3.º <urgente> & sin luz';
 
 export default viaje(
   'un vecino avisa un problema desde el enlace del edificio, sin cuenta; la oficina lo ve en «📣 Reclamos», lo pasa a pedido con el asistente y el vecino ve que ya es un pedido',
   async ({ pagina, servicio, otroContexto }) => {
-    const titular = servicio.semilla.usuarios.find((u) => u.rol === 'titular');
-    assert.ok(titular, 'la semilla no trae titular');
-
-    await pagina.goto('/');
-    await tocar(pagina, 'Tengo un código de «Mi celular»');
-    await escribir(pagina, 'Código de «Mi celular» (8 letras)', titular.celular.replace('-', ''));
-    await tocar(pagina, 'Activar');
-    await enRuta(pagina, '/oficina');
-    const token = await tokenDelCelular(pagina);
+    const { token } = await entrarALaOficina(pagina, servicio);
 
     // the building's complaint link, as the card makes it
     const lista = await servicio.pedir('GET', '/api/oficina/edificios', undefined, token);

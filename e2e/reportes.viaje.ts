@@ -11,27 +11,14 @@ import {
 } from '../office/mantenimientos';
 import { csvDeRendicion, lineaDeRendicion, periodoDeRendicion } from '../office/rendicion';
 import { SIN_PROVEEDOR, csvDelReporte, lineaDeCifras, periodoDelReporte } from '../office/reportes';
-import { type Servicio, foto, viaje } from './arnes';
-import { campo, enRuta, escribir, tocar, ver } from './pasos';
-import { tokenDelCelular } from './pedidosEnPantalla';
-
-const leer = async <T>(servicio: Servicio, ruta: string, token: string): Promise<T> => {
-  const res = await servicio.pedir('GET', ruta, undefined, token);
-  assert.equal(res.estado, 200, JSON.stringify(res.datos));
-  return res.datos as T;
-};
+import { foto, viaje } from './arnes';
+import { campo, enRuta, tocar, ver } from './pasos';
+import { entrarALaOficina, leer } from './sesiones';
 
 export default viaje(
   'la oficina abre los reportes de los últimos meses, ve las cifras de la demo y baja la planilla; después la rendición de un edificio',
   async ({ pagina, servicio }) => {
-    const titular = servicio.semilla.usuarios.find((u) => u.rol === 'titular');
-    assert.ok(titular, 'la semilla no trae titular');
-    await pagina.goto('/');
-    await tocar(pagina, 'Tengo un código de «Mi celular»');
-    await escribir(pagina, 'Código de «Mi celular» (8 letras)', titular.celular.replace('-', ''));
-    await tocar(pagina, 'Activar');
-    await enRuta(pagina, '/oficina');
-    const token = await tokenDelCelular(pagina);
+    const { token } = await entrarALaOficina(pagina, servicio);
 
     await pagina.getByRole('button', { name: /^📊 Reportes/ }).click();
     await enRuta(pagina, '/oficina/reportes');

@@ -5,15 +5,9 @@ import type { Page } from 'playwright-core';
 import type { ResumenDePedido } from '../core/tipos';
 import { mesActual, mesLindo } from '../core/vocabulario';
 import { agrupar, delTablero } from '../office/tablero';
-import { type Servicio, foto, viaje } from './arnes';
-import { boton, enRuta, escribir, tocar, ver } from './pasos';
-import { tokenDelCelular } from './pedidosEnPantalla';
-
-const leer = async <T>(servicio: Servicio, ruta: string, token: string): Promise<T> => {
-  const res = await servicio.pedir('GET', ruta, undefined, token);
-  assert.equal(res.estado, 200, JSON.stringify(res.datos));
-  return res.datos as T;
-};
+import { foto, viaje } from './arnes';
+import { boton, enRuta, tocar, ver } from './pasos';
+import { entrarALaOficina, leer } from './sesiones';
 
 /** The board as the service's list says it should read: each heading with its count, then its titles. */
 const esperado = (pedidos: ResumenDePedido[]): string[] =>
@@ -48,20 +42,11 @@ async function hastaQueSea(pagina: Page, titulos: Set<string>, lista: string[]):
 export default viaje(
   'alguien de la oficina entra con «Mi celular», ve el inicio con sus números, abre el tablero y lo filtra por edificio',
   async ({ pagina, servicio }) => {
-    const titular = servicio.semilla.usuarios.find((u) => u.rol === 'titular');
-    assert.ok(titular, 'la semilla no trae titular');
-
-    await pagina.goto('/');
-    await tocar(pagina, 'Tengo un código de «Mi celular»');
-    await enRuta(pagina, '/entrar-equipo');
-    await escribir(pagina, 'Código de «Mi celular» (8 letras)', titular.celular.replace('-', ''));
-    await tocar(pagina, 'Activar');
-    await enRuta(pagina, '/oficina');
+    const { titular, token } = await entrarALaOficina(pagina, servicio);
 
     // the home: greeting, the server's alerts, and this month's figures
     await ver(pagina, `Hola, ${titular.nombre.split(' ')[0]}`);
     await ver(pagina, `${servicio.semilla.administracion.nombre} · Titular`);
-    const token = await tokenDelCelular(pagina);
     const { alertas } = await leer<{ alertas: unknown[] }>(servicio, '/api/oficina/alertas', token);
     assert.ok(alertas.length >= 2, 'la demo trae pocas alertas');
     await ver(pagina, `⛔ ${alertas.length} alertas para mirar`);

@@ -8,8 +8,8 @@ import {
   enMisPedidos,
   etiquetaDeTarjeta,
   pedidosDelServicio,
-  tokenDelCelular,
 } from './pedidosEnPantalla';
+import { tokenDelCelular } from './sesiones';
 
 const NOMBRE = 'Carla Núñez';
 const CELULAR = '11 6666-7777';
