@@ -2,7 +2,12 @@ import { useState } from 'react';
 
 import { oficina } from '../core/api';
 import type { Oficina } from '../core/tipos';
-import { nombreConfirmado, textoDeExportacion, type AccionDeCuenta } from '../provider/miCuenta';
+import {
+  SIN_DESBLOQUEO_PARA_BORRAR,
+  nombreConfirmado,
+  textoDeExportacion,
+  type AccionDeCuenta,
+} from '../provider/miCuenta';
 import { bloqueoSiHaceFalta } from '../provider/bloqueoSiHaceFalta';
 import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
@@ -13,8 +18,6 @@ import { tonos } from '../ui/tema';
 import { Sub, Texto } from '../ui/texto';
 
 // The holder's export and deletion of the whole administration.
-
-export const SIN_DESBLOQUEO_PARA_BORRAR_LA_CUENTA = 'Hace falta desbloquear para borrar la cuenta.';
 
 type Pagina = { filas: unknown[]; siguiente: number | null };
 
@@ -54,7 +57,7 @@ export function ExportarYBorrar({ registro, accion, salirSinAvisar }: Props) {
 
   const borrar = () =>
     accion.correr('borrar', async () => {
-      if (!(await bloqueoSiHaceFalta())) throw new Error(SIN_DESBLOQUEO_PARA_BORRAR_LA_CUENTA);
+      if (!(await bloqueoSiHaceFalta())) throw new Error(SIN_DESBLOQUEO_PARA_BORRAR);
       await oficina('/cuenta/borrar', { confirmo: escrito.trim(), exporte: true });
       await salirSinAvisar();
     });
