@@ -5,9 +5,9 @@ import { subirAEnlace } from '../core/archivos';
 import { NO_SUBIO } from '../core/archivosComunes';
 import type { FichaDePedido, PresupuestoDeFicha } from '../core/tipos';
 import { useAlVolver } from '../provider/alVolver';
+import { abrirWhatsapp } from '../provider/mensajeDePresupuesto';
 import type { Adjunto } from '../session/acciones';
 import { mensajeParaElProveedor, type ProveedorDeLista } from './pedidoDeOficina';
-import { abrirWhatsapp } from './whatsapp';
 
 /** The answer of a request that announces a file: where it goes. */
 export type ConSubidas = { subidas?: { url: string }[] } | undefined;

@@ -1,4 +1,9 @@
+import { Linking } from 'react-native';
+
+import { WHATSAPP } from '../core/ajustes';
 import { pesos } from '../core/vocabulario';
+
+export const NO_ABRIO_WHATSAPP = 'No se pudo abrir WhatsApp. Probá de nuevo.';
 
 /** The text a provider sends a private client with a quote, line by line. */
 export function mensajeDePresupuesto(
@@ -21,4 +26,13 @@ export function mensajeDePresupuesto(
  */
 export function enlaceDeWhatsapp(base: string, numero: string | undefined, texto: string): string {
   return `${base.replace(/\/+$/, '')}/${numero ?? ''}?text=${encodeURIComponent(texto)}`;
+}
+
+/** Opens the chat in the phone's default handler; a phone that cannot fails with a sentence. */
+export async function abrirWhatsapp(numero: string | undefined, texto: string): Promise<void> {
+  try {
+    await Linking.openURL(enlaceDeWhatsapp(WHATSAPP, numero, texto));
+  } catch {
+    throw new Error(NO_ABRIO_WHATSAPP);
+  }
 }

@@ -1,18 +1,14 @@
 import { router } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
-import { Linking } from 'react-native';
 
-import { WHATSAPP } from '../core/ajustes';
 import { ErrorApi, proveedor, useAccion, useDatos } from '../core/api';
 import { borrarFoto, subirConLlave } from '../core/archivos';
 import type { EstadoPresupuestoPropio, EstadoTrabajo } from '../core/vocabulario';
 import type { Adjunto } from '../session/acciones';
 import { useCalle } from '../session/calle';
 import { confirmar } from '../ui/confirmar';
-import { enlaceDeWhatsapp, mensajeDePresupuesto } from './mensajeDePresupuesto';
+import { abrirWhatsapp, mensajeDePresupuesto } from './mensajeDePresupuesto';
 import { rutaDeArchivo, type FichaDeTrabajo, type PresupuestoPropio } from './trabajos';
-
-export const NO_ABRIO_WHATSAPP = 'No se pudo abrir WhatsApp. Probá de nuevo.';
 
 /**
  * A file the service already expects (its record is saved) whose upload failed: the next try sends the
@@ -77,11 +73,7 @@ export function useTrabajo(id: string) {
       hacer(async () => {
         const trabajo = datos!.trabajo;
         const texto = mensajeDePresupuesto(trabajo.titulo, p, yo?.persona.nombre);
-        try {
-          await Linking.openURL(enlaceDeWhatsapp(WHATSAPP, trabajo.cliente_telefono, texto));
-        } catch {
-          throw new Error(NO_ABRIO_WHATSAPP);
-        }
+        await abrirWhatsapp(trabajo.cliente_telefono, texto);
         // only the first sending turns a draft into a sent quote
         if (p.estado === 'borrador') await marcar(p, 'enviado');
       }),

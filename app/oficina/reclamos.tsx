@@ -1,7 +1,7 @@
 import { useState } from 'react';
 
 import { oficina, useAccion, useDatos } from '../../core/api';
-import { abrirWhatsapp } from '../../office/whatsapp';
+import { abrirWhatsapp } from '../../provider/mensajeDePresupuesto';
 import {
   EXPLICACION,
   ReclamoAtendido,
