@@ -1,8 +1,7 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 
-import { ErrorApi, oficina, useAccion, useDatos } from '../core/api';
-import { borrarFoto, subirAEnlace } from '../core/archivos';
-import { NO_SUBIO } from '../core/archivosComunes';
+import { oficina, useAccion, useDatos } from '../core/api';
+import { borrarFoto } from '../core/archivos';
 import { fecha } from '../core/vocabulario';
 import { useAdjunto } from '../provider/useTrabajo';
 import { useCalle } from '../session/calle';
@@ -16,7 +15,7 @@ import { Foto } from '../ui/foto';
 import { hoyMas } from '../ui/hoyMas';
 import { Tarjeta } from '../ui/tarjeta';
 import { Chico, Sub, Texto } from '../ui/texto';
-import type { ConSubidas } from './usePedidoDeOficina';
+import { type ConSubidas, useCrearYSubir } from './usePedidoDeOficina';
 
 // The building's scheduled maintenance (the service makes each order some days before its date) and the
 // certificates that prove a piece of work was done.
@@ -80,8 +79,7 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
   const [formM, setFormM] = useState<FormDeMantenimiento>();
   const [formC, setFormC] = useState<FormDeCertificado>();
   const [adjunto, setAdjunto] = useAdjunto();
-  // file → the address its certificate got, while an upload there had no answer: a retry makes no second one
-  const sinSubir = useRef(new Map<string, string>());
+  const crearYSubir = useCrearYSubir();
   const recargar = () => setVuelta((n) => n + 1);
 
   if (error) return <Aviso tipo="error" titulo={error} />;
@@ -118,34 +116,25 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
     if (!adjunto) return;
     const elegido = adjunto;
     void accion
-      .hacer(async () => {
-        let url = sinSubir.current.get(elegido.archivo);
-        if (!url) {
-          const r = await oficina<ConSubidas>('/certificados', {
-            edificio_id: Number(edificio),
-            rubro_id: Number(f.rubro),
-            titulo: f.titulo,
-            fecha: f.fecha,
-            vence: f.vence.trim() ? f.vence : null,
-            archivo: elegido.tipo,
-          });
-          url = r?.subidas?.[0]?.url;
-          if (!url) throw new Error(NO_SUBIO);
-        }
-        try {
-          await subirAEnlace(elegido.archivo, url);
-          sinSubir.current.delete(elegido.archivo);
-        } catch (falla) {
-          if (falla instanceof ErrorApi && falla.estado === 0) sinSubir.current.set(elegido.archivo, url);
-          else {
-            // the local copy is gone: the file must be chosen again
-            sinSubir.current.delete(elegido.archivo);
+      .hacer(() =>
+        crearYSubir(
+          elegido,
+          () =>
+            oficina<ConSubidas>('/certificados', {
+              edificio_id: Number(edificio),
+              rubro_id: Number(f.rubro),
+              titulo: f.titulo,
+              fecha: f.fecha,
+              vence: f.vence.trim() ? f.vence : null,
+              archivo: elegido.tipo,
+            }),
+          // the local copy is gone: the file must be chosen again
+          () => {
             setAdjunto(undefined);
             recargar();
-          }
-          throw falla;
-        }
-      })
+          },
+        ),
+      )
       .then((bien) => {
         if (!bien) return;
         setAdjunto(undefined);

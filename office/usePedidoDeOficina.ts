@@ -13,37 +13,14 @@ import { mensajeParaElProveedor, type ProveedorDeLista } from './pedidoDeOficina
 export type ConSubidas = { subidas?: { url: string }[] } | undefined;
 
 /**
- * The office's order detail: the order and the provider list, and its one action. Every change goes to
- * the service and the order is fetched again.
+ * Makes a file's record and sends the file at once. A retry after an upload without an answer sends it
+ * to the same address, so it does not make a second record. `soltar` drops a choice whose local copy is
+ * gone.
  */
-export function usePedidoDeOficina(id: string) {
-  const {
-    datos: ficha,
-    error,
-    recargar,
-  } = useDatos<FichaDePedido>(`/api/oficina/pedidos/${encodeURIComponent(id)}`);
-  const lista = useDatos<{ proveedores: ProveedorDeLista[] }>('/api/oficina/proveedores');
-  useAlVolver(recargar);
-  const accion = useAccion();
+export function useCrearYSubir() {
   // file → the address its record got, while an upload there got no answer
   const sinSubir = useRef(new Map<string, string>());
-
-  const cambiar = (paso: () => Promise<unknown>) =>
-    accion.hacer(async () => {
-      try {
-        await paso();
-      } finally {
-        // also after a failure: a record may be saved while its file did not go up
-        recargar();
-      }
-    });
-
-  /**
-   * Makes the file's record and sends the file at once. A retry after an upload without an answer sends
-   * it to the same address, so it does not make a second record. `soltar` drops a choice whose local copy
-   * is gone.
-   */
-  async function crearYSubir(adjunto: Adjunto, crear: () => Promise<ConSubidas>, soltar: () => void) {
+  return async (adjunto: Adjunto, crear: () => Promise<ConSubidas>, soltar: () => void) => {
     let url = sinSubir.current.get(adjunto.archivo);
     if (!url) {
       url = (await crear())?.subidas?.[0]?.url;
@@ -60,7 +37,33 @@ export function usePedidoDeOficina(id: string) {
       }
       throw falla;
     }
-  }
+  };
+}
+
+/**
+ * The office's order detail: the order and the provider list, and its one action. Every change goes to
+ * the service and the order is fetched again.
+ */
+export function usePedidoDeOficina(id: string) {
+  const {
+    datos: ficha,
+    error,
+    recargar,
+  } = useDatos<FichaDePedido>(`/api/oficina/pedidos/${encodeURIComponent(id)}`);
+  const lista = useDatos<{ proveedores: ProveedorDeLista[] }>('/api/oficina/proveedores');
+  useAlVolver(recargar);
+  const accion = useAccion();
+  const crearYSubir = useCrearYSubir();
+
+  const cambiar = (paso: () => Promise<unknown>) =>
+    accion.hacer(async () => {
+      try {
+        await paso();
+      } finally {
+        // also after a failure: a record may be saved while its file did not go up
+        recargar();
+      }
+    });
 
   const pedido = ficha?.pedido;
   const delPedido = <T = unknown>(que: string, cuerpo: unknown) =>
