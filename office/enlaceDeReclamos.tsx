@@ -10,13 +10,10 @@ import { Qr } from '../ui/qr';
 import { qrSvg } from '../ui/qrSvg';
 import { Tarjeta } from '../ui/tarjeta';
 import { Chico, Sub, Texto } from '../ui/texto';
+import { escapar } from './planilla';
 
 // The building's complaint link: its QR on screen, the poster for the entrance hall, and a new link when the
 // old one (and every poster printed with it) must stop working.
-
-/** Text from the data, safe inside a printed page. */
-export const escaparHtml = (t: string) =>
-  t.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
 /** The address as people read it: without its leading web scheme. */
 export const sinEsquema = (url: string) => url.replace(/^https?:\/\//i, '');
@@ -25,14 +22,14 @@ export type DatosDelCartel = { url: string; nombre: string; direccion: string; a
 
 export function cartelDeReclamos({ url, nombre, direccion, administracion }: DatosDelCartel): string {
   return `<!doctype html>
-<html lang="es"><head><meta charset="utf-8"><title>Cartel ${escaparHtml(nombre)}</title></head>
+<html lang="es"><head><meta charset="utf-8"><title>Cartel ${escapar(nombre)}</title></head>
 <body style="font-family: sans-serif; text-align: center; margin: 48px;">
 <h1 style="font-size: 44px;">¿Algo no anda en el edificio?</h1>
 <p style="font-size: 22px;">Escaneá el código con la cámara del celular y avisale a la administración. No hace falta registrarse.</p>
 <div style="width: 420px; margin: 24px auto;">${qrSvg(url)}</div>
-<p style="font-size: 20px; font-weight: bold;">${escaparHtml(sinEsquema(url))}</p>
-<p style="font-size: 20px;"><b>${escaparHtml(nombre)}</b> · ${escaparHtml(direccion)}</p>
-<p>${escaparHtml(administracion)} · con Pliro</p>
+<p style="font-size: 20px; font-weight: bold;">${escapar(sinEsquema(url))}</p>
+<p style="font-size: 20px;"><b>${escapar(nombre)}</b> · ${escapar(direccion)}</p>
+<p>${escapar(administracion)} · con Pliro</p>
 </body></html>`;
 }
 
