@@ -1,18 +1,8 @@
 // The rules of the new-order wizard: which buildings a search finds, what the proposal says, how a
 // complaint fills the form, and the body of the order it sends.
-import type { Urgencia } from '../core/tipos';
+import type { EdificioDeLista, Urgencia } from '../core/tipos';
 import type { Opcion } from '../ui/elegir';
 import type { ProveedorDeLista } from './pedidoDeOficina';
-
-/** A building of the administration's list. */
-export type EdificioDeLista = {
-  id: number;
-  nombre: string;
-  direccion: string;
-  localidad?: string | null;
-  encargado_nombre?: string | null;
-  activo: boolean;
-};
 
 export type MotivoDePropuesta =
   'titular' | 'titular_no_disponible' | 'sin_titular' | 'ninguno_disponible' | 'sin_asignar';

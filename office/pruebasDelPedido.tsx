@@ -8,9 +8,8 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { FichaDePedido, Oficina, PedidoDeFicha } from '../core/tipos';
+import type { EdificioDeLista, FichaDePedido, Oficina, PedidoDeFicha } from '../core/tipos';
 import { unaOficina } from '../session/pruebas';
-import type { EdificioDeLista } from './asistente';
 import type { ProveedorDeLista } from './pedidoDeOficina';
 
 export { rechazo, unServicio } from '../provider/pruebasDeCuenta';

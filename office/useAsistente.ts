@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { nuevoUid } from '../core/almacen';
 import { ErrorApi, oficina, useAccion, useDatos } from '../core/api';
 import { subirAEnlace } from '../core/archivos';
+import type { EdificioDeLista } from '../core/tipos';
 import { useAdjunto } from '../provider/useTrabajo';
 import { useCalle } from '../session/calle';
 import {
@@ -12,7 +13,6 @@ import {
   cuerpoDelPedido,
   desdeElReclamo,
   puedeMandar,
-  type EdificioDeLista,
   type Eleccion,
   type Formulario,
   type Plantilla,
