@@ -24,7 +24,6 @@ let servicio: ReturnType<typeof unServicio>;
 beforeEach(() => {
   lock.desbloquea = true;
   lock.pedidos = 0;
-  compartidos.length = 0;
   servicio = unServicio();
   servicio.rutas['GET /api/oficina/ayuda/solicitar-cambio'] = () => ({
     estado: 200,

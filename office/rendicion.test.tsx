@@ -2,11 +2,11 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import Rendicion from '../app/oficina/rendicion/[id]';
 import type { LineaDeRendicion, Rendicion as DatosDeRendicion } from '../core/tipos';
-import { compartidos, fallarAlCompartir } from './compartirDePrueba';
+import { compartidos, fallarAlCompartir } from '../provider/pruebasDeCuenta';
 import { abrirOficina, rechazo, textos, unServicio, unaOficina, type Contesta } from './pruebasDeOficina';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
-jest.mock('../ui/compartir', () => jest.requireActual('./compartirDePrueba').compartirDePrueba);
+jest.mock('../ui/compartir', () => jest.requireActual('../provider/pruebasDeCuenta').compartirDePrueba);
 
 // noon of 15 March 2027 in Buenos Aires
 const AHORA = Date.UTC(2027, 2, 15, 15, 0);

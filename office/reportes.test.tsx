@@ -2,12 +2,11 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import Reportes from '../app/oficina/reportes';
 import type { CifrasDeReporte, Reporte } from '../core/tipos';
-import { enEspera } from '../provider/pruebasDeCuenta';
-import { compartidos, fallarAlCompartir } from './compartirDePrueba';
+import { enEspera, compartidos, fallarAlCompartir } from '../provider/pruebasDeCuenta';
 import { abrirOficina, rechazo, textos, unServicio, unaOficina, type Contesta } from './pruebasDeOficina';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
-jest.mock('../ui/compartir', () => jest.requireActual('./compartirDePrueba').compartirDePrueba);
+jest.mock('../ui/compartir', () => jest.requireActual('../provider/pruebasDeCuenta').compartirDePrueba);
 
 // noon of 15 March 2027 in Buenos Aires
 const MARZO = Date.UTC(2027, 2, 15, 15, 0);

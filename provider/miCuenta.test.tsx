@@ -48,7 +48,6 @@ beforeEach(() => {
   });
   calle = nuevaCalle();
   Object.assign(celular, { sinBloqueo: false, desbloquea: true, pedidos: 0 });
-  compartidos.length = 0;
 });
 
 afterEach(() => jest.restoreAllMocks());

@@ -149,14 +149,35 @@ export function unaAlerta(contestar: string = 'No') {
 
 // ── The share sheet ──
 
-export const compartidos: { nombre: string; contenido: string; tipo?: string }[] = [];
+export type Compartido = { nombre: string; contenido: string; tipo?: string };
+
+/** What was shared, emptied before each test. */
+export const compartidos: Compartido[] = [];
+
+let fallaAlCompartir: string | undefined;
+
+/** The next shares fail with this text, until it is cleared with nothing. */
+export const fallarAlCompartir = (texto?: string) => {
+  fallaAlCompartir = texto;
+};
+
+const compartir = async (c: Compartido) => {
+  if (fallaAlCompartir) throw new Error(fallaAlCompartir);
+  compartidos.push(c);
+};
 
 /** Stands for '../ui/compartir'. */
 export const compartirDePrueba = {
-  compartirTexto: async (nombre: string, contenido: string, tipo?: string) => {
-    compartidos.push({ nombre, contenido, tipo });
-  },
+  compartirTexto: (nombre: string, contenido: string, tipo?: string) =>
+    compartir({ nombre, contenido, tipo }),
+  compartirPdf: (nombre: string, contenido: string) =>
+    compartir({ nombre, contenido, tipo: 'application/pdf' }),
 };
+
+beforeEach(() => {
+  compartidos.length = 0;
+  fallaAlCompartir = undefined;
+});
 
 // ── What a person does and sees ──
 
