@@ -1,10 +1,9 @@
-import assert from 'node:assert/strict';
-
 import type { Page } from 'playwright-core';
 
 import type { Pedido } from '../core/tipos';
 import type { Servicio } from './arnes';
 import { abrirPedido } from './pedidosEnPantalla';
+import { leer } from './sesiones';
 
 // The order's own screen in the browser, and what the service holds of the order.
 
@@ -34,12 +33,5 @@ export async function detalleDelServicio(
   token: string,
   p: Pedido,
 ): Promise<DetalleDelServicio> {
-  const res = await servicio.pedir(
-    'GET',
-    `/api/proveedor/pedidos/${p.administracion_id}/${p.id}`,
-    undefined,
-    token,
-  );
-  assert.equal(res.estado, 200, JSON.stringify(res.datos));
-  return res.datos as DetalleDelServicio;
+  return leer<DetalleDelServicio>(servicio, `/api/proveedor/pedidos/${p.administracion_id}/${p.id}`, token);
 }

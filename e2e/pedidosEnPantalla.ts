@@ -1,12 +1,10 @@
-import assert from 'node:assert/strict';
-
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Pedido } from '../core/tipos';
 import { cerrado, ordenar } from '../session/pedidos';
 import type { Servicio } from './arnes';
 import { boton, enRuta, prepararCelular, tocar, ver } from './pasos';
-import { sesionDeProveedor } from './sesiones';
+import { leer, sesionDeProveedor } from './sesiones';
 
 // The provider's screens in the browser: reaching them, reading them, and the service's side of it.
 
@@ -22,9 +20,7 @@ export async function enMisPedidos(pagina: Page, contexto: BrowserContext, servi
 
 /** The provider's orders as the service holds them, in the app's order. */
 export async function pedidosDelServicio(servicio: Servicio, token: string): Promise<Pedido[]> {
-  const res = await servicio.pedir('GET', '/api/proveedor/pedidos', undefined, token);
-  assert.equal(res.estado, 200, JSON.stringify(res.datos));
-  return ordenar((res.datos as { pedidos: Pedido[] }).pedidos);
+  return ordenar((await leer<{ pedidos: Pedido[] }>(servicio, '/api/proveedor/pedidos', token)).pedidos);
 }
 
 export const abierto = (p: Pedido) => !cerrado(p.estado);

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 
 import { foto, viaje } from './arnes';
 import { enRuta, escribir, prepararCelular, tocar, ver } from './pasos';
-import { sesionDeProveedor } from './sesiones';
+import { leer, sesionDeProveedor } from './sesiones';
 
 type Cliente = { id: number; nombre: string; telefono?: string; direccion?: string };
 type Trabajo = { id: number; titulo: string; cliente?: string; estado: string; fecha?: number };
@@ -12,11 +12,7 @@ export default viaje(
   async ({ pagina, contexto, servicio }) => {
     const token = await sesionDeProveedor(servicio);
     await prepararCelular(contexto, { token, tipo: 'proveedor', bloqueo: 'sola' });
-    const delServicio = async <T>(ruta: string) => {
-      const r = await servicio.pedir('GET', `/api/proveedor${ruta}`, undefined, token);
-      assert.equal(r.estado, 200, JSON.stringify(r.datos));
-      return r.datos as T;
-    };
+    const delServicio = <T>(ruta: string) => leer<T>(servicio, `/api/proveedor${ruta}`, token);
 
     await pagina.goto('/');
     await enRuta(pagina, '/');
