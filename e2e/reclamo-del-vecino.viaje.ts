@@ -10,6 +10,16 @@ export default viaje(
   'un vecino avisa un problema desde el enlace del edificio, sin cuenta; la oficina lo ve en «📣 Reclamos», lo pasa a pedido con el asistente y el vecino ve que ya es un pedido',
   async ({ pagina, servicio, otroContexto }) => {
     const { token } = await entrarALaOficina(pagina, servicio);
+    // the office starts anew (which opens its home) and opens the inbox from the menu
+    const aLosReclamos = async () => {
+      await pagina.reload();
+      await enRuta(pagina, '/oficina');
+      await pagina
+        .getByRole('button', { name: /^📣 Reclamos/ })
+        .first()
+        .click();
+      await enRuta(pagina, '/oficina/reclamos');
+    };
 
     // the building's complaint link, as the card makes it
     const lista = await servicio.pedir('GET', '/api/oficina/edificios', undefined, token);
@@ -49,13 +59,7 @@ export default viaje(
     await foto(vecino, 'reclamo-recibido');
 
     // the office finds it first among those waiting, marked urgent
-    await pagina.reload();
-    await enRuta(pagina, '/oficina');
-    await pagina
-      .getByRole('button', { name: /^📣 Reclamos/ })
-      .first()
-      .click();
-    await enRuta(pagina, '/oficina/reclamos');
+    await aLosReclamos();
     await ver(pagina, `🚨 URGENTE · Reclamo n.º ${numero} · Edificio Cabildo`);
     await ver(pagina, TEXTO);
     await ver(pagina, '👤 Lía Soto · 3.º B · +5491155551234');
@@ -87,13 +91,7 @@ export default viaje(
     ).reclamos.find((r) => r.numero === numero);
     assert.equal(suyo?.estado, 'pedido');
     assert.equal(suyo?.pedido_id, pedido);
-    await pagina.reload();
-    await enRuta(pagina, '/oficina');
-    await pagina
-      .getByRole('button', { name: /^📣 Reclamos/ })
-      .first()
-      .click();
-    await enRuta(pagina, '/oficina/reclamos');
+    await aLosReclamos();
     await ver(pagina, `🔧 Pedido n.º ${suyo!.pedido_numero} · 🆕 Sin ver`);
     await foto(pagina, 'reclamos-atendidos');
 
