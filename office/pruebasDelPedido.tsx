@@ -9,10 +9,11 @@ import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import type { EdificioDeLista, FichaDePedido, Oficina, PedidoDeFicha } from '../core/tipos';
+import { boton, tocar } from '../provider/pruebasDeCuenta';
 import { unaOficina } from '../session/pruebas';
 import type { ProveedorDeLista } from './pedidoDeOficina';
 
-export { rechazo, unServicio } from '../provider/pruebasDeCuenta';
+export { boton, escribir, rechazo, tocar, unServicio } from '../provider/pruebasDeCuenta';
 
 export const SIN_SENAL = 'No hay señal. Para esto hace falta internet.';
 export const NO_SUBIO = 'El dato se guardó, pero el archivo no subió. Probá de nuevo.';
@@ -130,10 +131,6 @@ export async function abrirRutas(rutas: Record<string, ComponentType>, url: stri
 
 // ── What a person does and sees ──
 
-export const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
-export const tocar = (nombre: string) => fireEvent.press(boton(nombre));
-export const escribir = (etiqueta: string, texto: string) =>
-  fireEvent.changeText(screen.getByLabelText(etiqueta), texto);
 export const inactivo = (nombre: string): boolean => !!boton(nombre).props.accessibilityState?.disabled;
 
 /** The buttons of a picker's panel, between the field that opened it and "Cerrar". */
