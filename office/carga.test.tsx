@@ -1,10 +1,10 @@
-import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
+import { screen, waitFor } from 'expo-router/testing-library';
 
 import Carga from '../app/oficina/carga';
 import { mundo as archivos, reiniciarArchivos } from '../ui/pruebasDeArchivos';
 import { SIN_HOJAS, TIPO_XLSX, type ResultadoDeCarga } from './carga';
 import { comoArrayBuffer, libroXlsx, type HojaDePrueba } from './fixtures/libro';
-import { abrirOficina, rechazo, textos, unServicio, type Contesta } from './pruebasDeOficina';
+import { abrirOficina, rechazo, textos, tocar, unServicio, type Contesta } from './pruebasDeOficina';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
 jest.mock('expo-document-picker', () => jest.requireActual('../ui/pruebasDeArchivos').documentosFalsos);
@@ -63,7 +63,6 @@ function contestar(...respuestas: (Contesta | ((cuerpo: { probar: boolean }) => 
 }
 
 const abrir = () => abrirOficina({ rutas: { 'oficina/carga': Carga }, url: '/oficina/carga' });
-const tocar = (nombre: string) => fireEvent.press(screen.getByRole('button', { name: nombre }));
 
 beforeEach(() => {
   reiniciarArchivos();

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import FichaEdificio from '../app/oficina/edificio/[id]';
 import Edificios from '../app/oficina/edificios';
 import type { EdificioDeLista, FichaDeEdificio, HistorialDeEdificio, ProveedorDeLista } from '../core/tipos';
-import { abrirOficina, conOficina, rechazo, textos, unServicio } from './pruebasDeOficina';
+import { abrirOficina, conOficina, rechazo, textos, tocar, unServicio } from './pruebasDeOficina';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
 
@@ -102,7 +102,6 @@ beforeEach(() => {
   servir('GET /api/oficina/edificios/5/reclamos-enlace', {});
 });
 
-const tocar = (nombre: string) => fireEvent.press(screen.getByRole('button', { name: nombre }));
 const hay = (nombre: string) => screen.queryByRole('button', { name: nombre }) !== null;
 const pedidosA = (clave: string) => servicio.pedidos().filter((p) => p === clave);
 

@@ -5,7 +5,15 @@ import InicioOficina from '../app/oficina/index';
 import type { Oficina } from '../core/tipos';
 import { enEspera } from '../session/pruebas';
 import type { Alerta, NumerosDelMes } from './inicio';
-import { abrirOficina, conOficina, rechazo, unServicio, unaOficina, type Contesta } from './pruebasDeOficina';
+import {
+  abrirOficina,
+  boton,
+  conOficina,
+  rechazo,
+  unServicio,
+  unaOficina,
+  type Contesta,
+} from './pruebasDeOficina';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
 
@@ -52,8 +60,6 @@ async function abrir(oficina: Oficina | null = unaOficina()) {
   if (oficina) await screen.findByText('Pedidos nuevos');
   return abierto;
 }
-
-const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
 
 const pedidosA = (inicio: string) => servicio.pedidos().filter((p) => p.startsWith(inicio));
 

@@ -5,7 +5,7 @@ import FichaProveedor from '../app/oficina/proveedor/[id]';
 import Proveedores from '../app/oficina/proveedores';
 import type { FichaDeProveedor, HistorialDeProveedor, ProveedorDeLista } from '../core/tipos';
 import { unaAlerta } from '../provider/pruebasDeCuenta';
-import { abrirOficina, conOficina, rechazo, textos, unServicio } from './pruebasDeOficina';
+import { abrirOficina, conOficina, rechazo, textos, tocar, unServicio } from './pruebasDeOficina';
 import { alternarRubro } from './registros';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
@@ -80,7 +80,6 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-const tocar = (nombre: string) => fireEvent.press(screen.getByRole('button', { name: nombre }));
 const hay = (nombre: string) => screen.queryByRole('button', { name: nombre }) !== null;
 
 const abrirLista = async (rol: 'titular' | 'operador' = 'titular', descargar?: string) => {

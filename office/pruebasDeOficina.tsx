@@ -12,7 +12,7 @@ import { unCelular, unaOficina } from '../session/pruebas';
 import { crearSesion } from '../session/sesion';
 import { mostrarEnLaCalle } from '../provider/pruebasDeLaCalle';
 
-export { rechazo, unServicio, type Contesta } from '../provider/pruebasDeCuenta';
+export { boton, escribir, rechazo, tocar, unServicio, type Contesta } from '../provider/pruebasDeCuenta';
 export { unaOficina };
 
 const OTRAS = [

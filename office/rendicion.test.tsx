@@ -3,7 +3,16 @@ import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import Rendicion from '../app/oficina/rendicion/[id]';
 import type { LineaDeRendicion, Rendicion as DatosDeRendicion } from '../core/tipos';
 import { compartidos, fallarAlCompartir } from '../provider/pruebasDeCuenta';
-import { abrirOficina, rechazo, textos, unServicio, unaOficina, type Contesta } from './pruebasDeOficina';
+import {
+  abrirOficina,
+  boton,
+  escribir,
+  rechazo,
+  textos,
+  unServicio,
+  unaOficina,
+  type Contesta,
+} from './pruebasDeOficina';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
 jest.mock('../ui/compartir', () => jest.requireActual('../provider/pruebasDeCuenta').compartirDePrueba);
@@ -69,11 +78,8 @@ const abrir = async () => {
   });
   await screen.findByText('Trabajos en Torre <A&B>');
 };
-const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
 const PDF = '🖨 Guardar en PDF';
 const CSV = '📄 Bajar planilla para Excel';
-const escribir = (etiqueta: string, texto: string) =>
-  fireEvent.changeText(screen.getByLabelText(etiqueta), texto);
 
 describe("the owners' statement", () => {
   it('opens on this month and shows each order on one line', async () => {

@@ -3,7 +3,15 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import Reportes from '../app/oficina/reportes';
 import type { CifrasDeReporte, Reporte } from '../core/tipos';
 import { enEspera, compartidos, fallarAlCompartir } from '../provider/pruebasDeCuenta';
-import { abrirOficina, rechazo, textos, unServicio, unaOficina, type Contesta } from './pruebasDeOficina';
+import {
+  abrirOficina,
+  escribir,
+  rechazo,
+  textos,
+  unServicio,
+  unaOficina,
+  type Contesta,
+} from './pruebasDeOficina';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
 jest.mock('../ui/compartir', () => jest.requireActual('../provider/pruebasDeCuenta').compartirDePrueba);
@@ -61,8 +69,6 @@ const abrir = () =>
   });
 const boton = () => screen.getByRole('button', { name: '📥 Bajar en planilla' });
 const pedidos = () => servicio.pedidos().filter((p) => p.startsWith(REPORTES));
-const escribir = (etiqueta: string, texto: string) =>
-  fireEvent.changeText(screen.getByLabelText(etiqueta), texto);
 
 describe('the reports screen', () => {
   it('opens on the last three months, shows every figure and exports the spreadsheet', async () => {
