@@ -3,6 +3,7 @@ import assert from 'node:assert/strict';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { CLAVES } from '../core/claves';
+import type { VistaDelBloqueo } from '../session/acceso';
 import type { Servicio } from './arnes';
 
 // What a person does and sees, in the app's own words (texts match exactly).
@@ -42,7 +43,7 @@ export async function habilitado(pagina: Page, nombre: string): Promise<boolean>
 }
 
 /** How the "phone" of the web preview answers about its screen lock. */
-export type Bloqueo = 'si' | 'sola' | 'no' | 'falla';
+export type Bloqueo = VistaDelBloqueo;
 
 /**
  * Before the first page loads: a stored session (as a sign-in leaves it) and the preview's lock
