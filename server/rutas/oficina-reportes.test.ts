@@ -224,6 +224,24 @@ describe("the owners' statement", () => {
     expect(r.datos.error.mensaje).toBe(mensaje);
   });
 
+  it('shows a cancelled order with its state and no amount, and its total adds up from the lines', async () => {
+    const { datos: r } = await rendicion('marta', o.ids.edificio);
+    const cancelado = r.pedidos.find((p: { estado: string }) => p.estado === 'cancelado');
+    expect(cancelado).toMatchObject({ estado: 'cancelado', costo: null, costo_detalle: null });
+    const lineas = r.pedidos.reduce((suma: number, p: { costo: number | null }) => suma + (p.costo ?? 0), 0);
+    expect(r.costo_total).toBe(lineas);
+    // the reports count the same spending for the building
+    const reporte = await o.como('marta', 'GET', '/api/oficina/reportes?desde=2026-03&hasta=2026-03');
+    expect(reporte.datos.costo.reduce((s: number, c: { monto: number }) => s + c.monto, 0)).toBe(lineas);
+  });
+
+  it('with only a cancelled order carrying a quote has nothing spent', async () => {
+    o.meter("UPDATE pedidos SET estado = 'cancelado' WHERE id IN (?, ?)", a, b);
+    const { datos: r } = await rendicion('marta', o.ids.edificio);
+    expect(r.pedidos.map((p: { costo: number | null }) => p.costo)).toEqual([null, null, null, null, null]);
+    expect(r.costo_total).toBe(0);
+  });
+
   it('of an empty range has no orders and nothing spent', async () => {
     const r = await rendicion('marta', o.ids.edificio, '?desde=2025-01&hasta=2025-02');
     expect(r.datos).toMatchObject({ pedidos: [], terminados: 0, costo_total: 0 });

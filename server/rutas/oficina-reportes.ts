@@ -201,7 +201,9 @@ export function rendicionDe(
       `SELECT p.id, p.creado, r.nombre AS rubro, p.titulo, f.nombre AS proveedor, p.estado, p.terminado,
               (SELECT h.nota FROM historial h WHERE h.pedido_id = p.id AND h.accion = 'terminado'
                 ORDER BY h.momento DESC, h.id DESC LIMIT 1) AS nota_final,
-              q.monto AS costo, q.detalle AS costo_detalle
+              -- a cancelled order keeps its line and its state, but nothing was spent on it
+              CASE WHEN p.estado = 'cancelado' THEN NULL ELSE q.monto END AS costo,
+              CASE WHEN p.estado = 'cancelado' THEN NULL ELSE q.detalle END AS costo_detalle
          FROM pedidos p
          JOIN rubros r ON r.id = p.rubro_id
          LEFT JOIN fichas f ON f.id = p.ficha_id
@@ -210,13 +212,13 @@ export function rendicionDe(
         ORDER BY p.creado, p.id`,
     )
     .all(administracion, edificio, desde, hasta) as LineaDeRendicion[];
-  const costos = pedidos.filter((p) => p.estado !== 'cancelado').map((p) => p.costo ?? 0);
   return {
     administracion: e.administracion,
     edificio: { nombre: e.nombre, direccion: e.direccion },
     pedidos,
     terminados: pedidos.filter((p) => p.estado === 'terminado').length,
-    costo_total: costos.reduce((a, b) => a + b, 0),
+    // the sum of what the lines show, so the summary always adds up
+    costo_total: pedidos.reduce((suma, p) => suma + (p.costo ?? 0), 0),
   };
 }
 
