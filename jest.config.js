@@ -13,6 +13,9 @@ module.exports = {
       displayName: 'servicio',
       testEnvironment: 'node',
       testMatch: ['<rootDir>/server/**/*.test.ts'],
+      // a throwaway PostgreSQL, so the data layer is tried on both engines
+      globalSetup: '<rootDir>/server/datos/clusterDePrueba.ts',
+      globalTeardown: '<rootDir>/server/datos/clusterDePruebaFin.ts',
       transform: { '\\.[jt]sx?$': 'babel-jest' },
     },
   ],

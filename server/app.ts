@@ -36,8 +36,8 @@ export async function crearServicio(
   op: OpcionesDeServicio,
 ): Promise<{ app: FastifyInstance; ctx: Contexto }> {
   const app = Fastify({ logger: op.registro ?? false, bodyLimit: 1024 * 1024 });
-  const { ctx, nueva } = crearContexto({ ...op, log: op.log ?? ((linea) => app.log.info(linea)) });
-  app.addHook('onClose', async () => ctx.db.close());
+  const { ctx, nueva } = await crearContexto({ ...op, log: op.log ?? ((linea) => app.log.info(linea)) });
+  app.addHook('onClose', async () => ctx.base.cerrar());
   if (nueva && op.semilla) await sembrar(ctx);
 
   manejarErrores(app);

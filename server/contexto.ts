@@ -4,9 +4,12 @@ import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 
 import { crearBuzon, type Buzon } from './correo';
-import { abrirBase } from './db';
+import { abrirBase, type Base } from './datos/base';
 
 export type Contexto = {
+  /** The data layer's base (Kysely, either engine). */
+  base: Base;
+  /** The embedded connection under it, for the code still written synchronously against node:sqlite. */
   db: DatabaseSync;
   /** The data folder: database, uploaded files, keys. */
   datos: string;
@@ -54,15 +57,17 @@ export function leerClave(datos: string): Buffer {
   return nueva;
 }
 
-export function crearContexto(op: OpcionesDeContexto): { ctx: Contexto; nueva: boolean } {
+export async function crearContexto(op: OpcionesDeContexto): Promise<{ ctx: Contexto; nueva: boolean }> {
   mkdirSync(op.datos, { recursive: true });
-  const { db, nueva } = abrirBase(path.join(op.datos, 'pliro.db'));
+  const { base, nueva } = await abrirBase({ archivo: path.join(op.datos, 'pliro.db') });
+  const db = base.db!;
   const desarrollo = op.desarrollo ?? true;
   const log = op.log ?? (() => {});
   const buzon = crearBuzon();
   const ahora = op.ahora ?? Date.now;
   const origenFijo = op.origen?.replace(/\/+$/, '');
   const ctx: Contexto = {
+    base,
     db,
     datos: op.datos,
     clave: leerClave(op.datos),

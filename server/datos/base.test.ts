@@ -1,0 +1,64 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { sql } from 'kysely';
+
+import { abrirBase, enTransaccion, type Base, type Motor } from './base';
+import { MOTORES, nuevaBaseDePostgres } from './baseDePrueba';
+
+const fin: (() => Promise<void> | void)[] = [];
+afterAll(async () => {
+  for (const f of fin.reverse()) await f();
+});
+
+async function base(motor: Motor): Promise<Base> {
+  let abierta: Base;
+  if (motor === 'sqlite') {
+    const carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-base-'));
+    fin.push(() => rmSync(carpeta, { recursive: true, force: true }));
+    abierta = (await abrirBase({ archivo: path.join(carpeta, 'pliro.db') })).base;
+  } else {
+    const pg = await nuevaBaseDePostgres();
+    fin.push(pg.borrar);
+    abierta = (await abrirBase({ url: pg.url })).base;
+  }
+  fin.push(abierta.cerrar);
+  return abierta;
+}
+
+const rubros = async (b: Base) =>
+  (await sql<{ nombre: string }>`SELECT nombre FROM rubros ORDER BY nombre`.execute(b.k)).rows.map(
+    (f) => f.nombre,
+  );
+const alta = (nombre: string) => sql`INSERT INTO rubros (nombre, creado) VALUES (${nombre}, 1)`;
+
+describe.each(MOTORES)('transactions on %s', (motor) => {
+  it('write all or nothing, an inner one joining the outer', async () => {
+    const b = await base(motor);
+    await expect(
+      enTransaccion(b.k, async (t) => {
+        await alta('Gas').execute(t);
+        await enTransaccion(t, async (adentro) => {
+          await alta('Agua').execute(adentro);
+        });
+        throw new Error('a mitad de camino');
+      }),
+    ).rejects.toThrow('a mitad de camino');
+    expect(await rubros(b)).toEqual([]);
+
+    await enTransaccion(b.k, async (t) => {
+      await alta('Gas').execute(t);
+      await enTransaccion(t, (adentro) => alta('Agua').execute(adentro));
+    });
+    expect(await rubros(b)).toEqual(['Agua', 'Gas']);
+  });
+
+  it('give 64-bit times and counts back as numbers', async () => {
+    const b = await base(motor);
+    await sql`INSERT INTO rubros (nombre, creado) VALUES ('Gas', ${Date.UTC(2026, 2, 2)})`.execute(b.k);
+    const { rows } = await sql<{ creado: unknown; n: unknown }>`
+      SELECT MAX(creado) AS creado, COUNT(*) AS n FROM rubros`.execute(b.k);
+    expect(rows[0]).toEqual({ creado: Date.UTC(2026, 2, 2), n: 1 });
+  });
+});

@@ -1,0 +1,100 @@
+import { DatabaseSync } from 'node:sqlite';
+
+import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import pg from 'pg';
+
+import { migrar } from './migraciones';
+import type { Tablas } from './tablas';
+
+// The service's database: the embedded SQLite file by default, or a PostgreSQL server shared by several
+// instances. Every query goes through Kysely, so the same code runs on both; what differs stays here.
+
+export type Motor = 'sqlite' | 'postgres';
+
+/** What a data function runs its queries on: the whole base, or the open transaction. */
+export type Consultas = Kysely<Tablas> | Transaction<Tablas>;
+
+export type Base = {
+  motor: Motor;
+  k: Kysely<Tablas>;
+  /** The embedded connection itself, on SQLite; the code still written against it reads it synchronously. */
+  db?: DatabaseSync;
+  cerrar: () => Promise<void>;
+};
+
+export type DondeEstaLaBase = { archivo: string } | { url: string };
+
+// node:sqlite's statements in the shape Kysely's SQLite dialect expects
+function paraKysely(db: DatabaseSync) {
+  return {
+    close: () => {
+      if (db.isOpen) db.close();
+    },
+    get inTransaction() {
+      return db.isTransaction;
+    },
+    prepare: (texto: string) => {
+      const st = db.prepare(texto);
+      return {
+        reader: st.columns().length > 0,
+        all: (p: readonly unknown[]) => st.all(...(p as never[])),
+        run: (p: readonly unknown[]) => st.run(...(p as never[])),
+        iterate: (p: readonly unknown[]) => st.iterate(...(p as never[])),
+      };
+    },
+  };
+}
+
+export function abrirSqlite(archivo: string): DatabaseSync {
+  const db = new DatabaseSync(archivo);
+  db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
+  return db;
+}
+
+// bigint columns (times in ms, ids) fit a JS number; pg would hand them over as strings
+pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
+pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
+
+export function abrirPostgres(url: string): Kysely<Tablas> {
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  // an idle connection the server dropped: the pool discards it and opens another at the next query
+  pool.on('error', () => {});
+  return new Kysely<Tablas>({ dialect: new PostgresDialect({ pool }) });
+}
+
+/** Opens the base and brings it up to date; `nueva` when it was empty (the seed goes in then). */
+export async function abrirBase(donde: DondeEstaLaBase): Promise<{ base: Base; nueva: boolean }> {
+  let base: Base;
+  if ('url' in donde) {
+    const k = abrirPostgres(donde.url);
+    base = { motor: 'postgres', k, cerrar: () => k.destroy() };
+  } else {
+    const db = abrirSqlite(donde.archivo);
+    const k = new Kysely<Tablas>({ dialect: new SqliteDialect({ database: paraKysely(db) }) });
+    base = {
+      motor: 'sqlite',
+      k,
+      db,
+      cerrar: async () => {
+        await k.destroy();
+        if (db.isOpen) db.close();
+      },
+    };
+  }
+  try {
+    const { nueva } = await migrar(base);
+    return { base, nueva };
+  } catch (error) {
+    await base.cerrar();
+    throw error;
+  }
+}
+
+/**
+ * Runs `hacer` inside one transaction: all of it is written, or none. An inner call joins the one already
+ * open. Only the queries are awaited inside: mails, files and pushes go after it.
+ */
+export function enTransaccion<T>(c: Consultas, hacer: (t: Transaction<Tablas>) => Promise<T>): Promise<T> {
+  if (c.isTransaction) return hacer(c as Transaction<Tablas>);
+  return c.transaction().execute(hacer);
+}

@@ -1,0 +1,34 @@
+import { randomBytes } from 'node:crypto';
+
+import pg from 'pg';
+
+import type { Motor } from './base';
+
+// Databases for the tests on PostgreSQL: one per test, each its own, dropped at the end.
+
+/** The engines the tests run on here: SQLite always, PostgreSQL when the setup started a cluster. */
+export const MOTORES: Motor[] = process.env.PLIRO_PRUEBA_BASE ? ['sqlite', 'postgres'] : ['sqlite'];
+
+async function conAdministrador<T>(hacer: (c: pg.Client) => Promise<T>): Promise<T> {
+  const c = new pg.Client(process.env.PLIRO_PRUEBA_BASE);
+  await c.connect();
+  try {
+    return await hacer(c);
+  } finally {
+    await c.end();
+  }
+}
+
+/** A new empty database of the test cluster: its address, and how to drop it. */
+export async function nuevaBaseDePostgres(): Promise<{ url: string; borrar: () => Promise<void> }> {
+  if (!process.env.PLIRO_PRUEBA_BASE) throw new Error('No hay un PostgreSQL de prueba (PLIRO_PRUEBA_BASE).');
+  const nombre = `pliro_${process.env.JEST_WORKER_ID ?? 0}_${randomBytes(6).toString('hex')}`;
+  await conAdministrador((c) => c.query(`CREATE DATABASE ${nombre}`));
+  const url = new URL(process.env.PLIRO_PRUEBA_BASE);
+  url.pathname = `/${nombre}`;
+  return {
+    url: url.toString(),
+    borrar: () =>
+      conAdministrador((c) => c.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`)).then(() => {}),
+  };
+}

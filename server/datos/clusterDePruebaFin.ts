@@ -1,0 +1,5 @@
+import { parar } from './clusterDePrueba';
+
+export default async function terminar() {
+  parar();
+}

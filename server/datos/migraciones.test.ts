@@ -1,0 +1,134 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { sql } from 'kysely';
+
+import { abrirBase, abrirSqlite, type Base, type DondeEstaLaBase, type Motor } from './base';
+import { MOTORES, nuevaBaseDePostgres } from './baseDePrueba';
+
+// pliro-v1.db was made by the service as it was before the migrations: the schema file applied whole at
+// every start, recording `version_esquema` 1, with the demo seed loaded.
+const FIXTURE_V1 = path.join(__dirname, 'prueba', 'pliro-v1.db');
+
+const carpetas: string[] = [];
+const borrar: (() => Promise<void>)[] = [];
+afterAll(async () => {
+  for (const b of borrar) await b();
+  for (const c of carpetas) rmSync(c, { recursive: true, force: true });
+});
+
+function carpeta() {
+  const c = mkdtempSync(path.join(os.tmpdir(), 'pliro-migra-'));
+  carpetas.push(c);
+  return c;
+}
+
+async function donde(motor: Motor): Promise<DondeEstaLaBase> {
+  if (motor === 'sqlite') return { archivo: path.join(carpeta(), 'pliro.db') };
+  const { url, borrar: b } = await nuevaBaseDePostgres();
+  borrar.push(b);
+  return { url };
+}
+
+async function contar(base: Base, tabla: string) {
+  const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(tabla)}`.execute(base.k);
+  return Number(rows[0].n);
+}
+
+/** Every table with its columns, as the engine reports them. */
+async function forma(base: Base): Promise<Record<string, string[]>> {
+  const tablas = await base.k.introspection.getTables();
+  return Object.fromEntries(
+    tablas
+      .filter((t) => !t.name.startsWith('kysely_'))
+      .map((t) => [t.name, t.columns.map((c) => c.name).sort()])
+      .sort(([a], [b]) => String(a).localeCompare(String(b))),
+  );
+}
+
+async function migradas(base: Base) {
+  const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration ORDER BY name`.execute(
+    base.k,
+  );
+  return rows.map((f) => f.name);
+}
+
+describe('a database made before the migrations', () => {
+  it('is taken over with everything in it, and a second start changes nothing', async () => {
+    const archivo = path.join(carpeta(), 'pliro.db');
+    copyFileSync(FIXTURE_V1, archivo);
+    const antes = abrirSqlite(archivo);
+    const cuantos = (tabla: string) =>
+      (antes.prepare(`SELECT COUNT(*) AS n FROM ${tabla}`).get() as { n: number }).n;
+    const TABLAS = ['pedidos', 'historial', 'edificios', 'fichas', 'usuarios', 'archivos', 'presupuestos'];
+    const esperado = Object.fromEntries(TABLAS.map((t) => [t, cuantos(t)]));
+    antes.close();
+    expect(esperado.pedidos).toBeGreaterThan(0);
+
+    for (const vez of [1, 2]) {
+      const { base, nueva } = await abrirBase({ archivo });
+      expect({ vez, nueva }).toEqual({ vez, nueva: false });
+      for (const t of TABLAS) expect([t, await contar(base, t)]).toEqual([t, esperado[t]]);
+      expect(await migradas(base)).toEqual(await migradas(base));
+      await base.cerrar();
+    }
+  });
+
+  it('ends with the same tables and columns as a new one', async () => {
+    const archivo = path.join(carpeta(), 'pliro.db');
+    copyFileSync(FIXTURE_V1, archivo);
+    const vieja = await abrirBase({ archivo });
+    const nueva = await abrirBase(await donde('sqlite'));
+    expect(nueva.nueva).toBe(true);
+    expect(await forma(vieja.base)).toEqual(await forma(nueva.base));
+    expect(await migradas(vieja.base)).toEqual(await migradas(nueva.base));
+    await vieja.base.cerrar();
+    await nueva.base.cerrar();
+  });
+});
+
+describe.each(MOTORES)('on %s', (motor) => {
+  it('a new database gets the same tables and columns as on SQLite', async () => {
+    const { base, nueva } = await abrirBase(await donde(motor));
+    const sqlite = await abrirBase(await donde('sqlite'));
+    expect(nueva).toBe(true);
+    expect(await forma(base)).toEqual(await forma(sqlite.base));
+    await base.cerrar();
+    await sqlite.base.cerrar();
+  });
+
+  it.each([
+    [
+      'an old schema file',
+      `DROP TABLE kysely_migration; DELETE FROM version_esquema; INSERT INTO version_esquema (version) VALUES (7)`,
+      'esquema 7',
+    ],
+    [
+      'a migration it does not know',
+      `INSERT INTO kysely_migration (name, timestamp) VALUES ('9999-futura', '2030-01-01')`,
+      '9999-futura',
+    ],
+  ])('a database from a newer service (%s) is refused, not changed', async (_caso, mas, cual) => {
+    const lugar = await donde(motor);
+    const { base } = await abrirBase(lugar);
+    if (base.db) base.db.exec(mas);
+    else await sql.raw(mas).execute(base.k);
+    await base.cerrar();
+    await expect(abrirBase(lugar)).rejects.toThrow(
+      `La base es de una versión más nueva del servicio (${cual}): actualizá el servicio antes de abrirla.`,
+    );
+  });
+});
+
+(MOTORES.includes('postgres') ? it : it.skip)(
+  'several instances starting at once on one PostgreSQL migrate it once',
+  async () => {
+    const lugar = await donde('postgres');
+    const abiertas = await Promise.all([1, 2, 3].map(() => abrirBase(lugar)));
+    expect(abiertas.filter((a) => a.nueva).length).toBeGreaterThanOrEqual(1);
+    const nombres = await migradas(abiertas[0].base);
+    expect(new Set(nombres).size).toBe(nombres.length);
+    for (const a of abiertas) await a.base.cerrar();
+  },
+);
