@@ -39,7 +39,7 @@ function telefono() {
     },
     subir: async () => {
       await esperar(IDA_Y_VUELTA);
-      return 200;
+      return { estado: 200, datos: { ok: true } };
     },
     borrarFoto: async (archivo) => void disco.delete(archivo),
     rutaDeSubidas: '/api/proveedor/subidas',

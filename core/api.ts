@@ -3,6 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { leerClave, CLAVE_SESION } from './almacen';
 import { API } from './ajustes';
 import { ALGO_SALIO_MAL, ErrorApi, mensajeDe, SinRed } from './errores';
+import { leerJson } from './respuestas';
 import type { RespuestaApi } from './tipos';
 
 export { ALGO_SALIO_MAL, ErrorApi, mensajeDe, SinRed };
@@ -23,15 +24,6 @@ export async function cabeceraDeLlave(): Promise<Record<string, string>> {
   const llave = await leerClave(CLAVE_SESION);
   return llave ? { Authorization: `Bearer ${llave}` } : {};
 }
-
-const leerJson = (texto: string): unknown => {
-  if (!texto) return undefined;
-  try {
-    return JSON.parse(texto);
-  } catch {
-    return undefined;
-  }
-};
 
 /** Every status comes back as a value; only a missing or incomplete answer raises `SinRed`. */
 export async function pedir(metodo: Metodo, ruta: string, cuerpo?: unknown): Promise<RespuestaApi> {

@@ -9,6 +9,7 @@ import {
   verFoto,
 } from './archivos';
 import { ErrorApi, SinRed } from './errores';
+import { PAGINAS_AJENAS } from './pruebasDeRespuestas';
 
 // The phone's disk, image encoder, network and secure store, at the edge of the module.
 type MockParte = string | { uri: string };
@@ -23,7 +24,8 @@ const mockTelefono = {
   redimensiones: [] as unknown[],
   guardados: [] as unknown[],
   subidas: [] as MockSubida[],
-  contestar: (_s: MockSubida): number => 200,
+  /** The status and body text of the answer; a bare status stands for the service's reply with it. */
+  contestar: (_s: MockSubida): number | [number, string] => 200,
   token: null as string | null,
   borrarFalla: false,
 };
@@ -76,7 +78,11 @@ jest.mock('expo-file-system', () => {
     async upload(url: string, opciones: MockSubida['opciones']) {
       const s = { archivo: this.uri, url, opciones };
       mockTelefono.subidas.push(s);
-      return { status: mockTelefono.contestar(s), body: '', headers: {} };
+      const c = mockTelefono.contestar(s);
+      const [status, body] = Array.isArray(c)
+        ? c
+        : [c, c < 400 ? '{"ok":true}' : '{"error":{"mensaje":"No se pudo."}}'];
+      return { status, body, headers: {} };
     }
   }
   return {
@@ -179,10 +185,13 @@ describe('subirFoto', () => {
     ['pdf-1.pdf', 'application/pdf'],
     ['pdf-1.PDF', 'application/pdf'],
     ['pdf-1.Pdf', 'application/pdf'],
-  ])('PUTs %s as %s and gives back the status', async (nombre, tipo) => {
+  ])('PUTs %s as %s and gives back the answer', async (nombre, tipo) => {
     mockTelefono.disco.set(`${CARPETA}/${nombre}`, 'x');
     mockTelefono.contestar = () => 201;
-    expect(await subirFoto(`${CARPETA}/${nombre}`, 'https://s3.test/a')).toBe(201);
+    expect(await subirFoto(`${CARPETA}/${nombre}`, 'https://s3.test/a')).toEqual({
+      estado: 201,
+      datos: { ok: true },
+    });
     expect(mockTelefono.subidas).toEqual([
       {
         archivo: `${CARPETA}/${nombre}`,
@@ -209,8 +218,8 @@ describe('subirFoto', () => {
   it.each([
     ['a deleted file', `${CARPETA}/ya-no.jpg`],
     ['a location that is no path', 'nada'],
-  ])('answers 404 for %s without any request', async (_c, lugar) => {
-    expect(await subirFoto(lugar, 'https://s3.test/a')).toBe(404);
+  ])('answers a local 404 for %s without any request', async (_c, lugar) => {
+    expect(await subirFoto(lugar, 'https://s3.test/a')).toEqual({ estado: 404, sinArchivo: true });
     expect(mockTelefono.subidas).toEqual([]);
   });
 
@@ -274,9 +283,34 @@ describe('direct uploads', () => {
     expect(mockTelefono.subidas).toEqual([]);
   });
 
-  it('subirAEnlace answered 200 deletes the file', async () => {
+  it.each([
+    ['200', 200],
+    ['409: the file got there on an earlier try whose answer was lost', 409],
+  ])('subirAEnlace answered %s deletes the file and reports success', async (_c, estado) => {
+    mockTelefono.contestar = () => estado;
     await expect(subirAEnlace(lugar, 'https://s3.test/a')).resolves.toBeUndefined();
     expect(mockTelefono.disco.has(lugar)).toBe(false);
+  });
+
+  it('subirAEnlace resent after a lost answer reports success, not that the file did not go up', async () => {
+    let recibido = false;
+    mockTelefono.contestar = () => {
+      if (recibido) return 409;
+      recibido = true;
+      throw new Error('The network connection was lost.');
+    };
+    await expect(subirAEnlace(lugar, 'https://s3.test/a')).rejects.toMatchObject({ estado: 0 });
+    await expect(subirAEnlace(lugar, 'https://s3.test/a')).resolves.toBeUndefined();
+    expect(mockTelefono.disco.has(lugar)).toBe(false);
+  });
+
+  // a hotel's Wi-Fi answers in the service's place: the file stays, as without signal
+  it.each(PAGINAS_AJENAS)('subirAEnlace answered %s keeps the file', async (_c, estado, texto) => {
+    mockTelefono.contestar = () => [estado, texto];
+    await expect(subirAEnlace(lugar, 'https://s3.test/a')).rejects.toEqual(
+      new ErrorApi(0, 'No hay señal. Para esto hace falta internet.'),
+    );
+    expect(mockTelefono.disco.has(lugar)).toBe(true);
   });
 
   it.each([

@@ -4,6 +4,7 @@ import { Directory, File, Paths, UploadType } from 'expo-file-system';
 import { comprimirFoto, subidasDirectas, tipoDeContenido } from './archivosComunes';
 import { CARPETA_PENDIENTES } from './claves';
 import { SinRed } from './errores';
+import { respuestaDeSubida, type RespuestaDeSubida, SIN_ARCHIVO } from './respuestas';
 
 function carpeta(): Directory {
   const d = new Directory(Paths.document, CARPETA_PENDIENTES);
@@ -45,20 +46,20 @@ export async function guardarPdf(origen: string, nombre: string): Promise<string
   return destino.uri;
 }
 
-/** PUTs the file and gives the status; a missing file is a 404 with no traffic. */
+/** PUTs the file and gives the answer; a missing file is a local 404 with no traffic. */
 export async function subirFoto(
   archivo: string,
   url: string,
   cabeceras: Record<string, string> = {},
-): Promise<number> {
-  if (!existe(archivo)) return 404;
+): Promise<RespuestaDeSubida> {
+  if (!existe(archivo)) return SIN_ARCHIVO;
   try {
-    const { status } = await new File(archivo).upload(url, {
+    const { status, body } = await new File(archivo).upload(url, {
       httpMethod: 'PUT',
       uploadType: UploadType.BINARY_CONTENT,
       headers: { 'Content-Type': tipoDeContenido(archivo), ...cabeceras },
     });
-    return status;
+    return respuestaDeSubida(status, body);
   } catch {
     throw new SinRed();
   }

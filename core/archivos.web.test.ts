@@ -11,7 +11,8 @@ const mockNavegador = {
   objetos: new Map<string, Blob>(),
   puts: [] as MockPut[],
   redimensiones: [] as unknown[],
-  contestar: (_p: MockPut): number => 200,
+  /** A bare status stands for the service's reply with it; a pair gives the body text too. */
+  contestar: (_p: MockPut): number | [number, string] => 200,
   sinRed: false,
 };
 
@@ -71,7 +72,12 @@ const redFalsa = (async (url: string, init?: RequestInit) => {
     tipo: cuerpo.type,
   };
   mockNavegador.puts.push(put);
-  return new Response(null, { status: mockNavegador.contestar(put) });
+  const c = mockNavegador.contestar(put);
+  const [status, texto] = Array.isArray(c)
+    ? c
+    : [c, c < 400 ? '{"ok":true}' : '{"error":{"mensaje":"No se pudo."}}'];
+  // a Response with a null-body status may carry no body
+  return new Response([204, 304].includes(status) ? null : texto, { status });
 }) as typeof fetch;
 
 /** The module as a fresh page load finds it: same IndexedDB, nothing in memory. */
@@ -108,7 +114,7 @@ describe('pending files in the web preview', () => {
     expect(await contenidoDe(vista)).toBe('jpeg de toma 1');
     expect(otra.verFoto(lugar)).toBe(vista);
 
-    expect(await otra.subirFoto(lugar, 'https://s3.test/a')).toBe(200);
+    expect(await otra.subirFoto(lugar, 'https://s3.test/a')).toEqual({ estado: 200, datos: { ok: true } });
     expect(mockNavegador.puts).toEqual([
       {
         url: 'https://s3.test/a',
@@ -152,11 +158,11 @@ describe('pending files in the web preview', () => {
   it.each([
     ['a deleted file', 'idb:fotos-pendientes/foto-9.jpg'],
     ['a location of another kind', 'file:///docs/fotos-pendientes/foto-9.jpg'],
-  ])('answers 404 for %s without any request', async (_c, lugar) => {
+  ])('answers a local 404 for %s without any request', async (_c, lugar) => {
     const pagina = await recargar();
     await pagina.guardarFoto('blob:camara/1', 'foto-9');
     await pagina.borrarFoto('idb:fotos-pendientes/foto-9.jpg');
-    expect(await pagina.subirFoto(lugar, 'https://s3.test/a')).toBe(404);
+    expect(await pagina.subirFoto(lugar, 'https://s3.test/a')).toEqual({ estado: 404, sinArchivo: true });
     expect(mockNavegador.puts).toEqual([]);
     expect(pagina.verFoto('idb:fotos-pendientes/foto-9.jpg')).toBe('');
     await expect(pagina.borrarFoto(lugar)).resolves.toBeUndefined();
@@ -183,6 +189,19 @@ describe('pending files in the web preview', () => {
       estado: 403,
       message: 'El dato se guardó, pero el archivo no subió. Probá de nuevo.',
     });
-    expect(await pagina.subirFoto(lugar, 'https://s3.test/a')).toBe(404);
+    expect(await pagina.subirFoto(lugar, 'https://s3.test/a')).toMatchObject({ sinArchivo: true });
+  });
+
+  it("keeps the file on a portal's page and deletes it once the service says it has it (409)", async () => {
+    const pagina = await recargar();
+    const lugar = await pagina.guardarFoto('blob:camara/1', 'foto-1');
+    mockNavegador.contestar = () => [403, '<html>Iniciá sesión en la red del hotel</html>'];
+    await expect(pagina.subirAEnlace(lugar, 'https://s3.test/a')).rejects.toMatchObject({ estado: 0 });
+    mockNavegador.contestar = () => [200, '<!doctype html><title>Wi-Fi</title>'];
+    await expect(pagina.subirAEnlace(lugar, 'https://s3.test/a')).rejects.toMatchObject({ estado: 0 });
+    expect(await pagina.cargarFoto(lugar)).not.toBe('');
+    mockNavegador.contestar = () => 409;
+    await expect(pagina.subirAEnlace(lugar, 'https://s3.test/a')).resolves.toBeUndefined();
+    expect(await pagina.subirFoto(lugar, 'https://s3.test/a')).toMatchObject({ sinArchivo: true });
   });
 });

@@ -3,6 +3,7 @@
 import { comprimirFoto, subidasDirectas, tipoDeContenido } from './archivosComunes';
 import { CARPETA_PENDIENTES } from './claves';
 import { SinRed } from './errores';
+import { respuestaDeSubida, type RespuestaDeSubida, SIN_ARCHIVO } from './respuestas';
 
 const BASE = 'pliro-archivos';
 const PREFIJO = `idb:${CARPETA_PENDIENTES}/`;
@@ -90,21 +91,21 @@ export async function subirFoto(
   archivo: string,
   url: string,
   cabeceras: Record<string, string> = {},
-): Promise<number> {
+): Promise<RespuestaDeSubida> {
   let guardado: Guardado | undefined;
   try {
     guardado = await leerGuardado(archivo);
   } catch {
     guardado = undefined;
   }
-  if (!guardado) return 404;
+  if (!guardado) return SIN_ARCHIVO;
   try {
     const respuesta = await fetch(url, {
       method: 'PUT',
       headers: { 'Content-Type': tipoDeContenido(archivo), ...cabeceras },
       body: new Blob([guardado.datos], { type: guardado.tipo }),
     });
-    return respuesta.status;
+    return respuestaDeSubida(respuesta.status, await respuesta.text());
   } catch {
     throw new SinRed();
   }

@@ -4,6 +4,7 @@ import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { API } from './ajustes';
 import { cabeceraDeLlave, ErrorApi, SIN_SENAL, SinRed } from './api';
+import { type RespuestaDeSubida, veredicto, yaRecibido } from './respuestas';
 
 export const LADO_MAXIMO = 1600;
 export const CALIDAD_JPEG = 0.7;
@@ -36,21 +37,29 @@ export async function comprimirFoto(origen: string, ancho?: number, alto?: numbe
 export const tipoDeContenido = (archivo: string): string =>
   archivo.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'image/jpeg';
 
-type SubirFoto = (archivo: string, url: string, cabeceras?: Record<string, string>) => Promise<number>;
+type SubirFoto = (
+  archivo: string,
+  url: string,
+  cabeceras?: Record<string, string>,
+) => Promise<RespuestaDeSubida>;
 
 /** `subirAEnlace` and `subirConLlave` over one platform's upload and delete. */
 export function subidasDirectas(subirFoto: SubirFoto, borrarFoto: (archivo: string) => Promise<void>) {
   async function subirYBorrar(archivo: string, url: string, cabeceras?: Record<string, string>) {
-    let estado: number;
+    let respuesta: RespuestaDeSubida;
     try {
-      estado = await subirFoto(archivo, url, cabeceras);
+      respuesta = await subirFoto(archivo, url, cabeceras);
     } catch (e) {
       // without an answer the file stays for a second try
       if (e instanceof SinRed) throw new ErrorApi(0, SIN_SENAL);
       throw e;
     }
+    const dicho = veredicto(respuesta);
+    // a portal's page is no answer of the service's either: the file stays
+    if (!respuesta.sinArchivo && dicho === 'ajena') throw new ErrorApi(0, SIN_SENAL);
     await borrarFoto(archivo);
-    if (estado >= 400) throw new ErrorApi(estado, NO_SUBIO);
+    // a resend after a lost reply finds the file already there
+    if (dicho !== 'aceptada' && !yaRecibido(respuesta)) throw new ErrorApi(respuesta.estado, NO_SUBIO);
   }
 
   return {

@@ -4,17 +4,20 @@ import * as fc from 'fast-check';
 
 import { crearCola, type DependenciasDeCola } from './cola';
 import { SinRed } from './errores';
+import { SIN_ARCHIVO } from './respuestas';
 import type { Pendiente, RespuestaApi, Subida } from './tipos';
 
 const AHORA = 1_750_000_000_000;
 const RUTA_DE_SUBIDAS = '/api/proveedor/subidas';
 
+// 'portal': a captive-portal Wi-Fi answers in the service's place with a 200 HTML page;
+// 'perdida': the service takes the file but its answer never comes back
 type RespuestaDeEntrada =
   | { tipo: 'ok'; nombra: 'todos' | 'algunos' | 'ninguno'; pronto: boolean }
   | { tipo: 'rechazo'; conMensaje: boolean }
-  | { tipo: 'vencida' | 'caida' | 'sinRed' };
-type RespuestaDeDirecciones = 'ok' | 'vencida' | 'caida' | 'sinRed';
-type RespuestaDeSubida = 200 | 403 | 404 | 503 | 'sinRed';
+  | { tipo: 'vencida' | 'caida' | 'sinRed' | 'portal' };
+type RespuestaDeDirecciones = 'ok' | 'vencida' | 'caida' | 'sinRed' | 'portal';
+type RespuestaDeSubida = 200 | 403 | 404 | 503 | 'sinRed' | 'portal' | 'perdida';
 type Paso =
   | { tipo: 'agregar'; fotos: number }
   | { tipo: 'procesar'; veces: number }
@@ -67,22 +70,32 @@ const guion: fc.Arbitrary<Guion> = fc.record({
       },
       {
         weight: 2,
-        arbitrary: fc.constantFrom(...(['vencida', 'caida', 'sinRed'] as const).map((tipo) => ({ tipo }))),
+        arbitrary: fc.constantFrom(
+          ...(['vencida', 'caida', 'sinRed', 'portal'] as const).map((tipo) => ({ tipo })),
+        ),
       },
     ),
     { minLength: 1, maxLength: 20 },
   ),
-  direcciones: fc.array(fc.constantFrom<RespuestaDeDirecciones>('ok', 'ok', 'vencida', 'caida', 'sinRed'), {
-    minLength: 1,
-    maxLength: 8,
-  }),
-  subidas: fc.array(fc.constantFrom<RespuestaDeSubida>(200, 200, 403, 404, 503, 'sinRed'), {
-    minLength: 1,
-    maxLength: 12,
-  }),
+  direcciones: fc.array(
+    fc.constantFrom<RespuestaDeDirecciones>('ok', 'ok', 'vencida', 'caida', 'sinRed', 'portal'),
+    {
+      minLength: 1,
+      maxLength: 8,
+    },
+  ),
+  subidas: fc.array(
+    fc.constantFrom<RespuestaDeSubida>(200, 200, 403, 404, 503, 'sinRed', 'portal', 'perdida'),
+    {
+      minLength: 1,
+      maxLength: 12,
+    },
+  ),
 });
 
 const tomar = <T>(lista: T[], n: number): T => lista[n % lista.length];
+const PORTAL: RespuestaApi = { estado: 200 };
+const vencida = (): RespuestaApi => ({ estado: 401, datos: { error: { mensaje: 'Tu sesión venció.' } } });
 const urlDe = (uid: string, n: number) => `https://s3.test/${uid}?n=${n}`;
 const uidDeUrl = (url: string) => url.slice('https://s3.test/'.length).split('?')[0];
 
@@ -97,6 +110,7 @@ async function correr(s: fc.Scheduler, g: Guion): Promise<string[]> {
   const aceptadas = new Set<string>();
   const rechazadas = new Set<string>();
   const esperadas = new Set<string>();
+  const recibidas = new Set<string>();
   const descartadas = new Set<string>();
   const agregadas = new Set<string>();
   const fallas: string[] = [];
@@ -148,8 +162,9 @@ async function correr(s: fc.Scheduler, g: Guion): Promise<string[]> {
     function direcciones(): RespuestaApi | SinRed {
       const r = redBuena ? 'ok' : tomar(g.direcciones, cuenta.direcciones++);
       if (r === 'sinRed') return new SinRed();
-      if (r === 'vencida') return { estado: 401 };
+      if (r === 'vencida') return vencida();
       if (r === 'caida') return { estado: 503 };
+      if (r === 'portal') return PORTAL;
       const n = cuenta.urls++;
       return {
         estado: 200,
@@ -164,6 +179,8 @@ async function correr(s: fc.Scheduler, g: Guion): Promise<string[]> {
         ? { tipo: 'ok', nombra: 'todos', pronto: false }
         : tomar(g.entradas, cuenta.entradas++);
       if (r.tipo === 'sinRed') return new SinRed();
+      // the portal answers before anything reaches the service
+      if (r.tipo === 'portal') return PORTAL;
       const id = cuerpo.uid;
       if (JSON.stringify(cuerpo) !== cuerpos.get(id)) fallas.push(`cuerpo cambiado al repetir ${id}`);
       if (!llegadas.has(id)) {
@@ -173,14 +190,14 @@ async function correr(s: fc.Scheduler, g: Guion): Promise<string[]> {
       }
       switch (r.tipo) {
         case 'vencida':
-          return { estado: 401 };
+          return vencida();
         case 'caida':
           return { estado: 503 };
         case 'rechazo':
           rechazadas.add(id);
           return r.conMensaje
             ? { estado: 422, datos: { error: { mensaje: 'Ese pedido ya está cerrado.' } } }
-            : { estado: 400 };
+            : { estado: 400, datos: { error: {} } };
         case 'ok': {
           aceptadas.add(id);
           if (r.nombra === 'ninguno') return { estado: 200, datos: { ok: true } };
@@ -216,12 +233,23 @@ async function correr(s: fc.Scheduler, g: Guion): Promise<string[]> {
             : entrada(cuerpo as { uid: string; fotos: string[] }),
         ),
       subir: async (archivo, url) => {
-        if (!(await paso(() => disco.has(archivo)))) return 404;
-        return alServicio<number>(() => {
+        if (!(await paso(() => disco.has(archivo)))) return SIN_ARCHIVO;
+        return alServicio<RespuestaApi>(() => {
+          const uid = uidDeUrl(url);
+          // a signed address is good once
+          if (recibidas.has(uid))
+            return { estado: 409, datos: { error: { mensaje: 'Ese archivo ya llegó.' } } };
           const r = redBuena ? 200 : tomar(g.subidas, cuenta.subidas++);
           if (r === 'sinRed') return new SinRed();
-          if (r === 200) esperadas.delete(uidDeUrl(url));
-          return r;
+          if (r === 'portal') return { estado: 403, datos: undefined };
+          if (r === 200 || r === 'perdida') {
+            esperadas.delete(uid);
+            recibidas.add(uid);
+          }
+          if (r === 'perdida') return new SinRed();
+          return r === 200
+            ? { estado: 200, datos: { ok: true } }
+            : { estado: r, datos: { error: { mensaje: 'No se pudo.' } } };
         });
       },
       borrarFoto: (archivo) =>

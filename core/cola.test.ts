@@ -1,5 +1,7 @@
 import { crearCola, type DependenciasDeCola } from './cola';
 import { SinRed } from './errores';
+import { delServicio, PAGINAS_AJENAS } from './pruebasDeRespuestas';
+import { respuestaDeSubida, SIN_ARCHIVO } from './respuestas';
 import type { Pendiente, RespuestaApi, Subida } from './tipos';
 
 const AHORA = 1_750_000_000_000;
@@ -22,8 +24,9 @@ function fakeTelefono() {
     subidos,
     lecturas,
     reloj: AHORA,
-    contestar: (_p: Pedido): Contestacion => ({ estado: 200 }),
-    contestarSubida: (_archivo: string, _url: string): number | SinRed => 200,
+    contestar: (_p: Pedido): Contestacion => delServicio(200),
+    /** A bare status stands for the service's own reply with it. */
+    contestarSubida: (_archivo: string, _url: string): number | RespuestaApi | SinRed => 200,
     fallosDeGuardar: 0,
     deps: {} as DependenciasDeCola,
   };
@@ -49,11 +52,11 @@ function fakeTelefono() {
     },
     // like subirFoto: a missing file is a 404 with no traffic
     subir: async (archivo, url) => {
-      if (!disco.has(archivo)) return 404;
+      if (!disco.has(archivo)) return SIN_ARCHIVO;
       subidos.push({ archivo, url });
       const c = t.contestarSubida(archivo, url);
       if (c instanceof SinRed) throw c;
-      return c;
+      return typeof c === 'number' ? delServicio(c) : c;
     },
     borrarFoto: async (archivo) => {
       disco.delete(archivo);
@@ -159,7 +162,7 @@ describe('procesar: sending the entries', () => {
     t.contestar = (p) =>
       idDe(p) === 'a'
         ? { estado: 422, datos: { error: { mensaje: 'El pedido ya está cerrado.' } } }
-        : { estado: 200 };
+        : delServicio(200);
 
     expect(await cola.procesar()).toEqual({ mandados: 2, fotos: 0, sinRed: false, sesionVencida: false });
     expect(enviados(t)).toEqual(['a', 'b', 'c']);
@@ -173,9 +176,9 @@ describe('procesar: sending the entries', () => {
   });
 
   it.each([
-    ['without a body', { estado: 400 }],
+    ['without a sentence', { estado: 400, datos: { error: {} } }],
     ['with an empty sentence', { estado: 409, datos: { error: { mensaje: '' } } }],
-    ['with an HTML body', { estado: 404, datos: undefined }],
+    ['with a sentence that is no text', { estado: 404, datos: { error: { mensaje: 7 } } }],
   ])('refuses with the stand-in sentence %s', async (_caso, respuesta: RespuestaApi) => {
     const t = fakeTelefono();
     const cola = await conEntradas(t, entrada('a'));
@@ -188,7 +191,7 @@ describe('procesar: sending the entries', () => {
     ['no network', new SinRed(), { sinRed: true, sesionVencida: false }],
     ['a 503', { estado: 503 }, { sinRed: true, sesionVencida: false }],
     ['a 500', { estado: 500, datos: { error: { mensaje: 'x' } } }, { sinRed: true, sesionVencida: false }],
-    ['a 401', { estado: 401 }, { sinRed: false, sesionVencida: true }],
+    ['a 401', delServicio(401, 'Tu sesión venció.'), { sinRed: false, sesionVencida: true }],
   ])(
     'stops at the first entry on %s, marks nothing and sends it first next time',
     async (_c, falla, banderas) => {
@@ -203,19 +206,39 @@ describe('procesar: sending the entries', () => {
         ['b', undefined],
       ]);
 
-      t.contestar = () => ({ estado: 200 });
+      t.contestar = () => delServicio(200);
       expect(await cola.procesar()).toMatchObject({ mandados: 2, sinRed: false, sesionVencida: false });
       expect(enviados(t)).toEqual(['a', 'a', 'b']);
       expect(await cola.pendientes()).toEqual([]);
     },
   );
 
+  // a hotel's Wi-Fi answers in the service's place: nothing it says accepts or refuses an entry
+  it.each(PAGINAS_AJENAS)('keeps everything and stops the pass on %s', async (_c, estado, texto) => {
+    const t = fakeTelefono();
+    const cola = await conEntradas(t, entrada('a', 1), entrada('b'));
+    t.contestar = () => respuestaDeSubida(estado, texto);
+
+    expect(await cola.procesar()).toEqual({ mandados: 0, fotos: 0, sinRed: true, sesionVencida: false });
+    expect(enviados(t)).toEqual(['a']);
+    expect((await cola.pendientes()).map((e) => [e.id, e.rechazado])).toEqual([
+      ['a', undefined],
+      ['b', undefined],
+    ]);
+    expect(t.disco.has(archivoDe('a-f0'))).toBe(true);
+
+    // back on the service, the same entries go through with their files
+    nombrarTodo(t);
+    expect(await cola.procesar()).toMatchObject({ mandados: 2, fotos: 1, sinRed: false });
+    expect(enviados(t)).toEqual(['a', 'a', 'b']);
+  });
+
   it('replays an entry with exactly the body it was queued with', async () => {
     const t = fakeTelefono();
     const cola = await conEntradas(t, entrada('a'));
     t.contestar = () => new SinRed();
     await cola.procesar();
-    t.contestar = () => ({ estado: 201 });
+    t.contestar = () => delServicio(201);
     await cola.procesar();
     expect(t.pedidos.map((p) => [p.metodo, p.ruta, p.cuerpo])).toEqual([
       ['POST', '/api/proveedor/pedidos/a/respuesta', { uid: 'a', respuesta: 'voy' }],
@@ -336,7 +359,7 @@ describe('procesar: uploading the files', () => {
 
   it.each([
     ['no network', new SinRed(), { sinRed: true }],
-    ['a 401', { estado: 401 }, { sesionVencida: true }],
+    ['a 401', delServicio(401), { sesionVencida: true }],
   ])('stops before uploading when asking for addresses meets %s', async (_c, falla, bandera) => {
     const t = fakeTelefono();
     const cola = conSubidas(t, subida('x', 0, null), subida('y'));
@@ -344,6 +367,26 @@ describe('procesar: uploading the files', () => {
     expect(await cola.procesar()).toMatchObject({ fotos: 0, ...bandera });
     expect(t.subidos).toEqual([]);
     expect(subidasDe(t)).toHaveLength(2);
+  });
+
+  it.each([...PAGINAS_AJENAS, ['a 503 of the service', 503, '{"error":{"mensaje":"Caído."}}'] as const])(
+    'stops before uploading when asking for addresses gets %s',
+    async (_c, estado, texto) => {
+      const t = fakeTelefono();
+      const cola = conSubidas(t, subida('x', 0, null), subida('y'));
+      t.contestar = () => respuestaDeSubida(estado, texto);
+      expect(await cola.procesar()).toEqual({ mandados: 0, fotos: 0, sinRed: true, sesionVencida: false });
+      expect(t.subidos).toEqual([]);
+      expect(subidasDe(t)).toEqual([subida('x', 0, null), subida('y')]);
+    },
+  );
+
+  it('goes on with the addresses it has when the service refuses to list fresh ones', async () => {
+    const t = fakeTelefono();
+    const cola = conSubidas(t, subida('x', 0, null), subida('y'));
+    t.contestar = () => delServicio(404, 'No existe esa dirección.');
+    expect(await cola.procesar()).toMatchObject({ fotos: 1, sinRed: false });
+    expect(subidasDe(t)).toEqual([subida('x', 0, null)]);
   });
 
   it('a 403 clears only that address and keeps the file; the other files still go up', async () => {
@@ -377,6 +420,31 @@ describe('procesar: uploading the files', () => {
     t.contestarSubida = () => estado;
     expect(await cola.procesar()).toMatchObject({ fotos: 0, sinRed: false });
     expect(t.subidos).toHaveLength(borrarAntes ? 0 : 1);
+    expect(subidasDe(t)).toEqual([]);
+    expect(t.disco.size).toBe(0);
+  });
+
+  // a portal's 4xx page is no word of the service on the file, unlike a local file that is gone
+  it.each(PAGINAS_AJENAS)('keeps the file and its record on %s', async (_c, estado, texto) => {
+    const t = fakeTelefono();
+    const cola = conSubidas(t, subida('x'), subida('y'));
+    t.contestarSubida = () => respuestaDeSubida(estado, texto);
+    expect(await cola.procesar()).toEqual({ mandados: 0, fotos: 0, sinRed: true, sesionVencida: false });
+    expect(t.subidos).toHaveLength(1);
+    expect(subidasDe(t)).toEqual([subida('x'), subida('y')]);
+    expect(t.disco.size).toBe(2);
+
+    t.contestarSubida = () => 200;
+    expect(await cola.procesar()).toMatchObject({ fotos: 2, sinRed: false });
+    expect(t.disco.size).toBe(0);
+  });
+
+  it('counts a file the service already received (409) as uploaded and deletes its copy', async () => {
+    const t = fakeTelefono();
+    const cola = conSubidas(t, subida('x'), subida('y'));
+    t.contestarSubida = (archivo) =>
+      archivo === archivoDe('x') ? delServicio(409, 'Ese archivo ya llegó.') : 200;
+    expect(await cola.procesar()).toEqual({ mandados: 0, fotos: 2, sinRed: false, sesionVencida: false });
     expect(subidasDe(t)).toEqual([]);
     expect(t.disco.size).toBe(0);
   });
@@ -473,7 +541,7 @@ describe('descartar', () => {
   it('removes a refused entry and deletes its files', async () => {
     const t = fakeTelefono();
     const cola = await conEntradas(t, entrada('a', 2), entrada('b', 1));
-    t.contestar = (p) => (idDe(p) === 'a' ? { estado: 422 } : new SinRed());
+    t.contestar = (p) => (idDe(p) === 'a' ? delServicio(422) : new SinRed());
     await cola.procesar();
     await cola.descartar('a');
     expect((await cola.pendientes()).map((e) => e.id)).toEqual(['b']);

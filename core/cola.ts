@@ -4,6 +4,7 @@
 import type { Metodo } from './api';
 import { CLAVES } from './claves';
 import { SinRed } from './errores';
+import { decidida, type RespuestaDeSubida, veredicto, yaRecibido } from './respuestas';
 import type { EnlaceDeSubida, Pendiente, RespuestaApi, Subida } from './tipos';
 
 const CLAVE_COLA = CLAVES.cola;
@@ -18,8 +19,8 @@ export type DependenciasDeCola = {
   leer: <T>(clave: string, porDefecto: T) => Promise<T>;
   guardar: (clave: string, valor: unknown) => Promise<void>;
   pedir: (metodo: Metodo, ruta: string, cuerpo?: unknown) => Promise<RespuestaApi>;
-  /** Uploads a local file and returns the HTTP status; raises `SinRed` when it cannot complete. */
-  subir: (archivo: string, url: string) => Promise<number>;
+  /** Uploads a local file and returns the answer; raises `SinRed` when it cannot complete. */
+  subir: (archivo: string, url: string) => Promise<RespuestaDeSubida>;
   borrarFoto: (archivo: string) => Promise<void>;
   rutaDeSubidas: string;
   ahora?: () => number;
@@ -115,7 +116,9 @@ export function crearCola(deps: DependenciasDeCola): Cola {
         throw e;
       }
       const { estado, datos } = respuesta;
-      if (estado >= 500) {
+      const dicho = veredicto(respuesta);
+      // only the service's own say accepts or refuses; a portal's page or a 5xx keeps everything
+      if (!decidida(dicho)) {
         r.sinRed = true;
         break;
       }
@@ -123,7 +126,7 @@ export function crearCola(deps: DependenciasDeCola): Cola {
         r.sesionVencida = true;
         break;
       }
-      if (estado >= 400) {
+      if (dicho === 'rechazada') {
         const rechazado = mensajeDeRechazo(datos);
         await cambiarCola((lista) => lista.map((e) => (e.id === entrada.id ? { ...e, rechazado } : e)));
         continue;
@@ -159,6 +162,11 @@ export function crearCola(deps: DependenciasDeCola): Cola {
         }
         throw e;
       }
+      const dicho = veredicto(respuesta);
+      if (!decidida(dicho)) {
+        r.sinRed = true;
+        return r;
+      }
       if (respuesta.estado === 401) {
         r.sesionVencida = true;
         return r;
@@ -172,9 +180,9 @@ export function crearCola(deps: DependenciasDeCola): Cola {
 
     for (const subida of [...subidas]) {
       if (!subida.url) continue;
-      let estado: number;
+      let respuesta: RespuestaDeSubida;
       try {
-        estado = await subir(subida.archivo, subida.url);
+        respuesta = await subir(subida.archivo, subida.url);
       } catch (e) {
         if (e instanceof SinRed) {
           r.sinRed = true;
@@ -182,18 +190,21 @@ export function crearCola(deps: DependenciasDeCola): Cola {
         }
         throw e;
       }
-      if (estado >= 500) {
+      const dicho = veredicto(respuesta);
+      const recibido = dicho === 'aceptada' || yaRecibido(respuesta);
+      if (!respuesta.sinArchivo && !decidida(dicho)) {
+        // a 5xx or a portal's page: file and record stay for a later pass
         r.sinRed = true;
         break;
       }
-      if (estado === 403) {
+      if (dicho === 'rechazada' && respuesta.estado === 403) {
         // the address went stale; the next pass asks for a fresh one
         subidas = subidas.map((s) => (s.uid === subida.uid ? { ...s, url: null } : s));
       } else {
-        // 404 (file gone) and other refusals end the file's life as well; only 2xx counts
+        // the local file gone and the service's other refusals end the file's life as well
         await borrarFoto(subida.archivo);
         subidas = subidas.filter((s) => s.uid !== subida.uid);
-        if (estado >= 200 && estado < 300) r.fotos++;
+        if (recibido) r.fotos++;
       }
       await guardar(CLAVE_SUBIDAS, subidas);
     }

@@ -8,7 +8,8 @@ import { fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
-import type { EdificioDeLista, FichaDePedido, Oficina, PedidoDeFicha } from '../core/tipos';
+import { delServicio } from '../core/pruebasDeRespuestas';
+import type { EdificioDeLista, FichaDePedido, Oficina, PedidoDeFicha, RespuestaApi } from '../core/tipos';
 import { boton, tocar } from '../provider/pruebasDeCuenta';
 import { unaOficina } from '../session/pruebas';
 import type { ProveedorDeLista } from './pedidoDeOficina';
@@ -48,7 +49,8 @@ export const llaveroDeOficina = {
 
 export const subidas = {
   hechas: [] as { archivo: string; url: string }[],
-  contestar: async (): Promise<number> => 200,
+  /** A bare status stands for the service's own reply with it. */
+  contestar: async (): Promise<number | RespuestaApi> => 200,
 };
 
 export function reiniciarSubidas() {
@@ -62,7 +64,8 @@ export function archivosDeOficina() {
   const { subidasDirectas } = jest.requireActual('../core/archivosComunes');
   const subirFoto = async (archivo: string, url: string) => {
     subidas.hechas.push({ archivo, url });
-    return subidas.contestar();
+    const r = await subidas.contestar();
+    return typeof r === 'number' ? delServicio(r) : r;
   };
   return { ...falsos, subirFoto, ...subidasDirectas(subirFoto, falsos.borrarFoto) };
 }

@@ -6,7 +6,7 @@ import Trabajo from '../app/trabajos/[id]';
 import Trabajos from '../app/trabajos/index';
 import { CLAVE_SESION, guardarClave } from '../core/almacen';
 import { SinRed } from '../core/errores';
-import type { Yo } from '../core/tipos';
+import type { RespuestaApi, Yo } from '../core/tipos';
 import { mundo as archivos, reiniciarArchivos } from '../ui/pruebasDeArchivos';
 import { rechazo, unServicio } from './pruebasDeCuenta';
 import {
@@ -27,13 +27,16 @@ jest.mock('expo-image-picker', () => jest.requireActual('../ui/pruebasDeArchivos
 jest.mock('expo-document-picker', () => jest.requireActual('../ui/pruebasDeArchivos').documentosFalsos);
 // the folder is a fake; the direct upload is the real one over a transport the test steers
 const mockSubidas: { archivo: string; ruta: string; cabeceras?: Record<string, string> }[] = [];
-let mockSubir: () => Promise<number> = async () => 200;
+// a bare status stands for the service's own reply with it
+let mockSubir: () => Promise<number | RespuestaApi> = async () => 200;
 jest.mock('../core/archivos', () => {
   const falsos = jest.requireActual('../ui/pruebasDeArchivos').archivosFalsos;
   const { subidasDirectas } = jest.requireActual('../core/archivosComunes');
+  const { delServicio } = jest.requireActual('../core/pruebasDeRespuestas');
   const subirFoto = async (archivo: string, url: string, cabeceras?: Record<string, string>) => {
     mockSubidas.push({ archivo, ruta: new URL(url).pathname, ...(cabeceras ? { cabeceras } : {}) });
-    return mockSubir();
+    const r = await mockSubir();
+    return typeof r === 'number' ? delServicio(r) : r;
   };
   return { ...falsos, subirFoto, ...subidasDirectas(subirFoto, falsos.borrarFoto) };
 });

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { pedir } from '../core/api';
 import { crearCola, type Cola } from '../core/cola';
 import { SinRed } from '../core/errores';
+import { respuestaDeSubida, type RespuestaDeSubida, SIN_ARCHIVO } from '../core/respuestas';
 import type { Pedido } from '../core/tipos';
 import {
   entradaDeCertificado,
@@ -38,8 +39,8 @@ let sinRedAlSubir: boolean;
 let cola: Cola;
 
 /** The phone's PUT of a local file, as the pending-files module does it. */
-async function subir(archivo: string, url: string): Promise<number> {
-  if (!existsSync(archivo)) return 404;
+async function subir(archivo: string, url: string): Promise<RespuestaDeSubida> {
+  if (!existsSync(archivo)) return SIN_ARCHIVO;
   if (sinRedAlSubir) throw new SinRed();
   try {
     const r = await fetch(url, {
@@ -47,8 +48,7 @@ async function subir(archivo: string, url: string): Promise<number> {
       headers: { 'Content-Type': archivo.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'image/jpeg' },
       body: readFileSync(archivo),
     });
-    await r.arrayBuffer();
-    return r.status;
+    return respuestaDeSubida(r.status, await r.text());
   } catch {
     throw new SinRed();
   }

@@ -148,7 +148,7 @@ export function unCelular(
     subir: async (archivo, url) => {
       if (!mundo.red) throw new SinRed();
       mundo.subidas.push({ archivo, url });
-      return 200;
+      return { estado: 200, datos: { ok: true } };
     },
     borrarFoto: async (archivo) => {
       mundo.borradas.push(archivo);

@@ -1,5 +1,6 @@
 import { CLAVES } from '../core/claves';
-import type { Pendiente } from '../core/tipos';
+import { delServicio } from '../core/pruebasDeRespuestas';
+import type { Pendiente, RespuestaApi } from '../core/tipos';
 import { CLAVE_DUENIO, crearSesion, type DependenciasDeSesion } from './sesion';
 import {
   enEspera,
@@ -177,7 +178,7 @@ describe('synchronisation of a provider', () => {
     expect(sesion.estado().pedidos[0].estado).toBe('aceptado');
 
     // the list leaves before an answer is queued and arrives after it
-    mundo.servicio['POST /api/proveedor/pedidos/*'] = () => ({ estado: 200 });
+    mundo.servicio['POST /api/proveedor/pedidos/*'] = () => delServicio(200);
     await sesion.sincronizar();
     const lista = enEspera<{ estado: number; datos: unknown }>();
     mundo.servicio['GET /api/proveedor/pedidos'] = () => lista.promesa;
@@ -195,7 +196,7 @@ describe('synchronisation of a provider', () => {
   });
 
   it.each([
-    ['the drain', { 'POST /api/proveedor/pedidos/*': () => ({ estado: 401 }) }],
+    ['the drain', { 'POST /api/proveedor/pedidos/*': () => delServicio(401, 'Tu sesión venció.') }],
     ['the list', { 'GET /api/proveedor/pedidos': () => ({ estado: 401 }) }],
     ['the record', { 'GET /api/proveedor/yo': () => ({ estado: 401 }) }],
   ])('a 401 on %s marks the phone deBaja and erases nothing', async (_, servicio) => {
@@ -563,12 +564,12 @@ describe('the outbox across sign-outs', () => {
     await calma();
     mundo.red = true;
     mundo.pedidos.length = 0;
-    const primero = enEspera<{ estado: number }>();
+    const primero = enEspera<RespuestaApi>();
     mundo.servicio['POST /api/proveedor/pedidos/*'] = () => primero.promesa;
     const corrida = sesion.sincronizar();
     await calma();
     await sesion.salirSinAvisar();
-    primero.soltar({ estado: 200 });
+    primero.soltar(delServicio(200));
     await corrida;
     expect(mundo.rutas().filter((r) => r.startsWith('POST /api/proveedor/pedidos/'))).toEqual([
       'POST /api/proveedor/pedidos/3/41/visto',

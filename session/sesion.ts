@@ -4,6 +4,7 @@
 import { CLAVES, tipoDeCuenta } from '../core/claves';
 import { crearCola, type Cola } from '../core/cola';
 import { ALGO_SALIO_MAL, mensajeDe, SinRed } from '../core/errores';
+import type { RespuestaDeSubida } from '../core/respuestas';
 import type { Oficina, Pedido, Pendiente, RespuestaApi, TipoDeCuenta, Yo } from '../core/tipos';
 import { crearAcciones, type Acciones } from './acciones';
 import {
@@ -70,8 +71,8 @@ export type DependenciasDeSesion = {
   borrarBorradores: () => void;
   nuevoUid: (prefijo: string) => string;
   hayRed: () => Promise<boolean>;
-  /** Uploads a pending file to its address; the status, or `SinRed`. */
-  subir: (archivo: string, url: string) => Promise<number>;
+  /** Uploads a pending file to its address; the answer, or `SinRed`. */
+  subir: (archivo: string, url: string) => Promise<RespuestaDeSubida>;
   borrarFoto: (archivo: string) => Promise<void>;
   celularConBloqueo: () => Promise<boolean>;
   pedirBloqueo: () => Promise<boolean>;

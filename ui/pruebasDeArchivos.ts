@@ -89,7 +89,7 @@ export const archivosFalsos = {
   },
   verFoto: (archivo: string) => archivo,
   cargarFoto: async (archivo: string) => archivo,
-  subirFoto: async () => 200,
+  subirFoto: async () => ({ estado: 200, datos: { ok: true } }),
   subirAEnlace: async () => undefined,
   subirConLlave: async () => undefined,
 };
