@@ -1,3 +1,4 @@
+import { enArgentina, leerMes } from './calendario';
 import type { Compromiso, EstadoPedido, RolOficina, RolProveedor, Urgencia } from './tipos';
 
 // Codes the service sends, read the same way on every screen. Office wording, third person;
@@ -91,23 +92,9 @@ export const ESTADO_PRESUPUESTO_PROPIO: Readonly<Record<EstadoPresupuestoPropio,
   rechazado: '✖ Rechazado',
 };
 
-// ── Times: always UTC−3, whatever the phone's zone says ──
-
-const DESFASE = 3 * 60 * 60 * 1000;
+// ── Times: always UTC−3, whatever the phone's zone says (core/calendario.ts) ──
 
 const dos = (n: number): string => String(n).padStart(2, '0');
-
-/** The calendar of an instant as read in UTC−3. */
-const enArgentina = (instante: number) => {
-  const d = new Date(instante - DESFASE);
-  return {
-    anio: d.getUTCFullYear(),
-    mes: d.getUTCMonth() + 1,
-    dia: d.getUTCDate(),
-    hora: d.getUTCHours(),
-    minuto: d.getUTCMinutes(),
-  };
-};
 
 /** "DD/MM HH:MM". */
 export const momento = (instante: number): string => {
@@ -121,28 +108,7 @@ export const fecha = (instante: number): string => {
   return `${dos(t.dia)}/${dos(t.mes)}/${t.anio}`;
 };
 
-const textoDeMes = (anio: number, mes: number): string => `${String(anio).padStart(4, '0')}-${dos(mes)}`;
-
-/** The month of `ahora` as "YYYY-MM". */
-export const mesActual = (ahora: number = Date.now()): string => {
-  const t = enArgentina(ahora);
-  return textoDeMes(t.anio, t.mes);
-};
-
-const leerMes = (mes: string): { anio: number; mes: number } | null => {
-  const m = /^(\d{4})-(\d{2})$/.exec(mes);
-  if (!m) return null;
-  const numero = Number(m[2]);
-  return numero >= 1 && numero <= 12 ? { anio: Number(m[1]), mes: numero } : null;
-};
-
-/** The month `n` months before "YYYY-MM"; a text that is not a month comes back as it was. */
-export const mesesAntes = (mes: string, n: number): string => {
-  const leido = leerMes(mes);
-  if (!leido) return mes;
-  const total = leido.anio * 12 + (leido.mes - 1) - n;
-  return textoDeMes(Math.floor(total / 12), (((total % 12) + 12) % 12) + 1);
-};
+export { mesActual, mesesAntes } from './calendario';
 
 const MESES = [
   'enero',

@@ -1,3 +1,4 @@
+import { DIA } from '../core/calendario';
 import { fecha } from '../core/vocabulario';
 
 // The maintenance overview: what comes in the next 60 days and how every certificate stands, worked out
@@ -28,7 +29,6 @@ export type CertificadoDelPanorama = {
   vence: number | null;
 };
 
-const DIA = 86_400_000;
 const HORIZONTE = 60 * DIA;
 
 /** Active schedules due within 60 days, those already past included, in the order received. */

@@ -1,14 +1,12 @@
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
+import { DIA, MINUTO } from '../core/calendario';
 import type { Contexto } from './contexto';
 import { Rechazo } from './errores';
 import { nuevoToken, resumen } from './quien';
 
 // Codes, mailed challenges and passwords. No code is stored in the clear: codes are kept as an HMAC with
 // the data folder's key, so a copy of the database alone cannot be searched for them.
-
-export const MINUTO = 60 * 1000;
-export const DIA = 24 * 60 * MINUTO;
 
 export const DIAS_INVITACION = 7;
 export const MINUTOS_DESAFIO = 10;

@@ -3,7 +3,8 @@ import path from 'node:path';
 
 import type { Compromiso, EstadoPedido, EstadoPresupuesto, RolOficina, Urgencia } from '../core/tipos';
 import { insertar, nuevaFicha, nuevaPersona, nuevoCodigoDeCelular, nuevoProveedor } from './altas';
-import { DIA, DIAS_INVITACION, MINUTO, cifrarClave, huella, normalCelular, soloDigitos } from './codigos';
+import { DIA, MINUTO } from '../core/calendario';
+import { DIAS_INVITACION, cifrarClave, huella, normalCelular, soloDigitos } from './codigos';
 import type { Contexto } from './contexto';
 import { enTransaccion } from './db';
 import { rutaDelArchivo } from './subidas';

@@ -1,6 +1,8 @@
 // The app lock rules: which access state follows each moment of the app's life. No platform import,
 // so the rules run in plain Node; session/bloqueo.ts adds the phone's side.
 
+import { MINUTO } from '../core/calendario';
+
 /** "pedir": unlock first; "libre": usable; "sin-bloqueo": the phone has no screen lock at all. */
 export type Acceso = 'pedir' | 'libre' | 'sin-bloqueo';
 
@@ -17,7 +19,6 @@ export const MINUTOS_BLOQUEO = {
 
 // a role the phone does not know yet gets the strictest limit
 const MINUTOS_SIN_ROL = 30;
-const MINUTO = 60_000;
 
 export function minutosDeBloqueo(rol: string | null | undefined): number {
   return rol && Object.prototype.hasOwnProperty.call(MINUTOS_BLOQUEO, rol)

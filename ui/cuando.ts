@@ -1,4 +1,4 @@
-const DIA = 86_400_000;
+import { DIA } from '../core/calendario';
 
 const dos = (n: number): string => String(n).padStart(2, '0');
 

@@ -1,4 +1,5 @@
-import { DIA, MINUTO, crearInvitacion } from '../codigos';
+import { DIA, MINUTO } from '../../core/calendario';
+import { crearInvitacion } from '../codigos';
 import { buscarQuien } from '../quien';
 import {
   T0,

@@ -1,11 +1,11 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { MINUTO } from '../../core/calendario';
 import type { RolOficina, TipoDeCuenta } from '../../core/tipos';
 import {
   CODIGO_NO_VALE,
   DEMASIADOS_INTENTOS,
   FALLOS_POR_CODIGO,
-  MINUTO,
   MINUTOS_DE_ESPERA,
   MINUTOS_DESAFIO,
   claveCorrecta,

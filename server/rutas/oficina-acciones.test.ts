@@ -1,4 +1,4 @@
-import { DIA, MINUTO } from '../codigos';
+import { DIA, MINUTO } from '../../core/calendario';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 import { JPEG, PDF } from './proveedor-prueba';
 

@@ -1,6 +1,7 @@
+import { DIA, sumarMeses } from '../../core/calendario';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 import { JPEG, rutaDe } from './proveedor-prueba';
-import { DIAS_ANTES, SOLO_ADMINISTRACION, rondaDeMantenimientos, sumarMeses } from './oficina-edificio';
+import { DIAS_ANTES, SOLO_ADMINISTRACION, rondaDeMantenimientos } from './oficina-edificio';
 
 let o: Oficinas;
 beforeEach(async () => {
@@ -8,7 +9,6 @@ beforeEach(async () => {
 });
 afterEach(() => o.cerrar());
 
-const DIA = 86_400_000;
 /** The instant a day starts in Argentina. */
 const dia = (texto: string) => Date.parse(`${texto}T03:00:00Z`);
 const textoDe = (instante: number) => new Date(instante - 3 * 3600_000).toISOString().slice(0, 10);
@@ -34,15 +34,6 @@ const pedidosDe = (id: number) =>
   }[];
 
 describe('scheduled maintenance', () => {
-  it.each([
-    ['2027-01-31', 1, '2027-02-28'],
-    ['2028-01-31', 1, '2028-02-29'],
-    ['2027-08-15', 6, '2028-02-15'],
-    ['2027-12-01', 12, '2028-12-01'],
-  ])('%s plus %i months is %s', (desde, meses, hasta) => {
-    expect(textoDe(sumarMeses(dia(desde), meses))).toBe(hasta);
-  });
-
   it('is added and paused by the administration, never by an operador', async () => {
     expect(await mantenimiento('oscar')).toEqual({
       estado: 403,

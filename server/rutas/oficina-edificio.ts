@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { DIA, sumarMeses } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { Rechazo, booleano, cuerpo, entero, textoOpcional, uno, type Cuerpo } from '../errores';
@@ -18,13 +19,12 @@ import {
 } from './oficina-comun';
 import { DIAS_POR_VENCER } from './oficina';
 import { NO_EXISTE_EDIFICIO, NO_EXISTE_RUBRO, propuestaPara, rubroDe } from './oficina-pedidos';
-import { DIA, fechaDe, origenDe, sinVacios } from './proveedor-comun';
+import { fechaDe, origenDe, sinVacios } from './proveedor-comun';
 
 // What the building card keeps besides its data: scheduled maintenance (the service makes each order by itself
 // DIAS_ANTES days before its date), the building's certificates, its complaint link, and discarding complaints.
 
 export const DIAS_ANTES = 7;
-const TRES_HORAS = 3 * 3600_000;
 export const FRECUENCIAS = [1, 2, 3, 4, 6, 12] as const;
 
 /** What most buildings schedule; offered while the building has no schedule of that trade. */
@@ -67,15 +67,6 @@ const fechaObligatoria = (c: Cuerpo, campo: string, falta: string) => {
   if (f === null) throw new Rechazo(400, falta);
   return f;
 };
-
-/** The same day `meses` months later, in Argentina's calendar; a day the month lacks becomes its last one. */
-export function sumarMeses(instante: number, meses: number): number {
-  const local = new Date(instante - TRES_HORAS);
-  const [anio, mes, dia] = [local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()];
-  const enElDia = local.getTime() - Date.UTC(anio, mes, dia);
-  const ultimo = new Date(Date.UTC(anio, mes + meses + 1, 0)).getUTCDate();
-  return Date.UTC(anio, mes + meses, Math.min(dia, ultimo)) + enElDia + TRES_HORAS;
-}
 
 const YA_SALIO = `EXISTS (SELECT 1 FROM pedidos p WHERE p.mantenimiento_id = m.id AND p.creado >= m.proximo - :antes)`;
 

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import { DIA } from '../codigos';
+import { DIA } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { Rechazo, booleano, cuerpo, entero, texto, textoOpcional, type Cuerpo } from '../errores';

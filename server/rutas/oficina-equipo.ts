@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { RolOficina } from '../../core/tipos';
-import { DIA, MINUTO, crearDesafio } from '../codigos';
+import { DIA, MINUTO } from '../../core/calendario';
+import { crearDesafio } from '../codigos';
 import type { Contexto } from '../contexto';
 import { Rechazo, cuerpo, texto, uno } from '../errores';
 import { oficinaDe, revocar } from '../quien';

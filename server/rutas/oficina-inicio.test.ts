@@ -1,4 +1,4 @@
-import { MINUTO } from '../codigos';
+import { MINUTO } from '../../core/calendario';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 
 let o: Oficinas;

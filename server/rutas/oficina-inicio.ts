@@ -1,30 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
-import { mesActual } from '../../core/vocabulario';
+import { MINUTO, limitesDeMes, mesActual } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { Rechazo } from '../errores';
 import { oficinaDe } from '../quien';
-import { MINUTO } from './proveedor-comun';
 import { alertasDe } from './oficina';
 
 // The office's home: the alerts on orders, and the numbers of one month.
 
-const HORAS_ARGENTINA = 3 * 60 * MINUTO;
 const MAS_LENTOS = 5;
 const RESPUESTAS = new Set(['voy', 'paso_hoy', 'paso_manana', 'no_puedo']);
 
 /** The instants a month "AAAA-MM" starts and ends in UTC−3. */
 export function limitesDelMes(mes: string): { desde: number; hasta: number } {
-  const partes = /^(\d{4})-(\d{2})$/.exec(mes);
-  const anio = Number(partes?.[1]);
-  const numero = Number(partes?.[2]);
-  if (!partes || numero < 1 || numero > 12) {
-    throw new Rechazo(400, 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.');
-  }
-  return {
-    desde: Date.UTC(anio, numero - 1, 1) + HORAS_ARGENTINA,
-    hasta: Date.UTC(anio, numero, 1) + HORAS_ARGENTINA,
-  };
+  const limites = limitesDeMes(mes);
+  if (!limites) throw new Rechazo(400, 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.');
+  return limites;
 }
 
 type Paso = {

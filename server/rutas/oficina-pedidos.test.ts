@@ -1,7 +1,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { DIA, MINUTO } from '../codigos';
+import { DIA, MINUTO } from '../../core/calendario';
 import { rutaDelArchivo } from '../subidas';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 import { JPEG, PDF } from './proveedor-prueba';

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { DIA } from '../../core/calendario';
 import type { FichaDePedido, ResumenDePedido, Urgencia } from '../../core/tipos';
 import { soloDigitos } from '../codigos';
 import type { Contexto } from '../contexto';
@@ -19,7 +20,7 @@ import {
   TIPOS_DE_ARCHIVO,
   type QuienOficina,
 } from './oficina-comun';
-import { DIA, sinVacios } from './proveedor-comun';
+import { sinVacios } from './proveedor-comun';
 
 // The office's orders: the board, one order's whole record, the proposal of a provider for a building and
 // a trade, the creation of an order, and the files of the administration.

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 
-import { DIA, crearInvitacion, soloDigitos, telefonoInternacional } from '../codigos';
+import { DIA, MINUTO } from '../../core/calendario';
+import { crearInvitacion, soloDigitos, telefonoInternacional } from '../codigos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { Rechazo, booleano, cuerpo, texto, textoOpcional, type Cuerpo } from '../errores';
 import { oficinaDe, revocar } from '../quien';
 import { type QuienOficina, conId } from './oficina-comun';
 import { rubroDe } from './oficina-pedidos';
-import { MINUTO, sinVacios } from './proveedor-comun';
+import { sinVacios } from './proveedor-comun';
 
 // The office's register of providers: create, change, availability, activation, the card with its
 // assignments, the year's history and the invitation codes that bring a provider into the app.

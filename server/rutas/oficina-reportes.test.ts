@@ -1,4 +1,4 @@
-import { MINUTO } from '../codigos';
+import { MINUTO } from '../../core/calendario';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 
 // T0 is 2 March 2026 at noon in Argentina; March starts there at 03:00 UTC on the 1st

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 
+import { MINUTO } from '../../core/calendario';
 import type { CifrasDeReporte, EstadoPedido, LineaDeRendicion, Rendicion, Reporte } from '../../core/tipos';
 import type { Contexto } from '../contexto';
 import { Rechazo } from '../errores';
 import { oficinaDe } from '../quien';
 import { limitesDelMes } from './oficina-inicio';
 import { NO_EXISTE_EDIFICIO } from './oficina-pedidos';
-import { MINUTO } from './proveedor-comun';
 
 // What the office learns from its orders over a range of months: the reports' figures and the owners'
 // statement of one building (read at the building's history address when it names a period). Every office

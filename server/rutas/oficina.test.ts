@@ -1,4 +1,4 @@
-import { DIA, MINUTO } from '../codigos';
+import { DIA, MINUTO } from '../../core/calendario';
 import { abrirSesion, revocar } from '../quien';
 import {
   T0,

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Oficina, RolOficina } from '../../core/tipos';
-import { MINUTO, DIA } from '../codigos';
+import { DIA, MINUTO } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { cuerpo } from '../errores';
 import { guardarAviso, oficinaDe } from '../quien';

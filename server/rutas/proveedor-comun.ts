@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
 
+import { inicioDeFecha } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { Rechazo, type Cuerpo } from '../errores';
@@ -8,9 +9,6 @@ import type { Quien } from '../quien';
 // What every provider route shares: who may do what, the replay store, and a few readers.
 
 export type QuienProveedor = Extract<Quien, { tipo: 'proveedor' }>;
-
-export const MINUTO = 60 * 1000;
-export const DIA = 24 * 60 * MINUTO;
 
 export function soloResponsable(quien: QuienProveedor, mensaje: string) {
   if (quien.rol !== 'responsable') throw new Rechazo(403, mensaje);
@@ -77,14 +75,11 @@ export function fechaDe(c: Cuerpo, campo: string): number | null {
   if (typeof valor !== 'string') throw new Rechazo(400, `El dato «${campo}» tiene que ser un texto.`);
   const limpio = valor.trim();
   if (!limpio) return null;
-  const partes = /^(\d{4})-(\d{2})-(\d{2})$/.exec(limpio);
-  const [anio, mes, dia] = partes ? partes.slice(1).map(Number) : [];
-  const utc = partes ? Date.UTC(anio, mes - 1, dia) : NaN;
-  const d = new Date(utc);
-  if (!partes || d.getUTCFullYear() !== anio || d.getUTCMonth() !== mes - 1 || d.getUTCDate() !== dia) {
+  const inicio = inicioDeFecha(limpio);
+  if (inicio === undefined) {
     throw new Rechazo(400, `La fecha de «${campo}» tiene que ser AAAA-MM-DD, por ejemplo 2026-11-15.`);
   }
-  return utc + 3 * 60 * MINUTO;
+  return inicio;
 }
 
 /** A field that must be sent, even as null. */

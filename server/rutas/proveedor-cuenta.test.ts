@@ -1,4 +1,5 @@
-import { DIA, crearInvitacion } from '../codigos';
+import { DIA } from '../../core/calendario';
+import { crearInvitacion } from '../codigos';
 import { nuevaFicha } from '../prueba';
 import { armarMundo, type Mundo } from './proveedor-prueba';
 

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { DIA } from '../../core/calendario';
 import type { EstadoPedido, EstadoPresupuesto, Pedido, Respuesta } from '../../core/tipos';
 import { BOTONES, CERRADO, LLEVA_A, TEXTO_RESPUESTA, responder } from '../../session/pedidos';
 import type { Contexto } from '../contexto';
@@ -27,7 +28,6 @@ import {
   type TipoDeArchivo,
 } from '../subidas';
 import {
-  DIA,
   metrosEntre,
   origenDe,
   presente,

@@ -1,0 +1,83 @@
+// The calendar the app and the service share: Argentina's fixed UTC−3 (no daylight saving), whatever the
+// phone's or the server's zone says, and the arithmetic of months.
+
+export const MINUTO = 60_000;
+export const HORA = 60 * MINUTO;
+export const DIA = 24 * HORA;
+
+/** How far Argentina's clock is behind UTC. */
+export const DESFASE = 3 * HORA;
+
+const dos = (n: number): string => String(n).padStart(2, '0');
+
+/** The calendar of an instant as read in UTC−3. */
+export const enArgentina = (instante: number) => {
+  const d = new Date(instante - DESFASE);
+  return {
+    anio: d.getUTCFullYear(),
+    mes: d.getUTCMonth() + 1,
+    dia: d.getUTCDate(),
+    hora: d.getUTCHours(),
+    minuto: d.getUTCMinutes(),
+  };
+};
+
+/** The instant a day of Argentina's calendar starts; `mes` 1 to 12, and past either end it rolls over. */
+export const inicioDelDia = (anio: number, mes: number, dia: number): number =>
+  Date.UTC(anio, mes - 1, dia) + DESFASE;
+
+/** The instant a typed date "AAAA-MM-DD" starts in Argentina; undefined when it is no such date. */
+export function inicioDeFecha(texto: string): number | undefined {
+  const partes = /^(\d{4})-(\d{2})-(\d{2})$/.exec(texto);
+  if (!partes) return undefined;
+  const [anio, mes, dia] = partes.slice(1).map(Number);
+  const d = new Date(Date.UTC(anio, mes - 1, dia));
+  if (d.getUTCFullYear() !== anio || d.getUTCMonth() !== mes - 1 || d.getUTCDate() !== dia) return undefined;
+  return inicioDelDia(anio, mes, dia);
+}
+
+/** The date "AAAA-MM-DD" that lies `dias` days after the day of `ahora` in Argentina. */
+export const fechaMas = (dias: number, ahora: number = Date.now()): string =>
+  new Date(ahora - DESFASE + dias * DIA).toISOString().slice(0, 10);
+
+// ── Months "AAAA-MM" ──
+
+export const textoDeMes = (anio: number, mes: number): string =>
+  `${String(anio).padStart(4, '0')}-${dos(mes)}`;
+
+export const leerMes = (mes: string): { anio: number; mes: number } | null => {
+  const m = /^(\d{4})-(\d{2})$/.exec(mes);
+  if (!m) return null;
+  const numero = Number(m[2]);
+  return numero >= 1 && numero <= 12 ? { anio: Number(m[1]), mes: numero } : null;
+};
+
+/** The month of `ahora` as "YYYY-MM". */
+export const mesActual = (ahora: number = Date.now()): string => {
+  const t = enArgentina(ahora);
+  return textoDeMes(t.anio, t.mes);
+};
+
+/** The month `n` months before "YYYY-MM"; a text that is not a month comes back as it was. */
+export const mesesAntes = (mes: string, n: number): string => {
+  const leido = leerMes(mes);
+  if (!leido) return mes;
+  const total = leido.anio * 12 + (leido.mes - 1) - n;
+  return textoDeMes(Math.floor(total / 12), (((total % 12) + 12) % 12) + 1);
+};
+
+/** The instants a month "AAAA-MM" starts and ends in Argentina; null when it is no month. */
+export function limitesDeMes(mes: string): { desde: number; hasta: number } | null {
+  const leido = leerMes(mes);
+  if (!leido) return null;
+  return { desde: inicioDelDia(leido.anio, leido.mes, 1), hasta: inicioDelDia(leido.anio, leido.mes + 1, 1) };
+}
+
+/** The same day and time `meses` months later in Argentina; a day the month lacks becomes its last one. */
+export function sumarMeses(instante: number, meses: number): number {
+  const local = new Date(instante - DESFASE);
+  const [anio, mes, dia] = [local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()];
+  const enElDia = local.getTime() - Date.UTC(anio, mes, dia);
+  const ultimo = new Date(Date.UTC(anio, mes + meses + 1, 0)).getUTCDate();
+  return Date.UTC(anio, mes + meses, Math.min(dia, ultimo)) + enElDia + DESFASE;
+}
