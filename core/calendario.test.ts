@@ -16,6 +16,15 @@ describe('the calendar in UTC−3', () => {
   });
 
   it.each([
+    ['2027-02-28', 31, '2027-03-31'],
+    ['2027-04-30', 31, '2027-05-31'],
+    ['2028-02-29', 30, '2028-03-30'],
+    ['2027-01-31', 31, '2027-02-28'],
+  ])('%s a month later on its own day %i is %s', (desde, propio, hasta) => {
+    expect(textoDe(sumarMeses(dia(desde), 1, propio))).toBe(hasta);
+  });
+
+  it.each([
     ['2026-03', { desde: dia('2026-03-01'), hasta: dia('2026-04-01') }],
     ['2026-12', { desde: dia('2026-12-01'), hasta: dia('2027-01-01') }],
     ['2026-13', null],

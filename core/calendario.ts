@@ -73,11 +73,20 @@ export function limitesDeMes(mes: string): { desde: number; hasta: number } | nu
   return { desde: inicioDelDia(leido.anio, leido.mes, 1), hasta: inicioDelDia(leido.anio, leido.mes + 1, 1) };
 }
 
-/** The same day and time `meses` months later in Argentina; a day the month lacks becomes its last one. */
-export function sumarMeses(instante: number, meses: number): number {
+/**
+ * The same time `meses` months later in Argentina, on the day `dia` (the day of `instante` when not given): a
+ * day the month lacks becomes its last one, and a later month has the own day again.
+ */
+export function sumarMeses(instante: number, meses: number, dia?: number | null): number {
   const local = new Date(instante - DESFASE);
-  const [anio, mes, dia] = [local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()];
-  const enElDia = local.getTime() - Date.UTC(anio, mes, dia);
+  const [anio, mes, hoy] = [local.getUTCFullYear(), local.getUTCMonth(), local.getUTCDate()];
+  const enElDia = local.getTime() - Date.UTC(anio, mes, hoy);
   const ultimo = new Date(Date.UTC(anio, mes + meses + 1, 0)).getUTCDate();
-  return Date.UTC(anio, mes + meses, Math.min(dia, ultimo)) + enElDia + DESFASE;
+  return Date.UTC(anio, mes + meses, Math.min(dia ?? hoy, ultimo)) + enElDia + DESFASE;
 }
+
+/** The instant the day of `instante` starts in Argentina. */
+export const inicioDelDiaDe = (instante: number): number => {
+  const t = enArgentina(instante);
+  return inicioDelDia(t.anio, t.mes, t.dia);
+};

@@ -110,7 +110,7 @@ export default viaje(
     const proximos = loQueViene(panorama, ahora);
     assert.ok(proximos.length >= 2, 'la demo trae pocos mantenimientos en 60 días');
     await ver(pagina, 'Lo que viene (60 días)');
-    for (const m of proximos) await ver(pagina, textoDelProgramado(m, panorama.dias_antes, ahora));
+    for (const m of proximos) await ver(pagina, textoDelProgramado(m));
     for (const c of panorama.certificados) {
       await pagina
         .getByRole('button', { name: textoDelCertificado(c, ahora), exact: true })

@@ -134,6 +134,23 @@ describe('scheduled maintenance', () => {
       ]),
     );
     expect(await screen.findByText('➕ Otro')).toBeTruthy();
+    expect(
+      screen.getByText('✅ Mantenimiento guardado. El pedido sale 7 días antes de la fecha.'),
+    ).toBeTruthy();
+  });
+
+  it('says the order goes out now when the date is within the days before', async () => {
+    servicio.rutas['POST /api/oficina/mantenimientos'] = () => ({
+      estado: 200,
+      datos: { ok: true, id: 5, pedido_id: 77 },
+    });
+    await abrir();
+    await tocar('➕ Recarga de matafuegos (cada 12 meses)');
+    await escribir('Fecha del próximo (AAAA-MM-DD)', '2027-03-12');
+    await tocar('Guardar el mantenimiento');
+    expect(
+      await screen.findByText('✅ Mantenimiento guardado. Faltan menos de 7 días: el pedido sale ahora.'),
+    ).toBeTruthy();
   });
 
   it('starts «Otro» empty with six months, and saves only with a trade, a title and a date', async () => {

@@ -49,6 +49,14 @@ export type MantenimientosYCertificados = {
 
 export const frecuencia = (meses: number) => (meses === 1 ? 'cada mes' : `cada ${meses} meses`);
 
+/** POST /api/oficina/mantenimientos: `pedido_id` when the date was near enough for its order to go out now. */
+export type MantenimientoNuevo = { ok: true; id: number; pedido_id?: number };
+
+export const avisoDeMantenimiento = (hecho: MantenimientoNuevo, diasAntes: number) =>
+  hecho.pedido_id !== undefined
+    ? `Mantenimiento guardado. Faltan menos de ${diasAntes} días: el pedido sale ahora.`
+    : `Mantenimiento guardado. El pedido sale ${diasAntes} días antes de la fecha.`;
+
 export const lineaDeMantenimiento = (m: Mantenimiento) =>
   `${m.titulo} · ${m.rubro} · ${frecuencia(m.cada_meses)} · ${m.activo ? `próximo ${fecha(m.proximo)}` : '⏸ Pausado'}`;
 
@@ -78,6 +86,7 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
   const accion = useAccion();
   const [formM, setFormM] = useState<FormDeMantenimiento>();
   const [formC, setFormC] = useState<FormDeCertificado>();
+  const [guardado, setGuardado] = useState<string>();
   const [adjunto, setAdjunto] = useAdjunto();
   const crearYSubir = useCrearYSubir();
   const recargar = () => setVuelta((n) => n + 1);
@@ -94,23 +103,26 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
       .hacer(() => oficina(`/mantenimientos/${m.id}`, { activo: !m.activo }, 'PUT'))
       .then((bien) => bien && recargar());
 
-  const guardarMantenimiento = (f: FormDeMantenimiento) =>
+  const guardarMantenimiento = (f: FormDeMantenimiento) => {
+    setGuardado(undefined);
     void accion
-      .hacer(() =>
-        oficina('/mantenimientos', {
+      .hacer(async () => {
+        const hecho = await oficina<MantenimientoNuevo>('/mantenimientos', {
           edificio_id: Number(edificio),
           rubro_id: Number(f.rubro),
           titulo: f.titulo,
           que_ver: f.que_ver.trim() ? f.que_ver : null,
           cada_meses: Number(f.cada_meses),
           proximo: f.proximo,
-        }),
-      )
+        });
+        setGuardado(avisoDeMantenimiento(hecho, datos.dias_antes));
+      })
       .then((bien) => {
         if (!bien) return;
         setFormM(undefined);
         recargar();
       });
+  };
 
   const guardarCertificado = (f: FormDeCertificado) => {
     if (!adjunto) return;
@@ -163,6 +175,7 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
     <>
       <Sub>🔁 Mantenimientos programados</Sub>
       {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
+      {guardado && !accion.error ? <Aviso tipo="bien" titulo={guardado} /> : null}
       {datos.mantenimientos.length === 0 ? (
         <Chico>{`Ninguno todavía. El pedido se crea ${datos.dias_antes} días antes de cada fecha.`}</Chico>
       ) : (

@@ -30,10 +30,16 @@ describe('the state of a certificate', () => {
   });
 });
 
-const programa = (id: number, dias: number, cambio: { activo?: boolean; edificio_id?: number } = {}) => ({
+const programa = (
+  id: number,
+  dias: number,
+  cambio: { activo?: boolean; edificio_id?: number; pedido_salio?: boolean } = {},
+) => ({
   id,
   activo: true,
   proximo: AHORA + dias * DIA,
+  // as the service makes them: the order goes out 7 days before
+  pedido_salio: dias <= 7,
   edificio: `Edificio ${id}`,
   edificio_id: 100 + id,
   titulo: `Trabajo ${id}`,
@@ -49,6 +55,8 @@ const PANORAMA_LLENO: PanoramaDeMantenimientos = {
     programa(4, 3, { activo: false }),
     programa(5, 60),
     programa(6, 61),
+    // near, but its building is inactive: the service made no order
+    programa(7, 2, { pedido_salio: false }),
   ],
   por_vencer: [
     { id: 9, edificio: 'Arenales 1234', edificio_id: 4, titulo: 'Matafuegos', vence: AHORA - DIA },
@@ -80,7 +88,7 @@ const abrir = (contesta: Contesta) => {
 };
 
 describe('the maintenance overview', () => {
-  it('lists the certificates to see to, what comes in 60 days with the orders already sent, and every certificate', async () => {
+  it('lists the certificates to see to, what comes in 60 days with the orders the service sent, and every certificate', async () => {
     await abrir({ estado: 200, datos: PANORAMA_LLENO });
     await screen.findByText('Lo que viene (60 días)');
     const vencido = 'Arenales 1234 · Matafuegos · ⛔ Vencido el 14/03/2027';
@@ -100,6 +108,7 @@ describe('the maintenance overview', () => {
       '22/03/2027 · Edificio 2 · Trabajo 2 · 📨 El pedido ya salió',
       '23/03/2027 · Edificio 3 · Trabajo 3',
       '14/05/2027 · Edificio 5 · Trabajo 5',
+      '17/03/2027 · Edificio 7 · Trabajo 7',
       'Todos los certificados',
       vencido,
       'Cabildo 55 · Ascensor · ♾ No vence',

@@ -19,6 +19,8 @@ export type ProgramaDeMantenimiento = {
   edificio: string;
   edificio_id: number;
   titulo: string;
+  /** The service made this date's order: a near date of a paused schedule or an inactive building has none. */
+  pedido_salio: boolean;
 };
 
 export type CertificadoDelPanorama = {
@@ -35,9 +37,8 @@ const HORIZONTE = 60 * DIA;
 export const loQueViene = (p: PanoramaDeMantenimientos, ahora: number): ProgramaDeMantenimiento[] =>
   p.mantenimientos.filter((m) => m.activo && m.proximo <= ahora + HORIZONTE);
 
-export const textoDelProgramado = (m: ProgramaDeMantenimiento, diasAntes: number, ahora: number): string =>
-  `${fecha(m.proximo)} · ${m.edificio} · ${m.titulo}` +
-  (m.proximo - ahora <= diasAntes * DIA ? ' · 📨 El pedido ya salió' : '');
+export const textoDelProgramado = (m: ProgramaDeMantenimiento): string =>
+  `${fecha(m.proximo)} · ${m.edificio} · ${m.titulo}${m.pedido_salio ? ' · 📨 El pedido ya salió' : ''}`;
 
 export function estadoDelCertificado(vence: number | null, ahora: number): string {
   if (vence === null) return '♾ No vence';

@@ -15,11 +15,17 @@ export function insertar(ctx: Contexto, tabla: string, fila: Fila): number {
   return Number(ctx.db.prepare(sql).run(...columnas.map((k) => fila[k] as SQLInputValue)).lastInsertRowid);
 }
 
+/**
+ * Days before a scheduled date that its order is made, for every administration: no screen changes it. Said
+ * on every new row, since a database made before keeps the column's old default of 15.
+ */
+export const DIAS_ANTES = 7;
+
 export const nuevaAdministracion = (
   ctx: Contexto,
   subdominio: string,
   nombre = `Administración ${subdominio}`,
-) => insertar(ctx, 'administraciones', { nombre, subdominio, creado: ctx.ahora() });
+) => insertar(ctx, 'administraciones', { nombre, subdominio, dias_antes: DIAS_ANTES, creado: ctx.ahora() });
 
 export async function nuevoUsuario(
   ctx: Contexto,

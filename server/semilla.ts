@@ -2,8 +2,15 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Compromiso, EstadoPedido, EstadoPresupuesto, RolOficina, Urgencia } from '../core/tipos';
-import { insertar, nuevaFicha, nuevaPersona, nuevoCodigoDeCelular, nuevoProveedor } from './altas';
-import { DIA, MINUTO } from '../core/calendario';
+import { DIA, MINUTO, enArgentina, inicioDelDiaDe } from '../core/calendario';
+import {
+  DIAS_ANTES,
+  insertar,
+  nuevaFicha,
+  nuevaPersona,
+  nuevoCodigoDeCelular,
+  nuevoProveedor,
+} from './altas';
 import { DIAS_INVITACION, cifrarClave, huella, normalCelular, soloDigitos } from './codigos';
 import type { Contexto } from './contexto';
 import { enTransaccion } from './db';
@@ -429,7 +436,11 @@ export async function sembrar(ctx: Contexto, ajustes = ajustesDeSemilla(ctx.dato
 function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
   const T = ctx.ahora();
   const hace = (min: number) => T - minutos(min);
-  const adm = insertar(ctx, 'administraciones', { ...a.administracion, creado: hace(400 * 24 * 60) });
+  const adm = insertar(ctx, 'administraciones', {
+    ...a.administracion,
+    dias_antes: DIAS_ANTES,
+    creado: hace(400 * 24 * 60),
+  });
 
   const usuarios = a.usuarios.map((u, i) =>
     insertar(ctx, 'usuarios', {
@@ -549,11 +560,14 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
       rubro_id: rubro[r],
       titulo,
       cada_meses,
-      proximo: T + dias * DIA,
+      // a date as the office types it: the start of its day, on its own day of the month
+      proximo: inicioDelDiaDe(T + dias * DIA),
+      dia: enArgentina(T + dias * DIA).dia,
       activo,
       creado: hace(200 * 24 * 60),
     });
-  const tanques = mantenimiento('cabildo', 'Limpieza de tanques', 'Limpieza semestral de tanques', 6, 13);
+  // due within DIAS_ANTES: its order (made two hours ago) is the one the round makes for this date
+  const tanques = mantenimiento('cabildo', 'Limpieza de tanques', 'Limpieza semestral de tanques', 6, 5);
   mantenimiento('arenales', 'Limpieza de tanques', 'Limpieza semestral de tanques', 6, 60);
   mantenimiento('rivadavia', 'Limpieza de tanques', 'Limpieza semestral de tanques', 6, 100);
   mantenimiento('arenales', 'Matafuegos', 'Recarga de matafuegos', 12, 20);

@@ -54,7 +54,7 @@ export default function Mantenimientos() {
         proximos.map((m) => (
           <Boton
             key={m.id}
-            texto={textoDelProgramado(m, datos.dias_antes, ahora)}
+            texto={textoDelProgramado(m)}
             variante="claro"
             chico
             alTocar={() => abrirEdificio(m.edificio_id)}

@@ -58,6 +58,30 @@ function migraciones(base: Base): Record<string, Migration> {
         await sql`INSERT INTO version_esquema (version) VALUES (${MARCA_DE_MIGRACIONES})`.execute(k);
       },
     },
+    '0002-dias-de-mantenimiento-y-busqueda': {
+      async up(k) {
+        // a monthly schedule keeps its own day (the 31st comes back after a short month); one that already
+        // drifted keeps the day it has now
+        const dia =
+          motor === 'sqlite'
+            ? `CAST(strftime('%d', (proximo - 10800000) / 1000, 'unixepoch') AS INTEGER)`
+            : `EXTRACT(DAY FROM to_timestamp((proximo - 10800000) / 1000.0) AT TIME ZONE 'UTC')`;
+        await ejecutar(
+          k,
+          `ALTER TABLE mantenimientos ADD COLUMN dia ${motor === 'sqlite' ? 'INTEGER' : 'BIGINT'};
+           UPDATE mantenimientos SET dia = ${dia};
+           ALTER TABLE edificios ADD COLUMN busqueda TEXT;`,
+        );
+        // the round used 7 days for everybody, whatever the column said: 15 would send orders at once.
+        // SQLite keeps the column's old default, so every new row says its 7 (altas.ts)
+        await ejecutar(
+          k,
+          motor === 'sqlite'
+            ? 'UPDATE administraciones SET dias_antes = 7;'
+            : 'ALTER TABLE administraciones ALTER COLUMN dias_antes SET DEFAULT 7; UPDATE administraciones SET dias_antes = 7;',
+        );
+      },
+    },
   };
 }
 

@@ -1,7 +1,8 @@
 import { DIA, sumarMeses } from '../../core/calendario';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 import { JPEG, rutaDe } from './proveedor-prueba';
-import { DIAS_ANTES, SOLO_ADMINISTRACION, rondaDeMantenimientos } from './oficina-edificio';
+import { DIAS_ANTES } from '../altas';
+import { SOLO_ADMINISTRACION, rondaDeMantenimientos } from './oficina-edificio';
 
 let o: Oficinas;
 beforeEach(async () => {
@@ -72,6 +73,56 @@ describe('scheduled maintenance', () => {
   });
 
   it.each([
+    ['2027-01-31', ['2027-02-28', '2027-03-31', '2027-04-30', '2027-05-31']],
+    ['2027-12-31', ['2028-01-31', '2028-02-29', '2028-03-31', '2028-04-30']],
+    ['2028-01-30', ['2028-02-29', '2028-03-30', '2028-04-30', '2028-05-30']],
+    ['2027-01-29', ['2027-02-28', '2027-03-29', '2027-04-29', '2027-05-29']],
+  ])('a monthly schedule from %s keeps its own day: %j', async (desde, fechas) => {
+    const { datos } = await mantenimiento('ana', { cada_meses: 1, proximo: desde });
+    const vistas: string[] = [];
+    for (let vuelta = 0; vuelta < fechas.length; vuelta++) {
+      // each date's order is made the day before and closed, and the day after it the next date is set
+      const { proximo } = (await delEdificio()).mantenimientos[0];
+      o.avanzar(proximo - DIA - o.ahora());
+      await delEdificio();
+      o.meter(`UPDATE pedidos SET estado = 'terminado' WHERE mantenimiento_id = ?`, datos.id);
+      o.avanzar(2 * DIA);
+      vistas.push(textoDe((await delEdificio()).mantenimientos[0].proximo));
+    }
+    expect(vistas).toEqual(fechas);
+  });
+
+  it.each([
+    ['yesterday', -1, 400],
+    ['a year typed one short', -365, 400],
+    ['today', 0, 200],
+    ['within the days before', DIAS_ANTES - 1, 200],
+    ['past the days before', DIAS_ANTES + 1, 200],
+  ])('a next date %s (%i days from now) is answered %i', async (_caso, dias, estado) => {
+    const r = await mantenimiento('ana', { proximo: textoDe(o.ahora() + dias * DIA) });
+    expect(r.estado).toBe(estado);
+    if (estado === 400) expect(r.datos.error.mensaje).toBe('La fecha del próximo ya pasó. Revisá el año.');
+    else {
+      // the reply says whether the order went out at once
+      const [hecho] = o.ctx.db
+        .prepare('SELECT id FROM pedidos WHERE mantenimiento_id = ?')
+        .all(r.datos.id) as { id: number }[];
+      expect(r.datos.pedido_id).toBe(dias < DIAS_ANTES ? hecho.id : undefined);
+    }
+  });
+
+  it("makes each administration's orders its own days before the date", async () => {
+    o.meter('UPDATE administraciones SET dias_antes = 12 WHERE id = ?', o.ids.administracion);
+    const { datos } = await mantenimiento('ana', { proximo: textoDe(o.ahora() + 20 * DIA) });
+    expect((await delEdificio()).dias_antes).toBe(12);
+    o.avanzar(7 * DIA);
+    expect(rondaDeMantenimientos(o.ctx)).toEqual([]);
+    o.avanzar(1 * DIA);
+    expect(rondaDeMantenimientos(o.ctx)).toHaveLength(1);
+    expect(pedidosDe(datos.id)).toHaveLength(1);
+  });
+
+  it.each([
     [{ titulo: '   ' }, 'Escribí qué hay que hacer.'],
     [{ cada_meses: 5 }, 'La frecuencia tiene que ser de 1, 2, 3, 4, 6, 12 meses.'],
     [{ proximo: '' }, 'Escribí la fecha del próximo (AAAA-MM-DD).'],
@@ -111,7 +162,8 @@ describe('scheduled maintenance', () => {
   });
 
   it('is also made by the service’s own round, for every administration', async () => {
-    const { datos } = await mantenimiento('ana', { proximo: textoDe(o.ahora() + 3 * DIA) });
+    const { datos } = await mantenimiento('ana', { proximo: textoDe(o.ahora() + (DIAS_ANTES + 2) * DIA) });
+    o.avanzar(3 * DIA);
     expect(rondaDeMantenimientos(o.ctx)).toHaveLength(1);
     expect(rondaDeMantenimientos(o.ctx)).toEqual([]);
     expect(pedidosDe(datos.id)).toHaveLength(1);
@@ -162,6 +214,25 @@ describe('the overview of every building', () => {
       [pronto, renovado, nuevo, sinVencer].sort(),
     );
     expect(datos.certificados.find((c: { id: number }) => c.id === sinVencer).vence).toBeNull();
+  });
+
+  it('says the order went out only when it was made: not for an inactive building nor a paused schedule', async () => {
+    const pronto = { proximo: textoDe(o.ahora() + 2 * DIA) };
+    const salio = (await mantenimiento('ana', pronto)).datos.id;
+    const pausado = (await mantenimiento('ana', { ...pronto, proximo: textoDe(o.ahora() + 20 * DIA) })).datos
+      .id;
+    await o.como('ana', 'PUT', `/api/oficina/mantenimientos/${pausado}`, { activo: false });
+    const inactivo = o.meter(
+      `INSERT INTO edificios (administracion_id, nombre, direccion, activo, creado) VALUES (?, 'Baja', 'Uno 1', 0, 1)`,
+      o.ids.administracion,
+    );
+    const sinPedido = (await mantenimiento('ana', { ...pronto, edificio_id: inactivo })).datos.id;
+    o.avanzar(15 * DIA);
+    const { datos } = await o.como('oscar', 'GET', '/api/oficina/mantenimientos');
+    const marca = Object.fromEntries(
+      datos.mantenimientos.map((m: { id: number; pedido_salio: boolean }) => [m.id, m.pedido_salio]),
+    );
+    expect(marca).toEqual({ [salio]: true, [pausado]: false, [sinPedido]: false });
   });
 });
 

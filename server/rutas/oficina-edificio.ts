@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { DIA, sumarMeses } from '../../core/calendario';
+import { DIA, enArgentina, inicioDelDiaDe, sumarMeses } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { Rechazo, booleano, cuerpo, entero, textoOpcional, uno, type Cuerpo } from '../errores';
@@ -22,9 +22,9 @@ import { NO_EXISTE_EDIFICIO, NO_EXISTE_RUBRO, propuestaPara, rubroDe } from './o
 import { fechaDe, origenDe, sinVacios } from './proveedor-comun';
 
 // What the building card keeps besides its data: scheduled maintenance (the service makes each order by itself
-// DIAS_ANTES days before its date), the building's certificates, its complaint link, and discarding complaints.
+// the administration's `dias_antes` days before its date), the building's certificates, its complaint link, and
+// discarding complaints.
 
-export const DIAS_ANTES = 7;
 export const FRECUENCIAS = [1, 2, 3, 4, 6, 12] as const;
 
 /** What most buildings schedule; offered while the building has no schedule of that trade. */
@@ -68,16 +68,26 @@ const fechaObligatoria = (c: Cuerpo, campo: string, falta: string) => {
   return f;
 };
 
+/** The order of the schedule's current date was made: on or after the day it was due. */
 const YA_SALIO = `EXISTS (SELECT 1 FROM pedidos p WHERE p.mantenimiento_id = m.id AND p.creado >= m.proximo - :antes)`;
 
+/** How many days before each date the administration's maintenance orders are made. */
+export const diasAntesDe = (ctx: Contexto, administracion: number): number =>
+  (
+    ctx.db.prepare('SELECT dias_antes FROM administraciones WHERE id = ?').get(administracion) as {
+      dias_antes: number;
+    }
+  ).dias_antes;
+
 /**
- * Makes the order of each active maintenance whose date is DIAS_ANTES days away or nearer, once per date, and
+ * Makes the order of each active maintenance whose date is `dias_antes` days away or nearer, once per date, and
  * moves passed dates on. Run whenever the office reads maintenance, which is as often as anybody can see the
  * result; a date long gone moves on without an order for each missed period.
  */
 export function crearPedidosDeMantenimiento(ctx: Contexto, administracion: number): number[] {
   return enTransaccion(ctx.db, () => {
     const ahora = ctx.ahora();
+    const antes = diasAntesDe(ctx, administracion) * DIA;
     const crear = () => {
       const debidos = ctx.db
         .prepare(
@@ -87,7 +97,7 @@ export function crearPedidosDeMantenimiento(ctx: Contexto, administracion: numbe
               AND NOT ${YA_SALIO}
             ORDER BY m.proximo, m.id`,
         )
-        .all({ adm: administracion, antes: DIAS_ANTES * DIA, ahora }) as {
+        .all({ adm: administracion, antes, ahora }) as {
         id: number;
         edificio_id: number;
         rubro_id: number;
@@ -130,23 +140,24 @@ export function crearPedidosDeMantenimiento(ctx: Contexto, administracion: numbe
       // order is closed, when there was none (paused), or when the next date's order is due
       const pasados = ctx.db
         .prepare(
-          `SELECT m.id, m.cada_meses, m.proximo,
+          `SELECT m.id, m.cada_meses, m.proximo, m.dia,
                   (SELECT p.estado FROM pedidos p WHERE p.mantenimiento_id = m.id AND p.creado >= m.proximo - :antes
                     ORDER BY p.id DESC LIMIT 1) AS estado
              FROM mantenimientos m WHERE m.administracion_id = :adm AND m.proximo <= :ahora`,
         )
-        .all({ adm: administracion, antes: DIAS_ANTES * DIA, ahora }) as {
+        .all({ adm: administracion, antes, ahora }) as {
         id: number;
         cada_meses: number;
         proximo: number;
+        dia: number | null;
         estado: string | null;
       }[];
       for (const m of pasados) {
-        const siguiente = sumarMeses(m.proximo, m.cada_meses);
+        const siguiente = sumarMeses(m.proximo, m.cada_meses, m.dia);
         const cerrado = m.estado === null || m.estado === 'terminado' || m.estado === 'cancelado';
-        if (!cerrado && siguiente - DIAS_ANTES * DIA > ahora) continue;
+        if (!cerrado && siguiente - antes > ahora) continue;
         let proximo = siguiente;
-        while (proximo <= ahora) proximo = sumarMeses(proximo, m.cada_meses);
+        while (proximo <= ahora) proximo = sumarMeses(proximo, m.cada_meses, m.dia);
         ctx.db.prepare('UPDATE mantenimientos SET proximo = ? WHERE id = ?').run(proximo, m.id);
       }
     };
@@ -201,15 +212,18 @@ export function certificadoDeEdificio(ctx: Contexto, pedido: FastifyRequest, c: 
 
 /** Every schedule and certificate of the administration, for the maintenance overview. */
 function resumenDeMantenimientos(ctx: Contexto, quien: QuienOficina) {
+  const diasAntes = diasAntesDe(ctx, quien.administracion);
+  // whether the date's order went out is the service's to say: a paused schedule or an inactive building
+  // makes none, however near the date
   const mantenimientos = (
     ctx.db
       .prepare(
-        `SELECT m.id, m.activo, m.proximo, e.nombre AS edificio, m.edificio_id, m.titulo
+        `SELECT m.id, m.activo, m.proximo, e.nombre AS edificio, m.edificio_id, m.titulo, ${YA_SALIO} AS salio
            FROM mantenimientos m JOIN edificios e ON e.id = m.edificio_id
-          WHERE m.administracion_id = ? ORDER BY m.proximo, m.id`,
+          WHERE m.administracion_id = :adm ORDER BY m.proximo, m.id`,
       )
-      .all(quien.administracion) as Record<string, unknown>[]
-  ).map((m) => ({ ...m, activo: m.activo === 1 }));
+      .all({ adm: quien.administracion, antes: diasAntes * DIA }) as Record<string, unknown>[]
+  ).map(({ salio, ...m }) => ({ ...m, activo: m.activo === 1, pedido_salio: salio === 1 }));
   const certificados = ctx.db
     .prepare(
       `SELECT c.id, e.nombre AS edificio, c.edificio_id, c.titulo, c.vence,
@@ -224,7 +238,7 @@ function resumenDeMantenimientos(ctx: Contexto, quien: QuienOficina) {
   const limite = ctx.ahora() + DIAS_POR_VENCER * DIA;
   const sinMarca = certificados.map(({ renovado: _r, ...c }) => c);
   return {
-    dias_antes: DIAS_ANTES,
+    dias_antes: diasAntes,
     mantenimientos,
     por_vencer: sinMarca.filter((c, i) => !certificados[i].renovado && c.vence !== null && c.vence <= limite),
     certificados: sinMarca,
@@ -307,7 +321,7 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
       mantenimientos: mantenimientos.map(({ rubro_id: _r, ...m }) => ({ ...m, activo: m.activo === 1 })),
       sugeridos,
       frecuencias: FRECUENCIAS,
-      dias_antes: DIAS_ANTES,
+      dias_antes: diasAntesDe(ctx, quien.administracion),
       certificados,
     };
   });
@@ -326,14 +340,36 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
       throw new Rechazo(400, `La frecuencia tiene que ser de ${FRECUENCIAS.join(', ')} meses.`);
     }
     const proximo = fechaObligatoria(c, 'proximo', 'Escribí la fecha del próximo (AAAA-MM-DD).');
-    const nuevo = db
-      .prepare(
-        `INSERT INTO mantenimientos (administracion_id, edificio_id, rubro_id, titulo, que_ver, cada_meses, proximo,
-                                     creado)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(quien.administracion, edificio.id, rubro, titulo, queVer, cada, proximo, ctx.ahora());
-    return { ok: true, id: Number(nuevo.lastInsertRowid) };
+    // a year typed wrong would send the order to the provider at once
+    if (proximo < inicioDelDiaDe(ctx.ahora())) {
+      throw new Rechazo(400, 'La fecha del próximo ya pasó. Revisá el año.');
+    }
+    return enTransaccion(db, () => {
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO mantenimientos (administracion_id, edificio_id, rubro_id, titulo, que_ver, cada_meses,
+                                         proximo, dia, creado)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          )
+          .run(
+            quien.administracion,
+            edificio.id,
+            rubro,
+            titulo,
+            queVer,
+            cada,
+            proximo,
+            enArgentina(proximo).dia,
+            ctx.ahora(),
+          ).lastInsertRowid,
+      );
+      // a date within the days before gets its order now, and the office is told so
+      crearPedidosDeMantenimiento(ctx, quien.administracion);
+      const hecho = db.prepare('SELECT id FROM pedidos WHERE mantenimiento_id = ?').get(id) as
+        { id: number } | undefined;
+      return hecho ? { ok: true, id, pedido_id: hecho.id } : { ok: true, id };
+    });
   });
 
   app.put('/mantenimientos/:id', async (pedido) => {

@@ -1,5 +1,7 @@
+import { DIA } from '../../core/calendario';
 import { nuevaPrueba, type Prueba } from '../prueba';
 import { abrirSesion } from '../quien';
+import { rondaDeMantenimientos } from './oficina-edificio';
 
 // The demo administration through the office's order screens: every read answers, and the board and the
 // home tell the same story as the seed.
@@ -52,4 +54,26 @@ it('answers every read of the home, the board and each order of the demo', async
   });
   expect(proveedores.length).toBe(3);
   expect((await leer('/api/oficina/reclamos?estado=nuevo')).reclamos).toHaveLength(1);
+});
+
+it("makes no second order for a date the demo's maintenance already sent, however far the clock moves", async () => {
+  const otra = await nuevaPrueba({ semilla: true });
+  try {
+    const contar = () =>
+      otra.ctx.db
+        .prepare(
+          `SELECT m.titulo, COUNT(p.id) AS pedidos FROM mantenimientos m
+             LEFT JOIN pedidos p ON p.mantenimiento_id = m.id GROUP BY m.id ORDER BY m.id`,
+        )
+        .all();
+    const antes = contar();
+    // a day at a time through the first week, when the date of the tank cleaning comes
+    for (let dia = 0; dia < 8; dia++) {
+      otra.pasar(DIA);
+      rondaDeMantenimientos(otra.ctx);
+    }
+    expect(contar()).toEqual(antes);
+  } finally {
+    await otra.cerrar();
+  }
 });
