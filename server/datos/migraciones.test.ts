@@ -75,6 +75,38 @@ describe('a database made before the migrations', () => {
     }
   });
 
+  it('gives each monthly schedule the day it has now, drifted or not, and every administration 7 days before', async () => {
+    const archivo = path.join(carpeta(), 'pliro.db');
+    copyFileSync(FIXTURE_V1, archivo);
+    const antes = abrirSqlite(archivo);
+    // as the old round left a schedule of the 31st after February: drifted to the 28th
+    antes.exec(
+      `UPDATE mantenimientos SET cada_meses = 1, proximo = ${Date.UTC(2027, 1, 28, 3)} WHERE id = 5`,
+    );
+    const dias = antes.prepare('SELECT dias_antes FROM administraciones').all();
+    antes.close();
+    expect(dias).toEqual([{ dias_antes: 15 }]);
+
+    const { base } = await abrirBase({ archivo });
+    const { rows } = await sql<{
+      id: number;
+      dia: number;
+    }>`SELECT id, dia FROM mantenimientos ORDER BY id`.execute(base.k);
+    expect(rows).toEqual([
+      { id: 1, dia: 15 },
+      { id: 2, dia: 1 },
+      { id: 3, dia: 10 },
+      { id: 4, dia: 22 },
+      { id: 5, dia: 28 },
+    ]);
+    const administraciones = await sql`SELECT dias_antes FROM administraciones`.execute(base.k);
+    expect(administraciones.rows).toEqual([{ dias_antes: 7 }]);
+    // the folded search text is the service's to fill
+    const edificios = await sql`SELECT busqueda FROM edificios`.execute(base.k);
+    expect(edificios.rows).toEqual([{ busqueda: null }, { busqueda: null }, { busqueda: null }]);
+    await base.cerrar();
+  });
+
   it('ends with the same tables and columns as a new one', async () => {
     const archivo = path.join(carpeta(), 'pliro.db');
     copyFileSync(FIXTURE_V1, archivo);
