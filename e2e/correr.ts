@@ -50,7 +50,13 @@ async function correrUno(navegador: Browser, { archivo, viaje }: Cargado): Promi
   const errores: string[] = [];
   const abrir = async () => {
     const contexto = await nuevoContexto(navegador, servicio.origen);
-    contexto.on('page', (p) => p.on('pageerror', (e) => errores.push(String(e))));
+    contexto.on('page', (p) => {
+      p.on('pageerror', (e) => errores.push(String(e)));
+      // the security policy refused something the page wanted: the preview and the policy disagree
+      p.on('console', (m) => {
+        if (/Refused to /.test(m.text())) errores.push(m.text());
+      });
+    });
     contextos.push(contexto);
     return contexto;
   };

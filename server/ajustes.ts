@@ -13,9 +13,29 @@ export type Ajustes = {
   desarrollo: boolean;
   /** Public origin for the addresses handed out, when the service sits behind a proxy. */
   origen?: string;
+  /** Web origins other than the service's own that may call the API from a browser. */
+  origenes: string[];
+  /** The proxies whose X-Forwarded-For names the caller (Fastify's trustProxy); none by default. */
+  proxies?: string[];
 };
 
 const NO = new Set(['0', 'no', 'false', 'off']);
+
+/** Addresses only this machine reaches. */
+export const esDeEstaMaquina = (direccion: string | undefined): boolean =>
+  !!direccion &&
+  (/^(::ffff:)?127(\.\d{1,3}){3}$/.test(direccion) ||
+    direccion === '::1' ||
+    direccion === 'localhost' ||
+    direccion === '[::1]');
+
+const ORIGEN = /^https?:\/\/[^/\s]+$/;
+
+const lista = (valor: string | undefined) =>
+  (valor ?? '')
+    .split(',')
+    .map((v) => v.trim())
+    .filter(Boolean);
 
 export function leerAjustes(env: Record<string, string | undefined> = process.env): Ajustes {
   const texto = (nombre: string) => env[nombre]?.trim() || undefined;
@@ -24,16 +44,29 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     throw new Error(`PORT tiene que ser un número de puerto, de 0 a 65535 (vino «${env.PORT}»).`);
   }
   const origen = texto('PLIRO_ORIGEN');
-  if (origen && !/^https?:\/\/[^/\s]+$/.test(origen.replace(/\/+$/, ''))) {
+  if (origen && !ORIGEN.test(origen.replace(/\/+$/, ''))) {
     throw new Error(`PLIRO_ORIGEN tiene que ser un origen como https://api.ejemplo.com (vino «${origen}»).`);
   }
+  const origenes = lista(env.PLIRO_ORIGENES).map((o) => o.replace(/\/+$/, ''));
+  const malo = origenes.find((o) => !ORIGEN.test(o));
+  if (malo) {
+    throw new Error(
+      `PLIRO_ORIGENES tiene que ser una lista de orígenes separados por comas, como https://panel.ejemplo.com (vino «${malo}»).`,
+    );
+  }
+  const proxies = lista(env.PLIRO_PROXIES);
+  const host = texto('PLIRO_HOST') ?? '127.0.0.1';
   const web = texto('PLIRO_WEB');
+  const pedido = texto('PLIRO_DESARROLLO');
   return {
     puerto,
-    host: texto('PLIRO_HOST') ?? '127.0.0.1',
+    host,
     datos: path.resolve(texto('PLIRO_DATOS') ?? '.datos'),
     web: web && path.resolve(web),
-    desarrollo: !NO.has((texto('PLIRO_DESARROLLO') ?? 'si').toLowerCase()),
+    // listening where other machines reach it, development mode (mails readable) must be asked for
+    desarrollo: pedido ? !NO.has(pedido.toLowerCase()) : esDeEstaMaquina(host),
     origen,
+    origenes,
+    proxies: proxies.length ? proxies : undefined,
   };
 }

@@ -1,7 +1,7 @@
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import ayuda from './ayuda';
+import { ORIGENES_DE_EXPO, ponerCabeceras } from './cabeceras';
 import { crearContexto, type Contexto } from './contexto';
 import buzonDeDesarrollo from './correo';
 import { manejarErrores } from './errores';
@@ -30,22 +30,28 @@ export type OpcionesDeServicio = {
   registro?: boolean;
   /** Where the service's own lines go (mails among them); pino's info level unless given. */
   log?: (linea: string) => void;
+  /** Other web origins allowed to call from a browser (the Expo dev server's is added in development). */
+  origenes?: readonly string[];
+  /** Proxies trusted to name the caller's address (X-Forwarded-For); none unless given. */
+  proxies?: readonly string[];
 };
 
 export async function crearServicio(
   op: OpcionesDeServicio,
 ): Promise<{ app: FastifyInstance; ctx: Contexto }> {
-  const app = Fastify({ logger: op.registro ?? false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: op.registro ?? false,
+    bodyLimit: 1024 * 1024,
+    // the caller's address (its limits' bucket) is the socket's, unless a proxy we were told of says otherwise
+    trustProxy: op.proxies?.length ? [...op.proxies] : false,
+  });
   const { ctx, nueva } = await crearContexto({ ...op, log: op.log ?? ((linea) => app.log.info(linea)) });
   app.addHook('onClose', async () => ctx.base.cerrar());
   if (nueva && op.semilla) await sembrar(ctx);
 
   manejarErrores(app);
-  // the Expo dev server and the web preview call from other origins; the token travels in a header
-  await app.register(cors, {
-    origin: true,
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+  await ponerCabeceras(app, {
+    origenes: [...(op.origenes ?? []), ...(ctx.desarrollo ? ORIGENES_DE_EXPO : [])],
   });
 
   await app.register(rutasDeApp, { prefix: '/api/app', ctx });

@@ -19,6 +19,8 @@ describe('settings from the environment', () => {
       web: undefined,
       desarrollo: true,
       origen: undefined,
+      origenes: [],
+      proxies: undefined,
     });
   });
 

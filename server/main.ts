@@ -1,5 +1,5 @@
 import { crearServicio } from './app';
-import { leerAjustes, type Ajustes } from './ajustes';
+import { esDeEstaMaquina, leerAjustes, type Ajustes } from './ajustes';
 import { resumenDeSemilla } from './semilla';
 
 // `npm run servicio`: opens (or creates and seeds) the data folder and answers.
@@ -13,13 +13,22 @@ export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => vo
     origen: ajustes.origen,
     registro: true,
     log: escribir,
+    origenes: ajustes.origenes,
+    proxies: ajustes.proxies,
   });
   app.log.level = 'warn';
   const direccion = await app.listen({ port: ajustes.puerto, host: ajustes.host });
   escribir(`Pliro escucha en ${direccion} (datos en ${ajustes.datos}).`);
   if (ajustes.web) escribir(`La app web está en ${direccion}/`);
   if (ajustes.desarrollo)
-    escribir(`Modo desarrollo: los mails llegan a ${direccion}/api/dev/correo?para=...`);
+    escribir(
+      `Modo desarrollo: los mails llegan a ${direccion}/api/dev/correo?para=... (solo desde esta máquina).`,
+    );
+  if (ajustes.desarrollo && !esDeEstaMaquina(ajustes.host))
+    escribir(
+      `⚠⚠⚠ MODO DESARROLLO ABIERTO A LA RED (PLIRO_HOST=${ajustes.host}): los mails, con sus códigos, se leen ` +
+        'enteros en este registro. Usalo solo con datos de prueba y en una red tuya. ⚠⚠⚠',
+    );
   // outside development the log keeps no passwords or codes, not even the demo's
   escribir(
     ajustes.desarrollo

@@ -1,7 +1,10 @@
-import { createReadStream, readdirSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { createReadStream, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
+
+import { politica } from './cabeceras';
 
 // The web preview: the static export of the app, with the routes expo-router expects
 // ("/pedido/3/41" is pedido/[adm]/[id].html), served by the local service itself so that
@@ -118,14 +121,24 @@ function esArchivo(ruta: string): boolean {
   }
 }
 
+const SCRIPT_EN_LINEA = /<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi;
+
+/** The hashes of a page's inline scripts (expo-router's hydration flag): the policy allows those alone. */
+export const hashesDeScripts = (html: string): string[] =>
+  [...html.matchAll(SCRIPT_EN_LINEA)].map(
+    ([, codigo]) => `sha256-${createHash('sha256').update(codigo).digest('base64')}`,
+  );
+
 function mandar(reply: FastifyReply, ruta: string, estado = 200) {
   const ext = path.extname(ruta).toLowerCase();
   const inmutable = ruta.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
-  return reply
+  reply
     .code(estado)
     .type(TIPOS[ext] ?? 'application/octet-stream')
-    .header('cache-control', inmutable ? 'public, max-age=31536000, immutable' : 'no-cache')
-    .send(createReadStream(ruta));
+    .header('cache-control', inmutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+  if (ext !== '.html') return reply.send(createReadStream(ruta));
+  const html = readFileSync(ruta, 'utf8');
+  return reply.header('content-security-policy', politica(hashesDeScripts(html))).send(html);
 }
 
 export default async function vista(app: FastifyInstance, { carpeta }: { carpeta: string }) {
