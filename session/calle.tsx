@@ -9,7 +9,7 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { AppState } from 'react-native';
+import { AppState, Platform } from 'react-native';
 
 import {
   alCambiarLaRed,
@@ -59,6 +59,7 @@ const sesionDelCelular = (): Sesion =>
     pedirBloqueo,
     modeloDelCelular,
     prepararAvisos,
+    plataforma: Platform.OS,
     sinBloqueo,
   });
 

@@ -160,6 +160,7 @@ export function unCelular(
     },
     modeloDelCelular: () => 'motorola moto g54',
     prepararAvisos: async () => mundo.token,
+    plataforma: 'android',
     sinBloqueo: false,
     ahora: () => mundo.ahora,
     avisar: (...linea) => {

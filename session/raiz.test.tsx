@@ -180,7 +180,7 @@ describe('notifications while inside', () => {
         expect.objectContaining({
           metodo: 'PUT',
           ruta: '/api/proveedor/aviso',
-          cuerpo: { token: 'renovado' },
+          cuerpo: { token: 'renovado', plataforma: 'android' },
         }),
       ),
     );

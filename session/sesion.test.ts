@@ -80,7 +80,7 @@ describe('start-up restore', () => {
       'GET /api/proveedor/pedidos',
       'GET /api/proveedor/yo',
     ]);
-    expect(mundo.pedidos[0].cuerpo).toEqual({ token: 'token-del-celular' });
+    expect(mundo.pedidos[0].cuerpo).toEqual({ token: 'token-del-celular', plataforma: 'android' });
   });
 
   it('an office phone without a screen lock opens on "sin-bloqueo" and synchronises nothing', async () => {
@@ -685,12 +685,16 @@ describe('the network', () => {
     expect(celular.mundo.rutas()).toContain('GET /api/proveedor/pedidos');
   });
 
-  it('a renewed push token goes to the endpoint of the account kind', async () => {
+  it('a renewed push token goes to the endpoint of the account kind, with the push service it belongs to', async () => {
     const celular = sesionDeOficina();
     const sesion = await abierta(celular);
     await sesion.mandarAviso('otro-token');
-    expect(celular.mundo.pedidos).toMatchObject([
-      { metodo: 'PUT', ruta: '/api/oficina/celular/aviso', cuerpo: { token: 'otro-token' } },
+    expect(celular.mundo.pedidos).toEqual([
+      expect.objectContaining({
+        metodo: 'PUT',
+        ruta: '/api/oficina/celular/aviso',
+        cuerpo: { token: 'otro-token', plataforma: 'android' },
+      }),
     ]);
   });
 });

@@ -79,6 +79,8 @@ export type DependenciasDeSesion = {
   modeloDelCelular: () => string | null | undefined;
   /** The phone's push token, or nothing without permission. */
   prepararAvisos: () => Promise<string | null | undefined>;
+  /** Which push service the token belongs to: the service picks its sender by it. */
+  plataforma?: string;
   sinBloqueo: boolean;
   ahora?: () => number;
   /** The system's one log line. */
@@ -289,7 +291,11 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
 
   async function mandarAviso(token: string | null): Promise<void> {
     try {
-      await pedir('PUT', RUTA_AVISO[tipo], { token });
+      await pedir(
+        'PUT',
+        RUTA_AVISO[tipo],
+        token && deps.plataforma ? { token, plataforma: deps.plataforma } : { token },
+      );
     } catch {
       // without notifications the app still works; the next start or sign-in tries again
     }

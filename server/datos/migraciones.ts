@@ -41,6 +41,34 @@ export class BaseMasNueva extends Error {
   }
 }
 
+const SALIENTES = `
+CREATE TABLE IF NOT EXISTS salientes (
+  id INTEGER PRIMARY KEY,
+  evento TEXT NOT NULL,
+  tipo TEXT NOT NULL CHECK (tipo IN ('aviso', 'correo')),
+  sesion_id INTEGER REFERENCES sesiones (id),
+  persona_id INTEGER REFERENCES personas (id),
+  usuario_id INTEGER REFERENCES usuarios (id),
+  para TEXT,
+  token TEXT,
+  plataforma TEXT,
+  contenido TEXT NOT NULL,
+  creado INTEGER NOT NULL,
+  vence INTEGER NOT NULL,
+  proximo INTEGER NOT NULL,
+  reclamado_hasta INTEGER,
+  intentos INTEGER NOT NULL DEFAULT 0,
+  enviado INTEGER,
+  descartado INTEGER,
+  error TEXT
+);
+CREATE INDEX IF NOT EXISTS salientes_por_mandar ON salientes (proximo) WHERE enviado IS NULL AND descartado IS NULL;
+CREATE INDEX IF NOT EXISTS salientes_persona ON salientes (persona_id);
+CREATE INDEX IF NOT EXISTS salientes_usuario ON salientes (usuario_id);
+CREATE INDEX IF NOT EXISTS salientes_para ON salientes (para);
+ALTER TABLE avisos ADD COLUMN plataforma TEXT;
+`;
+
 function migraciones(base: Base): Record<string, Migration> {
   const { motor } = base;
   // several statements in one go: node:sqlite's exec, or pg's simple query (no parameters)
@@ -80,6 +108,12 @@ function migraciones(base: Base): Record<string, Migration> {
             ? 'UPDATE administraciones SET dias_antes = 7;'
             : 'ALTER TABLE administraciones ALTER COLUMN dias_antes SET DEFAULT 7; UPDATE administraciones SET dias_antes = 7;',
         );
+      },
+    },
+    // the outbox of pushes and mails, and which push service each phone's token belongs to
+    '0005-salientes': {
+      async up(k) {
+        await ejecutar(k, motor === 'sqlite' ? SALIENTES : paraPostgres(SALIENTES));
       },
     },
   };

@@ -1,0 +1,285 @@
+import { randomUUID } from 'node:crypto';
+
+import { type Generated, type Selectable, sql } from 'kysely';
+
+import type { Aviso, Destino } from '../entrega/avisos';
+import type { Carta } from '../entrega/carta';
+import type { Plataforma } from '../entrega/emisor';
+import type { BuzonDeSalida, Saliente } from '../entrega/trabajador';
+import type { Base, Consultas } from './base';
+
+// The outbox of notifications and mails: written in the same transaction as what they tell, emptied
+// by the worker. One row per phone (or mail), so that a failing phone never holds back the others.
+// Kept after sending: in development mode it is the push box and the mailbox.
+
+export type TablaSalientes = {
+  id: Generated<number>;
+  /** The event's id: the collapse key, shared by the rows of one event. */
+  evento: string;
+  tipo: 'aviso' | 'correo';
+  sesion_id: number | null;
+  persona_id: number | null;
+  usuario_id: number | null;
+  para: string | null;
+  token: string | null;
+  plataforma: string | null;
+  /** JSON: the notification, or the mail. */
+  contenido: string;
+  creado: number;
+  /** No further attempts after this: a notification a day late is noise; a code past its time is useless. */
+  vence: number;
+  proximo: number;
+  reclamado_hasta: number | null;
+  intentos: Generated<number>;
+  enviado: number | null;
+  descartado: number | null;
+  error: string | null;
+};
+
+export type TablaAvisos = {
+  sesion_id: number;
+  token: string;
+  actualizado: number;
+  plataforma: string | null;
+};
+
+declare module './tablas' {
+  interface Tablas {
+    salientes: TablaSalientes;
+    avisos: TablaAvisos;
+  }
+}
+
+const HORA = 60 * 60 * 1000;
+const DIA = 24 * HORA;
+const VIDA_DE_UN_AVISO = DIA;
+
+export const PLATAFORMAS: readonly Plataforma[] = ['android', 'ios'];
+
+type Telefono = {
+  sesion_id: number;
+  persona_id: number | null;
+  usuario_id: number | null;
+  token: string | null;
+  plataforma: string | null;
+};
+
+/** The phones that hear a notification: every signed-in session of its people, with its token if any. */
+async function telefonosDe(c: Consultas, destino: Destino): Promise<Telefono[]> {
+  const { rows } =
+    destino.a === 'oficina'
+      ? await sql<Telefono>`
+          SELECT s.id AS sesion_id, s.persona_id, s.usuario_id, a.token, a.plataforma
+            FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id LEFT JOIN avisos a ON a.sesion_id = s.id
+           WHERE s.revocada IS NULL AND u.administracion_id = ${destino.administracion_id} AND u.estado = 'activo'`.execute(
+          c,
+        )
+      : await sql<Telefono>`
+          SELECT s.id AS sesion_id, s.persona_id, s.usuario_id, a.token, a.plataforma
+            FROM sesiones s JOIN personas p ON p.id = s.persona_id LEFT JOIN avisos a ON a.sesion_id = s.id
+           WHERE s.revocada IS NULL AND p.baja IS NULL
+             AND (p.id = ${destino.tecnico_id ?? -1}
+                  OR (${destino.soloTecnico ? 0 : 1} = 1 AND p.proveedor_id = ${destino.proveedor_id} AND p.rol = 'responsable'))`.execute(
+          c,
+        );
+  return rows;
+}
+
+/**
+ * Queues a notification for every phone that hears it, inside the caller's transaction. Phones without
+ * a token are kept only in development mode, already set aside, so that the push box shows who would
+ * have heard it.
+ */
+export async function encolarAviso(
+  c: Consultas,
+  aviso: Aviso,
+  op: { ahora: number; desarrollo: boolean; evento?: string },
+): Promise<number> {
+  const evento = op.evento ?? randomUUID();
+  const telefonos = (await telefonosDe(c, aviso.destino)).filter((t) => t.token || op.desarrollo);
+  if (!telefonos.length) return 0;
+  await c
+    .insertInto('salientes')
+    .values(
+      telefonos.map((t) => ({
+        evento,
+        tipo: 'aviso' as const,
+        sesion_id: t.sesion_id,
+        persona_id: t.persona_id,
+        usuario_id: t.usuario_id,
+        token: t.token,
+        plataforma: t.plataforma,
+        contenido: JSON.stringify(aviso),
+        creado: op.ahora,
+        vence: op.ahora + VIDA_DE_UN_AVISO,
+        proximo: op.ahora,
+        ...(t.token ? {} : { descartado: op.ahora, error: 'sin token' }),
+      })),
+    )
+    .execute();
+  return telefonos.length;
+}
+
+/** Queues a mail inside the caller's transaction; it is tried again until `vence`. */
+export async function encolarCorreo(
+  c: Consultas,
+  correo: { para: string; carta: Carta; vence?: number },
+  op: { ahora: number },
+): Promise<void> {
+  await c
+    .insertInto('salientes')
+    .values({
+      evento: randomUUID(),
+      tipo: 'correo',
+      para: correo.para.toLowerCase(),
+      contenido: JSON.stringify(correo.carta),
+      creado: op.ahora,
+      vence: correo.vence ?? op.ahora + DIA,
+      proximo: op.ahora,
+    })
+    .execute();
+}
+
+const aSaliente = (f: Selectable<TablaSalientes>): Saliente => {
+  const comun = { id: f.id, evento: f.evento, intentos: f.intentos, vence: f.vence };
+  return f.tipo === 'correo'
+    ? { ...comun, tipo: 'correo', para: f.para!, carta: JSON.parse(f.contenido) as Carta }
+    : {
+        ...comun,
+        tipo: 'aviso',
+        token: f.token!,
+        plataforma: PLATAFORMAS.includes(f.plataforma as Plataforma) ? (f.plataforma as Plataforma) : null,
+        aviso: JSON.parse(f.contenido) as Aviso,
+      };
+};
+
+/** The worker's view of the table. Claiming is one statement, so two instances never take the same row. */
+export function buzonDeSalida(base: Base): BuzonDeSalida {
+  const { k, motor } = base;
+  return {
+    async reclamar(ahora, cuantos, hasta) {
+      let debidos = k
+        .selectFrom('salientes')
+        .select('id')
+        .where('enviado', 'is', null)
+        .where('descartado', 'is', null)
+        .where('proximo', '<=', ahora)
+        .where((eb) => eb.or([eb('reclamado_hasta', 'is', null), eb('reclamado_hasta', '<=', ahora)]))
+        .orderBy('id')
+        .limit(cuantos);
+      // another instance's rows are passed over, not waited for
+      if (motor === 'postgres') debidos = debidos.forUpdate().skipLocked();
+      const filas = await k
+        .updateTable('salientes')
+        .set((eb) => ({ reclamado_hasta: hasta, intentos: eb('intentos', '+', 1) }))
+        .where('id', 'in', debidos)
+        .returningAll()
+        .execute();
+      return filas.sort((a, b) => a.id - b.id).map(aSaliente);
+    },
+    async enviado(id, ahora) {
+      await k
+        .updateTable('salientes')
+        .set({ enviado: ahora, reclamado_hasta: null, error: null })
+        .where('id', '=', id)
+        .execute();
+    },
+    async reintentar(id, cuando, error) {
+      await k
+        .updateTable('salientes')
+        .set({ proximo: cuando, reclamado_hasta: null, error })
+        .where('id', '=', id)
+        // a late word from a worker whose hold ran out must not undo another's send
+        .where('enviado', 'is', null)
+        .execute();
+    },
+    async descartar(id, ahora, error) {
+      await k
+        .updateTable('salientes')
+        .set({ descartado: ahora, reclamado_hasta: null, error })
+        .where('id', '=', id)
+        .where('enviado', 'is', null)
+        .execute();
+    },
+    async olvidarToken(token) {
+      await k.deleteFrom('avisos').where('token', '=', token).execute();
+    },
+  };
+}
+
+export type AvisoDelBuzon = Omit<Aviso, 'destino'> & {
+  estado: 'enviado' | 'por_mandar' | 'descartado';
+  momento: number;
+  intentos: number;
+  error?: string;
+};
+
+/** The development push box: what a person's phones heard (or would have), newest first. */
+export async function avisosDe(
+  c: Consultas,
+  quien: { personas: number[]; usuarios: number[] },
+): Promise<AvisoDelBuzon[]> {
+  if (!quien.personas.length && !quien.usuarios.length) return [];
+  const filas = await c
+    .selectFrom('salientes')
+    .selectAll()
+    .where('tipo', '=', 'aviso')
+    .where((eb) =>
+      eb.or([
+        ...(quien.personas.length ? [eb('persona_id', 'in', quien.personas)] : []),
+        ...(quien.usuarios.length ? [eb('usuario_id', 'in', quien.usuarios)] : []),
+      ]),
+    )
+    .orderBy('id', 'desc')
+    .limit(100)
+    .execute();
+  // one line per event: a person with two phones heard it once
+  const vistos = new Set<string>();
+  return filas
+    .filter((f) => !vistos.has(f.evento) && vistos.add(f.evento))
+    .map((f) => {
+      const { destino: _d, ...aviso } = JSON.parse(f.contenido) as Aviso;
+      return {
+        ...aviso,
+        estado: f.enviado ? 'enviado' : f.descartado ? 'descartado' : 'por_mandar',
+        momento: f.creado,
+        intentos: f.intentos,
+        ...(f.error ? { error: f.error } : {}),
+      };
+    });
+}
+
+export type CorreoDelBuzon = { para: string; asunto: string; texto: string; momento: number };
+
+/** The development mailbox: the latest mails to one address, newest first. */
+export async function correosA(c: Consultas, para: string): Promise<CorreoDelBuzon[]> {
+  const filas = await c
+    .selectFrom('salientes')
+    .select(['para', 'contenido', 'creado'])
+    .where('tipo', '=', 'correo')
+    .where('para', '=', para.trim().toLowerCase())
+    .orderBy('id', 'desc')
+    .limit(50)
+    .execute();
+  return filas.map((f) => {
+    const carta = JSON.parse(f.contenido) as Carta;
+    return { para: f.para!, asunto: carta.asunto, texto: carta.texto, momento: f.creado };
+  });
+}
+
+/** Who a mail or a phone number names, for the development boxes. */
+export async function quienEs(
+  c: Consultas,
+  para: string,
+): Promise<{ personas: number[]; usuarios: number[] }> {
+  const mail = para.trim().toLowerCase();
+  const digitos = para.replace(/\D/g, '');
+  // a phone as people type it ("11 2222-3333") ends the stored international digits
+  const telefono = digitos.length >= 6 ? `%${digitos}` : null;
+  const personas = await sql<{ id: number }>`
+    SELECT id FROM personas WHERE email = ${mail} OR (${telefono} IS NOT NULL AND telefono LIKE ${telefono})`.execute(
+    c,
+  );
+  const usuarios = await sql<{ id: number }>`SELECT id FROM usuarios WHERE email = ${mail}`.execute(c);
+  return { personas: personas.rows.map((p) => p.id), usuarios: usuarios.rows.map((u) => u.id) };
+}

@@ -1,0 +1,98 @@
+import type { AddressInfo } from 'node:net';
+
+import { type ParsedMail, simpleParser } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
+
+import { redactar } from './carta';
+import { crearCartero } from './smtp';
+
+type Recibido = { de: string; para: string[]; carta: ParsedMail };
+
+async function servidorDeCorreo(op: { rechazar?: number } = {}) {
+  const recibidos: Recibido[] = [];
+  const servidor = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    onAuth: (auth, _sesion, listo) =>
+      auth.username === 'pliro' && auth.password === 'secreto'
+        ? listo(null, { user: auth.username })
+        : listo(new Error('mal')),
+    onRcptTo: (_direccion, _sesion, listo) => {
+      if (!op.rechazar) return listo();
+      listo(Object.assign(new Error('No, gracias'), { responseCode: op.rechazar }));
+    },
+    onData: async (flujo, sesion, listo) => {
+      const carta = await simpleParser(flujo);
+      recibidos.push({
+        de: sesion.envelope.mailFrom ? sesion.envelope.mailFrom.address : '',
+        para: sesion.envelope.rcptTo.map((r) => r.address),
+        carta,
+      });
+      listo();
+    },
+  });
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+  const { port } = servidor.server.address() as AddressInfo;
+  return {
+    url: `smtp://pliro:secreto@127.0.0.1:${port}`,
+    recibidos,
+    cerrar: () => new Promise<void>((listo) => servidor.close(() => listo())),
+  };
+}
+
+const carta = redactar({
+  asunto: 'Tu código para entrar a Pliro',
+  antes: ['Tu código para entrar a Pliro es:'],
+  codigo: { valor: '482913', vale: '10 minutos y sirve una sola vez' },
+  despues: ['Si no lo pediste vos, no hagas nada: sin el código nadie entra.'],
+});
+
+describe('mail through SMTP', () => {
+  it('delivers the text and the HTML part from the sender, with the code on a line of its own', async () => {
+    const smtp = await servidorDeCorreo();
+    const cartero = crearCartero({ url: smtp.url, remitente: 'Pliro <no-responder@pliro.com.ar>' });
+    try {
+      expect(await cartero.mandar('marta@norte.example', carta)).toEqual({ tipo: 'enviado' });
+      const [r] = smtp.recibidos;
+      expect(r.de).toBe('no-responder@pliro.com.ar');
+      expect(r.para).toEqual(['marta@norte.example']);
+      expect(r.carta.subject).toBe('Tu código para entrar a Pliro');
+      expect(r.carta.text?.split('\n')).toContain('482913');
+      expect(r.carta.text).toContain('Vale 10 minutos y sirve una sola vez.');
+      expect(r.carta.html).toMatch(/>482913<\/p>/);
+    } finally {
+      await cartero.cerrar();
+      await smtp.cerrar();
+    }
+  });
+
+  it.each([
+    [550, 'rechazado'],
+    [451, 'reintentar'],
+  ])('reads a refusal %i as %s', async (codigo, tipo) => {
+    const smtp = await servidorDeCorreo({ rechazar: codigo });
+    const cartero = crearCartero({ url: smtp.url, remitente: 'no-responder@pliro.com.ar' });
+    try {
+      expect(await cartero.mandar('marta@norte.example', carta)).toMatchObject({ tipo });
+    } finally {
+      await cartero.cerrar();
+      await smtp.cerrar();
+    }
+  });
+
+  it('keeps the mail for later while the server cannot be reached', async () => {
+    const smtp = await servidorDeCorreo();
+    await smtp.cerrar();
+    const cartero = crearCartero({ url: smtp.url, remitente: 'no-responder@pliro.com.ar' });
+    expect(await cartero.mandar('marta@norte.example', carta)).toMatchObject({ tipo: 'reintentar' });
+    await cartero.cerrar();
+  });
+});
+
+describe('the mail as written', () => {
+  it('escapes what users typed in the HTML part', () => {
+    const { html, texto } = redactar({ asunto: 'x', antes: ['Hola <b>Ana</b> & cía'] });
+    expect(html).toContain('Hola &lt;b&gt;Ana&lt;/b&gt; &amp; cía');
+    expect(texto).toBe('Hola <b>Ana</b> & cía');
+  });
+});

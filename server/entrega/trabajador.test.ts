@@ -1,0 +1,223 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { sql } from 'kysely';
+
+import { abrirBase, enTransaccion, type Base, type Motor } from '../datos/base';
+import { MOTORES, nuevaBaseDePostgres } from '../datos/baseDePrueba';
+import { avisosDe, buzonDeSalida, encolarAviso } from '../datos/salientes';
+import { crearEmisorApns } from './apns';
+import { type Aviso, avisoDe } from './avisos';
+import { crearEmisorFcm } from './fcm';
+import { certificadoDePrueba, credencialesDePrueba, sustitutoDeApns, sustitutoDeFcm } from './sustitutos';
+import { crearTrabajador } from './trabajador';
+
+const TOKEN_IOS = 'ab'.repeat(32);
+const fin: (() => Promise<void> | void)[] = [];
+afterAll(async () => {
+  for (const f of fin.reverse()) await f();
+});
+
+const cert = certificadoDePrueba();
+const claves = credencialesDePrueba(cert.carpeta);
+fin.push(() => rmSync(cert.carpeta, { recursive: true, force: true }));
+
+async function abrir(motor: Motor): Promise<Base> {
+  let base: Base;
+  if (motor === 'sqlite') {
+    const carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-salientes-'));
+    fin.push(() => rmSync(carpeta, { recursive: true, force: true }));
+    base = (await abrirBase({ archivo: path.join(carpeta, 'pliro.db') })).base;
+  } else {
+    const pg = await nuevaBaseDePostgres();
+    fin.push(pg.borrar);
+    base = (await abrirBase({ url: pg.url })).base;
+  }
+  fin.push(base.cerrar);
+  return base;
+}
+
+/** A responsable with an Android phone and an iPhone, and his técnico signed in without a token. */
+async function conTelefonos(base: Base) {
+  const { k } = base;
+  await sql`INSERT INTO proveedores (id, nombre, creado) VALUES (7, 'Servicios Integrales Sur', 1)`.execute(
+    k,
+  );
+  await sql`INSERT INTO personas (id, proveedor_id, nombre, rol, email, creado) VALUES
+            (20, 7, 'Rubén Ocampo', 'responsable', 'ruben@sur.example', 1),
+            (21, 7, 'Nico Suárez', 'tecnico', NULL, 1)`.execute(k);
+  await sql`INSERT INTO sesiones (id, token, tipo, persona_id, creado, ultimo_uso) VALUES
+            (1, 'h1', 'proveedor', 20, 1, 1), (2, 'h2', 'proveedor', 20, 1, 1), (3, 'h3', 'proveedor', 21, 1, 1)`.execute(
+    k,
+  );
+  await sql`INSERT INTO avisos (sesion_id, token, actualizado, plataforma) VALUES
+            (1, 'fcm-token-de-ruben', 1, 'android'), (2, ${TOKEN_IOS}, 1, NULL)`.execute(k);
+}
+
+const aviso = avisoDe({
+  tipo: 'pedido_nuevo',
+  pedido: {
+    id: 41,
+    administracion_id: 3,
+    titulo: 'Pérdida en el baño',
+    edificio: 'Torre Norte',
+    urgencia: 'urgente',
+    estado: 'nuevo',
+    proveedor_id: 7,
+    tecnico_id: null,
+  },
+}) as Aviso;
+
+describe.each(MOTORES)('the outbox of notifications on %s', (motor) => {
+  let base: Base;
+  let reloj: number;
+  let fcm: Awaited<ReturnType<typeof sustitutoDeFcm>>;
+  let apns: Awaited<ReturnType<typeof sustitutoDeApns>>;
+  const trabajador = () => {
+    const emisores = {
+      android: crearEmisorFcm({
+        cuenta: claves.cuenta,
+        direccion: fcm.direccion,
+        token: `${fcm.direccion}/token`,
+        ca: cert.cert,
+      }),
+      ios: crearEmisorApns({
+        clave: claves.p8,
+        claveId: 'K1',
+        equipo: 'T1',
+        tema: 'ar.pliro.app',
+        host: apns.direccion,
+        ca: cert.cert,
+      }),
+    };
+    fin.push(() => emisores.ios.cerrar());
+    return crearTrabajador({ buzon: buzonDeSalida(base), emisores, ahora: () => reloj, log: () => {} });
+  };
+  const filas = () =>
+    base.k
+      .selectFrom('salientes')
+      .select(['sesion_id', 'token', 'enviado', 'descartado', 'intentos', 'error'])
+      .orderBy('id')
+      .execute();
+
+  beforeEach(async () => {
+    base = await abrir(motor);
+    await conTelefonos(base);
+    reloj = 1_000_000;
+    fcm = await sustitutoDeFcm(cert);
+    apns = await sustitutoDeApns(cert);
+  });
+  afterEach(async () => {
+    await fcm.cerrar();
+    await apns.cerrar();
+  });
+
+  it('queues one row per phone inside the transaction, and none when it rolls back', async () => {
+    await expect(
+      enTransaccion(base.k, async (t) => {
+        await encolarAviso(t, aviso, { ahora: reloj, desarrollo: false });
+        throw new Error('la orden no se guardó');
+      }),
+    ).rejects.toThrow();
+    expect(await filas()).toEqual([]);
+
+    await enTransaccion(base.k, (t) => encolarAviso(t, aviso, { ahora: reloj, desarrollo: false }));
+    expect((await filas()).map((f) => f.sesion_id)).toEqual([1, 2]);
+  });
+
+  it('sends each phone its platform’s message, with one collapse key for the event', async () => {
+    await encolarAviso(base.k, aviso, { ahora: reloj, desarrollo: false, evento: 'ev-1' });
+    expect(await trabajador().vuelta()).toBe(2);
+    expect(JSON.parse(fcm.recibidos[0].cuerpo).message).toMatchObject({
+      token: 'fcm-token-de-ruben',
+      android: { collapse_key: 'ev-1', priority: 'HIGH' },
+    });
+    expect(apns.recibidos[0]).toMatchObject({
+      ruta: `/3/device/${TOKEN_IOS}`,
+      encabezados: { 'apns-collapse-id': 'ev-1', 'apns-priority': '10' },
+    });
+    expect((await filas()).every((f) => f.enviado === reloj)).toBe(true);
+  });
+
+  it('tries again after a 5xx, later and not before', async () => {
+    await encolarAviso(base.k, aviso, { ahora: reloj, desarrollo: false });
+    fcm.contestar({ estado: 503 });
+    const t = trabajador();
+    await t.vuelta();
+    expect(fcm.recibidos).toHaveLength(1);
+    expect((await filas())[0]).toMatchObject({ enviado: null, descartado: null, intentos: 1 });
+
+    reloj += 10_000;
+    expect(await t.vuelta()).toBe(0);
+    reloj += 5_000;
+    expect(await t.vuelta()).toBe(1);
+    expect(fcm.recibidos).toHaveLength(2);
+    expect((await filas())[0]).toMatchObject({ enviado: reloj, intentos: 2 });
+  });
+
+  it('forgets a token the push service says is gone', async () => {
+    await encolarAviso(base.k, aviso, { ahora: reloj, desarrollo: false });
+    apns.contestar({ estado: 410, cuerpo: { reason: 'Unregistered' } });
+    await trabajador().vuelta();
+    const tokens = await base.k.selectFrom('avisos').select('token').execute();
+    expect(tokens).toEqual([{ token: 'fcm-token-de-ruben' }]);
+    expect((await filas())[1]).toMatchObject({
+      descartado: reloj,
+      error: expect.stringContaining('Unregistered'),
+    });
+  });
+
+  it('sends again what a worker stopped in the middle of sending: nothing is lost', async () => {
+    await base.k.deleteFrom('avisos').where('sesion_id', '=', 2).execute();
+    await encolarAviso(base.k, aviso, { ahora: reloj, desarrollo: false, evento: 'ev-9' });
+    // the first worker's request reaches FCM, and the worker goes down before the answer
+    fcm.contestar({ estado: 200, colgar: true });
+    void trabajador().vuelta();
+    await new Promise((listo) => setTimeout(listo, 300));
+    expect(fcm.recibidos).toHaveLength(1);
+
+    const otro = trabajador();
+    expect(await otro.vuelta()).toBe(0);
+    reloj += 120_000;
+    expect(await otro.vuelta()).toBe(1);
+    // the phone gets it twice under one tag and collapse key: it shows once
+    expect(fcm.recibidos.map((r) => JSON.parse(r.cuerpo).message.data.tag)).toEqual(['ev-9', 'ev-9']);
+    expect((await filas())[0]).toMatchObject({ enviado: reloj, intentos: 2 });
+  });
+
+  it('lets two instances claim at once without taking the same row twice', async () => {
+    for (let i = 0; i < 10; i++) await encolarAviso(base.k, aviso, { ahora: reloj, desarrollo: false });
+    const buzon = buzonDeSalida(base);
+    const [a, b] = await Promise.all([
+      buzon.reclamar(reloj, 15, reloj + 1),
+      buzon.reclamar(reloj, 15, reloj + 1),
+    ]);
+    const ids = [...a, ...b].map((s) => s.id);
+    expect(ids).toHaveLength(20);
+    expect(new Set(ids).size).toBe(20);
+  });
+
+  it('keeps, in development mode, who would have heard it without a token, for the push box', async () => {
+    await encolarAviso(
+      base.k,
+      { ...aviso, destino: { a: 'proveedor', proveedor_id: 7, tecnico_id: 21 } },
+      { ahora: reloj, desarrollo: true },
+    );
+    expect((await filas()).map((f) => [f.sesion_id, f.descartado])).toEqual([
+      [1, null],
+      [2, null],
+      [3, reloj],
+    ]);
+    const delTecnico = await avisosDe(base.k, { personas: [21], usuarios: [] });
+    expect(delTecnico).toEqual([
+      expect.objectContaining({
+        canal: 'urgentes',
+        categoria: 'pedido',
+        datos: { administracion: 3, pedido: 41 },
+      }),
+    ]);
+    // two phones, one line: the box lists the event once
+    expect(await avisosDe(base.k, { personas: [20], usuarios: [] })).toHaveLength(1);
+  });
+});
