@@ -151,6 +151,28 @@ describe('step 1: building and trade', () => {
     expect(vistos()).toEqual(['Edificio Cabildo · Av. Cabildo 2450']);
   });
 
+  it.each([
+    ['arbol', ['Árbol Viejo · Güemes 1500']],
+    ['ÁRBOL', ['Árbol Viejo · Güemes 1500']],
+    ['guemes', ['Árbol Viejo · Güemes 1500']],
+    ['ñandu', ['Ñandú · Peña 20']],
+    ['NANDU', ['Ñandú · Peña 20']],
+  ])('finds %p ignoring capitals and accents', async (buscado, hallados) => {
+    servicio.rutas[EDIFICIOS] = () => ({
+      estado: 200,
+      datos: {
+        edificios: [
+          unEdificio(1, { nombre: 'Árbol Viejo', direccion: 'Güemes 1500' }),
+          unEdificio(2, { nombre: 'Ñandú', direccion: 'Peña 20' }),
+        ],
+      },
+    });
+    await abrir();
+    await escribir('Edificio', buscado);
+    const vistos = screen.queryAllByRole('button', { name: / · / }).map((b) => b.props.accessibilityLabel);
+    expect(vistos).toEqual(hallados);
+  });
+
   it('of 45 matching buildings lists the first 30', async () => {
     const muchos = Array.from({ length: 50 }, (_, i) =>
       unEdificio(i + 1, { nombre: `Torre ${i + 1}`, activo: i % 10 !== 9 }),

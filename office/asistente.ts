@@ -1,5 +1,6 @@
 // The rules of the new-order wizard: which buildings a search finds, what the proposal says, how a
 // complaint fills the form, and the body of the order it sends.
+import { plegar, porNombre } from '../core/nombres';
 import type { EdificioDeLista, Urgencia } from '../core/tipos';
 import type { Opcion } from '../ui/elegir';
 import type { ProveedorDeLista } from './pedidoDeOficina';
@@ -60,16 +61,13 @@ export const TEXTO_DE_MOTIVO: Readonly<Record<MotivoDePropuesta, string>> = {
 export const MAXIMO_DE_EDIFICIOS = 30;
 export const LARGO_DEL_TITULO = 80;
 
-/** Active buildings whose name and address hold the text, in list order, at most 30. */
+/** Active buildings whose name and address hold the text, whatever its capitals and accents, at most 30. */
 export function buscarEdificios(edificios: readonly EdificioDeLista[], texto: string): EdificioDeLista[] {
-  const buscado = texto.toLowerCase();
+  const buscado = plegar(texto);
   return edificios
-    .filter((e) => e.activo && `${e.nombre} ${e.direccion}`.toLowerCase().includes(buscado))
+    .filter((e) => e.activo && plegar(`${e.nombre} ${e.direccion}`).includes(buscado))
     .slice(0, MAXIMO_DE_EDIFICIOS);
 }
-
-const porNombre = (a: { nombre: string }, b: { nombre: string }) =>
-  a.nombre.localeCompare(b.nombre, 'es', { sensitivity: 'base' });
 
 /** Every active provider; one without the trade says so. */
 export function opcionesDeProveedor(

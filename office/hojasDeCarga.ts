@@ -1,5 +1,6 @@
 // The import's sheets and columns, and the record the service answers with. No platform import: the
 // service finds sheets' names the same way.
+import { plegar as plegarTexto } from '../core/nombres';
 
 export const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -50,12 +51,7 @@ export function textoDe(celda: Celda): string {
 }
 
 /** How names and titles are compared: no accents, no outer blanks, small letters. */
-export const plegar = (celda: Celda): string =>
-  textoDe(celda)
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .trim()
-    .toLowerCase();
+export const plegar = (celda: Celda): string => plegarTexto(textoDe(celda));
 
 export type ProblemaDeCarga = { hoja: string; fila: number; error: string };
 

@@ -1,5 +1,6 @@
 // What the office's order detail reads off the order's record: the lines it writes, what it offers, and
 // the requests its controls make.
+import { porNombre } from '../core/nombres';
 import type {
   CertificadoDeFicha,
   EntradaDeHistorial,
@@ -65,9 +66,6 @@ export const conCertificado = (f: FichaDePedido): boolean =>
 
 export const tituloDePasar = (p: PedidoDeFicha): string =>
   p.estado === 'no_puede' ? '✖ El proveedor no puede: pasáselo a otro' : 'Pasárselo a otro proveedor';
-
-const porNombre = (a: { nombre: string }, b: { nombre: string }) =>
-  a.nombre.localeCompare(b.nombre, 'es', { sensitivity: 'base' });
 
 /** The active providers the order can go to: never the one it is with. */
 export function opcionesParaPasar(proveedores: readonly ProveedorDeLista[], p: PedidoDeFicha): Opcion[] {

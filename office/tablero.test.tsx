@@ -279,6 +279,26 @@ describe('the filters', () => {
     expect(screen.getByRole('button', { name: 'Edificio: Arenales 1234' })).toBeOnTheScreen();
   });
 
+  it('offers the buildings and providers by name as a Spanish reader orders them', async () => {
+    servicio.rutas['GET /api/oficina/edificios'] = () => ({
+      estado: 200,
+      datos: {
+        edificios: ['Torre', 'Ñandú', 'Álamo', 'Nogal', 'Alberdi'].map((nombre, i) => ({
+          id: i + 1,
+          nombre,
+        })),
+      },
+    });
+    await abrir();
+    await fireEvent.press(screen.getByRole('button', { name: 'Edificio: Todos' }));
+    const nombres = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
+    expect(nombres.slice(nombres.indexOf('Todos'))).toEqual(
+      expect.arrayContaining(['Todos', 'Álamo', 'Alberdi', 'Nogal', 'Ñandú', 'Torre']),
+    );
+    const orden = ['Álamo', 'Alberdi', 'Nogal', 'Ñandú', 'Torre'].map((n) => nombres.indexOf(n));
+    expect(orden).toEqual([...orden].sort((a, b) => a - b));
+  });
+
   it('offers only "Todos" when a filter list cannot be loaded', async () => {
     servicio.rutas['GET /api/oficina/edificios'] = () => rechazo(500, 'Se rompió.');
     await abrir();

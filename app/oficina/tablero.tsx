@@ -2,6 +2,7 @@ import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
 
 import { useDatos } from '../../core/api';
+import { porNombre } from '../../core/nombres';
 import type { ResumenDePedido } from '../../core/tipos';
 import { CajaDeUrgentes, FilaDePedido } from '../../office/filaDePedido';
 import {
@@ -25,7 +26,7 @@ import { Sub, Texto } from '../../ui/texto';
 type ConNombre = { id: number; nombre: string };
 
 const opcionesDe = (lista: readonly ConNombre[] | undefined): Opcion[] =>
-  (lista ?? []).map((x) => ({ valor: x.id, texto: x.nombre }));
+  [...(lista ?? [])].sort(porNombre).map((x) => ({ valor: x.id, texto: x.nombre }));
 
 export default function Tablero() {
   const [filtros, setFiltros] = useState<Filtros>({ edificio: '', proveedor: '' });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
+import { plegar } from '../../core/nombres';
 import { DIA } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
@@ -43,15 +44,22 @@ export function datosDeEdificio(c: Cuerpo) {
   };
 }
 
+/**
+ * What the buildings search looks in, folded: SQLite's lower() folds only A to Z, and the same column serves
+ * PostgreSQL without its extensions.
+ */
+export const textoDeBusqueda = (e: { nombre: string; direccion: string; localidad: string | null }) =>
+  plegar(`${e.nombre} ${e.direccion} ${e.localidad ?? ''}`);
+
 export function crearEdificio(ctx: Contexto, administracion: number, d: ReturnType<typeof datosDeEdificio>) {
   const hecho = ctx.db
     .prepare(
       `INSERT INTO edificios (administracion_id, nombre, direccion, localidad, encargado_nombre,
-                              encargado_telefono, horarios, notas_acceso, creado)
+                              encargado_telefono, horarios, notas_acceso, busqueda, creado)
        VALUES (:adm, :nombre, :direccion, :localidad, :encargado_nombre, :encargado_telefono, :horarios,
-               :notas_acceso, :creado)`,
+               :notas_acceso, :busqueda, :creado)`,
     )
-    .run({ ...d, adm: administracion, creado: ctx.ahora() });
+    .run({ ...d, adm: administracion, busqueda: textoDeBusqueda(d), creado: ctx.ahora() });
   return Number(hecho.lastInsertRowid);
 }
 
@@ -85,12 +93,13 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
     edificioDe(ctx, quien, id);
     const c = cuerpo(pedido.body);
     if ('nombre' in c || 'direccion' in c) {
+      const d = datosDeEdificio(c);
       db.prepare(
         `UPDATE edificios SET nombre = :nombre, direccion = :direccion, localidad = :localidad,
                 encargado_nombre = :encargado_nombre, encargado_telefono = :encargado_telefono,
-                horarios = :horarios, notas_acceso = :notas_acceso
+                horarios = :horarios, notas_acceso = :notas_acceso, busqueda = :busqueda
           WHERE id = :id`,
-      ).run({ ...datosDeEdificio(c), id });
+      ).run({ ...d, busqueda: textoDeBusqueda(d), id });
     } else if ('activo' in c) {
       db.prepare('UPDATE edificios SET activo = ? WHERE id = ?').run(booleano(c, 'activo') ? 1 : 0, id);
     } else {

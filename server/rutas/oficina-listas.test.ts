@@ -43,6 +43,68 @@ describe('the buildings', () => {
     expect(await nombres('50%')).toEqual(['Altos 50%']);
     expect(await nombres('%')).toEqual(['Altos 50%']);
   });
+
+  describe('with Spanish names', () => {
+    beforeEach(async () => {
+      // one made through the office's form, the others as the import or an older service left them
+      await o.como('ana', 'POST', '/api/oficina/edificios', {
+        nombre: 'Árbol Viejo',
+        direccion: 'Güemes 1500',
+      });
+      for (const [nombre, direccion, localidad] of [
+        ['Ñandú', 'Peña 20', 'Córdoba'],
+        ['Álamo', 'Paz 3', null],
+        ['Alberdi', 'Jujuy 8', null],
+        ['Nogal', 'Salta 9', null],
+      ])
+        o.meter(
+          `INSERT INTO edificios (administracion_id, nombre, direccion, localidad, creado) VALUES (?, ?, ?, ?, 1)`,
+          o.ids.administracion,
+          nombre,
+          direccion,
+          localidad,
+        );
+    });
+
+    it('are listed in the order a Spanish reader expects', async () => {
+      expect((await lista('/api/oficina/edificios', 'edificios')).map((e) => e.nombre)).toEqual([
+        'Álamo',
+        'Alberdi',
+        'Árbol Viejo',
+        'Nogal',
+        'Ñandú',
+        'Torre Alsina',
+      ]);
+    });
+
+    it.each([
+      ['arbol', ['Árbol Viejo']],
+      ['ÁRBOL', ['Árbol Viejo']],
+      ['Árbol', ['Árbol Viejo']],
+      ['árbol viejo güemes', ['Árbol Viejo']],
+      ['guemes', ['Árbol Viejo']],
+      ['ñandu', ['Ñandú']],
+      ['NANDÚ', ['Ñandú']],
+      ['cordoba', ['Ñandú']],
+      ['peña', ['Ñandú']],
+      ['ALA', ['Álamo']],
+    ])('searched for %p find %p, ignoring capitals and accents', async (q, hallados) => {
+      const r = await lista(`/api/oficina/edificios?q=${encodeURIComponent(q)}`, 'edificios');
+      expect(r.map((e) => e.nombre)).toEqual(hallados);
+    });
+
+    it('are found by their new name once changed', async () => {
+      const [arbol] = await lista(`/api/oficina/edificios?q=arbol`, 'edificios');
+      await o.como('ana', 'PUT', `/api/oficina/edificios/${arbol.id}`, {
+        nombre: 'Ébano',
+        direccion: 'Güemes 1500',
+      });
+      expect(await lista(`/api/oficina/edificios?q=arbol`, 'edificios')).toEqual([]);
+      expect((await lista(`/api/oficina/edificios?q=EBANO`, 'edificios')).map((e) => e.nombre)).toEqual([
+        'Ébano',
+      ]);
+    });
+  });
 });
 
 describe('the providers', () => {
@@ -90,6 +152,32 @@ describe('the providers', () => {
       datos: { proveedores: [{ nombre: 'Gasista del norte' }] },
     });
   });
+});
+
+it('lists providers and trades in the order a Spanish reader expects', async () => {
+  for (const nombre of ['Ángel Gas', 'Zapata', 'Ñuñez', 'Nuevo'])
+    o.meter(
+      `INSERT INTO fichas (administracion_id, nombre, creado) VALUES (?, ?, 1)`,
+      o.ids.administracion,
+      nombre,
+    );
+  for (const nombre of ['Électricidad', 'Zinguería', 'Albañilería'])
+    o.meter(`INSERT INTO rubros (nombre, creado) VALUES (?, 1)`, nombre);
+  expect((await lista('/api/oficina/proveedores', 'proveedores')).map((p) => p.nombre)).toEqual([
+    'Ángel Gas',
+    'Nuevo',
+    'Ñuñez',
+    'Pablo Pérez',
+    'Servicios Díaz',
+    'Zapata',
+  ]);
+  const { datos } = await o.como('oscar', 'GET', '/api/oficina/yo');
+  expect(datos.rubros.map((r: { nombre: string }) => r.nombre)).toEqual([
+    'Albañilería',
+    'Électricidad',
+    'Plomería',
+    'Zinguería',
+  ]);
 });
 
 describe('the complaints', () => {

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 
+import { plegar, porNombre } from '../../core/nombres';
 import type { Contexto } from '../contexto';
 import { Rechazo } from '../errores';
 import { oficinaDe } from '../quien';
+import { textoDeBusqueda } from './oficina-edificios';
 import { sinVacios } from './proveedor-comun';
 
 // The registers as the board, the order detail and the new-order wizard read them: buildings, providers
@@ -15,6 +17,17 @@ const contiene = (texto: string) => `%${texto.replace(/[\\%_]/g, (c) => `\\${c}`
 
 const consulta = (valor: unknown) => (valor ?? {}) as Record<string, unknown>;
 
+/** The search text of the buildings made before it was kept, or written around the service. */
+function completarBusquedas(ctx: Contexto, administracion: number) {
+  const faltan = ctx.db
+    .prepare(
+      'SELECT id, nombre, direccion, localidad FROM edificios WHERE administracion_id = ? AND busqueda IS NULL',
+    )
+    .all(administracion) as { id: number; nombre: string; direccion: string; localidad: string | null }[];
+  const poner = ctx.db.prepare('UPDATE edificios SET busqueda = ? WHERE id = ?');
+  for (const e of faltan) poner.run(textoDeBusqueda(e), e.id);
+}
+
 export default async function rutasDeListas(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;
 
@@ -23,18 +36,18 @@ export default async function rutasDeListas(app: FastifyInstance, { ctx }: { ctx
     const { q } = consulta(pedido.query);
     if (q !== undefined && typeof q !== 'string')
       throw new Rechazo(400, 'La búsqueda tiene que ser un texto.');
-    const buscado = q?.trim() ? contiene(q.trim().toLowerCase()) : null;
+    const buscado = q?.trim() ? contiene(plegar(q)) : null;
+    completarBusquedas(ctx, quien.administracion);
     const edificios = (
       db
         .prepare(
           `SELECT id, nombre, direccion, localidad, encargado_nombre, activo FROM edificios
-            WHERE administracion_id = :adm
-              AND (:q IS NULL OR lower(nombre || ' ' || direccion || ' ' || COALESCE(localidad, '')) LIKE :q
-                   ESCAPE '\\')
-            ORDER BY nombre COLLATE NOCASE, id`,
+            WHERE administracion_id = :adm AND (:q IS NULL OR busqueda LIKE :q ESCAPE '\\')`,
         )
-        .all({ adm: quien.administracion, q: buscado }) as Record<string, unknown>[]
-    ).map((e) => sinVacios({ ...e, activo: e.activo === 1 }));
+        .all({ adm: quien.administracion, q: buscado }) as (Record<string, unknown> & { nombre: string })[]
+    )
+      .sort((a, b) => porNombre(a, b) || Number(a.id) - Number(b.id))
+      .map((e) => sinVacios({ ...e, activo: e.activo === 1 }));
     return { edificios };
   });
 
@@ -47,8 +60,7 @@ export default async function rutasDeListas(app: FastifyInstance, { ctx }: { ctx
                   WHERE s.ficha_id = f.id AND e.administracion_id = f.administracion_id) AS edificios,
                 (SELECT json_group_array(fr.rubro_id) FROM ficha_rubros fr WHERE fr.ficha_id = f.id) AS rubros,
                 EXISTS (SELECT 1 FROM proveedores pr WHERE pr.id = f.proveedor_id AND pr.baja IS NULL) AS usa_la_app
-           FROM fichas f WHERE f.administracion_id = ?
-          ORDER BY f.nombre COLLATE NOCASE, f.id`,
+           FROM fichas f WHERE f.administracion_id = ?`,
       )
       .all(quien.administracion) as {
       id: number;
@@ -61,21 +73,23 @@ export default async function rutasDeListas(app: FastifyInstance, { ctx }: { ctx
       rubros: string;
       usa_la_app: number;
     }[];
-    const proveedores = filas.map((f) =>
-      sinVacios({
-        id: f.id,
-        nombre: f.nombre,
-        empresa: f.empresa,
-        rubros: (JSON.parse(f.rubros) as number[]).sort((a, b) => a - b),
-        edificios: f.edificios,
-        // one that left from the app has to be invited again, like one that never came
-        usa_la_app: f.usa_la_app === 1 && f.dejo === null,
-        // one that left from the app can no longer be given orders, whatever the record says
-        activo: f.activo === 1 && f.dejo === null,
-        no_disponible: f.no_disponible === 1,
-        dejo: f.dejo,
-      }),
-    );
+    const proveedores = [...filas]
+      .sort((a, b) => porNombre(a, b) || a.id - b.id)
+      .map((f) =>
+        sinVacios({
+          id: f.id,
+          nombre: f.nombre,
+          empresa: f.empresa,
+          rubros: (JSON.parse(f.rubros) as number[]).sort((a, b) => a - b),
+          edificios: f.edificios,
+          // one that left from the app has to be invited again, like one that never came
+          usa_la_app: f.usa_la_app === 1 && f.dejo === null,
+          // one that left from the app can no longer be given orders, whatever the record says
+          activo: f.activo === 1 && f.dejo === null,
+          no_disponible: f.no_disponible === 1,
+          dejo: f.dejo,
+        }),
+      );
     return { proveedores };
   });
 

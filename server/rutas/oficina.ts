@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
+import { porNombre } from '../../core/nombres';
 import type { Oficina, RolOficina } from '../../core/tipos';
 import { DIA, MINUTO } from '../../core/calendario';
 import type { Contexto } from '../contexto';
@@ -90,10 +91,10 @@ export function registroDeOficina(ctx: Contexto, usuario: number): Oficina {
     .prepare(
       `SELECT r.id, r.nombre FROM rubros r
         WHERE (r.administracion_id IS NULL OR r.administracion_id = ?)
-          AND NOT EXISTS (SELECT 1 FROM rubros_ocultos o WHERE o.administracion_id = ? AND o.rubro_id = r.id)
-        ORDER BY r.nombre COLLATE NOCASE`,
+          AND NOT EXISTS (SELECT 1 FROM rubros_ocultos o WHERE o.administracion_id = ? AND o.rubro_id = r.id)`,
     )
     .all(adm, adm) as { id: number; nombre: string }[];
+  rubros.sort((a, b) => porNombre(a, b) || a.id - b.id);
   const porVencer = ctx.ahora() + DIAS_POR_VENCER * DIA;
 
   const registro: Oficina = {
