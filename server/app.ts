@@ -1,3 +1,6 @@
+import { constants } from 'node:zlib';
+
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 
 import ayuda from './ayuda';
@@ -50,6 +53,12 @@ export async function crearServicio(
   if (nueva && op.semilla) await sembrar(ctx);
 
   manejarErrores(app);
+  // the preview's bundle and the JSON lists shrink to a quarter; photos and PDFs are left as they are
+  await app.register(compress, {
+    threshold: 1024,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   await ponerCabeceras(app, {
     origenes: [...(op.origenes ?? []), ...(ctx.desarrollo ? ORIGENES_DE_EXPO : [])],
   });
