@@ -12,7 +12,11 @@ jest.mock('cookie', () => ({ stringifySetCookie: () => '' }));
 let carpeta: string;
 let app: FastifyInstance;
 const BUNDLE = `console.log(${JSON.stringify('pliro '.repeat(5000))});`;
-const LISTA = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, titulo: 'Pérdida de agua', estado: 'nuevo' }));
+const LISTA = Array.from({ length: 200 }, (_, i) => ({
+  id: i + 1,
+  titulo: 'Pérdida de agua',
+  estado: 'nuevo',
+}));
 
 beforeAll(async () => {
   carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-compresion-'));

@@ -116,6 +116,21 @@ function migraciones(base: Base): Record<string, Migration> {
         await ejecutar(k, motor === 'sqlite' ? SALIENTES : paraPostgres(SALIENTES));
       },
     },
+    // what the board, the alerts and the office home look up, so they stay fast as the history grows
+    '0006-indices': {
+      async up(k) {
+        await ejecutar(
+          k,
+          `CREATE INDEX IF NOT EXISTS pedidos_estado ON pedidos (administracion_id, estado, terminado);
+           CREATE INDEX IF NOT EXISTS pedidos_creado ON pedidos (administracion_id, creado);
+           CREATE INDEX IF NOT EXISTS historial_momento ON historial (accion, momento);
+           CREATE INDEX IF NOT EXISTS reclamos_estado ON reclamos (administracion_id, estado);
+           CREATE INDEX IF NOT EXISTS presupuestos_estado ON presupuestos (estado, pedido_id);
+           CREATE INDEX IF NOT EXISTS certificados_vence ON certificados (administracion_id, vence);
+           CREATE INDEX IF NOT EXISTS certificados_edificio ON certificados (edificio_id, titulo, fecha);`,
+        );
+      },
+    },
   };
 }
 
@@ -136,7 +151,12 @@ export async function migrar(base: Base): Promise<{ nueva: boolean }> {
     if (ajena) throw new BaseMasNueva(ajena.name);
   }
   const proveedor: MigrationProvider = { getMigrations: async () => propias };
-  const { error } = await new Migrator({ db: k, provider: proveedor }).migrateToLatest();
+  // changes made side by side land in any order: one numbered below another already run still runs
+  const { error } = await new Migrator({
+    db: k,
+    provider: proveedor,
+    allowUnorderedMigrations: true,
+  }).migrateToLatest();
   if (error) throw error;
   return { nueva };
 }

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { MINUTO, limitesDeMes, mesActual } from '../../core/calendario';
 import type { Contexto } from '../contexto';
+import { ESTADOS_ABIERTOS } from '../datos/pedidos';
 import { Rechazo } from '../errores';
 import { oficinaDe } from '../quien';
 import { alertasDe } from './oficina';
@@ -9,6 +10,7 @@ import { alertasDe } from './oficina';
 // The office's home: the alerts on orders, and the numbers of one month.
 
 const MAS_LENTOS = 5;
+
 const RESPUESTAS = new Set(['voy', 'paso_hoy', 'paso_manana', 'no_puedo']);
 
 /** The instants a month "AAAA-MM" starts and ends in UTC−3. */
@@ -46,9 +48,13 @@ function tiempos(ctx: Contexto, administracion: number, desde: number, hasta: nu
                                           AND x.proveedor_id = pe.proveedor_id)
         WHERE p.administracion_id = ? AND h.momento < ?
           AND h.accion IN ('reasignado', 'voy', 'paso_hoy', 'paso_manana', 'no_puedo', 'llegue')
+          -- only orders answered or reached within the month add to it: the rest of the history stays unread
+          AND h.pedido_id IN (SELECT m.pedido_id FROM historial m JOIN pedidos q ON q.id = m.pedido_id
+                               WHERE m.accion IN ('voy', 'paso_hoy', 'paso_manana', 'no_puedo', 'llegue')
+                                 AND m.momento >= ? AND m.momento < ? AND q.administracion_id = ?)
         ORDER BY h.pedido_id, h.momento, h.id`,
     )
-    .all(administracion, hasta) as Paso[];
+    .all(administracion, hasta, desde, hasta, administracion) as Paso[];
   const respuestas: number[] = [];
   const llegadas: number[] = [];
   const porProveedor = new Map<number, { nombre: string; minutos: number[] }>();
@@ -101,7 +107,7 @@ export function numerosDelMes(ctx: Contexto, administracion: number, mes: string
       desde,
       hasta,
     ),
-    abiertos: n(`pedidos WHERE administracion_id = ? AND estado NOT IN ('terminado', 'cancelado')`),
+    abiertos: n(`pedidos WHERE administracion_id = ? AND estado IN (${ESTADOS_ABIERTOS})`),
     urgentes: n(
       `pedidos WHERE administracion_id = ? AND urgencia = 'urgente' AND creado >= ? AND creado < ?`,
       desde,

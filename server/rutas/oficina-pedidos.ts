@@ -4,6 +4,7 @@ import { DIA } from '../../core/calendario';
 import type { FichaDePedido, ResumenDePedido, Urgencia } from '../../core/tipos';
 import { soloDigitos } from '../codigos';
 import type { Contexto } from '../contexto';
+import { ESTADOS_ABIERTOS } from '../datos/pedidos';
 import { Rechazo, booleano, cuerpo, enteroOpcional, textoOpcional, uno, unoOpcional } from '../errores';
 import { oficinaDe } from '../quien';
 import { enviarArchivo, type Archivo } from '../subidas';
@@ -41,6 +42,15 @@ const DEL_PEDIDO = `
   LEFT JOIN fichas f ON f.id = p.ficha_id
   LEFT JOIN personas t ON t.id = p.tecnico_id`;
 
+// the open orders and those done lately, each part read through the index of (administration, state)
+const DEL_TABLERO = `
+  SELECT id FROM pedidos WHERE administracion_id = :adm AND estado IN (${ESTADOS_ABIERTOS})
+  UNION ALL
+  SELECT id FROM pedidos WHERE administracion_id = :adm AND estado = 'terminado' AND terminado >= :desde
+  UNION ALL
+  SELECT id FROM pedidos
+   WHERE administracion_id = :adm AND estado = 'terminado' AND terminado IS NULL AND creado >= :desde`;
+
 function tablero(ctx: Contexto, quien: QuienOficina, filtro: { edificio?: number; proveedor?: number }) {
   const filas = ctx.db
     .prepare(
@@ -48,11 +58,9 @@ function tablero(ctx: Contexto, quien: QuienOficina, filtro: { edificio?: number
               p.mantenimiento_id, ${PRESUPUESTO} AS presupuesto, f.nombre AS proveedor, t.nombre AS tecnico,
               p.compromiso, p.asignado, p.creado
          ${DEL_PEDIDO}
-        WHERE p.administracion_id = :adm
+        WHERE p.id IN (${DEL_TABLERO})
           AND (:edificio IS NULL OR p.edificio_id = :edificio)
           AND (:proveedor IS NULL OR p.ficha_id = :proveedor)
-          AND (p.estado NOT IN ('terminado', 'cancelado')
-               OR (p.estado = 'terminado' AND COALESCE(p.terminado, p.creado) >= :desde))
         ORDER BY p.estado = 'terminado',
                  CASE p.urgencia WHEN 'urgente' THEN 0 WHEN 'hoy' THEN 1 WHEN 'semana' THEN 2 ELSE 3 END,
                  CASE WHEN p.estado = 'terminado' THEN -COALESCE(p.terminado, p.creado)

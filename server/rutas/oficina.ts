@@ -44,9 +44,9 @@ export function alertasDe(ctx: Contexto, administracion: number): Alerta[] {
                    WHEN p.urgencia = 'urgente' THEN 'urgente_sin_respuesta'
                    ELSE 'hoy_sin_respuesta' END AS tipo
          FROM pedidos p JOIN edificios e ON e.id = p.edificio_id
-        WHERE p.administracion_id = ?
+        WHERE p.administracion_id = ? AND p.estado IN ('no_puede', 'nuevo', 'visto')
           AND (p.estado = 'no_puede'
-               OR (p.estado IN ('nuevo', 'visto') AND p.ficha_id IS NOT NULL AND (
+               OR (p.ficha_id IS NOT NULL AND (
                     (p.urgencia = 'urgente' AND COALESCE(p.asignado, p.creado) <= ?)
                  OR (p.urgencia = 'hoy' AND COALESCE(p.asignado, p.creado) <= ?))))
         ORDER BY p.urgencia = 'urgente' DESC, COALESCE(p.asignado, p.creado)`,

@@ -1,0 +1,93 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { mesActual } from '../core/calendario';
+import { crearServicio } from '../server/app';
+import { sembrarVolumen } from '../server/datos/volumen';
+import { abrirSesion } from '../server/quien';
+
+// The service's main routes as the history grows: time per request at 1 000 and at 50 000 orders of one
+// administration, side by side. The office home must stay within twice its time.
+
+const TAMANOS = [1000, 50_000];
+const VUELTAS = 30;
+const AHORA = Date.UTC(2026, 11, 24, 15);
+
+type Medida = Record<string, number>;
+
+const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
+
+async function medir(cuantos: number): Promise<Medida> {
+  const datos = mkdtempSync(path.join(os.tmpdir(), 'pliro-bench-'));
+  const { app, ctx } = await crearServicio({ datos, semilla: true, ahora: () => AHORA });
+  try {
+    const { administracion, abiertos } = sembrarVolumen(ctx.db, cuantos, AHORA);
+    const ficha = abiertos[0].ficha;
+    const mios = abiertos.filter((a) => a.ficha === ficha);
+    const { persona } = ctx.db
+      .prepare(
+        `SELECT p.id AS persona FROM fichas f JOIN personas p ON p.proveedor_id = f.proveedor_id
+          WHERE f.id = ? AND p.rol = 'responsable'`,
+      )
+      .get(ficha) as { persona: number };
+    const { usuario } = ctx.db
+      .prepare(`SELECT id AS usuario FROM usuarios WHERE administracion_id = ? AND rol = 'titular'`)
+      .get(administracion) as { usuario: number };
+    const proveedor = abrirSesion(ctx, { tipo: 'proveedor', persona });
+    const oficina = abrirSesion(ctx, { tipo: 'oficina', usuario });
+
+    const pedir = async (token: string, url: string, cuerpo?: unknown) => {
+      const r = await app.inject({
+        method: cuerpo ? 'POST' : 'GET',
+        url,
+        headers: { authorization: `Bearer ${token}` },
+        ...(cuerpo ? { payload: cuerpo as object } : {}),
+      });
+      if (r.statusCode !== 200) throw new Error(`${url}: ${r.statusCode} ${r.body}`);
+    };
+    let siguiente = 0;
+    const RUTAS: Record<string, () => Promise<void>> = {
+      'pedidos del proveedor': () => pedir(proveedor, '/api/proveedor/pedidos'),
+      tablero: () => pedir(oficina, '/api/oficina/pedidos'),
+      'inicio de la oficina': () => pedir(oficina, `/api/oficina/inicio?mes=${mesActual(AHORA)}`),
+      respuesta: () => {
+        const { id } = mios[siguiente++ % mios.length];
+        return pedir(proveedor, `/api/proveedor/pedidos/${administracion}/${id}/respuesta`, {
+          uid: `bench-${siguiente}`,
+          respuesta: 'voy',
+        });
+      },
+    };
+    const medida: Medida = {};
+    for (const [nombre, correr] of Object.entries(RUTAS)) {
+      await correr();
+      const tiempos: number[] = [];
+      for (let i = 0; i < Math.min(VUELTAS, nombre === 'respuesta' ? mios.length - 1 : VUELTAS); i++) {
+        const t = performance.now();
+        await correr();
+        tiempos.push(performance.now() - t);
+      }
+      medida[nombre] = mediana(tiempos);
+    }
+    return medida;
+  } finally {
+    await app.close();
+    rmSync(datos, { recursive: true, force: true });
+  }
+}
+
+export default async function servicio() {
+  const medidas = [];
+  for (const n of TAMANOS) medidas.push(await medir(n));
+  const [chico, grande] = medidas;
+  console.log(
+    `SQLite, mediana por pedido HTTP (${TAMANOS.map((n) => n.toLocaleString('es-AR')).join(' / ')} pedidos):`,
+  );
+  for (const nombre of Object.keys(chico)) {
+    console.log(
+      `  ${nombre.padEnd(22)} ${chico[nombre].toFixed(2).padStart(8)} ms ${grande[nombre].toFixed(2).padStart(8)} ms   × ${(grande[nombre] / chico[nombre]).toFixed(2)}`,
+    );
+  }
+  console.log('PostgreSQL: no se mide todavía; las rutas leen la base embebida.');
+}
