@@ -13,6 +13,7 @@ import {
   leer,
   leerBorrador,
   leerClave,
+  leerConPrefijo,
   leerParaCambiar,
   nuevoUid,
   tipoDeCuenta,
@@ -79,6 +80,22 @@ describe('JSON store', () => {
     await expect(leerParaCambiar(CLAVES.cola, [])).resolves.toEqual([{ id: 'a' }]);
     await AsyncStorage.setItem(CLAVES.cola, '{roto');
     await expect(leerParaCambiar(CLAVES.cola, [])).resolves.toEqual([]);
+  });
+
+  it('reads every value under a prefix, leaving out damaged ones and the old whole-list key', async () => {
+    await guardar('calle.cola.a', { id: 'a' });
+    await guardar('calle.cola.b', { id: 'b' });
+    await AsyncStorage.setItem('calle.cola.roto', '{roto');
+    await guardar(CLAVES.cola, [{ id: 'vieja' }]);
+    await guardar('calle.subidas.x', { uid: 'x' });
+    const valores = (await leerConPrefijo('calle.cola.')) as { id: string }[];
+    expect(valores.map((v) => v.id).sort()).toEqual(['a', 'b']);
+    await expect(leerConPrefijo('nada.')).resolves.toEqual([]);
+  });
+
+  it('lets a failing listing through: an outbox read as empty would send and show nothing', async () => {
+    jest.mocked(AsyncStorage.getAllKeys).mockRejectedValueOnce(new Error('disco'));
+    await expect(leerConPrefijo('calle.cola.')).rejects.toThrow('disco');
   });
 
   it('reports a failing write to its caller', async () => {

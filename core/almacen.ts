@@ -48,6 +48,24 @@ export async function leerParaCambiar<T>(clave: string, porDefecto: T): Promise<
   }
 }
 
+/**
+ * The values of every key that begins with the prefix (the outbox's entries), damaged ones left out. A
+ * store that cannot be read fails: an outbox read as empty would send nothing and show nothing.
+ */
+export async function leerConPrefijo(prefijo: string): Promise<unknown[]> {
+  const claves = (await AsyncStorage.getAllKeys()).filter((c) => c.startsWith(prefijo));
+  if (claves.length === 0) return [];
+  const pares = await AsyncStorage.multiGet(claves);
+  return pares.flatMap(([, texto]) => {
+    if (texto === null) return [];
+    try {
+      return [JSON.parse(texto) as unknown];
+    } catch {
+      return [];
+    }
+  });
+}
+
 export async function guardar(clave: string, valor: unknown): Promise<void> {
   await AsyncStorage.setItem(clave, JSON.stringify(valor));
 }

@@ -11,6 +11,7 @@ export const CLAVES = {
   pedidos: 'pliro.pedidos',
   yo: 'pliro.yo',
   oficina: 'pliro.oficina',
+  // the outbox and its uploads as phones kept them before: one list each, moved over at the first use
   cola: 'calle.cola',
   subidas: 'calle.subidas',
   // the provider whose entries the outbox holds (a person's id)
@@ -20,6 +21,13 @@ export const CLAVES = {
 } as const;
 
 export const CLAVE_SESION = CLAVES.sesion;
+
+/** The outbox: one key per entry, named by its id. */
+export const PREFIJO_COLA = 'calle.cola.';
+/** The files waiting for upload: one key per file, named by the service's name for it. */
+export const PREFIJO_SUBIDAS = 'calle.subidas.';
+export const claveDeEntrada = (id: string): string => PREFIJO_COLA + id;
+export const claveDeSubida = (uid: string): string => PREFIJO_SUBIDAS + uid;
 
 /** Folder inside the app's documents folder for photos and PDFs waiting for upload. */
 export const CARPETA_PENDIENTES = 'fotos-pendientes';

@@ -4,8 +4,9 @@ import * as fc from 'fast-check';
 
 import { crearCola, type DependenciasDeCola } from './cola';
 import { SinRed } from './errores';
+import { almacenDeTexto, colaGuardada, subidasGuardadas } from './pruebasDeAlmacen';
 import { SIN_ARCHIVO } from './respuestas';
-import type { Pendiente, RespuestaApi, Subida } from './tipos';
+import type { RespuestaApi } from './tipos';
 
 const AHORA = 1_750_000_000_000;
 const RUTA_DE_SUBIDAS = '/api/proveedor/subidas';
@@ -119,16 +120,16 @@ async function correr(s: fc.Scheduler, g: Guion): Promise<string[]> {
   const cuenta = { entradas: 0, direcciones: 0, subidas: 0, urls: 0 };
   const enVuelo = new Map<number, number>();
 
-  const listaDe = <T>(clave: string): T[] => JSON.parse(almacen.get(clave) ?? '[]');
+  const enTexto = almacenDeTexto(almacen);
 
   // checked after every durable change
   function revisar() {
-    const cola = listaDe<Pendiente>('calle.cola');
+    const cola = colaGuardada(almacen);
     for (const e of cola) if (!aparecidas.includes(e.id)) aparecidas.push(e.id);
     const posiciones = cola.map((e) => aparecidas.indexOf(e.id));
     if (posiciones.some((p, i) => i > 0 && p <= posiciones[i - 1]))
       fallas.push(`cola fuera de orden: ${cola.map((e) => e.id)}`);
-    const subidas = listaDe<Subida>('calle.subidas');
+    const subidas = subidasGuardadas(almacen);
     if (new Set(subidas.map((s) => s.uid)).size !== subidas.length)
       fallas.push(`uid repetido: ${subidas.map((s) => s.uid)}`);
     const nombrados = new Set([
@@ -143,7 +144,7 @@ async function correr(s: fc.Scheduler, g: Guion): Promise<string[]> {
 
   function dependencias(gen: number): DependenciasDeCola {
     // one scheduled step per store or disk operation; after a kill, the old run's steps never land
-    const paso = async <T>(efecto: () => T): Promise<T> => {
+    const paso = async <T>(efecto: () => T | Promise<T>): Promise<T> => {
       await s.schedule(Promise.resolve());
       if (gen !== generacion) return new Promise<T>(() => {});
       return efecto();
@@ -214,11 +215,8 @@ async function correr(s: fc.Scheduler, g: Guion): Promise<string[]> {
     }
 
     return {
-      leer: <T>(clave: string, porDefecto: T) =>
-        paso(() => {
-          const texto = almacen.get(clave);
-          return texto === undefined ? porDefecto : (JSON.parse(texto) as T);
-        }),
+      leer: (clave, porDefecto) => paso(() => enTexto.leer(clave, porDefecto)),
+      leerConPrefijo: (prefijo) => paso(() => enTexto.leerConPrefijo(prefijo)),
       guardar: (clave, valor) => {
         const texto = JSON.stringify(valor);
         return paso(() => {
@@ -226,6 +224,11 @@ async function correr(s: fc.Scheduler, g: Guion): Promise<string[]> {
           revisar();
         });
       },
+      borrar: (clave) =>
+        paso(() => {
+          almacen.delete(clave);
+          revisar();
+        }),
       pedir: (metodo, ruta, cuerpo) =>
         alServicio(() =>
           metodo === 'GET' && ruta === RUTA_DE_SUBIDAS
@@ -318,7 +321,7 @@ async function correr(s: fc.Scheduler, g: Guion): Promise<string[]> {
 
   if (resultado.sinRed || resultado.sesionVencida)
     fallas.push(`drenaje final cortado: ${JSON.stringify(resultado)}`);
-  const quedan = listaDe<Pendiente>('calle.cola');
+  const quedan = colaGuardada(almacen);
   for (const e of quedan) if (!e.rechazado) fallas.push(`${e.id} quedó sin mandar`);
   for (const id of agregadas) if (!aparecidas.includes(id)) fallas.push(`${id} agregada pero nunca guardada`);
   for (const id of aparecidas) {
@@ -326,7 +329,7 @@ async function correr(s: fc.Scheduler, g: Guion): Promise<string[]> {
     if (!sigue && !aceptadas.has(id) && !(rechazadas.has(id) && descartadas.has(id)))
       fallas.push(`${id} se perdió`);
   }
-  for (const s of listaDe<Subida>('calle.subidas')) {
+  for (const s of subidasGuardadas(almacen)) {
     // only a record nobody awaits any more may stay, and only without an address
     if (s.url !== null || esperadas.has(s.uid)) fallas.push(`subida pendiente de ${s.uid}`);
   }

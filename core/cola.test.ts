@@ -1,5 +1,6 @@
 import { crearCola, type DependenciasDeCola } from './cola';
 import { SinRed } from './errores';
+import { almacenDeTexto, colaGuardada, subidasGuardadas } from './pruebasDeAlmacen';
 import { delServicio, PAGINAS_AJENAS } from './pruebasDeRespuestas';
 import { respuestaDeSubida, SIN_ARCHIVO } from './respuestas';
 import type { Pendiente, RespuestaApi, Subida } from './tipos';
@@ -30,18 +31,31 @@ function fakeTelefono() {
     fallosDeGuardar: 0,
     deps: {} as DependenciasDeCola,
   };
+  const texto = almacenDeTexto(almacen);
   t.deps = {
-    leer: async <T>(clave: string, porDefecto: T): Promise<T> => {
+    ...texto,
+    // counted by key or prefix
+    leer: (clave, porDefecto) => {
       lecturas.set(clave, (lecturas.get(clave) ?? 0) + 1);
-      const texto = almacen.get(clave);
-      return texto === undefined ? porDefecto : (JSON.parse(texto) as T);
+      return texto.leer(clave, porDefecto);
+    },
+    leerConPrefijo: (prefijo) => {
+      lecturas.set(prefijo, (lecturas.get(prefijo) ?? 0) + 1);
+      return texto.leerConPrefijo(prefijo);
     },
     guardar: async (clave, valor) => {
       if (t.fallosDeGuardar > 0) {
         t.fallosDeGuardar--;
         throw new Error('disco lleno');
       }
-      almacen.set(clave, JSON.stringify(valor));
+      await texto.guardar(clave, valor);
+    },
+    borrar: async (clave) => {
+      if (t.fallosDeGuardar > 0) {
+        t.fallosDeGuardar--;
+        throw new Error('disco lleno');
+      }
+      await texto.borrar(clave);
     },
     pedir: async (metodo, ruta, cuerpo) => {
       const p = { metodo, ruta, cuerpo };
@@ -96,16 +110,22 @@ async function conEntradas(t: ReturnType<typeof fakeTelefono>, ...entradas: Omit
 const idDe = (p: Pedido) => p.ruta.split('/')[4];
 const enviados = (t: ReturnType<typeof fakeTelefono>) =>
   t.pedidos.filter((p) => p.metodo === 'POST').map(idDe);
-const subidasDe = (t: ReturnType<typeof fakeTelefono>): Subida[] =>
-  JSON.parse(t.almacen.get('calle.subidas') ?? '[]');
+const subidasDe = (t: ReturnType<typeof fakeTelefono>): Subida[] => subidasGuardadas(t.almacen);
 const enlace = (uid: string, vence = AHORA + 600_000) => ({ uid, url: `https://s3.test/${uid}`, vence });
+
+/** Upload records already waiting, in this order, each with its file on disk. */
+function guardarSubidas(t: ReturnType<typeof fakeTelefono>, ...subidas: Subida[]) {
+  subidas.forEach((s, orden) => {
+    t.almacen.set(`calle.subidas.${s.uid}`, JSON.stringify({ ...s, orden }));
+    t.disco.add(s.archivo);
+  });
+}
 
 /** The service names every file of an entry in "subidas". */
 function nombrarTodo(t: ReturnType<typeof fakeTelefono>, vence?: number) {
   t.contestar = (p) => {
     const id = idDe(p);
-    const cola: Pendiente[] = JSON.parse(t.almacen.get('calle.cola') ?? '[]');
-    const fotos = cola.find((e) => e.id === id)?.fotos ?? [];
+    const fotos = colaGuardada(t.almacen).find((e) => e.id === id)?.fotos ?? [];
     return { estado: 200, datos: { subidas: fotos.map((f) => enlace(f.uid, vence)) } };
   };
 }
@@ -123,10 +143,22 @@ describe('agregar y pendientes', () => {
     ]);
   });
 
-  it('reads a damaged list as empty', async () => {
+  it('leaves out a damaged entry and keeps the others', async () => {
     const t = fakeTelefono();
-    t.almacen.set('calle.cola', '{"no":"es una lista"}');
-    expect(await crearCola(t.deps).pendientes()).toEqual([]);
+    const cola = await conEntradas(t, entrada('a'), entrada('b'));
+    t.almacen.set('calle.cola.a', '{"no":"es una entrada"}');
+    expect((await cola.pendientes()).map((e) => e.id)).toEqual(['b']);
+  });
+
+  it('writes one key per entry, whatever the length of the queue', async () => {
+    const t = fakeTelefono();
+    const cola = await conEntradas(t, ...['a', 'b', 'c'].map((id) => entrada(id)));
+    const escritas: string[] = [];
+    const { guardar } = t.deps;
+    t.deps.guardar = (clave, valor) => (escritas.push(clave), guardar(clave, valor));
+    await cola.agregar(entrada('d', 1));
+    expect(escritas).toEqual(['calle.cola.d']);
+    expect(JSON.parse(t.almacen.get('calle.cola.d')!)).toMatchObject({ id: 'd', orden: 3, creado: AHORA });
   });
 
   it('goes on with the next change after one fails', async () => {
@@ -139,19 +171,21 @@ describe('agregar y pendientes', () => {
     expect((await cola.pendientes()).map((e) => e.id)).toEqual(['b']);
   });
 
-  it('keeps the stored list when a change cannot read it', async () => {
+  it('fails, rather than reading an empty outbox, while the store cannot be read', async () => {
     const t = fakeTelefono();
     let falla = false;
-    const leer = t.deps.leer;
+    const { leerConPrefijo } = t.deps;
     const cola = crearCola({
       ...t.deps,
-      leer: (clave, porDefecto) => (falla ? Promise.reject(new Error('disco')) : leer(clave, porDefecto)),
+      leerConPrefijo: (prefijo) => (falla ? Promise.reject(new Error('disco')) : leerConPrefijo(prefijo)),
     });
     await cola.agregar(entrada('a'));
     falla = true;
-    await expect(cola.agregar(entrada('b'))).rejects.toThrow('disco');
+    await expect(cola.pendientes()).rejects.toThrow('disco');
+    await expect(cola.procesar()).rejects.toThrow('disco');
+    expect(t.pedidos).toEqual([]);
     falla = false;
-    expect((await cola.pendientes()).map((e) => e.id)).toEqual(['a']);
+    expect(await cola.procesar()).toMatchObject({ mandados: 1 });
   });
 });
 
@@ -285,7 +319,7 @@ describe('procesar: sending the entries', () => {
   it('keeps one upload record per file when a replayed entry names it again', async () => {
     const t = fakeTelefono();
     // a run killed after writing the upload list but before removing the entry
-    t.almacen.set('calle.subidas', JSON.stringify([{ ...enlace('a-f0', 0), archivo: archivoDe('a-f0') }]));
+    guardarSubidas(t, { ...enlace('a-f0', 0), archivo: archivoDe('a-f0') });
     const cola = await conEntradas(t, entrada('a', 1));
     nombrarTodo(t);
     t.contestarSubida = () => new SinRed();
@@ -316,8 +350,7 @@ describe('procesar: sending the entries', () => {
 describe('procesar: uploading the files', () => {
   /** Upload records already waiting, each with its file on disk. */
   function conSubidas(t: ReturnType<typeof fakeTelefono>, ...subidas: Subida[]) {
-    t.almacen.set('calle.subidas', JSON.stringify(subidas));
-    subidas.forEach((s) => t.disco.add(s.archivo));
+    guardarSubidas(t, ...subidas);
     return crearCola(t.deps);
   }
   const subida = (
@@ -451,8 +484,7 @@ describe('procesar: uploading the files', () => {
 
   it('uploads nothing when the entries stopped the pass', async () => {
     const t = fakeTelefono();
-    t.almacen.set('calle.subidas', JSON.stringify([subida('x')]));
-    t.disco.add(archivoDe('x'));
+    guardarSubidas(t, subida('x'));
     const cola = await conEntradas(t, entrada('a'));
     t.contestar = () => ({ estado: 503 });
     await cola.procesar();
@@ -494,12 +526,12 @@ describe('one drain at a time', () => {
     expect(resultados[0]).toEqual({ mandados: 2, fotos: 0, sinRed: false, sesionVencida: false });
     resultados.forEach((r) => expect(r).toBe(resultados[0]));
     // every pass reads the upload list once: the first pass read it before the gate
-    expect(t.lecturas.get('calle.subidas')).toBe(1);
+    expect(t.lecturas.get('calle.subidas.')).toBe(1);
     expect(enviados(t)).toEqual(['a', 'b']);
 
     // the drain is over: a new call starts a new one
     await c.procesar();
-    expect(t.lecturas.get('calle.subidas')).toBe(2);
+    expect(t.lecturas.get('calle.subidas.')).toBe(2);
   });
 
   it('does no further pass when the pass stopped without network', async () => {
@@ -514,26 +546,25 @@ describe('one drain at a time', () => {
     expect(enviados(t)).toEqual(['a']);
   });
 
-  it('keeps an entry added while the pass removes another', async () => {
+  it('keeps an entry added while the pass removes another, and puts it behind the others', async () => {
     const t = fakeTelefono();
-    t.almacen.set('calle.cola', JSON.stringify([{ ...entrada('a'), creado: AHORA }]));
     const p = puerta();
-    const { leer } = t.deps;
-    // hold the removal's read of the outbox until the new entry has been queued behind it
-    let lecturasDeCola = 0;
-    const cola = crearCola({
-      ...t.deps,
-      leer: async <T>(clave: string, porDefecto: T) => {
-        if (clave === 'calle.cola' && ++lecturasDeCola === 2) await p.abierta;
-        return leer(clave, porDefecto);
-      },
-    });
+    const { borrar } = t.deps;
+    // hold the removal of the accepted entry until a new one has been queued
+    let quitando = false;
+    t.deps.borrar = async (clave) => {
+      quitando = true;
+      await p.abierta;
+      return borrar(clave);
+    };
+    const cola = await conEntradas(t, entrada('a'), entrada('b'));
+    t.contestar = (q) => (idDe(q) === 'a' ? delServicio(200) : new SinRed());
     const drenaje = cola.procesar();
-    while (lecturasDeCola < 2) await new Promise((r) => setImmediate(r));
-    const agregada = cola.agregar(entrada('b'));
+    while (!quitando) await new Promise((r) => setImmediate(r));
+    const agregada = cola.agregar(entrada('c'));
     p.abrir();
     await Promise.all([drenaje, agregada]);
-    expect((await cola.pendientes()).map((e) => e.id)).toEqual(['b']);
+    expect((await crearCola(t.deps).pendientes()).map((e) => e.id)).toEqual(['b', 'c']);
   });
 });
 
@@ -554,9 +585,120 @@ describe('descartar', () => {
   ])('changes nothing for %s', async (_c, id) => {
     const t = fakeTelefono();
     const cola = await conEntradas(t, entrada('a', 1));
-    const antes = t.almacen.get('calle.cola');
+    const antes = new Map(t.almacen);
     await cola.descartar(id);
-    expect(t.almacen.get('calle.cola')).toBe(antes);
+    expect(t.almacen).toEqual(antes);
     expect(t.disco.size).toBe(1);
+  });
+});
+
+describe('vaciar', () => {
+  it('drops every entry and upload record with their files, and nothing else', async () => {
+    const t = fakeTelefono();
+    t.almacen.set('pliro.pedidos', '[]');
+    guardarSubidas(t, { ...enlace('z-f0'), archivo: archivoDe('z-f0') });
+    const cola = await conEntradas(t, entrada('a', 1), entrada('b'));
+    await cola.vaciar();
+    expect([...t.almacen.keys()]).toEqual(['pliro.pedidos']);
+    expect(t.disco.size).toBe(0);
+    await cola.agregar(entrada('c'));
+    expect((await cola.pendientes()).map((e) => e.id)).toEqual(['c']);
+  });
+});
+
+describe('phones that kept the outbox as one list', () => {
+  // what an earlier version left: a refused entry with its file, one with two files, and two uploads
+  const viejas: Pendiente[] = [
+    { ...entrada('a', 1), creado: AHORA, rechazado: 'Ese pedido ya está cerrado.' },
+    { ...entrada('b', 2), creado: AHORA + 1 },
+    { ...entrada('c'), creado: AHORA + 2 },
+  ];
+  const viejasSubidas: Subida[] = [
+    { ...enlace('z-f0'), archivo: archivoDe('z-f0') },
+    { uid: 'y-f0', archivo: archivoDe('y-f0'), url: null, vence: 0 },
+  ];
+  function conLoDeAntes() {
+    const t = fakeTelefono();
+    t.almacen.set('calle.cola', JSON.stringify(viejas));
+    t.almacen.set('calle.subidas', JSON.stringify(viejasSubidas));
+    [...viejas.flatMap((e) => e.fotos), ...viejasSubidas].forEach((f) => t.disco.add(f.archivo));
+    return t;
+  }
+
+  /** The store of a run killed once `escrituras` writes have landed: nothing after them ever does. */
+  function muereTras(t: ReturnType<typeof fakeTelefono>, escrituras: number) {
+    const estado = { hechas: 0, muerto: false };
+    const nunca = () => {
+      estado.muerto = true;
+      return new Promise<never>(() => {});
+    };
+    const escribir =
+      <A extends unknown[]>(hacer: (...a: A) => Promise<void>) =>
+      (...a: A) =>
+        estado.hechas >= escrituras ? nunca() : (estado.hechas++, hacer(...a));
+    const deps: DependenciasDeCola = {
+      ...t.deps,
+      guardar: escribir(t.deps.guardar),
+      borrar: escribir(t.deps.borrar),
+    };
+    return { deps, estado };
+  }
+
+  async function hastaMorirOTerminar(p: Promise<unknown>, estado: { muerto: boolean }) {
+    let terminado = false;
+    void p.then(() => (terminado = true));
+    while (!terminado && !estado.muerto) await new Promise((r) => setImmediate(r));
+  }
+
+  it('moves every entry and upload record to keys of their own, in order, at the first use', async () => {
+    const t = conLoDeAntes();
+    const cola = crearCola(t.deps);
+    expect(await cola.pendientes()).toEqual(viejas);
+    expect(await cola.fotosPorSubir()).toEqual(viejasSubidas);
+    expect([...t.almacen.keys()].sort()).toEqual([
+      'calle.cola.a',
+      'calle.cola.b',
+      'calle.cola.c',
+      'calle.subidas.y-f0',
+      'calle.subidas.z-f0',
+    ]);
+    // a new entry goes behind the moved ones
+    await cola.agregar(entrada('d'));
+    expect((await cola.pendientes()).map((e) => e.id)).toEqual(['a', 'b', 'c', 'd']);
+  });
+
+  it('drops an old value that is not a list', async () => {
+    const t = fakeTelefono();
+    t.almacen.set('calle.cola', '{"no":"es una lista"}');
+    expect(await crearCola(t.deps).pendientes()).toEqual([]);
+    expect(t.almacen.has('calle.cola')).toBe(false);
+  });
+
+  it('loses and duplicates nothing when killed at any step of the move, even twice', async () => {
+    // the writes of a whole move: one per entry and record, and the two old keys' removal
+    const pasos = viejas.length + viejasSubidas.length + 2;
+    for (let primera = 0; primera <= pasos; primera++) {
+      for (let segunda = 0; segunda <= pasos; segunda++) {
+        const t = conLoDeAntes();
+        for (const corte of [primera, segunda]) {
+          const { deps, estado } = muereTras(t, corte);
+          await hastaMorirOTerminar(crearCola(deps).pendientes(), estado);
+        }
+        const cola = crearCola(t.deps);
+        const caso = `killed after ${primera} and ${segunda} writes`;
+        expect([caso, await cola.pendientes()]).toEqual([caso, viejas]);
+        expect([caso, await cola.fotosPorSubir()]).toEqual([caso, viejasSubidas]);
+        expect([caso, t.almacen.has('calle.cola') || t.almacen.has('calle.subidas')]).toEqual([caso, false]);
+
+        // and then each entry goes out once, in its order, with its files
+        nombrarTodo(t);
+        await cola.procesar();
+        expect([caso, enviados(t)]).toEqual([caso, ['b', 'c']]);
+        expect([caso, t.subidos.map((s) => s.archivo)]).toEqual([
+          caso,
+          [archivoDe('z-f0'), archivoDe('b-f0'), archivoDe('b-f1')],
+        ]);
+      }
+    }
   });
 });

@@ -1,14 +1,15 @@
 // The provider's outbox: requests written on the phone first and sent in order when there is signal,
 // and the files that go up once their request has been accepted. No platform import here, so it runs
 // under plain Node in tests and benchmarks; the session context wires the real store and network.
+//
+// Each entry and each upload record is a key of its own ("calle.cola.{id}", "calle.subidas.{uid}") with
+// its place in line inside it, so queuing, accepting and uploading write one small value whatever the
+// length of the queue. Phones that kept the whole list under one key move it over at the first use.
 import type { Metodo } from './api';
-import { CLAVES } from './claves';
+import { CLAVES, claveDeEntrada, claveDeSubida, PREFIJO_COLA, PREFIJO_SUBIDAS } from './claves';
 import { SinRed } from './errores';
 import { decidida, type RespuestaDeSubida, veredicto, yaRecibido } from './respuestas';
 import type { EnlaceDeSubida, Pendiente, RespuestaApi, Subida } from './tipos';
-
-const CLAVE_COLA = CLAVES.cola;
-const CLAVE_SUBIDAS = CLAVES.subidas;
 
 /** An address is renewed before uploading when it expires within this margin. */
 const MARGEN_DE_VENCIMIENTO = 60_000;
@@ -16,8 +17,12 @@ const MARGEN_DE_VENCIMIENTO = 60_000;
 const SIN_MENSAJE = 'El servidor no lo aceptó.';
 
 export type DependenciasDeCola = {
+  /** One key's value; a store that cannot be read fails rather than giving the default. */
   leer: <T>(clave: string, porDefecto: T) => Promise<T>;
+  /** The values of every key that begins with the prefix, in no particular order. */
+  leerConPrefijo: (prefijo: string) => Promise<unknown[]>;
   guardar: (clave: string, valor: unknown) => Promise<void>;
+  borrar: (clave: string) => Promise<void>;
   pedir: (metodo: Metodo, ruta: string, cuerpo?: unknown) => Promise<RespuestaApi>;
   /** Uploads a local file and returns the answer; raises `SinRed` when it cannot complete. */
   subir: (archivo: string, url: string) => Promise<RespuestaDeSubida>;
@@ -39,6 +44,8 @@ export type Cola = {
   fotosPorSubir: () => Promise<Subida[]>;
   descartar: (id: string) => Promise<void>;
   procesar: () => Promise<ResultadoDeCola>;
+  /** Drops every entry and upload record with their files (the outbox of someone else). */
+  vaciar: () => Promise<void>;
 };
 
 const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
@@ -59,49 +66,167 @@ function mensajeDeRechazo(datos: unknown): string {
   return typeof mensaje === 'string' && mensaje.trim() ? mensaje : SIN_MENSAJE;
 }
 
+/** A stored value carries its place in line. */
+type EnFila<T> = T & { orden: number };
+
+const sinOrden = <T>({ orden: _orden, ...valor }: EnFila<T>): T => valor as unknown as T;
+
+const esPendiente = (v: unknown): v is Pendiente =>
+  esObjeto(v) && typeof v.id === 'string' && Array.isArray(v.fotos);
+const esSubida = (v: unknown): v is Subida =>
+  esObjeto(v) && typeof v.uid === 'string' && typeof v.archivo === 'string';
+const enFila =
+  <T>(es: (v: unknown) => v is T) =>
+  (v: unknown): v is EnFila<T> =>
+    es(v) && typeof (v as { orden?: unknown }).orden === 'number';
+const esEntrada = enFila(esPendiente);
+const esSubidaEnFila = enFila(esSubida);
+
+/** A list kept as one key per element, each with its `orden`; only this module writes it. */
+function listaGuardada<T>(
+  deps: DependenciasDeCola,
+  prefijo: string,
+  claveDe: (valor: T) => string,
+  valido: (v: unknown) => v is EnFila<T>,
+) {
+  // the next place in line; only ever grows, so a late read cannot hand out a place twice
+  let siguiente = -Infinity;
+  const visto = (orden: number) => (siguiente = Math.max(siguiente, orden + 1));
+
+  async function todos(): Promise<EnFila<T>[]> {
+    const valores = (await deps.leerConPrefijo(prefijo)).filter(valido);
+    valores.sort((a, b) => a.orden - b.orden);
+    if (valores.length) visto(valores[valores.length - 1].orden);
+    return valores;
+  }
+
+  async function alFinal(valor: T): Promise<EnFila<T>> {
+    if (siguiente === -Infinity) siguiente = 0;
+    const guardado = { ...valor, orden: siguiente++ };
+    await deps.guardar(claveDe(valor), guardado);
+    return guardado;
+  }
+
+  return {
+    todos,
+    /** Appends at the end; the first append of a run reads the list to learn where the end is. */
+    alFinal: async (valor: T) => {
+      if (siguiente === -Infinity) await todos();
+      return alFinal(valor);
+    },
+    /** Rewrites an element where it stands. */
+    reescribir: (valor: EnFila<T>) => deps.guardar(claveDe(valor), valor),
+    quitar: (valor: T) => deps.borrar(claveDe(valor)),
+  };
+}
+
+/**
+ * Moves a list kept whole under its old key to one key per element. Each element's key is named by its
+ * id and gets the place it had, before any element of the new layout, so a move cut short by a kill
+ * and done again writes the same keys with the same values; the old key goes last.
+ */
+async function mudar<T>(
+  deps: DependenciasDeCola,
+  clave: string,
+  claveDe: (v: T) => string,
+  valido: (v: unknown) => v is T,
+) {
+  const AUSENTE = {};
+  const viejo = await deps.leer<unknown>(clave, AUSENTE);
+  if (viejo === AUSENTE) return;
+  if (Array.isArray(viejo)) {
+    const validos = viejo.filter(valido);
+    for (const [i, valor] of validos.entries()) {
+      await deps.guardar(claveDe(valor), { ...valor, orden: i - validos.length });
+    }
+  }
+  await deps.borrar(clave);
+}
+
 export function crearCola(deps: DependenciasDeCola): Cola {
-  const { leer, guardar, pedir, subir, borrarFoto, rutaDeSubidas } = deps;
+  const { leer, pedir, subir, borrarFoto, rutaDeSubidas } = deps;
   const ahora = deps.ahora ?? Date.now;
 
-  const leerLista = async <T>(clave: string): Promise<T[]> => {
-    const valor = await leer<unknown>(clave, []);
-    return Array.isArray(valor) ? (valor as T[]) : [];
-  };
-  const pendientes = () => leerLista<Pendiente>(CLAVE_COLA);
-  const fotosPorSubir = () => leerLista<Subida>(CLAVE_SUBIDAS);
+  const cola = listaGuardada<Pendiente>(deps, PREFIJO_COLA, (e) => claveDeEntrada(e.id), esEntrada);
+  const porSubir = listaGuardada<Subida>(deps, PREFIJO_SUBIDAS, (s) => claveDeSubida(s.uid), esSubidaEnFila);
 
-  // Every change of the outbox list waits for the previous one, so a drain removing an entry never
-  // writes over an entry added meanwhile.
+  // the old single-key lists move over once, before anything else reads or writes the outbox
+  let mudanza: Promise<void> | null = null;
+  const mudada = () =>
+    (mudanza ??= (async () => {
+      await mudar(deps, CLAVES.cola, (e) => claveDeEntrada(e.id), esPendiente);
+      await mudar(deps, CLAVES.subidas, (s) => claveDeSubida(s.uid), esSubida);
+    })().catch((e: unknown) => {
+      // a failed move is tried again by the next operation
+      mudanza = null;
+      throw e;
+    }));
+
+  const entradas = async () => (await mudada(), cola.todos());
+  const subidasGuardadas = async () => (await mudada(), porSubir.todos());
+  const pendientes = async () => (await entradas()).map(sinOrden);
+  const fotosPorSubir = async () => (await subidasGuardadas()).map(sinOrden);
+
+  // Every change of the outbox waits for the previous one: a refusal mark never writes back an entry
+  // that was removed meanwhile, and entries take their places in the order they were queued.
   let cadena: Promise<void> = Promise.resolve();
-  function cambiarCola(cambio: (lista: Pendiente[]) => Pendiente[]): Promise<void> {
+  function cambiarCola(cambio: () => Promise<void>): Promise<void> {
     const paso = cadena.then(async () => {
-      await guardar(CLAVE_COLA, cambio(await pendientes()));
+      await mudada();
+      await cambio();
     });
     // a failed change is reported to its caller only; the chain goes on
     cadena = paso.catch(() => undefined);
     return paso;
   }
 
-  const agregar = (entrada: Omit<Pendiente, 'creado'>) => {
-    const creado = ahora();
-    return cambiarCola((lista) => [...lista, { ...entrada, creado }]);
+  const leerEntrada = async (id: string) => {
+    const valor = await leer<unknown>(claveDeEntrada(id), null);
+    return esEntrada(valor) ? valor : undefined;
   };
 
-  const quitar = (id: string) => cambiarCola((lista) => lista.filter((e) => e.id !== id));
+  const agregar = (entrada: Omit<Pendiente, 'creado'>) => {
+    const creado = ahora();
+    return cambiarCola(async () => void (await cola.alFinal({ ...entrada, creado })));
+  };
+
+  const quitar = (entrada: Pendiente) => cambiarCola(() => cola.quitar(entrada));
+
+  const marcar = (id: string, rechazado: string) =>
+    cambiarCola(async () => {
+      const entrada = await leerEntrada(id);
+      if (entrada) await cola.reescribir({ ...entrada, rechazado });
+    });
 
   async function descartar(id: string): Promise<void> {
-    const entrada = (await pendientes()).find((e) => e.id === id);
+    await mudada();
+    const entrada = await leerEntrada(id);
     if (!entrada?.rechazado) return;
     for (const foto of entrada.fotos) await borrarFoto(foto.archivo);
-    await quitar(id);
+    await quitar(entrada);
+  }
+
+  async function vaciar(): Promise<void> {
+    for (const subida of await subidasGuardadas()) {
+      await borrarFoto(subida.archivo);
+      await porSubir.quitar(subida);
+    }
+    // each file before its key: after a kill, the next claim finds the rest and drops it again
+    await cambiarCola(async () => {
+      for (const entrada of await cola.todos()) {
+        for (const foto of entrada.fotos) await borrarFoto(foto.archivo);
+        await cola.quitar(entrada);
+      }
+    });
   }
 
   async function procesarUnaVez(): Promise<ResultadoDeCola> {
     const r: ResultadoDeCola = { mandados: 0, fotos: 0, sinRed: false, sesionVencida: false };
-    const cola = await pendientes();
-    let subidas = await fotosPorSubir();
+    const snapshot = await entradas();
+    // by uid, in list order: a record set again goes to the end
+    const subidas = new Map((await subidasGuardadas()).map((s) => [s.uid, s]));
 
-    for (const entrada of cola) {
+    for (const entrada of snapshot) {
       // a refused entry stays until the user sees it; later entries must not wait for it
       if (entrada.rechazado) continue;
       let respuesta: RespuestaApi;
@@ -127,31 +252,36 @@ export function crearCola(deps: DependenciasDeCola): Cola {
         break;
       }
       if (dicho === 'rechazada') {
-        const rechazado = mensajeDeRechazo(datos);
-        await cambiarCola((lista) => lista.map((e) => (e.id === entrada.id ? { ...e, rechazado } : e)));
+        await marcar(entrada.id, mensajeDeRechazo(datos));
         continue;
       }
       const enlaces = enlacesDe(datos);
       for (const foto of entrada.fotos) {
         const enlace = enlaces.find((e) => e.uid === foto.uid);
         if (enlace) {
-          // a replayed entry gets its addresses again: one record per file, never two
-          subidas = subidas.filter((s) => s.uid !== foto.uid);
-          subidas.push({ uid: foto.uid, archivo: foto.archivo, url: enlace.url, vence: enlace.vence });
+          // a replayed entry gets its addresses again: one record per file (its key), never two
+          const guardada = await porSubir.alFinal({
+            uid: foto.uid,
+            archivo: foto.archivo,
+            url: enlace.url,
+            vence: enlace.vence,
+          });
+          subidas.delete(foto.uid);
+          subidas.set(foto.uid, guardada);
         } else {
           await borrarFoto(foto.archivo);
         }
       }
-      // the upload list is written before the entry leaves, so a kill in between only resends it
-      await guardar(CLAVE_SUBIDAS, subidas);
-      await quitar(entrada.id);
+      // the upload records are written before the entry leaves, so a kill in between only resends it
+      await quitar(entrada);
       r.mandados++;
     }
 
-    if (r.sinRed || r.sesionVencida || subidas.length === 0) return r;
+    if (r.sinRed || r.sesionVencida || subidas.size === 0) return r;
 
+    // refreshed addresses live in memory; each record is written with its own upload outcome
     const limite = ahora() + MARGEN_DE_VENCIMIENTO;
-    if (subidas.some((s) => !s.url || s.vence < limite)) {
+    if ([...subidas.values()].some((s) => !s.url || s.vence < limite)) {
       let respuesta: RespuestaApi;
       try {
         respuesta = await pedir('GET', rutaDeSubidas);
@@ -171,14 +301,13 @@ export function crearCola(deps: DependenciasDeCola): Cola {
         r.sesionVencida = true;
         return r;
       }
-      const frescos = new Map(enlacesDe(respuesta.datos).map((e) => [e.uid, e]));
-      subidas = subidas.map((s) => {
-        const nuevo = frescos.get(s.uid);
-        return nuevo ? { ...s, url: nuevo.url, vence: nuevo.vence } : s;
-      });
+      for (const nuevo of enlacesDe(respuesta.datos)) {
+        const s = subidas.get(nuevo.uid);
+        if (s) subidas.set(s.uid, { ...s, url: nuevo.url, vence: nuevo.vence });
+      }
     }
 
-    for (const subida of [...subidas]) {
+    for (const subida of [...subidas.values()]) {
       if (!subida.url) continue;
       let respuesta: RespuestaDeSubida;
       try {
@@ -199,14 +328,13 @@ export function crearCola(deps: DependenciasDeCola): Cola {
       }
       if (dicho === 'rechazada' && respuesta.estado === 403) {
         // the address went stale; the next pass asks for a fresh one
-        subidas = subidas.map((s) => (s.uid === subida.uid ? { ...s, url: null } : s));
+        await porSubir.reescribir({ ...subida, url: null });
       } else {
         // the local file gone and the service's other refusals end the file's life as well
         await borrarFoto(subida.archivo);
-        subidas = subidas.filter((s) => s.uid !== subida.uid);
+        await porSubir.quitar(subida);
         if (recibido) r.fotos++;
       }
-      await guardar(CLAVE_SUBIDAS, subidas);
     }
     return r;
   }
@@ -238,5 +366,5 @@ export function crearCola(deps: DependenciasDeCola): Cola {
     return enCurso;
   }
 
-  return { agregar, pendientes, fotosPorSubir, descartar, procesar };
+  return { agregar, pendientes, fotosPorSubir, descartar, procesar, vaciar };
 }

@@ -3,7 +3,7 @@ import { router } from 'expo-router';
 
 import CertificadoDePedido from '../app/certificado';
 import PresupuestoDePedido from '../app/presupuesto';
-import { CLAVES } from '../core/claves';
+import { PREFIJO_COLA } from '../core/claves';
 import type { Pedido } from '../core/tipos';
 import { mundo as archivos, reiniciarArchivos } from '../ui/pruebasDeArchivos';
 import { NO_SE_GUARDO, SIN_SENAL, YA_NO_ESTA } from './formularioDePedido';
@@ -171,7 +171,7 @@ describe('the quote screen', () => {
 
   it('a storage that fails keeps the screen, says so and lets the user try again', async () => {
     const { romperAlGuardar, enCola, vista } = await desdeElPedido('presupuesto', { red: false });
-    romperAlGuardar(CLAVES.cola);
+    romperAlGuardar(PREFIJO_COLA);
     await llenar('45000', 'Materiales');
 
     await fireEvent.press(boton(MANDAR));

@@ -7,6 +7,7 @@ import { Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CLAVES } from '../core/claves';
+import { colaEnElAlmacen } from '../core/pruebasDeAlmacen';
 import type { Pedido, Pendiente, Subida, Yo } from '../core/tipos';
 import { CalleProvider } from '../session/calle';
 import { sesionDeProveedor, unPedido, unYo } from '../session/pruebas';
@@ -71,8 +72,7 @@ export async function abrir({
   const celular = sesionDeProveedor({
     [CLAVES.pedidos]: pedidos,
     [CLAVES.yo]: yo ?? undefined,
-    [CLAVES.cola]: cola,
-    [CLAVES.subidas]: subidas,
+    ...colaEnElAlmacen(cola, subidas),
   });
   const { mundo, deps } = celular;
   mundo.red = red;
@@ -81,7 +81,8 @@ export async function abrir({
   // keys whose writes fail, as on a phone whose storage is full
   const rotas = new Set<string>();
   const guardar: typeof deps.guardar = async (clave, valor) => {
-    if (rotas.has(clave)) throw new Error('QuotaExceededError');
+    // a key, or a prefix (the outbox keeps one key per entry)
+    if ([...rotas].some((rota) => clave.startsWith(rota))) throw new Error('QuotaExceededError');
     return deps.guardar(clave, valor);
   };
   // unlocked, as on a phone whose lock was just opened
@@ -102,7 +103,7 @@ export async function abrir({
   // the restore has put the cache on screen and its first synchronisation has ended
   await waitFor(() => expect(sesion.estado().listo).toBe(true));
   await waitFor(() => expect(sesion.estado().mandando).toBe(false));
-  const enCola = () => mundo.leerDato<Pendiente[]>(CLAVES.cola) ?? [];
+  const enCola = () => mundo.enCola();
   const romperAlGuardar = (clave: string) => rotas.add(clave);
   return { mundo, sesion, vista, enCola, romperAlGuardar };
 }

@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import DetalleDelPedido from '../app/pedido/[adm]/[id]';
 import { CLAVES } from '../core/claves';
-import type { Pedido, Pendiente, Yo } from '../core/tipos';
+import type { Pedido, Yo } from '../core/tipos';
 import { sesionDeProveedor, unPedido, unYo } from '../session/pruebas';
 import { crearSesion } from '../session/sesion';
 import { llavero, servicio } from './doblesDelDetalle';
@@ -54,7 +54,7 @@ export async function abrirDetalle({
   );
   // the start-up restore has put the cached list on screen
   await waitFor(() => expect(sesion.estado().listo).toBe(true));
-  const cola = () => mundo.leerDato<Pendiente[]>(CLAVES.cola) ?? [];
+  const cola = () => mundo.enCola();
   return { mundo, sesion, vista, cola };
 }
 

@@ -6,6 +6,7 @@ import path from 'node:path';
 import { pedir } from '../core/api';
 import { crearCola, type Cola } from '../core/cola';
 import { SinRed } from '../core/errores';
+import { almacenDeTexto } from '../core/pruebasDeAlmacen';
 import { respuestaDeSubida, type RespuestaDeSubida, SIN_ARCHIVO } from '../core/respuestas';
 import type { Pedido } from '../core/tipos';
 import {
@@ -63,13 +64,7 @@ beforeEach(async () => {
   guardado = new Map();
   sinRedAlSubir = false;
   cola = crearCola({
-    leer: async <T>(clave: string, porDefecto: T) => {
-      const texto = guardado.get(clave);
-      return texto === undefined ? porDefecto : (JSON.parse(texto) as T);
-    },
-    guardar: async (clave, valor) => {
-      guardado.set(clave, JSON.stringify(valor));
-    },
+    ...almacenDeTexto(guardado),
     pedir,
     subir,
     borrarFoto: async (archivo) => rmSync(archivo, { force: true }),

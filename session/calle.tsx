@@ -21,6 +21,7 @@ import {
   hayRed,
   leer,
   leerClave,
+  leerConPrefijo,
   leerParaCambiar,
   nuevoUid,
 } from '../core/almacen';
@@ -45,6 +46,7 @@ const sesionDelCelular = (): Sesion =>
     pedir,
     leer,
     leerParaCambiar,
+    leerConPrefijo,
     guardar,
     borrar,
     leerClave,

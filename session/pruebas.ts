@@ -1,6 +1,7 @@
 // Fixtures shared by the session's tests (and the order benchmark).
 import { CLAVES } from '../core/claves';
 import { SinRed } from '../core/errores';
+import { almacenDeTexto, colaGuardada, subidasGuardadas } from '../core/pruebasDeAlmacen';
 import type { Oficina, Pedido, RespuestaApi, Yo } from '../core/tipos';
 import { BOTONES } from './pedidos';
 import type { DependenciasDeSesion } from './sesion';
@@ -112,6 +113,9 @@ export function unCelular(
       const texto = datos.get(clave);
       return texto === undefined ? undefined : (JSON.parse(texto) as T);
     },
+    /** The outbox and the upload records as the store holds them, in their order. */
+    enCola: () => colaGuardada(datos),
+    porSubir: () => subidasGuardadas(datos),
     /** Requests as "METODO /ruta", in order. */
     rutas: () => pedidos.map((p) => `${p.metodo} ${p.ruta}`),
   };
@@ -126,13 +130,7 @@ export function unCelular(
         Object.entries(servicio).find(([k]) => k.endsWith('*') && clave.startsWith(k.slice(0, -1)))?.[1];
       return contestador ? contestador(cuerpo) : { estado: 404 };
     },
-    leer: async <T>(clave: string, porDefecto: T): Promise<T> => mundo.leerDato<T>(clave) ?? porDefecto,
-    guardar: async (clave, valor) => {
-      datos.set(clave, JSON.stringify(valor));
-    },
-    borrar: async (clave) => {
-      datos.delete(clave);
-    },
+    ...almacenDeTexto(datos),
     leerClave: async (clave) => llaves.get(clave),
     guardarClave: async (clave, texto) => {
       llaves.set(clave, texto);

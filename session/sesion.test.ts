@@ -1,4 +1,5 @@
-import { CLAVES } from '../core/claves';
+import { CLAVES, PREFIJO_COLA, PREFIJO_SUBIDAS } from '../core/claves';
+import { colaEnElAlmacen } from '../core/pruebasDeAlmacen';
 import { delServicio } from '../core/pruebasDeRespuestas';
 import type { Pendiente, RespuestaApi } from '../core/tipos';
 import { CLAVE_DUENIO, crearSesion, type DependenciasDeSesion } from './sesion';
@@ -54,7 +55,7 @@ describe('start-up restore', () => {
   });
 
   it('with a token on a phone with a lock: the cached records show behind the lock, and nothing goes out until the unlock', async () => {
-    const celular = sesionDeProveedor({ [CLAVES.cola]: [entrada('visto-1')] });
+    const celular = sesionDeProveedor(colaEnElAlmacen([entrada('visto-1')]));
     const { mundo } = celular;
     const sesion = crearSesion(celular.deps);
     await sesion.cargar();
@@ -81,6 +82,25 @@ describe('start-up restore', () => {
       'GET /api/proveedor/yo',
     ]);
     expect(mundo.pedidos[0].cuerpo).toEqual({ token: 'token-del-celular', plataforma: 'android' });
+  });
+
+  it('a phone that kept its outbox as one list shows it at start and sends it, under keys of their own', async () => {
+    // as the earlier layout left it: the whole outbox and upload list under one key each
+    const celular = sesionDeProveedor({
+      [CLAVES.cola]: [entrada('visto-1'), entrada('r-1', { rechazado: 'Ya no es tuyo.' })],
+      [CLAVES.subidas]: [{ uid: 'x-f0', archivo: '/f/x.jpg', url: null, vence: 0 }],
+    });
+    const { mundo } = celular;
+    const sesion = crearSesion({ ...celular.deps, sinBloqueo: true });
+    await sesion.cargar();
+    expect(sesion.estado()).toMatchObject({
+      pendientes: [entrada('visto-1'), entrada('r-1', { rechazado: 'Ya no es tuyo.' })],
+      fotosPorSubir: 1,
+    });
+    await calma();
+    expect(mundo.rutas()).toContain('POST /api/proveedor/pedidos/3/41/visto-1');
+    expect(mundo.enCola().map((e) => e.id)).toEqual(['r-1']);
+    expect(mundo.datos.has(CLAVES.cola) || mundo.datos.has(CLAVES.subidas)).toBe(false);
   });
 
   it('an office phone without a screen lock opens on "sin-bloqueo" and synchronises nothing', async () => {
@@ -157,7 +177,7 @@ describe('synchronisation of a provider', () => {
   });
 
   it('a refused-only outbox still refreshes the list', async () => {
-    const celular = sesionDeProveedor({ [CLAVES.cola]: [entrada('r-1', { rechazado: 'Ya no es tuyo.' })] });
+    const celular = sesionDeProveedor(colaEnElAlmacen([entrada('r-1', { rechazado: 'Ya no es tuyo.' })]));
     const sesion = await abierta(celular);
     celular.mundo.pedidos.length = 0;
     await sesion.sincronizar();
@@ -200,7 +220,7 @@ describe('synchronisation of a provider', () => {
     ['the list', { 'GET /api/proveedor/pedidos': () => ({ estado: 401 }) }],
     ['the record', { 'GET /api/proveedor/yo': () => ({ estado: 401 }) }],
   ])('a 401 on %s marks the phone deBaja and erases nothing', async (_, servicio) => {
-    const celular = sesionDeProveedor({ [CLAVES.cola]: [entrada('visto-1')] });
+    const celular = sesionDeProveedor(colaEnElAlmacen([entrada('visto-1')]));
     const { mundo } = celular;
     const sesion = crearSesion(celular.deps);
     await sesion.cargar();
@@ -245,7 +265,7 @@ describe('synchronisation of a provider', () => {
   });
 
   it('overlapping runs share one drain; mandando stays on until the last one ends; the last to finish sets the list', async () => {
-    const celular = sesionDeProveedor({ [CLAVES.cola]: [entrada('visto-1')] });
+    const celular = sesionDeProveedor(colaEnElAlmacen([entrada('visto-1')]));
     const { mundo } = celular;
     const sesion = crearSesion(celular.deps);
     await sesion.cargar();
@@ -361,9 +381,10 @@ describe('synchronisation of an office', () => {
 
   it('never touches the outbox', async () => {
     const celular = sesionDeOficina();
-    celular.mundo.datos.set(CLAVES.cola, JSON.stringify([entrada('visto-1')]));
+    const [[clave, valor]] = Object.entries(colaEnElAlmacen([entrada('visto-1')]));
+    celular.mundo.datos.set(clave, JSON.stringify(valor));
     await abierta(celular);
-    expect(celular.mundo.leerDato(CLAVES.cola)).toHaveLength(1);
+    expect(celular.mundo.enCola()).toHaveLength(1);
   });
 });
 
@@ -524,18 +545,27 @@ describe('the outbox across sign-outs', () => {
     expect(await sesion.activar('1166660000', '8765 4321', '', 3)).toBeUndefined();
     expect(mundo.rutas().filter((r) => r.includes('/pedidos/3/'))).toEqual([]);
     expect(mundo.borradas).toEqual(['/f/1.jpg']);
-    expect(mundo.leerDato(CLAVES.cola)).toEqual([]);
+    expect([mundo.enCola(), mundo.porSubir()]).toEqual([[], []]);
     expect(mundo.leerDato(CLAVE_DUENIO)).toBe(6);
     expect(sesion.estado()).toMatchObject({ yo: unYo(6), pendientes: [] });
   });
 
-  it('keeps every key it stores, its owner mark included, in the one table of keys', async () => {
+  it('keeps every key it stores, its owner mark included, in the one table of keys or under the outbox prefixes', async () => {
     const { mundo, sesion } = await conTodoEnEspera('salir');
+    const guardadas = () => [...mundo.datos.keys(), ...mundo.llaves.keys()];
+    const fueraDeLaTabla = () =>
+      guardadas().filter(
+        (clave) =>
+          !Object.values<string>(CLAVES).includes(clave) &&
+          !clave.startsWith(PREFIJO_COLA) &&
+          !clave.startsWith(PREFIJO_SUBIDAS),
+      );
+    expect(guardadas().filter((clave) => clave.startsWith(PREFIJO_COLA))).toHaveLength(2);
+    expect(fueraDeLaTabla()).toEqual([]);
     mundo.servicio['GET /api/proveedor/yo'] = () => ({ estado: 200, datos: unYo(6) });
     await sesion.activar('1166660000', '8765 4321', '', 3);
-    const guardadas = [...mundo.datos.keys(), ...mundo.llaves.keys()];
-    expect(guardadas).toContain(CLAVE_DUENIO);
-    expect(guardadas.filter((clave) => !Object.values<string>(CLAVES).includes(clave))).toEqual([]);
+    expect(guardadas()).toContain(CLAVE_DUENIO);
+    expect(fueraDeLaTabla()).toEqual([]);
   });
 
   it('until the new session shows whose it is, nothing is sent', async () => {
@@ -543,14 +573,14 @@ describe('the outbox across sign-outs', () => {
     mundo.servicio['GET /api/proveedor/yo'] = () => ({ estado: 503 });
     await sesion.activar('1155551234', '1234 5678', '', 3);
     expect(mundo.rutas().filter((r) => r.includes('/pedidos/3/'))).toEqual([]);
-    expect(mundo.leerDato<Pendiente[]>(CLAVES.cola)).toHaveLength(2);
+    expect(mundo.enCola()).toHaveLength(2);
   });
 
   it('an office signed in meanwhile leaves them waiting for their provider', async () => {
     const { mundo, sesion } = await conTodoEnEspera('salirSinAvisar');
     await sesion.entrarConLlave('llave-o', 'oficina');
     await sesion.salir();
-    expect(mundo.leerDato<Pendiente[]>(CLAVES.cola)).toHaveLength(2);
+    expect(mundo.enCola()).toHaveLength(2);
     expect(mundo.borradas).toEqual([]);
   });
 
@@ -574,9 +604,7 @@ describe('the outbox across sign-outs', () => {
     expect(mundo.rutas().filter((r) => r.startsWith('POST /api/proveedor/pedidos/'))).toEqual([
       'POST /api/proveedor/pedidos/3/41/visto',
     ]);
-    expect(mundo.leerDato<Pendiente[]>(CLAVES.cola)?.map((e) => e.ruta)).toEqual([
-      '/api/proveedor/pedidos/3/2/visto',
-    ]);
+    expect(mundo.enCola().map((e) => e.ruta)).toEqual(['/api/proveedor/pedidos/3/2/visto']);
   });
 });
 

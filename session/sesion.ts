@@ -63,6 +63,8 @@ export type DependenciasDeSesion = {
   leer: <T>(clave: string, porDefecto: T) => Promise<T>;
   /** A read that lets a failing store through, for the outbox's read-change-write chain (`leer` when absent). */
   leerParaCambiar?: <T>(clave: string, porDefecto: T) => Promise<T>;
+  /** Every value whose key begins with the prefix (the outbox keeps one key per entry). */
+  leerConPrefijo: (prefijo: string) => Promise<unknown[]>;
   guardar: (clave: string, valor: unknown) => Promise<void>;
   borrar: (clave: string) => Promise<void>;
   leerClave: (clave: string) => Promise<string | null | undefined>;
@@ -150,7 +152,9 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
   const cerrada = () => Promise.reject(new SinRed());
   const cola: Cola = crearCola({
     leer: deps.leerParaCambiar ?? leer,
+    leerConPrefijo: deps.leerConPrefijo,
     guardar,
+    borrar,
     pedir: (metodo, ruta, cuerpo) => (colaAbierta ? pedir(metodo as Metodo, ruta, cuerpo) : cerrada()),
     subir: (archivo, url) => (colaAbierta ? deps.subir(archivo, url) : cerrada()),
     borrarFoto: deps.borrarFoto,
@@ -165,21 +169,13 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
 
   // ── Whose outbox ──
 
-  async function vaciarCola(): Promise<void> {
-    const [pendientes, subidas] = await Promise.all([cola.pendientes(), cola.fotosPorSubir()]);
-    for (const entrada of pendientes) for (const foto of entrada.fotos) await deps.borrarFoto(foto.archivo);
-    for (const subida of subidas) await deps.borrarFoto(subida.archivo);
-    await guardar(CLAVES.cola, []);
-    await guardar(CLAVES.subidas, []);
-  }
-
   let reclamos: Promise<void> = Promise.resolve();
   /** Makes the outbox this provider's; what another provider left in it is dropped. */
   function reclamarCola(persona: number): Promise<void> {
     const paso = reclamos.then(async () => {
       const duenio = await leer<number | null>(CLAVE_DUENIO, null);
       if (duenio === persona) return;
-      if (duenio !== null) await vaciarCola();
+      if (duenio !== null) await cola.vaciar();
       await guardar(CLAVE_DUENIO, persona);
     });
     reclamos = paso.catch(() => undefined);

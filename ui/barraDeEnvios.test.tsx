@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { CLAVES } from '../core/claves';
+import { colaEnElAlmacen } from '../core/pruebasDeAlmacen';
 import type { Pendiente } from '../core/tipos';
 import { CalleProvider } from '../session/calle';
 import { sesionDeProveedor } from '../session/pruebas';
@@ -66,10 +66,12 @@ describe('BarraInferior', () => {
   }
 
   it('turns red while something was refused, and opens the outbox', async () => {
-    const pantalla = await mostrar({
-      [CLAVES.cola]: [entrada('a'), entrada('b', 'No.'), entrada('c')],
-      [CLAVES.subidas]: [{ uid: 'x-f1', archivo: '/f.jpg', url: null, vence: 0 }],
-    });
+    const pantalla = await mostrar(
+      colaEnElAlmacen(
+        [entrada('a'), entrada('b', 'No.'), entrada('c')],
+        [{ uid: 'x-f1', archivo: '/f.jpg', url: null, vence: 0 }],
+      ),
+    );
     const barra = screen.getByRole('button', { name: '⛔ 1 sin poder mandar · tocá para ver' });
     expect(barra).toHaveStyle({ backgroundColor: tonos.alerta[100], borderColor: tonos.alerta[900] });
     await fireEvent.press(barra);
@@ -77,7 +79,7 @@ describe('BarraInferior', () => {
   });
 
   it('is white with a graphite border otherwise', async () => {
-    await mostrar({ [CLAVES.cola]: [entrada('a')] });
+    await mostrar(colaEnElAlmacen([entrada('a')]));
     expect(screen.getByRole('button', { name: '⏳ 1 por mandar' })).toHaveStyle({
       backgroundColor: tonos.base[50],
       borderColor: tonos.grafito[500],
