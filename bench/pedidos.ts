@@ -1,11 +1,10 @@
 import type { EstadoPedido, Pedido, Urgencia } from '../core/tipos';
-import { aplicar, BOTONES, ordenar } from '../session/pedidos';
+import { aplicar, BOTONES, cerrado, ordenar } from '../session/pedidos';
 import { unPedido } from '../session/pruebas';
 
 // The order list of a busy provider, worked on every answer: sorting and applying must stay
 // far below a frame.
 
-const CANTIDAD = 5000;
 const VUELTAS = 21;
 const ESTADOS = Object.keys(BOTONES) as EstadoPedido[];
 const URGENCIAS: Urgencia[] = ['urgente', 'hoy', 'semana', 'coordinar'];
@@ -44,7 +43,8 @@ const mediana = (valores: number[]): number => {
 };
 
 const medir = (tarea: () => unknown): number => {
-  tarea(); // warm-up
+  // warm-up: compiled code, and lists old enough that the collector no longer copies them on every run
+  for (let i = 0; i < 5; i++) tarea();
   const tiempos = Array.from({ length: VUELTAS }, () => {
     const inicio = performance.now();
     tarea();
@@ -53,14 +53,45 @@ const medir = (tarea: () => unknown): number => {
   return mediana(tiempos);
 };
 
-export default async function pedidos(): Promise<void> {
-  const lista = ordenar(generar(CANTIDAD));
-  const desordenada = generar(CANTIDAD);
-  const objetivo = lista[Math.floor(lista.length / 2)];
-  const tOrdenar = medir(() => ordenar(desordenada));
-  const tAplicar = medir(() =>
-    aplicar(lista, objetivo.administracion_id, objetivo.id, { respuesta: 'no_puedo' }, Date.now()),
+const TAMANOS = [500, 5_000, 50_000];
+
+type Medida = { ordenar: number; enSuLugar: number; moviendo: number };
+
+function medirCon(cantidad: number): Medida {
+  // as the phone holds them: parsed from the service's text
+  const desordenada = JSON.parse(JSON.stringify(generar(cantidad))) as Pedido[];
+  const lista = ordenar(desordenada);
+  // an open order in the middle: seeing it keeps its keys, finishing it moves it among the closed ones
+  const medio = lista.slice(
+    0,
+    lista.findIndex((p) => cerrado(p.estado)),
   );
-  console.log(`pedidos: ordenar ${CANTIDAD} → ${tOrdenar.toFixed(2)} ms (mediana de ${VUELTAS})`);
-  console.log(`pedidos: aplicar sobre ${CANTIDAD} → ${tAplicar.toFixed(2)} ms (mediana de ${VUELTAS})`);
+  const nuevo = medio.find((p, i) => i > medio.length / 2 && p.estado === 'nuevo') ?? medio[0];
+  const enLugar = medio.find((p, i) => i > medio.length / 2 && p.estado === 'en_lugar') ?? medio[0];
+  const ahora = Date.now();
+  return {
+    ordenar: medir(() => ordenar(desordenada)),
+    enSuLugar: medir(() => aplicar(lista, nuevo.administracion_id, nuevo.id, { visto: true }, ahora)),
+    moviendo: medir(() =>
+      aplicar(lista, enLugar.administracion_id, enLugar.id, { respuesta: 'terminado' }, ahora),
+    ),
+  };
+}
+
+export default async function pedidos(): Promise<void> {
+  const medidas = new Map(TAMANOS.map((n) => [n, medirCon(n)]));
+  for (const [n, m] of medidas) {
+    console.log(
+      `pedidos ${String(n).padStart(6)}: ordenar ${m.ordenar.toFixed(2)} ms · aplicar sin moverlo ` +
+        `${m.enSuLugar.toFixed(2)} ms · aplicar moviéndolo ${m.moviendo.toFixed(2)} ms (mediana de ${VUELTAS})`,
+    );
+  }
+  const [chico, , grande] = TAMANOS.map((n) => medidas.get(n)!);
+  const medio = medidas.get(5_000)!;
+  console.log(
+    `pedidos: ordenar 50 000 / 5 000 = ${(medidas.get(50_000)!.ordenar / medio.ordenar).toFixed(2)}× ` +
+      `(n log n daría ${((50_000 * Math.log(50_000)) / (5_000 * Math.log(5_000))).toFixed(2)}×, pedido ≤ 12×); ` +
+      `aplicar sin moverlo 50 000 / 500 = ${(grande.enSuLugar / chico.enSuLugar).toFixed(1)}×; ` +
+      `aplicar / ordenar a 50 000 = ${(grande.moviendo / grande.ordenar).toFixed(3)}×`,
+  );
 }

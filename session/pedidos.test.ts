@@ -213,6 +213,14 @@ describe('ordenar', () => {
     expect(ordenar(lista).map((p) => p.id)).toEqual([2, 1]);
   });
 
+  it.each([
+    ['not whole milliseconds', [1.5, 0.25, 1.5, 0.75]],
+    ['too far apart for whole numbers', [2 ** 52, 0, 2 ** 52, 1]],
+  ])('sorts times %s just the same, ties in their order', (_, tiempos) => {
+    const lista = tiempos.map((creado, id) => pedido({ id, creado }));
+    expect(ordenar(lista).map((p) => p.id)).toEqual([1, 3, 0, 2]);
+  });
+
   const unaFila = fc.record({
     estado: fc.constantFrom(...ESTADOS),
     urgencia: fc.constantFrom(...URGENCIAS),
@@ -305,6 +313,65 @@ describe('aplicar properties', () => {
         }
       }),
     );
+  });
+
+  // the order a full sort of the changed list gives, ties by position: what aplicar must match without it
+  const sinAtajos = (pedidos: readonly Pedido[], id: number, c: Cambio) =>
+    ordenar(
+      pedidos.map((p) => (p.administracion_id === 1 && p.id === id ? aplicar([p], 1, id, c, AHORA)[0] : p)),
+    );
+
+  it('puts the changed order where a full sort would, also among equal keys', () => {
+    const parejos = fc
+      .array(
+        fc.record({
+          estado: fc.constantFrom(...ESTADOS),
+          urgencia: fc.constantFrom('urgente', 'hoy'),
+          creado: fc.nat(3),
+          // a finished order stamped at this instant ties with the one about to be finished
+          terminado: fc.constantFrom(undefined, AHORA),
+        }),
+        { maxLength: 14 },
+      )
+      .map((filas) => ordenar(filas.map((f, i) => pedido({ ...f, id: i }))));
+    fc.assert(
+      fc.property(parejos, fc.nat(14), cambio, (pedidos, id, c) => {
+        expect(aplicar(pedidos, 1, id, c, AHORA)).toEqual(sinAtajos(pedidos, id, c));
+      }),
+    );
+  });
+
+  it('sorts a list that came unsorted, and changes every order that matches', () => {
+    fc.assert(
+      fc.property(lista, fc.nat(4), cambio, (pedidos, id, c) => {
+        expect(aplicar(pedidos, 1, id, c, AHORA)).toEqual(sinAtajos(pedidos, id, c));
+      }),
+    );
+  });
+
+  it('moves a finished order ahead of one finished at the same instant that stood after it', () => {
+    const pedidos = [
+      enEstado('en_lugar', { id: 1, urgencia: 'hoy', creado: 1 }),
+      enEstado('nuevo', { id: 2, urgencia: 'semana', creado: 1 }),
+      enEstado('terminado', { id: 3, urgencia: 'hoy', creado: 2, terminado: AHORA }),
+    ];
+    expect(aplicar(pedidos, 1, 1, { respuesta: 'terminado' }, AHORA).map((p) => p.id)).toEqual([2, 1, 3]);
+  });
+
+  it('keeps every other order in its place when the changed one keeps its keys', () => {
+    const pedidos = ordenar([
+      enEstado('nuevo', { id: 1, urgencia: 'hoy', creado: 5 }),
+      enEstado('nuevo', { id: 2, urgencia: 'hoy', creado: 5 }),
+      enEstado('aceptado', { id: 3, urgencia: 'urgente', creado: 9 }),
+    ]);
+    const despues = aplicar(pedidos, 1, 1, { visto: true }, AHORA);
+    expect(despues.map((p) => [p.id, p.estado])).toEqual([
+      [3, 'aceptado'],
+      [1, 'visto'],
+      [2, 'nuevo'],
+    ]);
+    expect(despues[0]).toBe(pedidos[0]);
+    expect(despues[2]).toBe(pedidos[2]);
   });
 });
 

@@ -99,42 +99,119 @@ const cambiar = (p: Pedido, cambio: Cambio, ahora: number): Pedido => {
   return nuevo;
 };
 
-/** A new sorted list with `cambio` applied to the order (`administracionId`, `id`). */
+// An order's place is its group (open before closed, each by urgency) and then its time: the oldest
+// open order first, the latest closed one first. Sets and maps, as these run for every order of a list.
+const CERRADOS: ReadonlySet<string> = new Set(Object.keys(CERRADO).filter((e) => cerrado(e)));
+const RANGOS: ReadonlyMap<string, number> = new Map(Object.entries(RANGO_URGENCIA));
+const GRUPOS_ABIERTOS = RANGOS.size + 1;
+const grupoDe = (p: Pedido): number =>
+  (CERRADOS.has(p.estado) ? GRUPOS_ABIERTOS : 0) + (RANGOS.get(p.urgencia) ?? RANGOS.size);
+const tiempoDe = (p: Pedido): number => (CERRADOS.has(p.estado) ? -(p.terminado ?? p.creado) : p.creado);
+
+const comparar = (a: Pedido, b: Pedido): number => grupoDe(a) - grupoDe(b) || tiempoDe(a) - tiempoDe(b);
+
+/**
+ * A new sorted list with `cambio` applied to the order (`administracionId`, `id`). A list already in
+ * display order is not sorted again: the changed order keeps its place, or moves to where `ordenar`
+ * would put it.
+ */
 export const aplicar = (
   lista: readonly Pedido[],
   administracionId: number,
   id: number,
   cambio: Cambio,
   ahora: number,
-): Pedido[] =>
-  ordenar(
-    lista.map((p) =>
-      p.administracion_id === administracionId && p.id === id ? cambiar(p, cambio, ahora) : p,
-    ),
-  );
+): Pedido[] => {
+  const nueva: Pedido[] = [];
+  const movidos: number[] = [];
+  // one pass, as each order is read from memory once: the change, and whether the list was in order
+  let enOrden = true;
+  let grupo = -1;
+  let tiempo = -Infinity;
+  for (let i = 0; i < lista.length; i++) {
+    const p = lista[i];
+    const g = grupoDe(p);
+    const t = tiempoDe(p);
+    if (g < grupo || (g === grupo && t < tiempo)) enOrden = false;
+    grupo = g;
+    tiempo = t;
+    const q = p.administracion_id === administracionId && p.id === id ? cambiar(p, cambio, ahora) : p;
+    if (q !== p && comparar(p, q) !== 0) movidos.push(i);
+    nueva.push(q);
+  }
+  if (movidos.length > 1 || !enOrden) return ordenar(nueva);
+  if (movidos.length === 1) mover(nueva, movidos[0]);
+  return nueva;
+};
 
-const rangoDeUrgencia = (urgencia: string): number =>
-  tiene(RANGO_URGENCIA, urgencia) ? RANGO_URGENCIA[urgencia] : Object.keys(RANGO_URGENCIA).length;
+/**
+ * Moves the order at `desde` of an otherwise sorted list to its place. Among orders of equal keys the
+ * original positions decide, as they do in `ordenar`.
+ */
+function mover(lista: Pedido[], desde: number): void {
+  const [movido] = lista.splice(desde, 1);
+  // the first order that goes after it; the ones that stood after it keep going after it on a tie
+  let bajo = 0;
+  let alto = lista.length;
+  while (bajo < alto) {
+    const medio = (bajo + alto) >>> 1;
+    const d = comparar(lista[medio], movido) || (medio < desde ? -1 : 1);
+    if (d < 0) bajo = medio + 1;
+    else alto = medio;
+  }
+  lista.splice(bajo, 0, movido);
+}
 
 /**
  * Open before closed, then by urgency, then the oldest open order first and the latest closed one
  * first. Ties keep their order.
  */
-export const ordenar = (lista: readonly Pedido[]): Pedido[] =>
-  lista
-    .map((p, i) => {
-      const esCerrado = cerrado(p.estado);
-      return {
-        p,
-        i,
-        cerrado: esCerrado ? 1 : 0,
-        rango: rangoDeUrgencia(p.urgencia),
-        tiempo: esCerrado ? -(p.terminado ?? p.creado) : p.creado,
-      };
-    })
-    // the index keeps ties stable on any engine
-    .sort((a, b) => a.cerrado - b.cerrado || a.rango - b.rango || a.tiempo - b.tiempo || a.i - b.i)
-    .map((x) => x.p);
+export const ordenar = (lista: readonly Pedido[]): Pedido[] => {
+  const n = lista.length;
+  const grupo = new Uint8Array(n);
+  const tiempo = new Float64Array(n);
+  let menor = Infinity;
+  let mayor = -Infinity;
+  let enteros = true;
+  for (let i = 0; i < n; i++) {
+    const t = tiempoDe(lista[i]);
+    grupo[i] = grupoDe(lista[i]);
+    tiempo[i] = t;
+    if (t < menor) menor = t;
+    if (t > mayor) mayor = t;
+    enteros &&= Number.isSafeInteger(t);
+  }
+  let orden = new Uint32Array(n);
+  for (let i = 0; i < n; i++) orden[i] = i;
+  const alcance = mayor - menor + 1;
+  if (enteros && Number.isSafeInteger(alcance * GRUPOS)) {
+    // One whole number per order, group first and time after it, sorted by a stable radix sort,
+    // least significant digit first: linear in the length, where comparing thousands of orders is not.
+    const clave = new Float64Array(n);
+    for (let i = 0; i < n; i++) clave[i] = grupo[i] * alcance + (tiempo[i] - menor);
+    for (let peso = 1; peso < alcance * GRUPOS; peso *= CUBOS) orden = repartir(orden, clave, peso);
+  } else {
+    // times that are not whole milliseconds have no digits: compared, the index keeping ties stable
+    orden.sort((a, b) => grupo[a] - grupo[b] || tiempo[a] - tiempo[b] || a - b);
+  }
+  const ordenada: Pedido[] = [];
+  for (let k = 0; k < n; k++) ordenada.push(lista[orden[k]]);
+  return ordenada;
+};
+
+const GRUPOS = 2 * GRUPOS_ABIERTOS;
+const CUBOS = 2048;
+
+/** One stable pass of the radix sort: the indices dealt out by the digit of weight `peso`. */
+function repartir(orden: Uint32Array, clave: Float64Array, peso: number): Uint32Array<ArrayBuffer> {
+  const digito = (i: number) => Math.floor(clave[i] / peso) % CUBOS;
+  const desde = new Uint32Array(CUBOS + 1);
+  for (let k = 0; k < orden.length; k++) desde[digito(orden[k]) + 1]++;
+  for (let c = 1; c <= CUBOS; c++) desde[c] += desde[c - 1];
+  const repartido = new Uint32Array(orden.length);
+  for (let k = 0; k < orden.length; k++) repartido[desde[digito(orden[k])]++] = orden[k];
+  return repartido;
+}
 
 /** The key of an order where one text is needed: "{administracion_id}-{id}". */
 export const claveDePedido = (p: Pick<Pedido, 'administracion_id' | 'id'>): string =>
