@@ -1,7 +1,7 @@
 import { Stack, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { escucharAvisos, instalarPresentacionDeAvisos } from '../session/avisos';
@@ -69,6 +69,32 @@ const DEL_PROVEEDOR: [string, string][] = [
 ];
 const DE_ENTRADA = ['entrar', 'activar', 'entrar-equipo', 'entrar-mail', 'probar'];
 
+// On the web each route is a chunk of its own. A screen whose chunk is still on its way when the navigator
+// first shows it suspends, and React then holds the finished screen back for 300 ms; so the screen a
+// cold start lands on is fetched during the restore and the navigator waits for it.
+const PRIMERAS: Record<string, () => Promise<unknown>> = {
+  entrar: () => import('./entrar'),
+  bloqueado: () => import('./bloqueado'),
+  index: () => import('./index'),
+  'oficina/index': () => import('./oficina/index'),
+};
+
+/** False while the web's first screen is still on its way; only once, before the navigator shows. */
+function usePrimeraLista(listo: boolean, primera: string): boolean {
+  const [lista, setLista] = useState(Platform.OS !== 'web');
+  const pedida = useRef(false);
+  useEffect(() => {
+    if (lista || !listo || pedida.current) return;
+    pedida.current = true;
+    // a chunk that fails to load is the navigator's to report, as it would be without this
+    void PRIMERAS[primera]().then(
+      () => setLista(true),
+      () => setLista(true),
+    );
+  }, [lista, listo, primera]);
+  return lista;
+}
+
 const pantallas = (rutas: [string, string][]) =>
   rutas.map(([nombre, titulo]) => <Stack.Screen key={nombre} name={nombre} options={{ title: titulo }} />);
 
@@ -79,10 +105,14 @@ export function Contenido() {
   const adentro = !!(calle.yo || calle.oficina) && !bloqueada;
   const oficina = calle.tipo === 'oficina';
 
+  // where a route that just became unavailable gives way to
+  const primera = adentro ? (oficina ? 'oficina/index' : 'index') : bloqueada ? 'bloqueado' : 'entrar';
+  const primeraLista = usePrimeraLista(calle.listo, primera);
+
   useMovidas(calle.listo, adentro, oficina);
   useAvisos(adentro);
 
-  if (!calle.listo) {
+  if (!calle.listo || !primeraLista) {
     return (
       <View style={estilos.espera}>
         <ActivityIndicator size="large" color={colores.blanco} accessibilityLabel="Cargando" />
@@ -90,8 +120,6 @@ export function Contenido() {
     );
   }
 
-  // where a route that just became unavailable gives way to
-  const primera = adentro ? (oficina ? 'oficina/index' : 'index') : bloqueada ? 'bloqueado' : 'entrar';
   return (
     <View style={estilos.todo}>
       <Stack screenOptions={opciones}>
