@@ -4,15 +4,19 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { registrarPrecarga } from '../core/registrarPrecarga';
 import { escucharAvisos, instalarPresentacionDeAvisos } from '../session/avisos';
 import { Proteger } from '../session/bloqueo';
 import { CalleProvider, useCalle } from '../session/calle';
 import { inicioDe, movidaDe, rutaDeAviso } from '../session/navegacion';
 import { BarraInferior } from '../ui/barraDeEnvios';
+import { PantallaQueFallo } from '../ui/pantallaQueFallo';
 import { colores } from '../ui/tema';
 
 // before any screen: a notification that arrives while the app is in use still shows
 instalarPresentacionDeAvisos();
+// on the web, the build's files kept for a screen opened without signal
+registrarPrecarga();
 
 export default function Raiz() {
   return (
@@ -122,7 +126,8 @@ export function Contenido() {
 
   return (
     <View style={estilos.todo}>
-      <Stack screenOptions={opciones}>
+      {/* a screen whose code did not arrive (web chunks without signal) offers to try again in its place */}
+      <Stack screenOptions={opciones} unstable_screenErrorBoundary={PantallaQueFallo}>
         <Stack.Protected guard={adentro && oficina} redirectTo={primera}>
           {pantallas(DE_OFICINA)}
         </Stack.Protected>

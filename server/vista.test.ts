@@ -28,6 +28,7 @@ const ARCHIVOS: Record<string, string> = {
   'assets/icon.png': 'PNG',
   'favicon.ico': 'ICO',
   '.armado.json': '{}',
+  'sw.js': 'self.skipWaiting()',
 };
 
 beforeAll(async () => {
@@ -103,6 +104,10 @@ it('keeps the hashed bundles cached and the pages fresh', async () => {
   expect(bundle.cabeceras['cache-control']).toContain('immutable');
   const pagina = await traer('/entrar');
   expect(pagina.cabeceras['cache-control']).toBe('no-cache');
+  // the service worker is asked anew on every load, so that a new build takes over at the next one
+  const trabajador = await traer('/sw.js');
+  expect(trabajador.cabeceras['content-type']).toBe('text/javascript; charset=utf-8');
+  expect(trabajador.cabeceras['cache-control']).toBe('no-cache');
 });
 
 it.each([

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { type Ruta, buscarRuta, rutasDePaginas, segmentos } from '../core/rutasDeLaVista';
 import { politica } from './cabeceras';
 
 // The web preview: the static export of the app, with the routes expo-router expects
@@ -32,28 +33,7 @@ const TIPOS: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
-type Parte = { tipo: 'fijo'; texto: string } | { tipo: 'uno' } | { tipo: 'resto' };
-type Ruta = { partes: Parte[]; archivo: string };
-
-const PESO = { fijo: 0, uno: 1, resto: 2 } as const;
-
-/** URL segments, decoded; null when one of them could step out of the folder. */
-export function segmentos(url: string): string[] | null {
-  const camino = url.split('?')[0].split('#')[0];
-  const partes: string[] = [];
-  for (const crudo of camino.split('/')) {
-    if (crudo === '') continue;
-    let parte: string;
-    try {
-      parte = decodeURIComponent(crudo);
-    } catch {
-      return null;
-    }
-    if (parte === '.' || parte === '..' || /[/\\\0]/.test(parte)) return null;
-    partes.push(parte);
-  }
-  return partes;
-}
+export { segmentos };
 
 function listarHtml(carpeta: string, relativa = ''): string[] {
   const archivos: string[] = [];
@@ -65,53 +45,7 @@ function listarHtml(carpeta: string, relativa = ''): string[] {
   return archivos;
 }
 
-function parteDe(texto: string): Parte {
-  if (/^\[\.\.\..+\]$/.test(texto)) return { tipo: 'resto' };
-  if (/^\[.+\]$/.test(texto)) return { tipo: 'uno' };
-  return { tipo: 'fijo', texto };
-}
-
-// Static segments before dynamic ones before catch-alls, as expo-router resolves them.
-function antes(a: Ruta, b: Ruta): number {
-  for (let i = 0; i < Math.max(a.partes.length, b.partes.length); i++) {
-    const pa = a.partes[i];
-    const pb = b.partes[i];
-    if (!pa || !pb) return pa ? 1 : -1;
-    const d = PESO[pa.tipo] - PESO[pb.tipo];
-    if (d !== 0) return d;
-  }
-  return 0;
-}
-
-export function tablaDeRutas(carpeta: string): Ruta[] {
-  const rutas: Ruta[] = [];
-  for (const archivo of listarHtml(carpeta)) {
-    const trozos = archivo.slice(0, -'.html'.length).split('/');
-    // "+not-found", "+html" and the like are not routes
-    if (trozos.some((t) => t.startsWith('+'))) continue;
-    if (trozos[trozos.length - 1] === 'index') trozos.pop();
-    // route groups "(nombre)" do not show in the address
-    const partes = trozos.filter((t) => !/^\(.+\)$/.test(t)).map(parteDe);
-    rutas.push({ partes, archivo });
-  }
-  return rutas.sort(antes);
-}
-
-export function buscarRuta(rutas: Ruta[], partes: string[]): string | null {
-  for (const ruta of rutas) {
-    const ultima = ruta.partes[ruta.partes.length - 1];
-    const conResto = ultima?.tipo === 'resto';
-    const fijas = conResto ? ruta.partes.length - 1 : ruta.partes.length;
-    if (conResto ? partes.length <= fijas : partes.length !== fijas) continue;
-    let coincide = true;
-    for (let i = 0; i < fijas && coincide; i++) {
-      const p = ruta.partes[i];
-      coincide = p.tipo !== 'fijo' || p.texto === partes[i];
-    }
-    if (coincide) return ruta.archivo;
-  }
-  return null;
-}
+export const tablaDeRutas = (carpeta: string): Ruta[] => rutasDePaginas(listarHtml(carpeta));
 
 function esArchivo(ruta: string): boolean {
   try {

@@ -9,6 +9,7 @@ import { CLAVES } from '../core/claves';
 import type { Apertura } from './apertura';
 import { CalleProvider } from './calle';
 import { sesionDeOficina, sesionDeProveedor, unCelular } from './pruebas';
+import { NO_SE_PUDO_ABRIR } from '../ui/pantallaQueFallo';
 import { crearSesion, type Sesion } from './sesion';
 
 // The platform's notification listening, replaced by a switchboard the tests drive.
@@ -34,7 +35,11 @@ const RUTAS: string[] = readdirSync('app', { recursive: true, encoding: 'utf8' }
   .map((archivo) => archivo.replace(/\.tsx$/, ''));
 
 /** Every route shows its own name; the root is the shell around a session of the test's phone. */
-async function abrir(sesion: Sesion, initialUrl = '/') {
+async function abrir(
+  sesion: Sesion,
+  initialUrl = '/',
+  propias: Record<string, () => React.JSX.Element> = {},
+) {
   const rutas: Record<string, () => React.JSX.Element> = {
     _layout: () => (
       <CalleProvider sesion={sesion}>
@@ -42,7 +47,7 @@ async function abrir(sesion: Sesion, initialUrl = '/') {
       </CalleProvider>
     ),
   };
-  for (const ruta of RUTAS) rutas[ruta] = () => <Text>{`pantalla ${ruta}`}</Text>;
+  for (const ruta of RUTAS) rutas[ruta] = propias[ruta] ?? (() => <Text>{`pantalla ${ruta}`}</Text>);
   const pantalla = await renderRouter(rutas, { initialUrl });
   await act(() => sesion.cargar());
   await avanzar(0);
@@ -139,6 +144,26 @@ describe('the shell', () => {
     await act(() => router.push('/ayuda'));
     await avanzar(1_000);
     expect(pantalla.getPathname()).toBe('/ayuda');
+  });
+
+  it('a screen that fails to load shows the sentence and "Probar de nuevo" in its place, under the header and above the bar', async () => {
+    let falla = true;
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    await abrir(libre(sesionDeProveedor()), '/', {
+      pendientes: () => {
+        if (falla) throw new Error('Loading module /_expo/static/js/web/pendientes-1.js failed.');
+        return <Text>pantalla pendientes</Text>;
+      },
+    });
+    await enPantalla('index');
+    await act(() => router.push('/pendientes'));
+    await waitFor(() => expect(screen.getByText(`⛔ ${NO_SE_PUDO_ABRIR}`)).toBeOnTheScreen());
+    expect(screen.getByRole('button', { name: '✅ Todo enviado' })).toBeOnTheScreen();
+
+    falla = false;
+    await fireEvent.press(screen.getByRole('button', { name: 'Probar de nuevo' }));
+    await enPantalla('pendientes');
+    expect(screen.queryByText(`⛔ ${NO_SE_PUDO_ABRIR}`)).toBeNull();
   });
 
   it('an office user signing out goes back to the welcome screen and stops listening to notifications', async () => {
