@@ -151,6 +151,42 @@ describe('passing an order to another provider', () => {
     expect(await accion(id, 'reasignar')).toEqual(refusal(409, 'Pablo Pérez ya tiene este pedido.'));
   });
 
+  it("shows the new provider the office's files of the order but not the earlier provider's people's", async () => {
+    const id = o.crearPedido({ estado: 'aceptado' });
+    const archivo = (de: { usuario?: number; proveedor?: number; persona?: number }) =>
+      o.meter(
+        `INSERT INTO archivos (mime, uso, administracion_id, pedido_id, usuario_id, proveedor_id, persona_id, creado,
+                               subido)
+         VALUES ('image/jpeg', 'foto', ?, ?, ?, ?, ?, 1, 1)`,
+        o.ids.administracion,
+        id,
+        de.usuario ?? null,
+        de.proveedor ?? null,
+        de.persona ?? null,
+      );
+    const deLaOficina = archivo({ usuario: o.ids.marta });
+    const delTecnico = archivo({ proveedor: o.ids.empresa, persona: o.ids.tomas });
+    const deLaResponsable = archivo({ proveedor: o.ids.empresa, persona: o.ids.rita });
+    expect((await detalleDe('rita', id)).datos.fotos).toEqual([
+      { id: deLaOficina },
+      { id: delTecnico },
+      { id: deLaResponsable },
+    ]);
+    await accion(id, 'reasignar');
+
+    expect((await detalleDe('pablo', id)).datos.fotos).toEqual([{ id: deLaOficina }]);
+    const foto = (n: number) =>
+      o.pedir('pablo', 'GET', `/api/proveedor/fotos/${o.ids.administracion}/${n}`).then((r) => r.statusCode);
+    expect(await foto(delTecnico)).toBe(404);
+    expect(await foto(deLaResponsable)).toBe(404);
+    // the office still sees every file of its order
+    expect((await ficha(id)).fotos.map((f: { id: number }) => f.id)).toEqual([
+      deLaOficina,
+      delTecnico,
+      deLaResponsable,
+    ]);
+  });
+
   it('goes to the provider chosen, also one marked unavailable', async () => {
     const id = o.crearPedido({ ficha: o.ids.fichaSolo, estado: 'no_puede' });
     o.meter('UPDATE fichas SET no_disponible = 1 WHERE id = ?', o.ids.fichaEmpresa);

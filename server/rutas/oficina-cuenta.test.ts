@@ -5,7 +5,7 @@ import { abrirSesion } from '../quien';
 import { rutaDelArchivo } from '../subidas';
 import { FILAS_POR_PAGINA } from './oficina-cuenta';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
-import { JPEG } from './proveedor-prueba';
+import { JPEG, rutaDe } from './proveedor-prueba';
 
 // «Mi celular» and the account: the phones of a user, cutting them off, the paged export and the deletion.
 
@@ -89,6 +89,46 @@ describe('the deletion', () => {
     expect((await o.listaDe('rita')).map((p) => p.id)).not.toContain(pedido);
     expect(o.ctx.buzon.ultimos('marta@sur.com')[0].asunto).toBe('Borraste Administración Sur de Pliro');
     expect((await o.como('nora', 'GET', '/api/oficina/yo')).estado).toBe(200);
+  });
+
+  it('takes its complaint pages down at once and leaves nothing of the residents who reported', async () => {
+    const { url } = (
+      await o.como('ana', 'POST', `/api/oficina/edificios/${o.ids.edificio}/reclamos-enlace`, {})
+    ).datos;
+    const enlace = rutaDe(url);
+    const avisar = (campos: Record<string, string>) =>
+      o.pedir(null, 'POST', enlace, new URLSearchParams(campos).toString(), {
+        'content-type': 'application/x-www-form-urlencoded',
+      });
+    const hecho = await avisar({
+      texto: 'Pierde el tanque',
+      nombre: 'Lía Gómez',
+      unidad: '3.º B',
+      telefono: '1155551234',
+    });
+    const seguimiento = String(hecho.headers.location);
+    expect((await o.pedir(null, 'GET', seguimiento)).statusCode).toBe(200);
+
+    await o.como('marta', 'POST', '/api/oficina/cuenta/borrar', {
+      confirmo: 'Administración Sur',
+      exporte: true,
+    });
+    expect((await o.pedir(null, 'GET', enlace)).statusCode).toBe(404);
+    expect((await o.pedir(null, 'GET', seguimiento)).statusCode).toBe(404);
+    expect((await avisar({ texto: 'Otra cosa', nombre: 'Juan', unidad: '1A' })).statusCode).toBe(404);
+    expect(
+      o.ctx.db
+        .prepare('SELECT texto, nombre, unidad, telefono FROM reclamos WHERE administracion_id = ?')
+        .all(o.ids.administracion),
+    ).toEqual([{ texto: '', nombre: '', unidad: '', telefono: null }]);
+    // another administration's complaint page goes on
+    const otra = await o.como(
+      'nora',
+      'POST',
+      `/api/oficina/edificios/${o.ids.edificioNorte}/reclamos-enlace`,
+      {},
+    );
+    expect((await o.pedir(null, 'GET', rutaDe(otra.datos.url))).statusCode).toBe(200);
   });
 });
 

@@ -135,6 +135,15 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     enTransaccion(db, () => {
       const ahora = ctx.ahora();
       db.prepare('UPDATE administraciones SET borrada = ? WHERE id = ?').run(ahora, quien.administracion);
+      // the public complaint pages stop at once, and nothing of the residents who reported is kept: the
+      // complaint rows stay only as what the orders made from them point to
+      db.prepare('UPDATE edificios SET reclamos_clave = NULL WHERE administracion_id = ?').run(
+        quien.administracion,
+      );
+      db.prepare(
+        `UPDATE reclamos SET texto = '', nombre = '', unidad = '', telefono = NULL, motivo = NULL
+          WHERE administracion_id = ?`,
+      ).run(quien.administracion);
       db.prepare(
         `DELETE FROM avisos WHERE sesion_id IN (SELECT s.id FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
                                                  WHERE u.administracion_id = ?)`,

@@ -254,13 +254,20 @@ function libres(ctx: Contexto, quien: QuienProveedor, uids: readonly string[]) {
   }
 }
 
-const fotoDe = (ctx: Contexto, adm: number, foto: number) =>
+/**
+ * The files of an order a provider may see: the office's and its own people's. After a reassignment the
+ * earlier provider's people's photos are not the new one's business, as their history entries are not.
+ */
+const DE_LA_OFICINA_O_SUYO = '(a.proveedor_id IS NULL OR a.proveedor_id = :proveedor)';
+
+const fotoDe = (ctx: Contexto, quien: QuienProveedor, adm: number, foto: number) =>
   ctx.db
     .prepare(
       `SELECT a.id, a.uid, a.mime, a.subido, a.pedido_id FROM archivos a JOIN pedidos p ON p.id = a.pedido_id
-        WHERE a.id = ? AND p.administracion_id = ? AND a.uso = 'foto' AND a.mime = 'image/jpeg'`,
+        WHERE a.id = :foto AND p.administracion_id = :adm AND a.uso = 'foto' AND a.mime = 'image/jpeg'
+          AND ${DE_LA_OFICINA_O_SUYO}`,
     )
-    .get(foto, adm) as (Archivo & { pedido_id: number }) | undefined;
+    .get({ foto, adm, proveedor: quien.proveedor }) as (Archivo & { pedido_id: number }) | undefined;
 
 /** The caller and the order its path names ("/pedidos/{adm}/{id}/…"). */
 function aQuienYQue(pedido: FastifyRequest) {
@@ -336,17 +343,17 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
     ).map(sinVacios);
     const fotos = db
       .prepare(
-        `SELECT id FROM archivos WHERE pedido_id = ? AND uso = 'foto' AND mime = 'image/jpeg'
-            AND subido IS NOT NULL ORDER BY id`,
+        `SELECT a.id FROM archivos a WHERE a.pedido_id = :pedido AND a.uso = 'foto' AND a.mime = 'image/jpeg'
+            AND a.subido IS NOT NULL AND ${DE_LA_OFICINA_O_SUYO} ORDER BY a.id`,
       )
-      .all(fila.id) as { id: number }[];
+      .all({ pedido: fila.id, proveedor: quien.proveedor }) as { id: number }[];
     return { pedido: aPedido(fila), historial, presupuestos, fotos };
   });
 
   app.get('/fotos/:adm/:foto', async (pedido, respuesta) => {
     const quien = proveedorDe(pedido);
     const { adm, foto } = pedido.params as { adm: string; foto: string };
-    const archivo = fotoDe(ctx, idDeRuta(adm), idDeRuta(foto));
+    const archivo = fotoDe(ctx, quien, idDeRuta(adm), idDeRuta(foto));
     if (!archivo) throw new Rechazo(404, 'Esa foto no existe.');
     pedidoDe(ctx, quien, idDeRuta(adm), archivo.pedido_id);
     return enviarArchivo(ctx, respuesta, archivo);

@@ -106,7 +106,7 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
           .prepare(
             `SELECT e.id, e.administracion_id, e.nombre, e.direccion, a.nombre AS adm
                FROM edificios e JOIN administraciones a ON a.id = e.administracion_id
-              WHERE e.reclamos_clave = ? AND e.activo = 1`,
+              WHERE e.reclamos_clave = ? AND e.activo = 1 AND a.borrada IS NULL`,
           )
           .get(clave) as Edificio | undefined)
       : undefined;
@@ -187,7 +187,8 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
             .prepare(
               `SELECT r.numero, r.estado, r.texto, r.motivo, e.nombre AS edificio, p.estado AS pedido_estado
                FROM reclamos r JOIN edificios e ON e.id = r.edificio_id LEFT JOIN pedidos p ON p.id = r.pedido_id
-              WHERE r.id = ?`,
+                    JOIN administraciones a ON a.id = r.administracion_id
+              WHERE r.id = ? AND a.borrada IS NULL`,
             )
             .get(id) as
             | {
