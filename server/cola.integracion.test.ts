@@ -37,6 +37,8 @@ let m: Mundo;
 let carpeta: string;
 let guardado: Map<string, string>;
 let sinRedAlSubir: boolean;
+// the bytes reach the service, but its answer never comes back
+let respuestaPerdida: boolean;
 let cola: Cola;
 
 /** The phone's PUT of a local file, as the pending-files module does it. */
@@ -49,7 +51,9 @@ async function subir(archivo: string, url: string): Promise<RespuestaDeSubida> {
       headers: { 'Content-Type': archivo.toLowerCase().endsWith('.pdf') ? 'application/pdf' : 'image/jpeg' },
       body: readFileSync(archivo),
     });
-    return respuestaDeSubida(r.status, await r.text());
+    const respuesta = respuestaDeSubida(r.status, await r.text());
+    if (respuestaPerdida) throw new SinRed();
+    return respuesta;
   } catch {
     throw new SinRed();
   }
@@ -63,6 +67,7 @@ beforeEach(async () => {
   carpeta = mkdtempSync(path.join(os.tmpdir(), 'fotos-pendientes-'));
   guardado = new Map();
   sinRedAlSubir = false;
+  respuestaPerdida = false;
   cola = crearCola({
     ...almacenDeTexto(guardado),
     pedir,
@@ -206,6 +211,25 @@ it('uploads on a later drain with fresh addresses once the first ones expired', 
   expect(await cola.procesar()).toMatchObject({ mandados: 0, fotos: 1, sinRed: false });
   expect(archivosDe(a.id)[0].subido).not.toBeNull();
   expect(existsSync(foto)).toBe(false);
+});
+
+it('a file whose upload answer was lost goes again and counts as uploaded, the received bytes untouched', async () => {
+  const a = await pedidoDeLaLista(m.crearPedido());
+  const foto = archivo('foto-1.jpg', JPEG);
+  await cola.agregar(
+    entradaDeRespuesta('respuesta-1', a, 'voy', { nota: '', fotos: [foto], momento: m.ahora() }),
+  );
+  respuestaPerdida = true;
+  expect(await cola.procesar()).toMatchObject({ mandados: 1, fotos: 0, sinRed: true });
+  const [recibido] = archivosDe(a.id);
+  expect(recibido.subido).not.toBeNull();
+  expect(existsSync(foto)).toBe(true);
+
+  respuestaPerdida = false;
+  expect(await cola.procesar()).toMatchObject({ fotos: 1, sinRed: false });
+  expect(existsSync(foto)).toBe(false);
+  expect(await cola.fotosPorSubir()).toEqual([]);
+  expect(readFileSync(rutaDelArchivo(m.ctx, recibido.id))).toEqual(JPEG);
 });
 
 it('stops at a revoked session and keeps everything queued', async () => {
