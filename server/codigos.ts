@@ -3,6 +3,7 @@ import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 import { DIA, MINUTO } from '../core/calendario';
 import type { Contexto } from './contexto';
 import { Rechazo } from './errores';
+import { vigilar } from './limites';
 import { nuevoToken, resumen } from './quien';
 
 // Codes, mailed challenges and passwords. No code is stored in the clear: codes are kept as an HMAC with
@@ -12,8 +13,6 @@ export const DIAS_INVITACION = 7;
 export const MINUTOS_DESAFIO = 10;
 /** Wrong codes a single invitation or challenge takes before it stops working. */
 export const FALLOS_POR_CODIGO = 5;
-/** Wrong codes one address may type in a window, for codes that match nothing to count against. */
-export const FALLOS_POR_ORIGEN = 10;
 export const MINUTOS_DE_ESPERA = 15;
 
 export const huella = (ctx: Contexto, texto: string) =>
@@ -79,29 +78,6 @@ export function crearInvitacion(
   }
 }
 
-// ── Attempts that no code can carry ──
-
-export function frenadoPorOrigen(ctx: Contexto, clave: string): boolean {
-  const fila = ctx.db.prepare('SELECT fallos, desde FROM intentos WHERE clave = ?').get(clave) as
-    { fallos: number; desde: number } | undefined;
-  return !!fila && fila.fallos >= FALLOS_POR_ORIGEN && ctx.ahora() - fila.desde < MINUTOS_DE_ESPERA * MINUTO;
-}
-
-export function contarFallo(ctx: Contexto, clave: string) {
-  const ahora = ctx.ahora();
-  // a window that has passed starts again from this failure
-  ctx.db
-    .prepare(
-      `INSERT INTO intentos (clave, fallos, desde) VALUES (?, 1, ?)
-       ON CONFLICT (clave) DO UPDATE SET
-         fallos = CASE WHEN ? - desde >= ? THEN 1 ELSE fallos + 1 END,
-         desde = CASE WHEN ? - desde >= ? THEN ? ELSE desde END`,
-    )
-    .run(clave, ahora, ahora, MINUTOS_DE_ESPERA * MINUTO, ahora, MINUTOS_DE_ESPERA * MINUTO, ahora);
-}
-
-export const DEMASIADOS_INTENTOS = `Probaste demasiadas veces. Esperá ${MINUTOS_DE_ESPERA} minutos y probá de nuevo.`;
-
 // ── Mailed challenges ──
 
 export type ParaDesafio = 'probar' | 'oficina' | 'tecnico' | 'mail' | 'clave';
@@ -163,14 +139,17 @@ export const CODIGO_EQUIVOCADO = 'El código no es ese. Revisalo y probá de nue
 /**
  * Checks a typed code against its challenge (named by its token, or the latest one of an office user) and
  * uses the challenge up. Refusals carry the codes the app acts on: "codigo_vencido" (unknown, used or
- * expired), "codigo_frenado" (too many wrong codes).
+ * expired), "codigo_frenado" (too many wrong codes). `origen` is the caller's address: its wrong codes,
+ * on any challenge, lock it out for longer and longer.
  */
-export function cumplirDesafio(
+export async function cumplirDesafio(
   ctx: Contexto,
   cual: { token: string } | { usuario: number },
   codigo: string,
   para: ParaDesafio,
-): Desafio {
+  origen: string,
+): Promise<Desafio> {
+  const fallo = await vigilar(ctx, `codigo:${origen}`);
   const columnas = 'id, para, email, codigo, persona_id, usuario_id, dato, vence, fallos, usado';
   const fila = (
     'token' in cual
@@ -185,13 +164,12 @@ export function cumplirDesafio(
   ) as (Desafio & { codigo: string; vence: number; fallos: number; usado: number | null }) | undefined;
   if (!fila || fila.usado) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_vencido');
   if (ctx.ahora() > fila.vence) throw new Rechazo(400, CODIGO_VENCIDO, 'codigo_vencido');
+  // too many wrong codes void this code only: its owner asks for a new one (within the mail limit), so
+  // nobody can lock the owner out by guessing
   if (fila.fallos >= FALLOS_POR_CODIGO) throw new Rechazo(429, CODIGO_FRENADO, 'codigo_frenado');
-  // a new challenge costs one request: wrong codes also count against the mail, across its challenges
-  const delMail = `mail:${fila.email}`;
-  if (frenadoPorOrigen(ctx, delMail)) throw new Rechazo(429, DEMASIADOS_INTENTOS, 'codigo_frenado');
   if (!iguales(huella(ctx, soloDigitos(codigo)), fila.codigo)) {
     ctx.db.prepare('UPDATE desafios SET fallos = fallos + 1 WHERE id = ?').run(fila.id);
-    contarFallo(ctx, delMail);
+    await fallo();
     if (fila.fallos + 1 >= FALLOS_POR_CODIGO) throw new Rechazo(429, CODIGO_FRENADO, 'codigo_frenado');
     throw new Rechazo(400, CODIGO_EQUIVOCADO, 'codigo_equivocado');
   }
@@ -227,11 +205,24 @@ export async function cifrarClave(clave: string): Promise<string> {
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, sal.toString('base64'), llave.toString('base64')].join(':');
 }
 
-export async function claveCorrecta(clave: string, guardada: string | null): Promise<boolean> {
-  const partes = guardada?.split(':') ?? [];
-  if (partes.length !== 6 || partes[0] !== 'scrypt') return false;
+// what a password is checked against when the account has none (an unknown mail, a user still invited):
+// the same scrypt work, so the time of a refusal does not tell whether the mail exists. No password
+// matches it: its hash is random bytes, not the hash of anything.
+const NINGUNA = [
+  'scrypt',
+  SCRYPT.N,
+  SCRYPT.r,
+  SCRYPT.p,
+  randomBytes(16).toString('base64'),
+  randomBytes(LARGO_CLAVE).toString('base64'),
+].join(':');
+
+export async function claveCorrecta(clave: string, guardada: string | null | undefined): Promise<boolean> {
+  const propias = guardada?.split(':') ?? [];
+  const tiene = propias.length === 6 && propias[0] === 'scrypt';
+  const partes = tiene ? propias : NINGUNA.split(':');
   const [N, r, p] = partes.slice(1, 4).map(Number);
   const esperada = Buffer.from(partes[5], 'base64');
   const llave = await derivar(clave, Buffer.from(partes[4], 'base64'), N, r, p);
-  return llave.length === esperada.length && timingSafeEqual(llave, esperada);
+  return tiene && llave.length === esperada.length && timingSafeEqual(llave, esperada);
 }

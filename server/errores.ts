@@ -37,7 +37,12 @@ const DE_FASTIFY: Record<string, string> = {
 
 export function manejarErrores(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError | Rechazo, pedido, respuesta) => {
-    if (error instanceof Rechazo) return rechazar(respuesta, error.estado, error.message, error.codigo);
+    if (error instanceof Rechazo) {
+      // a limit's refusal says in the header too when to come back
+      const espera = (error as Rechazo & { espera?: number }).espera;
+      if (espera) respuesta.header('retry-after', String(Math.ceil(espera / 1000)));
+      return rechazar(respuesta, error.estado, error.message, error.codigo);
+    }
     const estado = error.statusCode ?? 500;
     if (estado >= 400 && estado < 500) {
       const mensaje = (error.code && DE_FASTIFY[error.code]) ?? 'El pedido no es válido.';

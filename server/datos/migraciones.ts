@@ -131,6 +131,25 @@ function migraciones(base: Base): Record<string, Migration> {
         );
       },
     },
+    '0007-limites-de-abuso': {
+      async up(k) {
+        // abuse limits, shared by every instance: uses in a window (mails, complaints) or wrong codes with
+        // lockouts that grow; `clave` says what is counted and whose ("correo:ana@x.com",
+        // "codigo:203.0.113.7"). They take over from `intentos`, whose short-lived counts need not be kept
+        const entero = motor === 'sqlite' ? 'INTEGER' : 'BIGINT';
+        await ejecutar(
+          k,
+          `DROP TABLE IF EXISTS intentos;
+           CREATE TABLE limites (
+             clave TEXT PRIMARY KEY,
+             cuenta ${entero} NOT NULL,
+             desde ${entero} NOT NULL,
+             frenos ${entero} NOT NULL DEFAULT 0,
+             hasta ${entero}
+           );`,
+        );
+      },
+    },
   };
 }
 

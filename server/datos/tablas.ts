@@ -2,6 +2,16 @@
 
 export type TablaVersionEsquema = { version: number };
 
+/** One abuse limit's count: uses in a window, or wrong attempts with growing lockouts. */
+export type TablaLimites = {
+  clave: string;
+  cuenta: number;
+  desde: number;
+  frenos: number;
+  hasta: number | null;
+};
+
 export interface Tablas {
   version_esquema: TablaVersionEsquema;
+  limites: TablaLimites;
 }

@@ -342,25 +342,6 @@ describe('mail-code sign-in', () => {
     expect((await probar('ruben@mail')).estado).toBe(400);
   });
 
-  it('stops the mail for 15 minutes after 10 wrong codes, however many challenges they came through', async () => {
-    const otro = (codigo: string) => String((Number(codigo) + 1) % 1_000_000).padStart(6, '0');
-    for (let i = 0; i < 5; i++) {
-      const { token } = (await probar('ruben@mail.com')).datos;
-      const bueno = (await p.codigoMandadoA('ruben@mail.com'))!;
-      for (let j = 0; j < 2; j++) {
-        expect((await confirmar(token, otro(bueno))).datos.error.codigo).toBe('codigo_equivocado');
-      }
-    }
-    const frenado = (await probar('ruben@mail.com')).datos.token;
-    expect(await confirmar(frenado, (await p.codigoMandadoA('ruben@mail.com'))!)).toMatchObject({
-      estado: 429,
-      datos: { error: { codigo: 'codigo_frenado' } },
-    });
-    p.pasar(15 * MINUTO);
-    const { token } = (await probar('ruben@mail.com')).datos;
-    expect((await confirmar(token, (await p.codigoMandadoA('ruben@mail.com'))!)).estado).toBe(200);
-  });
-
   it('takes the code for 10 minutes', async () => {
     const { token } = (await probar('ruben@mail.com')).datos;
     const codigo = (await p.codigoMandadoA('ruben@mail.com'))!;

@@ -4,16 +4,13 @@ import { MINUTO } from '../../core/calendario';
 import type { RolOficina, TipoDeCuenta } from '../../core/tipos';
 import {
   CODIGO_NO_VALE,
-  DEMASIADOS_INTENTOS,
   FALLOS_POR_CODIGO,
   MINUTOS_DE_ESPERA,
   MINUTOS_DESAFIO,
   claveCorrecta,
   cifrarClave,
-  contarFallo,
   crearDesafio,
   cumplirDesafio,
-  frenadoPorOrigen,
   huella,
   normalCelular,
   soloDigitos,
@@ -22,6 +19,8 @@ import {
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { Rechazo, cuerpo, entero, texto, textoOpcional, unoOpcional, type Cuerpo } from '../errores';
+import { olvidarLimite } from '../datos/limites';
+import { fallar, revisarFreno, usarCorreo, vigilar, type Freno } from '../limites';
 import { SIN_LLAVE, abrirSesion, buscarQuien, revocar, tokenDe } from '../quien';
 
 // Sign-in: /api/app/*. Nothing here needs a session; every way in ends by opening one.
@@ -83,11 +82,8 @@ function seisDigitos(c: Cuerpo): string {
 }
 
 /** Codes that match nothing count against the address they came from. */
-function vigilar(ctx: Contexto, pedido: FastifyRequest, que: string) {
-  const clave = `${que}:${pedido.ip}`;
-  if (frenadoPorOrigen(ctx, clave)) throw new Rechazo(429, DEMASIADOS_INTENTOS, 'codigo_frenado');
-  return () => contarFallo(ctx, clave);
-}
+const vigilarOrigen = (ctx: Contexto, pedido: FastifyRequest, que: string) =>
+  vigilar(ctx, `${que}:${pedido.ip}`);
 
 type Invitacion = {
   id: number;
@@ -107,9 +103,13 @@ type Usuario = {
   rol: RolOficina;
   estado: 'invitado' | 'activo' | 'suspendido';
   clave: string | null;
-  fallos_clave: number;
-  frenado_hasta: number | null;
 };
+
+/** Wrong passwords for one mail of one panel: the fifth locks its mail sign-in for a while, not longer. */
+const FRENO_DE_CLAVE: Freno = { fallos: FALLOS_POR_CODIGO, esperas: [MINUTOS_DE_ESPERA * MINUTO] };
+const claveDelMail = (subdominio: string, email: string) => `clave-de:${subdominio}:${email}`;
+const CLAVE_FRENADA = (cuando: string) =>
+  `Probaste demasiadas veces. Probá de nuevo ${cuando} o pedí una contraseña nueva con «¿Olvidaste tu contraseña?».`;
 
 const SUSPENDIDO = 'Tu usuario está suspendido. Hablalo con el titular de tu administración.';
 
@@ -137,7 +137,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
       throw new Rechazo(400, 'El aviso de privacidad cambió: leelo de nuevo y aceptalo para entrar.');
     }
     const telefono = telefonoInternacional(celular);
-    const fallo = vigilar(ctx, pedido, 'activar');
+    const fallo = await vigilarOrigen(ctx, pedido, 'activar');
 
     const invitacion = db
       .prepare(
@@ -146,7 +146,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
       .get(huella(ctx, codigo)) as Invitacion | undefined;
     const ahora = ctx.ahora();
     if (!invitacion) {
-      fallo();
+      await fallo();
       // a wrong code typed with the phone of a live invitation counts against that invitation
       db.prepare(
         `UPDATE invitaciones SET fallos = fallos + 1
@@ -282,7 +282,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const codigo = normalCelular(texto(c, 'codigo', { max: 20 }));
     if (codigo.length !== 8) throw new Rechazo(400, 'El código tiene que tener 8 letras o números.');
     const modelo = modeloDe(c);
-    const fallo = vigilar(ctx, pedido, 'celular');
+    const fallo = await vigilarOrigen(ctx, pedido, 'celular');
     const fila = db
       .prepare(
         `SELECT k.id, k.vence, k.usado, u.id AS usuario, u.estado
@@ -296,7 +296,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
       | undefined;
     const otro = 'Pedí uno nuevo en la web, en «📱 Mi celular».';
     if (!fila) {
-      fallo();
+      await fallo();
       throw new Rechazo(
         400,
         `Ese código no es válido. Revisalo o ${otro.charAt(0).toLowerCase()}${otro.slice(1)}`,
@@ -326,8 +326,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
   function buscarUsuario(subdominio: string, email: string): Usuario | undefined {
     return db
       .prepare(
-        `SELECT u.id, u.administracion_id, u.nombre, u.email, u.rol, u.estado, u.clave, u.fallos_clave,
-                u.frenado_hasta
+        `SELECT u.id, u.administracion_id, u.nombre, u.email, u.rol, u.estado, u.clave
            FROM usuarios u JOIN administraciones a ON a.id = u.administracion_id AND a.borrada IS NULL
           WHERE a.subdominio = ? AND u.email = ?`,
       )
@@ -339,36 +338,26 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const subdominio = subdominioDe(c);
     const email = mailDe(c);
     const clave = claveDe(c);
-    const ahora = ctx.ahora();
     if (
       !db.prepare('SELECT 1 FROM administraciones WHERE subdominio = ? AND borrada IS NULL').get(subdominio)
     ) {
       throw new Rechazo(400, 'No hay ninguna administración con esa dirección de panel. Revisala.');
     }
-    const fallo = vigilar(ctx, pedido, 'clave');
+    const fallo = await vigilarOrigen(ctx, pedido, 'clave');
+    // the mail's own lock is kept whether the mail exists or not: a 429 must not tell who has an account
+    const delMail = claveDelMail(subdominio, email);
+    await revisarFreno(ctx, delMail, CLAVE_FRENADA);
     const usuario = buscarUsuario(subdominio, email);
-    if (usuario?.frenado_hasta && ahora < usuario.frenado_hasta) {
-      throw new Rechazo(
-        429,
-        `Probaste demasiadas veces. Esperá ${MINUTOS_DE_ESPERA} minutos o pedí una contraseña nueva con «¿Olvidaste tu contraseña?».`,
-        'codigo_frenado',
-      );
-    }
-    if (!usuario || !(await claveCorrecta(clave, usuario.clave))) {
-      fallo();
-      if (usuario) {
-        // the fifth wrong password in a row locks the mail sign-in for a while
-        db.prepare(
-          `UPDATE usuarios SET
-             fallos_clave = CASE WHEN fallos_clave + 1 >= ? THEN 0 ELSE fallos_clave + 1 END,
-             frenado_hasta = CASE WHEN fallos_clave + 1 >= ? THEN ? ELSE frenado_hasta END
-           WHERE id = ?`,
-        ).run(FALLOS_POR_CODIGO, FALLOS_POR_CODIGO, ahora + MINUTOS_DE_ESPERA * MINUTO, usuario.id);
-      }
+    // hashed even for an unknown mail: both refusals cost the same
+    const bien = await claveCorrecta(clave, usuario?.clave);
+    if (!usuario || !bien) {
+      await fallo();
+      await fallar(ctx, delMail, FRENO_DE_CLAVE);
       throw new Rechazo(400, 'El mail o la contraseña no coinciden. Revisalos y probá de nuevo.');
     }
     if (usuario.estado === 'suspendido') throw new Rechazo(403, SUSPENDIDO);
-    db.prepare('UPDATE usuarios SET fallos_clave = 0, frenado_hasta = NULL WHERE id = ?').run(usuario.id);
+    await olvidarLimite(ctx.base.k, delMail);
+    await usarCorreo(ctx, pedido.ip, usuario.email);
     const token = crearDesafio(ctx, {
       para: 'oficina',
       email: usuario.email,
@@ -385,7 +374,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const token = texto(c, 'token', { max: 200 });
     const codigo = seisDigitos(c);
     const modelo = modeloDe(c);
-    const desafio = cumplirDesafio(ctx, { token }, codigo, 'oficina');
+    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'oficina', pedido.ip);
     const usuario = db
       .prepare(
         `SELECT u.id, u.estado, a.subdominio FROM usuarios u
@@ -407,6 +396,8 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const c = cuerpo(pedido.body);
     const subdominio = subdominioDe(c);
     const email = mailDe(c);
+    // counted whether the mail exists or not, so a refusal tells nothing either
+    await usarCorreo(ctx, pedido.ip, email);
     const usuario = buscarUsuario(subdominio, email);
     if (usuario && usuario.estado !== 'suspendido') {
       crearDesafio(ctx, {
@@ -438,11 +429,9 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     }
     const usuario = buscarUsuario(subdominio, email);
     if (!usuario) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_vencido');
-    cumplirDesafio(ctx, { usuario: usuario.id }, codigo, 'clave');
-    db.prepare('UPDATE usuarios SET clave = ?, fallos_clave = 0, frenado_hasta = NULL WHERE id = ?').run(
-      await cifrarClave(clave),
-      usuario.id,
-    );
+    await cumplirDesafio(ctx, { usuario: usuario.id }, codigo, 'clave', pedido.ip);
+    db.prepare('UPDATE usuarios SET clave = ? WHERE id = ?').run(await cifrarClave(clave), usuario.id);
+    await olvidarLimite(ctx.base.k, claveDelMail(subdominio, email));
     // a new password closes every session opened with the old one
     revocar(ctx, { tipo: 'oficina', usuario: usuario.id });
     return { mensaje: 'Listo: ya podés entrar con tu contraseña nueva.' };
@@ -454,6 +443,8 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const c = cuerpo(pedido.body);
     const email = mailDe(c);
     const para = unoOpcional(c, 'para', ['proveedor', 'oficina'] as const) ?? 'proveedor';
+    // the 404 below tells who has an account (people need it): the mail limit keeps that from a list
+    await usarCorreo(ctx, pedido.ip, email);
     const persona = db
       .prepare(
         `SELECT p.id FROM personas p JOIN proveedores pr ON pr.id = p.proveedor_id AND pr.baja IS NULL
@@ -492,7 +483,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const token = texto(c, 'token', { max: 200 });
     const codigo = seisDigitos(c);
     const modelo = modeloDe(c);
-    const desafio = cumplirDesafio(ctx, { token }, codigo, 'probar');
+    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'probar', pedido.ip);
     let tipo: TipoDeCuenta;
     let sesion: string;
     if (desafio.persona_id) {

@@ -5,6 +5,7 @@ import { DIA, MINUTO } from '../../core/calendario';
 import { crearDesafio } from '../codigos';
 import type { Contexto } from '../contexto';
 import { Rechazo, cuerpo, texto, uno } from '../errores';
+import { usarCorreo } from '../limites';
 import { oficinaDe, revocar } from '../quien';
 import { conId, type QuienOficina } from './oficina-comun';
 
@@ -97,6 +98,7 @@ export default async function rutasDeEquipo(app: FastifyInstance, { ctx }: { ctx
       .prepare('SELECT 1 FROM usuarios WHERE administracion_id = ? AND email = ?')
       .get(quien.administracion, email);
     if (ya) throw new Rechazo(409, 'Ese mail ya está en el equipo.');
+    await usarCorreo(ctx, pedido.ip, email);
     const id = Number(
       db
         .prepare(
@@ -134,7 +136,9 @@ export default async function rutasDeEquipo(app: FastifyInstance, { ctx }: { ctx
 
   app.post('/equipo/:id/enlace', async (pedido) => {
     const { quien, id } = conId(pedido);
-    mandarEnlace(quien, colega(quien, id), false);
+    const m = colega(quien, id);
+    await usarCorreo(ctx, pedido.ip, m.email);
+    mandarEnlace(quien, m, false);
     return { ok: true };
   });
 }

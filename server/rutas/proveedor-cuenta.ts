@@ -1,18 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 
 import type { RolProveedor, Yo } from '../../core/tipos';
-import {
-  contarFallo,
-  crearDesafio,
-  cumplirDesafio,
-  DEMASIADOS_INTENTOS,
-  frenadoPorOrigen,
-  huella,
-  soloDigitos,
-} from '../codigos';
+import { crearDesafio, cumplirDesafio, huella, soloDigitos } from '../codigos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { Rechazo, cuerpo, idDeRuta, texto, textoOpcional, type Cuerpo } from '../errores';
+import { usarCorreo, vigilar } from '../limites';
 import { proveedorDe, revocar } from '../quien';
 import { presente, sinVacios, soloResponsable, type QuienProveedor } from './proveedor-comun';
 import { borrarTrabajo } from './proveedor-trabajos';
@@ -203,6 +196,7 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     const quien = proveedorDe(pedido);
     const email = mailDe(cuerpo(pedido.body));
     mailDeOtro(ctx, email, quien.persona);
+    await usarCorreo(ctx, pedido.ip, email);
     const token = crearDesafio(ctx, {
       para: 'mail',
       email,
@@ -223,7 +217,7 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     const codigo = soloDigitos(texto(c, 'codigo', { max: 20 }));
     if (codigo.length !== 6) throw new Rechazo(400, 'El código tiene que tener 6 números.');
     // outside any transaction: a wrong code must stay counted
-    const desafio = cumplirDesafio(ctx, { token }, codigo, 'mail');
+    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'mail', pedido.ip);
     if (desafio.persona_id !== quien.persona || !desafio.dato) {
       throw new Rechazo(400, 'Ese código no es de tu cuenta. Pedí uno nuevo.', 'codigo_vencido');
     }
@@ -240,8 +234,7 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     if (codigo.length !== 8) throw new Rechazo(400, 'El código tiene que tener 8 números.');
     soloResponsable(quien, 'Solo el responsable suma administraciones a la cuenta.');
     // a code that matches nothing counts against the account, so codes cannot be tried one by one
-    const vigilado = `sumar:${quien.proveedor}`;
-    if (frenadoPorOrigen(ctx, vigilado)) throw new Rechazo(429, DEMASIADOS_INTENTOS, 'codigo_frenado');
+    const fallo = await vigilar(ctx, `sumar:${quien.proveedor}`);
     const invitacion = db
       .prepare(
         `SELECT i.id, i.vence, i.usado, i.fallos, f.id AS ficha, f.proveedor_id, a.id AS administracion,
@@ -263,7 +256,7 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
         }
       | undefined;
     if (!invitacion) {
-      contarFallo(ctx, vigilado);
+      await fallo();
       throw new Rechazo(
         400,
         'Ese código no es válido. Revisalo o pedile uno nuevo a la administración.',

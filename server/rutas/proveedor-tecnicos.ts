@@ -10,6 +10,7 @@ import {
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { Rechazo, cuerpo, idDeRuta, texto, textoOpcional } from '../errores';
+import { usarCorreo } from '../limites';
 import { proveedorDe, revocar } from '../quien';
 import { soloResponsable } from './proveedor-comun';
 import { personaDe } from './proveedor-cuenta';
@@ -34,6 +35,7 @@ export default async function rutasDeTecnicos(app: FastifyInstance, { ctx }: { c
         'sin_mail',
       );
     }
+    await usarCorreo(ctx, pedido.ip, p.email);
     const token = crearDesafio(ctx, {
       para: 'tecnico',
       email: p.email,
@@ -62,7 +64,7 @@ export default async function rutasDeTecnicos(app: FastifyInstance, { ctx }: { c
       throw new Rechazo(400, 'Primero pedí el código por mail y escribilo acá.', 'falta_codigo');
     }
     // outside any transaction: a wrong code must stay counted
-    const desafio = cumplirDesafio(ctx, { token }, codigo, 'tecnico');
+    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'tecnico', pedido.ip);
     if (desafio.persona_id !== quien.persona) {
       throw new Rechazo(400, 'Ese código no es de tu cuenta. Pedí uno nuevo.', 'codigo_vencido');
     }

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { EstadoPedido } from '../../core/tipos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
+import { CUPOS, Frenado, usar } from '../limites';
 
 // The page behind a building's complaint link: a resident or the caretaker reports a problem without an
 // account, and follows it on a page of its own that never names the provider. Plain HTML forms, so it works
@@ -47,8 +48,12 @@ input,textarea{font-family:inherit;box-sizing:border-box;width:100%;font-size:1.
 button{margin-top:1.4rem;width:100%;min-height:64px;font-size:1.1rem;font-weight:800;color:#fff;background:#0F766E;border:2px solid #063b36;border-radius:14px}
 .error{background:#fee2e2;border:2px solid #b91c1c;border-radius:16px;padding:.8rem;font-weight:700}
 .bien{background:#e6f4f2;border:2px solid #0f766e;border-radius:16px;padding:.8rem}.chico{color:#2b3639;font-size:.9rem}
+.trampa{position:absolute;left:-10000px;width:1px;height:1px;overflow:hidden}
 </style></head><body>${cuerpo}</body></html>`;
 }
+
+/** A field people never see: whatever fills it is a program posting the form. */
+const TRAMPA = 'sitio_web';
 
 type Valores = Partial<Record<'nombre' | 'unidad' | 'telefono' | 'texto' | 'urgente', string>>;
 
@@ -68,6 +73,7 @@ ${campo('nombre', 'Tu nombre')}
 ${campo('unidad', 'Tu unidad (o «Encargado»)')}
 ${campo('telefono', 'Tu teléfono (opcional)', ' type="tel"')}
 <label class="casilla"><input type="checkbox" name="urgente" value="si"${v.urgente ? ' checked' : ''}> Es urgente</label>
+<div class="trampa" aria-hidden="true"><label for="${TRAMPA}">No completar</label><input id="${TRAMPA}" name="${TRAMPA}" tabindex="-1" autocomplete="off"></div>
 <button type="submit">Mandar el aviso</button>
 </form>`,
   );
@@ -125,6 +131,14 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
     const e = edificioDe(clave);
     if (!e) return noAnda(respuesta);
     const bruto = (pedido.body ?? {}) as Record<string, unknown>;
+    // told it went well, so the program learns nothing; nothing is kept
+    if (typeof bruto[TRAMPA] === 'string' && bruto[TRAMPA].trim()) {
+      return html(
+        respuesta,
+        200,
+        pagina('Aviso mandado', '<p class="bien">✅ Listo: le llegó a la administración.</p>'),
+      );
+    }
     const v: Valores = {};
     for (const k of ['nombre', 'unidad', 'telefono', 'texto', 'urgente'] as const) {
       if (typeof bruto[k] === 'string') v[k] = (bruto[k] as string).trim();
@@ -142,6 +156,15 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
               ? 'Alguno de los datos es demasiado largo.'
               : undefined;
     if (error) return html(respuesta, 400, formulario(e, v, error));
+    // a flood of avisos never fills an administration's inbox: per address, and per building
+    try {
+      await usar(ctx, `reclamo-origen:${pedido.ip}`, CUPOS.reclamoPorOrigen);
+      await usar(ctx, `reclamo-edificio:${e.id}`, CUPOS.reclamoPorEdificio);
+    } catch (frenado) {
+      if (!(frenado instanceof Frenado)) throw frenado;
+      respuesta.header('retry-after', String(Math.ceil(frenado.espera / 1000)));
+      return html(respuesta, 429, formulario(e, v, frenado.message));
+    }
     // a local number without the country code is an Argentine mobile: WhatsApp reaches it as 54 9 ...
     const local = digitos.replace(/^0/, '');
     const telefono = !digitos ? null : digitos.startsWith('54') ? digitos : `549${local}`;

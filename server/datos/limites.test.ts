@@ -1,0 +1,59 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { abrirBase, type Base, type Motor } from './base';
+import { MOTORES, nuevaBaseDePostgres } from './baseDePrueba';
+import { contarFallo, contarUso, frenadoHasta } from './limites';
+
+// The counts behind the abuse limits, on both engines: several instances counting at once lose nothing.
+
+const FRENO = { fallos: 3, esperas: [10, 100, 1000], olvido: 10_000 };
+
+describe.each(MOTORES)('limits on %s', (motor: Motor) => {
+  let base: Base;
+  let fin: () => Promise<void>;
+  beforeEach(async () => {
+    if (motor === 'sqlite') {
+      const carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-limites-'));
+      base = (await abrirBase({ archivo: path.join(carpeta, 'pliro.db') })).base;
+      fin = async () => rmSync(carpeta, { recursive: true, force: true });
+    } else {
+      const pg = await nuevaBaseDePostgres();
+      base = (await abrirBase({ url: pg.url })).base;
+      fin = pg.borrar;
+    }
+  });
+  afterEach(async () => {
+    await base.cerrar();
+    await fin();
+  });
+
+  it('counts uses in a window, all of them when they come at once, and starts again after it', async () => {
+    const cuentas = await Promise.all(
+      Array.from({ length: 20 }, (_, i) => contarUso(base.k, 'correo:a@b.com', 1000 + i, 500)),
+    );
+    expect(cuentas.map((c) => c.cuenta).sort((a, b) => a - b)).toEqual(
+      Array.from({ length: 20 }, (_, i) => i + 1),
+    );
+    expect(await contarUso(base.k, 'correo:a@b.com', 1500, 500)).toEqual({ cuenta: 1, desde: 1500 });
+  });
+
+  it('locks out after each series of wrong attempts, longer each time, and forgets after a quiet while', async () => {
+    const serie = async (ahora: number) => {
+      for (let i = 0; i < FRENO.fallos; i++) await contarFallo(base.k, 'codigo:x', ahora, FRENO);
+      return frenadoHasta(base.k, 'codigo:x');
+    };
+    expect(await serie(0)).toBe(10);
+    expect(await serie(20)).toBe(120);
+    expect(await serie(200)).toBe(1200);
+    expect(await serie(2000)).toBe(3000);
+    expect(await serie(20_000)).toBe(20_010);
+  });
+
+  it('repeats a single wait', async () => {
+    const uno = { fallos: 2, esperas: [50], olvido: 10_000 };
+    for (const ahora of [0, 1, 60, 61]) await contarFallo(base.k, 'clave-de:x', ahora, uno);
+    expect(await frenadoHasta(base.k, 'clave-de:x')).toBe(111);
+  });
+});

@@ -1,0 +1,304 @@
+import crypto from 'node:crypto';
+
+import { DIA, HORA, MINUTO } from '../core/calendario';
+import { insertar } from './altas';
+import { crearDesafio } from './codigos';
+import { crearServicio } from './app';
+import { cuandoProbar } from './limites';
+import {
+  nuevaAdministracion,
+  nuevaPersona,
+  nuevaPrueba,
+  nuevoProveedor,
+  nuevoUsuario,
+  type Prueba,
+} from './prueba';
+
+// The abuse limits, tried as an attacker would: floods of mails and complaints, codes guessed for a whole
+// day, a victim's sign-in blocked on purpose, account probing by timing.
+
+let p: Prueba;
+beforeEach(async () => {
+  p = await nuevaPrueba();
+  const cuenta = nuevoProveedor(p.ctx, 'Rubén');
+  nuevaPersona(p.ctx, { proveedor: cuenta, nombre: 'Rubén', rol: 'responsable', email: 'ruben@mail.com' });
+});
+afterEach(() => p.cerrar());
+
+const probar = (email: string, ip?: string) =>
+  p.pedir('POST', '/api/app/probar', { email, para: 'proveedor' }, undefined, ip);
+const confirmar = (token: string, codigo: string, ip?: string) =>
+  p.pedir('POST', '/api/app/probar/codigo', { token, codigo, modelo: null }, undefined, ip);
+const mailsA = (para: string) => p.ctx.buzon.ultimos(para).length;
+/** The administration "norte" with its titular Marta, with a password or still without one. */
+async function norteConMarta(clave?: string) {
+  const norte = nuevaAdministracion(p.ctx, 'norte');
+  await nuevoUsuario(p.ctx, {
+    administracion: norte,
+    nombre: 'Marta',
+    email: 'marta@norte.com',
+    rol: 'titular',
+    clave,
+  });
+  return norte;
+}
+const otro = (codigo: string) => String((Number(codigo) + 1) % 1_000_000).padStart(6, '0');
+
+describe('mails', () => {
+  it('go to one recipient at most 5 times an hour, from any address, and the refusal says when to come back', async () => {
+    for (let i = 0; i < 5; i++) expect((await probar('ruben@mail.com', `10.0.0.${i}`)).estado).toBe(200);
+    p.pasar(20 * MINUTO);
+    const r = await p.app.inject({
+      method: 'POST',
+      url: '/api/app/probar',
+      payload: { email: 'ruben@mail.com' },
+      remoteAddress: '10.0.1.1',
+    });
+    expect(r.statusCode).toBe(429);
+    expect(JSON.parse(r.body).error.mensaje).toBe(
+      'Ya mandamos varios mails a esa dirección. Probá de nuevo en 40 minutos.',
+    );
+    expect(r.headers['retry-after']).toBe(String(40 * 60));
+    expect(mailsA('ruben@mail.com')).toBe(5);
+    p.pasar(40 * MINUTO);
+    expect((await probar('ruben@mail.com')).estado).toBe(200);
+  });
+
+  it('asked from one address stop at 30 an hour, whatever the recipients; another address goes on', async () => {
+    const estados: number[] = [];
+    for (let i = 0; i < 40; i++) estados.push((await probar(`nadie${i}@mail.com`, '203.0.113.9')).estado);
+    // the 404 that tells who has an account is given 30 times, not 40
+    expect(estados.filter((e) => e === 404)).toHaveLength(30);
+    expect(estados.slice(30)).toEqual(Array(10).fill(429));
+    expect((await probar('ruben@mail.com', '203.0.113.10')).estado).toBe(200);
+  });
+
+  it('of «olvidé» are counted whether the mail exists or not, so the refusal tells nothing', async () => {
+    await norteConMarta();
+    const olvide = (email: string, i: number) =>
+      p.pedir(
+        'POST',
+        '/api/app/oficina/olvide',
+        { administracion: 'norte', email },
+        undefined,
+        `10.1.0.${i}`,
+      );
+    for (const email of ['marta@norte.com', 'nadie@norte.com']) {
+      const estados = [];
+      for (let i = 0; i < 6; i++) estados.push((await olvide(email, i)).estado);
+      expect(estados).toEqual([200, 200, 200, 200, 200, 429]);
+    }
+    expect(mailsA('marta@norte.com')).toBe(5);
+  });
+
+  it('count across instances of the service on the same database', async () => {
+    const otra = await crearServicio({ datos: p.ctx.datos, ahora: p.ctx.ahora });
+    try {
+      const pedir = (i: number) =>
+        (i % 2 ? p.app : otra.app).inject({
+          method: 'POST',
+          url: '/api/app/probar',
+          payload: { email: 'ruben@mail.com' },
+          remoteAddress: `10.2.0.${i}`,
+        });
+      const estados = [];
+      for (let i = 0; i < 6; i++) estados.push((await pedir(i)).statusCode);
+      expect(estados).toEqual([200, 200, 200, 200, 200, 429]);
+    } finally {
+      await otra.app.close();
+    }
+  });
+
+  it.each([
+    ['ignores X-Forwarded-For without a trusted proxy', undefined, 429],
+    ['takes X-Forwarded-For from a trusted proxy: each caller its own bucket', ['10.9.0.1'], 404],
+  ])('%s', async (_caso, proxies, ultimo) => {
+    const tras = await nuevaPrueba({ proxies });
+    try {
+      const estados = [];
+      for (let i = 0; i < 31; i++) {
+        const r = await tras.app.inject({
+          method: 'POST',
+          url: '/api/app/probar',
+          payload: { email: `x${i}@mail.com` },
+          remoteAddress: '10.9.0.1',
+          headers: { 'x-forwarded-for': `198.51.100.${i}` },
+        });
+        estados.push(r.statusCode);
+      }
+      expect(estados.at(-1)).toBe(ultimo);
+    } finally {
+      await tras.cerrar();
+    }
+  });
+});
+
+describe('mailed codes', () => {
+  it('guessed from one address once a minute for a whole day get tens of tries, not hundreds', async () => {
+    let token = '';
+    let restan = 0;
+    let hecho = 0;
+    const cuenta = { probados: 0, frenados: 0 };
+    for (let minuto = 0; minuto < 24 * 60; minuto++) {
+      // a victim of its own for each code, so that only the address's limit can hold the attacker
+      if (restan === 0 || minuto - hecho >= 10) {
+        hecho = minuto;
+        token = crearDesafio(p.ctx, {
+          para: 'probar',
+          email: `victima${minuto}@mail.com`,
+          asunto: 'Tu código',
+          mensaje: (c) => `Tu código es ${c}.`,
+        });
+        restan = 5;
+      }
+      const r = await confirmar(token, '000000', '203.0.113.66');
+      if (
+        r.datos.error.codigo === 'codigo_frenado' &&
+        r.datos.error.mensaje.startsWith('Probaste demasiadas veces.')
+      ) {
+        cuenta.frenados++;
+      } else {
+        cuenta.probados++;
+        restan--;
+      }
+      p.pasar(MINUTO);
+    }
+    expect(cuenta.probados).toBe(60);
+    expect(cuenta.frenados).toBe(24 * 60 - 60);
+  });
+
+  it('guessed on a victim void the code only: the victim asks for a new one and signs in', async () => {
+    for (let vez = 0; vez < 2; vez++) {
+      const { token } = (await probar('ruben@mail.com', '203.0.113.66')).datos;
+      const bueno = p.ctx.buzon.ultimos('ruben@mail.com')[0].texto.match(/\d{6}/)![0];
+      for (let i = 0; i < 5; i++) await confirmar(token, otro(bueno), `203.0.113.${70 + vez * 5 + i}`);
+      expect((await confirmar(token, bueno, '10.3.0.1')).datos.error.codigo).toBe('codigo_frenado');
+    }
+    const { token } = (await probar('ruben@mail.com', '10.3.0.1')).datos;
+    const r = await confirmar(token, (await p.codigoMandadoA('ruben@mail.com'))!, '10.3.0.1');
+    expect(r.estado).toBe(200);
+  });
+
+  it('lock an address out longer and longer: 15 minutes, then an hour', async () => {
+    const fallar = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        const token = crearDesafio(p.ctx, {
+          para: 'probar',
+          email: `v${i}@x.com`,
+          asunto: 'a',
+          mensaje: (c) => c,
+        });
+        await confirmar(token, '000000', '203.0.113.5');
+      }
+    };
+    await fallar(10);
+    const primero = await confirmar('cualquiera', '000000', '203.0.113.5');
+    expect(primero.datos.error.mensaje).toBe('Probaste demasiadas veces. Probá de nuevo en 15 minutos.');
+    p.pasar(15 * MINUTO);
+    await fallar(10);
+    const segundo = await confirmar('cualquiera', '000000', '203.0.113.5');
+    expect(segundo.datos.error.mensaje).toBe('Probaste demasiadas veces. Probá de nuevo en una hora.');
+    p.pasar(HORA + DIA);
+    expect((await confirmar('cualquiera', '000000', '203.0.113.5')).datos.error.codigo).toBe(
+      'codigo_vencido',
+    );
+  });
+});
+
+describe('the public complaint form', () => {
+  let clave: string;
+  beforeEach(() => {
+    const norte = nuevaAdministracion(p.ctx, 'norte');
+    clave = 'abc123';
+    insertar(p.ctx, 'edificios', {
+      administracion_id: norte,
+      nombre: 'Del Norte',
+      direccion: 'Av. Siempre Viva 742',
+      reclamos_clave: clave,
+      creado: p.ctx.ahora(),
+    });
+  });
+  const avisar = (ip: string, extra: Record<string, string> = {}) =>
+    p.app.inject({
+      method: 'POST',
+      url: `/reclamo/${clave}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ texto: 'Gotea', nombre: 'Leo', unidad: '3.º B', ...extra }).toString(),
+      remoteAddress: ip,
+    });
+  const guardados = () => (p.ctx.db.prepare('SELECT COUNT(*) AS n FROM reclamos').get() as { n: number }).n;
+
+  it('takes 5 an hour from one address, and says on the page when to try again', async () => {
+    for (let i = 0; i < 5; i++) expect((await avisar('10.4.0.1')).statusCode).toBe(303);
+    const r = await avisar('10.4.0.1');
+    expect(r.statusCode).toBe(429);
+    expect(r.body).toContain('Mandaste varios avisos seguidos. Probá de nuevo en una hora.');
+    expect(r.body).toContain('Gotea');
+    expect((await avisar('10.4.0.2')).statusCode).toBe(303);
+    expect(guardados()).toBe(6);
+  });
+
+  it('takes 50 a day for one building, from however many addresses', async () => {
+    const estados = [];
+    for (let i = 0; i < 60; i++) estados.push((await avisar(`10.5.${i}.1`)).statusCode);
+    expect(estados.filter((e) => e === 303)).toHaveLength(50);
+    expect(guardados()).toBe(50);
+    p.pasar(DIA);
+    expect((await avisar('10.6.0.1')).statusCode).toBe(303);
+  });
+
+  it('keeps nothing that filled the hidden field, and tells the program it went well', async () => {
+    const r = await avisar('10.4.0.3', { sitio_web: 'https://spam.example' });
+    expect(r.statusCode).toBe(200);
+    expect(r.body).toContain('Listo');
+    expect(guardados()).toBe(0);
+    const formulario = await p.app.inject({ method: 'GET', url: `/reclamo/${clave}` });
+    expect(formulario.body).toMatch(
+      /<div class="trampa" aria-hidden="true">.*name="sitio_web" tabindex="-1"/s,
+    );
+  });
+});
+
+describe('account probing', () => {
+  it('a wrong password costs one hash whether the mail exists, has no password yet, or not', async () => {
+    const norte = await norteConMarta('una clave larga');
+    await nuevoUsuario(p.ctx, {
+      administracion: norte,
+      nombre: 'D',
+      email: 'diego@norte.com',
+      rol: 'operador',
+      estado: 'invitado',
+    });
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      const hashes: Record<string, number> = {};
+      for (const email of ['marta@norte.com', 'diego@norte.com', 'nadie@norte.com']) {
+        scrypt.mockClear();
+        const r = await p.pedir(
+          'POST',
+          '/api/app/oficina/entrar',
+          { administracion: 'norte', email, clave: 'otra cosa' },
+          undefined,
+          `10.7.0.${Object.keys(hashes).length}`,
+        );
+        expect(r.datos.error.mensaje).toBe(
+          'El mail o la contraseña no coinciden. Revisalos y probá de nuevo.',
+        );
+        hashes[email] = scrypt.mock.calls.length;
+      }
+      expect(hashes).toEqual({ 'marta@norte.com': 1, 'diego@norte.com': 1, 'nadie@norte.com': 1 });
+    } finally {
+      scrypt.mockRestore();
+    }
+  });
+});
+
+it.each([
+  [1, 'en un minuto'],
+  [59_000, 'en un minuto'],
+  [61_000, 'en 2 minutos'],
+  [HORA, 'en una hora'],
+  [HORA + 1, 'en 2 horas'],
+])('%i ms is «%s»', (ms, texto) => {
+  expect(cuandoProbar(ms)).toBe(texto);
+});
