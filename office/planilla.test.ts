@@ -7,6 +7,19 @@ describe('csv', () => {
     ).toBe('\uFEFF"Proveedor";"Monto"\n"Gas ""El Rápido""; sur";"15000.5"\n\n"";"";"0";""');
   });
 
+  it.each([
+    ['=HYPERLINK("http://x";"clic")', `"'=HYPERLINK(""http://x"";""clic"")"`],
+    ['+54 11 1234', `"'+54 11 1234"`],
+    ['-2+3', `"'-2+3"`],
+    ['@SUM(A1)', `"'@SUM(A1)"`],
+    ['\t=1', `"'\t=1"`],
+    ['\r=1', `"'\r=1"`],
+    ['Cambio el flotante = listo', '"Cambio el flotante = listo"'],
+    [-1500, '"-1500"'],
+  ])('writes %j so that a spreadsheet shows it as it is: %s', (celda, escrita) => {
+    expect(csv([[celda]])).toBe(`\uFEFF${escrita}`);
+  });
+
   it('keeps line breaks inside a quoted cell and ends without a line feed', () => {
     const texto = csv([['una\nnota']]);
     expect(texto).toBe('\uFEFF"una\nnota"');

@@ -3,8 +3,22 @@
 
 export type Celda = string | number | null | undefined;
 
-/** A cell as text: a number in its plain decimal form, nothing as the empty text. */
-const comoTexto = (valor: Celda): string => (valor == null ? '' : String(valor));
+// what a spreadsheet takes as the start of a formula (or of a command, after a tab or a return)
+const COMIENZO_DE_FORMULA = /^[=+\-@\t\r]/;
+
+/**
+ * A cell as text: a number in its plain decimal form, nothing as the empty text. A text that a spreadsheet
+ * would run as a formula (a provider's note "=HYPERLINK(…)") gets an apostrophe in front, so it shows as
+ * the text it is; numbers stay numbers.
+ */
+const comoTexto = (valor: Celda): string =>
+  valor == null
+    ? ''
+    : typeof valor === 'number'
+      ? String(valor)
+      : COMIENZO_DE_FORMULA.test(valor)
+        ? `'${valor}`
+        : valor;
 
 /** Every cell quoted, inner quotes doubled; ";" between cells, a line feed between rows, the BOM in front. */
 export const csv = (filas: readonly (readonly Celda[])[]): string =>
