@@ -86,6 +86,8 @@ const mensajeDeError = (error: unknown): string =>
 export type Datos<T> = {
   datos: T | undefined;
   error: string | undefined;
+  /** A load is on its way (the first one or a reload). */
+  cargando: boolean;
   recargar: () => void;
 };
 
@@ -94,6 +96,9 @@ export function useDatos<T = unknown>(ruta?: string | null, clave?: unknown): Da
   const [datos, setDatos] = useState<T | undefined>(undefined);
   const [error, setError] = useState<string | undefined>(undefined);
   const [vuelta, setVuelta] = useState(0);
+  // which load has answered last: the one asked for now, or an earlier one (still loading)
+  const pedida = `${ruta}\u0000${String(clave)}\u0000${vuelta}`;
+  const [respondida, setRespondida] = useState<string | undefined>(undefined);
 
   useEffect(() => {
     if (!ruta) return;
@@ -104,18 +109,21 @@ export function useDatos<T = unknown>(ruta?: string | null, clave?: unknown): Da
         if (!vigente) return;
         setDatos(resultado);
         setError(undefined);
+        setRespondida(pedida);
       },
       (falla: unknown) => {
-        if (vigente) setError(mensajeDeError(falla));
+        if (!vigente) return;
+        setError(mensajeDeError(falla));
+        setRespondida(pedida);
       },
     );
     return () => {
       vigente = false;
     };
-  }, [ruta, clave, vuelta]);
+  }, [ruta, clave, vuelta, pedida]);
 
   const recargar = useCallback(() => setVuelta((n) => n + 1), []);
-  return { datos, error, recargar };
+  return { datos, error, cargando: !!ruta && respondida !== pedida, recargar };
 }
 
 export type Accion = {

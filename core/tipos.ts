@@ -226,6 +226,8 @@ export type CifrasDeReporte = {
 /** GET /api/oficina/reportes?desde=AAAA-MM&hasta=AAAA-MM. */
 export type Reporte = {
   total: CifrasDeReporte;
+  /** Each month of the range in order, also those without orders: orders created and, of them, finished. */
+  por_mes: { mes: string; pedidos: number; terminados: number }[];
   /** The slowest first; null: orders without a provider. */
   por_proveedor: (CifrasDeReporte & { proveedor: string | null })[];
   por_rubro: (CifrasDeReporte & { rubro: string })[];

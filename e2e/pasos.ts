@@ -8,9 +8,9 @@ import type { Servicio } from './arnes';
 
 // What a person does and sees, in the app's own words (texts match exactly).
 
-/** Waits until the exact text shows, and returns it. */
+/** Waits until the exact text shows, and returns it; screens left below in the stack do not count. */
 export async function ver(pagina: Page, texto: string): Promise<Locator> {
-  const elemento = pagina.getByText(texto, { exact: true }).first();
+  const elemento = pagina.getByText(texto, { exact: true }).filter({ visible: true }).first();
   await elemento.waitFor({ state: 'visible' });
   return elemento;
 }

@@ -2,20 +2,35 @@ import { StyleSheet } from 'react-native';
 
 import type { Reporte } from '../core/tipos';
 import { pesos } from '../core/vocabulario';
+import { Barras, Columnas } from '../ui/graficos';
 import { peso } from '../ui/tema';
 import { Tarjeta } from '../ui/tarjeta';
 import { Sub, Texto } from '../ui/texto';
-import { SIN_PROVEEDOR, lineaDeCifras, totalDelCosto } from './reportes';
+import { SIN_PROVEEDOR, graficoDeTiempos, graficoPorMes, lineaDeCifras, totalDelCosto } from './reportes';
 
 /** A loaded report: the range's total, each provider and trade, and the approved spending. */
 export function CifrasDelReporte({ reporte, periodo }: { reporte: Reporte; periodo: string }) {
+  const porMes = graficoPorMes(reporte);
+  const proveedores = reporte.por_proveedor.map((p) => ({ ...p, nombre: p.proveedor ?? SIN_PROVEEDOR }));
+  const rubros = reporte.por_rubro.map((r) => ({ ...r, nombre: r.rubro }));
   return (
     <>
       <Tarjeta>
         {periodo ? <Sub>{periodo}</Sub> : null}
         <Texto>{lineaDeCifras(reporte.total)}</Texto>
       </Tarjeta>
+      {porMes.grupos.length ? (
+        <Tarjeta>
+          <Sub>Pedidos por mes</Sub>
+          <Columnas {...porMes} />
+        </Tarjeta>
+      ) : null}
       <Sub>Por proveedor (del que más tarda al que menos)</Sub>
+      {proveedores.length ? (
+        <Tarjeta>
+          <Barras {...graficoDeTiempos('Respuesta y llegada por proveedor', proveedores)} />
+        </Tarjeta>
+      ) : null}
       {reporte.por_proveedor.map((p, i) => (
         <Tarjeta key={`${p.proveedor ?? ''}-${i}`}>
           <Texto style={estilos.nombre}>{p.proveedor ?? SIN_PROVEEDOR}</Texto>
@@ -23,6 +38,11 @@ export function CifrasDelReporte({ reporte, periodo }: { reporte: Reporte; perio
         </Tarjeta>
       ))}
       <Sub>Por rubro</Sub>
+      {rubros.length ? (
+        <Tarjeta>
+          <Barras {...graficoDeTiempos('Respuesta y llegada por rubro', rubros)} />
+        </Tarjeta>
+      ) : null}
       {reporte.por_rubro.map((r, i) => (
         <Tarjeta key={`${r.rubro}-${i}`}>
           <Texto style={estilos.nombre}>{r.rubro}</Texto>

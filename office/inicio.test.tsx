@@ -51,6 +51,10 @@ beforeEach(() => {
   servicio = unServicio();
   servicio.rutas[ALERTAS] = () => ({ estado: 200, datos: { alertas } });
   servicio.rutas[`${NUMEROS}2027-01`] = () => ({ estado: 200, datos: unosNumeros() });
+  servicio.rutas[`${NUMEROS}2026-12`] = () => ({
+    estado: 200,
+    datos: unosNumeros({ nuevos: 8, terminados: 10, urgentes: 0, no_puede: 3 }),
+  });
 });
 
 afterEach(() => jest.useRealTimers());
@@ -314,48 +318,83 @@ describe('the month numbers', () => {
     await abrir();
     const diciembre = enEspera<Contesta>();
     servicio.rutas[`${NUMEROS}2026-12`] = () => diciembre.promesa;
+    servicio.rutas[`${NUMEROS}2026-11`] = () => ({ estado: 200, datos: unosNumeros({ nuevos: 7 }) });
 
     await fireEvent.press(boton('◀ Mes anterior'));
     expect(screen.getByText('Los números de diciembre de 2026')).toBeOnTheScreen();
-    expect(pedidosA(`${NUMEROS}2026-12`)).toHaveLength(1);
+    await waitFor(() => expect(pedidosA(`${NUMEROS}2026-11`)).toHaveLength(1));
     expect(within(screen.getByText('Pedidos nuevos').parent!).getByText('12')).toBeOnTheScreen();
 
     await act(async () => diciembre.soltar({ estado: 200, datos: unosNumeros({ nuevos: 30 }) }));
     expect(within(screen.getByText('Pedidos nuevos').parent!).getByText('30')).toBeOnTheScreen();
 
-    servicio.rutas[`${NUMEROS}2026-11`] = () => ({ estado: 200, datos: unosNumeros({ nuevos: 7 }) });
+    servicio.rutas[`${NUMEROS}2026-10`] = () => ({ estado: 200, datos: unosNumeros({ nuevos: 4 }) });
     await fireEvent.press(boton('◀ Mes anterior'));
-    await screen.findByText('7');
+    await waitFor(() =>
+      expect(within(screen.getByText('Pedidos nuevos').parent!).getByText('7')).toBeOnTheScreen(),
+    );
     expect(screen.getByText('Los números de noviembre de 2026')).toBeOnTheScreen();
 
     await fireEvent.press(boton('Este mes'));
     expect(screen.getByText('Los números de enero de 2027')).toBeOnTheScreen();
-    await screen.findByText('12');
+    await waitFor(() =>
+      expect(within(screen.getByText('Pedidos nuevos').parent!).getByText('12')).toBeOnTheScreen(),
+    );
+  });
+
+  it('draws the counts against the month before, every figure named for screen readers', async () => {
+    await abrir();
+    const grafico = await screen.findByRole('image', { name: /^Comparado con el mes anterior/ });
+    expect(grafico.props.accessibilityLabel).toBe(
+      'Comparado con el mes anterior. ' +
+        'Pedidos nuevos: enero de 2027 12, diciembre de 2026 8. ' +
+        'Terminados: enero de 2027 9, diciembre de 2026 10. ' +
+        'Urgentes: enero de 2027 2, diciembre de 2026 0. ' +
+        '«No puedo»: enero de 2027 1, diciembre de 2026 3',
+    );
+    // the figures stay as text rows beside the chart
+    expect(within(screen.getByText('Terminados').parent!).getByText('9')).toBeOnTheScreen();
+  });
+
+  it('without the month before, the figures come without a chart', async () => {
+    servicio.rutas[`${NUMEROS}2026-12`] = () => rechazo(500, 'Se rompió.');
+    await abrir();
+    await waitFor(() => expect(pedidosA(`${NUMEROS}2026-12`)).toHaveLength(1));
+    expect(screen.queryByRole('image', { name: /^Comparado/ })).toBeNull();
+    expect(screen.queryByText(/^⛔/)).toBeNull();
   });
 
   it.each([
-    ['a refusal', () => rechazo(500, 'Se rompió.')],
-    ['no network', () => 'sin red' as const],
+    ['a refusal', () => rechazo(500, 'Se rompió.'), '⛔ Se rompió.'],
+    ['no network', () => 'sin red' as const, '⛔ No hay señal. Para esto hace falta internet.'],
   ])(
-    'a first load failing with %s leaves the spinner, and no message',
-    async (_caso, contesta: () => Contesta) => {
+    'a first load failing with %s says so in the card and offers to try again',
+    async (_caso, contesta: () => Contesta, aviso) => {
       servicio.rutas[`${NUMEROS}2027-01`] = contesta;
       await abrirOficina({ rutas: { 'oficina/index': InicioOficina }, url: '/oficina' });
-      await waitFor(() => expect(pedidosA(NUMEROS)).toHaveLength(1));
       const tarjeta = screen.getByText('Los números de enero de 2027').parent!;
-      expect(within(tarjeta).getByLabelText('Cargando')).toBeOnTheScreen();
+      await within(tarjeta).findByText(aviso);
       expect(screen.queryByText('Pedidos nuevos')).toBeNull();
-      expect(screen.queryByText(/^⛔/)).toBeNull();
+
+      const otra = enEspera<Contesta>();
+      servicio.rutas[`${NUMEROS}2027-01`] = () => otra.promesa;
+      await fireEvent.press(boton('Probar de nuevo'));
+      // the new try shows its spinner in place of the sentence
+      await waitFor(() => expect(within(tarjeta).getByLabelText('Cargando')).toBeOnTheScreen());
+      expect(screen.queryByText(aviso)).toBeNull();
+      await act(async () => otra.soltar({ estado: 200, datos: unosNumeros() }));
+      expect(within(screen.getByText('Pedidos nuevos').parent!).getByText('12')).toBeOnTheScreen();
     },
   );
 
-  it('a month whose load failed shows the spinner, not the figures of the month before', async () => {
+  it('a month whose load failed shows the failure, not the figures of the month before', async () => {
     await abrir();
     servicio.rutas[`${NUMEROS}2026-12`] = () => rechazo(500, 'Se rompió.');
     await fireEvent.press(boton('◀ Mes anterior'));
-    await waitFor(() => expect(screen.queryByText('Pedidos nuevos')).toBeNull());
+    await screen.findByText('⛔ Se rompió.');
+    expect(screen.queryByText('Pedidos nuevos')).toBeNull();
     expect(screen.getByText('Los números de diciembre de 2026')).toBeOnTheScreen();
-    expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
+    expect(boton('Probar de nuevo')).toBeOnTheScreen();
   });
 });
 
@@ -363,13 +402,31 @@ describe('loading again', () => {
   it('loads both answers again on coming back from another screen', async () => {
     await abrir();
     expect(pedidosA(ALERTAS)).toHaveLength(1);
-    expect(pedidosA(NUMEROS)).toHaveLength(1);
+    expect(pedidosA(`${NUMEROS}2027-01`)).toHaveLength(1);
     await fireEvent.press(boton('🏢 Edificios'));
     await screen.findByText('pantalla oficina/edificios');
     alertas = [unaAlerta(8, 'no_puede')];
     await act(() => router.back());
     await screen.findByText('⛔ Una alerta para mirar');
-    expect(pedidosA(NUMEROS)).toHaveLength(2);
+    expect(pedidosA(`${NUMEROS}2027-01`)).toHaveLength(2);
+    expect(pedidosA(`${NUMEROS}2026-12`)).toHaveLength(2);
+  });
+
+  it('a reload that fails keeps the alerts, the figures and the chart shown before, without a message', async () => {
+    alertas = [unaAlerta(8, 'no_puede')];
+    await abrir();
+    await screen.findByText('⛔ Una alerta para mirar');
+    await fireEvent.press(boton('🏢 Edificios'));
+    await screen.findByText('pantalla oficina/edificios');
+    for (const ruta of [ALERTAS, `${NUMEROS}2027-01`, `${NUMEROS}2026-12`])
+      servicio.rutas[ruta] = () => 'sin red';
+    await act(() => router.back());
+    await waitFor(() => expect(pedidosA(`${NUMEROS}2027-01`)).toHaveLength(2));
+    await waitFor(() => expect(pedidosA(`${NUMEROS}2026-12`)).toHaveLength(2));
+    expect(screen.getByText('⛔ Una alerta para mirar')).toBeOnTheScreen();
+    expect(within(screen.getByText('Pedidos nuevos').parent!).getByText('12')).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: /^Comparado con el mes anterior/ })).toBeOnTheScreen();
+    expect(screen.queryByText(/^⛔ No hay señal/)).toBeNull();
   });
 
   it('pulling synchronises the record, spinning meanwhile, and loads both answers again', async () => {
@@ -383,7 +440,7 @@ describe('loading again', () => {
     await act(async () => control().props.onRefresh());
     expect(control().props.refreshing).toBe(true);
     await waitFor(() => expect(pedidosA(ALERTAS)).toHaveLength(2));
-    expect(pedidosA(NUMEROS)).toHaveLength(2);
+    expect(pedidosA(`${NUMEROS}2027-01`)).toHaveLength(2);
 
     await act(async () =>
       registro.soltar({

@@ -1,6 +1,8 @@
 // What the office home shows, worked out from the session's office record and the service's two answers.
 import type { Oficina, RolOficina } from '../core/tipos';
-import { ROL, minutos } from '../core/vocabulario';
+import { ROL, mesLindo, mesesAntes, minutos } from '../core/vocabulario';
+import type { PropsDeGrafico } from '../ui/descripcionDelGrafico';
+import { tonos } from '../ui/tema';
 
 export type TipoDeAlerta = 'urgente_sin_respuesta' | 'hoy_sin_respuesta' | 'no_puede';
 
@@ -162,3 +164,20 @@ export const botonDeDemora = (p: NumerosDelMes['proveedores'][number]): Entrada 
 
 export const SIN_DEMORAS =
   'Cuando los proveedores empiecen a responder, acá vas a ver cuánto tarda cada uno.';
+
+const COMPARADAS = [
+  ['Pedidos nuevos', 'nuevos'],
+  ['Terminados', 'terminados'],
+  ['Urgentes', 'urgentes'],
+  ['«No puedo»', 'no_puede'],
+] as const;
+
+/** The month's counts next to the month before's, for the card's chart ("abiertos" is now, not a month's). */
+export const comparacionDelMes = (mes: string, n: NumerosDelMes, antes: NumerosDelMes): PropsDeGrafico => ({
+  titulo: 'Comparado con el mes anterior',
+  series: [
+    { nombre: mesLindo(mes), color: tonos.turquesa[500] },
+    { nombre: mesLindo(mesesAntes(mes, 1)), color: tonos.grafito[500] },
+  ],
+  grupos: COMPARADAS.map(([etiqueta, clave]) => ({ etiqueta, valores: [n[clave], antes[clave]] })),
+});

@@ -1,3 +1,4 @@
+import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import Reportes from '../app/oficina/reportes';
@@ -8,6 +9,7 @@ import {
   escribir,
   rechazo,
   textos,
+  tocar,
   unServicio,
   unaOficina,
   type Contesta,
@@ -33,6 +35,11 @@ const cifras = (cambio: Partial<CifrasDeReporte> = {}): CifrasDeReporte => ({
 
 const REPORTE: Reporte = {
   total: cifras(),
+  por_mes: [
+    { mes: '2027-01', pedidos: 5, terminados: 4 },
+    { mes: '2027-02', pedidos: 0, terminados: 0 },
+    { mes: '2027-03', pedidos: 7, terminados: 5 },
+  ],
   por_proveedor: [
     { proveedor: 'Gas "El Rápido"', ...cifras({ pedidos: 3, respuesta_min: 90 }) },
     {
@@ -206,5 +213,73 @@ describe('the reports screen', () => {
     await fireEvent.press(boton());
     await waitFor(() => expect(compartidos.map((c) => c.nombre)).toEqual(['Reportes Pliro 2026-1.csv']));
     expect(screen.queryByText('⛔ No se pudo guardar el archivo.')).toBeNull();
+  });
+});
+
+describe('the charts of the report', () => {
+  it('draws the orders of each month and the times of each provider and trade, named with every figure', async () => {
+    await abrir();
+    await screen.findByText('Por rubro');
+    expect(screen.getByRole('image', { name: /^Pedidos por mes/ }).props.accessibilityLabel).toBe(
+      'Pedidos por mes. enero de 2027: Pedidos 5, Terminados 4. febrero de 2027: Pedidos 0, Terminados 0. ' +
+        'marzo de 2027: Pedidos 7, Terminados 5',
+    );
+    expect(
+      screen.getByRole('image', { name: /^Respuesta y llegada por proveedor/ }).props.accessibilityLabel,
+    ).toBe(
+      'Respuesta y llegada por proveedor. Gas "El Rápido": Respuesta 1 h 30 min, Llegada 1 h. ' +
+        'Sin proveedor: Respuesta —, Llegada —',
+    );
+    expect(
+      screen.getByRole('image', { name: /^Respuesta y llegada por rubro/ }).props.accessibilityLabel,
+    ).toBe('Respuesta y llegada por rubro. Plomería: Respuesta 59 min, Llegada 1 h');
+  });
+
+  it('a range without providers nor trades has only the monthly chart', async () => {
+    responder('2027-01', '2027-03', {
+      estado: 200,
+      datos: { ...REPORTE, por_proveedor: [], por_rubro: [] },
+    });
+    await abrir();
+    await screen.findByRole('image', { name: /^Pedidos por mes/ });
+    expect(screen.queryByRole('image', { name: /^Respuesta y llegada/ })).toBeNull();
+  });
+});
+
+describe('a failed load of the report', () => {
+  it('offers to try again, with a spinner while it does, and shows the report once it comes', async () => {
+    responder('2027-01', '2027-03', 'sin red');
+    await abrir();
+    await screen.findByText('⛔ No hay señal. Para esto hace falta internet.');
+    const otra = enEspera();
+    responder('2027-01', '2027-03', otra.atender);
+    await tocar('Probar de nuevo');
+    await waitFor(() => expect(screen.getByLabelText('Cargando')).toBeOnTheScreen());
+    expect(screen.queryByText(/^⛔/)).toBeNull();
+    await act(async () => otra.soltar({ estado: 200, datos: REPORTE }));
+    expect(screen.getByText('De enero de 2027 a marzo de 2027')).toBeOnTheScreen();
+    expect(pedidos()).toHaveLength(2);
+  });
+
+  it('asks again on coming back from another screen; a reload that fails keeps the report shown', async () => {
+    const { vista } = await abrir();
+    await screen.findByText('Por rubro');
+    await act(() => router.push('/oficina/tablero'));
+    await screen.findByText('pantalla oficina/tablero');
+    responder('2027-01', '2027-03', rechazo(503, 'El servicio no está disponible.'));
+    await act(() => router.back());
+    await waitFor(() => expect(pedidos()).toHaveLength(2));
+    expect(vista.getPathname()).toBe('/oficina/reportes');
+    expect(screen.getByText('Por rubro')).toBeOnTheScreen();
+    expect(screen.getByRole('image', { name: /^Pedidos por mes/ })).toBeOnTheScreen();
+    expect(screen.queryByText(/^⛔/)).toBeNull();
+
+    responder('2027-01', '2027-03', {
+      estado: 200,
+      datos: { ...REPORTE, por_rubro: [{ rubro: 'Gas', ...cifras() }] },
+    });
+    await act(() => router.push('/oficina/tablero'));
+    await act(() => router.back());
+    await screen.findByText('Gas');
   });
 });

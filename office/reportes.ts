@@ -1,5 +1,7 @@
 import type { CifrasDeReporte, Reporte } from '../core/tipos';
 import { mesLindo, minutos } from '../core/vocabulario';
+import type { PropsDeGrafico } from '../ui/descripcionDelGrafico';
+import { tonos } from '../ui/tema';
 import { csv, esMes, type Celda } from './planilla';
 
 export const SIN_PROVEEDOR = 'Sin proveedor';
@@ -44,3 +46,38 @@ export const csvDelReporte = (r: Reporte): string =>
 export const nombreDelReporte = (desde: string): string => `Reportes Pliro ${desde}.csv`;
 
 export const totalDelCosto = (r: Reporte): number => r.costo.reduce((suma, c) => suma + c.monto, 0);
+
+/** "ene" for "2027-01", with the year's two last digits in January so that a range across years reads. */
+const mesCorto = (mes: string): string => {
+  const [anio, numero] = mes.split('-');
+  const corto = mesLindo(mes).slice(0, 3);
+  return numero === '01' ? `${corto} ${anio.slice(2)}` : corto;
+};
+
+/** The orders of each month of the range, and how many of them are finished. */
+export const graficoPorMes = (r: Reporte): PropsDeGrafico => ({
+  titulo: 'Pedidos por mes',
+  series: [
+    { nombre: 'Pedidos', color: tonos.grafito[500] },
+    { nombre: 'Terminados', color: tonos.turquesa[500] },
+  ],
+  grupos: r.por_mes.map((m) => ({
+    etiqueta: mesLindo(m.mes),
+    corta: mesCorto(m.mes),
+    valores: [m.pedidos, m.terminados],
+  })),
+});
+
+/** How long each provider (or trade) takes to answer and to arrive, in the order the service gives. */
+export const graficoDeTiempos = (
+  titulo: string,
+  filas: readonly (CifrasDeReporte & { nombre: string })[],
+): PropsDeGrafico => ({
+  titulo,
+  series: [
+    { nombre: 'Respuesta', color: tonos.turquesa[500] },
+    { nombre: 'Llegada', color: tonos.grafito[500] },
+  ],
+  grupos: filas.map((f) => ({ etiqueta: f.nombre, valores: [f.respuesta_min, f.llegada_min] })),
+  formato: minutos,
+});

@@ -2,11 +2,14 @@
 import { router } from 'expo-router';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import type { Datos } from '../core/api';
 import type { Oficina } from '../core/tipos';
 import { mesLindo } from '../core/vocabulario';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
 import { Cargando } from '../ui/cargando';
+import { FallaDeCarga } from '../ui/fallaDeCarga';
+import { Barras } from '../ui/graficos';
 import { Tarjeta } from '../ui/tarjeta';
 import { colorDeTexto, espacio, letra, peso, tonos } from '../ui/tema';
 import { Chico, Sub, Texto } from '../ui/texto';
@@ -15,6 +18,7 @@ import {
   botonDeAlerta,
   botonDeDemora,
   cifrasDe,
+  comparacionDelMes,
   esperando,
   primerosPasos,
   tituloDeAlertas,
@@ -84,13 +88,16 @@ export function Menu({ entradas }: { entradas: readonly Entrada[] }) {
 
 export type PropsDeNumeros = {
   mes: string;
-  /** The figures to show, or none yet: the spinner stands in their place. */
-  numeros: NumerosDelMes | undefined;
+  /** The month's figures: until they come, the spinner or the failed load stands in their place. */
+  carga: Datos<NumerosDelMes>;
+  /** The month before's, for the chart; none yet: no chart. */
+  anteriores: NumerosDelMes | undefined;
   alAnterior: () => void;
   alActual: () => void;
 };
 
-export function TarjetaDeNumeros({ mes, numeros, alAnterior, alActual }: PropsDeNumeros) {
+export function TarjetaDeNumeros({ mes, carga, anteriores, alAnterior, alActual }: PropsDeNumeros) {
+  const numeros = carga.datos;
   return (
     <Tarjeta>
       <Sub>{`Los números de ${mesLindo(mes)}`}</Sub>
@@ -106,6 +113,7 @@ export function TarjetaDeNumeros({ mes, numeros, alAnterior, alActual }: PropsDe
               <Texto style={estilos.valor}>{valor}</Texto>
             </View>
           ))}
+          {anteriores ? <Barras {...comparacionDelMes(mes, numeros, anteriores)} /> : null}
           {numeros.proveedores?.length ? (
             <>
               <Sub>Los que más tardan</Sub>
@@ -115,6 +123,8 @@ export function TarjetaDeNumeros({ mes, numeros, alAnterior, alActual }: PropsDe
             <Chico>{SIN_DEMORAS}</Chico>
           )}
         </>
+      ) : carga.error ? (
+        <FallaDeCarga carga={carga} />
       ) : (
         <Cargando />
       )}

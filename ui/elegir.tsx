@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { legible } from './anchoLegible';
 import { Boton } from './boton';
 import { Titulo } from './texto';
 import { cajaDeCampo, colorDeTexto, colores, espacio, etiquetaDeCampo, letra, peso } from './tema';
@@ -52,7 +53,7 @@ export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio }: PropsDeE
         onRequestClose={() => setAbierto(false)}
       >
         <SafeAreaView style={estilos.panel}>
-          <ScrollView contentContainerStyle={estilos.lista}>
+          <ScrollView contentContainerStyle={[estilos.lista, legible]}>
             <Titulo>{etiqueta}</Titulo>
             {vacio !== undefined ? <Boton texto={vacio} variante="claro" alTocar={() => elegir('')} /> : null}
             {opciones.map((o) => {

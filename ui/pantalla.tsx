@@ -1,5 +1,6 @@
 import { ScrollView, StyleSheet, type ScrollViewProps } from 'react-native';
 
+import { legible } from './anchoLegible';
 import { colores, espacio } from './tema';
 
 /** The body of a screen. Other scroll settings (a refresh control, for one) go through unchanged. */
@@ -11,7 +12,7 @@ export function Pantalla({ children, style, contentContainerStyle, ...resto }: S
       automaticallyAdjustKeyboardInsets
       {...resto}
       style={[estilos.pantalla, style]}
-      contentContainerStyle={[estilos.contenido, contentContainerStyle]}
+      contentContainerStyle={[estilos.contenido, legible, contentContainerStyle]}
     >
       {children}
     </ScrollView>

@@ -5,6 +5,7 @@ import { useDatos } from '../../core/api';
 import { mesActual, mesesAntes } from '../../core/vocabulario';
 import { lineaDeAdministracion, menuDe, saludo, type Alerta, type NumerosDelMes } from '../../office/inicio';
 import { Alertas, Esperando, Menu, PrimerosPasos, TarjetaDeNumeros } from '../../office/seccionesDelInicio';
+import { useCarga } from '../../office/useCarga';
 import { useAlVolver } from '../../provider/alVolver';
 import { useCalle } from '../../session/calle';
 import { Cargando } from '../../ui/cargando';
@@ -16,14 +17,17 @@ export default function InicioOficina() {
   const { oficina, mandando, sincronizar } = useCalle();
   const [mes, setMes] = useState(mesActual);
   const alertas = useDatos<{ alertas: Alerta[] }>('/api/oficina/alertas');
-  const numeros = useNumeros(mes);
+  const numeros = useCarga<NumerosDelMes>(`/api/oficina/inicio?mes=${mes}`);
+  const anteriores = useCarga<NumerosDelMes>(`/api/oficina/inicio?mes=${mesesAntes(mes, 1)}`);
 
   const { recargar: recargarAlertas } = alertas;
   const { recargar: recargarNumeros } = numeros;
+  const { recargar: recargarAnteriores } = anteriores;
   const recargar = useCallback(() => {
     recargarAlertas();
     recargarNumeros();
-  }, [recargarAlertas, recargarNumeros]);
+    recargarAnteriores();
+  }, [recargarAlertas, recargarNumeros, recargarAnteriores]);
   useAlVolver(recargar);
 
   if (!oficina) return <Cargando />;
@@ -44,30 +48,18 @@ export default function InicioOficina() {
     >
       <Titulo>{saludo(oficina)}</Titulo>
       <Texto suave>{lineaDeAdministracion(oficina)}</Texto>
-      {/* a failed load shows no notice at all: the next return tries again */}
-      <Alertas alertas={alertas.error ? undefined : alertas.datos?.alertas} />
+      {/* a failed load shows no notice and a failed reload keeps the last: the next return tries again */}
+      <Alertas alertas={alertas.datos?.alertas} />
       <Esperando oficina={oficina} />
       <PrimerosPasos oficina={oficina} />
       <Menu entradas={menuDe(oficina)} />
       <TarjetaDeNumeros
         mes={mes}
-        numeros={numeros.datos}
+        carga={numeros}
+        anteriores={anteriores.datos}
         alAnterior={() => setMes((m) => mesesAntes(m, 1))}
         alActual={() => setMes(mesActual())}
       />
     </Pantalla>
   );
-}
-
-/**
- * The month's figures. While a new month loads, the last month's figures stay; once that load has
- * failed they go, so that no heading ever stands over another month's numbers.
- */
-function useNumeros(mes: string) {
-  const { datos, error, recargar } = useDatos<NumerosDelMes>(`/api/oficina/inicio?mes=${mes}`);
-  // late answers for an earlier month are dropped, so new figures always belong to the month shown
-  const [llegadas, setLlegadas] = useState({ datos, mes });
-  if (llegadas.datos !== datos) setLlegadas({ datos, mes });
-  const deMes = llegadas.datos === datos ? llegadas.mes : mes;
-  return { datos: datos && (!error || deMes === mes) ? datos : undefined, recargar };
 }

@@ -1,16 +1,19 @@
 import { useState } from 'react';
 
-import { useAccion, useDatos } from '../../core/api';
+import { useAccion } from '../../core/api';
 import type { Reporte } from '../../core/tipos';
 import { mesActual, mesesAntes } from '../../core/vocabulario';
 import { esMes } from '../../office/planilla';
 import { csvDelReporte, nombreDelReporte, periodoDelReporte } from '../../office/reportes';
 import { CifrasDelReporte } from '../../office/cifrasDelReporte';
 import { CamposDelRango } from '../../office/camposDelRango';
+import { useCarga } from '../../office/useCarga';
+import { useAlVolver } from '../../provider/alVolver';
 import { Aviso } from '../../ui/aviso';
 import { Boton } from '../../ui/boton';
 import { Cargando } from '../../ui/cargando';
 import { compartirTexto } from '../../ui/compartir';
+import { FallaDeCarga } from '../../ui/fallaDeCarga';
 import { Pantalla } from '../../ui/pantalla';
 
 export default function Reportes() {
@@ -18,9 +21,10 @@ export default function Reportes() {
   const [hasta, setHasta] = useState(mesActual);
   const valido = esMes(desde) && esMes(hasta);
   // an invalid range asks nothing, and a reply for a range no longer typed is dropped by the loader
-  const { datos, error } = useDatos<Reporte>(
-    valido ? `/api/oficina/reportes?desde=${desde}&hasta=${hasta}` : null,
-  );
+  const carga = useCarga<Reporte>(valido ? `/api/oficina/reportes?desde=${desde}&hasta=${hasta}` : null);
+  const { datos, error, ultimo } = carga;
+  // the figures move as orders are answered: back from another screen, they are asked again
+  useAlVolver(carga.recargar);
   const exportar = useAccion();
 
   return (
@@ -28,16 +32,19 @@ export default function Reportes() {
       <CamposDelRango desde={desde} hasta={hasta} alCambiarDesde={setDesde} alCambiarHasta={setHasta} />
       <Boton
         texto="📥 Bajar en planilla"
-        deshabilitado={!datos}
+        // the report loaded last is the one exported, also while another range fails to load
+        deshabilitado={!ultimo}
         cargando={exportar.ocupado}
         alTocar={() =>
-          datos &&
-          void exportar.hacer(() => compartirTexto(nombreDelReporte(desde), csvDelReporte(datos), 'text/csv'))
+          ultimo &&
+          void exportar.hacer(() =>
+            compartirTexto(nombreDelReporte(desde), csvDelReporte(ultimo), 'text/csv'),
+          )
         }
       />
       {exportar.error ? <Aviso tipo="error" titulo={exportar.error} /> : null}
       {error ? (
-        <Aviso tipo="error" titulo={error} />
+        <FallaDeCarga carga={carga} />
       ) : datos ? (
         <CifrasDelReporte reporte={datos} periodo={periodoDelReporte(desde, hasta)} />
       ) : (

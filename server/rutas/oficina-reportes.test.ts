@@ -99,6 +99,7 @@ describe('the reports', () => {
     expect(r.datos).toEqual({
       // answers 10, 30, 10 and 20 minutes after each turn began
       total: { ...cifras(5, 1, 18, 40, 80), no_puedo: 1, reabiertos: 1 },
+      por_mes: [{ mes: '2026-03', pedidos: 5, terminados: 1 }],
       por_proveedor: [
         { proveedor: 'Pablo Pérez', ...cifras(0, 0, 30, null, null), no_puedo: 1, reabiertos: 0 },
         { proveedor: 'Servicios Díaz', ...cifras(4, 1, 13, 40, 80), no_puedo: 0, reabiertos: 1 },
@@ -116,12 +117,22 @@ describe('the reports', () => {
   it('takes whole months in UTC−3 from the first to the last, and an empty range is all zeros', async () => {
     const feb = await o.como('ana', 'GET', '/api/oficina/reportes?desde=2026-01&hasta=2026-02');
     expect(feb.datos.total.pedidos).toBe(1);
+    // the order of the last millisecond of February in Argentina is February's, a month without orders is there
+    expect(feb.datos.por_mes).toEqual([
+      { mes: '2026-01', pedidos: 0, terminados: 0 },
+      { mes: '2026-02', pedidos: 1, terminados: 1 },
+    ]);
     expect(feb.datos.costo).toEqual([
       { edificio: 'Torre Alsina', rubro: 'Plomería', pedidos: 1, monto: 50000 },
     ]);
     const nada = await o.como('marta', 'GET', '/api/oficina/reportes?desde=2025-01&hasta=2025-12');
     expect(nada.datos).toEqual({
       total: { ...cifras(0, 0, null, null, null), no_puedo: 0, reabiertos: 0 },
+      por_mes: Array.from({ length: 12 }, (_, i) => ({
+        mes: `2025-${String(i + 1).padStart(2, '0')}`,
+        pedidos: 0,
+        terminados: 0,
+      })),
       por_proveedor: [],
       por_rubro: [],
       costo: [],

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { MINUTO } from '../../core/calendario';
 import type { CifrasDeReporte, EstadoPedido, LineaDeRendicion, Rendicion, Reporte } from '../../core/tipos';
+import { mesActual, mesesAntes } from '../../core/vocabulario';
 import type { Contexto } from '../contexto';
 import { Rechazo } from '../errores';
 import { oficinaDe } from '../quien';
@@ -110,6 +111,12 @@ export function reporteDe(ctx: Contexto, administracion: number, desde: number, 
     return suma;
   };
 
+  // every month of the range, also those without orders, so that a chart of them has no holes
+  const meses = new Map<string, Reporte['por_mes'][number]>();
+  for (let mes = mesActual(desde), ultimo = mesActual(hasta - 1); mes <= ultimo; mes = mesesAntes(mes, -1)) {
+    meses.set(mes, { mes, pedidos: 0, terminados: 0 });
+  }
+
   const porPedido = new Map<number, Paso[]>();
   for (const p of pasos) porPedido.set(p.pedido_id, [...(porPedido.get(p.pedido_id) ?? []), p]);
 
@@ -145,6 +152,11 @@ export function reporteDe(ctx: Contexto, administracion: number, desde: number, 
       if (o.estado === 'terminado') s.terminados += 1;
       if (reabierto) s.reabiertos += 1;
     }
+    const delMes = meses.get(mesActual(o.creado));
+    if (delMes) {
+      delMes.pedidos += 1;
+      if (o.estado === 'terminado') delMes.terminados += 1;
+    }
   }
 
   const nombre = (n: string | null) => n ?? '';
@@ -171,7 +183,7 @@ export function reporteDe(ctx: Contexto, administracion: number, desde: number, 
         ORDER BY e.nombre COLLATE NOCASE, r.nombre COLLATE NOCASE`,
     )
     .all(administracion, desde, hasta) as Reporte['costo'];
-  return { total: total.cifras(), por_proveedor, por_rubro, costo };
+  return { total: total.cifras(), por_mes: [...meses.values()], por_proveedor, por_rubro, costo };
 }
 
 /** The building's history address names a period only when it is asked for the owners' statement. */
