@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import { MINUTO } from '../../core/calendario';
+import { MINUTO, mesActual, mesesAntes } from '../../core/calendario';
 import type { CifrasDeReporte, EstadoPedido, LineaDeRendicion, Rendicion, Reporte } from '../../core/tipos';
-import { mesActual, mesesAntes } from '../../core/vocabulario';
 import type { Contexto } from '../contexto';
 import { Rechazo } from '../errores';
 import { oficinaDe } from '../quien';
