@@ -61,7 +61,8 @@ export default viaje(
       ['Pedidos nuevos', numeros.nuevos],
       ['Abiertos ahora', numeros.abiertos],
     ] as const) {
-      const fila = pagina.getByText(etiqueta, { exact: true }).locator('..');
+      // the figure's row, not the chart under it that draws the same label
+      const fila = pagina.getByText(etiqueta, { exact: true }).first().locator('..');
       await fila.getByText(String(valor), { exact: true }).waitFor();
     }
     await foto(pagina, 'oficina-inicio');

@@ -616,11 +616,11 @@ describe('history', () => {
 });
 
 describe('loading', () => {
-  it('an order that cannot be loaded shows only the sentence', async () => {
+  it('an order that cannot be loaded shows only the sentence and a new try', async () => {
     servicio.rutas[FICHA] = () => rechazo(404, 'Ese pedido no existe en tu administración.');
     await abrirRutas({ 'oficina/pedido/[id]': PedidoOficina }, '/oficina/pedido/57');
     expect(await screen.findByText('⛔ Ese pedido no existe en tu administración.')).toBeOnTheScreen();
-    expect(screen.queryAllByRole('button')).toHaveLength(0);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Probar de nuevo']);
   });
 
   it('a failed reload keeps the order on screen', async () => {

@@ -113,6 +113,8 @@ export function useAsistente(idDelReclamo: string | undefined) {
   return {
     cargando: !lista,
     errorDeCarga: edificios.error,
+    /** The buildings' load, for its failure and a new try. */
+    cargaDeEdificios: edificios,
     edificios: lista ?? [],
     proveedores: proveedores.datos?.proveedores ?? [],
     rubros: registro?.rubros ?? [],

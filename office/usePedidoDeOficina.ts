@@ -45,11 +45,8 @@ export function useCrearYSubir() {
  * the service and the order is fetched again.
  */
 export function usePedidoDeOficina(id: string) {
-  const {
-    datos: ficha,
-    error,
-    recargar,
-  } = useDatos<FichaDePedido>(`/api/oficina/pedidos/${encodeURIComponent(id)}`);
+  const carga = useDatos<FichaDePedido>(`/api/oficina/pedidos/${encodeURIComponent(id)}`);
+  const { datos: ficha, error, recargar } = carga;
   const lista = useDatos<{ proveedores: ProveedorDeLista[] }>('/api/oficina/proveedores');
   useAlVolver(recargar);
   const accion = useAccion();
@@ -72,6 +69,8 @@ export function usePedidoDeOficina(id: string) {
   return {
     ficha,
     error,
+    /** The order's load, for its failure and a new try. */
+    carga,
     proveedores: lista.datos?.proveedores ?? [],
     ocupado: accion.ocupado,
     errorDeAccion: accion.error,

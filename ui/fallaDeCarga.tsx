@@ -25,7 +25,9 @@ export function FallaDeCarga({ carga }: { carga: Carga }) {
   );
 }
 
-/** A screen with nothing to show yet: the spinner, or the failed load with its new try. */
+/** A screen with nothing to show yet: the spinner (also during a new try), or the failed load. */
 export function PantallaDeCarga({ carga }: { carga: Carga }) {
-  return <Pantalla>{carga.error ? <FallaDeCarga carga={carga} /> : <Cargando />}</Pantalla>;
+  return (
+    <Pantalla>{carga.error && !carga.cargando ? <FallaDeCarga carga={carga} /> : <Cargando />}</Pantalla>
+  );
 }

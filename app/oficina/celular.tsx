@@ -4,8 +4,8 @@ import { useAccionDeCuenta } from '../../provider/miCuenta';
 import { useCalle } from '../../session/calle';
 import { Aviso } from '../../ui/aviso';
 import { Boton } from '../../ui/boton';
-import { Cargando } from '../../ui/cargando';
 import { confirmar } from '../../ui/confirmar';
+import { PantallaDeCarga } from '../../ui/fallaDeCarga';
 import { Pantalla } from '../../ui/pantalla';
 import { Tarjeta } from '../../ui/tarjeta';
 import { Chico, Sub, Texto } from '../../ui/texto';
@@ -14,10 +14,11 @@ type Celular = { desde: number; modelo: string | null; este: boolean; ultimo_uso
 
 export default function MiCelular() {
   const { salirSinAvisar } = useCalle();
-  const { datos, error } = useDatos<{ celulares: Celular[] }>('/api/oficina/celular');
+  const carga = useDatos<{ celulares: Celular[] }>('/api/oficina/celular');
+  const { datos } = carga;
   const accion = useAccionDeCuenta();
 
-  if (!datos) return <Pantalla>{error ? <Aviso tipo="error" titulo={error} /> : <Cargando />}</Pantalla>;
+  if (!datos) return <PantallaDeCarga carga={carga} />;
 
   const desactivar = async () => {
     const si = await confirmar(

@@ -10,7 +10,7 @@ import { useCalle } from '../../session/calle';
 import { Aviso } from '../../ui/aviso';
 import { Boton } from '../../ui/boton';
 import { Campo } from '../../ui/campo';
-import { Cargando } from '../../ui/cargando';
+import { PantallaDeCarga } from '../../ui/fallaDeCarga';
 import { Pantalla } from '../../ui/pantalla';
 import { Tarjeta } from '../../ui/tarjeta';
 import { Texto } from '../../ui/texto';
@@ -23,10 +23,11 @@ export default function Edificios() {
   const recargar = useCallback(() => setVuelta((n) => n + 1), []);
   useAlVolver(recargar);
   // a late answer for an earlier text is dropped by the loader: only the current path's answer lands
-  const { datos, error } = useDatos<{ edificios: EdificioDeLista[] }>(rutaDeEdificios(buscado), vuelta);
+  const carga = useDatos<{ edificios: EdificioDeLista[] }>(rutaDeEdificios(buscado), vuelta);
+  const { datos, error } = carga;
 
   if (!datos) {
-    return <Pantalla>{error ? <Aviso tipo="error" titulo={error} /> : <Cargando />}</Pantalla>;
+    return <PantallaDeCarga carga={carga} />;
   }
   const edificios = datos.edificios ?? [];
 

@@ -15,19 +15,20 @@ import { useAccionDeCuenta } from '../../provider/miCuenta';
 import { Aviso } from '../../ui/aviso';
 import { Boton } from '../../ui/boton';
 import { Campo } from '../../ui/campo';
-import { Cargando } from '../../ui/cargando';
 import { confirmar } from '../../ui/confirmar';
 import { Elegir } from '../../ui/elegir';
+import { PantallaDeCarga } from '../../ui/fallaDeCarga';
 import { Pantalla } from '../../ui/pantalla';
 import { Tarjeta } from '../../ui/tarjeta';
 import { Chico, Sub, Texto } from '../../ui/texto';
 
 export default function Equipo() {
-  const { datos: equipo, error, recargar } = useDatos<Miembro[]>('/api/oficina/equipo');
+  const carga = useDatos<Miembro[]>('/api/oficina/equipo');
+  const { datos: equipo, recargar } = carga;
   const accion = useAccionDeCuenta();
   const [forma, setForma] = useState<Invitacion>(INVITACION_VACIA);
 
-  if (!equipo) return <Pantalla>{error ? <Aviso tipo="error" titulo={error} /> : <Cargando />}</Pantalla>;
+  if (!equipo) return <PantallaDeCarga carga={carga} />;
 
   /** Every change: the phone's lock first, then the request, then the list again. */
   const cambiar = (que: string, ruta: string, cuerpo: object, despues?: () => void) =>

@@ -9,9 +9,8 @@ import {
   type CertificadoDelPanorama,
   type PanoramaDeMantenimientos,
 } from '../../office/mantenimientos';
-import { Aviso } from '../../ui/aviso';
 import { Boton } from '../../ui/boton';
-import { Cargando } from '../../ui/cargando';
+import { PantallaDeCarga } from '../../ui/fallaDeCarga';
 import { Pantalla } from '../../ui/pantalla';
 import { Tarjeta } from '../../ui/tarjeta';
 import { Chico, Sub, Texto } from '../../ui/texto';
@@ -31,11 +30,12 @@ function Certificados({ lista, ahora }: { lista: CertificadoDelPanorama[]; ahora
 }
 
 export default function Mantenimientos() {
-  const { datos, error } = useDatos<PanoramaDeMantenimientos>('/api/oficina/mantenimientos');
+  const carga = useDatos<PanoramaDeMantenimientos>('/api/oficina/mantenimientos');
+  const { datos } = carga;
   // the overview is read once, so its dates are weighed against the moment it opened
   const [ahora] = useState(Date.now);
 
-  if (!datos) return <Pantalla>{error ? <Aviso tipo="error" titulo={error} /> : <Cargando />}</Pantalla>;
+  if (!datos) return <PantallaDeCarga carga={carga} />;
 
   const proximos = loQueViene(datos, ahora);
   return (

@@ -5,7 +5,7 @@ import { PasoEdificioYRubro, PasoProveedor, PasoQueHayQueVer } from '../../offic
 import { useAsistente } from '../../office/useAsistente';
 import { Aviso } from '../../ui/aviso';
 import { Boton } from '../../ui/boton';
-import { Cargando } from '../../ui/cargando';
+import { PantallaDeCarga } from '../../ui/fallaDeCarga';
 import { Pantalla } from '../../ui/pantalla';
 import { Tarjeta } from '../../ui/tarjeta';
 import { Texto, Titulo } from '../../ui/texto';
@@ -14,11 +14,7 @@ export default function NuevoPedido() {
   const { reclamo } = useLocalSearchParams<{ reclamo?: string }>();
   const a = useAsistente(reclamo);
 
-  if (a.cargando) {
-    return (
-      <Pantalla>{a.errorDeCarga ? <Aviso tipo="error" titulo={a.errorDeCarga} /> : <Cargando />}</Pantalla>
-    );
-  }
+  if (a.cargando) return <PantallaDeCarga carga={a.cargaDeEdificios} />;
   if (a.edificios.length === 0) {
     return (
       <Pantalla>

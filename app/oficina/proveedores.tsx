@@ -9,10 +9,9 @@ import { FormProveedor } from '../../office/formProveedor';
 import { cambiaRegistros, conRubro, lineaDeProveedor } from '../../office/registros';
 import { useAlVolver } from '../../provider/alVolver';
 import { useCalle } from '../../session/calle';
-import { Aviso } from '../../ui/aviso';
 import { Boton } from '../../ui/boton';
-import { Cargando } from '../../ui/cargando';
 import { Elegir } from '../../ui/elegir';
+import { PantallaDeCarga } from '../../ui/fallaDeCarga';
 import { Pantalla } from '../../ui/pantalla';
 import { Qr } from '../../ui/qr';
 import { Tarjeta } from '../../ui/tarjeta';
@@ -25,10 +24,11 @@ export default function Proveedores() {
   const [vuelta, setVuelta] = useState(0);
   const recargar = useCallback(() => setVuelta((n) => n + 1), []);
   useAlVolver(recargar);
-  const { datos, error } = useDatos<{ proveedores: ProveedorDeLista[] }>('/api/oficina/proveedores', vuelta);
+  const carga = useDatos<{ proveedores: ProveedorDeLista[] }>('/api/oficina/proveedores', vuelta);
+  const { datos } = carga;
 
   if (!datos) {
-    return <Pantalla>{error ? <Aviso tipo="error" titulo={error} /> : <Cargando />}</Pantalla>;
+    return <PantallaDeCarga carga={carga} />;
   }
   const todos = datos.proveedores ?? [];
   const listados = conRubro(todos, rubro);

@@ -10,17 +10,18 @@ import {
   type Reclamo,
 } from '../../office/reclamos';
 import { Aviso } from '../../ui/aviso';
-import { Cargando } from '../../ui/cargando';
+import { PantallaDeCarga } from '../../ui/fallaDeCarga';
 import { Pantalla } from '../../ui/pantalla';
 import { Chico, Sub, Texto } from '../../ui/texto';
 
 export default function Reclamos() {
   const [vuelta, setVuelta] = useState(0);
-  const { datos, error } = useDatos<{ reclamos: Reclamo[] }>('/api/oficina/reclamos', vuelta);
+  const carga = useDatos<{ reclamos: Reclamo[] }>('/api/oficina/reclamos', vuelta);
+  const { datos } = carga;
   const accion = useAccion();
 
   if (!datos) {
-    return <Pantalla>{error ? <Aviso tipo="error" titulo={error} /> : <Cargando />}</Pantalla>;
+    return <PantallaDeCarga carga={carga} />;
   }
 
   const reclamos = datos.reclamos ?? [];

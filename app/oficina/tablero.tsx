@@ -15,10 +15,9 @@ import {
   type Filtros,
 } from '../../office/tablero';
 import { useAlVolver } from '../../provider/alVolver';
-import { Aviso } from '../../ui/aviso';
 import { Boton } from '../../ui/boton';
-import { Cargando } from '../../ui/cargando';
 import { Elegir, type Opcion } from '../../ui/elegir';
+import { PantallaDeCarga } from '../../ui/fallaDeCarga';
 import { Pantalla } from '../../ui/pantalla';
 import { Tarjeta } from '../../ui/tarjeta';
 import { Sub, Texto } from '../../ui/texto';
@@ -37,7 +36,8 @@ export default function Tablero() {
     setAhora(Date.now());
     setVuelta((n) => n + 1);
   }, []);
-  const { datos, error } = useDatos<{ pedidos: ResumenDePedido[] }>(rutaDePedidos(filtros), vuelta);
+  const carga = useDatos<{ pedidos: ResumenDePedido[] }>(rutaDePedidos(filtros), vuelta);
+  const { datos } = carga;
   const edificios = useDatos<{ edificios: ConNombre[] }>('/api/oficina/edificios');
   const proveedores = useDatos<{ proveedores: ConNombre[] }>('/api/oficina/proveedores');
 
@@ -50,7 +50,7 @@ export default function Tablero() {
 
   if (!datos) {
     // a later failure keeps the list on screen; only a first one is shown
-    return <Pantalla>{error ? <Aviso tipo="error" titulo={error} /> : <Cargando />}</Pantalla>;
+    return <PantallaDeCarga carga={carga} />;
   }
 
   const pedidos = delTablero(datos.pedidos ?? []);

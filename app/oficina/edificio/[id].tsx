@@ -10,7 +10,7 @@ import { MantenimientosDelEdificio } from '../../../office/mantenimientoDelEdifi
 import { cambiaRegistros, formDeEdificio } from '../../../office/registros';
 import { useCalle } from '../../../session/calle';
 import { Aviso } from '../../../ui/aviso';
-import { Cargando } from '../../../ui/cargando';
+import { PantallaDeCarga } from '../../../ui/fallaDeCarga';
 import { Pantalla } from '../../../ui/pantalla';
 
 export default function FichaEdificio() {
@@ -29,7 +29,7 @@ export default function FichaEdificio() {
 
   const datos = ficha.datos;
   if (!datos) {
-    return <Pantalla>{ficha.error ? <Aviso tipo="error" titulo={ficha.error} /> : <Cargando />}</Pantalla>;
+    return <PantallaDeCarga carga={ficha} />;
   }
   const { edificio } = datos;
   const cambiar = (ruta: string, cuerpo: unknown) =>

@@ -12,7 +12,7 @@ import {
 import { conCertificado, conPresupuestos, estaCerrado } from '../../../office/pedidoDeOficina';
 import { usePedidoDeOficina } from '../../../office/usePedidoDeOficina';
 import { Aviso } from '../../../ui/aviso';
-import { Cargando } from '../../../ui/cargando';
+import { PantallaDeCarga } from '../../../ui/fallaDeCarga';
 import { Pantalla } from '../../../ui/pantalla';
 
 export default function PedidoOficina() {
@@ -21,7 +21,7 @@ export default function PedidoOficina() {
   const { ficha } = t;
 
   if (!ficha) {
-    return <Pantalla>{t.error ? <Aviso tipo="error" titulo={t.error} /> : <Cargando />}</Pantalla>;
+    return <PantallaDeCarga carga={t.carga} />;
   }
   return (
     <Pantalla>

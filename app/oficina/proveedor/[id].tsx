@@ -13,8 +13,8 @@ import { FormProveedor } from '../../../office/formProveedor';
 import { cambiaRegistros, formDeProveedor } from '../../../office/registros';
 import { useCalle } from '../../../session/calle';
 import { Aviso } from '../../../ui/aviso';
-import { Cargando } from '../../../ui/cargando';
 import { confirmar } from '../../../ui/confirmar';
+import { PantallaDeCarga } from '../../../ui/fallaDeCarga';
 import { Pantalla } from '../../../ui/pantalla';
 
 export default function FichaProveedor() {
@@ -32,7 +32,7 @@ export default function FichaProveedor() {
 
   const datos = ficha.datos;
   if (!datos) {
-    return <Pantalla>{ficha.error ? <Aviso tipo="error" titulo={ficha.error} /> : <Cargando />}</Pantalla>;
+    return <PantallaDeCarga carga={ficha} />;
   }
   const { nombre } = datos.proveedor;
 

@@ -17,6 +17,7 @@ import { Aviso } from '../../../ui/aviso';
 import { Boton } from '../../../ui/boton';
 import { Cargando } from '../../../ui/cargando';
 import { compartirPdf, compartirTexto } from '../../../ui/compartir';
+import { FallaDeCarga } from '../../../ui/fallaDeCarga';
 import { Pantalla } from '../../../ui/pantalla';
 import { Tarjeta } from '../../../ui/tarjeta';
 
@@ -26,11 +27,12 @@ export default function Rendicion() {
   const [hasta, setHasta] = useState(mesActual);
   const valido = esMes(desde) && esMes(hasta);
   // the statement shown stays while the fields are not a range; a reply for an old range is dropped
-  const { datos, error } = useDatos<DatosDeRendicion>(
+  const carga = useDatos<DatosDeRendicion>(
     valido
       ? `/api/oficina/edificios/${encodeURIComponent(id)}/historial?desde=${desde}&hasta=${hasta}`
       : null,
   );
+  const { datos } = carga;
   const exportar = useAccion();
   const periodo = periodoDeRendicion(desde, hasta);
 
@@ -62,7 +64,7 @@ export default function Rendicion() {
           }
         />
       </Tarjeta>
-      {error ? <Aviso tipo="error" titulo={error} /> : null}
+      <FallaDeCarga carga={carga} />
       {exportar.error ? <Aviso tipo="error" titulo={exportar.error} /> : null}
       {datos ? <TarjetaDeRendicion rendicion={datos} periodo={periodo} /> : <Cargando />}
     </Pantalla>
