@@ -3,13 +3,20 @@ import { shareAsync } from 'expo-sharing';
 
 import { compartirPdf, compartirTexto } from './compartir';
 
-// An in-memory cache folder that behaves like the phone's: create fails on an existing file.
+// An in-memory cache folder that behaves like the phone's: create and move fail on an existing file.
 jest.mock('expo-file-system', () => {
   const disco = new Map<string, string>();
   class File {
     uri: string;
-    constructor(carpeta: { uri: string }, nombre: string) {
-      this.uri = `${carpeta.uri}${nombre}`;
+    constructor(carpeta: { uri: string } | string, nombre?: string) {
+      this.uri = typeof carpeta === 'string' ? carpeta : `${carpeta.uri}${nombre}`;
+    }
+    async move(destino: File) {
+      if (!disco.has(this.uri)) throw new Error('no existe');
+      if (disco.has(destino.uri)) throw new Error('ya existe');
+      disco.set(destino.uri, disco.get(this.uri)!);
+      disco.delete(this.uri);
+      this.uri = destino.uri;
     }
     get exists() {
       return disco.has(this.uri);
@@ -75,20 +82,50 @@ describe('compartirTexto', () => {
 });
 
 describe('compartirPdf', () => {
+  /** The printer's own file, under a random name in its own folder. */
+  const imprimeEn = (uri: string) =>
+    jest.mocked(printToFileAsync).mockImplementation(async () => {
+      disco.set(uri, '%PDF-1.4');
+      return { uri, numberOfPages: 1 };
+    });
+
   beforeEach(() => {
+    disco.clear();
     jest.mocked(shareAsync).mockReset().mockResolvedValue();
     jest.mocked(printToFileAsync).mockReset();
   });
 
-  it('prints the page to a PDF and shares that file as a PDF under the title', async () => {
-    jest.mocked(printToFileAsync).mockResolvedValue({ uri: 'file:///cache/Print/abc.pdf', numberOfPages: 1 });
-    await compartirPdf('Cartel de reclamos.pdf', '<h1>Reclamos</h1>');
+  it('prints the page and shares the PDF as a PDF under the title, as its file name too', async () => {
+    imprimeEn('file:///cache/Print/3F2A9C.pdf');
+    await compartirPdf('Cartel Torre Arenales.pdf', '<h1>Reclamos</h1>');
     expect(printToFileAsync).toHaveBeenCalledWith({ html: '<h1>Reclamos</h1>' });
-    expect(shareAsync).toHaveBeenCalledWith('file:///cache/Print/abc.pdf', {
+    expect(shareAsync).toHaveBeenCalledWith('file:///cache/Cartel Torre Arenales.pdf', {
       mimeType: 'application/pdf',
       UTI: 'com.adobe.pdf',
-      dialogTitle: 'Cartel de reclamos.pdf',
+      dialogTitle: 'Cartel Torre Arenales.pdf',
     });
+    // moved, not copied: the printer's file does not stay behind
+    expect([...disco.entries()]).toEqual([['file:///cache/Cartel Torre Arenales.pdf', '%PDF-1.4']]);
+  });
+
+  it.each([
+    ['Trabajos Torre 1/2 2026-01.pdf', 'Trabajos Torre 1-2 2026-01.pdf'],
+    ['../Cartel.pdf', '-Cartel.pdf'],
+  ])('keeps %p one file of the cache folder', async (titulo, enDisco) => {
+    imprimeEn('file:///cache/Print/abc.pdf');
+    await compartirPdf(titulo, '<p>a</p>');
+    expect([...disco.keys()]).toEqual([`file:///cache/${enDisco}`]);
+    expect(jest.mocked(shareAsync).mock.calls[0][1]).toMatchObject({ dialogTitle: titulo });
+  });
+
+  it('printed twice under the same title, shares the newer one', async () => {
+    imprimeEn('file:///cache/Print/uno.pdf');
+    await compartirPdf('Cartel Torre.pdf', '<p>uno</p>');
+    disco.set('file:///cache/Cartel Torre.pdf', 'el de antes');
+    imprimeEn('file:///cache/Print/dos.pdf');
+    await compartirPdf('Cartel Torre.pdf', '<p>dos</p>');
+    expect(disco.get('file:///cache/Cartel Torre.pdf')).toBe('%PDF-1.4');
+    expect(shareAsync).toHaveBeenCalledTimes(2);
   });
 
   it('lets a failed rendering through without opening the share sheet', async () => {

@@ -9,22 +9,32 @@ import { shareAsync } from 'expo-sharing';
 export const nombreDeArchivo = (nombre: string): string =>
   nombre.replace(/[/\\\u0000-\u001f]/g, '-').replace(/^\.+/, '') || 'archivo';
 
+/** A cache file called `nombre` (made safe), empty of anything an earlier export left there. */
+function enLaCache(nombre: string): File {
+  const archivo = new File(Paths.cache, nombreDeArchivo(nombre));
+  if (archivo.exists) archivo.delete();
+  return archivo;
+}
+
 /** Writes the text to a cache file called `nombre` (path separators made dashes) and opens the share sheet. */
 export async function compartirTexto(
   nombre: string,
   contenido: string,
   tipo = 'application/json',
 ): Promise<void> {
-  const archivo = new File(Paths.cache, nombreDeArchivo(nombre));
-  // a file left by an earlier export must not keep any of its old content
-  if (archivo.exists) archivo.delete();
+  const archivo = enLaCache(nombre);
   archivo.create();
   await archivo.write(contenido);
   await shareAsync(archivo.uri, { mimeType: tipo, dialogTitle: nombre });
 }
 
-/** Prints the HTML page to a PDF file and opens the share sheet for it. */
+/**
+ * Prints the HTML page to a PDF file and opens the share sheet for it, under the title as its file name:
+ * the printer names its files at random, and that name is what the other app saves or sends.
+ */
 export async function compartirPdf(titulo: string, html: string): Promise<void> {
   const { uri } = await printToFileAsync({ html });
-  await shareAsync(uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: titulo });
+  const conNombre = enLaCache(titulo);
+  await new File(uri).move(conNombre);
+  await shareAsync(conNombre.uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: titulo });
 }
