@@ -5,6 +5,7 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registrarPrecarga } from '../core/registrarPrecarga';
+import { mantenerArranque, soltarArranque } from '../session/arranque';
 import { escucharAvisos, instalarPresentacionDeAvisos } from '../session/avisos';
 import { Proteger } from '../session/bloqueo';
 import { CalleProvider, useCalle } from '../session/calle';
@@ -13,6 +14,8 @@ import { BarraInferior } from '../ui/barraDeEnvios';
 import { PantallaQueFallo } from '../ui/pantallaQueFallo';
 import { colores } from '../ui/tema';
 
+// the launch screen stays until the session is restored
+mantenerArranque();
 // before any screen: a notification that arrives while the app is in use still shows
 instalarPresentacionDeAvisos();
 // on the web, the build's files kept for a screen opened without signal
@@ -115,6 +118,9 @@ export function Contenido() {
 
   useMovidas(calle.listo, adentro, oficina);
   useAvisos(adentro);
+  useEffect(() => {
+    if (calle.listo) soltarArranque();
+  }, [calle.listo]);
 
   if (!calle.listo || !primeraLista) {
     return (

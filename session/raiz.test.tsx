@@ -29,6 +29,9 @@ jest.mock('./avisos', () => ({
   },
 }));
 
+jest.mock('expo-splash-screen', () => ({ preventAutoHideAsync: jest.fn(async () => true), hide: jest.fn() }));
+const { hide: soltarLaPantallaDeArranque } = jest.requireMock<{ hide: jest.Mock }>('expo-splash-screen');
+
 // every route of the app, as a screen that shows its own name
 const RUTAS: string[] = readdirSync('app', { recursive: true, encoding: 'utf8' })
   .filter((archivo) => archivo.endsWith('.tsx') && !archivo.endsWith('_layout.tsx'))
@@ -63,6 +66,7 @@ const enPantalla = (ruta: string) =>
 /** A session on a phone whose build needs no lock: restored straight inside. */
 const libre = ({ deps }: ReturnType<typeof unCelular>) => crearSesion({ ...deps, sinBloqueo: true });
 
+beforeEach(() => soltarLaPantallaDeArranque.mockClear());
 afterEach(() => jest.restoreAllMocks());
 
 describe('the shell', () => {
@@ -81,11 +85,14 @@ describe('the shell', () => {
     );
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     expect(screen.queryByText('pantalla entrar')).toBeNull();
+    // the phone's launch screen stays over it meanwhile
+    expect(soltarLaPantallaDeArranque).not.toHaveBeenCalled();
   });
 
   it('signed out: only the sign-in screens, "entrar" first, no bottom bar', async () => {
     const pantalla = await abrir(crearSesion(unCelular().deps), '/tecnicos');
     await enPantalla('entrar');
+    expect(soltarLaPantallaDeArranque).toHaveBeenCalled();
     await act(() => router.push('/ayuda'));
     await enPantalla('entrar');
     expect(pantalla.getPathname()).toBe('/entrar');
