@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { type AjustesDeEntrega, leerAjustesDeEntrega } from './entrega/ajustes';
+
 // The service's settings, from the environment.
 
 export type Ajustes = {
@@ -17,6 +19,8 @@ export type Ajustes = {
   origenes: string[];
   /** The proxies whose X-Forwarded-For names the caller (Fastify's trustProxy); none by default. */
   proxies?: string[];
+  /** Push services and the mail server. */
+  entrega: AjustesDeEntrega;
 };
 
 const NO = new Set(['0', 'no', 'false', 'off']);
@@ -68,5 +72,6 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     origen,
     origenes,
     proxies: proxies.length ? proxies : undefined,
+    entrega: leerAjustesDeEntrega(env),
   };
 }

@@ -6,6 +6,9 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import ayuda from './ayuda';
 import { ORIGENES_DE_EXPO, ponerCabeceras } from './cabeceras';
 import { crearContexto, type Contexto } from './contexto';
+import type { AjustesDeEntrega } from './entrega/ajustes';
+import { arrancarEntrega } from './entrega/arrancar';
+import type { Trabajador } from './entrega/trabajador';
 import buzonDeDesarrollo from './correo';
 import { manejarErrores } from './errores';
 import { exigirOficina, exigirProveedor } from './quien';
@@ -37,19 +40,37 @@ export type OpcionesDeServicio = {
   origenes?: readonly string[];
   /** Proxies trusted to name the caller's address (X-Forwarded-For); none unless given. */
   proxies?: readonly string[];
+  /** Push services and the mail server; without them, pushes and mails stay in the development boxes. */
+  entrega?: AjustesDeEntrega;
+  /** How often the worker looks for pushes and mails to send; 0 leaves it stopped (tests run it by hand). */
+  cadaEntrega?: number;
 };
 
 export async function crearServicio(
   op: OpcionesDeServicio,
-): Promise<{ app: FastifyInstance; ctx: Contexto }> {
+): Promise<{ app: FastifyInstance; ctx: Contexto; entrega: Trabajador }> {
   const app = Fastify({
     logger: op.registro ?? false,
     bodyLimit: 1024 * 1024,
     // the caller's address (its limits' bucket) is the socket's, unless a proxy we were told of says otherwise
     trustProxy: op.proxies?.length ? [...op.proxies] : false,
   });
-  const { ctx, nueva } = await crearContexto({ ...op, log: op.log ?? ((linea) => app.log.info(linea)) });
-  app.addHook('onClose', async () => ctx.base.cerrar());
+  const entrega = op.entrega ?? {};
+  const { ctx, nueva } = await crearContexto({
+    ...op,
+    log: op.log ?? ((linea) => app.log.info(linea)),
+    conSmtp: !!entrega.smtp,
+  });
+  const trabajador = arrancarEntrega(ctx.base, entrega, {
+    ahora: ctx.ahora,
+    log: ctx.log,
+    cada: op.cadaEntrega,
+  });
+  if (op.cadaEntrega !== 0) trabajador.empezar();
+  app.addHook('onClose', async () => {
+    await trabajador.parar();
+    await ctx.base.cerrar();
+  });
   if (nueva && op.semilla) await sembrar(ctx);
 
   manejarErrores(app);
@@ -84,5 +105,5 @@ export async function crearServicio(
   if (ctx.desarrollo) await app.register(buzonDeDesarrollo, { prefix: '/api/dev', ctx });
   if (op.web) await app.register(vista, { carpeta: op.web });
 
-  return { app, ctx };
+  return { app, ctx, entrega: trabajador };
 }

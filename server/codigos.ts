@@ -111,6 +111,7 @@ export function crearDesafio(
   const token = nuevoToken();
   const codigo = digitos(6);
   const ahora = ctx.ahora();
+  const vence = ahora + (d.minutos ?? MINUTOS_DESAFIO) * MINUTO;
   ctx.db
     .prepare(
       `INSERT INTO desafios (token, para, email, codigo, persona_id, usuario_id, dato, creado, vence)
@@ -125,9 +126,10 @@ export function crearDesafio(
       d.usuario ?? null,
       d.dato ?? null,
       ahora,
-      ahora + (d.minutos ?? MINUTOS_DESAFIO) * MINUTO,
+      vence,
     );
-  ctx.correo(d.email, d.asunto, d.mensaje(codigo));
+  // a mail that cannot go out before the code expires is of no use
+  ctx.correo(d.email, d.asunto, d.mensaje(codigo), { codigo, vence });
   return token;
 }
 

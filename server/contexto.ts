@@ -3,8 +3,9 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 
-import { crearBuzon, type Buzon } from './correo';
 import { abrirBase, type Base } from './datos/base';
+import { encolarCorreoYa } from './datos/salientes';
+import { redactar } from './entrega/carta';
 
 export type Contexto = {
   /** The data layer's base (Kysely, either engine). */
@@ -21,9 +22,11 @@ export type Contexto = {
   ahora: () => number;
   /** The service's own public origin, for the addresses it hands out: the configured one, else the request's. */
   origen: (pedido?: { protocol: string; host: string }) => string;
-  /** "Mails": there is no mail server; they go to the log and, in development, to the mailbox. */
-  correo: (para: string, asunto: string, texto: string) => void;
-  buzon: Buzon;
+  /**
+   * Queues a mail in the outbox, inside the transaction open on the connection. A mail with a code is
+   * not tried after `vence`; `codigo` is drawn big in its HTML part.
+   */
+  correo: (para: string, asunto: string, texto: string, op?: { codigo?: string; vence?: number }) => void;
   log: (linea: string) => void;
 };
 
@@ -33,6 +36,8 @@ export type OpcionesDeContexto = {
   ahora?: () => number;
   origen?: string;
   log?: (linea: string) => void;
+  /** Mails go out through a real server: their texts, codes included, never reach the log. */
+  conSmtp?: boolean;
 };
 
 const ARCHIVO_CLAVE = 'clave-subidas';
@@ -63,7 +68,6 @@ export async function crearContexto(op: OpcionesDeContexto): Promise<{ ctx: Cont
   const db = base.db!;
   const desarrollo = op.desarrollo ?? true;
   const log = op.log ?? (() => {});
-  const buzon = crearBuzon();
   const ahora = op.ahora ?? Date.now;
   const origenFijo = op.origen?.replace(/\/+$/, '');
   const ctx: Contexto = {
@@ -75,12 +79,11 @@ export async function crearContexto(op: OpcionesDeContexto): Promise<{ ctx: Cont
     ahora,
     origen: (pedido) =>
       origenFijo ?? (pedido ? `${pedido.protocol}://${pedido.host}` : 'http://127.0.0.1:8787'),
-    correo: (para, asunto, texto) => {
-      buzon.guardar({ para: para.toLowerCase(), asunto, texto, momento: ahora() });
-      // the text carries codes: outside development it stays out of the log
-      log(desarrollo ? `Mail a ${para}: ${asunto}\n${texto}` : `Mail a ${para}: ${asunto}`);
+    correo: (para, asunto, texto, { codigo, vence } = {}) => {
+      encolarCorreoYa(base, { para, carta: redactar(asunto, texto, codigo), vence }, { ahora: ahora() });
+      // the text carries codes: only a development box without a mail server shows it whole
+      log(desarrollo && !op.conSmtp ? `Mail a ${para}: ${asunto}\n${texto}` : `Mail a ${para}: ${asunto}`);
     },
-    buzon,
     log,
   };
   return { ctx, nueva };

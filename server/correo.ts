@@ -2,30 +2,11 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { esDeEstaMaquina } from './ajustes';
 import type { Contexto } from './contexto';
-import { Rechazo, rechazar } from './errores';
+import { avisosDe, correosA, quienEs } from './datos/salientes';
+import { Rechazo } from './errores';
 
-// There is no mail server: what would be mailed stays here, so that a person or a test can read it.
-
-export type Correo = { para: string; asunto: string; texto: string; momento: number };
-
-export type Buzon = { guardar: (correo: Correo) => void; ultimos: (para?: string) => Correo[] };
-
-const GUARDADOS = 200;
-
-export function crearBuzon(): Buzon {
-  const correos: Correo[] = [];
-  return {
-    guardar: (correo) => {
-      correos.push(correo);
-      if (correos.length > GUARDADOS) correos.shift();
-    },
-    ultimos: (para) => {
-      const buscado = para?.trim().toLowerCase();
-      // nobody gets the whole mailbox: only the mails of the address asked for
-      return buscado ? correos.filter((c) => c.para === buscado).reverse() : [];
-    },
-  };
-}
+// The development boxes: the mails and the notifications that went out (or would have), kept in the
+// database so that every instance shows what any of them sent.
 
 /** The host name of a Host header: "localhost:8787" is "localhost", "[::1]:8787" is "[::1]". */
 const nombreDelHost = (host: string | undefined) => host?.replace(/:\d+$/, '').toLowerCase();
@@ -40,14 +21,25 @@ export function soloDeEstaMaquina(pedido: FastifyRequest) {
     throw new Rechazo(404, 'No existe esa dirección.');
 }
 
-/** GET /api/dev/correo?para=...: the latest mails, newest first. Registered only in development mode. */
+const paraDe = (pedido: FastifyRequest): string | undefined => {
+  const { para } = pedido.query as { para?: unknown };
+  if (para !== undefined && typeof para !== 'string')
+    throw new Rechazo(400, 'El dato «para» tiene que ser un mail.');
+  return para?.trim() || undefined;
+};
+
+/**
+ * GET /api/dev/correo?para=<mail>: the latest mails to it; GET /api/dev/avisos?para=<mail or phone>: what
+ * that person's phones heard. Newest first; nothing without `para`. Registered only in development mode.
+ */
 export default async function buzonDeDesarrollo(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   app.addHook('onRequest', async (pedido) => soloDeEstaMaquina(pedido));
-  app.get('/correo', async (pedido, respuesta) => {
-    const { para } = pedido.query as { para?: unknown };
-    if (para !== undefined && typeof para !== 'string') {
-      return rechazar(respuesta, 400, 'El dato «para» tiene que ser un mail.');
-    }
-    return { correos: ctx.buzon.ultimos(para) };
+  app.get('/correo', async (pedido) => {
+    const para = paraDe(pedido);
+    return { correos: para ? await correosA(ctx.base.k, para) : [] };
+  });
+  app.get('/avisos', async (pedido) => {
+    const para = paraDe(pedido);
+    return { avisos: para ? await avisosDe(ctx.base.k, await quienEs(ctx.base.k, para)) : [] };
   });
 }

@@ -4,6 +4,7 @@ import path from 'node:path';
 
 import type { EstadoPedido, Urgencia } from '../core/tipos';
 import { leerAjustes } from './ajustes';
+import { faltantes } from './entrega/ajustes';
 import { arrancar } from './main';
 import { nuevaPrueba, type Prueba } from './prueba';
 import semilla from './semilla.json';
@@ -21,7 +22,41 @@ describe('settings from the environment', () => {
       origen: undefined,
       origenes: [],
       proxies: undefined,
+      entrega: {},
     });
+  });
+
+  it('takes the push services and the mail server, and says which are missing', () => {
+    const a = leerAjustes({
+      PLIRO_SMTP: 'smtps://pliro:clave@smtp.ejemplo.com:465',
+      PLIRO_FCM_CUENTA: '/secretos/firebase.json',
+      PLIRO_FCM_DIRECCION: 'https://fcm.ejemplo.com',
+      PLIRO_CA: '/secretos/ca.pem',
+    });
+    expect(a.entrega).toEqual({
+      smtp: {
+        url: 'smtps://pliro:clave@smtp.ejemplo.com:465',
+        remitente: 'Pliro <no-responder@pliro.com.ar>',
+      },
+      fcm: {
+        cuenta: '/secretos/firebase.json',
+        direccion: 'https://fcm.ejemplo.com',
+        token: undefined,
+        ca: '/secretos/ca.pem',
+      },
+      ca: '/secretos/ca.pem',
+    });
+    expect(faltantes(a.entrega)).toEqual(['Sin PLIRO_APNS_CLAVE: no se mandan avisos a los iPhone.']);
+  });
+
+  it.each([
+    [{ PLIRO_SMTP: 'mail.ejemplo.com' }, /^PLIRO_SMTP tiene que ser/],
+    [
+      { PLIRO_APNS_CLAVE: '/k.p8' },
+      'Para mandar avisos a iPhone faltan PLIRO_APNS_CLAVE_ID, PLIRO_APNS_EQUIPO.',
+    ],
+  ])('refuses half a delivery setting: %j', (env, mensaje) => {
+    expect(() => leerAjustes(env)).toThrow(mensaje);
   });
 
   it('takes each variable', () => {

@@ -1,5 +1,6 @@
 import { crearServicio } from './app';
 import { esDeEstaMaquina, leerAjustes, type Ajustes } from './ajustes';
+import { faltantes } from './entrega/ajustes';
 import { resumenDeSemilla } from './semilla';
 
 // `npm run servicio`: opens (or creates and seeds) the data folder and answers.
@@ -15,14 +16,17 @@ export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => vo
     log: escribir,
     origenes: ajustes.origenes,
     proxies: ajustes.proxies,
+    entrega: ajustes.entrega,
   });
   app.log.level = 'warn';
   const direccion = await app.listen({ port: ajustes.puerto, host: ajustes.host });
   escribir(`Pliro escucha en ${direccion} (datos en ${ajustes.datos}).`);
   if (ajustes.web) escribir(`La app web está en ${direccion}/`);
+  for (const linea of faltantes(ajustes.entrega)) escribir(linea);
   if (ajustes.desarrollo)
     escribir(
-      `Modo desarrollo: los mails llegan a ${direccion}/api/dev/correo?para=... (solo desde esta máquina).`,
+      `Modo desarrollo: los mails se ven en ${direccion}/api/dev/correo?para=<mail> y los avisos en ` +
+        `${direccion}/api/dev/avisos?para=<mail o teléfono> (solo desde esta máquina).`,
     );
   if (ajustes.desarrollo && !esDeEstaMaquina(ajustes.host))
     escribir(

@@ -4,6 +4,8 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RolOficina, RolProveedor, TipoDeCuenta } from '../core/tipos';
 import type { Contexto } from './contexto';
+import { guardarToken } from './datos/salientes';
+import type { Plataforma } from './entrega/emisor';
 import { Rechazo, type Cuerpo } from './errores';
 
 // Who is asking. Bearer tokens are random and stored only as their SHA-256: a copy of the database
@@ -151,12 +153,16 @@ export function oficinaDe(pedido: FastifyRequest): Extract<Quien, { tipo: 'ofici
   return pedido.quien;
 }
 
-// ── Push tokens: stored per session; this service pushes nothing ──
+// ── Push tokens: stored per session, with the push service they belong to ──
 
 const LARGO_TOKEN_AVISO = 4096;
+const PLATAFORMA_DE_AVISOS: Readonly<Record<string, Plataforma>> = { android: 'android', ios: 'ios' };
 
-/** PUT .../aviso: the session's push token ("token": text, or null to stop the notices). */
-export function guardarAviso(ctx: Contexto, sesion: number, c: Cuerpo) {
+/**
+ * PUT .../aviso: the session's push token ("token": text, or null to stop the notices) and, from phones
+ * that say it, "plataforma". A phone of before says nothing: the sender is told by the token's shape.
+ */
+export async function guardarAviso(ctx: Contexto, sesion: number, c: Cuerpo) {
   if (!('token' in c))
     throw new Rechazo(400, 'Falta el dato «token» (el del celular, o null para dejar de avisar).');
   const token = c.token;
@@ -166,14 +172,6 @@ export function guardarAviso(ctx: Contexto, sesion: number, c: Cuerpo) {
   const limpio = token?.trim();
   if (limpio && limpio.length > LARGO_TOKEN_AVISO)
     throw new Rechazo(400, 'El dato «token» es demasiado largo.');
-  if (!limpio) {
-    ctx.db.prepare('DELETE FROM avisos WHERE sesion_id = ?').run(sesion);
-    return;
-  }
-  ctx.db
-    .prepare(
-      `INSERT INTO avisos (sesion_id, token, actualizado) VALUES (?, ?, ?)
-       ON CONFLICT (sesion_id) DO UPDATE SET token = excluded.token, actualizado = excluded.actualizado`,
-    )
-    .run(sesion, limpio, ctx.ahora());
+  const plataforma = typeof c.plataforma === 'string' ? (PLATAFORMA_DE_AVISOS[c.plataforma] ?? null) : null;
+  await guardarToken(ctx.base.k, sesion, limpio || null, { plataforma, ahora: ctx.ahora() });
 }

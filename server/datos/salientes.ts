@@ -120,23 +120,56 @@ export async function encolarAviso(
   return telefonos.length;
 }
 
+export type CorreoPorMandar = { para: string; carta: Carta; vence?: number };
+
+const filaDeCorreo = (correo: CorreoPorMandar, ahora: number) => ({
+  evento: randomUUID(),
+  tipo: 'correo' as const,
+  para: correo.para.toLowerCase(),
+  contenido: JSON.stringify(correo.carta),
+  creado: ahora,
+  vence: correo.vence ?? ahora + DIA,
+  proximo: ahora,
+});
+
 /** Queues a mail inside the caller's transaction; it is tried again until `vence`. */
 export async function encolarCorreo(
   c: Consultas,
-  correo: { para: string; carta: Carta; vence?: number },
+  correo: CorreoPorMandar,
   op: { ahora: number },
 ): Promise<void> {
-  await c
+  await c.insertInto('salientes').values(filaDeCorreo(correo, op.ahora)).execute();
+}
+
+/**
+ * The same, at once, for the code still written synchronously against node:sqlite: the row goes into
+ * the transaction that code has open on the connection.
+ */
+export function encolarCorreoYa(base: Base, correo: CorreoPorMandar, op: { ahora: number }): void {
+  const { sql: texto, parameters } = base.k
     .insertInto('salientes')
-    .values({
-      evento: randomUUID(),
-      tipo: 'correo',
-      para: correo.para.toLowerCase(),
-      contenido: JSON.stringify(correo.carta),
-      creado: op.ahora,
-      vence: correo.vence ?? op.ahora + DIA,
-      proximo: op.ahora,
-    })
+    .values(filaDeCorreo(correo, op.ahora))
+    .compile();
+  base.db!.prepare(texto).run(...(parameters as never[]));
+}
+
+/** A phone's push token, and the push service it belongs to (unknown for phones that never said). */
+export async function guardarToken(
+  c: Consultas,
+  sesion: number,
+  token: string | null,
+  op: { plataforma: Plataforma | null; ahora: number },
+): Promise<void> {
+  if (!token) {
+    await c.deleteFrom('avisos').where('sesion_id', '=', sesion).execute();
+    return;
+  }
+  await c
+    .insertInto('avisos')
+    .values({ sesion_id: sesion, token, actualizado: op.ahora, plataforma: op.plataforma })
+    .onConflict((oc) =>
+      oc.column('sesion_id').doUpdateSet({ token, actualizado: op.ahora, plataforma: op.plataforma }),
+    )
     .execute();
 }
 

@@ -40,12 +40,11 @@ async function servidorDeCorreo(op: { rechazar?: number } = {}) {
   };
 }
 
-const carta = redactar({
-  asunto: 'Tu código para entrar a Pliro',
-  antes: ['Tu código para entrar a Pliro es:'],
-  codigo: { valor: '482913', vale: '10 minutos y sirve una sola vez' },
-  despues: ['Si no lo pediste vos, no hagas nada: sin el código nadie entra.'],
-});
+const carta = redactar(
+  'Tu código para entrar a Pliro',
+  'Tu código es:\n\n482913\n\nVale 10 minutos y sirve una sola vez.\nSi no lo pediste vos, no hagas nada.',
+  '482913',
+);
 
 describe('mail through SMTP', () => {
   it('delivers the text and the HTML part from the sender, with the code on a line of its own', async () => {
@@ -59,7 +58,7 @@ describe('mail through SMTP', () => {
       expect(r.carta.subject).toBe('Tu código para entrar a Pliro');
       expect(r.carta.text?.split('\n')).toContain('482913');
       expect(r.carta.text).toContain('Vale 10 minutos y sirve una sola vez.');
-      expect(r.carta.html).toMatch(/>482913<\/p>/);
+      expect(r.carta.html).toMatch(/font-size:28px[^>]*>482913<\/p>/);
     } finally {
       await cartero.cerrar();
       await smtp.cerrar();
@@ -91,8 +90,8 @@ describe('mail through SMTP', () => {
 
 describe('the mail as written', () => {
   it('escapes what users typed in the HTML part', () => {
-    const { html, texto } = redactar({ asunto: 'x', antes: ['Hola <b>Ana</b> & cía'] });
+    const { html, texto } = redactar('x', 'Hola <b>Ana</b> & cía\n\n123456', '123456');
     expect(html).toContain('Hola &lt;b&gt;Ana&lt;/b&gt; &amp; cía');
-    expect(texto).toBe('Hola <b>Ana</b> & cía');
+    expect(texto).toBe('Hola <b>Ana</b> & cía\n\n123456');
   });
 });

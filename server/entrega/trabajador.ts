@@ -108,7 +108,7 @@ export function crearTrabajador(op: {
   return {
     vuelta,
     empezar: () => {
-      reloj ??= setInterval(pasar, op.cada ?? 5 * SEGUNDO);
+      reloj ??= setInterval(pasar, op.cada ?? 2 * SEGUNDO);
       reloj.unref();
       pasar();
     },

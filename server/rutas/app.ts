@@ -43,7 +43,7 @@ export const AVISO_DE_PRIVACIDAD = {
 
 const ASUNTO_CODIGO = 'Tu código para entrar a Pliro';
 const textoDelCodigo = (codigo: string) =>
-  `Tu código es ${codigo}. Vale ${MINUTOS_DESAFIO} minutos y sirve una sola vez.\n` +
+  `Tu código para entrar a Pliro:\n\n${codigo}\n\nVale ${MINUTOS_DESAFIO} minutos y sirve una sola vez.\n` +
   'Si no lo pediste vos, no hagas nada: sin el código nadie entra.';
 
 const MINUTOS_CLAVE_NUEVA = 60;
@@ -407,7 +407,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
         minutos: MINUTOS_CLAVE_NUEVA,
         asunto: 'Tu contraseña nueva de Pliro',
         mensaje: (codigo) =>
-          `Para elegir una contraseña nueva, usá este código: ${codigo}. Vale ${MINUTOS_CLAVE_NUEVA} minutos.\n` +
+          `Para elegir una contraseña nueva, usá este código:\n\n${codigo}\n\nVale ${MINUTOS_CLAVE_NUEVA} minutos.\n` +
           'Si no lo pediste vos, no hagas nada: tu contraseña sigue igual.',
       });
     }

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { abrirSesion } from '../quien';
 import { rutaDelArchivo } from '../subidas';
 import { FILAS_POR_PAGINA } from './oficina-cuenta';
+import { correosA } from '../datos/salientes';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 import { JPEG, rutaDe } from './proveedor-prueba';
 
@@ -87,7 +88,9 @@ describe('the deletion', () => {
     expect(existsSync(ruta)).toBe(false);
     // the providers no longer see its orders
     expect((await o.listaDe('rita')).map((p) => p.id)).not.toContain(pedido);
-    expect(o.ctx.buzon.ultimos('marta@sur.com')[0].asunto).toBe('Borraste Administración Sur de Pliro');
+    expect((await correosA(o.ctx.base.k, 'marta@sur.com'))[0].asunto).toBe(
+      'Borraste Administración Sur de Pliro',
+    );
     expect((await o.como('nora', 'GET', '/api/oficina/yo')).estado).toBe(200);
   });
 

@@ -1,3 +1,4 @@
+import { correosA } from '../datos/salientes';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 
 // The office team: who may change it, invitations by mail, suspension cutting the sessions off.
@@ -58,7 +59,7 @@ describe('invitations', () => {
       rol: 'operador',
       estado: 'invitado',
     });
-    const [correo] = o.ctx.buzon.ultimos('lia@sur.com');
+    const [correo] = await correosA(o.ctx.base.k, 'lia@sur.com');
     expect(correo.asunto).toBe('Te sumaron al equipo de Administración Sur en Pliro');
     const codigo = /\b\d{6}\b/.exec(correo.texto)![0];
     const clave = await o.como(null, 'POST', '/api/app/oficina/clave', {
@@ -81,7 +82,7 @@ describe('invitations', () => {
   ])('refuses %j', async (cuerpo, mensaje) => {
     const r = await invitar('marta', cuerpo);
     expect(r.datos.error.mensaje).toBe(mensaje);
-    expect(o.ctx.buzon.ultimos('x@y.com')).toEqual([]);
+    expect(await correosA(o.ctx.base.k, 'x@y.com')).toEqual([]);
   });
 });
 
@@ -101,7 +102,7 @@ describe('suspending and reactivating', () => {
 
   it('mails a new link on request', async () => {
     await o.como('marta', 'POST', `/api/oficina/equipo/${o.ids.oscar}/enlace`, {});
-    expect(o.ctx.buzon.ultimos('oscar@sur.com')[0].asunto).toBe('Tu enlace nuevo de Pliro');
+    expect((await correosA(o.ctx.base.k, 'oscar@sur.com'))[0].asunto).toBe('Tu enlace nuevo de Pliro');
   });
 
   it('leaves the holder alone', async () => {
@@ -135,7 +136,7 @@ describe('who may change the team', () => {
     }
     if (quien !== 'nora')
       expect(o.ctx.db.prepare('SELECT id, estado FROM usuarios ORDER BY id').all()).toEqual(antes);
-    expect(o.ctx.buzon.ultimos('oscar@sur.com')).toEqual([]);
+    expect(await correosA(o.ctx.base.k, 'oscar@sur.com')).toEqual([]);
   });
 
   it('tells the others why', async () => {

@@ -70,8 +70,8 @@ export default async function rutasDeEquipo(app: FastifyInstance, { ctx }: { ctx
       minutos: (DIAS_ENLACE * DIA) / MINUTO,
       asunto: primera ? `Te sumaron al equipo de ${a.nombre} en Pliro` : 'Tu enlace nuevo de Pliro',
       mensaje: (codigo) =>
-        `Hola ${m.nombre}: ${primera ? `te sumaron al equipo de ${a.nombre} en Pliro.` : 'te mandamos un enlace nuevo para entrar a Pliro.'}\n` +
-        `Para elegir tu contraseña, usá este código: ${codigo}. Vale ${DIAS_ENLACE} días. ` +
+        `Hola ${m.nombre}: ${primera ? `te sumaron al equipo de ${a.nombre} en Pliro.` : 'te mandamos un enlace nuevo para entrar a Pliro.'}` +
+        `\n\nPara elegir tu contraseña, usá este código:\n\n${codigo}\n\nVale ${DIAS_ENLACE} días. ` +
         `Después entrás con la dirección de panel ${a.subdominio}, tu mail y tu contraseña.`,
     });
   };

@@ -151,7 +151,7 @@ export default async function rutasDeOficina(app: FastifyInstance, { ctx }: { ct
   app.get('/yo', async (pedido) => registroDeOficina(ctx, oficinaDe(pedido).usuario));
 
   const aviso = async (pedido: FastifyRequest) => {
-    guardarAviso(ctx, oficinaDe(pedido).sesion, cuerpo(pedido.body));
+    await guardarAviso(ctx, oficinaDe(pedido).sesion, cuerpo(pedido.body));
     return { ok: true };
   };
   app.put('/celular/aviso', aviso);

@@ -1,6 +1,7 @@
 import { DIA } from '../../core/calendario';
 import { crearInvitacion } from '../codigos';
 import { nuevaFicha } from '../prueba';
+import { correosA } from '../datos/salientes';
 import { armarMundo, type Mundo } from './proveedor-prueba';
 
 let m: Mundo;
@@ -34,6 +35,19 @@ describe('the provider’s own record', () => {
     await m.pedir('rita', 'PUT', '/api/proveedor/aviso', { token: null });
     expect(token()).toEqual([]);
     expect((await m.pedir('rita', 'PUT', '/api/proveedor/aviso', {})).statusCode).toBe(400);
+  });
+
+  it.each([
+    [{ token: 'abc', plataforma: 'ios' }, 'ios'],
+    [{ token: 'abc', plataforma: 'android' }, 'android'],
+    // a phone of before says nothing; one that says something else gets no sender named
+    [{ token: 'abc' }, null],
+    [{ token: 'abc', plataforma: 'web' }, null],
+  ])('records the push service of a token: %j', async (cuerpo, plataforma) => {
+    expect((await m.pedir('rita', 'PUT', '/api/proveedor/aviso', cuerpo)).statusCode).toBe(200);
+    expect(m.ctx.db.prepare('SELECT token, plataforma FROM avisos').all()).toEqual([
+      { token: 'abc', plataforma },
+    ]);
   });
 });
 
@@ -305,7 +319,7 @@ describe('leaving, exporting, deleting', () => {
       expect((await m.pedir(quien, 'GET', '/api/proveedor/yo')).statusCode).toBe(401);
     }
     expect(m.ctx.db.prepare('SELECT COUNT(*) AS n FROM clientes').get()).toEqual({ n: 0 });
-    expect(m.ctx.buzon.ultimos('rita@diaz.com.ar')[0].asunto).toBe('Borraste tu cuenta de Pliro');
+    expect((await correosA(m.ctx.base.k, 'rita@diaz.com.ar'))[0].asunto).toBe('Borraste tu cuenta de Pliro');
     expect((await m.pedir('pablo', 'GET', '/api/proveedor/yo')).statusCode).toBe(200);
   });
 });

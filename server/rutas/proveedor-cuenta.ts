@@ -6,7 +6,7 @@ import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { Rechazo, cuerpo, idDeRuta, texto, textoOpcional, type Cuerpo } from '../errores';
 import { usarCorreo, vigilar } from '../limites';
-import { proveedorDe, revocar } from '../quien';
+import { guardarAviso, proveedorDe, revocar } from '../quien';
 import { presente, sinVacios, soloResponsable, type QuienProveedor } from './proveedor-comun';
 import { borrarTrabajo } from './proveedor-trabajos';
 
@@ -139,18 +139,7 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
   });
 
   app.put('/aviso', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const c = cuerpo(pedido.body);
-    presente(c, 'token');
-    const token = textoOpcional(c, 'token', { max: 4096 });
-    if (token) {
-      db.prepare(
-        `INSERT INTO avisos (sesion_id, token, actualizado) VALUES (?, ?, ?)
-         ON CONFLICT (sesion_id) DO UPDATE SET token = excluded.token, actualizado = excluded.actualizado`,
-      ).run(quien.sesion, token, ctx.ahora());
-    } else {
-      db.prepare('DELETE FROM avisos WHERE sesion_id = ?').run(quien.sesion);
-    }
+    await guardarAviso(ctx, proveedorDe(pedido).sesion, cuerpo(pedido.body));
     return { ok: true };
   });
 
@@ -204,7 +193,7 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
       dato: email,
       asunto: 'Confirmá tu mail en Pliro',
       mensaje: (codigo) =>
-        `Tu código para confirmar este mail es ${codigo}. Vale 10 minutos y sirve una sola vez.\n` +
+        `Tu código para confirmar este mail:\n\n${codigo}\n\nVale 10 minutos y sirve una sola vez.\n` +
         'Si no lo pediste vos, no hagas nada.',
     });
     return { token };

@@ -42,7 +42,7 @@ export default async function rutasDeTecnicos(app: FastifyInstance, { ctx }: { c
       persona: quien.persona,
       asunto: 'Tu código para sumar un técnico en Pliro',
       mensaje: (codigo) =>
-        `Para generar el código de tu técnico, escribí ${codigo} en la app. Vale 10 minutos y sirve una sola vez.\n` +
+        `Para generar el código de tu técnico, escribí este en la app:\n\n${codigo}\n\nVale 10 minutos y sirve una sola vez.\n` +
         'Si no lo pediste vos, no hagas nada: sin este código nadie se suma a tu empresa.',
     });
     return respuesta.code(201).send({ token, email: p.email });
