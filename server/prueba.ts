@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 
 import { crearServicio, type OpcionesDeServicio } from './app';
 import type { Contexto } from './contexto';
+import type { Trabajador } from './entrega/trabajador';
 
 export {
   nuevaAdministracion,
@@ -31,6 +32,8 @@ export const T0 = Date.UTC(2026, 2, 2, 15, 0, 0);
 export type Prueba = {
   app: FastifyInstance;
   ctx: Contexto;
+  /** The worker of pushes and mails; stopped here unless asked, so a test runs its passes by hand. */
+  entrega: Trabajador;
   /** Moves the fake clock forward. */
   pasar: (ms: number) => void;
   pedir: (
@@ -48,7 +51,7 @@ export type Prueba = {
 export async function nuevaPrueba(op: Partial<OpcionesDeServicio> = {}): Promise<Prueba> {
   const datos = mkdtempSync(path.join(os.tmpdir(), 'pliro-prueba-'));
   let ahora = T0;
-  const { app, ctx } = await crearServicio({ datos, ahora: () => ahora, ...op });
+  const { app, ctx, entrega } = await crearServicio({ datos, ahora: () => ahora, cadaEntrega: 0, ...op });
   const pedir: Prueba['pedir'] = async (metodo, url, cuerpo, token, ip) => {
     const r = await app.inject({
       method: metodo,
@@ -66,6 +69,7 @@ export async function nuevaPrueba(op: Partial<OpcionesDeServicio> = {}): Promise
   return {
     app,
     ctx,
+    entrega,
     pasar: (ms) => {
       ahora += ms;
     },

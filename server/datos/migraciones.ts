@@ -66,6 +66,9 @@ CREATE INDEX IF NOT EXISTS salientes_por_mandar ON salientes (proximo) WHERE env
 CREATE INDEX IF NOT EXISTS salientes_persona ON salientes (persona_id);
 CREATE INDEX IF NOT EXISTS salientes_usuario ON salientes (usuario_id);
 CREATE INDEX IF NOT EXISTS salientes_para ON salientes (para);
+CREATE INDEX IF NOT EXISTS salientes_evento ON salientes (evento);
+CREATE INDEX IF NOT EXISTS sesiones_persona ON sesiones (persona_id);
+CREATE INDEX IF NOT EXISTS sesiones_usuario ON sesiones (usuario_id);
 ALTER TABLE avisos ADD COLUMN plataforma TEXT;
 `;
 

@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 
-import { type Generated, type Selectable, sql } from 'kysely';
+import { type CompiledQuery, type Generated, type Selectable, sql } from 'kysely';
 
-import type { Aviso, Destino } from '../entrega/avisos';
+import type { Aviso, Destino, PedidoDelAviso } from '../entrega/avisos';
 import type { Carta } from '../entrega/carta';
 import type { Plataforma } from '../entrega/emisor';
 import type { BuzonDeSalida, Saliente } from '../entrega/trabajador';
@@ -65,59 +65,93 @@ type Telefono = {
 };
 
 /** The phones that hear a notification: every signed-in session of its people, with its token if any. */
-async function telefonosDe(c: Consultas, destino: Destino): Promise<Telefono[]> {
-  const { rows } =
-    destino.a === 'oficina'
-      ? await sql<Telefono>`
-          SELECT s.id AS sesion_id, s.persona_id, s.usuario_id, a.token, a.plataforma
-            FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id LEFT JOIN avisos a ON a.sesion_id = s.id
-           WHERE s.revocada IS NULL AND u.administracion_id = ${destino.administracion_id} AND u.estado = 'activo'`.execute(
-          c,
-        )
-      : await sql<Telefono>`
-          SELECT s.id AS sesion_id, s.persona_id, s.usuario_id, a.token, a.plataforma
-            FROM sesiones s JOIN personas p ON p.id = s.persona_id LEFT JOIN avisos a ON a.sesion_id = s.id
-           WHERE s.revocada IS NULL AND p.baja IS NULL
-             AND (p.id = ${destino.tecnico_id ?? -1}
-                  OR (${destino.soloTecnico ? 0 : 1} = 1 AND p.proveedor_id = ${destino.proveedor_id} AND p.rol = 'responsable'))`.execute(
-          c,
-        );
-  return rows;
+const telefonosDe = (destino: Destino) =>
+  destino.a === 'oficina'
+    ? sql<Telefono>`
+        SELECT s.id AS sesion_id, s.persona_id, s.usuario_id, a.token, a.plataforma
+          FROM usuarios u JOIN sesiones s ON s.usuario_id = u.id LEFT JOIN avisos a ON a.sesion_id = s.id
+         WHERE s.revocada IS NULL AND u.administracion_id = ${destino.administracion_id} AND u.estado = 'activo'`
+    : sql<Telefono>`
+        SELECT s.id AS sesion_id, s.persona_id, s.usuario_id, a.token, a.plataforma
+          FROM personas p JOIN sesiones s ON s.persona_id = p.id LEFT JOIN avisos a ON a.sesion_id = s.id
+         WHERE s.revocada IS NULL AND p.baja IS NULL
+           AND (p.id = ${destino.tecnico_id ?? -1}
+                OR (${destino.soloTecnico ? 0 : 1} = 1 AND p.proveedor_id = ${destino.proveedor_id}
+                    AND p.rol = 'responsable'))`;
+
+type OpcionesDeAviso = { ahora: number; desarrollo: boolean; evento?: string };
+
+/** One row per phone that hears it; phones without a token only in development mode, already set aside. */
+function filasDeAviso(aviso: Aviso, telefonos: Telefono[], op: OpcionesDeAviso) {
+  const evento = op.evento ?? randomUUID();
+  return telefonos
+    .filter((t) => t.token || op.desarrollo)
+    .map((t) => ({
+      evento,
+      tipo: 'aviso' as const,
+      sesion_id: t.sesion_id,
+      persona_id: t.persona_id,
+      usuario_id: t.usuario_id,
+      token: t.token,
+      plataforma: t.plataforma,
+      contenido: JSON.stringify(aviso),
+      creado: op.ahora,
+      vence: op.ahora + VIDA_DE_UN_AVISO,
+      proximo: op.ahora,
+      ...(t.token ? {} : { descartado: op.ahora, error: 'sin token' }),
+    }));
 }
 
 /**
  * Queues a notification for every phone that hears it, inside the caller's transaction. Phones without
- * a token are kept only in development mode, already set aside, so that the push box shows who would
- * have heard it.
+ * a token are kept only in development mode, so that the push box shows who would have heard it.
  */
-export async function encolarAviso(
-  c: Consultas,
-  aviso: Aviso,
-  op: { ahora: number; desarrollo: boolean; evento?: string },
-): Promise<number> {
-  const evento = op.evento ?? randomUUID();
-  const telefonos = (await telefonosDe(c, aviso.destino)).filter((t) => t.token || op.desarrollo);
-  if (!telefonos.length) return 0;
-  await c
-    .insertInto('salientes')
-    .values(
-      telefonos.map((t) => ({
-        evento,
-        tipo: 'aviso' as const,
-        sesion_id: t.sesion_id,
-        persona_id: t.persona_id,
-        usuario_id: t.usuario_id,
-        token: t.token,
-        plataforma: t.plataforma,
-        contenido: JSON.stringify(aviso),
-        creado: op.ahora,
-        vence: op.ahora + VIDA_DE_UN_AVISO,
-        proximo: op.ahora,
-        ...(t.token ? {} : { descartado: op.ahora, error: 'sin token' }),
-      })),
-    )
-    .execute();
-  return telefonos.length;
+export async function encolarAviso(c: Consultas, aviso: Aviso, op: OpcionesDeAviso): Promise<number> {
+  const { rows } = await telefonosDe(aviso.destino).execute(c);
+  const filas = filasDeAviso(aviso, rows, op);
+  if (filas.length) await c.insertInto('salientes').values(filas).execute();
+  return filas.length;
+}
+
+/** Runs a compiled query on the embedded connection, at once, inside whatever transaction it has open. */
+function yaEnSqlite<T>(base: Base, { sql: texto, parameters }: CompiledQuery<T>): T[] {
+  const consulta = base.db!.prepare(texto);
+  const valores = parameters as never[];
+  if (/^\s*insert\b/i.test(texto)) {
+    consulta.run(...valores);
+    return [];
+  }
+  return consulta.all(...valores) as T[];
+}
+
+/** `encolarAviso` for the code still written synchronously against node:sqlite. */
+export function encolarAvisoYa(base: Base, aviso: Aviso, op: OpcionesDeAviso): number {
+  const filas = filasDeAviso(aviso, yaEnSqlite(base, telefonosDe(aviso.destino).compile(base.k)), op);
+  if (filas.length) yaEnSqlite(base, base.k.insertInto('salientes').values(filas).compile());
+  return filas.length;
+}
+
+/** Has an event with this id been queued already? (Events that a round finds again and again.) */
+export function yaAvisadoYa(base: Base, evento: string): boolean {
+  return (
+    yaEnSqlite(
+      base,
+      base.k.selectFrom('salientes').select('id').where('evento', '=', evento).limit(1).compile(),
+    ).length > 0
+  );
+}
+
+const consultaDelPedido = (base: Base, id: number) =>
+  sql<PedidoDelAviso>`
+    SELECT p.id, p.administracion_id, p.titulo, e.nombre AS edificio, p.urgencia, p.estado,
+           f.proveedor_id, p.tecnico_id
+      FROM pedidos p JOIN edificios e ON e.id = p.edificio_id LEFT JOIN fichas f ON f.id = p.ficha_id
+     WHERE p.id = ${id}`.compile(base.k);
+
+/** An order as its notifications tell it. */
+export function pedidoDelAvisoYa(base: Base, id: number): PedidoDelAviso {
+  const [pedido] = yaEnSqlite(base, consultaDelPedido(base, id));
+  return pedido;
 }
 
 export type CorreoPorMandar = { para: string; carta: Carta; vence?: number };

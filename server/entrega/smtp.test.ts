@@ -1,44 +1,6 @@
-import type { AddressInfo } from 'node:net';
-
-import { type ParsedMail, simpleParser } from 'mailparser';
-import { SMTPServer } from 'smtp-server';
-
 import { redactar } from './carta';
 import { crearCartero } from './smtp';
-
-type Recibido = { de: string; para: string[]; carta: ParsedMail };
-
-async function servidorDeCorreo(op: { rechazar?: number } = {}) {
-  const recibidos: Recibido[] = [];
-  const servidor = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS'],
-    onAuth: (auth, _sesion, listo) =>
-      auth.username === 'pliro' && auth.password === 'secreto'
-        ? listo(null, { user: auth.username })
-        : listo(new Error('mal')),
-    onRcptTo: (_direccion, _sesion, listo) => {
-      if (!op.rechazar) return listo();
-      listo(Object.assign(new Error('No, gracias'), { responseCode: op.rechazar }));
-    },
-    onData: async (flujo, sesion, listo) => {
-      const carta = await simpleParser(flujo);
-      recibidos.push({
-        de: sesion.envelope.mailFrom ? sesion.envelope.mailFrom.address : '',
-        para: sesion.envelope.rcptTo.map((r) => r.address),
-        carta,
-      });
-      listo();
-    },
-  });
-  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
-  const { port } = servidor.server.address() as AddressInfo;
-  return {
-    url: `smtp://pliro:secreto@127.0.0.1:${port}`,
-    recibidos,
-    cerrar: () => new Promise<void>((listo) => servidor.close(() => listo())),
-  };
-}
+import { servidorDeCorreo } from './sustitutos';
 
 const carta = redactar(
   'Tu código para entrar a Pliro',

@@ -7,6 +7,9 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
+import { type ParsedMail, simpleParser } from 'mailparser';
+import { SMTPServer } from 'smtp-server';
+
 // Local stand-ins of FCM (with its OAuth token address) and of APNs, for tests: real TLS, real HTTP/2,
 // reached through the same settings as the real services.
 
@@ -177,4 +180,39 @@ export function credencialesDePrueba(carpeta: string, tokenUri?: string) {
   const p8 = path.join(carpeta, 'AuthKey_ABC123.p8');
   writeFileSync(p8, ec.privateKey.export({ type: 'pkcs8', format: 'pem' }));
   return { cuenta, p8, publicaFcm: rsa.publicKey, publicaApns: ec.publicKey };
+}
+
+type CorreoRecibido = { de: string; para: string[]; carta: ParsedMail };
+
+/** An SMTP server that takes mail for anybody (user pliro, password secreto) and keeps it parsed. */
+export async function servidorDeCorreo(op: { rechazar?: number } = {}) {
+  const recibidos: CorreoRecibido[] = [];
+  const servidor = new SMTPServer({
+    authOptional: true,
+    disabledCommands: ['STARTTLS'],
+    onAuth: (auth, _sesion, listo) =>
+      auth.username === 'pliro' && auth.password === 'secreto'
+        ? listo(null, { user: auth.username })
+        : listo(new Error('mal')),
+    onRcptTo: (_direccion, _sesion, listo) => {
+      if (!op.rechazar) return listo();
+      listo(Object.assign(new Error('No, gracias'), { responseCode: op.rechazar }));
+    },
+    onData: async (flujo, sesion, listo) => {
+      const carta = await simpleParser(flujo);
+      recibidos.push({
+        de: sesion.envelope.mailFrom ? sesion.envelope.mailFrom.address : '',
+        para: sesion.envelope.rcptTo.map((r) => r.address),
+        carta,
+      });
+      listo();
+    },
+  });
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+  const { port } = servidor.server.address() as AddressInfo;
+  return {
+    url: `smtp://pliro:secreto@127.0.0.1:${port}`,
+    recibidos,
+    cerrar: () => new Promise<void>((listo) => servidor.close(() => listo())),
+  };
 }

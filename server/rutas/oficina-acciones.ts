@@ -5,6 +5,7 @@ import { CERRADO } from '../../session/pedidos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { Rechazo, cuerpo, entero, enteroOpcional, textoOpcional, uno, unoOpcional } from '../errores';
+import { avisarDelPedido } from '../entrega/avisar';
 import { oficinaDe } from '../quien';
 import {
   TIPOS_DE_ARCHIVO,
@@ -50,6 +51,14 @@ function suplenteDe(ctx: Contexto, fila: FilaDePedido): Destino {
   return { id: s.ficha_id, nombre: s.nombre };
 }
 
+/** The provider account behind an administration's record of it, once it has one. */
+const proveedorDeLaFicha = (ctx: Contexto, ficha: number): number | undefined =>
+  (
+    ctx.db.prepare('SELECT proveedor_id FROM fichas WHERE id = ?').get(ficha) as {
+      proveedor_id: number | null;
+    }
+  ).proveedor_id ?? undefined;
+
 /** The order goes to another provider, from the start: unseen, unanswered, nobody of its company on it. */
 function reasignar(ctx: Contexto, quien: QuienOficina, fila: FilaDePedido, a: Destino) {
   if (fila.ficha_id === a.id) throw new Rechazo(409, `${a.nombre} ya tiene este pedido.`);
@@ -61,6 +70,9 @@ function reasignar(ctx: Contexto, quien: QuienOficina, fila: FilaDePedido, a: De
     )
     .run(a.id, ctx.ahora(), fila.id);
   anotarDeOficina(ctx, quien, fila.id, { accion: 'reasignado', detalle: `a ${a.nombre}` });
+  const antes = fila.ficha_id === null ? undefined : proveedorDeLaFicha(ctx, fila.ficha_id);
+  if (antes !== undefined) avisarDelPedido(ctx, 'pedido_pasado', fila.id, { antes });
+  avisarDelPedido(ctx, 'pedido_nuevo', fila.id);
 }
 
 const RESUELTO: Readonly<Record<'aprobado' | 'rechazado', string>> = {
@@ -78,11 +90,12 @@ function resolverPresupuesto(
   enTransaccion(ctx.db, () => {
     const q = ctx.db
       .prepare(
-        `SELECT q.id, q.estado, p.estado AS pedido_estado FROM presupuestos q JOIN pedidos p ON p.id = q.pedido_id
+        `SELECT q.id, q.pedido_id, q.estado, p.estado AS pedido_estado
+           FROM presupuestos q JOIN pedidos p ON p.id = q.pedido_id
           WHERE q.id = ? AND p.administracion_id = ?`,
       )
       .get(id, quien.administracion) as
-      { id: number; estado: EstadoPresupuesto; pedido_estado: string } | undefined;
+      { id: number; pedido_id: number; estado: EstadoPresupuesto; pedido_estado: string } | undefined;
     if (!q) throw new Rechazo(404, 'Ese presupuesto no existe en tu administración.');
     // pressing twice, or a retry after a lost answer, is the same decision
     if (q.estado === estado) return;
@@ -93,6 +106,8 @@ function resolverPresupuesto(
     ctx.db
       .prepare('UPDATE presupuestos SET estado = ?, motivo = ?, resuelto = ? WHERE id = ?')
       .run(estado, motivo, ctx.ahora(), q.id);
+    if (estado === 'aprobado') avisarDelPedido(ctx, 'presupuesto_aprobado', q.pedido_id);
+    else avisarDelPedido(ctx, 'presupuesto_rechazado', q.pedido_id, { motivo });
   });
 }
 
@@ -189,6 +204,7 @@ export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { c
       abierto(fila, 'cancelar');
       db.prepare(`UPDATE pedidos SET estado = 'cancelado' WHERE id = ?`).run(fila.id);
       anotarDeOficina(ctx, quien, fila.id, { accion: 'cancelado', nota: motivo });
+      avisarDelPedido(ctx, 'pedido_cancelado', fila.id);
     });
     return { ok: true };
   });
@@ -209,6 +225,7 @@ export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { c
       // back to the same provider, as its own «Hay que volver» would leave it
       db.prepare(`UPDATE pedidos SET estado = 'volver', terminado = NULL WHERE id = ?`).run(fila.id);
       anotarDeOficina(ctx, quien, fila.id, { accion: 'reabierto', nota: motivo });
+      avisarDelPedido(ctx, 'pedido_reabierto', fila.id);
     });
     return { ok: true };
   });

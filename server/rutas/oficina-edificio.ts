@@ -6,6 +6,7 @@ import { DIA, enArgentina, inicioDelDiaDe, sumarMeses } from '../../core/calenda
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { Rechazo, booleano, cuerpo, entero, textoOpcional, uno, type Cuerpo } from '../errores';
+import { avisar, avisarDelPedido } from '../entrega/avisar';
 import { oficinaDe } from '../quien';
 import { anunciarArchivo } from '../subidas';
 import {
@@ -132,6 +133,7 @@ export function crearPedidosDeMantenimiento(ctx: Contexto, administracion: numbe
              VALUES (?, 'creado', 'Mantenimiento programado', ?, ?)`,
           )
           .run(pedido, ahora, ahora);
+        avisarDelPedido(ctx, 'pedido_de_mantenimiento', pedido);
         return pedido;
       });
     };
@@ -163,9 +165,38 @@ export function crearPedidosDeMantenimiento(ctx: Contexto, administracion: numbe
     };
     const hechos = crear();
     avanzar();
+    avisarCertificadosPorVencer(ctx, administracion);
     // a date moved on may already be due
     return [...hechos, ...crear()];
   });
+}
+
+/** The office hears once of each certificate that enters its last days and was not renewed. */
+function avisarCertificadosPorVencer(ctx: Contexto, administracion: number) {
+  const ahora = ctx.ahora();
+  const porVencer = ctx.db
+    .prepare(
+      `SELECT c.id, c.edificio_id, e.nombre AS edificio, c.titulo, c.vence
+         FROM certificados c JOIN edificios e ON e.id = c.edificio_id
+        WHERE c.administracion_id = ? AND c.vence IS NOT NULL AND c.vence > ? AND c.vence <= ?
+          AND NOT EXISTS (SELECT 1 FROM certificados n
+                           WHERE n.edificio_id = c.edificio_id AND n.rubro_id IS c.rubro_id AND n.titulo = c.titulo
+                             AND n.fecha > c.fecha)`,
+    )
+    .all(administracion, ahora, ahora + DIAS_POR_VENCER * DIA) as {
+    id: number;
+    edificio_id: number;
+    edificio: string;
+    titulo: string;
+    vence: number;
+  }[];
+  for (const { id, ...certificado } of porVencer) {
+    avisar(
+      ctx,
+      { tipo: 'certificado_por_vencer', administracion_id: administracion, certificado },
+      `certificado-${id}`,
+    );
+  }
 }
 
 /** POST /certificados with a building instead of an order: the office loads one it already has. */

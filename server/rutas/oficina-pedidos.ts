@@ -6,6 +6,7 @@ import { soloDigitos } from '../codigos';
 import type { Contexto } from '../contexto';
 import { ESTADOS_ABIERTOS } from '../datos/pedidos';
 import { Rechazo, booleano, cuerpo, enteroOpcional, textoOpcional, uno, unoOpcional } from '../errores';
+import { avisarDelPedido } from '../entrega/avisar';
 import { oficinaDe } from '../quien';
 import { enviarArchivo, type Archivo } from '../subidas';
 import {
@@ -380,6 +381,7 @@ export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ct
         );
       }
       anotarDeOficina(ctx, quien, nuevo, { accion: 'creado' });
+      avisarDelPedido(ctx, 'pedido_nuevo', nuevo);
       const archivos = Array.from({ length: fotos }, (_, i) =>
         anunciarDeOficina(ctx, quien, {
           tipo,

@@ -5,6 +5,7 @@ import type { EstadoPedido, EstadoPresupuesto, Pedido, Respuesta } from '../../c
 import { BOTONES, CERRADO, LLEVA_A, TEXTO_RESPUESTA, responder } from '../../session/pedidos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
+import { avisarDelPedido } from '../entrega/avisar';
 import {
   Rechazo,
   cuerpo,
@@ -418,6 +419,12 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
           ? metrosEntre(punto, { lat: fila.lat, lng: fila.lng })
           : null;
       anotar(ctx, quien, fila.id, { accion: dada, nota, momento: cuando, punto, metros });
+      avisarDelPedido(ctx, 'respuesta', fila.id, {
+        respuesta: dada,
+        quien: nombreDe(ctx, quien.persona),
+        // nothing had been answered while it was new or only seen
+        primera: fila.estado === 'nuevo' || fila.estado === 'visto',
+      });
       for (const foto of fotos) archivoDelPedido(ctx, quien, fila, 'foto', 'foto', foto);
       return { estado: 200, cuerpo: { ok: true, pedido: aPedido(pedidoDe(ctx, quien, adm, id)) } };
     });
@@ -454,6 +461,7 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
         accion: 'pasado_a_tecnico',
         detalle: tecnico?.nombre ?? nombreDe(ctx, quien.persona),
       });
+      if (tecnico) avisarDelPedido(ctx, 'pedido_para_el_tecnico', fila.id);
     });
     return { ok: true };
   });
@@ -480,6 +488,10 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
         )
         .run(fila.id, fila.ficha_id, quien.persona, uid, monto, detalle, archivo, ctx.ahora());
+      avisarDelPedido(ctx, 'presupuesto_para_aprobar', fila.id, {
+        monto,
+        quien: nombreDe(ctx, quien.persona),
+      });
       return { estado: 200, cuerpo: { ok: true, id: Number(nuevo.lastInsertRowid) } };
     });
     return {

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { EstadoPedido } from '../../core/tipos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
+import { avisar } from '../entrega/avisar';
 import { CUPOS, Frenado, usar } from '../limites';
 
 // The page behind a building's complaint link: a resident or the caretaker reports a problem without an
@@ -191,6 +192,11 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
             ctx.ahora(),
           ).lastInsertRowid,
       );
+      avisar(ctx, {
+        tipo: 'reclamo_nuevo',
+        administracion_id: e.administracion_id,
+        reclamo: { id, numero: n, edificio: e.nombre, unidad: v.unidad!, urgente: !!v.urgente },
+      });
       return { id, numero: n };
     });
     // after a post, a page of its own: a reload does not report twice
