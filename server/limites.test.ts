@@ -3,6 +3,7 @@ import crypto from 'node:crypto';
 import { DIA, HORA, MINUTO } from '../core/calendario';
 import { insertar } from './altas';
 import { crearDesafio } from './codigos';
+import { correosA } from './datos/salientes';
 import { crearServicio } from './app';
 import { cuandoProbar } from './limites';
 import {
@@ -29,7 +30,7 @@ const probar = (email: string, ip?: string) =>
   p.pedir('POST', '/api/app/probar', { email, para: 'proveedor' }, undefined, ip);
 const confirmar = (token: string, codigo: string, ip?: string) =>
   p.pedir('POST', '/api/app/probar/codigo', { token, codigo, modelo: null }, undefined, ip);
-const mailsA = (para: string) => p.ctx.buzon.ultimos(para).length;
+const mailsA = async (para: string) => (await correosA(p.ctx.base.k, para)).length;
 /** The administration "norte" with its titular Marta, with a password or still without one. */
 async function norteConMarta(clave?: string) {
   const norte = nuevaAdministracion(p.ctx, 'norte');
@@ -59,7 +60,7 @@ describe('mails', () => {
       'Ya mandamos varios mails a esa dirección. Probá de nuevo en 40 minutos.',
     );
     expect(r.headers['retry-after']).toBe(String(40 * 60));
-    expect(mailsA('ruben@mail.com')).toBe(5);
+    expect(await mailsA('ruben@mail.com')).toBe(5);
     p.pasar(40 * MINUTO);
     expect((await probar('ruben@mail.com')).estado).toBe(200);
   });
@@ -88,7 +89,7 @@ describe('mails', () => {
       for (let i = 0; i < 6; i++) estados.push((await olvide(email, i)).estado);
       expect(estados).toEqual([200, 200, 200, 200, 200, 429]);
     }
-    expect(mailsA('marta@norte.com')).toBe(5);
+    expect(await mailsA('marta@norte.com')).toBe(5);
   });
 
   it('count across instances of the service on the same database', async () => {
@@ -170,7 +171,7 @@ describe('mailed codes', () => {
   it('guessed on a victim void the code only: the victim asks for a new one and signs in', async () => {
     for (let vez = 0; vez < 2; vez++) {
       const { token } = (await probar('ruben@mail.com', '203.0.113.66')).datos;
-      const bueno = p.ctx.buzon.ultimos('ruben@mail.com')[0].texto.match(/\d{6}/)![0];
+      const bueno = (await p.codigoMandadoA('ruben@mail.com'))!;
       for (let i = 0; i < 5; i++) await confirmar(token, otro(bueno), `203.0.113.${70 + vez * 5 + i}`);
       expect((await confirmar(token, bueno, '10.3.0.1')).datos.error.codigo).toBe('codigo_frenado');
     }
