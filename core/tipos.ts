@@ -174,6 +174,8 @@ export type PresupuestoDeFicha = {
   archivo_id?: number;
   /** The attached file has arrived. */
   subido: boolean;
+  /** The attached file's type: "image/jpeg" or "application/pdf". */
+  mime?: string;
 };
 
 export type CertificadoDeFicha = {
@@ -206,7 +208,7 @@ export type FichaDePedido = {
   pedido: PedidoDeFicha;
   presupuestos: PresupuestoDeFicha[];
   certificados: CertificadoDeFicha[];
-  fotos: { id: number; subido: boolean }[];
+  fotos: { id: number; subido: boolean; mime?: string }[];
   historial: EntradaDeHistorial[];
 };
 

@@ -13,7 +13,7 @@ import { Campo } from '../ui/campo';
 import { ConMotivo } from '../ui/conMotivo';
 import { Elegir } from '../ui/elegir';
 import { EtiquetaUrgencia } from '../ui/etiquetaUrgencia';
-import { Foto } from '../ui/foto';
+import { ArchivoDelServicio } from '../ui/foto';
 import { Tarjeta } from '../ui/tarjeta';
 import { colorDeTexto, espacio, peso, tonos } from '../ui/tema';
 import { Chico, Sub, Texto, Titulo } from '../ui/texto';
@@ -120,7 +120,7 @@ function Presupuesto({ t, q }: { t: PedidoDeOficina; q: PresupuestoDeFicha }) {
       <Texto>{ESTADO_DE_PRESUPUESTO[q.estado]}</Texto>
       <Texto>{q.detalle}</Texto>
       <Chico>{lineaDeQuienManda(q)}</Chico>
-      {foto ? <Foto ruta={foto} /> : null}
+      {foto ? <ArchivoDelServicio ruta={foto} mime={q.mime} nombre={`Presupuesto ${q.id}.pdf`} /> : null}
       {esperando ? (
         <>
           <Boton texto="✅ Aprobar" cargando={t.ocupado} alTocar={() => void t.aprobar(q)} />
@@ -157,7 +157,7 @@ export function TarjetaDeCertificado({ t, ficha }: Props) {
         return (
           <View key={c.id} style={estilos.bloque}>
             <Texto>{lineaDeCertificado(c)}</Texto>
-            {foto ? <Foto ruta={foto} /> : null}
+            {foto ? <ArchivoDelServicio ruta={foto} mime={c.mime} nombre={`${c.titulo}.pdf`} /> : null}
           </View>
         );
       })}
@@ -262,7 +262,12 @@ export function TarjetaDeFotos({ t, ficha }: Props) {
       {ficha.fotos
         .filter((f) => f.subido)
         .map((f) => (
-          <Foto key={f.id} ruta={rutaDeFoto(f.id)} />
+          <ArchivoDelServicio
+            key={f.id}
+            ruta={rutaDeFoto(f.id)}
+            mime={f.mime}
+            nombre={`Archivo ${f.id}.pdf`}
+          />
         ))}
       <AdjuntoBoton etiqueta="Sumar una foto del pedido" adjunto={adjunto} alCambiar={setAdjunto} />
       {adjunto ? <Boton texto="Subir la foto" cargando={t.ocupado} alTocar={() => void subir()} /> : null}

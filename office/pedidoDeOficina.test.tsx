@@ -5,6 +5,7 @@ import { Linking, StyleSheet } from 'react-native';
 import PedidoOficina from '../app/oficina/pedido/[id]';
 import { API } from '../core/ajustes';
 import type { EntradaDeHistorial, FichaDePedido, Oficina } from '../core/tipos';
+import { abrirPdf } from '../ui/compartir';
 import { tonos } from '../ui/tema';
 import { mundo as archivos, reiniciarArchivos } from '../ui/pruebasDeArchivos';
 import {
@@ -31,6 +32,7 @@ jest.mock('expo-secure-store', () => jest.requireActual('./pruebasDelPedido').ll
 jest.mock('expo-image-picker', () => jest.requireActual('../ui/pruebasDeArchivos').camaraFalsa);
 jest.mock('expo-document-picker', () => jest.requireActual('../ui/pruebasDeArchivos').documentosFalsos);
 jest.mock('../core/archivos', () => jest.requireActual('./pruebasDelPedido').archivosDeOficina());
+jest.mock('../ui/compartir', () => ({ abrirPdf: jest.fn(async () => undefined) }));
 
 const FICHA = 'GET /api/oficina/pedidos/57';
 const PROVEEDORES = 'GET /api/oficina/proveedores';
@@ -508,6 +510,37 @@ describe('photos and certificates', () => {
     expect(screen.getByText('Habilitación · 01/02/2026 · no vence')).toBeOnTheScreen();
     const fotos = await screen.findAllByLabelText('Foto');
     expect(fotos.map((f) => f.props.source.uri)).toEqual([`${API}/api/oficina/fotos/40`]);
+    await tocar('📄 Ver el PDF');
+    expect(abrirPdf).toHaveBeenCalledWith(
+      `${API}/api/oficina/fotos/41`,
+      { Authorization: 'Bearer llave-o' },
+      'Habilitación.pdf',
+    );
+  });
+
+  it.each([
+    [
+      'a quote',
+      { presupuestos: [unPresupuesto({ archivo_id: 77, subido: true, mime: 'application/pdf' })] },
+      77,
+    ],
+    ['a photo of the order', { fotos: [{ id: 78, subido: true, mime: 'application/pdf' }] }, 78],
+  ])('shows %s that is a PDF as a PDF, not as a picture, and opens it', async (_caso, cambio, archivo) => {
+    await abrir(unaFicha({}, cambio));
+    await tocar('📄 Ver el PDF');
+    expect(screen.queryByLabelText('Foto')).toBeNull();
+    expect(abrirPdf).toHaveBeenCalledWith(
+      `${API}/api/oficina/fotos/${archivo}`,
+      { Authorization: 'Bearer llave-o' },
+      expect.stringMatching(/\.pdf$/),
+    );
+  });
+
+  it('says so when a PDF cannot be opened', async () => {
+    jest.mocked(abrirPdf).mockRejectedValueOnce(new Error('No se pudo abrir el PDF. Probá de nuevo.'));
+    await abrir(unaFicha({}, { fotos: [{ id: 78, subido: true, mime: 'application/pdf' }] }));
+    await tocar('📄 Ver el PDF');
+    expect(await screen.findByText('⛔ No se pudo abrir el PDF. Probá de nuevo.')).toBeOnTheScreen();
   });
 
   it.each([

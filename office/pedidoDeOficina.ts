@@ -90,7 +90,7 @@ export const lineaDeCertificado = (c: CertificadoDeFicha): string =>
 
 /** A PDF is not drawn as a picture. */
 export const fotoDelCertificado = (c: CertificadoDeFicha): string | undefined =>
-  hay(c.archivo_id) && c.subido && c.mime !== 'application/pdf' ? rutaDeFoto(c.archivo_id) : undefined;
+  hay(c.archivo_id) && c.subido ? rutaDeFoto(c.archivo_id) : undefined;
 
 // ── History ──
 

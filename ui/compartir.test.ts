@@ -1,7 +1,7 @@
 import { printToFileAsync } from 'expo-print';
 import { shareAsync } from 'expo-sharing';
 
-import { compartirPdf, compartirTexto } from './compartir';
+import { abrirPdf, compartirPdf, compartirTexto } from './compartir';
 
 // An in-memory cache folder that behaves like the phone's: create and move fail on an existing file.
 jest.mock('expo-file-system', () => {
@@ -32,13 +32,24 @@ jest.mock('expo-file-system', () => {
       if (!disco.has(this.uri)) throw new Error('no existe');
       disco.set(this.uri, contenido);
     }
+    static bajados: { url: string; headers?: Record<string, string> }[] = [];
+    static async downloadFileAsync(url: string, destino: File, op: { headers?: Record<string, string> }) {
+      // like the phone's: it refuses to overwrite an existing file
+      if (disco.has(destino.uri)) throw new Error('ya existe');
+      File.bajados.push({ url, headers: op.headers });
+      disco.set(destino.uri, '%PDF');
+      return destino;
+    }
   }
   return { File, Paths: { cache: { uri: 'file:///cache/' } }, disco };
 });
 jest.mock('expo-print', () => ({ printToFileAsync: jest.fn() }));
 jest.mock('expo-sharing', () => ({ shareAsync: jest.fn() }));
 
-const { disco } = jest.requireMock<{ disco: Map<string, string> }>('expo-file-system');
+const { disco, File: Archivo } = jest.requireMock<{
+  disco: Map<string, string>;
+  File: { bajados: { url: string; headers?: Record<string, string> }[] };
+}>('expo-file-system');
 
 describe('compartirTexto', () => {
   beforeEach(() => {
@@ -132,5 +143,28 @@ describe('compartirPdf', () => {
     jest.mocked(printToFileAsync).mockRejectedValue(new Error('No hay lugar.'));
     await expect(compartirPdf('a.pdf', '<p>a</p>')).rejects.toThrow('No hay lugar.');
     expect(shareAsync).not.toHaveBeenCalled();
+  });
+});
+
+describe('abrirPdf', () => {
+  beforeEach(() => {
+    disco.clear();
+    Archivo.bajados.length = 0;
+    jest.mocked(shareAsync).mockReset().mockResolvedValue();
+  });
+
+  it("fetches the service's file with the session's header into the cache and shares it as a PDF", async () => {
+    const llave = { Authorization: 'Bearer x' };
+    await abrirPdf('https://api.example/api/oficina/fotos/9', llave, 'Presupuesto 1/2.pdf');
+    await abrirPdf('https://api.example/api/oficina/fotos/9', llave, 'Presupuesto 1/2.pdf');
+    expect(Archivo.bajados).toEqual([
+      { url: 'https://api.example/api/oficina/fotos/9', headers: llave },
+      { url: 'https://api.example/api/oficina/fotos/9', headers: llave },
+    ]);
+    expect(shareAsync).toHaveBeenLastCalledWith('file:///cache/Presupuesto 1-2.pdf', {
+      mimeType: 'application/pdf',
+      UTI: 'com.adobe.pdf',
+      dialogTitle: 'Presupuesto 1/2.pdf',
+    });
   });
 });

@@ -38,3 +38,14 @@ export async function compartirPdf(titulo: string, html: string): Promise<void> 
   await new File(uri).move(conNombre);
   await shareAsync(conNombre.uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: titulo });
 }
+
+/**
+ * A PDF the service keeps, fetched with the session's header into the cache, then the share sheet: the phone
+ * offers its viewer there.
+ */
+export async function abrirPdf(url: string, cabecera: Record<string, string>, nombre: string): Promise<void> {
+  const destino = new File(Paths.cache, nombreDeArchivo(nombre));
+  if (destino.exists) destino.delete();
+  const archivo = await File.downloadFileAsync(url, destino, { headers: cabecera });
+  await shareAsync(archivo.uri, { mimeType: 'application/pdf', UTI: 'com.adobe.pdf', dialogTitle: nombre });
+}

@@ -8,6 +8,12 @@ export async function compartirTexto(
   tipo = 'application/json',
 ): Promise<void> {
   const url = URL.createObjectURL(new Blob([contenido], { type: tipo }));
+  bajar(url, nombre);
+  // the download starts from the address; freeing it at once can cancel it in some browsers
+  setTimeout(() => URL.revokeObjectURL(url), 60_000);
+}
+
+function bajar(url: string, nombre: string) {
   const enlace = document.createElement('a');
   enlace.href = url;
   enlace.download = nombre;
@@ -15,8 +21,6 @@ export async function compartirTexto(
   document.body.appendChild(enlace);
   enlace.click();
   enlace.remove();
-  // the download starts from the address; freeing it at once can cancel it in some browsers
-  setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
 
 /** Prints the HTML page alone, from a hidden frame, under the title given (the browser's PDF file name). */
@@ -41,4 +45,17 @@ export function compartirPdf(titulo: string, html: string): Promise<void> {
     marco.srcdoc = html;
     document.body.appendChild(marco);
   });
+}
+
+const NO_SE_ABRIO_EL_PDF = 'No se pudo abrir el PDF. Probá de nuevo.';
+
+/** A PDF the service keeps, fetched with the session's header and opened in a tab (downloaded if blocked). */
+export async function abrirPdf(url: string, cabecera: Record<string, string>, nombre: string): Promise<void> {
+  const respuesta = await fetch(url, { headers: cabecera });
+  if (!respuesta.ok) throw new Error(NO_SE_ABRIO_EL_PDF);
+  const direccion = URL.createObjectURL(
+    new Blob([await respuesta.arrayBuffer()], { type: 'application/pdf' }),
+  );
+  if (!window.open(direccion, '_blank')) bajar(direccion, nombre);
+  setTimeout(() => URL.revokeObjectURL(direccion), 60_000);
 }

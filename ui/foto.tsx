@@ -2,7 +2,10 @@ import { useEffect, useState } from 'react';
 import { Image, StyleSheet, View } from 'react-native';
 
 import { API } from '../core/ajustes';
-import { cabeceraDeLlave } from '../core/api';
+import { cabeceraDeLlave, useAccion } from '../core/api';
+import { Boton } from './boton';
+import { abrirPdf } from './compartir';
+import { Chico } from './texto';
 import { radio, tonos } from './tema';
 import { fuenteConLlave, type Fuente } from './fuenteConLlave';
 
@@ -49,6 +52,23 @@ export function Foto({ ruta, etiqueta = 'Foto' }: PropsDeFoto) {
           accessibilityRole="image"
         />
       ) : null}
+    </View>
+  );
+}
+
+/** A file kept by the service: a photo shows itself, a PDF is a button that opens it. */
+export function ArchivoDelServicio({ ruta, mime, nombre }: PropsDeFoto & { mime?: string; nombre: string }) {
+  if (mime !== 'application/pdf') return <Foto ruta={ruta} />;
+  return <VerPdf ruta={ruta} nombre={nombre} />;
+}
+
+function VerPdf({ ruta, nombre }: { ruta: string; nombre: string }) {
+  const { ocupado, error, hacer } = useAccion();
+  const abrir = () => void hacer(async () => abrirPdf(API + ruta, await cabeceraDeLlave(), nombre));
+  return (
+    <View>
+      <Boton texto="📄 Ver el PDF" variante="claro" chico cargando={ocupado} alTocar={abrir} />
+      {error ? <Chico>{`⛔ ${error}`}</Chico> : null}
     </View>
   );
 }

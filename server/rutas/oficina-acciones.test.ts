@@ -41,6 +41,26 @@ describe('quotes', () => {
     );
   });
 
+  it.each([['application/pdf'], ['image/jpeg']])(
+    "tells the office the type of the quote's file (%s), so a PDF is shown as one",
+    async (mime) => {
+      const pedido = o.crearPedido({ estado: 'en_lugar' });
+      const id = presupuesto(pedido);
+      const archivo = o.meter(
+        `INSERT INTO archivos (mime, uso, pedido_id, proveedor_id, creado, subido) VALUES (?, 'presupuesto', ?, ?, 1, 1)`,
+        mime,
+        pedido,
+        o.ids.empresa,
+      );
+      o.meter('UPDATE presupuestos SET archivo_id = ? WHERE id = ?', archivo, id);
+      expect((await ficha(pedido)).presupuestos[0]).toMatchObject({
+        archivo_id: archivo,
+        subido: true,
+        mime,
+      });
+    },
+  );
+
   it('a rejection carries its reason to the provider; an empty reason is none', async () => {
     const pedido = o.crearPedido({ estado: 'volver' });
     const conMotivo = presupuesto(pedido);

@@ -176,6 +176,7 @@ describe("an order's whole record", () => {
         motivo: 'Muy caro',
         archivo_id: adjunto,
         subido: true,
+        mime: 'application/pdf',
       },
     ]);
     expect(r.datos.certificados).toEqual([

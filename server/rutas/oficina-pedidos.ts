@@ -104,7 +104,7 @@ function fichaDePedido(ctx: Contexto, quien: QuienOficina, id: number): FichaDeP
     db
       .prepare(
         `SELECT q.id, q.monto, q.estado, q.detalle, pe.nombre AS quien, q.creado, q.motivo, q.archivo_id,
-                a.subido IS NOT NULL AS subido, q.resuelto
+                a.subido IS NOT NULL AS subido, a.mime, q.resuelto
            FROM presupuestos q
            LEFT JOIN personas pe ON pe.id = q.persona_id
            LEFT JOIN archivos a ON a.id = q.archivo_id
