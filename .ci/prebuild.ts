@@ -1,6 +1,6 @@
-// CI: the native projects as `expo prebuild` makes them from app.json, in a throwaway copy, checked for
-// what the stores and the phones will see: only the Android permissions the app uses, the launch screen,
-// and every iOS usage text in Spanish. `npx tsx .ci/prebuild.ts`; exits 1 when a check fails.
+// CI: the native projects as `expo prebuild` makes them from the app's settings, in a throwaway copy,
+// checked for what the stores and the phones will see: only the Android permissions the app uses, the
+// launch screen, every iOS usage text in Spanish, and what push notifications need on each platform. `npx tsx .ci/prebuild.ts`; exits 1 when a check fails.
 import { execFileSync } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, symlinkSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -137,14 +137,39 @@ const REVISIONES: Revision[] = [
       return fallas;
     },
   },
-  // The push configuration is checked here once it is built: the Firebase file on Android when
-  // `googleServicesFile` is set, and `aps-environment` in the iOS entitlements.
+  {
+    nombre: 'Android: el archivo de Firebase que dan los ajustes, y su plugin de Gradle',
+    fallas: (copia) => {
+      const fallas: string[] = [];
+      const archivo = path.join(copia, 'android', 'app', 'google-services.json');
+      if (
+        !existsSync(archivo) ||
+        JSON.parse(readFileSync(archivo, 'utf8')).project_info?.project_id !== 'pliro-prueba'
+      )
+        fallas.push('no está el google-services.json de PLIRO_GOOGLE_SERVICES');
+      if (!leer(copia, 'android', 'app', 'build.gradle').includes('com.google.gms.google-services'))
+        fallas.push('el build de la app no aplica com.google.gms.google-services');
+      return fallas;
+    },
+  },
+  {
+    nombre: 'iOS: los avisos de APNs de producción',
+    fallas: (copia) => {
+      const permisos = leer(copia, 'ios', 'Pliro', 'Pliro.entitlements');
+      return /<key>aps-environment<\/key>\s*<string>production<\/string>/.test(permisos)
+        ? []
+        : ['falta aps-environment production en Pliro.entitlements'];
+    },
+  },
 ];
+
+// a stand-in of the build machine's Firebase file: the check needs one to see it reach the project
+const GOOGLE_SERVICES = path.join(__dirname, 'google-services.prueba.json');
 
 function prebuild(): string {
   const copia = mkdtempSync(path.join(tmpdir(), 'pliro-prebuild-'));
   // what prebuild reads: the app's settings, its package list, the icon; the packages themselves linked
-  for (const archivo of ['app.json', 'package.json', 'assets']) {
+  for (const archivo of ['app.json', 'app.config.ts', 'package.json', 'assets']) {
     cpSync(path.join(RAIZ, archivo), path.join(copia, archivo), { recursive: true });
   }
   symlinkSync(path.join(RAIZ, 'node_modules'), path.join(copia, 'node_modules'), 'dir');
@@ -154,7 +179,7 @@ function prebuild(): string {
     {
       cwd: copia,
       stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1' },
+      env: { ...process.env, CI: '1', EXPO_NO_GIT_STATUS: '1', PLIRO_GOOGLE_SERVICES: GOOGLE_SERVICES },
     },
   );
   return copia;
