@@ -17,7 +17,7 @@ import rutasDeOficina from './rutas/oficina';
 import rutasDeProveedor from './rutas/proveedor';
 import rutasDeReclamoPublico from './rutas/reclamo-publico';
 import { sembrar } from './semilla';
-import subidas from './subidas';
+import subidas, { barrerParciales } from './subidas';
 import vista from './vista';
 
 export type OpcionesDeServicio = {
@@ -72,6 +72,7 @@ export async function crearServicio(
     await ctx.base.cerrar();
   });
   if (nueva && op.semilla) await sembrar(ctx);
+  barrerParciales(ctx);
 
   manejarErrores(app);
   // the preview's bundle and the JSON lists shrink to a quarter; photos and PDFs are left as they are

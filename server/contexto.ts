@@ -1,11 +1,12 @@
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 
 import { abrirBase, type Base } from './datos/base';
 import { encolarCorreoYa } from './datos/salientes';
 import { redactar } from './entrega/carta';
+import { sinLugar } from './errores';
 
 export type Contexto = {
   /** The data layer's base (Kysely, either engine). */
@@ -62,9 +63,36 @@ export function leerClave(datos: string): Buffer {
   return nueva;
 }
 
+/**
+ * Opens the data folder, or says in a sentence why not: SQLite's own message ("attempt to write a readonly
+ * database") does not name the folder nor what to do.
+ */
+async function abrirCarpeta(datos: string) {
+  try {
+    mkdirSync(datos, { recursive: true });
+    // a read-only folder shows at the first write: try one before SQLite does
+    const prueba = path.join(datos, `.escritura-${randomBytes(4).toString('hex')}`);
+    writeFileSync(prueba, '');
+    rmSync(prueba);
+    return await abrirBase({ archivo: path.join(datos, 'pliro.db') });
+  } catch (error) {
+    const e = error as { code?: string; errcode?: number };
+    if (e.code === 'EROFS' || e.code === 'EACCES' || e.code === 'EPERM' || (e.errcode! & 0xff) === 8) {
+      throw new Error(
+        `La carpeta de datos ${datos} es de solo lectura: el servicio tiene que poder escribir ahí. Revisá cómo está montada o elegí otra con PLIRO_DATOS.`,
+      );
+    }
+    if (sinLugar(error)) {
+      throw new Error(
+        `No queda lugar en el disco de la carpeta de datos ${datos}: liberá espacio o elegí otra con PLIRO_DATOS.`,
+      );
+    }
+    throw error;
+  }
+}
+
 export async function crearContexto(op: OpcionesDeContexto): Promise<{ ctx: Contexto; nueva: boolean }> {
-  mkdirSync(op.datos, { recursive: true });
-  const { base, nueva } = await abrirBase({ archivo: path.join(op.datos, 'pliro.db') });
+  const { base, nueva } = await abrirCarpeta(op.datos);
   const db = base.db!;
   const desarrollo = op.desarrollo ?? true;
   const log = op.log ?? (() => {});

@@ -24,6 +24,22 @@ export function rechazar(respuesta: FastifyReply, estado: number, mensaje: strin
 }
 
 export const ALGO_SALIO_MAL = 'Algo salió mal de nuestro lado. Probá de nuevo en un rato.';
+export const NO_PUDIMOS_GUARDAR = 'No pudimos guardar. Probá de nuevo en un rato.';
+
+// SQLite's primary codes for a full disk, a read-only file and a failing disk
+const SQLITE_SIN_LUGAR = new Set([13, 8, 10]);
+// PostgreSQL's: disk_full, read_only_sql_transaction
+const POSTGRES_SIN_LUGAR = new Set(['53100', '25006']);
+const ARCHIVOS_SIN_LUGAR = new Set(['ENOSPC', 'EDQUOT', 'EROFS']);
+
+/** A write that the disk refused (full, read-only): the data is as it was, the request may come again. */
+export function sinLugar(error: unknown): boolean {
+  const e = error as { code?: unknown; errcode?: unknown };
+  if (e?.code === 'ERR_SQLITE_ERROR' && typeof e.errcode === 'number') {
+    return SQLITE_SIN_LUGAR.has(e.errcode & 0xff);
+  }
+  return typeof e?.code === 'string' && (POSTGRES_SIN_LUGAR.has(e.code) || ARCHIVOS_SIN_LUGAR.has(e.code));
+}
 
 // Fastify's own refusals, said in the system's words
 const DE_FASTIFY: Record<string, string> = {
@@ -49,6 +65,7 @@ export function manejarErrores(app: FastifyInstance) {
       return rechazar(respuesta, estado, mensaje);
     }
     pedido.log.error(error);
+    if (sinLugar(error)) return rechazar(respuesta, 503, NO_PUDIMOS_GUARDAR);
     return rechazar(respuesta, 500, ALGO_SALIO_MAL);
   });
   app.setNotFoundHandler((_pedido, respuesta) => rechazar(respuesta, 404, 'No existe esa dirección.'));

@@ -77,6 +77,24 @@ export function tokenDe(pedido: FastifyRequest): string | undefined {
   return hallado?.[1];
 }
 
+/** The last use is a note, not a write the request needs. */
+const CADA_CUANTO_SE_ANOTA_EL_USO = 60 * 1000;
+
+/**
+ * Notes the session's last use at most once a minute, and never fails: with a full disk or a read-only
+ * folder, every read still answers.
+ */
+function marcarUso(ctx: Contexto, sesion: number) {
+  const ahora = ctx.ahora();
+  try {
+    ctx.db
+      .prepare('UPDATE sesiones SET ultimo_uso = ? WHERE id = ? AND ultimo_uso <= ?')
+      .run(ahora, sesion, ahora - CADA_CUANTO_SE_ANOTA_EL_USO);
+  } catch {
+    // the next request a minute on tries again
+  }
+}
+
 /** Resolves the token to its caller; the session, its person and its account must all still be valid. */
 export function buscarQuien(ctx: Contexto, token: string, tipo?: TipoDeCuenta): Quien | undefined {
   const fila = ctx.db
@@ -104,7 +122,7 @@ export function buscarQuien(ctx: Contexto, token: string, tipo?: TipoDeCuenta): 
       }
     | undefined;
   if (!fila || (tipo && fila.tipo !== tipo)) return undefined;
-  ctx.db.prepare('UPDATE sesiones SET ultimo_uso = ? WHERE id = ?').run(ctx.ahora(), fila.sesion);
+  marcarUso(ctx, fila.sesion);
   return fila.tipo === 'proveedor'
     ? {
         sesion: fila.sesion,

@@ -1,7 +1,7 @@
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { JPEG, PDF, armarMundo, rutaDe, type Mundo } from './rutas/proveedor-prueba';
+import { JPEG, PDF, armarMundo, responderConFoto, rutaDe, type Mundo } from './rutas/proveedor-prueba';
 import { LIMITE_ARCHIVO, MINUTOS_DE_ENLACE, rutaDelArchivo } from './subidas';
 
 let m: Mundo;
@@ -15,16 +15,7 @@ const jpeg = { 'content-type': 'image/jpeg' };
 /** An answer with one photo; gives the order and the photo's upload address. */
 async function respuestaConFoto(uid = 'respuesta-1') {
   const pedido = m.crearPedido();
-  const r = await m.pedir(
-    'rita',
-    'POST',
-    `/api/proveedor/pedidos/${m.ids.administracion}/${pedido}/respuesta`,
-    {
-      uid,
-      respuesta: 'voy',
-      fotos: [{ uid: `${uid}-f1` }],
-    },
-  );
+  const r = await responderConFoto(m, uid, pedido);
   expect(r.statusCode).toBe(200);
   const [subida] = r.json().subidas as { uid: string; url: string; vence: number }[];
   return { pedido, subida, ruta: rutaDe(subida.url) };

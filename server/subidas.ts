@@ -1,5 +1,13 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import { createReadStream, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  createReadStream,
+  mkdirSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -36,6 +44,7 @@ export const SOLO_FOTO_O_PDF = 'Solo se suben fotos JPEG o archivos PDF.';
 export const ENLACE_VENCIDO = 'El enlace para subir el archivo venció. Pedí uno nuevo.';
 export const ENLACE_FALSO = 'El enlace para subir el archivo no es válido.';
 export const NO_SE_ESPERA = 'Ese archivo ya no se espera.';
+export const YA_LLEGO = 'Ese archivo ya llegó: no hace falta mandarlo de nuevo.';
 
 export type Archivo = { id: number; uid: string | null; mime: Mime; subido: number | null };
 
@@ -177,9 +186,16 @@ export const RUTA_DE_ARCHIVO = { bodyLimit: LIMITE_ARCHIVO } as const;
 
 /**
  * Stores the request's bytes as the file, once they prove to be of its kind; with `cualquiera`, of either
- * kind, which the file then takes (an attachment that may be a photo or a PDF).
+ * kind, which the file then takes (an attachment that may be a photo or a PDF). With `unaVez` (a signed
+ * address) a file already received stays as it is and the request is answered 409.
  */
-export function recibirArchivo(ctx: Contexto, archivo: Archivo, pedido: FastifyRequest, cualquiera = false) {
+export function recibirArchivo(
+  ctx: Contexto,
+  archivo: Archivo,
+  pedido: FastifyRequest,
+  cualquiera = false,
+  unaVez = false,
+) {
   const tipoDado = String(pedido.headers['content-type'] ?? '')
     .split(';')[0]
     .trim()
@@ -193,18 +209,51 @@ export function recibirArchivo(ctx: Contexto, archivo: Archivo, pedido: FastifyR
 
   const destino = rutaDelArchivo(ctx, archivo.id);
   mkdirSync(carpeta(ctx), { recursive: true });
-  // written aside and renamed: a reader never sees half a file, a resend replaces it whole
+  // written aside and renamed: a reader never sees half a file
   const temporal = `${destino}.${randomBytes(6).toString('hex')}.parcial`;
-  writeFileSync(temporal, bytes, { mode: 0o600 });
   try {
+    writeFileSync(temporal, bytes, { mode: 0o600 });
+    // an address takes one file: whoever claims the row first puts its bytes, a second PUT leaves them be
+    if (unaVez) {
+      const tomado = ctx.db
+        .prepare('UPDATE archivos SET subido = ?, bytes = ?, mime = ? WHERE id = ? AND subido IS NULL')
+        .run(ctx.ahora(), bytes.length, mime, archivo.id);
+      if (tomado.changes !== 1) throw new Rechazo(409, YA_LLEGO, 'ya_llego');
+      try {
+        renameSync(temporal, destino);
+      } catch (error) {
+        ctx.db.prepare('UPDATE archivos SET subido = NULL, bytes = NULL WHERE id = ?').run(archivo.id);
+        throw error;
+      }
+      return;
+    }
     renameSync(temporal, destino);
-  } catch (error) {
+  } finally {
+    // a write that failed (a full disk) or lost leaves nothing behind
     rmSync(temporal, { force: true });
-    throw error;
   }
   ctx.db
     .prepare('UPDATE archivos SET subido = ?, bytes = ?, mime = ? WHERE id = ?')
     .run(ctx.ahora(), bytes.length, mime, archivo.id);
+}
+
+/** Half-written files left by a service that stopped mid-write; an hour old, so no instance still writes them. */
+export function barrerParciales(ctx: Contexto) {
+  let nombres: string[];
+  try {
+    nombres = readdirSync(carpeta(ctx));
+  } catch {
+    return;
+  }
+  for (const nombre of nombres) {
+    if (!nombre.endsWith('.parcial')) continue;
+    const ruta = path.join(carpeta(ctx), nombre);
+    try {
+      if (ctx.ahora() - statSync(ruta).mtimeMs >= 60 * 60 * 1000) rmSync(ruta, { force: true });
+    } catch {
+      // gone already, or unreadable: the next start tries again
+    }
+  }
 }
 
 /** Sends a received file; the caller has already checked that the asker may see it. */
@@ -248,12 +297,14 @@ export default async function subidas(app: FastifyInstance, { ctx }: { ctx: Cont
         const archivo = archivoPorId(ctx, id);
         if (!archivo || (tipo !== 'archivo' && archivo.mime !== MIME[tipo]))
           throw new Rechazo(404, NO_SE_ESPERA);
+        // a resend after a lost answer: the phone takes 409 as "already here", with no byte read
+        if (archivo.subido) throw new Rechazo(409, YA_LLEGO, 'ya_llego');
       },
     },
     async (pedido) => {
       const archivo = archivoPorId(ctx, idDeArchivo((pedido.params as { id?: unknown }).id));
       if (!archivo) throw new Rechazo(404, NO_SE_ESPERA);
-      recibirArchivo(ctx, archivo, pedido, (pedido.query as { tipo?: unknown }).tipo === 'archivo');
+      recibirArchivo(ctx, archivo, pedido, (pedido.query as { tipo?: unknown }).tipo === 'archivo', true);
       return { ok: true };
     },
   );

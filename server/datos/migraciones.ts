@@ -153,6 +153,15 @@ function migraciones(base: Base): Record<string, Migration> {
         );
       },
     },
+    // the files a phone still owes, looked up on every answer with photos
+    '0008-archivos-por-subir': {
+      async up(k) {
+        await ejecutar(
+          k,
+          'CREATE INDEX IF NOT EXISTS archivos_por_subir ON archivos (proveedor_id, persona_id, id) WHERE subido IS NULL;',
+        );
+      },
+    },
   };
 }
 

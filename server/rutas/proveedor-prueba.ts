@@ -169,3 +169,11 @@ export const PDF = Buffer.from('%PDF-1.4\n%%EOF\n');
 
 /** The path and query of an upload address handed out by the service. */
 export const rutaDe = (url: string) => url.slice(ORIGEN.length);
+
+/** Rita answers «voy» to an order (a new one unless given) with one photo to upload. */
+export const responderConFoto = (m: Mundo, uid: string, pedido = m.crearPedido()) =>
+  m.pedir('rita', 'POST', `/api/proveedor/pedidos/${m.ids.administracion}/${pedido}/respuesta`, {
+    uid,
+    respuesta: 'voy',
+    fotos: [{ uid: `${uid}-f1` }],
+  });
