@@ -31,7 +31,7 @@ const planilla = (edificios: (string | number)[][]): HojaDePrueba[] => [
 ];
 
 export default viaje(
-  'la oficina elige una planilla, ve lo que se cargaría y la fila con problema, elige la arreglada, carga todo y encuentra el edificio nuevo',
+  'la oficina elige una planilla con filas de ejemplo y en blanco, ve lo que se cargaría y la fila con problema con el número que muestra la planilla, elige la arreglada, carga todo y encuentra el edificio nuevo',
   async ({ pagina, servicio }) => {
     const { token } = await entrarALaOficina(pagina, servicio);
 
@@ -47,17 +47,22 @@ export default viaje(
       ).setFiles({ name: nombre, mimeType: TIPO_XLSX, buffer: Buffer.from(libroXlsx(hojas)) });
     };
 
-    // the seed already has Torre Arenales: the dry run says so and offers no load
+    // the seed already has Torre Arenales: the dry run says so, by the row number the spreadsheet shows
+    // under the sample and the blank rows, and offers no load
     const nuevo = ['Quinta Avellaneda', 'Av. Avellaneda 880', 'CABA', 'Marisa Gómez', 1155557777];
-    await elegir('edificios.xlsx', planilla([nuevo, ['Torre Arenales', 'Arenales 1500', 'CABA', '', '']]));
+    const muestra = ['Ejemplo: Torre Sol', 'Av. Siempreviva 742', 'CABA', 'Juan', '11 0000-0000'];
+    const blanca = ['', '', '', '', ''];
+    await elegir(
+      'edificios.xlsx',
+      planilla([muestra, blanca, nuevo, blanca, ['Torre Arenales', 'Arenales 1500', 'CABA', '', '']]),
+    );
     await ver(pagina, 'Esto es lo que voy a cargar');
     await ver(pagina, '1 edificios · 1 proveedores · 1 asignaciones');
-    await ver(pagina, '⛔ Edificios, fila 3: Ya hay un edificio «Torre Arenales».');
+    await ver(pagina, '⛔ Edificios, fila 6: Ya hay un edificio «Torre Arenales».');
     assert.equal(await pagina.getByRole('button', { name: 'Cargar todo', exact: true }).count(), 0);
     await foto(pagina, 'carga-con-problema');
 
-    const muestra = ['Ejemplo: Torre Sol', 'Av. Siempreviva 742', 'CABA', 'Juan', '11 0000-0000'];
-    await elegir('edificios-arreglada.xlsx', planilla([muestra, nuevo, ['', '', '', '', '']]));
+    await elegir('edificios-arreglada.xlsx', planilla([muestra, nuevo, blanca]));
     await ver(pagina, '1 edificios · 1 proveedores · 1 asignaciones');
     await foto(pagina, 'carga-prueba');
     await tocar(pagina, 'Cargar todo');

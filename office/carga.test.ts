@@ -8,9 +8,10 @@ import {
   leerLibro,
   leerPlanilla,
   lineasDeHojas,
+  textoDe,
   type Celda,
 } from './carga';
-import { comoArrayBuffer, libroXlsx, type HojaDePrueba } from './fixtures/libro';
+import { comoArrayBuffer, libroXlsx, type CeldaConFormato, type HojaDePrueba } from './fixtures/libro';
 
 jest.mock('expo-file-system', () => ({ File: jest.fn() }));
 
@@ -41,6 +42,7 @@ describe('leerLibro: a real workbook', () => {
     expect(leida).toEqual({
       Edificios: [
         {
+          fila: 3,
           nombre: 'Arenales',
           direccion: 'Arenales 1234',
           localidad: 'CABA',
@@ -50,6 +52,7 @@ describe('leerLibro: a real workbook', () => {
           notas_acceso: 'Timbre 3',
         },
         {
+          fila: 5,
           nombre: 'Ejemplo sin dos puntos',
           direccion: 'Lavalle 10',
           localidad: '',
@@ -66,7 +69,7 @@ describe('leerLibro: a real workbook', () => {
     'recognises the sheet named %j',
     async (nombre) => {
       const leida = await leer([{ nombre, filas: [['Nombre'], ['Arenales']] }]);
-      expect(leida).toEqual({ Edificios: [{ nombre: 'Arenales' }] });
+      expect(leida).toEqual({ Edificios: [{ fila: 2, nombre: 'Arenales' }] });
     },
   );
 
@@ -81,12 +84,12 @@ describe('leerLibro: a real workbook', () => {
         ],
       },
     ]);
-    expect(leida).toEqual({ Asignaciones: [{ edificio: 'Arenales', rubro: 'Gas' }] });
+    expect(leida).toEqual({ Asignaciones: [{ fila: 2, edificio: 'Arenales', rubro: 'Gas' }] });
     expect(cuerpoDeCarga(leida, true)).toEqual({
       probar: true,
       edificios: [],
       proveedores: [],
-      asignaciones: [{ edificio: 'Arenales', rubro: 'Gas' }],
+      asignaciones: [{ fila: 2, edificio: 'Arenales', rubro: 'Gas' }],
     });
   });
 
@@ -103,6 +106,68 @@ describe('leerLibro: a real workbook', () => {
   });
 });
 
+/** Excel's serial of a day and time: days since 30/12/1899, the time of day as the fraction. */
+const serie = (anio: number, mes: number, dia: number, horas = 0, minutos = 0) =>
+  (Date.UTC(anio, mes - 1, dia, horas, minutos) - Date.UTC(1899, 11, 30)) / 86_400_000;
+
+describe('leerLibro: times and dates as the user saw them', () => {
+  it.each<[string, CeldaConFormato, string]>([
+    ['08:00 typed alone', { serie: 8 / 24, formato: 20 }, '08:00'],
+    ['18:30 typed alone', { serie: 18.5 / 24, formato: 20 }, '18:30'],
+    ['midnight typed alone', { serie: 0, formato: 20 }, '00:00'],
+    ['a date', { serie: serie(2026, 3, 1), formato: 14 }, '01/03/2026'],
+    ['the 29th of February of a leap year', { serie: serie(2028, 2, 29), formato: 14 }, '29/02/2028'],
+    ['a date with its time', { serie: serie(2026, 12, 31, 9, 15), formato: 22 }, '31/12/2026 09:15'],
+  ])('%s loads as %j', async (_caso, celda, texto) => {
+    const leida = await leer([
+      {
+        nombre: 'Edificios',
+        filas: [
+          ['Nombre', 'Horarios'],
+          ['Arenales', celda],
+        ],
+      },
+    ]);
+    expect(leida.Edificios).toEqual([{ fila: 2, nombre: 'Arenales', horarios: texto }]);
+  });
+
+  it('gives a date column the date as the service reads typed dates', () => {
+    expect(textoDe(new Date(Date.UTC(2026, 2, 1)), { fecha: true })).toBe('2026-03-01');
+    expect(textoDe(new Date(Date.UTC(1899, 11, 30, 7, 59, 59, 999)), { fecha: true })).toBe('08:00');
+  });
+});
+
+describe('leerLibro: a header that is not in the first row', () => {
+  it.each<[string, HojaDePrueba['filas'], string]>([
+    [
+      'under a title row',
+      [['Edificios de la administración'], ['Nombre', 'Dirección'], ['Arenales', 'Arenales 1234']],
+      'En la hoja «Edificios», los títulos de las columnas tienen que estar en la primera fila, y están en la fila 2: borrá las filas de arriba y elegila de nuevo.',
+    ],
+    [
+      'under a title and a blank row',
+      [['Planilla', null, 'marzo'], [], ['NOMBRE', 'DIRECCION'], ['Arenales', 'Arenales 1234']],
+      'En la hoja «Edificios», los títulos de las columnas tienen que estar en la primera fila, y están en la fila 3: borrá las filas de arriba y elegila de nuevo.',
+    ],
+    [
+      'nowhere',
+      [
+        ['Arenales', 'Arenales 1234'],
+        ['Cabildo', 'Cabildo 10'],
+      ],
+      'En la hoja «Edificios», la primera fila tiene que tener los títulos de las columnas: Nombre, Dirección, Localidad, Encargado, Teléfono del encargado, Horarios, Notas de acceso.',
+    ],
+  ])('says where it must be when it is %s', async (_caso, filas, mensaje) => {
+    await expect(leer([{ nombre: 'Edificios', filas }])).rejects.toThrow(mensaje);
+  });
+
+  it('is not asked of an empty sheet', async () => {
+    await expect(leer([{ nombre: 'Edificios', filas: [[], [null, '']] }])).resolves.toEqual({
+      Edificios: [],
+    });
+  });
+});
+
 describe('leerPlanilla', () => {
   it('reads the bytes of the picked file', async () => {
     const bytes = comoArrayBuffer(libroXlsx([{ nombre: 'Proveedores', filas: [['Nombre'], ['Gas Sur']] }]));
@@ -113,7 +178,7 @@ describe('leerPlanilla', () => {
           ({ arrayBuffer: async () => (direccion === 'file:///cache/p.xlsx' ? bytes : null) }) as never,
       );
     await expect(leerPlanilla('file:///cache/p.xlsx')).resolves.toEqual({
-      Proveedores: [{ nombre: 'Gas Sur' }],
+      Proveedores: [{ fila: 2, nombre: 'Gas Sur' }],
     });
   });
 
@@ -142,7 +207,9 @@ describe('aObjetos', () => {
           ['11 5555-0000', 'Arenales 1234', 'Arenales'],
         ),
       ),
-    ).toEqual([{ nombre: 'Arenales', direccion: 'Arenales 1234', encargado_telefono: '11 5555-0000' }]);
+    ).toEqual([
+      { fila: 2, nombre: 'Arenales', direccion: 'Arenales 1234', encargado_telefono: '11 5555-0000' },
+    ]);
   });
 
   it('leaves a column missing from the header out of every record, and a short row gives empty texts', () => {
@@ -151,8 +218,8 @@ describe('aObjetos', () => {
       filas(['Nombre', 'Celular', 'Rubros'], ['Gas Sur'], ['Luz', '11', 'Electricidad']),
     );
     expect(leidas).toEqual([
-      { nombre: 'Gas Sur', telefono: '', rubros: '' },
-      { nombre: 'Luz', telefono: '11', rubros: 'Electricidad' },
+      { fila: 2, nombre: 'Gas Sur', telefono: '', rubros: '' },
+      { fila: 3, nombre: 'Luz', telefono: '11', rubros: 'Electricidad' },
     ]);
     expect(leidas.every((f) => !('email' in f))).toBe(true);
   });
@@ -179,10 +246,11 @@ describe('aObjetos', () => {
         ['B', 'Luz'],
       ),
     );
+    // each keeps the number of its row in the sheet
     expect(leidas).toEqual([
-      { edificio: 'A', rubro: 'Gas' },
-      { edificio: '', rubro: '' },
-      { edificio: 'B', rubro: 'Luz' },
+      { fila: 3, edificio: 'A', rubro: 'Gas' },
+      { fila: 5, edificio: '', rubro: '' },
+      { fila: 6, edificio: 'B', rubro: 'Luz' },
     ]);
   });
 

@@ -99,9 +99,9 @@ it('shows the dry run of the picked workbook, loads it all, syncs the office rec
   expect(servicio.cuerpos(CARGA)).toEqual([
     {
       probar: true,
-      edificios: [{ nombre: 'Arenales', direccion: 'Arenales 1234' }],
+      edificios: [{ fila: 3, nombre: 'Arenales', direccion: 'Arenales 1234' }],
       proveedores: [],
-      asignaciones: [{ edificio: 'Arenales', rubro: 'Gas', titular: 'Gas Sur' }],
+      asignaciones: [{ fila: 2, edificio: 'Arenales', rubro: 'Gas', titular: 'Gas Sur' }],
     },
   ]);
 
@@ -192,4 +192,41 @@ it('loads the workbook its dry run spoke of, not a later one whose dry run got n
   await tocar('Cargar todo');
   await screen.findByText('✅ Cargado');
   expect(servicio.cuerpos(CARGA).at(-1)).toEqual({ ...servicio.cuerpos(CARGA)[0], probar: false });
+});
+
+it('offers no load for a workbook with nothing to load, and says why', async () => {
+  await abrir();
+  contestar({ estado: 200, datos: resultado({ edificios: 0, asignaciones: 0 }) });
+  elegira('vacia.xlsx', [
+    {
+      nombre: 'Edificios',
+      filas: [
+        ['Nombre', 'Dirección'],
+        ['Ejemplo: Torre', 'Calle 1'],
+      ],
+    },
+  ]);
+  await tocar('📄 Elegir la planilla');
+  await screen.findByText('0 edificios · 0 proveedores · 0 asignaciones');
+  expect(
+    screen.getByText('No hay nada para cargar: las hojas no tienen filas con datos debajo de los títulos.'),
+  ).toBeTruthy();
+  expect(screen.queryByRole('button', { name: 'Cargar todo' })).toBeNull();
+});
+
+it('says where the titles must be for a sheet whose header is under a title row, and sends nothing', async () => {
+  await abrir();
+  elegira('con-titulo.xlsx', [
+    {
+      nombre: 'Edificios',
+      filas: [['Mis edificios'], ['Nombre', 'Dirección'], ['Arenales', 'Arenales 1234']],
+    },
+  ]);
+  await tocar('📄 Elegir la planilla');
+  expect(
+    await screen.findByText(
+      '⛔ En la hoja «Edificios», los títulos de las columnas tienen que estar en la primera fila, y están en la fila 2: borrá las filas de arriba y elegila de nuevo.',
+    ),
+  ).toBeTruthy();
+  expect(servicio.cuerpos(CARGA)).toEqual([]);
 });

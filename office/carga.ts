@@ -13,6 +13,7 @@ import {
   type FilaLeida,
   type Hoja,
   type PlanillaLeida,
+  type ResultadoDeCarga,
   TIPO_XLSX,
 } from './hojasDeCarga';
 
@@ -24,19 +25,50 @@ export const NO_SE_LEYO =
 
 const esMuestra = (celda: Celda) => textoDe(celda).trim().toLowerCase().startsWith('ejemplo:');
 
-/** The rows under the header as records; a column missing from the header is absent from every record. */
+const columnasHalladas = (hoja: Hoja, cabecera: readonly Celda[]) => {
+  const titulos = cabecera.map(plegar);
+  return COLUMNAS[hoja].flatMap(({ titulo, clave, fecha }) => {
+    const lugar = titulos.indexOf(plegar(titulo));
+    return lugar < 0 ? [] : [{ clave, lugar, fecha: fecha === true }];
+  });
+};
+
+/** How far down a header put too low is still looked for, to say where it is. */
+const FILAS_PARA_BUSCAR_TITULOS = 20;
+
+/** The sentence for a sheet whose first row holds none of its titles: a title row above them, or none. */
+export function sinTitulosArriba(hoja: Hoja, filas: readonly (readonly Celda[])[]): string {
+  const titulos = COLUMNAS[hoja].map((c) => c.titulo).join(', ');
+  const abajo = filas
+    .slice(1, FILAS_PARA_BUSCAR_TITULOS)
+    .findIndex((fila) => columnasHalladas(hoja, fila).length > 0);
+  return abajo < 0
+    ? `En la hoja «${hoja}», la primera fila tiene que tener los títulos de las columnas: ${titulos}.`
+    : `En la hoja «${hoja}», los títulos de las columnas tienen que estar en la primera fila, y están en la fila ${abajo + 2}: borrá las filas de arriba y elegila de nuevo.`;
+}
+
+/**
+ * The rows under the header as records, each with its row number in the sheet; a column missing from the
+ * header is absent from every record. A header that is not in the first row stops the reading with a sentence.
+ */
 export function aObjetos(hoja: Hoja, filas: readonly (readonly Celda[])[]): FilaLeida[] {
   const [cabecera = [], ...resto] = filas;
-  const titulos = cabecera.map(plegar);
-  const halladas = COLUMNAS[hoja].flatMap(({ titulo, clave }) => {
-    const lugar = titulos.indexOf(plegar(titulo));
-    return lugar < 0 ? [] : [{ clave, lugar }];
-  });
-  return resto
-    .filter((fila) => fila.some((c) => textoDe(c).trim() !== '') && !esMuestra(fila[0]))
-    .map((fila) =>
-      Object.fromEntries(halladas.map(({ clave, lugar }) => [clave, textoDe(fila[lugar]).trim()])),
-    );
+  const halladas = columnasHalladas(hoja, cabecera);
+  const conDatos = (fila: readonly Celda[]) => fila.some((c) => textoDe(c).trim() !== '');
+  if (halladas.length === 0 && filas.some(conDatos)) throw new Error(sinTitulosArriba(hoja, filas));
+  // the reader gives one row per sheet row from the first, empty ones too: row i is number i + 2
+  return resto.flatMap((fila, i) =>
+    conDatos(fila) && !esMuestra(fila[0])
+      ? [
+          {
+            fila: i + 2,
+            ...Object.fromEntries(
+              halladas.map(({ clave, lugar, fecha }) => [clave, textoDe(fila[lugar], { fecha }).trim()]),
+            ),
+          },
+        ]
+      : [],
+  );
 }
 
 export type HojaDelLibro = { nombre: string; filas: readonly (readonly Celda[])[] };
@@ -92,6 +124,13 @@ export const cuerpoDeCarga = (leida: PlanillaLeida, probar: boolean) => ({
   proveedores: leida.Proveedores ?? [],
   asignaciones: leida.Asignaciones ?? [],
 });
+
+export const NADA_PARA_CARGAR =
+  'No hay nada para cargar: las hojas no tienen filas con datos debajo de los títulos.';
+
+/** A dry run that would load at least one row: only then is "Cargar todo" offered. */
+export const hayParaCargar = (r: ResultadoDeCarga): boolean =>
+  r.edificios + r.proveedores + r.asignaciones > 0;
 
 /** "{hoja}: {títulos}" for each sheet, as the screen lists them. */
 export const lineasDeHojas = (): string[] =>

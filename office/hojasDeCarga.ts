@@ -6,7 +6,8 @@ export const TIPO_XLSX = 'application/vnd.openxmlformats-officedocument.spreadsh
 
 export type Hoja = 'Edificios' | 'Proveedores' | 'Asignaciones';
 
-export type Columna = { titulo: string; clave: string };
+/** `fecha`: a date cell goes as "AAAA-MM-DD", as the service reads typed dates; elsewhere as the user saw it. */
+export type Columna = { titulo: string; clave: string; fecha?: true };
 
 export const COLUMNAS: Readonly<Record<Hoja, readonly Columna[]>> = {
   Edificios: [
@@ -35,19 +36,39 @@ export const COLUMNAS: Readonly<Record<Hoja, readonly Columna[]>> = {
 
 export const HOJAS = Object.keys(COLUMNAS) as Hoja[];
 
-/** One row of a sheet: one text per column found in its header, named by the column's key. */
-export type FilaLeida = Record<string, string>;
+/**
+ * One row of a sheet: one text per column found in its header, named by the column's key, and `fila`, the
+ * row's number as the spreadsheet shows it (sample and blank rows above it count), for the problems.
+ */
+export type FilaLeida = { fila: number } & Record<string, string | number>;
 
 export type PlanillaLeida = Partial<Record<Hoja, FilaLeida[]>>;
 
 /** A cell as the reader gives it. */
 export type Celda = string | number | boolean | Date | null | undefined;
 
-/** Cell text: numbers in plain decimal, dates as the day "AAAA-MM-DD", nothing as the empty text. */
-export function textoDe(celda: Celda): string {
+const dos = (n: number) => String(n).padStart(2, '0');
+const MINUTO = 60_000;
+/** A time typed alone is a serial below 1: the reader puts it on 30/12/1899 (1/1/1904 in Mac workbooks). */
+const HORA_SOLA = [Date.UTC(1899, 11, 30), Date.UTC(1904, 0, 1)];
+
+/**
+ * Cell text as the user saw it: numbers in plain decimal, a time typed alone "08:00", a date "dd/mm/aaaa"
+ * (with its time when it has one), or "AAAA-MM-DD" for a date column; nothing is the empty text. The reader
+ * gives a cell's date and time as that instant in UTC.
+ */
+export function textoDe(celda: Celda, { fecha = false }: { fecha?: boolean } = {}): string {
   if (celda === null || celda === undefined) return '';
-  if (celda instanceof Date) return Number.isNaN(celda.getTime()) ? '' : celda.toISOString().slice(0, 10);
-  return String(celda);
+  if (!(celda instanceof Date)) return String(celda);
+  if (Number.isNaN(celda.getTime())) return '';
+  // the reader floors the serial: 08:00 can come as 07:59:59.999
+  const d = new Date(Math.round(celda.getTime() / MINUTO) * MINUTO);
+  const dia = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  const hora = `${dos(d.getUTCHours())}:${dos(d.getUTCMinutes())}`;
+  if (HORA_SOLA.includes(dia)) return hora;
+  if (fecha) return d.toISOString().slice(0, 10);
+  const texto = `${dos(d.getUTCDate())}/${dos(d.getUTCMonth() + 1)}/${d.getUTCFullYear()}`;
+  return d.getTime() === dia ? texto : `${texto} ${hora}`;
 }
 
 /** How names and titles are compared: no accents, no outer blanks, small letters. */

@@ -3,8 +3,10 @@ import { useState } from 'react';
 
 import { oficina, useAccion } from '../../core/api';
 import {
+  NADA_PARA_CARGAR,
   cuerpoDeCarga,
   elegirPlanilla,
+  hayParaCargar,
   leerPlanilla,
   lineasDeHojas,
   type PlanillaLeida,
@@ -67,7 +69,15 @@ export default function Carga() {
             <Chico key={i}>{`⛔ ${p.hoja}, fila ${p.fila}: ${p.error}`}</Chico>
           ))}
           {!resultado.cargado && resultado.problemas.length === 0 && leida ? (
-            <Boton texto="Cargar todo" cargando={ocupado} alTocar={() => void cargarTodo(ultima.planilla)} />
+            hayParaCargar(resultado) ? (
+              <Boton
+                texto="Cargar todo"
+                cargando={ocupado}
+                alTocar={() => void cargarTodo(ultima.planilla)}
+              />
+            ) : (
+              <Texto>{NADA_PARA_CARGAR}</Texto>
+            )
           ) : null}
           {resultado.cargado ? (
             <Boton

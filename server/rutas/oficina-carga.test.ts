@@ -67,6 +67,27 @@ const registros = () => ({
     .all(),
 });
 
+it('names each problem by the row number the phone read in the sheet, sample and blank rows above it counted', async () => {
+  const r = await cargar(true, {
+    edificios: [
+      { ...EDIFICIO, fila: 4 },
+      { ...EDIFICIO, nombre: 'Cabildo', direccion: '', fila: 7 },
+    ],
+    proveedores: [{ ...PROVEEDOR, rubros: 'Pintura', fila: 12 }],
+    // without its number a row is counted from the second
+    asignaciones: [{ edificio: 'Nadie', rubro: 'Gas', titular: 'Gas Sur' }],
+  });
+  expect(r.datos.problemas).toEqual([
+    { hoja: 'Edificios', fila: 7, error: 'Falta el dato «Dirección».' },
+    { hoja: 'Proveedores', fila: 12, error: 'No hay un rubro «Pintura» en tu administración.' },
+    {
+      hoja: 'Asignaciones',
+      fila: 2,
+      error: 'No encuentro el edificio «Nadie» ni en la hoja «Edificios» ni entre los tuyos.',
+    },
+  ]);
+});
+
 describe('a clean workbook', () => {
   it('is counted by the dry run, which leaves nothing behind', async () => {
     const antes = registros();
@@ -246,6 +267,16 @@ describe('who may import, and what the service takes', () => {
       'a row with a number',
       { probar: true, proveedores: [{ nombre: 5 }] },
       'El dato «proveedores» tiene que ser una lista de filas con textos.',
+    ],
+    [
+      'a row number that is no whole number',
+      { probar: true, edificios: [{ ...EDIFICIO, fila: 2.5 }] },
+      'El dato «edificios» tiene que ser una lista de filas con textos.',
+    ],
+    [
+      'a row number as a text',
+      { probar: true, edificios: [{ ...EDIFICIO, fila: '4' }] },
+      'El dato «edificios» tiene que ser una lista de filas con textos.',
     ],
     [
       'too many rows',

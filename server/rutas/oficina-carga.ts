@@ -24,25 +24,35 @@ export const FILAS_POR_HOJA = 2000;
 
 const LISTAS = { Edificios: 'edificios', Proveedores: 'proveedores', Asignaciones: 'asignaciones' } as const;
 
-/** The header is the sheet's first row, so the records start at the second. */
+/** Without the row's own number, the header is taken as the sheet's first row and no row as skipped. */
 const PRIMERA_FILA = 2;
 
-/** The rows of one sheet: a list of records of texts. */
-function filasDe(c: Cuerpo, hoja: Hoja): Record<string, string>[] {
+type FilaDeHoja = { fila: number; datos: Record<string, string> };
+
+/**
+ * The rows of one sheet: records of texts, each with `fila`, its number in the spreadsheet (the phone
+ * counts the sample and blank rows it dropped), so a problem names the row the user sees.
+ */
+function filasDe(c: Cuerpo, hoja: Hoja): FilaDeHoja[] {
   const campo = LISTAS[hoja];
   const valor = c[campo] ?? [];
   const esFila = (f: unknown) =>
     f !== null &&
     typeof f === 'object' &&
     !Array.isArray(f) &&
-    Object.values(f).every((v) => typeof v === 'string');
+    Object.entries(f).every(([k, v]) =>
+      k === 'fila' ? Number.isSafeInteger(v) && (v as number) > 0 : typeof v === 'string',
+    );
   if (!Array.isArray(valor) || !valor.every(esFila)) {
     throw new Rechazo(400, `El dato «${campo}» tiene que ser una lista de filas con textos.`);
   }
   if (valor.length > FILAS_POR_HOJA) {
     throw new Rechazo(400, `La hoja «${hoja}» tiene demasiadas filas (hasta ${FILAS_POR_HOJA}).`);
   }
-  return valor as Record<string, string>[];
+  return (valor as ({ fila?: number } & Record<string, string>)[]).map(({ fila, ...datos }, i) => ({
+    fila: fila ?? i + PRIMERA_FILA,
+    datos,
+  }));
 }
 
 /** A register refusal said with the sheet's column titles instead of the field names. */
@@ -71,13 +81,13 @@ function cargar(ctx: Contexto, quien: QuienOficina, c: Cuerpo): ResultadoDeCarga
   const contados = { edificios: 0, proveedores: 0, asignaciones: 0 };
 
   /** Runs one row; a refusal becomes the row's problem. */
-  const fila = (hoja: Hoja, i: number, hacer: () => void) => {
+  const fila = (hoja: Hoja, numero: number, hacer: () => void) => {
     try {
       hacer();
       return true;
     } catch (error) {
       if (!(error instanceof Rechazo)) throw error;
-      problemas.push({ hoja, fila: i + PRIMERA_FILA, error: enPalabrasDeLaHoja(hoja, error.message) });
+      problemas.push({ hoja, fila: numero, error: enPalabrasDeLaHoja(hoja, error.message) });
       return false;
     }
   };
@@ -113,8 +123,8 @@ function cargar(ctx: Contexto, quien: QuienOficina, c: Cuerpo): ResultadoDeCarga
     return id;
   };
 
-  filasDe(c, 'Edificios').forEach((f, i) => {
-    const hecho = fila('Edificios', i, () => {
+  filasDe(c, 'Edificios').forEach(({ fila: numero, datos: f }) => {
+    const hecho = fila('Edificios', numero, () => {
       const d = datosDeEdificio(f);
       if (edificios.has(plegar(d.nombre))) throw new Rechazo(409, `Ya hay un edificio «${d.nombre}».`);
       agregar(edificios, d.nombre, crearEdificio(ctx, adm, d));
@@ -122,8 +132,8 @@ function cargar(ctx: Contexto, quien: QuienOficina, c: Cuerpo): ResultadoDeCarga
     if (hecho) contados.edificios++;
   });
 
-  filasDe(c, 'Proveedores').forEach((f, i) => {
-    const hecho = fila('Proveedores', i, () => {
+  filasDe(c, 'Proveedores').forEach(({ fila: numero, datos: f }) => {
+    const hecho = fila('Proveedores', numero, () => {
       const nombres = (f.rubros ?? '')
         .split(/[,;]/)
         .map((r) => r.trim())
@@ -155,8 +165,8 @@ function cargar(ctx: Contexto, quien: QuienOficina, c: Cuerpo): ResultadoDeCarga
      ON CONFLICT (edificio_id, rubro_id, papel) DO UPDATE SET ficha_id = excluded.ficha_id`,
   );
   const vistas = new Set<string>();
-  filasDe(c, 'Asignaciones').forEach((f, i) => {
-    const hecho = fila('Asignaciones', i, () => {
+  filasDe(c, 'Asignaciones').forEach(({ fila: numero, datos: f }) => {
+    const hecho = fila('Asignaciones', numero, () => {
       const edificio = f.edificio?.trim();
       const rubro = f.rubro?.trim();
       if (!edificio) throw new Rechazo(400, 'Falta el edificio.');
