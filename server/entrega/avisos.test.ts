@@ -146,6 +146,19 @@ describe('who hears each event', () => {
       { canal: 'urgentes', urgente: true, titulo: '🚨 Reclamo urgente en Torre Norte' },
     ],
     [
+      'a provider who left, opening his record',
+      {
+        tipo: 'proveedor_se_fue',
+        administracion_id: 3,
+        proveedor: { ficha_id: 9, nombre: 'Servicios Integrales Sur' },
+      },
+      {
+        destino: aLaOficina,
+        titulo: 'Servicios Integrales Sur dejó de trabajar con ustedes',
+        datos: { ruta: '/proveedores/9' },
+      },
+    ],
+    [
       'a certificate about to expire, opening its building',
       {
         tipo: 'certificado_por_vencer',

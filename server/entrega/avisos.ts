@@ -39,6 +39,8 @@ export type Evento =
       administracion_id: number;
       reclamo: { id: number; numero: number; edificio: string; unidad: string; urgente: boolean };
     }
+  /** A provider left the administration from the app. */
+  | { tipo: 'proveedor_se_fue'; administracion_id: number; proveedor: { ficha_id: number; nombre: string } }
   | {
       tipo: 'certificado_por_vencer';
       administracion_id: number;
@@ -194,6 +196,14 @@ export const AVISOS: { readonly [T in TipoDeEvento]: Regla<T> } = {
     cuerpo: `N.º ${r.numero} · ${r.unidad}`,
     datos: { ruta: `/reclamos/${r.id}` },
     urgente: r.urgente,
+  }),
+  proveedor_se_fue: ({ administracion_id, proveedor: f }) => ({
+    destino: aLaOficina(administracion_id),
+    canal: 'pedidos',
+    titulo: `${f.nombre} dejó de trabajar con ustedes`,
+    cuerpo: 'Ya no le llegan sus pedidos.',
+    datos: { ruta: `/proveedores/${f.ficha_id}` },
+    urgente: false,
   }),
   certificado_por_vencer: ({ administracion_id, certificado: c }) => ({
     destino: aLaOficina(administracion_id),

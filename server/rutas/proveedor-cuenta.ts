@@ -4,6 +4,7 @@ import type { RolProveedor, Yo } from '../../core/tipos';
 import { crearDesafio, cumplirDesafio, huella, soloDigitos } from '../codigos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
+import { avisar } from '../entrega/avisar';
 import { Rechazo, cuerpo, idDeRuta, texto, textoOpcional, type Cuerpo } from '../errores';
 import { usarCorreo, vigilar } from '../limites';
 import { guardarAviso, proveedorDe, revocar } from '../quien';
@@ -300,10 +301,22 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
         `Todavía tenés pedidos abiertos con ${cual.nombre}: terminalos o avisá que no podés antes de dejarla.`,
       );
     }
-    db.prepare(
-      'UPDATE fichas SET dejo = ? WHERE proveedor_id = ? AND administracion_id = ? AND dejo IS NULL',
-    ).run(ctx.ahora(), quien.proveedor, administracion);
     const p = personaDe(ctx, quien);
+    enTransaccion(db, () => {
+      const fichas = db
+        .prepare('SELECT id FROM fichas WHERE proveedor_id = ? AND administracion_id = ? AND dejo IS NULL')
+        .all(quien.proveedor, administracion) as { id: number }[];
+      db.prepare(
+        'UPDATE fichas SET dejo = ? WHERE proveedor_id = ? AND administracion_id = ? AND dejo IS NULL',
+      ).run(ctx.ahora(), quien.proveedor, administracion);
+      for (const { id } of fichas) {
+        avisar(ctx, {
+          tipo: 'proveedor_se_fue',
+          administracion_id: administracion,
+          proveedor: { ficha_id: id, nombre: p.cuenta },
+        });
+      }
+    });
     const oficina = db
       .prepare(
         `SELECT email FROM usuarios WHERE administracion_id = ? AND rol = 'titular' AND estado = 'activo'`,
