@@ -1,3 +1,4 @@
+import { limitesDeMes } from '../core/calendario';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import type { CuerpoDeError } from '../core/tipos';
@@ -168,3 +169,28 @@ export function idDeRuta(valor: unknown): number {
   if (!Number.isSafeInteger(id)) throw new Rechazo(404, 'No existe esa dirección.');
   return id;
 }
+
+/** The instants a month "AAAA-MM" starts and ends in UTC−3. */
+export function limitesDelMes(mes: string): { desde: number; hasta: number } {
+  const limites = limitesDeMes(mes);
+  if (!limites) throw new Rechazo(400, 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.');
+  return limites;
+}
+
+/** The instants from the first day of `desde` to the end of `hasta`, both "AAAA-MM" in UTC−3. */
+export function rangoDeMeses(consulta: unknown): { desde: number; hasta: number } {
+  const { desde, hasta } = (consulta ?? {}) as Record<string, unknown>;
+  if (typeof desde !== 'string' || typeof hasta !== 'string') {
+    throw new Rechazo(400, 'Faltan los meses: «desde» y «hasta», como AAAA-MM.');
+  }
+  const inicio = limitesDelMes(desde).desde;
+  const fin = limitesDelMes(hasta).hasta;
+  if (fin <= inicio) throw new Rechazo(400, 'El mes «hasta» no puede ser anterior a «desde».');
+  return { desde: inicio, hasta: fin };
+}
+
+/** The building's history address names a period only when it is asked for the owners' statement. */
+export const pidePeriodo = (consulta: unknown): boolean => {
+  const { desde, hasta } = (consulta ?? {}) as Record<string, unknown>;
+  return desde !== undefined || hasta !== undefined;
+};

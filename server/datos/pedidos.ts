@@ -1,10 +1,301 @@
-import type { EstadoPedido } from '../../core/tipos';
-import { CERRADO } from '../../session/pedidos';
+import type { EstadoPedido, EstadoPresupuesto, Pedido } from '../../core/tipos';
+import { CERRADO, BOTONES } from '../../session/pedidos';
+import { type Contexto } from '../contexto';
+import { DIA, MINUTO } from '../../core/calendario';
+import { type QuienProveedor, sinVacios } from '../rutas/proveedor-comun';
+import { Rechazo, limitesDelMes } from '../errores';
 
 // Work orders and their history.
+
+/** The administration's record of the provider whose person took a step of the history `h` of order `p`. */
+export const FICHA_DEL_PASO = `LEFT JOIN personas pe ON pe.id = h.persona_id
+  LEFT JOIN fichas f ON f.id = (SELECT MIN(x.id) FROM fichas x
+                                 WHERE x.administracion_id = p.administracion_id AND x.proveedor_id = pe.proveedor_id)`;
 
 /** The open states one by one, as SQL: an IN list reads the index of (administration, state). */
 export const ESTADOS_ABIERTOS = (Object.keys(CERRADO) as EstadoPedido[])
   .filter((e) => !CERRADO[e])
   .map((e) => `'${e}'`)
   .join(', ');
+
+/** Minutes without an answer before an urgent or same-day order raises an alert, when the office set none. */
+export const ALERTA_URGENTE_MIN = 30;
+
+export const ALERTA_HOY_MIN = 120;
+
+export type TipoDeAlerta = 'urgente_sin_respuesta' | 'hoy_sin_respuesta' | 'no_puede';
+
+export type Alerta = { id: number; tipo: TipoDeAlerta; numero: number; edificio: string; pedido_id: number };
+
+/** The orders that need the office now: unanswered past the office's delays, or refused by the provider. */
+export function alertasDe(ctx: Contexto, administracion: number): Alerta[] {
+  const a = ctx.db
+    .prepare('SELECT alerta_urgente_min, alerta_hoy_min FROM administraciones WHERE id = ?')
+    .get(administracion) as { alerta_urgente_min: number | null; alerta_hoy_min: number | null };
+  const ahora = ctx.ahora();
+  const filas = ctx.db
+    .prepare(
+      `SELECT p.id AS pedido_id, p.numero, e.nombre AS edificio,
+              CASE WHEN p.estado = 'no_puede' THEN 'no_puede'
+                   WHEN p.urgencia = 'urgente' THEN 'urgente_sin_respuesta'
+                   ELSE 'hoy_sin_respuesta' END AS tipo
+         FROM pedidos p JOIN edificios e ON e.id = p.edificio_id
+        WHERE p.administracion_id = ? AND p.estado IN ('no_puede', 'nuevo', 'visto')
+          AND (p.estado = 'no_puede'
+               OR (p.ficha_id IS NOT NULL AND (
+                    (p.urgencia = 'urgente' AND COALESCE(p.asignado, p.creado) <= ?)
+                 OR (p.urgencia = 'hoy' AND COALESCE(p.asignado, p.creado) <= ?))))
+        ORDER BY p.urgencia = 'urgente' DESC, COALESCE(p.asignado, p.creado)`,
+    )
+    .all(
+      administracion,
+      ahora - (a.alerta_urgente_min ?? ALERTA_URGENTE_MIN) * MINUTO,
+      ahora - (a.alerta_hoy_min ?? ALERTA_HOY_MIN) * MINUTO,
+    ) as Omit<Alerta, 'id'>[];
+  // one alert per order, so its id is the order's
+  return filas.map((f) => ({ id: f.pedido_id, ...f }));
+}
+
+const MAS_LENTOS = 5;
+
+const RESPUESTAS = new Set(['voy', 'paso_hoy', 'paso_manana', 'no_puedo']);
+
+type Paso = {
+  pedido_id: number;
+  creado: number;
+  accion: string;
+  momento: number;
+  ficha_id: number | null;
+  ficha: string | null;
+};
+
+const promedio = (valores: number[]) =>
+  valores.length ? Math.round(valores.reduce((a, b) => a + b, 0) / valores.length) : undefined;
+
+/**
+ * Minutes from the moment a provider got the order (its creation, or the latest reassignment) to its first
+ * answer and to its first arrival, for the answers and arrivals that happened in the month.
+ */
+function tiempos(ctx: Contexto, administracion: number, desde: number, hasta: number) {
+  const pasos = ctx.db
+    .prepare(
+      `SELECT h.pedido_id, p.creado, h.accion, h.momento, f.id AS ficha_id, f.nombre AS ficha
+         FROM historial h
+         JOIN pedidos p ON p.id = h.pedido_id
+         ${FICHA_DEL_PASO}
+        WHERE p.administracion_id = ? AND h.momento < ?
+          AND h.accion IN ('reasignado', 'voy', 'paso_hoy', 'paso_manana', 'no_puedo', 'llegue')
+          -- only orders answered or reached within the month add to it: the rest of the history stays unread
+          AND h.pedido_id IN (SELECT m.pedido_id FROM historial m JOIN pedidos q ON q.id = m.pedido_id
+                               WHERE m.accion IN ('voy', 'paso_hoy', 'paso_manana', 'no_puedo', 'llegue')
+                                 AND m.momento >= ? AND m.momento < ? AND q.administracion_id = ?)
+        ORDER BY h.pedido_id, h.momento, h.id`,
+    )
+    .all(administracion, hasta, desde, hasta, administracion) as Paso[];
+  const respuestas: number[] = [];
+  const llegadas: number[] = [];
+  const porProveedor = new Map<number, { nombre: string; minutos: number[] }>();
+  let actual: number | undefined;
+  let desdeQue = 0;
+  let respondio = false;
+  let llego = false;
+  for (const p of pasos) {
+    if (p.pedido_id !== actual) {
+      actual = p.pedido_id;
+      desdeQue = p.creado;
+      respondio = llego = false;
+    }
+    const enElMes = p.momento >= desde;
+    const min = (p.momento - desdeQue) / MINUTO;
+    if (p.accion === 'reasignado') {
+      desdeQue = p.momento;
+      respondio = llego = false;
+    } else if (RESPUESTAS.has(p.accion) && !respondio) {
+      respondio = true;
+      if (!enElMes) continue;
+      respuestas.push(min);
+      if (p.ficha_id !== null) {
+        const de = porProveedor.get(p.ficha_id) ?? { nombre: p.ficha!, minutos: [] };
+        de.minutos.push(min);
+        porProveedor.set(p.ficha_id, de);
+      }
+    } else if (p.accion === 'llegue' && !llego) {
+      llego = true;
+      if (enElMes) llegadas.push(min);
+    }
+  }
+  const proveedores = [...porProveedor]
+    .map(([id, de]) => ({ id, nombre: de.nombre, respuesta_min: promedio(de.minutos)! }))
+    .sort((a, b) => b.respuesta_min - a.respuesta_min || a.nombre.localeCompare(b.nombre))
+    .slice(0, MAS_LENTOS);
+  return { respuesta_min: promedio(respuestas), llegada_min: promedio(llegadas), proveedores };
+}
+
+export function numerosDelMes(ctx: Contexto, administracion: number, mes: string) {
+  const { desde, hasta } = limitesDelMes(mes);
+  const n = (sql: string, ...valores: number[]) =>
+    (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(administracion, ...valores) as { n: number }).n;
+  const { respuesta_min, llegada_min, proveedores } = tiempos(ctx, administracion, desde, hasta);
+  return {
+    mes,
+    nuevos: n('pedidos WHERE administracion_id = ? AND creado >= ? AND creado < ?', desde, hasta),
+    terminados: n(
+      `pedidos WHERE administracion_id = ? AND estado = 'terminado' AND terminado >= ? AND terminado < ?`,
+      desde,
+      hasta,
+    ),
+    abiertos: n(`pedidos WHERE administracion_id = ? AND estado IN (${ESTADOS_ABIERTOS})`),
+    urgentes: n(
+      `pedidos WHERE administracion_id = ? AND urgencia = 'urgente' AND creado >= ? AND creado < ?`,
+      desde,
+      hasta,
+    ),
+    no_puede: n(
+      `historial h JOIN pedidos p ON p.id = h.pedido_id
+        WHERE p.administracion_id = ? AND h.accion = 'no_puedo' AND h.momento >= ? AND h.momento < ?`,
+      desde,
+      hasta,
+    ),
+    ...(respuesta_min !== undefined ? { respuesta_min } : {}),
+    ...(llegada_min !== undefined ? { llegada_min } : {}),
+    proveedores,
+  };
+}
+
+const DIAS_CERRADOS = 90;
+
+const NO_ESTA = 'Ese pedido no está en tu lista.';
+
+export type FilaDelProveedor = {
+  id: number;
+  administracion_id: number;
+  numero: number;
+  administracion: string;
+  edificio: string;
+  rubro: string;
+  titulo: string;
+  que_ver: string | null;
+  urgencia: Pedido['urgencia'];
+  estado: EstadoPedido;
+  compromiso: Pedido['compromiso'] | null;
+  creado: number;
+  terminado: number | null;
+  visto: number | null;
+  direccion: string;
+  localidad: string | null;
+  donde: string | null;
+  a_quien_buscar: string | null;
+  encargado_nombre: string | null;
+  encargado_telefono: string | null;
+  horarios: string | null;
+  notas_acceso: string | null;
+  lat: number | null;
+  lng: number | null;
+  tecnico_id: number | null;
+  tecnico: string | null;
+  presupuesto: EstadoPresupuesto | null;
+  presupuesto_monto: number | null;
+  pide_presupuesto: number;
+  mantenimiento_id: number | null;
+  ficha_id: number;
+  edificio_id: number;
+  rubro_id: number;
+  asignado: number | null;
+};
+
+// An order is the provider's while its record (ficha) with that administration is in force; a técnico
+// sees only the ones handed to him.
+const DE_QUIEN = `
+  FROM pedidos p
+  JOIN fichas f ON f.id = p.ficha_id AND f.administracion_id = p.administracion_id
+  JOIN administraciones a ON a.id = p.administracion_id
+  JOIN edificios e ON e.id = p.edificio_id
+  JOIN rubros r ON r.id = p.rubro_id
+  LEFT JOIN personas t ON t.id = p.tecnico_id
+ WHERE f.proveedor_id = :proveedor AND f.activo = 1 AND f.dejo IS NULL AND a.borrada IS NULL
+   AND (:tecnico IS NULL OR p.tecnico_id = :tecnico)`;
+
+const COLUMNAS = `
+  p.id, p.administracion_id, p.numero, a.nombre AS administracion, e.nombre AS edificio, r.nombre AS rubro,
+  p.titulo, p.que_ver, p.urgencia, p.estado, p.compromiso, p.creado, p.terminado, p.visto, e.direccion,
+  e.localidad, p.donde, p.a_quien_buscar, e.encargado_nombre, e.encargado_telefono, e.horarios, e.notas_acceso,
+  e.lat, e.lng, p.tecnico_id, t.nombre AS tecnico, p.pide_presupuesto, p.mantenimiento_id, p.ficha_id,
+  p.edificio_id, p.rubro_id, p.asignado,
+  (SELECT q.estado FROM presupuestos q WHERE q.pedido_id = p.id AND q.ficha_id = p.ficha_id
+    ORDER BY q.id DESC LIMIT 1) AS presupuesto,
+  (SELECT q.monto FROM presupuestos q WHERE q.pedido_id = p.id AND q.ficha_id = p.ficha_id
+    ORDER BY q.id DESC LIMIT 1) AS presupuesto_monto`;
+
+const alcance = (quien: QuienProveedor) => ({
+  proveedor: quien.proveedor,
+  tecnico: quien.rol === 'tecnico' ? quien.persona : null,
+});
+
+export function aPedido(f: FilaDelProveedor): Pedido {
+  const base = {
+    administracion_id: f.administracion_id,
+    id: f.id,
+    numero: f.numero,
+    administracion: f.administracion,
+    edificio: f.edificio,
+    rubro: f.rubro,
+    titulo: f.titulo,
+    que_ver: f.que_ver,
+    urgencia: f.urgencia,
+    estado: f.estado,
+    compromiso: f.compromiso,
+    botones: [...BOTONES[f.estado]],
+    creado: f.creado,
+    terminado: f.terminado,
+    visto: f.visto,
+    direccion: f.direccion,
+    localidad: f.localidad,
+    donde: f.donde,
+    a_quien_buscar: f.a_quien_buscar,
+    encargado_nombre: f.encargado_nombre,
+    encargado_telefono: f.encargado_telefono,
+    horarios: f.horarios,
+    notas_acceso: f.notas_acceso,
+    presupuesto: f.presupuesto,
+    presupuesto_monto: f.presupuesto_monto,
+    mantenimiento: f.mantenimiento_id !== null ? (true as const) : null,
+  };
+  // both or neither: the map link needs the pair
+  const conPunto = f.lat !== null && f.lng !== null;
+  return {
+    ...(sinVacios(base) as Omit<Pedido, 'lat' | 'lng' | 'tecnico_id' | 'tecnico' | 'pide_presupuesto'>),
+    lat: conPunto ? f.lat : null,
+    lng: conPunto ? f.lng : null,
+    tecnico_id: f.tecnico_id,
+    tecnico: f.tecnico,
+    pide_presupuesto: f.pide_presupuesto === 1,
+    puede_presupuesto: !CERRADO[f.estado],
+    puede_certificado: f.mantenimiento_id !== null && CON_CERTIFICADO.has(f.estado),
+  };
+}
+
+export function pedidosDe(ctx: Contexto, quien: QuienProveedor): Pedido[] {
+  const desde = ctx.ahora() - DIAS_CERRADOS * DIA;
+  const filas = ctx.db
+    .prepare(
+      `SELECT ${COLUMNAS} ${DE_QUIEN}
+         AND (p.estado NOT IN ('terminado', 'cancelado')
+              OR COALESCE(p.terminado, (SELECT MAX(h.recibido) FROM historial h WHERE h.pedido_id = p.id),
+                          p.creado) >= :desde)
+       ORDER BY p.creado, p.id`,
+    )
+    .all({ ...alcance(quien), desde }) as FilaDelProveedor[];
+  return filas.map(aPedido);
+}
+
+/** The order, if the caller may see it; otherwise the same 404 whether it exists or not. */
+export function pedidoDe(ctx: Contexto, quien: QuienProveedor, adm: number, id: number): FilaDelProveedor {
+  const fila = ctx.db
+    .prepare(`SELECT ${COLUMNAS} ${DE_QUIEN} AND p.administracion_id = :adm AND p.id = :id`)
+    .get({ ...alcance(quien), adm, id }) as FilaDelProveedor | undefined;
+  if (!fila) throw new Rechazo(404, NO_ESTA);
+  return fila;
+}
+
+// a maintenance order takes its certificate once the provider has been on site
+export const CON_CERTIFICADO: ReadonlySet<EstadoPedido> = new Set(['en_lugar', 'volver', 'terminado']);

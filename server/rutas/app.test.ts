@@ -12,7 +12,7 @@ import {
   nuevoUsuario,
   type Prueba,
 } from '../prueba';
-import { AVISO_DE_PRIVACIDAD } from './app';
+import { AVISO_DE_PRIVACIDAD } from '../privacidad';
 
 let p: Prueba;
 let norte: number;

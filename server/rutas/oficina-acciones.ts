@@ -18,9 +18,9 @@ import {
   type FilaDePedido,
   type QuienOficina,
 } from './oficina-comun';
-import { certificadoDeEdificio } from './oficina-edificio';
-import { asignadoDe, proveedorParaPedido } from './oficina-pedidos';
 import { fechaDe } from './proveedor-comun';
+import { asignadoDe, proveedorParaPedido } from '../datos/proveedores';
+import { certificadoDeEdificio } from '../datos/mantenimiento';
 
 // What the office does to an order: quotes, certificates, passing it to another provider, notes, cancelling,
 // reopening and photos. The provider's list and detail read the same rows, so each change reaches its phone

@@ -1,5 +1,5 @@
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
-import { SOLO_LA_ADMINISTRACION } from './oficina-proveedores';
+import { SOLO_LA_ADMINISTRACION } from '../permisos';
 
 // The spreadsheet import: the dry run and the load, all of it or nothing.
 

@@ -12,15 +12,16 @@ import { enTransaccion } from '../db';
 import { Rechazo, booleano, cuerpo, type Cuerpo } from '../errores';
 import { oficinaDe } from '../quien';
 import type { QuienOficina } from './oficina-comun';
-import { crearEdificio, datosDeEdificio } from './oficina-edificios';
-import { crearProveedor, datosDeProveedor, soloAdministracion } from './oficina-proveedores';
+import { FILAS_POR_HOJA } from '../tamanos';
+import { crearEdificio } from '../datos/edificios';
+import { crearProveedor } from '../datos/proveedores';
+import { datosDeEdificio, datosDeProveedor } from '../formularios';
+import { soloAdministracion } from '../permisos';
 
 // POST /carga: buildings, providers and assignments from a spreadsheet, all of them or none. The dry run
 // does the very same work inside the transaction and rolls it back, so its counts and problems are
 // exactly what the load would meet. Names link the sheets: an assignment names a building and providers
 // of the same workbook or already registered.
-
-export const FILAS_POR_HOJA = 2000;
 
 const LISTAS = { Edificios: 'edificios', Proveedores: 'proveedores', Asignaciones: 'asignaciones' } as const;
 

@@ -5,17 +5,13 @@ import type { Contexto } from '../contexto';
 import { Rechazo, cuerpo, entero, texto, textoOpcional, uno, booleano } from '../errores';
 import { oficinaDe } from '../quien';
 import { conId, type QuienOficina } from './oficina-comun';
-import { NO_EXISTE_RUBRO, rubroDe } from './oficina-pedidos';
+import { SOLO_ADMINISTRACION_CONFIGURACION, soloAdministracion } from '../permisos';
+import { NO_EXISTE_RUBRO, rubroDe } from '../datos/rubros';
 
 // The administration's settings: alert delays, its own trades and the quick texts of each trade.
 
-export const SOLO_ADMINISTRACION = 'La configuración la cambia la administración.';
-export const ALERTA_MAXIMA_MIN = 7 * 24 * 60;
+const ALERTA_MAXIMA_MIN = 7 * 24 * 60;
 const URGENCIAS: readonly Urgencia[] = ['urgente', 'hoy', 'semana', 'coordinar'];
-
-export function noOperador(quien: QuienOficina) {
-  if (quien.rol === 'operador') throw new Rechazo(403, SOLO_ADMINISTRACION);
-}
 
 const demora = (c: Record<string, unknown>, campo: string, nombre: string) => {
   const valor = c[campo];
@@ -46,7 +42,7 @@ export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }
 
   app.put('/configuracion', async (pedido) => {
     const quien = oficinaDe(pedido);
-    noOperador(quien);
+    soloAdministracion(quien, SOLO_ADMINISTRACION_CONFIGURACION);
     const c = cuerpo(pedido.body);
     const urgente = demora(c, 'alerta_urgente_min', 'los urgentes');
     const hoy = demora(c, 'alerta_hoy_min', 'los de hoy');
@@ -78,7 +74,7 @@ export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }
 
   app.post('/rubros', async (pedido) => {
     const quien = oficinaDe(pedido);
-    noOperador(quien);
+    soloAdministracion(quien, SOLO_ADMINISTRACION_CONFIGURACION);
     const nombre = texto(cuerpo(pedido.body), 'nombre', { max: 60 });
     const igual = db
       .prepare(
@@ -97,7 +93,7 @@ export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }
 
   app.put('/rubros/:id', async (pedido) => {
     const { quien, id } = conId(pedido);
-    noOperador(quien);
+    soloAdministracion(quien, SOLO_ADMINISTRACION_CONFIGURACION);
     const activo = booleano(cuerpo(pedido.body), 'activo');
     const r = rubroVisible(quien, id);
     if (r.administracion_id === null) throw new Rechazo(409, 'Los rubros de Pliro no se ocultan.');
@@ -136,7 +132,7 @@ export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }
 
   app.post('/plantillas', async (pedido) => {
     const quien = oficinaDe(pedido);
-    noOperador(quien);
+    soloAdministracion(quien, SOLO_ADMINISTRACION_CONFIGURACION);
     const c = cuerpo(pedido.body);
     const rubro = entero(c, 'rubro_id', { min: 1 });
     const titulo = texto(c, 'titulo', { max: 120 });

@@ -3,10 +3,10 @@ import path from 'node:path';
 
 import { abrirSesion } from '../quien';
 import { rutaDelArchivo } from '../subidas';
-import { FILAS_POR_PAGINA } from './oficina-cuenta';
 import { correosA } from '../datos/salientes';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 import { JPEG, rutaDe } from './proveedor-prueba';
+import { FILAS_POR_PAGINA } from '../tamanos';
 
 // «Mi celular» and the account: the phones of a user, cutting them off, the paged export and the deletion.
 

@@ -7,12 +7,10 @@ import { enTransaccion } from '../db';
 import { Rechazo, booleano, cuerpo, texto } from '../errores';
 import { oficinaDe, revocar } from '../quien';
 import { rutaDelArchivo } from '../subidas';
-import { soloTitular } from './oficina-equipo';
+import { FILAS_POR_PAGINA } from '../tamanos';
+import { SOLO_TITULAR_CUENTA, soloTitular } from '../permisos';
 
 // «Mi celular» (the phones with the app) and the account: export by pages and deletion, the holder's only.
-
-export const SOLO_TITULAR_CUENTA = 'Exportar y borrar la cuenta los hace el titular de la administración.';
-export const FILAS_POR_PAGINA = 200;
 
 /**
  * What the export carries, table by table, read by rowid pages. Secrets stay out: passwords, complaint link

@@ -1,8 +1,9 @@
+import { SOLO_ADMINISTRACION_MANTENIMIENTO } from '../permisos';
 import { DIA, sumarMeses } from '../../core/calendario';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 import { JPEG, rutaDe } from './proveedor-prueba';
 import { DIAS_ANTES } from '../altas';
-import { SOLO_ADMINISTRACION, rondaDeMantenimientos } from './oficina-edificio';
+import { rondaDeMantenimientos } from '../datos/mantenimiento';
 
 let o: Oficinas;
 beforeEach(async () => {
@@ -320,7 +321,9 @@ describe('who may call each route', () => {
     expect(await estado('nora')).toBe(404);
     expect(await estado('oscar')).toBe(operador);
     if (operador === 403) {
-      expect((await o.como('oscar', metodo, url(), cuerpo())).datos.error.mensaje).toBe(SOLO_ADMINISTRACION);
+      expect((await o.como('oscar', metodo, url(), cuerpo())).datos.error.mensaje).toBe(
+        SOLO_ADMINISTRACION_MANTENIMIENTO,
+      );
     }
     expect(await estado('ana')).toBe(200);
     expect(await estado('marta')).toBe(200);

@@ -1,32 +1,33 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 
-import { DIA, enArgentina, inicioDelDiaDe, sumarMeses } from '../../core/calendario';
+import { DIA, enArgentina, inicioDelDiaDe } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
-import { Rechazo, booleano, cuerpo, entero, textoOpcional, uno, type Cuerpo } from '../errores';
-import { avisar, avisarDelPedido } from '../entrega/avisar';
+import { Rechazo, booleano, cuerpo, entero, textoOpcional } from '../errores';
+
 import { oficinaDe } from '../quien';
-import { anunciarArchivo } from '../subidas';
+
+import { conId, idDeConsulta, motivoDe, type QuienOficina } from './oficina-comun';
+import { sinVacios } from './proveedor-comun';
 import {
-  TIPOS_DE_ARCHIVO,
-  conId,
-  idDeConsulta,
-  motivoDe,
-  siguienteNumero,
-  subidasDe,
-  type QuienOficina,
-} from './oficina-comun';
-import { DIAS_POR_VENCER } from './oficina';
-import { NO_EXISTE_EDIFICIO, NO_EXISTE_RUBRO, propuestaPara, rubroDe } from './oficina-pedidos';
-import { fechaDe, origenDe, sinVacios } from './proveedor-comun';
+  DIAS_POR_VENCER,
+  FRECUENCIAS,
+  YA_SALIO,
+  crearPedidosDeMantenimiento,
+  diasAntesDe,
+  fechaObligatoria,
+  rondaDeMantenimientos,
+  rubroDeOficina,
+} from '../datos/mantenimiento';
+import { edificioDe, enlaceDeReclamos } from '../datos/edificios';
+
+import { SOLO_ADMINISTRACION_MANTENIMIENTO, soloAdministracion } from '../permisos';
 
 // What the building card keeps besides its data: scheduled maintenance (the service makes each order by itself
 // the administration's `dias_antes` days before its date), the building's certificates, its complaint link, and
 // discarding complaints.
-
-export const FRECUENCIAS = [1, 2, 3, 4, 6, 12] as const;
 
 /** What most buildings schedule; offered while the building has no schedule of that trade. */
 const SUGERIDOS: { titulo: string; rubro: string; que_ver?: string; cada_meses: number }[] = [
@@ -39,207 +40,6 @@ const SUGERIDOS: { titulo: string; rubro: string; que_ver?: string; cada_meses: 
   { titulo: 'Recarga de matafuegos', rubro: 'Matafuegos', cada_meses: 12 },
   { titulo: 'Inspección del ascensor', rubro: 'Ascensores', cada_meses: 1 },
 ];
-
-export const SOLO_ADMINISTRACION = 'Eso lo cambia la administración: pedíselo a quien la lleva.';
-
-const soloAdministracion = (quien: QuienOficina) => {
-  if (quien.rol === 'operador') throw new Rechazo(403, SOLO_ADMINISTRACION);
-};
-
-const edificioDe = (ctx: Contexto, quien: QuienOficina, id: number) => {
-  const e = ctx.db
-    .prepare(
-      'SELECT id, nombre, activo, reclamos_clave FROM edificios WHERE id = ? AND administracion_id = ?',
-    )
-    .get(id, quien.administracion) as
-    { id: number; nombre: string; activo: number; reclamos_clave: string | null } | undefined;
-  if (!e) throw new Rechazo(404, NO_EXISTE_EDIFICIO);
-  return e;
-};
-
-const rubroDeOficina = (ctx: Contexto, quien: QuienOficina, c: Cuerpo) => {
-  const id = entero(c, 'rubro_id', { min: 1 });
-  if (!rubroDe(ctx, quien.administracion, id)) throw new Rechazo(404, NO_EXISTE_RUBRO);
-  return id;
-};
-
-const fechaObligatoria = (c: Cuerpo, campo: string, falta: string) => {
-  const f = fechaDe(c, campo);
-  if (f === null) throw new Rechazo(400, falta);
-  return f;
-};
-
-/** The order of the schedule's current date was made: on or after the day it was due. */
-const YA_SALIO = `EXISTS (SELECT 1 FROM pedidos p WHERE p.mantenimiento_id = m.id AND p.creado >= m.proximo - :antes)`;
-
-/** How many days before each date the administration's maintenance orders are made. */
-export const diasAntesDe = (ctx: Contexto, administracion: number): number =>
-  (
-    ctx.db.prepare('SELECT dias_antes FROM administraciones WHERE id = ?').get(administracion) as {
-      dias_antes: number;
-    }
-  ).dias_antes;
-
-/**
- * Makes the order of each active maintenance whose date is `dias_antes` days away or nearer, once per date, and
- * moves passed dates on. Run whenever the office reads maintenance, which is as often as anybody can see the
- * result; a date long gone moves on without an order for each missed period.
- */
-export function crearPedidosDeMantenimiento(ctx: Contexto, administracion: number): number[] {
-  return enTransaccion(ctx.db, () => {
-    const ahora = ctx.ahora();
-    const antes = diasAntesDe(ctx, administracion) * DIA;
-    const crear = () => {
-      const debidos = ctx.db
-        .prepare(
-          `SELECT m.id, m.edificio_id, m.rubro_id, m.titulo, m.que_ver
-             FROM mantenimientos m JOIN edificios e ON e.id = m.edificio_id
-            WHERE m.administracion_id = :adm AND m.activo = 1 AND e.activo = 1 AND m.proximo - :antes <= :ahora
-              AND NOT ${YA_SALIO}
-            ORDER BY m.proximo, m.id`,
-        )
-        .all({ adm: administracion, antes, ahora }) as {
-        id: number;
-        edificio_id: number;
-        rubro_id: number;
-        titulo: string;
-        que_ver: string | null;
-      }[];
-      return debidos.map((m) => {
-        const { propuesto } = propuestaPara(ctx, m.edificio_id, m.rubro_id);
-        const pedido = Number(
-          ctx.db
-            .prepare(
-              `INSERT INTO pedidos (administracion_id, numero, edificio_id, rubro_id, ficha_id, titulo, que_ver,
-                                    urgencia, mantenimiento_id, creado, asignado)
-               VALUES (?, ?, ?, ?, ?, ?, ?, 'semana', ?, ?, ?)`,
-            )
-            .run(
-              administracion,
-              siguienteNumero(ctx, administracion),
-              m.edificio_id,
-              m.rubro_id,
-              propuesto?.ficha_id ?? null,
-              m.titulo.slice(0, 80),
-              m.que_ver,
-              m.id,
-              ahora,
-              propuesto ? ahora : null,
-            ).lastInsertRowid,
-        );
-        ctx.db
-          .prepare(
-            `INSERT INTO historial (pedido_id, accion, quien, momento, recibido)
-             VALUES (?, 'creado', 'Mantenimiento programado', ?, ?)`,
-          )
-          .run(pedido, ahora, ahora);
-        avisarDelPedido(ctx, 'pedido_de_mantenimiento', pedido);
-        return pedido;
-      });
-    };
-    const avanzar = () => {
-      // a passed date stays while its order is open, so the office sees it went out; it moves on once that
-      // order is closed, when there was none (paused), or when the next date's order is due
-      const pasados = ctx.db
-        .prepare(
-          `SELECT m.id, m.cada_meses, m.proximo, m.dia,
-                  (SELECT p.estado FROM pedidos p WHERE p.mantenimiento_id = m.id AND p.creado >= m.proximo - :antes
-                    ORDER BY p.id DESC LIMIT 1) AS estado
-             FROM mantenimientos m WHERE m.administracion_id = :adm AND m.proximo <= :ahora`,
-        )
-        .all({ adm: administracion, antes, ahora }) as {
-        id: number;
-        cada_meses: number;
-        proximo: number;
-        dia: number | null;
-        estado: string | null;
-      }[];
-      for (const m of pasados) {
-        const siguiente = sumarMeses(m.proximo, m.cada_meses, m.dia);
-        const cerrado = m.estado === null || m.estado === 'terminado' || m.estado === 'cancelado';
-        if (!cerrado && siguiente - antes > ahora) continue;
-        let proximo = siguiente;
-        while (proximo <= ahora) proximo = sumarMeses(proximo, m.cada_meses, m.dia);
-        ctx.db.prepare('UPDATE mantenimientos SET proximo = ? WHERE id = ?').run(proximo, m.id);
-      }
-    };
-    const hechos = crear();
-    avanzar();
-    avisarCertificadosPorVencer(ctx, administracion);
-    // a date moved on may already be due
-    return [...hechos, ...crear()];
-  });
-}
-
-/** The office hears once of each certificate that enters its last days and was not renewed. */
-function avisarCertificadosPorVencer(ctx: Contexto, administracion: number) {
-  const ahora = ctx.ahora();
-  const porVencer = ctx.db
-    .prepare(
-      `SELECT c.id, c.edificio_id, e.nombre AS edificio, c.titulo, c.vence
-         FROM certificados c JOIN edificios e ON e.id = c.edificio_id
-        WHERE c.administracion_id = ? AND c.vence IS NOT NULL AND c.vence > ? AND c.vence <= ?
-          AND NOT EXISTS (SELECT 1 FROM certificados n
-                           WHERE n.edificio_id = c.edificio_id AND n.rubro_id IS c.rubro_id AND n.titulo = c.titulo
-                             AND n.fecha > c.fecha)`,
-    )
-    .all(administracion, ahora, ahora + DIAS_POR_VENCER * DIA) as {
-    id: number;
-    edificio_id: number;
-    edificio: string;
-    titulo: string;
-    vence: number;
-  }[];
-  for (const { id, ...certificado } of porVencer) {
-    avisar(
-      ctx,
-      { tipo: 'certificado_por_vencer', administracion_id: administracion, certificado },
-      `certificado-${id}`,
-    );
-  }
-}
-
-/** POST /certificados with a building instead of an order: the office loads one it already has. */
-export function certificadoDeEdificio(ctx: Contexto, pedido: FastifyRequest, c: Cuerpo) {
-  const quien = oficinaDe(pedido);
-  const edificio = edificioDe(ctx, quien, entero(c, 'edificio_id', { min: 1 }));
-  const rubro = rubroDeOficina(ctx, quien, c);
-  const titulo = textoOpcional(c, 'titulo', { max: 80 });
-  if (!titulo) throw new Rechazo(400, 'Escribí qué certifica.');
-  const fecha = fechaObligatoria(c, 'fecha', 'Escribí la fecha del trabajo (AAAA-MM-DD).');
-  const vence = fechaDe(c, 'vence');
-  if (vence !== null && vence < fecha) {
-    throw new Rechazo(400, 'El vencimiento no puede ser anterior a la fecha del trabajo.');
-  }
-  const tipo = uno(c, 'archivo', TIPOS_DE_ARCHIVO);
-  const hecho = enTransaccion(ctx.db, () => {
-    const archivo = anunciarArchivo(ctx, {
-      tipo,
-      uso: 'certificado',
-      administracion: quien.administracion,
-      usuario: quien.usuario,
-    });
-    const nuevo = ctx.db
-      .prepare(
-        `INSERT INTO certificados (administracion_id, edificio_id, rubro_id, usuario_id, titulo, fecha, vence,
-                                   archivo_id, creado)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        quien.administracion,
-        edificio.id,
-        rubro,
-        quien.usuario,
-        titulo,
-        fecha,
-        vence,
-        archivo,
-        ctx.ahora(),
-      );
-    return { id: Number(nuevo.lastInsertRowid), archivo };
-  });
-  return { ok: true, id: hecho.id, subidas: subidasDe(ctx, pedido, [hecho.archivo]) };
-}
 
 /** Every schedule and certificate of the administration, for the maintenance overview. */
 function resumenDeMantenimientos(ctx: Contexto, quien: QuienOficina) {
@@ -276,20 +76,6 @@ function resumenDeMantenimientos(ctx: Contexto, quien: QuienOficina) {
   };
 }
 
-/** The public address of a building's complaint page. */
-export const enlaceDeReclamos = (ctx: Contexto, pedido: FastifyRequest, clave: string) =>
-  `${origenDe(ctx, pedido)}/reclamo/${clave}`;
-
-/** Every administration's due maintenance orders, for the service's own hourly round. */
-export function rondaDeMantenimientos(ctx: Contexto): number[] {
-  const administraciones = ctx.db
-    .prepare('SELECT DISTINCT administracion_id AS id FROM mantenimientos')
-    .all() as {
-    id: number;
-  }[];
-  return administraciones.flatMap((a) => crearPedidosDeMantenimiento(ctx, a.id));
-}
-
 const CADA_HORA = 60 * 60 * 1000;
 
 export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
@@ -314,7 +100,7 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
     const edificioId = idDeConsulta(pedido.query, 'edificio_id');
     crearPedidosDeMantenimiento(ctx, quien.administracion);
     if (edificioId === undefined) return resumenDeMantenimientos(ctx, quien);
-    const edificio = edificioDe(ctx, quien, edificioId);
+    const edificio = edificioDe(ctx, quien.administracion, edificioId);
     const mantenimientos = db
       .prepare(
         `SELECT m.id, m.titulo, r.nombre AS rubro, m.rubro_id, m.cada_meses, m.activo, m.proximo
@@ -359,9 +145,9 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
 
   app.post('/mantenimientos', async (pedido) => {
     const quien = oficinaDe(pedido);
-    soloAdministracion(quien);
+    soloAdministracion(quien, SOLO_ADMINISTRACION_MANTENIMIENTO);
     const c = cuerpo(pedido.body);
-    const edificio = edificioDe(ctx, quien, entero(c, 'edificio_id', { min: 1 }));
+    const edificio = edificioDe(ctx, quien.administracion, entero(c, 'edificio_id', { min: 1 }));
     const rubro = rubroDeOficina(ctx, quien, c);
     const titulo = textoOpcional(c, 'titulo', { max: 80 });
     if (!titulo) throw new Rechazo(400, 'Escribí qué hay que hacer.');
@@ -405,7 +191,7 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
 
   app.put('/mantenimientos/:id', async (pedido) => {
     const { quien, id } = conId(pedido);
-    soloAdministracion(quien);
+    soloAdministracion(quien, SOLO_ADMINISTRACION_MANTENIMIENTO);
     const activo = booleano(cuerpo(pedido.body), 'activo');
     const hecho = db
       .prepare('UPDATE mantenimientos SET activo = ? WHERE id = ? AND administracion_id = ?')
@@ -416,15 +202,15 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
 
   app.get('/edificios/:id/reclamos-enlace', async (pedido) => {
     const { quien, id } = conId(pedido);
-    const { reclamos_clave: clave } = edificioDe(ctx, quien, id);
+    const { reclamos_clave: clave } = edificioDe(ctx, quien.administracion, id);
     return clave ? { url: enlaceDeReclamos(ctx, pedido, clave) } : {};
   });
 
   app.post('/edificios/:id/reclamos-enlace', async (pedido) => {
     const { quien, id } = conId(pedido);
-    soloAdministracion(quien);
+    soloAdministracion(quien, SOLO_ADMINISTRACION_MANTENIMIENTO);
     cuerpo(pedido.body ?? {});
-    edificioDe(ctx, quien, id);
+    edificioDe(ctx, quien.administracion, id);
     // a new key: the old address, and every poster printed with it, stops working
     const clave = randomBytes(12).toString('base64url');
     db.prepare('UPDATE edificios SET reclamos_clave = ? WHERE id = ?').run(clave, id);

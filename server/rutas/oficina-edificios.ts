@@ -1,67 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 
-import { plegar } from '../../core/nombres';
 import { DIA } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
-import { Rechazo, booleano, cuerpo, entero, texto, textoOpcional, type Cuerpo } from '../errores';
+import { Rechazo, booleano, cuerpo, entero, type Cuerpo } from '../errores';
 import { oficinaDe } from '../quien';
 import { type QuienOficina, conId } from './oficina-comun';
-import { rubroDe } from './oficina-pedidos';
-import { NO_EXISTE_PROVEEDOR, soloAdministracion, telefonoDe, tiemposDe } from './oficina-proveedores';
-import { pidePeriodo, rangoDeMeses, rendicionDe } from './oficina-reportes';
 import { sinVacios } from './proveedor-comun';
+import { crearEdificio, edificioDe, textoDeBusqueda } from '../datos/edificios';
+import { datosDeEdificio } from '../formularios';
+import { NO_EXISTE_PROVEEDOR, tiemposDe } from '../datos/proveedores';
+import { pidePeriodo, rangoDeMeses } from '../errores';
+import { rendicionDe } from '../datos/reportes';
+import { rubroDe } from '../datos/rubros';
+import { soloAdministracion } from '../permisos';
 
 // The office's register of buildings: create, change, activation, the card with the titular and the
 // substitute of each trade, and the year's history of orders.
 
-export const NO_EXISTE_EDIFICIO = 'Ese edificio no existe en tu administración.';
-
 const UN_ANO = 365 * DIA;
-
-function edificioDe(ctx: Contexto, quien: QuienOficina, id: number) {
-  const e = ctx.db
-    .prepare(
-      `SELECT id, nombre, direccion, localidad, encargado_nombre, encargado_telefono, horarios, notas_acceso,
-              activo
-         FROM edificios WHERE id = ? AND administracion_id = ?`,
-    )
-    .get(id, quien.administracion) as (Record<string, unknown> & { id: number; activo: number }) | undefined;
-  if (!e) throw new Rechazo(404, NO_EXISTE_EDIFICIO);
-  return e;
-}
-
-/** A building's data from a form's body; the import reads each sheet row the same way. */
-export function datosDeEdificio(c: Cuerpo) {
-  return {
-    nombre: texto(c, 'nombre', { max: 80 }),
-    direccion: texto(c, 'direccion', { max: 120 }),
-    localidad: textoOpcional(c, 'localidad', { max: 80 }) ?? null,
-    encargado_nombre: textoOpcional(c, 'encargado_nombre', { max: 80 }) ?? null,
-    encargado_telefono: telefonoDe(c, 'encargado_telefono', 'El teléfono del encargado'),
-    horarios: textoOpcional(c, 'horarios', { max: 200 }) ?? null,
-    notas_acceso: textoOpcional(c, 'notas_acceso', { max: 500 }) ?? null,
-  };
-}
-
-/**
- * What the buildings search looks in, folded: SQLite's lower() folds only A to Z, and the same column serves
- * PostgreSQL without its extensions.
- */
-export const textoDeBusqueda = (e: { nombre: string; direccion: string; localidad: string | null }) =>
-  plegar(`${e.nombre} ${e.direccion} ${e.localidad ?? ''}`);
-
-export function crearEdificio(ctx: Contexto, administracion: number, d: ReturnType<typeof datosDeEdificio>) {
-  const hecho = ctx.db
-    .prepare(
-      `INSERT INTO edificios (administracion_id, nombre, direccion, localidad, encargado_nombre,
-                              encargado_telefono, horarios, notas_acceso, busqueda, creado)
-       VALUES (:adm, :nombre, :direccion, :localidad, :encargado_nombre, :encargado_telefono, :horarios,
-               :notas_acceso, :busqueda, :creado)`,
-    )
-    .run({ ...d, adm: administracion, busqueda: textoDeBusqueda(d), creado: ctx.ahora() });
-  return Number(hecho.lastInsertRowid);
-}
 
 /** The provider picked for a role: one of the administration's, active and still working with it. */
 function fichaElegida(ctx: Contexto, quien: QuienOficina, c: Cuerpo, campo: string): number | null {
@@ -90,7 +47,7 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
   app.put('/edificios/:id', async (pedido) => {
     const { quien, id } = conId(pedido);
     soloAdministracion(quien);
-    edificioDe(ctx, quien, id);
+    edificioDe(ctx, quien.administracion, id);
     const c = cuerpo(pedido.body);
     if ('nombre' in c || 'direccion' in c) {
       const d = datosDeEdificio(c);
@@ -110,7 +67,7 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
 
   app.get('/edificios/:id', async (pedido) => {
     const { quien, id } = conId(pedido);
-    const e = edificioDe(ctx, quien, id);
+    const e = edificioDe(ctx, quien.administracion, id);
     const asignaciones = (
       db
         .prepare(
@@ -121,13 +78,14 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
         )
         .all(id) as (Record<string, unknown> & { no_disponible: number })[]
     ).map((a) => ({ ...a, no_disponible: a.no_disponible === 1 }));
-    return { edificio: sinVacios({ ...e, activo: e.activo === 1 }), asignaciones };
+    const { reclamos_clave: _clave, ...edificio } = e;
+    return { edificio: sinVacios({ ...edificio, activo: e.activo === 1 }), asignaciones };
   });
 
   app.put('/edificios/:id/asignaciones', async (pedido) => {
     const { quien, id } = conId(pedido);
     soloAdministracion(quien);
-    edificioDe(ctx, quien, id);
+    edificioDe(ctx, quien.administracion, id);
     const c = cuerpo(pedido.body);
     const rubro = entero(c, 'rubro_id', { min: 1 });
     if (!rubroDe(ctx, quien.administracion, rubro)) throw new Rechazo(400, 'Ese rubro no existe.');
@@ -153,7 +111,7 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
     const { quien, id } = conId(pedido);
     if (pidePeriodo(pedido.query))
       return rendicionDe(ctx, quien.administracion, id, rangoDeMeses(pedido.query));
-    edificioDe(ctx, quien, id);
+    edificioDe(ctx, quien.administracion, id);
     const pedidos = (
       db
         .prepare(

@@ -8,18 +8,11 @@ import { Rechazo, cuerpo, texto, uno } from '../errores';
 import { usarCorreo } from '../limites';
 import { oficinaDe, revocar } from '../quien';
 import { conId, type QuienOficina } from './oficina-comun';
+import { DIAS_ENLACE } from '../tamanos';
+import { NO_EXISTE_MIEMBRO } from '../datos/personas';
+import { SOLO_TITULAR_EQUIPO, soloTitular } from '../permisos';
 
 // The office team: only the holder invites, suspends and reactivates colleagues.
-
-export const SOLO_TITULAR_EQUIPO = 'El equipo lo maneja el titular de la administración.';
-export const NO_EXISTE_MIEMBRO = 'Esa persona no está en el equipo de tu administración.';
-
-/** A mailed code to choose a password stays valid this long. */
-export const DIAS_ENLACE = 7;
-
-export function soloTitular(quien: QuienOficina, mensaje: string) {
-  if (quien.rol !== 'titular') throw new Rechazo(403, mensaje);
-}
 
 type Miembro = {
   id: number;

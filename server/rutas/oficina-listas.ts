@@ -4,8 +4,8 @@ import { plegar, porNombre } from '../../core/nombres';
 import type { Contexto } from '../contexto';
 import { Rechazo } from '../errores';
 import { oficinaDe } from '../quien';
-import { textoDeBusqueda } from './oficina-edificios';
 import { sinVacios } from './proveedor-comun';
+import { textoDeBusqueda } from '../datos/edificios';
 
 // The registers as the board, the order detail and the new-order wizard read them: buildings, providers
 // and complaints. Changing them is not done here.

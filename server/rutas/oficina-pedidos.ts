@@ -23,6 +23,9 @@ import {
   type QuienOficina,
 } from './oficina-comun';
 import { sinVacios } from './proveedor-comun';
+import { NO_EXISTE_RUBRO, rubroDe } from '../datos/rubros';
+import { edificioDe } from '../datos/edificios';
+import { propuestaPara, proveedorParaPedido, usaLaApp } from '../datos/proveedores';
 
 // The office's orders: the board, one order's whole record, the proposal of a provider for a building and
 // a trade, the creation of an order, and the files of the administration.
@@ -150,85 +153,6 @@ function fichaDePedido(ctx: Contexto, quien: QuienOficina, id: number): FichaDeP
   };
 }
 
-type Asignado = {
-  ficha_id: number;
-  nombre: string;
-  activo: number;
-  dejo: number | null;
-  no_disponible: number;
-};
-type Motivo = 'titular' | 'titular_no_disponible' | 'sin_titular' | 'ninguno_disponible' | 'sin_asignar';
-
-/** Who holds a role for a trade in a building; a deactivated provider, or one that left, holds none. */
-export function asignadoDe(ctx: Contexto, edificio: number, rubro: number, papel: 'titular' | 'suplente') {
-  const a = ctx.db
-    .prepare(
-      `SELECT f.id AS ficha_id, f.nombre, f.activo, f.dejo, f.no_disponible
-         FROM asignaciones s JOIN fichas f ON f.id = s.ficha_id
-        WHERE s.edificio_id = ? AND s.rubro_id = ? AND s.papel = ?`,
-    )
-    .get(edificio, rubro, papel) as Asignado | undefined;
-  return a && a.activo === 1 && a.dejo === null ? a : undefined;
-}
-
-/** The building's titular for the trade, or else its substitute, or nobody. */
-export function propuestaPara(ctx: Contexto, edificio: number, rubro: number) {
-  const puede = (a?: Asignado) => (a && a.no_disponible === 0 ? a : undefined);
-  const titular = asignadoDe(ctx, edificio, rubro, 'titular');
-  const suplente = asignadoDe(ctx, edificio, rubro, 'suplente');
-  let motivo: Motivo;
-  let propuesto: Asignado | undefined;
-  if (puede(titular)) [motivo, propuesto] = ['titular', titular];
-  else if (!titular && !suplente) motivo = 'sin_asignar';
-  else if (puede(suplente))
-    [motivo, propuesto] = [titular ? 'titular_no_disponible' : 'sin_titular', suplente];
-  else motivo = 'ninguno_disponible';
-  return { motivo, propuesto };
-}
-
-const usaLaApp = (ctx: Contexto, ficha: number) =>
-  !!ctx.db
-    .prepare(
-      `SELECT 1 FROM fichas f JOIN proveedores pr ON pr.id = f.proveedor_id
-        WHERE f.id = ? AND pr.baja IS NULL`,
-    )
-    .get(ficha);
-
-/** The trades an administration works with: the catalogue it did not hide, and its own. */
-export const rubroDe = (ctx: Contexto, administracion: number, rubro: number) =>
-  ctx.db
-    .prepare(
-      `SELECT r.id, r.nombre FROM rubros r
-        WHERE r.id = ? AND (r.administracion_id IS NULL OR r.administracion_id = ?)
-          AND NOT EXISTS (SELECT 1 FROM rubros_ocultos o WHERE o.administracion_id = ? AND o.rubro_id = r.id)`,
-    )
-    .get(rubro, administracion, administracion) as { id: number; nombre: string } | undefined;
-
-const edificioDe = (ctx: Contexto, administracion: number, edificio: number) =>
-  ctx.db
-    .prepare('SELECT id, nombre, activo FROM edificios WHERE id = ? AND administracion_id = ?')
-    .get(edificio, administracion) as { id: number; nombre: string; activo: number } | undefined;
-
-export const NO_EXISTE_EDIFICIO = 'Ese edificio no existe en tu administración.';
-export const NO_EXISTE_RUBRO = 'Ese rubro no está entre los de tu administración.';
-export const NO_EXISTE_PROVEEDOR = 'Ese proveedor no existe en tu administración.';
-
-/** A provider (the administration's record of it) that can be given an order now. */
-export function proveedorParaPedido(ctx: Contexto, administracion: number, ficha: number) {
-  const f = ctx.db
-    .prepare('SELECT id, nombre, activo, dejo FROM fichas WHERE id = ? AND administracion_id = ?')
-    .get(ficha, administracion) as
-    { id: number; nombre: string; activo: number; dejo: number | null } | undefined;
-  if (!f) throw new Rechazo(404, NO_EXISTE_PROVEEDOR);
-  if (f.dejo !== null) {
-    throw new Rechazo(409, `${f.nombre} dejó de trabajar con tu administración: elegí otro proveedor.`);
-  }
-  if (f.activo !== 1) {
-    throw new Rechazo(409, `${f.nombre} está dado de baja: reactivalo o elegí otro proveedor.`);
-  }
-  return f;
-}
-
 /** An optional text of the order, stored trimmed; blank is none. */
 const opcional = (c: Record<string, unknown>, campo: string, max: number) =>
   textoOpcional(c, campo, { max }) ?? null;
@@ -251,7 +175,7 @@ export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ct
     const rubro = idDeConsulta(pedido.query, 'rubro_id');
     if (edificio === undefined) throw new Rechazo(400, 'Falta el dato «edificio_id».');
     if (rubro === undefined) throw new Rechazo(400, 'Falta el dato «rubro_id».');
-    if (!edificioDe(ctx, quien.administracion, edificio)) throw new Rechazo(404, NO_EXISTE_EDIFICIO);
+    edificioDe(ctx, quien.administracion, edificio);
     if (!rubroDe(ctx, quien.administracion, rubro)) throw new Rechazo(404, NO_EXISTE_RUBRO);
     const { motivo, propuesto } = propuestaPara(ctx, edificio, rubro);
     const plantillas = (
@@ -323,7 +247,6 @@ export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ct
 
     const hecho = unaVezDeOficina(ctx, quien, uid, 'pedido', () => {
       const edificio = edificioDe(ctx, quien.administracion, edificioId);
-      if (!edificio) throw new Rechazo(404, NO_EXISTE_EDIFICIO);
       if (edificio.activo !== 1) {
         throw new Rechazo(409, `${edificio.nombre} está dado de baja: reactivalo para mandarle pedidos.`);
       }

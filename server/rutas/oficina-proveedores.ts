@@ -1,29 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 
-import { DIA, MINUTO } from '../../core/calendario';
-import { crearInvitacion, soloDigitos, telefonoInternacional } from '../codigos';
+import { DIA } from '../../core/calendario';
+import { crearInvitacion } from '../codigos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
-import { Rechazo, booleano, cuerpo, texto, textoOpcional, type Cuerpo } from '../errores';
+import { Rechazo, booleano, cuerpo } from '../errores';
 import { oficinaDe, revocar } from '../quien';
 import { type QuienOficina, conId } from './oficina-comun';
-import { rubroDe } from './oficina-pedidos';
 import { sinVacios } from './proveedor-comun';
+import { NO_EXISTE_PROVEEDOR, crearProveedor, tiemposDe, guardarRubros } from '../datos/proveedores';
+import { datosDeProveedor } from '../formularios';
+import { soloAdministracion } from '../permisos';
 
 // The office's register of providers: create, change, availability, activation, the card with its
 // assignments, the year's history and the invitation codes that bring a provider into the app.
 
-export const SOLO_LA_ADMINISTRACION = 'Eso lo cambia solo la administración: pedíselo al titular.';
-
-/** Registers and settings are changed by the titular and by administración, never by an operador. */
-export function soloAdministracion(quien: QuienOficina) {
-  if (quien.rol === 'operador') throw new Rechazo(403, SOLO_LA_ADMINISTRACION);
-}
-
-export const NO_EXISTE_PROVEEDOR = 'Ese proveedor no existe en tu administración.';
-
 const UN_ANO = 365 * DIA;
-const RESPUESTAS = "('voy', 'paso_hoy', 'paso_manana', 'no_puedo')";
 
 type Ficha = {
   id: number;
@@ -54,96 +46,6 @@ const usaLaApp = (ctx: Contexto, f: Ficha) =>
   f.dejo === null &&
   f.proveedor_id !== null &&
   !!ctx.db.prepare('SELECT 1 FROM proveedores WHERE id = ? AND baja IS NULL').get(f.proveedor_id);
-
-/** A phone as typed, in international digits; a few digits are not a phone. */
-export function telefonoDe(c: Cuerpo, campo: string, nombre: string): string | null {
-  const escrito = textoOpcional(c, campo, { max: 40 });
-  if (!escrito) return null;
-  if (soloDigitos(escrito).length < 8) {
-    throw new Rechazo(400, `${nombre} tiene que tener al menos 8 números, con la característica.`);
-  }
-  return telefonoInternacional(escrito);
-}
-
-export type DatosDeProveedor = {
-  nombre: string;
-  empresa: string | null;
-  telefono: string | null;
-  email: string | null;
-  notas: string | null;
-  rubros: number[];
-};
-
-/** A provider's data from a form's body; the import reads each sheet row the same way. */
-export function datosDeProveedor(ctx: Contexto, quien: QuienOficina, c: Cuerpo): DatosDeProveedor {
-  const email = textoOpcional(c, 'email', { max: 120 }) ?? null;
-  if (email !== null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
-    throw new Rechazo(400, 'El mail no parece un mail: revisalo.');
-  }
-  const rubros = c.rubros ?? [];
-  if (!Array.isArray(rubros) || !rubros.every((r) => Number.isSafeInteger(r))) {
-    throw new Rechazo(400, 'El dato «rubros» tiene que ser una lista de rubros.');
-  }
-  for (const r of rubros as number[]) {
-    if (!rubroDe(ctx, quien.administracion, r)) throw new Rechazo(400, 'Uno de los rubros no existe.');
-  }
-  return {
-    nombre: texto(c, 'nombre', { max: 80 }),
-    empresa: textoOpcional(c, 'empresa', { max: 80 }) ?? null,
-    telefono: telefonoDe(c, 'telefono', 'El celular'),
-    email,
-    notas: textoOpcional(c, 'notas', { max: 500 }) ?? null,
-    rubros: [...new Set(rubros as number[])],
-  };
-}
-
-function guardarRubros(ctx: Contexto, ficha: number, rubros: readonly number[]) {
-  ctx.db.prepare('DELETE FROM ficha_rubros WHERE ficha_id = ?').run(ficha);
-  const meter = ctx.db.prepare('INSERT INTO ficha_rubros (ficha_id, rubro_id) VALUES (?, ?)');
-  for (const r of rubros) meter.run(ficha, r);
-}
-
-export function crearProveedor(ctx: Contexto, administracion: number, d: DatosDeProveedor): number {
-  return enTransaccion(ctx.db, () => {
-    const nuevo = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO fichas (administracion_id, nombre, empresa, telefono, email, notas, creado)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(administracion, d.nombre, d.empresa, d.telefono, d.email, d.notas, ctx.ahora()).lastInsertRowid,
-    );
-    guardarRubros(ctx, nuevo, d.rubros);
-    return nuevo;
-  });
-}
-
-const promedio = (valores: number[]) =>
-  valores.length ? Math.round(valores.reduce((a, b) => a + b, 0) / valores.length) : null;
-
-/**
- * Average minutes from the moment the current provider got each order to its first answer and to its
- * first arrival.
- */
-export function tiemposDe(ctx: Contexto, pedidos: readonly { id: number }[]) {
-  const desde = ctx.db.prepare('SELECT COALESCE(asignado, creado) AS d FROM pedidos WHERE id = ?');
-  const cuando = (accion: string) =>
-    ctx.db.prepare(
-      `SELECT MIN(momento) AS m FROM historial WHERE pedido_id = ? AND momento >= ? AND accion IN ${accion}`,
-    );
-  const respuesta = cuando(RESPUESTAS);
-  const llegada = cuando("('llegue')");
-  const respuestas: number[] = [];
-  const llegadas: number[] = [];
-  for (const { id } of pedidos) {
-    const { d } = desde.get(id) as { d: number };
-    const r = (respuesta.get(id, d) as { m: number | null }).m;
-    const l = (llegada.get(id, d) as { m: number | null }).m;
-    if (r !== null) respuestas.push((r - d) / MINUTO);
-    if (l !== null) llegadas.push((l - d) / MINUTO);
-  }
-  return { respuesta_min: promedio(respuestas), llegada_min: promedio(llegadas) };
-}
 
 export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;

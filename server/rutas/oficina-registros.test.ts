@@ -1,5 +1,5 @@
-import { AVISO_DE_PRIVACIDAD } from './app';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
+import { AVISO_DE_PRIVACIDAD } from '../privacidad';
 
 // The registers of providers and buildings, the invitation codes and the assignments the wizard reads.
 

@@ -1,7 +1,7 @@
 import { DIA } from '../../core/calendario';
 import { nuevaPrueba, type Prueba } from '../prueba';
 import { abrirSesion } from '../quien';
-import { rondaDeMantenimientos } from './oficina-edificio';
+import { rondaDeMantenimientos } from '../datos/mantenimiento';
 
 // The demo administration through the office's order screens: every read answers, and the board and the
 // home tell the same story as the seed.

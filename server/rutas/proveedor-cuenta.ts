@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { RolProveedor, Yo } from '../../core/tipos';
+import type { Yo } from '../../core/tipos';
 import { crearDesafio, cumplirDesafio, huella, soloDigitos } from '../codigos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
@@ -8,53 +8,14 @@ import { avisar } from '../entrega/avisar';
 import { Rechazo, cuerpo, idDeRuta, texto, textoOpcional, type Cuerpo } from '../errores';
 import { usarCorreo, vigilar } from '../limites';
 import { guardarAviso, proveedorDe, revocar } from '../quien';
-import { presente, sinVacios, soloResponsable, type QuienProveedor } from './proveedor-comun';
-import { borrarTrabajo } from './proveedor-trabajos';
+import { presente, sinVacios, soloResponsable } from './proveedor-comun';
+import { administracionesDe, personaDe, tecnicosDe } from '../datos/personas';
+import { borrarTrabajo } from '../datos/trabajos';
 
 // The provider's own record and account: who it is, its phone's push token, contact and mail, the
 // administrations it works for, leaving a company, taking its data away and deleting the account.
 
 const BORRADO = 'Cuenta borrada';
-
-type Persona = {
-  id: number;
-  proveedor_id: number;
-  nombre: string;
-  rol: RolProveedor;
-  telefono: string | null;
-  contacto: string | null;
-  email: string | null;
-  cuenta: string;
-};
-
-export function personaDe(ctx: Contexto, quien: QuienProveedor): Persona {
-  return ctx.db
-    .prepare(
-      `SELECT p.id, p.proveedor_id, p.nombre, p.rol, p.telefono, p.contacto, p.email, pr.nombre AS cuenta
-         FROM personas p JOIN proveedores pr ON pr.id = p.proveedor_id WHERE p.id = ?`,
-    )
-    .get(quien.persona) as Persona;
-}
-
-/** The administrations the account works for now. */
-export function administracionesDe(ctx: Contexto, proveedor: number) {
-  return ctx.db
-    .prepare(
-      `SELECT a.id, a.nombre FROM fichas f JOIN administraciones a ON a.id = f.administracion_id
-        WHERE f.proveedor_id = ? AND f.activo = 1 AND f.dejo IS NULL AND a.borrada IS NULL
-        GROUP BY a.id ORDER BY a.nombre, a.id`,
-    )
-    .all(proveedor) as { id: number; nombre: string }[];
-}
-
-export function tecnicosDe(ctx: Contexto, proveedor: number) {
-  return ctx.db
-    .prepare(
-      `SELECT id, nombre FROM personas WHERE proveedor_id = ? AND rol = 'tecnico' AND baja IS NULL
-        ORDER BY nombre, id`,
-    )
-    .all(proveedor) as { id: number; nombre: string }[];
-}
 
 /** A mail as people type it, checked the way the app checks it. */
 function mailDe(c: Cuerpo): string {

@@ -1,8 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
-import { DIA } from '../../core/calendario';
-import type { EstadoPedido, EstadoPresupuesto, Pedido, Respuesta } from '../../core/tipos';
-import { BOTONES, CERRADO, LLEVA_A, TEXTO_RESPUESTA, responder } from '../../session/pedidos';
+import type { Respuesta } from '../../core/tipos';
+import { CERRADO, LLEVA_A, TEXTO_RESPUESTA, responder } from '../../session/pedidos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { avisarDelPedido } from '../entrega/avisar';
@@ -38,149 +37,15 @@ import {
   unaVez,
   type QuienProveedor,
 } from './proveedor-comun';
+import { type FilaDelProveedor } from '../datos/pedidos';
+import { aPedido, pedidoDe, pedidosDe, CON_CERTIFICADO } from '../datos/pedidos';
 
 // The orders a provider works on: the list, one order's detail and photos, and what the phone's outbox
 // sends about them (seen, answers, hand-overs, quotes, certificates).
 
-const DIAS_CERRADOS = 90;
 const FOTOS_POR_RESPUESTA = 10;
 const RESPUESTAS = Object.keys(LLEVA_A) as Respuesta[];
 const TIPOS_DE_ADJUNTO: readonly TipoDeArchivo[] = ['foto', 'pdf'];
-// a maintenance order takes its certificate once the provider has been on site
-const CON_CERTIFICADO: ReadonlySet<EstadoPedido> = new Set(['en_lugar', 'volver', 'terminado']);
-
-const NO_ESTA = 'Ese pedido no está en tu lista.';
-
-type Fila = {
-  id: number;
-  administracion_id: number;
-  numero: number;
-  administracion: string;
-  edificio: string;
-  rubro: string;
-  titulo: string;
-  que_ver: string | null;
-  urgencia: Pedido['urgencia'];
-  estado: EstadoPedido;
-  compromiso: Pedido['compromiso'] | null;
-  creado: number;
-  terminado: number | null;
-  visto: number | null;
-  direccion: string;
-  localidad: string | null;
-  donde: string | null;
-  a_quien_buscar: string | null;
-  encargado_nombre: string | null;
-  encargado_telefono: string | null;
-  horarios: string | null;
-  notas_acceso: string | null;
-  lat: number | null;
-  lng: number | null;
-  tecnico_id: number | null;
-  tecnico: string | null;
-  presupuesto: EstadoPresupuesto | null;
-  presupuesto_monto: number | null;
-  pide_presupuesto: number;
-  mantenimiento_id: number | null;
-  ficha_id: number;
-  edificio_id: number;
-  rubro_id: number;
-  asignado: number | null;
-};
-
-// An order is the provider's while its record (ficha) with that administration is in force; a técnico
-// sees only the ones handed to him.
-const DE_QUIEN = `
-  FROM pedidos p
-  JOIN fichas f ON f.id = p.ficha_id AND f.administracion_id = p.administracion_id
-  JOIN administraciones a ON a.id = p.administracion_id
-  JOIN edificios e ON e.id = p.edificio_id
-  JOIN rubros r ON r.id = p.rubro_id
-  LEFT JOIN personas t ON t.id = p.tecnico_id
- WHERE f.proveedor_id = :proveedor AND f.activo = 1 AND f.dejo IS NULL AND a.borrada IS NULL
-   AND (:tecnico IS NULL OR p.tecnico_id = :tecnico)`;
-
-const COLUMNAS = `
-  p.id, p.administracion_id, p.numero, a.nombre AS administracion, e.nombre AS edificio, r.nombre AS rubro,
-  p.titulo, p.que_ver, p.urgencia, p.estado, p.compromiso, p.creado, p.terminado, p.visto, e.direccion,
-  e.localidad, p.donde, p.a_quien_buscar, e.encargado_nombre, e.encargado_telefono, e.horarios, e.notas_acceso,
-  e.lat, e.lng, p.tecnico_id, t.nombre AS tecnico, p.pide_presupuesto, p.mantenimiento_id, p.ficha_id,
-  p.edificio_id, p.rubro_id, p.asignado,
-  (SELECT q.estado FROM presupuestos q WHERE q.pedido_id = p.id AND q.ficha_id = p.ficha_id
-    ORDER BY q.id DESC LIMIT 1) AS presupuesto,
-  (SELECT q.monto FROM presupuestos q WHERE q.pedido_id = p.id AND q.ficha_id = p.ficha_id
-    ORDER BY q.id DESC LIMIT 1) AS presupuesto_monto`;
-
-const alcance = (quien: QuienProveedor) => ({
-  proveedor: quien.proveedor,
-  tecnico: quien.rol === 'tecnico' ? quien.persona : null,
-});
-
-export function aPedido(f: Fila): Pedido {
-  const base = {
-    administracion_id: f.administracion_id,
-    id: f.id,
-    numero: f.numero,
-    administracion: f.administracion,
-    edificio: f.edificio,
-    rubro: f.rubro,
-    titulo: f.titulo,
-    que_ver: f.que_ver,
-    urgencia: f.urgencia,
-    estado: f.estado,
-    compromiso: f.compromiso,
-    botones: [...BOTONES[f.estado]],
-    creado: f.creado,
-    terminado: f.terminado,
-    visto: f.visto,
-    direccion: f.direccion,
-    localidad: f.localidad,
-    donde: f.donde,
-    a_quien_buscar: f.a_quien_buscar,
-    encargado_nombre: f.encargado_nombre,
-    encargado_telefono: f.encargado_telefono,
-    horarios: f.horarios,
-    notas_acceso: f.notas_acceso,
-    presupuesto: f.presupuesto,
-    presupuesto_monto: f.presupuesto_monto,
-    mantenimiento: f.mantenimiento_id !== null ? (true as const) : null,
-  };
-  // both or neither: the map link needs the pair
-  const conPunto = f.lat !== null && f.lng !== null;
-  return {
-    ...(sinVacios(base) as Omit<Pedido, 'lat' | 'lng' | 'tecnico_id' | 'tecnico' | 'pide_presupuesto'>),
-    lat: conPunto ? f.lat : null,
-    lng: conPunto ? f.lng : null,
-    tecnico_id: f.tecnico_id,
-    tecnico: f.tecnico,
-    pide_presupuesto: f.pide_presupuesto === 1,
-    puede_presupuesto: !CERRADO[f.estado],
-    puede_certificado: f.mantenimiento_id !== null && CON_CERTIFICADO.has(f.estado),
-  };
-}
-
-export function pedidosDe(ctx: Contexto, quien: QuienProveedor): Pedido[] {
-  const desde = ctx.ahora() - DIAS_CERRADOS * DIA;
-  const filas = ctx.db
-    .prepare(
-      `SELECT ${COLUMNAS} ${DE_QUIEN}
-         AND (p.estado NOT IN ('terminado', 'cancelado')
-              OR COALESCE(p.terminado, (SELECT MAX(h.recibido) FROM historial h WHERE h.pedido_id = p.id),
-                          p.creado) >= :desde)
-       ORDER BY p.creado, p.id`,
-    )
-    .all({ ...alcance(quien), desde }) as Fila[];
-  return filas.map(aPedido);
-}
-
-/** The order, if the caller may see it; otherwise the same 404 whether it exists or not. */
-export function pedidoDe(ctx: Contexto, quien: QuienProveedor, adm: number, id: number): Fila {
-  const fila = ctx.db
-    .prepare(`SELECT ${COLUMNAS} ${DE_QUIEN} AND p.administracion_id = :adm AND p.id = :id`)
-    .get({ ...alcance(quien), adm, id }) as Fila | undefined;
-  if (!fila) throw new Rechazo(404, NO_ESTA);
-  return fila;
-}
 
 const nombreDe = (ctx: Contexto, persona: number) =>
   (ctx.db.prepare('SELECT nombre FROM personas WHERE id = ?').get(persona) as { nombre: string }).nombre;
@@ -280,7 +145,7 @@ function aQuienYQue(pedido: FastifyRequest) {
 const archivoDelPedido = (
   ctx: Contexto,
   quien: QuienProveedor,
-  fila: Fila,
+  fila: FilaDelProveedor,
   tipo: TipoDeArchivo,
   uso: Anuncio['uso'],
   uid: string,

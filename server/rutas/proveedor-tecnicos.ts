@@ -13,7 +13,7 @@ import { Rechazo, cuerpo, idDeRuta, texto, textoOpcional } from '../errores';
 import { usarCorreo } from '../limites';
 import { proveedorDe, revocar } from '../quien';
 import { soloResponsable } from './proveedor-comun';
-import { personaDe } from './proveedor-cuenta';
+import { personaDe } from '../datos/personas';
 
 // A responsable's técnicos. A técnico's code opens the company's orders to a new phone, so it is made only
 // after a code mailed to the responsable comes back.

@@ -20,13 +20,12 @@ import {
   RUTA_DE_ARCHIVO,
   aceptarArchivos,
   anunciarArchivo,
-  borrarArchivos,
   enviarArchivo,
   recibirArchivo,
-  type Archivo,
   type TipoDeArchivo,
 } from '../subidas';
 import { fechaDe, sinVacios, uidDe, unaVez, type QuienProveedor } from './proveedor-comun';
+import { borrarTrabajo, archivoDeTrabajo } from '../datos/trabajos';
 
 // A provider's own book: jobs for private clients (with quotes, certificates and files) and the clients.
 // A job is its maker's; a técnico also sees the jobs his company passed to him, with fewer rights.
@@ -97,24 +96,6 @@ function datosDeCliente(c: Cuerpo) {
     direccion: textoOpcional(c, 'direccion', { max: 200 }) ?? null,
     notas: textoOpcional(c, 'notas', { max: 2000 }) ?? null,
   };
-}
-
-const archivoDeTrabajo = (ctx: Contexto, id: number) =>
-  ctx.db
-    .prepare('SELECT id, uid, mime, subido, trabajo_id FROM archivos WHERE id = ? AND trabajo_id IS NOT NULL')
-    .get(id) as (Archivo & { trabajo_id: number }) | undefined;
-
-/** A job with its quotes, certificates and files. */
-export function borrarTrabajo(ctx: Contexto, id: number) {
-  const { db } = ctx;
-  const archivos = db.prepare('SELECT id FROM archivos WHERE trabajo_id = ?').all(id) as { id: number }[];
-  db.prepare('DELETE FROM presupuestos_propios WHERE trabajo_id = ?').run(id);
-  db.prepare('DELETE FROM certificados_propios WHERE trabajo_id = ?').run(id);
-  borrarArchivos(
-    ctx,
-    archivos.map((a) => a.id),
-  );
-  db.prepare('DELETE FROM trabajos WHERE id = ?').run(id);
 }
 
 export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { ctx: Contexto }) {

@@ -14,7 +14,7 @@ import { CUPOS, Frenado, usar } from '../limites';
 
 const LARGO = { nombre: 80, unidad: 40, telefono: 30, texto: 1000 } as const;
 
-export const escapar = (t: string) =>
+const escapar = (t: string) =>
   t
     .replace(/&/g, '&amp;')
     .replace(/</g, '&lt;')
@@ -22,7 +22,7 @@ export const escapar = (t: string) =>
     .replace(/"/g, '&quot;')
     .replace(/'/g, '&#39;');
 
-export const NO_ANDA = 'Este enlace ya no anda. Pedile a la administración el cartel nuevo.';
+const NO_ANDA = 'Este enlace ya no anda. Pedile a la administración el cartel nuevo.';
 
 type Edificio = { id: number; administracion_id: number; nombre: string; direccion: string; adm: string };
 

@@ -1,0 +1,59 @@
+import type { FastifyRequest } from 'fastify';
+import { type Contexto } from '../contexto';
+import { Rechazo } from '../errores';
+import { datosDeEdificio } from '../formularios';
+import { origenDe } from '../rutas/proveedor-comun';
+import { plegar } from '../../core/nombres';
+
+// Buildings: the administration's register, its search text and the residents' complaint link.
+
+export const NO_EXISTE_EDIFICIO = 'Ese edificio no existe en tu administración.';
+
+export type FilaDeEdificio = {
+  id: number;
+  nombre: string;
+  direccion: string;
+  localidad: string | null;
+  encargado_nombre: string | null;
+  encargado_telefono: string | null;
+  horarios: string | null;
+  notas_acceso: string | null;
+  activo: number;
+  reclamos_clave: string | null;
+};
+
+/** A building of the administration; any other id is the same 404, existing or not. */
+export function edificioDe(ctx: Contexto, administracion: number, id: number): FilaDeEdificio {
+  const e = ctx.db
+    .prepare(
+      `SELECT id, nombre, direccion, localidad, encargado_nombre, encargado_telefono, horarios, notas_acceso,
+              activo, reclamos_clave
+         FROM edificios WHERE id = ? AND administracion_id = ?`,
+    )
+    .get(id, administracion) as FilaDeEdificio | undefined;
+  if (!e) throw new Rechazo(404, NO_EXISTE_EDIFICIO);
+  return e;
+}
+
+/**
+ * What the buildings search looks in, folded: SQLite's lower() folds only A to Z, and the same column serves
+ * PostgreSQL without its extensions.
+ */
+export const textoDeBusqueda = (e: { nombre: string; direccion: string; localidad: string | null }) =>
+  plegar(`${e.nombre} ${e.direccion} ${e.localidad ?? ''}`);
+
+export function crearEdificio(ctx: Contexto, administracion: number, d: ReturnType<typeof datosDeEdificio>) {
+  const hecho = ctx.db
+    .prepare(
+      `INSERT INTO edificios (administracion_id, nombre, direccion, localidad, encargado_nombre,
+                              encargado_telefono, horarios, notas_acceso, busqueda, creado)
+       VALUES (:adm, :nombre, :direccion, :localidad, :encargado_nombre, :encargado_telefono, :horarios,
+               :notas_acceso, :busqueda, :creado)`,
+    )
+    .run({ ...d, adm: administracion, busqueda: textoDeBusqueda(d), creado: ctx.ahora() });
+  return Number(hecho.lastInsertRowid);
+}
+
+/** The public address of a building's complaint page. */
+export const enlaceDeReclamos = (ctx: Contexto, pedido: FastifyRequest, clave: string) =>
+  `${origenDe(ctx, pedido)}/reclamo/${clave}`;

@@ -1,0 +1,210 @@
+import { MINUTO, mesActual, mesesAntes } from '../../core/calendario';
+import type { CifrasDeReporte, EstadoPedido, LineaDeRendicion, Rendicion, Reporte } from '../../core/tipos';
+import type { Contexto } from '../contexto';
+import { Rechazo } from '../errores';
+import { NO_EXISTE_EDIFICIO } from './edificios';
+import { FICHA_DEL_PASO } from './pedidos';
+
+// What the office learns from its orders over a range of months: the reports' figures and the owners'
+// statement of one building.
+
+const RESPUESTAS = new Set(['voy', 'paso_hoy', 'paso_manana', 'no_puedo']);
+
+/** The order's approved quote: the latest one approved, when there are more. */
+const APROBADO = `SELECT a.id FROM presupuestos a WHERE a.pedido_id = p.id AND a.estado = 'aprobado'
+                   ORDER BY a.resuelto DESC, a.id DESC LIMIT 1`;
+
+type Orden = {
+  id: number;
+  ficha_id: number | null;
+  ficha: string | null;
+  rubro: string;
+  estado: EstadoPedido;
+};
+
+type Paso = {
+  pedido_id: number;
+  accion: string;
+  momento: number;
+  ficha_id: number | null;
+  ficha: string | null;
+};
+
+/** Averages and counts, gathered per provider, per trade and for the whole range. */
+class Suma {
+  pedidos = 0;
+  terminados = 0;
+  no_puedo = 0;
+  reabiertos = 0;
+  readonly tiempos = { respuesta: [] as number[], llegada: [] as number[], arreglo: [] as number[] };
+
+  cifras(): CifrasDeReporte {
+    const promedio = (v: number[]) => (v.length ? Math.round(v.reduce((a, b) => a + b, 0) / v.length) : null);
+    return {
+      pedidos: this.pedidos,
+      terminados: this.terminados,
+      respuesta_min: promedio(this.tiempos.respuesta),
+      llegada_min: promedio(this.tiempos.llegada),
+      arreglo_min: promedio(this.tiempos.arreglo),
+      no_puedo: this.no_puedo,
+      reabiertos: this.reabiertos,
+    };
+  }
+}
+
+/**
+ * The orders created in the range. Each provider turn runs from the order's creation, or its latest
+ * reassignment, to the provider's first answer, first arrival and the finish: the times count for the
+ * provider that gave them, the orders for the one that holds them now.
+ */
+export function reporteDe(ctx: Contexto, administracion: number, desde: number, hasta: number): Reporte {
+  const { db } = ctx;
+  const ordenes = db
+    .prepare(
+      `SELECT p.id, p.ficha_id, f.nombre AS ficha, r.nombre AS rubro, p.estado, p.creado
+         FROM pedidos p JOIN rubros r ON r.id = p.rubro_id LEFT JOIN fichas f ON f.id = p.ficha_id
+        WHERE p.administracion_id = ? AND p.creado >= ? AND p.creado < ?
+        ORDER BY p.id`,
+    )
+    .all(administracion, desde, hasta) as (Orden & { creado: number })[];
+  const pasos = db
+    .prepare(
+      `SELECT h.pedido_id, h.accion, h.momento, f.id AS ficha_id, f.nombre AS ficha
+         FROM historial h
+         JOIN pedidos p ON p.id = h.pedido_id
+         ${FICHA_DEL_PASO}
+        WHERE p.administracion_id = ? AND p.creado >= ? AND p.creado < ?
+        ORDER BY h.pedido_id, h.momento, h.id`,
+    )
+    .all(administracion, desde, hasta) as Paso[];
+
+  const total = new Suma();
+  const proveedores = new Map<number | null, { nombre: string | null; suma: Suma }>();
+  const rubros = new Map<string, Suma>();
+  const deProveedor = (id: number | null, nombre: string | null) => {
+    let de = proveedores.get(id);
+    if (!de) proveedores.set(id, (de = { nombre, suma: new Suma() }));
+    return de.suma;
+  };
+  const deRubro = (rubro: string) => {
+    let suma = rubros.get(rubro);
+    if (!suma) rubros.set(rubro, (suma = new Suma()));
+    return suma;
+  };
+
+  // every month of the range, also those without orders, so that a chart of them has no holes
+  const meses = new Map<string, Reporte['por_mes'][number]>();
+  for (let mes = mesActual(desde), ultimo = mesActual(hasta - 1); mes <= ultimo; mes = mesesAntes(mes, -1)) {
+    meses.set(mes, { mes, pedidos: 0, terminados: 0 });
+  }
+
+  const porPedido = new Map<number, Paso[]>();
+  for (const p of pasos) porPedido.set(p.pedido_id, [...(porPedido.get(p.pedido_id) ?? []), p]);
+
+  for (const o of ordenes) {
+    const sumas = [total, deProveedor(o.ficha_id, o.ficha), deRubro(o.rubro)];
+    let reabierto = false;
+    let turno = o.creado;
+    const hecho = { respuesta: false, llegada: false, arreglo: false };
+    const anotar = (que: keyof typeof hecho, p: Paso) => {
+      if (hecho[que]) return;
+      hecho[que] = true;
+      const min = (p.momento - turno) / MINUTO;
+      for (const s of [total, deProveedor(p.ficha_id, p.ficha), deRubro(o.rubro)]) s.tiempos[que].push(min);
+    };
+    for (const p of porPedido.get(o.id) ?? []) {
+      if (p.accion === 'reasignado' || p.accion === 'reabierto') {
+        // a new turn: whoever has it now is timed from here
+        turno = p.momento;
+        hecho.respuesta = hecho.llegada = hecho.arreglo = false;
+        if (p.accion === 'reabierto') reabierto = true;
+        continue;
+      }
+      if (p.ficha_id === null) continue;
+      if (RESPUESTAS.has(p.accion)) anotar('respuesta', p);
+      if (p.accion === 'no_puedo') {
+        for (const s of [total, deProveedor(p.ficha_id, p.ficha), deRubro(o.rubro)]) s.no_puedo += 1;
+      }
+      if (p.accion === 'llegue') anotar('llegada', p);
+      if (p.accion === 'terminado') anotar('arreglo', p);
+    }
+    for (const s of sumas) {
+      s.pedidos += 1;
+      if (o.estado === 'terminado') s.terminados += 1;
+      if (reabierto) s.reabiertos += 1;
+    }
+    const delMes = meses.get(mesActual(o.creado));
+    if (delMes) {
+      delMes.pedidos += 1;
+      if (o.estado === 'terminado') delMes.terminados += 1;
+    }
+  }
+
+  const nombre = (n: string | null) => n ?? '';
+  const por_proveedor = [...proveedores.values()]
+    .map(({ nombre: proveedor, suma }) => ({ proveedor, ...suma.cifras() }))
+    // the slowest to answer first; those that never answered go last
+    .sort(
+      (a, b) =>
+        (b.respuesta_min ?? -1) - (a.respuesta_min ?? -1) ||
+        nombre(a.proveedor).localeCompare(nombre(b.proveedor), 'es'),
+    );
+  const por_rubro = [...rubros]
+    .map(([rubro, suma]) => ({ rubro, ...suma.cifras() }))
+    .sort((a, b) => a.rubro.localeCompare(b.rubro, 'es'));
+  const costo = db
+    .prepare(
+      `SELECT e.nombre AS edificio, r.nombre AS rubro, COUNT(*) AS pedidos, SUM(q.monto) AS monto
+         FROM pedidos p
+         JOIN edificios e ON e.id = p.edificio_id
+         JOIN rubros r ON r.id = p.rubro_id
+         JOIN presupuestos q ON q.id = (${APROBADO})
+        WHERE p.administracion_id = ? AND p.creado >= ? AND p.creado < ? AND p.estado <> 'cancelado'
+        GROUP BY e.id, r.id
+        ORDER BY e.nombre COLLATE NOCASE, r.nombre COLLATE NOCASE`,
+    )
+    .all(administracion, desde, hasta) as Reporte['costo'];
+  return { total: total.cifras(), por_mes: [...meses.values()], por_proveedor, por_rubro, costo };
+}
+
+export function rendicionDe(
+  ctx: Contexto,
+  administracion: number,
+  edificio: number,
+  { desde, hasta }: { desde: number; hasta: number },
+): Rendicion {
+  const { db } = ctx;
+  const e = db
+    .prepare(
+      `SELECT e.nombre, e.direccion, a.nombre AS administracion
+         FROM edificios e JOIN administraciones a ON a.id = e.administracion_id
+        WHERE e.id = ? AND e.administracion_id = ?`,
+    )
+    .get(edificio, administracion) as
+    { nombre: string; direccion: string; administracion: string } | undefined;
+  if (!e) throw new Rechazo(404, NO_EXISTE_EDIFICIO);
+  const pedidos = db
+    .prepare(
+      `SELECT p.id, p.creado, r.nombre AS rubro, p.titulo, f.nombre AS proveedor, p.estado, p.terminado,
+              (SELECT h.nota FROM historial h WHERE h.pedido_id = p.id AND h.accion = 'terminado'
+                ORDER BY h.momento DESC, h.id DESC LIMIT 1) AS nota_final,
+              -- a cancelled order keeps its line and its state, but nothing was spent on it
+              CASE WHEN p.estado = 'cancelado' THEN NULL ELSE q.monto END AS costo,
+              CASE WHEN p.estado = 'cancelado' THEN NULL ELSE q.detalle END AS costo_detalle
+         FROM pedidos p
+         JOIN rubros r ON r.id = p.rubro_id
+         LEFT JOIN fichas f ON f.id = p.ficha_id
+         LEFT JOIN presupuestos q ON q.id = (${APROBADO})
+        WHERE p.administracion_id = ? AND p.edificio_id = ? AND p.creado >= ? AND p.creado < ?
+        ORDER BY p.creado, p.id`,
+    )
+    .all(administracion, edificio, desde, hasta) as LineaDeRendicion[];
+  return {
+    administracion: e.administracion,
+    edificio: { nombre: e.nombre, direccion: e.direccion },
+    pedidos,
+    terminados: pedidos.filter((p) => p.estado === 'terminado').length,
+    // the sum of what the lines show, so the summary always adds up
+    costo_total: pedidos.reduce((suma, p) => suma + (p.costo ?? 0), 0),
+  };
+}
