@@ -1,7 +1,8 @@
-import { useEffect, useState } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { pedir } from '../core/api';
+import { useAtrasDelPaso } from '../session/atrasDelPaso';
 import { useCalle } from '../session/calle';
 import {
   avisoDe,
@@ -48,15 +49,11 @@ export default function Activar() {
     };
   }, []);
 
-  // the system back button in the review goes back to the form, not off the screen
-  useEffect(() => {
-    if (!revisando) return;
-    const escucha = BackHandler.addEventListener('hardwareBackPress', () => {
-      setRevisando(false);
-      return true;
-    });
-    return () => escucha.remove();
-  }, [revisando]);
+  // the system back button (the browser's too) in the review goes back to the form, not off the screen
+  const alFormulario = useAtrasDelPaso(
+    revisando,
+    useCallback(() => setRevisando(false), []),
+  );
 
   const confirmar = async () => {
     if (ocupado || !aviso) return;
@@ -84,7 +81,7 @@ export default function Activar() {
           <Texto>{`Tu nombre: ${nombreParaRevisar(nombre)}`}</Texto>
           <CajaDeError mensaje={mensaje} />
           <Boton texto="Confirmar" cargando={ocupado} alTocar={confirmar} />
-          <Boton texto="Volver" variante="claro" alTocar={() => setRevisando(false)} />
+          <Boton texto="Volver" variante="claro" alTocar={alFormulario} />
         </Tarjeta>
       ) : (
         <Tarjeta>

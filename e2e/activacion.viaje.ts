@@ -48,6 +48,15 @@ export default viaje(
     assert.equal(await campo(pagina, 'Código (8 números)').inputValue(), invitacion);
     await tocar(pagina, 'Seguir: revisar mis datos');
 
+    // the browser's back, like the phone's, returns from the review to the form, not off the screen
+    await ver(pagina, 'Revisá tus datos');
+    await pagina.goBack();
+    await ver(pagina, 'Aviso de privacidad');
+    await enRuta(pagina, '/activar');
+    assert.equal(await campo(pagina, 'Tu número de celular').inputValue(), celular);
+    assert.equal(await pagina.getByText('Revisá tus datos', { exact: true }).count(), 0);
+    await tocar(pagina, 'Seguir: revisar mis datos');
+
     await tocar(pagina, 'Confirmar');
     await enRuta(pagina, '/');
     await ver(pagina, 'Mis pedidos');
