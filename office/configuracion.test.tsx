@@ -3,7 +3,7 @@ import { screen, waitFor } from 'expo-router/testing-library';
 import Configuracion from '../app/oficina/configuracion';
 import type { Oficina } from '../core/tipos';
 import { boton, escribir, tocar } from '../provider/pruebasDeCuenta';
-import { abrirOficina, conOficina, rechazo, textos, unServicio } from './pruebasDeOficina';
+import { abrirOficina, conOficina, rechazo, unServicio } from './pruebasDeOficina';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
 
@@ -187,10 +187,11 @@ describe('the quick texts', () => {
   });
 });
 
-it('keeps the lists empty and quiet when they fail to load', async () => {
+it('says why the trades did not load, in their card, and offers to ask again', async () => {
   servicio.rutas[RUBROS] = () => 'sin red';
   await abrir();
   await waitFor(() => expect(pedidos()).toContain(RUBROS));
-  expect(textos().some((t) => t.startsWith('⛔'))).toBe(false);
+  expect(await screen.findByText('⛔ No hay señal. Para esto hace falta internet.')).toBeTruthy();
   expect(screen.getByText('🧰 Rubros y textos rápidos')).toBeTruthy();
+  expect(boton('Probar de nuevo')).toBeTruthy();
 });

@@ -7,6 +7,7 @@ import type { AccionDeCuenta } from '../provider/miCuenta';
 import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
 import { Elegir } from '../ui/elegir';
+import { EnCarga } from '../ui/fallaDeCarga';
 import { Tarjeta } from '../ui/tarjeta';
 import { Chico, Sub, Texto } from '../ui/texto';
 import { URGENCIAS } from './asistente';
@@ -37,7 +38,8 @@ const OPCIONES_DE_URGENCIA = URGENCIAS.map((u) => ({ valor: u, texto: URGENCIA[u
 type Props = { accion: AccionDeCuenta; sincronizar: () => Promise<void> };
 
 export function RubrosYTextos({ accion, sincronizar }: Props) {
-  const { datos, recargar } = useDatos<{ rubros: RubroDeOficina[] }>('/api/oficina/rubros');
+  const carga = useDatos<{ rubros: RubroDeOficina[] }>('/api/oficina/rubros');
+  const { datos, recargar } = carga;
   const rubros = datos?.rubros ?? [];
   const [nuevo, setNuevo] = useState('');
   const [elegido, setElegido] = useState('');
@@ -56,6 +58,7 @@ export function RubrosYTextos({ accion, sincronizar }: Props) {
     <Tarjeta>
       <Sub>🧰 Rubros y textos rápidos</Sub>
       <Chico>Los de Pliro los tienen todas las administraciones. Podés sumar los tuyos.</Chico>
+      {datos ? null : <EnCarga carga={carga} />}
       {rubros.map((r) =>
         r.de_pliro ? (
           <Texto key={r.id}>{lineaDeRubro(r)}</Texto>
@@ -105,11 +108,10 @@ type Forma = { titulo: string; que_ver: string; urgencia: Urgencia };
 const FORMA_VACIA: Forma = { titulo: '', que_ver: '', urgencia: 'hoy' };
 
 function TextosDelRubro({ rubro, accion }: { rubro: string; accion: AccionDeCuenta }) {
-  const { datos, recargar } = useDatos<{ plantillas: TextoRapido[] }>(
-    `/api/oficina/rubros/${rubro}/plantillas`,
-  );
+  const carga = useDatos<{ plantillas: TextoRapido[] }>(`/api/oficina/rubros/${rubro}/plantillas`);
+  const { datos, recargar } = carga;
   const [forma, setForma] = useState<Forma>(FORMA_VACIA);
-  if (!datos) return null;
+  if (!datos) return <EnCarga carga={carga} />;
 
   const sumar = () =>
     accion.correr('sumar-texto', async () => {

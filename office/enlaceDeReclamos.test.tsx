@@ -1,4 +1,4 @@
-import { fireEvent, screen } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { unaAlerta } from '../provider/pruebasDeCuenta';
 import { Pantalla } from '../ui/pantalla';
@@ -102,11 +102,28 @@ describe('the complaint link section', () => {
     expect(await screen.findByText('⛔ Eso lo cambia la administración.')).toBeTruthy();
   });
 
-  it('shows only the error when the link cannot be read', async () => {
+  it('shows only the error and a new try when the link cannot be read', async () => {
     servicio.rutas[ENLACE] = () => rechazo(500, 'Se cayó el servicio.');
     await abrir();
     expect(await screen.findByText('⛔ Se cayó el servicio.')).toBeTruthy();
     expect(screen.queryByText('📣 Reclamos del encargado')).toBeNull();
+    actual = URL_1;
+    servicio.rutas[ENLACE] = () => ({ estado: 200, datos: { url: actual } });
+    await fireEvent.press(screen.getByText('Probar de nuevo'));
+    expect(await screen.findByText('📣 Reclamos del encargado')).toBeTruthy();
+  });
+
+  it('keeps the link shown when the reload after a change fails', async () => {
+    actual = URL_1;
+    await abrir();
+    await screen.findByText('Cambiar el enlace');
+    servicio.rutas[ENLACE] = () => 'sin red';
+    unaAlerta('Cambiar');
+    await fireEvent.press(screen.getByText('Cambiar el enlace'));
+    await waitFor(() => expect(servicio.cuerpos(CREAR)).toHaveLength(1));
+    await waitFor(() => expect(servicio.pedidos().filter((p) => p === ENLACE).length).toBeGreaterThan(1));
+    expect(screen.getByText('📣 Reclamos del encargado')).toBeTruthy();
+    expect(screen.queryByText(/^⛔/)).toBeNull();
   });
 });
 

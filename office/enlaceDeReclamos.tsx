@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { oficina, useAccion, useDatos } from '../core/api';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
-import { Cargando } from '../ui/cargando';
 import { compartirPdf } from '../ui/compartir';
 import { confirmar } from '../ui/confirmar';
+import { EnCarga } from '../ui/fallaDeCarga';
 import { Qr } from '../ui/qr';
 import { qrSvg } from '../ui/qrSvg';
 import { Tarjeta } from '../ui/tarjeta';
@@ -50,7 +50,8 @@ export function ReclamosDelEdificio({
 }: PropsDeReclamosDelEdificio) {
   const [vuelta, setVuelta] = useState(0);
   const ruta = `/edificios/${encodeURIComponent(String(edificio))}/reclamos-enlace`;
-  const { datos, error } = useDatos<{ url?: string }>(`/api/oficina${ruta}`, vuelta);
+  const carga = useDatos<{ url?: string }>(`/api/oficina${ruta}`, vuelta);
+  const { datos } = carga;
   const accion = useAccion();
 
   const nuevoEnlace = () =>
@@ -60,8 +61,8 @@ export function ReclamosDelEdificio({
       nuevoEnlace();
   };
 
-  if (error) return <Aviso tipo="error" titulo={error} />;
-  if (!datos) return <Cargando />;
+  // a failed reload after a change keeps the link shown
+  if (!datos) return <EnCarga carga={carga} />;
   const { url } = datos;
 
   return (

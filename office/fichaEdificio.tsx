@@ -1,10 +1,9 @@
 import { router } from 'expo-router';
 
 import type { FichaDeEdificio, HistorialDeEdificio, ProveedorDeLista } from '../core/tipos';
-import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
-import { Cargando } from '../ui/cargando';
 import { Elegir } from '../ui/elegir';
+import { EnCarga, type Carga } from '../ui/fallaDeCarga';
 import { Tarjeta } from '../ui/tarjeta';
 import { Chico, Sub, Texto, Titulo } from '../ui/texto';
 import {
@@ -123,20 +122,17 @@ export function ProveedoresPorRubro({
 
 export function HistorialDelEdificio({
   historial,
-  error,
+  carga,
 }: {
   historial?: HistorialDeEdificio;
-  error?: string;
+  /** The history's load, for its failure and a new try. */
+  carga: Carga;
 }) {
   return (
     <>
       <Sub>Historial (último año)</Sub>
       {!historial ? (
-        error ? (
-          <Aviso tipo="error" titulo={error} />
-        ) : (
-          <Cargando />
-        )
+        <EnCarga carga={carga} />
       ) : historial.pedidos.length === 0 ? (
         <Texto>Todavía no hubo pedidos en este edificio.</Texto>
       ) : (

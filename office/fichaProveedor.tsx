@@ -5,7 +5,7 @@ import type { FichaDeProveedor, HistorialDeProveedor, Invitacion } from '../core
 import { momento, telefono } from '../core/vocabulario';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
-import { Cargando } from '../ui/cargando';
+import { EnCarga, type Carga } from '../ui/fallaDeCarga';
 import { Tarjeta } from '../ui/tarjeta';
 import { Chico, Sub, Texto, Titulo } from '../ui/texto';
 import { peso } from '../ui/tema';
@@ -121,10 +121,11 @@ export function DondeEstaAsignado({ edificios }: { edificios: FichaDeProveedor['
 
 export function HistorialDelProveedor({
   historial,
-  error,
+  carga,
 }: {
   historial?: HistorialDeProveedor;
-  error?: string;
+  /** The history's load, for its failure and a new try. */
+  carga: Carga;
 }) {
   return (
     <>
@@ -142,10 +143,8 @@ export function HistorialDelProveedor({
             />
           ))}
         </>
-      ) : error ? (
-        <Aviso tipo="error" titulo={error} />
       ) : (
-        <Cargando />
+        <EnCarga carga={carga} />
       )}
     </>
   );

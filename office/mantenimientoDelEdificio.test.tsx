@@ -186,11 +186,26 @@ describe('scheduled maintenance', () => {
     expect(screen.getByText('📄 Cargar un certificado')).toBeTruthy();
   });
 
-  it('shows only the error when the section cannot be loaded', async () => {
+  it('shows only the error and a new try when the section cannot be loaded', async () => {
     servicio.rutas[LISTA] = () => rechazo(500, 'Se cayó el servicio.');
     await abrirRutas({ 'oficina/edificio/[id]': () => <Seccion /> }, '/oficina/edificio/4');
     expect(await screen.findByText('⛔ Se cayó el servicio.')).toBeTruthy();
     expect(screen.queryByText('📄 Certificados')).toBeNull();
+    servicio.rutas[LISTA] = () => ({ estado: 200, datos });
+    await tocar('Probar de nuevo');
+    expect(await screen.findByText('📄 Certificados')).toBeTruthy();
+  });
+
+  it('keeps the list when the reload after a change fails', async () => {
+    datos.mantenimientos = [unMantenimiento(2, { titulo: 'Ascensor', activo: false })];
+    servicio.rutas['PUT /api/oficina/mantenimientos/2'] = () => ({ estado: 200, datos: { ok: true } });
+    await abrir();
+    servicio.rutas[LISTA] = () => 'sin red';
+    await tocar('▶ Seguir');
+    await waitFor(() => expect(servicio.pedidos().filter((p) => p === LISTA)).toHaveLength(2));
+    expect(screen.getByText('🔁 Mantenimientos programados')).toBeTruthy();
+    expect(screen.getByText('Ascensor · Plomería · cada 6 meses · ⏸ Pausado')).toBeTruthy();
+    expect(screen.queryByText(`⛔ ${SIN_SENAL}`)).toBeNull();
   });
 });
 

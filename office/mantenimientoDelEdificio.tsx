@@ -9,8 +9,8 @@ import { AdjuntoBoton } from '../ui/adjuntoBoton';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
-import { Cargando } from '../ui/cargando';
 import { Elegir } from '../ui/elegir';
+import { EnCarga } from '../ui/fallaDeCarga';
 import { Foto } from '../ui/foto';
 import { hoyMas } from '../ui/hoyMas';
 import { Tarjeta } from '../ui/tarjeta';
@@ -79,10 +79,11 @@ export type PropsDeMantenimientos = { edificio: number | string; puedeCambiar: b
 export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMantenimientos) {
   const { oficina: registro } = useCalle();
   const [vuelta, setVuelta] = useState(0);
-  const { datos, error } = useDatos<MantenimientosYCertificados>(
+  const carga = useDatos<MantenimientosYCertificados>(
     `/api/oficina/mantenimientos?edificio_id=${encodeURIComponent(String(edificio))}`,
     vuelta,
   );
+  const { datos } = carga;
   const accion = useAccion();
   const [formM, setFormM] = useState<FormDeMantenimiento>();
   const [formC, setFormC] = useState<FormDeCertificado>();
@@ -91,8 +92,8 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
   const crearYSubir = useCrearYSubir();
   const recargar = () => setVuelta((n) => n + 1);
 
-  if (error) return <Aviso tipo="error" titulo={error} />;
-  if (!datos) return <Cargando />;
+  // a failed reload after a change keeps the lists shown
+  if (!datos) return <EnCarga carga={carga} />;
 
   const rubros = (registro?.rubros ?? []).map((r) => ({ valor: r.id, texto: r.nombre }));
   const cambiarM = (cambio: Partial<FormDeMantenimiento>) => setFormM((f) => f && { ...f, ...cambio });

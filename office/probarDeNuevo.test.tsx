@@ -3,6 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import type { ComponentType } from 'react';
 
 import Celular from '../app/oficina/celular';
+import Configuracion from '../app/oficina/configuracion';
 import Edificio from '../app/oficina/edificio/[id]';
 import Edificios from '../app/oficina/edificios';
 import Equipo from '../app/oficina/equipo';
@@ -32,6 +33,8 @@ const PANTALLAS: [ruta: string, url: string, pantalla: ComponentType, carga: str
   ['oficina/equipo', '/oficina/equipo', Equipo, 'GET /api/oficina/equipo'],
   ['oficina/celular', '/oficina/celular', Celular, 'GET /api/oficina/celular'],
   ['oficina/nuevo', '/oficina/nuevo', NuevoPedido, 'GET /api/oficina/edificios'],
+  // a section of its screen: the trades and their quick texts
+  ['oficina/configuracion', '/oficina/configuracion', Configuracion, 'GET /api/oficina/rubros'],
   [
     'oficina/rendicion/[id]',
     '/oficina/rendicion/3',

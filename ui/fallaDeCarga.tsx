@@ -25,9 +25,16 @@ export function FallaDeCarga({ carga }: { carga: Carga }) {
   );
 }
 
-/** A screen with nothing to show yet: the spinner (also during a new try), or the failed load. */
+/** What stands where data have not come yet: the spinner (also during a new try), or the failed load. */
+export function EnCarga({ carga }: { carga: Carga }) {
+  return carga.error && !carga.cargando ? <FallaDeCarga carga={carga} /> : <Cargando />;
+}
+
+/** A screen with nothing to show yet. */
 export function PantallaDeCarga({ carga }: { carga: Carga }) {
   return (
-    <Pantalla>{carga.error && !carga.cargando ? <FallaDeCarga carga={carga} /> : <Cargando />}</Pantalla>
+    <Pantalla>
+      <EnCarga carga={carga} />
+    </Pantalla>
   );
 }

@@ -78,7 +78,7 @@ export default function FichaEdificio() {
         direccion={edificio.direccion}
         administracion={oficina?.administracion.nombre ?? ''}
       />
-      <HistorialDelEdificio historial={historial.datos} error={historial.error} />
+      <HistorialDelEdificio historial={historial.datos} carga={historial} />
     </Pantalla>
   );
 }

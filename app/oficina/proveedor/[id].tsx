@@ -85,7 +85,7 @@ export default function FichaProveedor() {
       {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
       {invitacion ? <AvisoDeInvitacion nombre={nombre} invitacion={invitacion} /> : null}
       <DondeEstaAsignado edificios={datos.edificios} />
-      <HistorialDelProveedor historial={historial.datos} error={historial.error} />
+      <HistorialDelProveedor historial={historial.datos} carga={historial} />
     </Pantalla>
   );
 }
