@@ -277,6 +277,15 @@ describe('direct uploads', () => {
     },
   );
 
+  it.each([
+    [403, true],
+    [200, false],
+  ])('subirAEnlace asked to keep the file on a refusal, answered %s, keeps it: %s', async (estado, queda) => {
+    mockTelefono.contestar = () => estado;
+    await subirAEnlace(lugar, 'https://s3.test/a', { conservarSiFalla: true }).catch(() => undefined);
+    expect(mockTelefono.disco.has(lugar)).toBe(queda);
+  });
+
   it('subirAEnlace of a file that is gone says it did not go up', async () => {
     mockTelefono.disco.delete(lugar);
     await expect(subirAEnlace(lugar, 'https://s3.test/a')).rejects.toMatchObject({ estado: 404 });

@@ -45,7 +45,12 @@ type SubirFoto = (
 
 /** `subirAEnlace` and `subirConLlave` over one platform's upload and delete. */
 export function subidasDirectas(subirFoto: SubirFoto, borrarFoto: (archivo: string) => Promise<void>) {
-  async function subirYBorrar(archivo: string, url: string, cabeceras?: Record<string, string>) {
+  async function subirYBorrar(
+    archivo: string,
+    url: string,
+    cabeceras?: Record<string, string>,
+    { conservarSiFalla = false } = {},
+  ) {
     let respuesta: RespuestaDeSubida;
     try {
       respuesta = await subirFoto(archivo, url, cabeceras);
@@ -57,13 +62,16 @@ export function subidasDirectas(subirFoto: SubirFoto, borrarFoto: (archivo: stri
     const dicho = veredicto(respuesta);
     // a portal's page is no answer of the service's either: the file stays
     if (!respuesta.sinArchivo && dicho === 'ajena') throw new ErrorApi(0, SIN_SENAL);
-    await borrarFoto(archivo);
     // a resend after a lost reply finds the file already there
-    if (dicho !== 'aceptada' && !yaRecibido(respuesta)) throw new ErrorApi(respuesta.estado, NO_SUBIO);
+    const subio = dicho === 'aceptada' || yaRecibido(respuesta);
+    // a screen that keeps the attachment on a refusal keeps its file too, and deletes it when discarded
+    if (subio || !conservarSiFalla || respuesta.sinArchivo) await borrarFoto(archivo);
+    if (!subio) throw new ErrorApi(respuesta.estado, NO_SUBIO);
   }
 
   return {
-    subirAEnlace: (archivo: string, url: string) => subirYBorrar(archivo, url),
+    subirAEnlace: (archivo: string, url: string, op?: { conservarSiFalla?: boolean }) =>
+      subirYBorrar(archivo, url, undefined, op),
     subirConLlave: async (archivo: string, ruta: string) =>
       subirYBorrar(archivo, API + ruta, await cabeceraDeLlave()),
   };

@@ -3,7 +3,7 @@ import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import NuevoPedido from '../app/oficina/nuevo';
 import { SinRed } from '../core/errores';
 import type { Oficina } from '../core/tipos';
-import { mundo as archivos, reiniciarArchivos } from '../ui/pruebasDeArchivos';
+import { mundo as archivos, reiniciarArchivos, retenerGuardado } from '../ui/pruebasDeArchivos';
 import type { Propuesta, ReclamoNuevo } from './asistente';
 import {
   NO_SUBIO,
@@ -279,6 +279,34 @@ describe('step 2: the provider', () => {
     ]);
   });
 
+  it.each([
+    ['still on its way', () => new Promise<never>(() => {})],
+    ['refused', () => rechazo(500, 'Se rompió.')],
+  ])(
+    "a new trade whose proposal is %s shows no earlier proposal and sends no earlier pair's provider",
+    async (_caso, contesta) => {
+      servicio.rutas[propuestaDe(1, 2)] = contesta;
+      await abrir();
+      await hastaElPaso2();
+      await screen.findByText('Se propone: Servicios Integrales Sur');
+      await tocar('Volver');
+      await tocar('Gas');
+      await tocar('Siguiente');
+      expect(screen.getByText('No hay a quién proponer')).toBeOnTheScreen();
+      expect(screen.queryByText('Es el titular de este rubro en el edificio.')).toBeNull();
+      expect(boton('Proveedor: Elegir…')).toBeOnTheScreen();
+      expect(inactivo('Siguiente')).toBe(true);
+      // the office picks one by hand: it is what goes, never the plumbing titular
+      await elegir(/^Proveedor: /, 'Jorge Ramírez (no tiene este rubro)');
+      await tocar('Siguiente');
+      await escribir('Título (corto)', 'Pérdida de gas');
+      await tocar('📅 ESTA SEMANA');
+      await tocar('📨 Mandar el pedido');
+      await waitFor(() => expect(enviados()).toHaveLength(1));
+      expect(enviados()[0]).toMatchObject({ rubro_id: 2, proveedor_id: 9 });
+    },
+  );
+
   it('an answer for a pair no longer chosen is dropped', async () => {
     let soltar!: () => void;
     servicio.rutas[propuestaDe(1, 1)] = () =>
@@ -423,28 +451,44 @@ describe('the photo', () => {
   });
 
   it.each([
-    ['refused', async () => 403, NO_SUBIO, 'Foto (opcional): sacar la foto'],
+    ['refused', async () => 403, NO_SUBIO],
     [
       'without an answer',
       async (): Promise<number> => {
         throw new SinRed();
       },
       SIN_SENAL,
-      'Foto (opcional): foto lista, tocá para sacarla de nuevo',
     ],
-  ])('an upload %s says so and stays on step 3', async (_caso, subir, mensaje, foto) => {
+  ])('an upload %s says so and stays on step 3 with the photo', async (_caso, subir, mensaje) => {
     await conFoto();
     subidas.contestar = subir;
     await tocar('📨 Mandar el pedido');
     expect(await screen.findByText(`⛔ ${mensaje}`)).toBeOnTheScreen();
     expect(screen.getByText('Paso 3 de 3 · Qué hay que ver')).toBeOnTheScreen();
-    expect(boton(foto)).toBeOnTheScreen();
+    expect(boton('Foto (opcional): foto lista, tocá para sacarla de nuevo')).toBeOnTheScreen();
+    expect(archivos.borradas).toEqual([]);
 
-    // the retry is the same order: the service answers it again with a fresh address
+    // the retry is the same order, and the same photo goes up
     subidas.contestar = async () => 200;
     await tocar('📨 Mandar el pedido');
     expect(await screen.findByText('pantalla oficina/pedido/[id]')).toBeOnTheScreen();
     expect(new Set(enviados().map((c) => c.uid)).size).toBe(1);
+    expect(new Set(subidas.hechas.map((h) => h.archivo)).size).toBe(1);
+    expect(archivos.borradas).toContain(subidas.hechas[0].archivo);
+  });
+
+  it('waits for a photo being saved: «Mandar» is off until it is ready', async () => {
+    await abrir();
+    await hastaElPaso3();
+    await tocar('Pérdida de agua');
+    const listo = retenerGuardado();
+    archivos.tomada = { uri: 'file:///camara/1.jpg', width: 800, height: 600 };
+    await tocar('Foto (opcional): sacar la foto');
+    expect(await screen.findByText('Guardando la foto…')).toBeOnTheScreen();
+    expect(inactivo('📨 Mandar el pedido')).toBe(true);
+    await act(async () => listo());
+    await screen.findByRole('button', { name: 'Foto (opcional): foto lista, tocá para sacarla de nuevo' });
+    expect(inactivo('📨 Mandar el pedido')).toBe(false);
   });
 
   it('a PDF is announced as a PDF', async () => {

@@ -120,9 +120,12 @@ export type Eleccion = {
   pidePresupuesto: boolean;
   reclamo?: number;
   uid: string;
+  /** A chosen photo or PDF is still being saved: sending now would leave it out. */
+  preparando?: boolean;
 };
 
 export const puedeMandar = (e: Eleccion): boolean =>
+  !e.preparando &&
   e.edificio !== undefined &&
   e.rubro !== undefined &&
   !!e.formulario.titulo.trim() &&

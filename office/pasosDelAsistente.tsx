@@ -173,7 +173,12 @@ export function PasoQueHayQueVer({ a }: Props) {
         marcada={a.pidePresupuesto}
         alCambiar={a.pedirPresupuesto}
       />
-      <AdjuntoBoton etiqueta="Foto (opcional)" adjunto={a.adjunto} alCambiar={a.adjuntar} />
+      <AdjuntoBoton
+        etiqueta="Foto (opcional)"
+        adjunto={a.adjunto}
+        alCambiar={a.adjuntar}
+        alPreparar={a.prepararAdjunto}
+      />
       {a.errorAlMandar ? <Aviso tipo="error" titulo={a.errorAlMandar} /> : null}
       <Boton
         texto="📨 Mandar el pedido"

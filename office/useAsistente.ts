@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
 
 import { nuevoUid } from '../core/almacen';
-import { ErrorApi, oficina, useAccion, useDatos } from '../core/api';
+import { oficina, useAccion, useDatos } from '../core/api';
 import { subirAEnlace } from '../core/archivos';
 import type { EdificioDeLista } from '../core/tipos';
 import { useAdjunto } from '../provider/useTrabajo';
@@ -39,6 +39,7 @@ export function useAsistente(idDelReclamo: string | undefined) {
   const [proveedor, setProveedor] = useState('');
   const [formulario, setFormulario] = useState<Formulario>(FORMULARIO_VACIO);
   const [adjunto, setAdjunto] = useAdjunto();
+  const [preparando, setPreparando] = useState(false);
   const [pidePresupuesto, setPidePresupuesto] = useState(false);
   const [reclamo, setReclamo] = useState<ReclamoNuevo>();
   // one key for the whole opening of the screen: a resent order is the same order
@@ -92,21 +93,24 @@ export function useAsistente(idDelReclamo: string | undefined) {
     pidePresupuesto,
     reclamo: reclamo?.id,
     uid,
+    preparando,
+  };
+
+  // another building or trade: the provider proposed for the pair before is no choice for this one
+  const cambiarPar = (par: { edificio?: number; rubro?: number }) => {
+    if (par.edificio === edificio && par.rubro === rubro) return;
+    setPropuesta(undefined);
+    setProveedor('');
+    setEdificio(par.edificio);
+    setRubro(par.rubro);
   };
 
   const mandar = () =>
     accion.hacer(async () => {
       const { pedido, subidas } = await oficina<Creado>('/pedidos', cuerpoDelPedido(eleccion));
       const url = subidas?.[0]?.url;
-      if (adjunto && url) {
-        try {
-          await subirAEnlace(adjunto.archivo, url);
-        } catch (falla) {
-          // only an upload that got no answer keeps its local copy; otherwise it must be attached again
-          if (!(falla instanceof ErrorApi && falla.estado === 0)) setAdjunto(undefined);
-          throw falla;
-        }
-      }
+      // a refused upload keeps the attachment and its file: the next press resends the same order with it
+      if (adjunto && url) await subirAEnlace(adjunto.archivo, url, { conservarSiFalla: true });
       router.replace(`/oficina/pedido/${pedido.id}`);
     });
 
@@ -125,9 +129,9 @@ export function useAsistente(idDelReclamo: string | undefined) {
     busqueda,
     buscar: setBusqueda,
     edificio: lista?.find((e) => e.id === edificio),
-    elegirEdificio: setEdificio,
+    elegirEdificio: (id: number) => cambiarPar({ edificio: id, rubro }),
     rubro,
-    elegirRubro: setRubro,
+    elegirRubro: (id: number) => cambiarPar({ edificio, rubro: id }),
     propuesta,
     proveedor,
     elegirProveedor: setProveedor,
@@ -136,6 +140,7 @@ export function useAsistente(idDelReclamo: string | undefined) {
     usarPlantilla: (p: Plantilla) => setFormulario((f) => conPlantilla(f, p)),
     adjunto,
     adjuntar: setAdjunto,
+    prepararAdjunto: setPreparando,
     pidePresupuesto,
     pedirPresupuesto: setPidePresupuesto,
 

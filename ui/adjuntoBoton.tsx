@@ -18,10 +18,12 @@ export type PropsDeAdjuntoBoton = {
   etiqueta: string;
   adjunto?: Adjunto | null;
   alCambiar: (adjunto: Adjunto | undefined) => void;
+  /** True while a chosen file is being saved, false once it is ready or failed. */
+  alPreparar?: (preparando: boolean) => void;
 };
 
 /** A photo or one PDF from the phone. A PDF must be taken out before a photo can replace it. */
-export function AdjuntoBoton({ etiqueta, adjunto, alCambiar }: PropsDeAdjuntoBoton) {
+export function AdjuntoBoton({ etiqueta, adjunto, alCambiar, alPreparar }: PropsDeAdjuntoBoton) {
   const [mensaje, setMensaje] = useState<string>();
 
   async function elegirPdf() {
@@ -39,11 +41,14 @@ export function AdjuntoBoton({ etiqueta, adjunto, alCambiar }: PropsDeAdjuntoBot
         setMensaje(PDF_MUY_GRANDE);
         return;
       }
+      alPreparar?.(true);
       const nuevo = await guardarPdf(elegido.uri, nuevoUid('pdf'));
       if (adjunto) await borrarFoto(adjunto.archivo);
       alCambiar({ archivo: nuevo, tipo: 'pdf' });
     } catch {
       setMensaje(NO_SE_GUARDO_EL_PDF);
+    } finally {
+      alPreparar?.(false);
     }
   }
 
@@ -69,6 +74,7 @@ export function AdjuntoBoton({ etiqueta, adjunto, alCambiar }: PropsDeAdjuntoBot
         etiqueta={etiqueta}
         archivo={adjunto?.archivo}
         alCambiar={(archivo) => alCambiar({ archivo, tipo: 'foto' })}
+        alPreparar={alPreparar}
       />
       <Boton texto="📄 o elegí un PDF del celular" variante="claro" chico alTocar={() => void elegirPdf()} />
       <LineaDeMensaje mensaje={mensaje} />

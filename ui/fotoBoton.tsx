@@ -39,10 +39,12 @@ export type PropsDeFotoBoton = {
   etiqueta: string;
   archivo?: string | null;
   alCambiar: (archivo: string) => void;
+  /** True while the photo taken is being saved, false once it is ready or failed. */
+  alPreparar?: (preparando: boolean) => void;
 };
 
 /** One photo from the camera, kept in the pending-files folder; the holder decides what to do with it. */
-export function FotoBoton({ etiqueta, archivo, alCambiar }: PropsDeFotoBoton) {
+export function FotoBoton({ etiqueta, archivo, alCambiar, alPreparar }: PropsDeFotoBoton) {
   const [mensaje, setMensaje] = useState<string>();
   const [guardando, setGuardando] = useState(false);
   const vista = useVista(archivo);
@@ -68,6 +70,7 @@ export function FotoBoton({ etiqueta, archivo, alCambiar }: PropsDeFotoBoton) {
     if (!tomada) return;
 
     setGuardando(true);
+    alPreparar?.(true);
     try {
       const nueva = await guardarFoto(tomada.uri, nuevoUid('foto'), tomada.width, tomada.height);
       if (archivo) await borrarFoto(archivo);
@@ -76,6 +79,7 @@ export function FotoBoton({ etiqueta, archivo, alCambiar }: PropsDeFotoBoton) {
       setMensaje(NO_SE_GUARDO_LA_FOTO);
     } finally {
       setGuardando(false);
+      alPreparar?.(false);
     }
   }
 
