@@ -9,6 +9,10 @@ export type Ajustes = {
   host: string;
   /** The data folder: database, uploaded files, keys. */
   datos: string;
+  /** Where uploaded files go, when not inside the data folder: a folder every instance mounts. */
+  archivos?: string;
+  /** The key that signs upload addresses, shared by every instance; else the one kept in the data folder. */
+  clave?: Buffer;
   /** Folder of the app's web export, served too when given. */
   web?: string;
   /** Development mode: the mailbox endpoint and whole mails in the log. */
@@ -62,10 +66,17 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
   const host = texto('PLIRO_HOST') ?? '127.0.0.1';
   const web = texto('PLIRO_WEB');
   const pedido = texto('PLIRO_DESARROLLO');
+  const clave = texto('PLIRO_CLAVE');
+  if (clave && !/^([0-9a-f]{2}){32,}$/i.test(clave)) {
+    throw new Error('PLIRO_CLAVE tiene que ser de al menos 64 cifras hexadecimales (openssl rand -hex 32).');
+  }
+  const archivos = texto('PLIRO_ARCHIVOS');
   return {
     puerto,
     host,
     datos: path.resolve(texto('PLIRO_DATOS') ?? '.datos'),
+    archivos: archivos && path.resolve(archivos),
+    clave: clave ? Buffer.from(clave, 'hex') : undefined,
     web: web && path.resolve(web),
     // listening where other machines reach it, development mode (mails readable) must be asked for
     desarrollo: pedido ? !NO.has(pedido.toLowerCase()) : esDeEstaMaquina(host),

@@ -23,6 +23,10 @@ import vista from './vista';
 export type OpcionesDeServicio = {
   /** The data folder: database, uploaded files, keys. */
   datos: string;
+  /** Uploaded files' folder, shared by every instance; inside the data folder unless given. */
+  archivos?: string;
+  /** The upload-signing key shared by every instance; else the data folder's own. */
+  clave?: Buffer;
   /** Development mode (the mailbox endpoint); on unless told otherwise. */
   desarrollo?: boolean;
   ahora?: () => number;

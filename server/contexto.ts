@@ -15,6 +15,8 @@ export type Contexto = {
   db: DatabaseSync;
   /** The data folder: database, uploaded files, keys. */
   datos: string;
+  /** Where uploaded files are kept. */
+  archivos: string;
   /** HMAC key for upload addresses and stored codes, made at first start in the data folder. */
   clave: Buffer;
   /** Development mode: the mailbox endpoint exists and mails are logged whole. */
@@ -33,6 +35,10 @@ export type Contexto = {
 
 export type OpcionesDeContexto = {
   datos: string;
+  /** Uploaded files' folder; inside the data folder unless given. */
+  archivos?: string;
+  /** The upload-signing key shared by every instance; else the data folder's own. */
+  clave?: Buffer;
   desarrollo?: boolean;
   ahora?: () => number;
   origen?: string;
@@ -102,7 +108,8 @@ export async function crearContexto(op: OpcionesDeContexto): Promise<{ ctx: Cont
     base,
     db,
     datos: op.datos,
-    clave: leerClave(op.datos),
+    archivos: op.archivos ?? path.join(op.datos, 'archivos'),
+    clave: op.clave ?? leerClave(op.datos),
     desarrollo,
     ahora,
     origen: (pedido) =>

@@ -4,6 +4,8 @@ import path from 'node:path';
 
 import type { EstadoPedido, Urgencia } from '../core/tipos';
 import { leerAjustes } from './ajustes';
+import { crearServicio } from './app';
+import { leerClave } from './contexto';
 import { faltantes } from './entrega/ajustes';
 import { arrancar } from './main';
 import { nuevaPrueba, type Prueba } from './prueba';
@@ -76,10 +78,36 @@ describe('settings from the environment', () => {
     });
   });
 
+  it('takes one upload key and one files folder for every instance', async () => {
+    const clave = 'c0'.repeat(32);
+    const a = leerAjustes({ PLIRO_DATOS: '/tmp/d', PLIRO_CLAVE: clave, PLIRO_ARCHIVOS: 'compartida' });
+    expect(a.clave).toEqual(Buffer.from(clave, 'hex'));
+    expect(a.archivos).toBe(path.resolve('compartida'));
+    // without them: the key made in the data folder, and the files inside it
+    const datos = carpeta();
+    const { app, ctx } = await crearServicio({ datos });
+    const { ctx: otro, app: otra } = await crearServicio({
+      datos: carpeta(),
+      clave: a.clave,
+      archivos: a.archivos,
+    });
+    try {
+      expect(ctx.clave).toEqual(leerClave(datos));
+      expect(ctx.archivos).toBe(path.join(datos, 'archivos'));
+      expect(otro.clave).toEqual(a.clave);
+      expect(otro.archivos).toBe(a.archivos);
+    } finally {
+      await app.close();
+      await otra.close();
+    }
+  });
+
   it.each([
     ['PORT', 'ocho'],
     ['PORT', '70000'],
     ['PLIRO_ORIGEN', 'api.ejemplo.com/x'],
+    ['PLIRO_CLAVE', 'corta'],
+    ['PLIRO_CLAVE', 'ab'.repeat(31)],
   ])('refuses %s=%s with a sentence', (nombre, valor) => {
     expect(() => leerAjustes({ [nombre]: valor })).toThrow(new RegExp(`^${nombre} tiene que ser`));
   });

@@ -8,6 +8,8 @@ import { resumenDeSemilla } from './semilla';
 export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => void = console.log) {
   const { app, ctx } = await crearServicio({
     datos: ajustes.datos,
+    archivos: ajustes.archivos,
+    clave: ajustes.clave,
     desarrollo: ajustes.desarrollo,
     semilla: true,
     web: ajustes.web,

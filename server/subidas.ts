@@ -48,7 +48,7 @@ export const YA_LLEGO = 'Ese archivo ya llegó: no hace falta mandarlo de nuevo.
 
 export type Archivo = { id: number; uid: string | null; mime: Mime; subido: number | null };
 
-const carpeta = (ctx: Contexto) => path.join(ctx.datos, 'archivos');
+const carpeta = (ctx: Contexto) => ctx.archivos;
 
 /** Where a file's bytes live. Only ever built from a row's integer id. */
 export function rutaDelArchivo(ctx: Contexto, id: number): string {

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { type Contexto } from '../contexto';
 import { type Cuerpo, Rechazo, entero, textoOpcional, uno } from '../errores';
 import { DIA, sumarMeses } from '../../core/calendario';
-import { TIPOS_DE_ARCHIVO, siguienteNumero, subidasDe } from '../rutas/oficina-comun';
+import { TIPOS_DE_ARCHIVO, subidasDe } from '../rutas/oficina-comun';
 import { anunciarArchivo } from '../subidas';
 import { edificioDe } from './edificios';
 import { fechaDe } from '../rutas/proveedor-comun';
@@ -12,6 +12,7 @@ import { NO_EXISTE_RUBRO, rubroDe } from './rubros';
 import { type QuienOficina } from '../rutas/oficina-comun';
 import { enTransaccion } from '../db';
 import { avisarDelPedido, avisar } from '../entrega/avisar';
+import { siguienteNumero } from './instancias';
 
 // Maintenance: schedules, the orders they make when due (also the hourly round) and building certificates.
 
@@ -43,7 +44,7 @@ export function crearPedidosDeMantenimiento(ctx: Contexto, administracion: numbe
     const crear = () => {
       const debidos = ctx.db
         .prepare(
-          `SELECT m.id, m.edificio_id, m.rubro_id, m.titulo, m.que_ver
+          `SELECT m.id, m.edificio_id, m.rubro_id, m.titulo, m.que_ver, m.proximo
              FROM mantenimientos m JOIN edificios e ON e.id = m.edificio_id
             WHERE m.administracion_id = :adm AND m.activo = 1 AND e.activo = 1 AND m.proximo - :antes <= :ahora
               AND NOT ${YA_SALIO}
@@ -55,29 +56,33 @@ export function crearPedidosDeMantenimiento(ctx: Contexto, administracion: numbe
         rubro_id: number;
         titulo: string;
         que_ver: string | null;
+        proximo: number;
       }[];
-      return debidos.map((m) => {
+      return debidos.flatMap((m) => {
         const { propuesto } = propuestaPara(ctx, m.edificio_id, m.rubro_id);
-        const pedido = Number(
-          ctx.db
-            .prepare(
-              `INSERT INTO pedidos (administracion_id, numero, edificio_id, rubro_id, ficha_id, titulo, que_ver,
-                                    urgencia, mantenimiento_id, creado, asignado)
-               VALUES (?, ?, ?, ?, ?, ?, ?, 'semana', ?, ?, ?)`,
-            )
-            .run(
-              administracion,
-              siguienteNumero(ctx, administracion),
-              m.edificio_id,
-              m.rubro_id,
-              propuesto?.ficha_id ?? null,
-              m.titulo.slice(0, 80),
-              m.que_ver,
-              m.id,
-              ahora,
-              propuesto ? ahora : null,
-            ).lastInsertRowid,
-        );
+        // another instance that made this date's order a moment ago wins; this one makes none
+        const hecho = ctx.db
+          .prepare(
+            `INSERT INTO pedidos (administracion_id, numero, edificio_id, rubro_id, ficha_id, titulo, que_ver,
+                                  urgencia, mantenimiento_id, para_fecha, creado, asignado)
+             VALUES (?, ?, ?, ?, ?, ?, ?, 'semana', ?, ?, ?, ?)
+             ON CONFLICT DO NOTHING RETURNING id`,
+          )
+          .get(
+            administracion,
+            siguienteNumero(ctx, administracion),
+            m.edificio_id,
+            m.rubro_id,
+            propuesto?.ficha_id ?? null,
+            m.titulo.slice(0, 80),
+            m.que_ver,
+            m.id,
+            m.proximo,
+            ahora,
+            propuesto ? ahora : null,
+          ) as { id: number } | undefined;
+        if (!hecho) return [];
+        const pedido = hecho.id;
         ctx.db
           .prepare(
             `INSERT INTO historial (pedido_id, accion, quien, momento, recibido)

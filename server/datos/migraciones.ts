@@ -162,6 +162,21 @@ function migraciones(base: Base): Record<string, Migration> {
         );
       },
     },
+    // several instances on one database: counters for the numbers people read, turns for the periodic
+    // work, and a maintenance date makes one order whoever makes it
+    '0009-varias-instancias': {
+      async up(k) {
+        const entero = motor === 'sqlite' ? 'INTEGER' : 'BIGINT';
+        await ejecutar(
+          k,
+          `CREATE TABLE contadores (serie TEXT PRIMARY KEY, n ${entero} NOT NULL);
+           CREATE TABLE turnos (nombre TEXT PRIMARY KEY, hasta ${entero} NOT NULL);
+           ALTER TABLE pedidos ADD COLUMN para_fecha ${entero};
+           CREATE UNIQUE INDEX pedidos_de_mantenimiento ON pedidos (mantenimiento_id, para_fecha)
+             WHERE para_fecha IS NOT NULL;`,
+        );
+      },
+    },
   };
 }
 

@@ -168,11 +168,3 @@ export function idDeConsulta(consulta: unknown, campo: string): number | undefin
   if (!Number.isSafeInteger(id)) throw new Rechazo(400, `El dato «${campo}» tiene que ser un número.`);
   return id;
 }
-
-/** The orders' number for people: one after the administration's highest. */
-export const siguienteNumero = (ctx: Contexto, administracion: number) =>
-  (
-    ctx.db
-      .prepare('SELECT COALESCE(MAX(numero), 0) + 1 AS n FROM pedidos WHERE administracion_id = ?')
-      .get(administracion) as { n: number }
-  ).n;

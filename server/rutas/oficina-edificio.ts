@@ -2,8 +2,9 @@ import { randomBytes } from 'node:crypto';
 
 import type { FastifyInstance } from 'fastify';
 
-import { DIA, enArgentina, inicioDelDiaDe } from '../../core/calendario';
+import { DIA, MINUTO, enArgentina, inicioDelDiaDe } from '../../core/calendario';
 import type { Contexto } from '../contexto';
+import { tomarTurno } from '../datos/instancias';
 import { enTransaccion } from '../db';
 import { Rechazo, booleano, cuerpo, entero, textoOpcional } from '../errores';
 
@@ -86,7 +87,8 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
   app.addHook('onReady', async () => {
     ronda = setInterval(() => {
       try {
-        rondaDeMantenimientos(ctx);
+        // several instances on one database: the first to take the hour's turn goes round, the others wait
+        if (tomarTurno(ctx, 'ronda-de-mantenimientos', CADA_HORA - MINUTO)) rondaDeMantenimientos(ctx);
       } catch (falla) {
         app.log.error(falla, 'No se pudieron crear los pedidos de mantenimiento.');
       }

@@ -15,7 +15,6 @@ import {
   conId,
   idDeConsulta,
   pedidoDeOficina,
-  siguienteNumero,
   subidasDe,
   uidOpcional,
   unaVezDeOficina,
@@ -26,6 +25,7 @@ import { sinVacios } from './proveedor-comun';
 import { NO_EXISTE_RUBRO, rubroDe } from '../datos/rubros';
 import { edificioDe } from '../datos/edificios';
 import { propuestaPara, proveedorParaPedido, usaLaApp } from '../datos/proveedores';
+import { siguienteNumero } from '../datos/instancias';
 
 // The office's orders: the board, one order's whole record, the proposal of a provider for a building and
 // a trade, the creation of an order, and the files of the administration.
