@@ -12,6 +12,7 @@ import { CalleProvider, useCalle } from '../session/calle';
 import { inicioDe, movidaDe, rutaDeAviso } from '../session/navegacion';
 import { BarraInferior } from '../ui/barraDeEnvios';
 import { PantallaQueFallo } from '../ui/pantallaQueFallo';
+import { BotonVolver, TituloDeCabecera, tituloDelDocumento } from '../ui/cabecera';
 import { colores } from '../ui/tema';
 
 // the launch screen stays until the session is restored
@@ -121,6 +122,10 @@ export function Contenido() {
   useEffect(() => {
     if (calle.listo) soltarArranque();
   }, [calle.listo]);
+  useEffect(() => {
+    // the sign-in and lock screens have no header bar to name the browser tab
+    if (!adentro && Platform.OS === 'web') document.title = tituloDelDocumento('');
+  }, [adentro]);
 
   if (!calle.listo || !primeraLista) {
     return (
@@ -221,6 +226,9 @@ const opciones = {
   headerTintColor: colores.blanco,
   headerTitleStyle: { color: colores.blanco, fontSize: 22, fontWeight: '800' },
   headerBackButtonDisplayMode: 'minimal',
+  // the title names the browser tab too; the back control is named in Spanish and big enough for a thumb
+  headerTitle: ({ children }: { children: string }) => <TituloDeCabecera>{children}</TituloDeCabecera>,
+  headerLeft: ({ canGoBack }: { canGoBack?: boolean }) => <BotonVolver canGoBack={canGoBack} />,
   contentStyle: { backgroundColor: colores.base },
 } as const;
 

@@ -35,7 +35,7 @@ export default function Bloqueado() {
       <Pantalla>
         {acceso === 'sin-bloqueo' ? (
           <>
-            <Titulo>Falta el bloqueo de pantalla</Titulo>
+            <Titulo nivel={1}>Falta el bloqueo de pantalla</Titulo>
             <Texto>
               Para cuidar los datos de tu trabajo, Pliro no abre en un celular sin bloqueo de pantalla.
               Activalo en Ajustes → Seguridad → Bloqueo de pantalla (PIN, patrón o huella) y volvé a la app.
@@ -50,7 +50,7 @@ export default function Bloqueado() {
           </>
         ) : (
           <>
-            <Titulo>Pliro está bloqueada</Titulo>
+            <Titulo nivel={1}>Pliro está bloqueada</Titulo>
             <Texto>
               Para seguir, desbloqueá con la huella, el patrón o el PIN del celular. Lo que hiciste sin señal
               sigue guardado.

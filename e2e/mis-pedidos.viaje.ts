@@ -36,7 +36,9 @@ export default viaje(
       (crudo.datos as { pedidos: Pedido[] }).pedidos.map((p) => p.id),
     );
 
-    await pagina.getByRole('tab', { name: `✔ Pendientes (${pendientes.length})`, exact: true }).waitFor();
+    await pagina
+      .getByRole('tab', { name: `Pendientes (${pendientes.length})`, exact: true, selected: true })
+      .waitFor();
     await pagina.getByRole('tab', { name: `Terminados (${terminados.length})`, exact: true }).waitFor();
     assert.deepEqual(await tarjetasEnPantalla(pagina), pendientes.map(etiquetaDeTarjeta));
     await ver(pagina, '✅ Todo enviado');
@@ -46,7 +48,9 @@ export default viaje(
     await foto(pagina, 'mis-pedidos-menu');
 
     await pagina.getByRole('tab', { name: `Terminados (${terminados.length})`, exact: true }).click();
-    await pagina.getByRole('tab', { name: `✔ Terminados (${terminados.length})`, exact: true }).waitFor();
+    await pagina
+      .getByRole('tab', { name: `Terminados (${terminados.length})`, exact: true, selected: true })
+      .waitFor();
     assert.deepEqual(await tarjetasEnPantalla(pagina), terminados.map(etiquetaDeTarjeta));
   },
 );

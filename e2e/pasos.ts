@@ -4,6 +4,7 @@ import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import { CLAVES } from '../core/claves';
 import type { VistaDelBloqueo } from '../session/acceso';
+import { sinEmoji } from '../ui/accesible';
 import type { Servicio } from './arnes';
 
 // What a person does and sees, in the app's own words (texts match exactly).
@@ -15,8 +16,16 @@ export async function ver(pagina: Page, texto: string): Promise<Locator> {
   return elemento;
 }
 
-export const boton = (pagina: Page, nombre: string): Locator =>
-  pagina.getByRole('button', { name: nombre, exact: true });
+/**
+ * A button by the text it shows: it is read without its emoji, and one marked "✔ " is the chosen one of
+ * its options.
+ */
+export const boton = (pagina: Page, texto: string): Locator =>
+  pagina.getByRole('button', {
+    name: sinEmoji(texto),
+    exact: true,
+    ...(texto.startsWith('✔ ') ? { pressed: true } : {}),
+  });
 
 export async function tocar(pagina: Page, nombre: string): Promise<void> {
   await boton(pagina, nombre).click();
@@ -58,9 +67,13 @@ export async function prepararCelular(
   if (valores.tipo) claves[CLAVES.tipo] = valores.tipo;
   if (valores.bloqueo) claves[CLAVES.vistaBloqueo] = valores.bloqueo;
   await contexto.addInitScript((claves) => {
-    if (window.localStorage.getItem('e2e.preparado')) return;
-    for (const [clave, valor] of Object.entries(claves)) window.localStorage.setItem(clave, valor);
-    window.localStorage.setItem('e2e.preparado', '1');
+    try {
+      if (window.localStorage.getItem('e2e.preparado')) return;
+      for (const [clave, valor] of Object.entries(claves)) window.localStorage.setItem(clave, valor);
+      window.localStorage.setItem('e2e.preparado', '1');
+    } catch {
+      // a page without storage of its own (about:blank)
+    }
   }, claves);
 }
 

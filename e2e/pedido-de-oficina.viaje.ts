@@ -11,7 +11,7 @@ import {
   abrirPresupuesto,
   barra,
   enMisPedidos,
-  etiquetaDeTarjeta,
+  tarjeta,
   llenarPresupuesto,
   pedidosDelServicio,
 } from './pedidosEnPantalla';
@@ -69,7 +69,7 @@ export default viaje(
     await foto(pagina, 'nuevo-pedido-textos-rapidos');
     await pagina.getByLabel('Título (corto)', { exact: true }).fill(TITULO);
     await escribir(pagina, 'Dónde (opcional)', '4.º A, baño');
-    await pagina.getByRole('checkbox', { name: '💲 Pedir presupuesto antes de hacer el trabajo' }).click();
+    await pagina.getByRole('checkbox', { name: 'Pedir presupuesto antes de hacer el trabajo' }).click();
     const eleccion = pagina.waitForEvent('filechooser');
     await tocar(pagina, 'Foto (opcional): sacar la foto');
     await (
@@ -104,7 +104,7 @@ export default viaje(
     const token = await enMisPedidos(celular, contexto, servicio);
     const p = (await pedidosDelServicio(servicio, token)).find((x) => x.titulo === TITULO);
     assert.ok(p, 'el pedido no le llegó al proveedor');
-    await celular.getByRole('button', { name: etiquetaDeTarjeta(p), exact: true }).waitFor();
+    await tarjeta(celular, p).waitFor();
     await foto(celular, 'pedido-de-oficina-en-mis-pedidos');
     await abrirPresupuesto(celular, p);
     await llenarPresupuesto(celular, { monto: '$ 60.000', detalle: 'Cambio de la bajada y materiales.' });
@@ -151,8 +151,7 @@ export default viaje(
     await celular.reload();
     await enRuta(celular, '/');
     await celular.getByRole('tab', { name: /^Terminados \(\d+\)$/ }).click();
-    const tarjeta = celular.getByRole('button', { name: etiquetaDeTarjeta(p), exact: true });
-    await tarjeta.getByText('⛔ Cancelado por la administración', { exact: true }).waitFor();
+    await tarjeta(celular, p).getByText('⛔ Cancelado por la administración', { exact: true }).waitFor();
     await foto(celular, 'pedido-de-oficina-cancelado-en-mis-pedidos');
   },
 );

@@ -1,6 +1,7 @@
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 
 import type { Pedido } from '../core/tipos';
+import { etiquetaDePedido } from '../provider/etiquetaDePedido';
 import { cerrado, ordenar } from '../session/pedidos';
 import type { Servicio } from './arnes';
 import { boton, enRuta, prepararCelular, tocar, ver } from './pasos';
@@ -25,19 +26,28 @@ export async function pedidosDelServicio(servicio: Servicio, token: string): Pro
 
 export const abierto = (p: Pedido) => !cerrado(p.estado);
 
-/** How the order's card is read aloud. */
-export const etiquetaDeTarjeta = (p: Pedido) =>
-  `Pedido ${p.urgencia === 'urgente' ? 'urgente ' : ''}de ${p.rubro}: ${p.titulo}, en ${p.direccion}`;
+/** How the order's card is read aloud to the demo's responsable. */
+export const etiquetaDeTarjeta = (p: Pedido) => etiquetaDePedido(p, true);
+
+/** An order's card, by the part of its label that does not change with its state or who goes. */
+export function tarjeta(pagina: Page, p: Pedido): Locator {
+  const etiqueta = etiquetaDePedido(p, false);
+  const fija = etiqueta.slice(0, etiqueta.indexOf(`, n.º ${p.numero},`) + `, n.º ${p.numero},`.length);
+  return pagina.getByRole('button', { name: fija });
+}
 
 /** The order cards of "Mis pedidos" as read aloud, top to bottom. */
 export async function tarjetasEnPantalla(pagina: Page): Promise<string[]> {
   const tarjetas = pagina.getByRole('button', { name: /^Pedido / });
-  return tarjetas.evaluateAll((botones) => botones.map((b) => b.getAttribute('aria-label') ?? ''));
+  // the card's spoken sentence is its text outside the card drawn for the eye
+  return tarjetas.evaluateAll((botones) =>
+    botones.map((b) => b.querySelector(':scope > :not([aria-hidden])')?.textContent ?? ''),
+  );
 }
 
 /** From "Mis pedidos", the order's own screen, by a tap on its card. */
 export async function abrirPedido(pagina: Page, p: Pedido): Promise<void> {
-  await pagina.getByRole('button', { name: etiquetaDeTarjeta(p), exact: true }).click();
+  await tarjeta(pagina, p).click();
   await enRuta(pagina, `/pedido/${p.administracion_id}/${p.id}`);
 }
 

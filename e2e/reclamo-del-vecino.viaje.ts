@@ -15,7 +15,7 @@ export default viaje(
       await pagina.reload();
       await enRuta(pagina, '/oficina');
       await pagina
-        .getByRole('button', { name: /^📣 Reclamos/ })
+        .getByRole('button', { name: /^Reclamos/ })
         .first()
         .click();
       await enRuta(pagina, '/oficina/reclamos');

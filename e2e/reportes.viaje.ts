@@ -11,6 +11,7 @@ import {
 } from '../office/mantenimientos';
 import { csvDeRendicion, lineaDeRendicion, periodoDeRendicion } from '../office/rendicion';
 import { SIN_PROVEEDOR, csvDelReporte, lineaDeCifras, periodoDelReporte } from '../office/reportes';
+import { sinEmoji } from '../ui/accesible';
 import { foto, viaje } from './arnes';
 import { campo, enRuta, tocar, ver } from './pasos';
 import { entrarALaOficina, leer } from './sesiones';
@@ -20,7 +21,7 @@ export default viaje(
   async ({ pagina, servicio }) => {
     const { token } = await entrarALaOficina(pagina, servicio);
 
-    await pagina.getByRole('button', { name: /^📊 Reportes/ }).click();
+    await pagina.getByRole('button', { name: /^Reportes/ }).click();
     await enRuta(pagina, '/oficina/reportes');
     const hasta = mesActual();
     const desde = mesesAntes(hasta, 2);
@@ -84,7 +85,7 @@ export default viaje(
     }
     assert.ok(elegido, 'ningún edificio de la demo tiene pedidos este mes');
     await pagina.goto('/oficina');
-    await pagina.getByRole('button', { name: /^🏢 Edificios/ }).click();
+    await pagina.getByRole('button', { name: /^Edificios/ }).click();
     await enRuta(pagina, '/oficina/edificios');
     await pagina.getByRole('button').filter({ hasText: elegido.rendicion.edificio.nombre }).first().click();
     await enRuta(pagina, `/oficina/edificio/${elegido.id}`);
@@ -103,7 +104,7 @@ export default viaje(
 
     // the maintenance overview of the same demo, from the home's menu
     await pagina.goto('/oficina');
-    await pagina.getByRole('button', { name: /^🔁 Mantenimientos/ }).click();
+    await pagina.getByRole('button', { name: /^Mantenimientos/ }).click();
     await enRuta(pagina, '/oficina/mantenimientos');
     const panorama = await leer<PanoramaDeMantenimientos>(servicio, '/api/oficina/mantenimientos', token);
     const ahora = Date.now();
@@ -113,7 +114,7 @@ export default viaje(
     for (const m of proximos) await ver(pagina, textoDelProgramado(m));
     for (const c of panorama.certificados) {
       await pagina
-        .getByRole('button', { name: textoDelCertificado(c, ahora), exact: true })
+        .getByRole('button', { name: sinEmoji(textoDelCertificado(c, ahora)), exact: true })
         .first()
         .waitFor();
     }

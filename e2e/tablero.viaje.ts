@@ -70,7 +70,7 @@ export default viaje(
     await foto(pagina, 'oficina-inicio-menu');
 
     // the board: the seeded orders in their groups, in the service's order
-    await pagina.getByRole('button', { name: /^📋 Pedidos/ }).click();
+    await pagina.getByRole('button', { name: /^Pedidos/ }).click();
     await enRuta(pagina, '/oficina/tablero');
     const { pedidos } = await leer<{ pedidos: ResumenDePedido[] }>(servicio, '/api/oficina/pedidos', token);
     const titulos = new Set(pedidos.map((p) => p.titulo));

@@ -2,13 +2,7 @@ import assert from 'node:assert/strict';
 
 import { foto, viaje, type Servicio } from './arnes';
 import { cambiarBloqueo, codigoDelCorreo, enRuta, escribir, tocar, usarHuella, ver } from './pasos';
-import {
-  abierto,
-  abrirPedido,
-  enMisPedidos,
-  etiquetaDeTarjeta,
-  pedidosDelServicio,
-} from './pedidosEnPantalla';
+import { abierto, abrirPedido, enMisPedidos, tarjeta, pedidosDelServicio } from './pedidosEnPantalla';
 import { tokenDelCelular } from './sesiones';
 
 const NOMBRE = 'Carla Núñez';
@@ -95,7 +89,7 @@ export default viaje(
     // his list, on his next synchronisation, has the order
     await suyo.reload();
     await enRuta(suyo, '/');
-    await suyo.getByRole('button', { name: etiquetaDeTarjeta(pedido), exact: true }).waitFor();
+    await tarjeta(suyo, pedido).waitFor();
     assert.deepEqual(
       (await pedidosDelServicio(servicio, tokenDelTecnico)).map((p) => p.id),
       [pedido.id],

@@ -42,7 +42,7 @@ export default viaje(
     await boton(pagina, '📍 Llegué').waitFor();
     await boton(pagina, '✖ No puedo').waitFor();
     assert.equal(await boton(pagina, '🚗 Voy para allá').count(), 0);
-    await pagina.getByRole('button', { name: /^⏳ (Mandando 1…|1 por mandar)$/ }).waitFor();
+    await pagina.getByRole('button', { name: /^(Mandando 1…|1 por mandar)$/ }).waitFor();
 
     soltar();
     await ver(pagina, '✔ «Voy para allá» le llegó a la administración');

@@ -134,7 +134,7 @@ describe('step 1: building and trade', () => {
     expect(inactivo('Siguiente')).toBe(true);
 
     await tocar('Torre Arenales · Arenales 1234');
-    expect(boton('✔ Torre Arenales · Arenales 1234').props.accessibilityState.disabled).toBe(false);
+    expect(boton('Torre Arenales · Arenales 1234').props.accessibilityState.disabled).toBe(false);
     expect(inactivo('Siguiente')).toBe(true);
     await tocar('Gas');
     expect(boton('✔ Gas')).toBeOnTheScreen();
@@ -206,7 +206,7 @@ describe('step 2: the provider', () => {
     expect(await opcionesDe(/^Proveedor: /)).toEqual([
       'Elegir…',
       'Jorge Ramírez (no tiene este rubro)',
-      '✔ Servicios Integrales Sur',
+      'Servicios Integrales Sur',
     ]);
   });
 
@@ -397,7 +397,7 @@ describe('step 3 and the send', () => {
     await abrir();
     await hastaElPaso3();
     await tocar('Pérdida de agua');
-    const casilla = screen.getByRole('checkbox', { name: '💲 Pedir presupuesto antes de hacer el trabajo' });
+    const casilla = screen.getByRole('checkbox', { name: 'Pedir presupuesto antes de hacer el trabajo' });
     await fireEvent.press(casilla);
     await fireEvent.press(casilla);
     servicio.rutas[MANDAR] = () => rechazo(422, 'Falta algo.');

@@ -5,6 +5,7 @@ import FichaEdificio from '../app/oficina/edificio/[id]';
 import Edificios from '../app/oficina/edificios';
 import type { EdificioDeLista, FichaDeEdificio, HistorialDeEdificio, ProveedorDeLista } from '../core/tipos';
 import { abrirOficina, conOficina, rechazo, textos, tocar, unServicio } from './pruebasDeOficina';
+import { sinEmoji } from '../ui/accesible';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
 
@@ -102,7 +103,7 @@ beforeEach(() => {
   servir('GET /api/oficina/edificios/5/reclamos-enlace', {});
 });
 
-const hay = (nombre: string) => screen.queryByRole('button', { name: nombre }) !== null;
+const hay = (nombre: string) => screen.queryByRole('button', { name: sinEmoji(nombre) }) !== null;
 const pedidosA = (clave: string) => servicio.pedidos().filter((p) => p === clave);
 
 const abrirLista = async (rol: 'titular' | 'operador' = 'titular') => {

@@ -4,6 +4,7 @@ import Equipo from '../app/oficina/equipo';
 import { boton, escribir, tocar, unaAlerta } from '../provider/pruebasDeCuenta';
 import type { Miembro } from './equipo';
 import { abrirOficina, rechazo, textos, unServicio } from './pruebasDeOficina';
+import { sinEmoji } from '../ui/accesible';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
 const lock = { desbloquea: true, pedidos: 0 };
@@ -124,7 +125,7 @@ it.each([
 ])('«%s» unlocks and sends with an empty body, without asking', async (nombre, ruta) => {
   const alerta = unaAlerta();
   await abrir();
-  await fireEvent.press(screen.getAllByRole('button', { name: nombre })[0]);
+  await fireEvent.press(screen.getAllByRole('button', { name: sinEmoji(nombre) })[0]);
   await waitFor(() => expect(listas()).toBe(2));
   expect(cambios()).toEqual([ruta]);
   expect(servicio.cuerpos(ruta)).toEqual([{}]);

@@ -61,6 +61,7 @@ export function FormProveedor({
               chico
               variante={tiene ? 'principal' : 'claro'}
               texto={tiene ? `✔ ${r.nombre}` : r.nombre}
+              elegido={tiene}
               alTocar={() => setForm((f) => ({ ...f, rubros: alternarRubro(f.rubros, r.id) }))}
             />
           );

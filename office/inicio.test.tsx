@@ -4,6 +4,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import InicioOficina from '../app/oficina/index';
 import type { Oficina } from '../core/tipos';
 import { enEspera } from '../session/pruebas';
+import { sinEmoji } from '../ui/accesible';
 import type { Alerta, NumerosDelMes } from './inicio';
 import {
   abrirOficina,
@@ -70,7 +71,7 @@ const pedidosA = (inicio: string) => servicio.pedidos().filter((p) => p.startsWi
 /** The menu as read top to bottom: every labelled button above the month card. */
 const menu = () => {
   const nombres = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
-  return nombres.slice(0, nombres.indexOf('◀ Mes anterior'));
+  return nombres.slice(0, nombres.indexOf('Mes anterior'));
 };
 
 const TODO_EL_MENU = [
@@ -105,7 +106,7 @@ describe('the greeting', () => {
     await abrir(null);
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     expect(screen.queryByText(/^Hola/)).toBeNull();
-    expect(screen.queryByRole('button', { name: '📋 Pedidos' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Pedidos' })).toBeNull();
   });
 });
 
@@ -116,16 +117,14 @@ describe('the menu', () => {
     ['operador', TODO_EL_MENU.filter((t) => t !== '👥 Equipo' && t !== '📥 Cargar planilla')],
   ] as const)('of the role %s', async (rol, entradas) => {
     await abrir(conOficina(rol));
-    expect(menu()).toEqual(entradas);
+    expect(menu()).toEqual(entradas.map(sinEmoji));
   });
 
   it('counts alerts, certificates about to expire and waiting complaints, and opens each screen', async () => {
     const { vista } = await abrir(
       conOficina('operador', { alertas: 3, esperando: { reclamos: 2, presupuestos: 0, certificados: 4 } }),
     );
-    expect(menu()).toEqual(
-      expect.arrayContaining(['📋 Pedidos (🚨 3)', '🔁 Mantenimientos (⏰ 4)', '📣 Reclamos (2)']),
-    );
+    expect(menu()).toEqual(expect.arrayContaining(['Pedidos (3)', 'Mantenimientos (4)', 'Reclamos (2)']));
     await fireEvent.press(boton('📋 Pedidos (🚨 3)'));
     await waitFor(() => expect(vista.getPathname()).toBe('/oficina/tablero'));
     await act(() => router.back());
@@ -154,7 +153,7 @@ describe('what is waiting', () => {
       within(tarjeta)
         .getAllByRole('button')
         .map((b) => b.props.accessibilityLabel),
-    ).toEqual(botones);
+    ).toEqual(botones.map(sinEmoji));
   });
 
   it('has no card when nothing waits', async () => {
@@ -250,9 +249,9 @@ describe('the alerts', () => {
         .getAllByRole('button')
         .map((b) => b.props.accessibilityLabel),
     ).toEqual([
-      '✖ No puede: hay que pasarlo a otro · n.º 1003 · Cabildo 2020',
-      '🚨 Urgente sin respuesta · n.º 1001 · Arenales 1234',
-      '⏰ «Hoy» sin respuesta · n.º 1002 · Rivadavia 5000',
+      'No puede: hay que pasarlo a otro · n.º 1003 · Cabildo 2020',
+      'Urgente sin respuesta · n.º 1001 · Arenales 1234',
+      '«Hoy» sin respuesta · n.º 1002 · Rivadavia 5000',
     ]);
   });
 

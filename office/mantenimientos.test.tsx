@@ -121,7 +121,7 @@ describe('the maintenance overview', () => {
 
   it('a certificate opens its building', async () => {
     await abrir({ estado: 200, datos: PANORAMA_LLENO });
-    await fireEvent.press(await screen.findByRole('button', { name: 'Cabildo 55 · Ascensor · ♾ No vence' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Cabildo 55 · Ascensor · No vence' }));
     await screen.findByText('ficha del edificio');
     expect(screen).toHavePathname('/oficina/edificio/5');
   });

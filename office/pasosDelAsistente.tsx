@@ -56,6 +56,7 @@ function Opcion({
     <Boton
       chico
       texto={elegida ? `✔ ${texto}` : texto}
+      elegido={elegida}
       variante={elegida ? (peligro ? 'peligro' : 'principal') : 'claro'}
       alTocar={alTocar}
     />

@@ -570,7 +570,7 @@ describe('photos and certificates', () => {
     });
     archivos.elegido = { uri: 'file:///cache/cert.pdf', name: 'cert.pdf', size: 1000 };
     // the certificate's chooser comes before the photos' one
-    await fireEvent.press(screen.getAllByRole('button', { name: '📄 o elegí un PDF del celular' })[0]);
+    await fireEvent.press(screen.getAllByRole('button', { name: 'o elegí un PDF del celular' })[0]);
     await screen.findByText('📄 ✔ PDF listo');
     await tocar('📄 Cargar el certificado');
     await waitFor(() => expect(subidas.hechas).toHaveLength(1));

@@ -7,6 +7,7 @@ import type { FichaDeProveedor, HistorialDeProveedor, ProveedorDeLista } from '.
 import { unaAlerta } from '../provider/pruebasDeCuenta';
 import { abrirOficina, conOficina, rechazo, textos, tocar, unServicio } from './pruebasDeOficina';
 import { alternarRubro } from './registros';
+import { sinEmoji } from '../ui/accesible';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
 
@@ -80,7 +81,7 @@ afterEach(() => {
   jest.clearAllMocks();
 });
 
-const hay = (nombre: string) => screen.queryByRole('button', { name: nombre }) !== null;
+const hay = (nombre: string) => screen.queryByRole('button', { name: sinEmoji(nombre) }) !== null;
 
 const abrirLista = async (rol: 'titular' | 'operador' = 'titular', descargar?: string) => {
   await abrirOficina({
@@ -324,7 +325,7 @@ describe('the card', () => {
   it('lets an operador look and call, and nothing else', async () => {
     await abrirFicha('operador');
     const botones = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel);
-    expect(botones.filter((b) => b !== undefined && !b.startsWith('Rubro'))).toEqual(['📞 Llamar']);
+    expect(botones.filter((b) => b !== undefined && !b.startsWith('Rubro'))).toEqual(['Llamar']);
   });
 
   it('changes the data from the record, the phone with its plus', async () => {

@@ -74,7 +74,7 @@ const abrir = () =>
     url: '/oficina/reportes',
     oficina: unaOficina('operador'),
   });
-const boton = () => screen.getByRole('button', { name: '📥 Bajar en planilla' });
+const boton = () => screen.getByRole('button', { name: 'Bajar en planilla' });
 const pedidos = () => servicio.pedidos().filter((p) => p.startsWith(REPORTES));
 
 describe('the reports screen', () => {

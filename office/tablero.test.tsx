@@ -7,6 +7,7 @@ import type { ResumenDePedido } from '../core/tipos';
 import { tonos } from '../ui/tema';
 import { abrirOficina, rechazo, textos, unResumen, unServicio, type Contesta } from './pruebasDeOficina';
 import { SIN_PEDIDOS, espera } from './tablero';
+import { sinEmoji } from '../ui/accesible';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
 
@@ -257,7 +258,7 @@ describe('the urgent box', () => {
 describe('the filters', () => {
   const elegir = async (etiqueta: string, actual: string, opcion: string) => {
     await fireEvent.press(screen.getByRole('button', { name: `${etiqueta}: ${actual}` }));
-    await fireEvent.press(screen.getByRole('button', { name: opcion }));
+    await fireEvent.press(screen.getByRole('button', { name: sinEmoji(opcion) }));
   };
 
   it('asks for the building first and the provider second, and "Todos" drops a filter', async () => {
@@ -408,6 +409,6 @@ describe('waiting and failing', () => {
 
 it('"➕ Nuevo pedido" opens the wizard', async () => {
   const { vista } = await abrir();
-  await fireEvent.press(screen.getByRole('button', { name: '➕ Nuevo pedido' }));
+  await fireEvent.press(screen.getByRole('button', { name: 'Nuevo pedido' }));
   await waitFor(() => expect(vista.getPathname()).toBe('/oficina/nuevo'));
 });

@@ -5,6 +5,7 @@ import { Linking, Text } from 'react-native';
 import Clientes from '../app/clientes';
 import type { Cliente } from './clientes';
 import { enEspera, rechazo, unaAlerta, unServicio } from './pruebasDeCuenta';
+import { sinEmoji } from '../ui/accesible';
 
 const LISTA = 'GET /api/proveedor/clientes';
 const NUEVO = 'POST /api/proveedor/clientes';
@@ -39,7 +40,7 @@ async function abrir() {
   return pantalla;
 }
 
-const boton = (nombre: string) => screen.getAllByRole('button', { name: nombre });
+const boton = (nombre: string) => screen.getAllByRole('button', { name: sinEmoji(nombre) });
 const tocar = (nombre: string, cual = 0) => fireEvent.press(boton(nombre)[cual]);
 const escribir = (etiqueta: string, texto: string) =>
   fireEvent.changeText(screen.getByLabelText(etiqueta), texto);
@@ -72,7 +73,7 @@ describe('the list', () => {
     expect(screen.getByLabelText('Cargando')).toBeOnTheScreen();
     await act(async () => espera.soltar('sin red'));
     expect(await screen.findByText('⛔ No hay señal. Para esto hace falta internet.')).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: '➕ Nuevo cliente' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Nuevo cliente' })).toBeNull();
   });
 
   it('fetches again when the screen comes back into view', async () => {

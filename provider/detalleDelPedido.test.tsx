@@ -7,6 +7,7 @@ import { cuando } from '../ui/cuando';
 import { reiniciarArchivos } from '../ui/pruebasDeArchivos';
 import { reiniciarLugar } from './doblesDelDetalle';
 import { abrirDetalle, filasDeRespuestas, tituloDeCabecera, unPedido, unYo } from './pruebasDelDetalle';
+import { sinEmoji } from '../ui/accesible';
 
 jest.mock('expo-location', () => jest.requireActual('./doblesDelDetalle').locationFalsa);
 jest.mock('expo-secure-store', () => jest.requireActual('./doblesDelDetalle').llaveroFalso);
@@ -17,7 +18,7 @@ jest.mock('../core/archivos', () => jest.requireActual('../ui/pruebasDeArchivos'
 const AHORA = new Date('2026-03-10T14:00:00-03:00').getTime();
 const RUTA_DEL_DETALLE = 'GET /api/proveedor/pedidos/3/41';
 
-const tocar = (nombre: string) => fireEvent.press(screen.getByRole('button', { name: nombre }));
+const tocar = (nombre: string) => fireEvent.press(screen.getByRole('button', { name: sinEmoji(nombre) }));
 async function pasar(ms: number) {
   for (let falta = ms; falta > 0; falta -= 100)
     await act(() => jest.advanceTimersByTimeAsync(Math.min(falta, 100)));
@@ -95,7 +96,7 @@ describe('the cards', () => {
 
     expect(screen.getByText('Pampa 1200')).toBeOnTheScreen();
     expect(screen.queryByText(/^🚪|^👤|^🧹|^🕒|^🔑/)).toBeNull();
-    expect(screen.queryByRole('button', { name: '📞 Llamar' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Llamar' })).toBeNull();
     expect(screen.getByText('👀 Visto, sin responder')).toBeOnTheScreen();
   });
 
@@ -287,7 +288,7 @@ describe('the quote and maintenance card', () => {
   it('is absent when the order has nothing of it', async () => {
     await abrirDetalle({ pedidos: [unPedido({ puede_presupuesto: false })] });
 
-    expect(screen.queryByRole('button', { name: '💲 Mandar presupuesto' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mandar presupuesto' })).toBeNull();
     expect(screen.queryByText(/^💲|^🔁/)).toBeNull();
   });
 
@@ -321,7 +322,7 @@ describe('the quote and maintenance card', () => {
     expect(screen.getByText(estado)).toBeOnTheScreen();
     expect(screen.getByText('💲 Presupuesto')).toBeOnTheScreen();
     expect(screen.queryByText(/pide presupuesto/)).toBeNull();
-    expect(screen.getByRole('button', { name: '💲 Mandar otro presupuesto' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Mandar otro presupuesto' })).toBeOnTheScreen();
   });
 });
 
@@ -337,11 +338,11 @@ describe('who goes', () => {
   it('hands the order over and moves the tick at once', async () => {
     const { cola } = await abrirDetalle({ pedidos: [unPedido({ estado: 'visto' })], yo });
     expect(screen.getByText('👷 ¿Quién va?')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '✔ Yo (Marta Gómez)' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Yo (Marta Gómez)', selected: true })).toBeOnTheScreen();
 
     await tocar('Juan Ruiz');
 
-    expect(await screen.findByRole('button', { name: '✔ Juan Ruiz' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Juan Ruiz', selected: true })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Yo (Marta Gómez)' })).toBeOnTheScreen();
     expect(cola().map((e) => [e.ruta, e.cuerpo])).toEqual([
       ['/api/proveedor/pedidos/3/41/tecnico', { tecnico_id: 8 }],

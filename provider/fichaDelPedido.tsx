@@ -193,6 +193,7 @@ export function QuienVa({
           <Boton
             key={tecnico?.id ?? 'yo'}
             texto={elegida ? `✔ ${texto}` : texto}
+            elegido={elegida}
             variante={elegida ? 'principal' : 'claro'}
             chico
             alTocar={() => {

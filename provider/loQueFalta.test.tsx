@@ -114,7 +114,7 @@ describe('what was refused', () => {
       ),
     ).toHaveLength(2);
     expect(textos().filter((t) => t.startsWith('• '))).toEqual([`• ${LLEGUE}`]);
-    expect(screen.getByRole('button', { name: '⛔ 2 sin poder mandar · tocá para ver' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '2 sin poder mandar · tocá para ver' })).toBeOnTheScreen();
   });
 
   it('"Ya lo vi: sacarlo" removes only that entry, with its files; the ones behind it stay', async () => {
@@ -127,7 +127,7 @@ describe('what was refused', () => {
     expect(mundo.borradas).toEqual([foto(1).archivo]);
     expect(screen.getByText(`⛔ ${PRESUPUESTO}`)).toBeOnTheScreen();
     expect(screen.getByText(`• ${LLEGUE}`)).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '⛔ 1 sin poder mandar · tocá para ver' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: '1 sin poder mandar · tocá para ver' })).toBeOnTheScreen();
   });
 
   it('a refused entry alone leaves the summary at "✅ Todo enviado"', async () => {

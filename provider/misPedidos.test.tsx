@@ -7,6 +7,7 @@ import { tonos } from '../ui/tema';
 import { SIN_ADMINISTRACION, SIN_PENDIENTES, SIN_TERMINADOS } from './misPedidos';
 import { abrir, unPedido, unYo } from './pruebasDeLaCalle';
 import { bordeDe } from './tarjetaDePedido';
+import { sinEmoji } from '../ui/accesible';
 
 const pedido = (id: number, titulo: string, cambio: Partial<Pedido>) =>
   unPedido({ id, numero: 1000 + id, titulo, rubro: 'Plomería', direccion: 'Pampa 1200', ...cambio });
@@ -45,38 +46,38 @@ describe('the order list', () => {
     await abrirInicio({ pedidos: LISTA });
 
     expect(pestanas()).toEqual([
-      ['✔ Pendientes (4)', true],
+      ['Pendientes (4)', true],
       ['Terminados (3)', false],
     ]);
     expect(tarjetas()).toEqual([
-      'Pedido urgente de Plomería: Sin agua en el 5.º, en Pampa 1200',
-      'Pedido urgente de Gas: Pérdida de gas, en Pampa 1200',
-      'Pedido de Plomería: Pierde el tanque, en Pampa 1200',
-      'Pedido de Plomería: Cambiar la cerradura, en Pampa 1200',
+      'Pedido urgente de Plomería: Sin agua en el 5.º, en Pampa 1200, n.º 1004, Nuevo, sin ver',
+      'Pedido urgente de Gas: Pérdida de gas, en Pampa 1200, n.º 1002, Nuevo, sin ver',
+      'Pedido de Plomería: Pierde el tanque, en Pampa 1200, n.º 1003, Aceptado',
+      'Pedido de Plomería: Cambiar la cerradura, en Pampa 1200, n.º 1001, Visto, sin responder',
     ]);
 
     await fireEvent.press(screen.getByRole('tab', { name: 'Terminados (3)' }));
     expect(pestanas()).toEqual([
       ['Pendientes (4)', false],
-      ['✔ Terminados (3)', true],
+      ['Terminados (3)', true],
     ]);
     // the urgent one first, then the latest to close
     expect(tarjetas()).toEqual([
-      'Pedido urgente de Plomería: Ascensor trabado, en Pampa 1200',
-      'Pedido de Plomería: Portero eléctrico, en Pampa 1200',
-      'Pedido de Plomería: Luz del palier, en Pampa 1200',
+      'Pedido urgente de Plomería: Ascensor trabado, en Pampa 1200, n.º 1005, Terminado',
+      'Pedido de Plomería: Portero eléctrico, en Pampa 1200, n.º 1007, Terminado',
+      'Pedido de Plomería: Luz del palier, en Pampa 1200, n.º 1006, Cancelado por la administración',
     ]);
   });
 
   it('moves an order answered "Terminado" to the finished tab at once, before it is sent', async () => {
     const enLugar = pedido(8, 'Destapar la cloaca', { urgencia: 'hoy', estado: 'en_lugar' });
     const { sesion } = await abrirInicio({ pedidos: [enLugar], red: false });
-    expect(pestanas()[0][0]).toBe('✔ Pendientes (1)');
+    expect(pestanas()[0][0]).toBe('Pendientes (1)');
 
     await act(() => sesion.responder(enLugar, 'terminado', { nota: '', fotos: [], momento: 7000 }));
 
     expect(pestanas()).toEqual([
-      ['✔ Pendientes (0)', true],
+      ['Pendientes (0)', true],
       ['Terminados (1)', false],
     ]);
     expect(screen.getByText(SIN_PENDIENTES)).toBeOnTheScreen();
@@ -157,8 +158,8 @@ describe('the header and the notices', () => {
     expect(screen.getByText('Por tu cuenta')).toBeOnTheScreen();
     expect(screen.queryByText('Marta Gómez')).toBeNull();
     expect(screen.queryByText('ℹ️ Sumá tu mail')).toBeNull();
-    expect(screen.queryByRole('button', { name: '👷 Mis técnicos' })).toBeNull();
-    expect(screen.queryByRole('button', { name: '➕ Sumar otra administración' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Mis técnicos' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Sumar otra administración' })).toBeNull();
     expect(screen.getByText(SIN_ADMINISTRACION)).toBeOnTheScreen();
   });
 
@@ -212,7 +213,11 @@ describe('empty tabs', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'Actualizar' })).toBeBusy());
     await act(async () => llegada.soltar({ estado: 200, datos: { pedidos: [LISTA[1]] } }));
 
-    await waitFor(() => expect(tarjetas()).toEqual(['Pedido urgente de Gas: Pérdida de gas, en Pampa 1200']));
+    await waitFor(() =>
+      expect(tarjetas()).toEqual([
+        'Pedido urgente de Gas: Pérdida de gas, en Pampa 1200, n.º 1002, Nuevo, sin ver',
+      ]),
+    );
   });
 });
 
@@ -276,21 +281,21 @@ describe('the menu', () => {
     screen
       .getAllByRole('button')
       .map((b) => b.props.accessibilityLabel as string)
-      .filter((l) => MENU_DEL_RESPONSABLE.some(([t]) => t === l));
+      .filter((l) => MENU_DEL_RESPONSABLE.some(([t]) => sinEmoji(t) === l));
 
   it('shows a responsable all six entries in order, and a técnico four', async () => {
     await abrirInicio();
-    expect(menu()).toEqual(MENU_DEL_RESPONSABLE.map(([t]) => t));
+    expect(menu()).toEqual(MENU_DEL_RESPONSABLE.map(([t]) => sinEmoji(t)));
   });
 
   it('leaves out the técnicos and joining entries for a técnico', async () => {
     await abrirInicio({ yo: conTecnicos('tecnico') });
-    expect(menu()).toEqual(['🧰 Mis trabajos', '👤 Mi cuenta', '💬 Ayuda', 'Acerca de Pliro']);
+    expect(menu()).toEqual(['Mis trabajos', 'Mi cuenta', 'Ayuda', 'Acerca de Pliro']);
   });
 
   it.each(MENU_DEL_RESPONSABLE)('"%s" opens %s', async (texto, ruta) => {
     const { vista } = await abrirInicio();
-    await fireEvent.press(screen.getByRole('button', { name: texto }));
+    await fireEvent.press(screen.getByRole('button', { name: sinEmoji(texto) }));
     await waitFor(() => expect(vista.getPathname()).toBe(ruta));
   });
 });

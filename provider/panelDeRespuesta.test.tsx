@@ -6,6 +6,7 @@ import { tonos } from '../ui/tema';
 import { mundo as archivos, reiniciarArchivos } from '../ui/pruebasDeArchivos';
 import { fijoEn, lugar, reiniciarLugar } from './doblesDelDetalle';
 import { abrirDetalle, filasDeRespuestas, unPedido, unYo } from './pruebasDelDetalle';
+import { sinEmoji } from '../ui/accesible';
 
 jest.mock('expo-location', () => jest.requireActual('./doblesDelDetalle').locationFalsa);
 jest.mock('expo-secure-store', () => jest.requireActual('./doblesDelDetalle').llaveroFalso);
@@ -21,7 +22,7 @@ async function pasar(ms: number) {
     await act(() => jest.advanceTimersByTimeAsync(Math.min(falta, 100)));
   await act(() => jest.advanceTimersByTimeAsync(0));
 }
-const tocar = (nombre: string) => fireEvent.press(screen.getByRole('button', { name: nombre }));
+const tocar = (nombre: string) => fireEvent.press(screen.getByRole('button', { name: sinEmoji(nombre) }));
 const respuestas = (cola: () => Pendiente[]) => cola().filter((e) => e.ruta.endsWith('/respuesta'));
 
 beforeEach(() => {
@@ -48,7 +49,7 @@ describe('the buttons', () => {
   ])('an order in "%s" shows its answers in rows of two', async (estado, filas) => {
     await abrirDetalle({ pedidos: [unPedido({ estado })] });
 
-    expect(filasDeRespuestas()).toEqual(filas);
+    expect(filasDeRespuestas()).toEqual(filas.map((fila) => fila.map(sinEmoji)));
   });
 
   it.each<[string, string]>([
@@ -57,13 +58,13 @@ describe('the buttons', () => {
   ])('"%s" is drawn in its colour', async (boton, fondo) => {
     await abrirDetalle({ pedidos: [unPedido({ estado: 'aceptado' })] });
 
-    expect(screen.getByRole('button', { name: boton })).toHaveStyle({ backgroundColor: fondo });
+    expect(screen.getByRole('button', { name: sinEmoji(boton) })).toHaveStyle({ backgroundColor: fondo });
   });
 
   it('"Hay que volver" is the light button', async () => {
     await abrirDetalle({ pedidos: [unPedido({ estado: 'en_lugar' })] });
 
-    expect(screen.getByRole('button', { name: '↩ Hay que volver' })).toHaveStyle({
+    expect(screen.getByRole('button', { name: 'Hay que volver' })).toHaveStyle({
       backgroundColor: tonos.base[50],
     });
   });
@@ -104,7 +105,7 @@ describe('the undo window', () => {
     ]);
     expect(screen.queryByText('✔ «Voy para allá»')).toBeNull();
     expect(screen.getByText('✔ Aceptado · vas para allá')).toBeOnTheScreen();
-    expect(filasDeRespuestas()).toEqual([['📍 Llegué', '✖ No puedo']]);
+    expect(filasDeRespuestas()).toEqual([['Llegué', 'No puedo']]);
   });
 
   it('"Deshacer" drops the answer: nothing is queued and the order stays as it was', async () => {
@@ -118,7 +119,7 @@ describe('the undo window', () => {
     expect(respuestas(cola)).toEqual([]);
     expect(mundo.leerDato<Pedido[]>(CLAVES.pedidos)?.[0].estado).toBe('visto');
     expect(screen.getByText('👀 Visto, sin responder')).toBeOnTheScreen();
-    expect(filasDeRespuestas()[0]).toEqual(['🚗 Voy para allá', '🕐 Paso hoy']);
+    expect(filasDeRespuestas()[0]).toEqual(['Voy para allá', 'Paso hoy']);
   });
 
   it('note mode stops the countdown for good; "Mandar" sends the note and the photo', async () => {
@@ -193,7 +194,7 @@ describe('the undo window', () => {
 
     expect(archivos.borradas).toEqual([foto]);
     expect(respuestas(cola)).toEqual([]);
-    expect(screen.getByRole('button', { name: '🚗 Voy para allá' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Voy para allá' })).toBeOnTheScreen();
   });
 });
 
@@ -272,7 +273,7 @@ describe("the notification's answer", () => {
     });
 
     expect(screen.queryByText('✔ «Paso hoy»')).toBeNull();
-    expect(filasDeRespuestas()).toEqual([['📍 Llegué', '✖ No puedo']]);
+    expect(filasDeRespuestas()).toEqual([['Llegué', 'No puedo']]);
   });
 
   it('is held only once, however often the order is refreshed', async () => {

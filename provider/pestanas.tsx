@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { sinEmoji } from '../ui/accesible';
 import { alto, colorDeTexto, espacio, letra, peso, radio, tonos, trazo } from '../ui/tema';
 
 export type OpcionDePestana<T extends string> = { valor: T; texto: string };
@@ -15,16 +16,17 @@ export function Pestanas<T extends string>({
   alCambiar: (valor: T) => void;
 }) {
   return (
-    <View accessibilityRole="tablist" style={estilos.fila}>
+    <View role="tablist" style={estilos.fila}>
       {opciones.map((o) => {
         const elegida = o.valor === valor;
         const texto = elegida ? `✔ ${o.texto}` : o.texto;
         return (
           <Pressable
             key={o.valor}
-            accessibilityRole="tab"
-            accessibilityLabel={texto}
-            accessibilityState={{ selected: elegida }}
+            role="tab"
+            // the selected state is spoken; the mark is for the eye
+            accessibilityLabel={sinEmoji(o.texto)}
+            aria-selected={elegida}
             onPress={() => alCambiar(o.valor)}
             style={({ pressed }) => [
               estilos.pestana,

@@ -9,6 +9,7 @@ import { mundo as archivos, reiniciarArchivos } from '../ui/pruebasDeArchivos';
 import { NO_SE_GUARDO, SIN_SENAL, YA_NO_ESTA } from './formularioDePedido';
 import { montoDe } from './presupuesto';
 import { abrir, unPedido } from './pruebasDeLaCalle';
+import { sinEmoji } from '../ui/accesible';
 
 jest.mock('expo-image-picker', () => jest.requireActual('../ui/pruebasDeArchivos').camaraFalsa);
 jest.mock('expo-document-picker', () => jest.requireActual('../ui/pruebasDeArchivos').documentosFalsos);
@@ -58,7 +59,7 @@ async function desdeElPedido(
   return abierto;
 }
 
-const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
+const boton = (nombre: string) => screen.getByRole('button', { name: sinEmoji(nombre) });
 const MANDAR = '💲 Mandar el presupuesto';
 
 async function llenar(monto: string, detalle: string) {
@@ -242,7 +243,7 @@ describe.each([
   it('shows only that it is no longer there', async () => {
     await desdeElPedido(ruta, { pedidos: [unPedido({ id: 99 })] });
     expect(screen.getByText(`ℹ️ ${YA_NO_ESTA}`)).toBeOnTheScreen();
-    expect(screen.queryByRole('button', { name: texto })).toBeNull();
+    expect(screen.queryByRole('button', { name: sinEmoji(texto) })).toBeNull();
     expect(screen.queryByText('Pierde el tanque')).toBeNull();
   });
 });

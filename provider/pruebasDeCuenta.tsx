@@ -6,6 +6,7 @@ import { Alert, type AlertButton } from 'react-native';
 
 import { API } from '../core/ajustes';
 import type { Yo } from '../core/tipos';
+import { sinEmoji } from '../ui/accesible';
 
 // ── The service, behind `fetch`: the app's own client runs unchanged on top ──
 
@@ -181,7 +182,7 @@ beforeEach(() => {
 
 // ── What a person does and sees ──
 
-export const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
+export const boton = (nombre: string) => screen.getByRole('button', { name: sinEmoji(nombre) });
 export const tocar = (nombre: string) => fireEvent.press(boton(nombre));
 export const escribir = (etiqueta: string, texto: string) =>
   fireEvent.changeText(screen.getByLabelText(etiqueta), texto);

@@ -20,6 +20,7 @@ import {
   unYo,
 } from './pruebasDeTrabajos';
 import type { FichaDeTrabajo } from './trabajos';
+import { sinEmoji } from '../ui/accesible';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
 jest.mock('expo-secure-store', () => jest.requireActual('./doblesDelDetalle').llaveroFalso);
@@ -80,7 +81,7 @@ describe('the job screen', () => {
       const todos = ['🔧 Empecé', '✅ Terminado', '↩ Volver a abrirlo'];
       for (const b of todos) {
         if ((botones as readonly string[]).includes(b)) expect(boton(b)).toBeOnTheScreen();
-        else expect(screen.queryByRole('button', { name: b })).toBeNull();
+        else expect(screen.queryByRole('button', { name: sinEmoji(b) })).toBeNull();
       }
 
       await tocar(toque);
@@ -241,8 +242,8 @@ describe('quotes', () => {
     const tarjeta = within(screen.getByText('Cambio de flexible y canilla').parent!.parent!);
     for (const b of ['✅ Lo aceptó', '✖ Lo rechazó']) {
       if ((botones as readonly string[]).includes(b))
-        expect(tarjeta.getByRole('button', { name: b })).toBeOnTheScreen();
-      else expect(tarjeta.queryByRole('button', { name: b })).toBeNull();
+        expect(tarjeta.getByRole('button', { name: sinEmoji(b) })).toBeOnTheScreen();
+      else expect(tarjeta.queryByRole('button', { name: sinEmoji(b) })).toBeNull();
     }
     await tocar(toque);
     await screen.findByText(`$\u00A045.000 · ${etiqueta}`);

@@ -49,13 +49,13 @@ describe('the job list', () => {
     expect(screen.getByText('🗓 Pendiente · 15/11/2026 · 👷 Beto Díaz')).toBeOnTheScreen();
     expect(screen.getByText('🔧 En curso · te lo pasó tu empresa')).toBeOnTheScreen();
     expect(screen.queryByText('Cambiar el disyuntor')).toBeNull();
-    expect(screen.getByRole('tab', { name: '✔ Abiertos' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Abiertos' })).toBeSelected();
 
     await fireEvent.press(screen.getByRole('tab', { name: 'Terminados' }));
     expect(screen.getByText('Cambiar el disyuntor')).toBeOnTheScreen();
     expect(screen.getByText('⛔ Cancelado')).toBeOnTheScreen();
     expect(screen.queryByText('Pérdida en el baño')).toBeNull();
-    expect(screen.getByRole('tab', { name: '✔ Terminados' })).toBeSelected();
+    expect(screen.getByRole('tab', { name: 'Terminados' })).toBeSelected();
   });
 
   it.each([
@@ -73,7 +73,7 @@ describe('the job list', () => {
     servicio.rutas['GET /api/proveedor/trabajos'] = () => 'sin red';
     await abrir('/trabajos');
     await screen.findByText(`⛔ ${SIN_SENAL}`);
-    expect(screen.queryByRole('button', { name: '➕ Nuevo trabajo' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Nuevo trabajo' })).toBeNull();
   });
 });
 

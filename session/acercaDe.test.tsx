@@ -3,6 +3,7 @@ import { Linking } from 'react-native';
 
 import AcercaDe from '../app/acerca-de';
 import { sitioWeb } from './acercaDe';
+import { sinEmoji } from '../ui/accesible';
 
 jest.mock('../core/ajustes', () => ({
   ...jest.requireActual('../core/ajustes'),
@@ -35,7 +36,7 @@ describe('AcercaDe', () => {
     ).toBeOnTheScreen();
 
     for (const boton of ['hola@pliro.com.ar', 'pliro.com.ar', 'soporte@pliro.com.ar']) {
-      await fireEvent.press(screen.getByRole('button', { name: boton }));
+      await fireEvent.press(screen.getByRole('button', { name: sinEmoji(boton) }));
     }
     expect(abrir.mock.calls).toEqual([
       ['mailto:hola@pliro.com.ar'],

@@ -12,6 +12,7 @@ import { sesionDeOficina, sesionDeProveedor, unaOficina, unYo } from './pruebas'
 import { rechazo, unServicio } from '../provider/pruebasDeCuenta';
 import { CalleProvider } from './calle';
 import { crearSesion, type Sesion } from './sesion';
+import { sinEmoji } from '../ui/accesible';
 
 jest.mock('./avisos', () => ({ prepararAvisos: async () => undefined }));
 jest.mock('../core/ajustes', () => ({ ...jest.requireActual('../core/ajustes'), VERSION: '2.4.1' }));
@@ -94,7 +95,7 @@ const conYo = (celular: Celular, yo: Yo) => {
   return celular;
 };
 
-const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
+const boton = (nombre: string) => screen.getByRole('button', { name: sinEmoji(nombre) });
 const tocar = (nombre: string) => fireEvent.press(boton(nombre));
 const escribir = (etiqueta: string, texto: string) =>
   fireEvent.changeText(screen.getByLabelText(etiqueta), texto);

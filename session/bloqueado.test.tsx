@@ -6,6 +6,7 @@ import { abrirAjustesDeSeguridad } from './bloqueo';
 import { CalleProvider } from './calle';
 import { enEspera, sesionDeProveedor } from './pruebas';
 import { crearSesion } from './sesion';
+import { sinEmoji } from '../ui/accesible';
 
 jest.mock('./avisos', () => ({ prepararAvisos: async () => undefined }));
 jest.mock('./bloqueo', () => ({ ...jest.requireActual('./bloqueo'), abrirAjustesDeSeguridad: jest.fn() }));
@@ -32,7 +33,7 @@ async function abrir(preparar: (mundo: ReturnType<typeof sesionDeProveedor>['mun
   return { ...celular, sesion };
 }
 
-const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
+const boton = (nombre: string) => screen.getByRole('button', { name: sinEmoji(nombre) });
 
 describe('Bloqueado', () => {
   it('opens the prompt by itself; cancelled, it stays with its "Desbloquear" button', async () => {

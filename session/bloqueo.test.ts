@@ -87,9 +87,13 @@ describe('web preview', () => {
     setAttribute: () => void;
     append: (...n: Nodo[]) => void;
     remove: () => void;
+    teclas?: (e: { key: string; preventDefault: () => void }) => void;
+    addEventListener: (tipo: string, f: Nodo['teclas']) => void;
+    focus: () => void;
   };
   const guardado = new Map<string, string>();
   let pagina: Nodo[] = [];
+  const documento: { activeElement?: Nodo } = {};
   const nodo = (): Nodo => {
     const n: Nodo = {
       style: {},
@@ -97,9 +101,15 @@ describe('web preview', () => {
       setAttribute: () => {},
       append: (...hijos) => n.hijos.push(...hijos),
       remove: () => (pagina = pagina.filter((p) => p !== n)),
+      addEventListener: (tipo, f) => {
+        if (tipo === 'keydown') n.teclas = f;
+      },
+      focus: () => (documento.activeElement = n),
     };
     return n;
   };
+  const apretar = (key: string) => pagina[0].teclas?.({ key, preventDefault: () => {} });
+  const enFoco = () => documento.activeElement?.textContent;
   const botones = (n: Nodo): Nodo[] => [...(n.onclick ? [n] : []), ...n.hijos.flatMap(botones)];
   const tocar = (texto: string) =>
     pagina
@@ -111,10 +121,10 @@ describe('web preview', () => {
     (globalThis as { window?: unknown }).window = {
       localStorage: { getItem: (k: string) => guardado.get(k) ?? null },
     };
-    (globalThis as { document?: unknown }).document = {
+    (globalThis as { document?: unknown }).document = Object.assign(documento, {
       createElement: nodo,
       body: { append: (n: Nodo) => pagina.push(n) },
-    };
+    });
   });
   afterAll(() => {
     delete (globalThis as { window?: unknown }).window;
@@ -155,5 +165,22 @@ describe('web preview', () => {
     await pedido;
     expect(resultado).toBe(pasa);
     expect(pagina).toHaveLength(0);
+  });
+
+  it('holds the keyboard as the system prompt does: focus on it, Tab goes round, Escape cancels', async () => {
+    guardado.set('pliro.vista.bloqueo', 'si');
+    const antes = nodo();
+    antes.textContent = 'Desbloquear';
+    antes.focus();
+    const pedido = web.pedirBloqueo();
+    expect(enFoco()).toBe('Usar huella o PIN');
+    apretar('Tab');
+    expect(enFoco()).toBe('Cancelar');
+    apretar('Tab');
+    expect(enFoco()).toBe('Usar huella o PIN');
+    apretar('Escape');
+    await expect(pedido).resolves.toBe(false);
+    expect(pagina).toHaveLength(0);
+    expect(enFoco()).toBe('Desbloquear');
   });
 });

@@ -34,8 +34,10 @@ export async function pedirBloqueo(): Promise<boolean> {
 // Stands in for the system's fingerprint or PIN prompt, over the page as the real one is over the app.
 function preguntarEnLaPagina(): Promise<boolean> {
   return new Promise((resolver) => {
+    const antes = document.activeElement as HTMLElement | null;
     const fondo = document.createElement('div');
     fondo.setAttribute('role', 'dialog');
+    fondo.setAttribute('aria-modal', 'true');
     fondo.setAttribute('aria-label', 'Abrir Pliro');
     Object.assign(fondo.style, {
       position: 'fixed',
@@ -78,15 +80,30 @@ function preguntarEnLaPagina(): Promise<boolean> {
         background: principal ? '#0f766e' : '#ffffff',
         color: principal ? '#ffffff' : '#334155',
       });
-      b.onclick = () => {
-        fondo.remove();
-        resolver(valor);
-      };
+      b.onclick = () => cerrar(valor);
       return b;
     };
-    caja.append(titulo, nota, boton('Usar huella o PIN', true, true), boton('Cancelar', false, false));
+    const cerrar = (valor: boolean) => {
+      fondo.remove();
+      antes?.focus?.();
+      resolver(valor);
+    };
+    const usar = boton('Usar huella o PIN', true, true);
+    const cancelar = boton('Cancelar', false, false);
+    // as the system's prompt, it holds the keyboard until it is answered: Tab goes round its two buttons
+    fondo.addEventListener('keydown', (e) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        cerrar(false);
+      } else if (e.key === 'Tab') {
+        e.preventDefault();
+        (document.activeElement === usar ? cancelar : usar).focus();
+      }
+    });
+    caja.append(titulo, nota, usar, cancelar);
     fondo.append(caja);
     document.body.append(fondo);
+    usar.focus();
   });
 }
 

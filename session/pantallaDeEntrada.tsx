@@ -19,7 +19,9 @@ export function PantallaDeEntrada({ titulo, linea, children }: PropsDePantallaDe
     <SafeAreaView edges={['top', 'left', 'right']} style={estilos.fondo}>
       <Pantalla style={estilos.fondo}>
         <Text style={estilos.banda}>PLIRO · RIBALT</Text>
-        <Titulo style={estilos.titulo}>{titulo}</Titulo>
+        <Titulo nivel={1} style={estilos.titulo}>
+          {titulo}
+        </Titulo>
         {linea ? <Text style={estilos.linea}>{linea}</Text> : null}
         {children}
       </Pantalla>

@@ -9,6 +9,7 @@ import EntrarEquipo from '../app/entrar-equipo';
 import EntrarMail from '../app/entrar-mail';
 import Probar from '../app/probar';
 import { WEB } from '../core/ajustes';
+import { sinEmoji } from '../ui/accesible';
 
 // ── Fakes at the module edges: the service, the session's sign-in operations, the phone's model ──
 
@@ -94,7 +95,7 @@ async function abrir(ruta?: string) {
 }
 
 const usuario = () => userEvent.setup();
-const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
+const boton = (nombre: string) => screen.getByRole('button', { name: sinEmoji(nombre) });
 const campo = (etiqueta: string) => screen.getByLabelText(etiqueta);
 const tocar = (nombre: string) => usuario().press(boton(nombre));
 const escribir = (etiqueta: string, texto: string) => fireEvent.changeText(campo(etiqueta), texto);

@@ -122,7 +122,7 @@ describe('the shell', () => {
     await act(() => router.push('/oficina/reclamos'));
     await waitFor(() => expect(pantalla.getPathname()).toBe('/'));
 
-    await fireEvent.press(screen.getByRole('button', { name: '✅ Todo enviado' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Todo enviado' }));
     await waitFor(() => expect(pantalla.getPathname()).toBe('/pendientes'));
   });
 

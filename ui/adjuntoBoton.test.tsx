@@ -22,8 +22,7 @@ function Dueno({ inicial }: { inicial?: Adjunto }) {
 
 const FOTO_VIEJA: Adjunto = { archivo: 'file:///documentos/fotos-pendientes/foto-vieja.jpg', tipo: 'foto' };
 const PDF_VIEJO: Adjunto = { archivo: 'file:///documentos/fotos-pendientes/pdf-viejo.pdf', tipo: 'pdf' };
-const elegirPdf = () =>
-  fireEvent.press(screen.getByRole('button', { name: '📄 o elegí un PDF del celular' }));
+const elegirPdf = () => fireEvent.press(screen.getByRole('button', { name: 'o elegí un PDF del celular' }));
 const tengo = () => screen.getByText(/^tengo: /).props.children as string;
 
 beforeEach(reiniciarArchivos);
@@ -79,7 +78,7 @@ describe('AdjuntoBoton', () => {
     expect(mundo.borradas).toEqual([PDF_VIEJO.archivo]);
     expect(tengo()).toBe('tengo: nada');
     expect(screen.getByText('Sacar la foto')).toBeOnTheScreen();
-    expect(screen.getByRole('button', { name: '📄 o elegí un PDF del celular' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'o elegí un PDF del celular' })).toBeOnTheScreen();
   });
 
   it('makes a photo taken through it an attachment of kind "foto"', async () => {

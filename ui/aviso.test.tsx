@@ -24,3 +24,17 @@ describe('Aviso', () => {
     expect(screen.getByText('La administración te avisa.')).toBeOnTheScreen();
   });
 });
+
+describe('Aviso, read aloud', () => {
+  // the box is a live region around its title and children, not one element: its buttons stay reachable
+  it.each<[TipoDeAviso, string | undefined, string | undefined]>([
+    ['error', 'alert', 'assertive'],
+    ['bien', 'status', 'polite'],
+    ['atencion', undefined, undefined],
+    ['info', undefined, undefined],
+  ])('%s: role %s, read %s', async (tipo, rol, vivo) => {
+    await render(<Aviso tipo={tipo} titulo="No se pudo guardar." />);
+    const caja = screen.getByText(/No se pudo guardar\.$/).parent;
+    expect([caja?.props.role, caja?.props['aria-live']]).toEqual([rol, vivo]);
+  });
+});

@@ -15,10 +15,18 @@ export const AVISOS: Record<TipoDeAviso, { marca: string; fondo: string; borde: 
 
 export type PropsDeAviso = { tipo: TipoDeAviso; titulo: string; children?: ReactNode };
 
+// An error or a success appears after something the user did: it is read out as it appears, an error at once.
+const ANUNCIO: Partial<
+  Record<TipoDeAviso, { role: 'alert' | 'status'; 'aria-live': 'assertive' | 'polite' }>
+> = {
+  error: { role: 'alert', 'aria-live': 'assertive' },
+  bien: { role: 'status', 'aria-live': 'polite' },
+};
+
 export function Aviso({ tipo, titulo, children }: PropsDeAviso) {
   const { marca, fondo, borde } = AVISOS[tipo];
   return (
-    <View style={[estilos.caja, { backgroundColor: fondo, borderColor: borde }]}>
+    <View {...ANUNCIO[tipo]} style={[estilos.caja, { backgroundColor: fondo, borderColor: borde }]}>
       <Text style={estilos.titulo}>{`${marca} ${titulo}`}</Text>
       {children ? <View style={estilos.cuerpo}>{children}</View> : null}
     </View>

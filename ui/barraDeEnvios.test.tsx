@@ -72,7 +72,7 @@ describe('BarraInferior', () => {
         [{ uid: 'x-f1', archivo: '/f.jpg', url: null, vence: 0 }],
       ),
     );
-    const barra = screen.getByRole('button', { name: '⛔ 1 sin poder mandar · tocá para ver' });
+    const barra = screen.getByRole('button', { name: '1 sin poder mandar · tocá para ver' });
     expect(barra).toHaveStyle({ backgroundColor: tonos.alerta[100], borderColor: tonos.alerta[900] });
     await fireEvent.press(barra);
     expect(pantalla.getPathname()).toBe('/pendientes');
@@ -80,7 +80,7 @@ describe('BarraInferior', () => {
 
   it('is white with a graphite border otherwise', async () => {
     await mostrar(colaEnElAlmacen([entrada('a')]));
-    expect(screen.getByRole('button', { name: '⏳ 1 por mandar' })).toHaveStyle({
+    expect(screen.getByRole('button', { name: '1 por mandar' })).toHaveStyle({
       backgroundColor: tonos.base[50],
       borderColor: tonos.grafito[500],
     });

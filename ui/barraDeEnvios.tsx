@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import type { Pendiente } from '../core/tipos';
 import { useCalle } from '../session/calle';
+import { sinEmoji } from './accesible';
 import { espacio, letra, peso, radio, tonos, trazo } from './tema';
 
 export type EstadoDeEnvios = {
@@ -43,7 +44,7 @@ export function BarraInferior() {
     <View style={[estilos.franja, { paddingBottom: Math.max(bottom, 8) }]}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={texto}
+        accessibilityLabel={sinEmoji(texto)}
         onPress={() => router.push('/pendientes')}
         style={({ pressed }) => [estilos.boton, rojo && estilos.rojo, pressed && estilos.apretado]}
       >

@@ -28,4 +28,27 @@ describe('Boton', () => {
     expect(screen.queryByText('Mandar')).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Mandar' })).toBeBusy();
   });
+
+  it('is read without the emoji of its text', async () => {
+    await render(<Boton texto="💲 Mandar el presupuesto" alTocar={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Mandar el presupuesto' })).toBeOnTheScreen();
+    expect(screen.getByText('💲 Mandar el presupuesto')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['deshabilitado', { deshabilitado: true }, true],
+    ['cargando', { deshabilitado: true, cargando: true }, false],
+    ['activo', {}, false],
+  ])('says what is missing only while %s', async (_caso, estado, dice) => {
+    await render(<Boton texto="Mandar" alTocar={() => {}} falta="Falta el monto." {...estado} />);
+    expect(screen.queryByText('Falta el monto.') !== null).toBe(dice);
+    expect(screen.getByRole('button', { name: 'Mandar' }).props.accessibilityHint).toBe(
+      dice ? 'Falta el monto.' : undefined,
+    );
+  });
+
+  it.each([true, false])('chosen among options (%s) is announced as selected', async (elegido) => {
+    await render(<Boton texto={elegido ? '✔ Plomería' : 'Plomería'} elegido={elegido} alTocar={() => {}} />);
+    expect(screen.getByRole('button', { name: 'Plomería', selected: elegido })).toBeOnTheScreen();
+  });
 });

@@ -1,6 +1,18 @@
-import { ActivityIndicator, Pressable, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+import { type ElementRef, useId, useRef } from 'react';
+import {
+  ActivityIndicator,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 
-import { alto, espacio, letra, peso, radio, tonos, trazo } from './tema';
+import { sinEmoji } from './accesible';
+import { soloEnLaWeb, useAtributoEnLaWeb } from './aria';
+import { alto, colorDeTexto, espacio, letra, peso, radio, tonos, trazo } from './tema';
 
 export type Variante = 'principal' | 'secundario' | 'peligro' | 'claro';
 
@@ -19,6 +31,10 @@ export type PropsDeBoton = {
   deshabilitado?: boolean;
   cargando?: boolean;
   chico?: boolean;
+  /** While `deshabilitado`: what is still missing, shown under the button and read with it. */
+  falta?: string;
+  /** For a button among options: whether it is the chosen one (its text carries the "✔ "). */
+  elegido?: boolean;
   style?: StyleProp<ViewStyle>;
 };
 
@@ -29,18 +45,31 @@ export function Boton({
   deshabilitado,
   cargando,
   chico,
+  falta,
+  elegido,
   style,
 }: PropsDeBoton) {
   const colores = VARIANTES[variante];
+  const id = useId();
   // a button waiting for its action must not start it twice
   const inactivo = !!deshabilitado || !!cargando;
-  return (
+  const queFalta = deshabilitado && !cargando && falta ? falta : undefined;
+  const ref = useRef<ElementRef<typeof View>>(null);
+  // the browser's Pressable turns "disabled" into a button nobody can reach with the keyboard
+  useAtributoEnLaWeb(ref, 'aria-disabled', String(inactivo));
+  const boton = (
     <Pressable
-      onPress={alTocar}
-      disabled={inactivo}
-      accessibilityRole="button"
-      accessibilityLabel={texto}
-      accessibilityState={{ disabled: inactivo, busy: !!cargando }}
+      ref={ref}
+      // an inactive button stays in the keyboard's and the screen reader's path: it only ignores presses
+      onPress={inactivo ? undefined : alTocar}
+      role="button"
+      accessibilityLabel={sinEmoji(texto)}
+      aria-disabled={inactivo}
+      aria-busy={!!cargando}
+      accessibilityHint={queFalta}
+      // a browser's button says "pressed", a phone's says "selected"
+      aria-selected={Platform.OS === 'web' ? undefined : elegido}
+      {...soloEnLaWeb({ 'aria-describedby': queFalta ? id : undefined, 'aria-pressed': elegido?.toString() })}
       style={({ pressed }) => [
         estilos.boton,
         chico && estilos.chico,
@@ -55,6 +84,15 @@ export function Boton({
         <Text style={[estilos.texto, chico && estilos.textoChico, { color: colores.texto }]}>{texto}</Text>
       )}
     </Pressable>
+  );
+  if (!queFalta) return boton;
+  return (
+    <>
+      {boton}
+      <Text nativeID={id} style={estilos.falta} importantForAccessibility="no">
+        {queFalta}
+      </Text>
+    </>
   );
 }
 
@@ -73,4 +111,5 @@ const estilos = StyleSheet.create({
   apretado: { opacity: 0.8 },
   texto: { ...letra.xl, fontWeight: peso.extrabold, textAlign: 'center' },
   textoChico: { ...letra.lg },
+  falta: { ...letra.base, color: colorDeTexto.suave },
 });

@@ -1,5 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
+import { sinEmoji } from './accesible';
+import { soloEnLaWeb } from './aria';
 import { alto, cajaDeCampo, colorDeTexto, espacio, letra, peso, tonos } from './tema';
 
 export type PropsDeCasilla = { texto: string; marcada: boolean; alCambiar: (marcada: boolean) => void };
@@ -9,9 +11,17 @@ export function Casilla({ texto, marcada, alCambiar }: PropsDeCasilla) {
   return (
     <Pressable
       onPress={() => alCambiar(!marcada)}
-      accessibilityRole="checkbox"
-      accessibilityLabel={texto}
-      accessibilityState={{ checked: marcada }}
+      role="checkbox"
+      accessibilityLabel={sinEmoji(texto)}
+      aria-checked={marcada}
+      // a browser's check box answers the space bar; its Pressable only answers Enter
+      {...soloEnLaWeb({
+        onKeyDown: (e: KeyboardEvent) => {
+          if (e.key !== ' ') return;
+          e.preventDefault();
+          alCambiar(!marcada);
+        },
+      })}
       style={({ pressed }) => [estilos.fila, marcada && estilos.marcada, pressed && estilos.apretada]}
     >
       <Text style={estilos.marca}>{marcada ? '☑' : '☐'}</Text>

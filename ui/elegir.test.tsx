@@ -22,7 +22,7 @@ describe('Elegir', () => {
     await render(<Elegir etiqueta="Rubro" opciones={opciones} valor={valor} alCambiar={() => {}} />);
     expect(screen.getByRole('button', { name: 'Rubro: Electricidad' })).toBeOnTheScreen();
     await userEvent.setup().press(screen.getByRole('button', { name: 'Rubro: Electricidad' }));
-    expect(screen.getByRole('button', { name: '✔ Electricidad' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Electricidad', selected: true })).toBeOnTheScreen();
   });
 
   it('without vacio and without a match reads "Elegir…" and offers no empty choice', async () => {
@@ -63,7 +63,7 @@ describe('Elegir', () => {
     await render(<ElegirConEstado inicial="gas" />);
     await user.press(screen.getByRole('button', { name: 'Rubro: Gas' }));
     await user.press(screen.getByRole('button', { name: 'Cerrar' }));
-    expect(screen.queryByRole('button', { name: '✔ Gas' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Gas', selected: true })).not.toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Rubro: Gas' })).toBeOnTheScreen();
   });
 
@@ -73,7 +73,7 @@ describe('Elegir', () => {
     await userEvent.setup().press(screen.getByRole('button', { name: 'Rubro: Plomería' }));
     const [panel] = screen.container.queryAll((nodo) => nodo.type === 'Modal');
     await fireEvent(panel, 'requestClose');
-    expect(screen.queryByRole('button', { name: '✔ Plomería' })).not.toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Plomería', selected: true })).not.toBeOnTheScreen();
     expect(alCambiar).not.toHaveBeenCalled();
   });
 });

@@ -3,6 +3,7 @@ import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { legible } from './anchoLegible';
+import { sinEmoji } from './accesible';
 import { Boton } from './boton';
 import { Titulo } from './texto';
 import { cajaDeCampo, colorDeTexto, colores, espacio, etiquetaDeCampo, letra, peso } from './tema';
@@ -37,8 +38,8 @@ export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio }: PropsDeE
       <Text style={estilos.etiqueta}>{etiqueta}</Text>
       <Pressable
         onPress={() => setAbierto(true)}
-        accessibilityRole="button"
-        accessibilityLabel={`${etiqueta}: ${paraLeer}`}
+        role="button"
+        accessibilityLabel={sinEmoji(`${etiqueta}: ${paraLeer}`)}
         style={({ pressed }) => [estilos.cerrado, pressed && estilos.apretado]}
       >
         <Text style={estilos.mostrado} numberOfLines={2}>
@@ -54,7 +55,7 @@ export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio }: PropsDeE
       >
         <SafeAreaView style={estilos.panel}>
           <ScrollView contentContainerStyle={[estilos.lista, legible]}>
-            <Titulo>{etiqueta}</Titulo>
+            <Titulo nivel={1}>{etiqueta}</Titulo>
             {vacio !== undefined ? <Boton texto={vacio} variante="claro" alTocar={() => elegir('')} /> : null}
             {opciones.map((o) => {
               const esta = comoTexto(o.valor) === elegido;
@@ -63,6 +64,7 @@ export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio }: PropsDeE
                   key={comoTexto(o.valor)}
                   texto={esta ? `✔ ${o.texto}` : o.texto}
                   variante={esta ? 'principal' : 'claro'}
+                  elegido={esta}
                   alTocar={() => elegir(comoTexto(o.valor))}
                 />
               );

@@ -4,6 +4,7 @@ import { Text } from 'react-native';
 
 import { FotoBoton } from './fotoBoton';
 import { mundo, reiniciarArchivos, retenerGuardado } from './pruebasDeArchivos';
+import { sinEmoji } from './accesible';
 
 jest.mock('expo-image-picker', () => jest.requireActual('./pruebasDeArchivos').camaraFalsa);
 jest.mock('../core/archivos', () => jest.requireActual('./pruebasDeArchivos').archivosFalsos);
@@ -19,7 +20,7 @@ function Dueno({ inicial }: { inicial?: string }) {
   );
 }
 
-const fila = (nombre: string) => screen.getByRole('button', { name: nombre });
+const fila = (nombre: string) => screen.getByRole('button', { name: sinEmoji(nombre) });
 const SIN_FOTO = 'Foto (opcional): sacar la foto';
 const CON_FOTO = 'Foto (opcional): foto lista, tocá para sacarla de nuevo';
 

@@ -1,12 +1,26 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
+import { soloEnLaWeb } from './aria';
 import { espacio, radio, tonos, trazo } from './tema';
 
-export type PropsDeTarjeta = { borde?: string; children?: ReactNode; style?: StyleProp<ViewStyle> };
+export type PropsDeTarjeta = {
+  borde?: string;
+  children?: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  /** Inside a control that already says what the card shows: a browser must not read it a second time. */
+  callada?: boolean;
+};
 
-export function Tarjeta({ borde = tonos.base[300], children, style }: PropsDeTarjeta) {
-  return <View style={[estilos.tarjeta, { borderColor: borde }, style]}>{children}</View>;
+export function Tarjeta({ borde = tonos.base[300], children, style, callada }: PropsDeTarjeta) {
+  return (
+    <View
+      {...(callada ? soloEnLaWeb({ 'aria-hidden': true }) : {})}
+      style={[estilos.tarjeta, { borderColor: borde }, style]}
+    >
+      {children}
+    </View>
+  );
 }
 
 const estilos = StyleSheet.create({

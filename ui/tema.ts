@@ -74,3 +74,9 @@ export const cajaDeCampo = {
 
 /** The bold label above a field or a picker. */
 export const etiquetaDeCampo = { ...letra.lg, fontWeight: peso.bold, color: colorDeTexto.normal } as const;
+
+/**
+ * The keyboard's focus ring (web): amber outside a dark band, so that it shows on the light screens, on the
+ * dark header and around buttons of any border.
+ */
+export const foco = { ancho: 3, color: tonos.ambar[400], franja: tonos.tinta[900], franjaAncho: 2 } as const;

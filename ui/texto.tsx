@@ -1,5 +1,6 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
+import { soloEnLaWeb } from './aria';
 import { colorDeTexto, letra, peso } from './tema';
 
 type PropsDeTexto = TextProps & { suave?: boolean };
@@ -9,14 +10,23 @@ export function Texto({ suave, style, ...resto }: PropsDeTexto) {
   return <Text {...resto} style={[estilos.cuerpo, suave && estilos.suave, style]} />;
 }
 
+// Headings go by level: the header bar's title is a screen's one level 1; a screen without a header bar
+// gives its own title `nivel` 1.
+type PropsDeTitulo = TextProps & { nivel?: 1 | 2 | 3 };
+
+const encabezado = (nivel: number) => ({
+  accessibilityRole: 'header' as const,
+  ...soloEnLaWeb({ 'aria-level': nivel }),
+});
+
 /** Screen title. */
-export function Titulo({ style, ...resto }: TextProps) {
-  return <Text accessibilityRole="header" {...resto} style={[estilos.titulo, style]} />;
+export function Titulo({ style, nivel = 2, ...resto }: PropsDeTitulo) {
+  return <Text {...encabezado(nivel)} {...resto} style={[estilos.titulo, style]} />;
 }
 
 /** Section heading. */
-export function Sub({ style, ...resto }: TextProps) {
-  return <Text accessibilityRole="header" {...resto} style={[estilos.sub, style]} />;
+export function Sub({ style, nivel = 2, ...resto }: PropsDeTitulo) {
+  return <Text {...encabezado(nivel)} {...resto} style={[estilos.sub, style]} />;
 }
 
 /** Small print. */

@@ -1,0 +1,3 @@
+import { pantallasDeLaOficina } from './oficinaAccesible';
+
+export default pantallasDeLaOficina('operador');

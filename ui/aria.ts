@@ -1,0 +1,8 @@
+import type { RefObject } from 'react';
+
+// ARIA settings that a browser reads and React Native has no prop for (a heading's level, what describes a
+// control). The phones have their own way for each, or none: nothing is passed there.
+export const soloEnLaWeb = (_atributos: Record<string, unknown>): object => ({});
+
+/** An ARIA attribute that the web's Pressable would overwrite, set on its element once it is drawn. */
+export function useAtributoEnLaWeb(_ref: RefObject<unknown>, _nombre: string, _valor: string): void {}
