@@ -63,7 +63,7 @@ export default viaje(
     // a computer: the board keeps a readable width, centred
     await pagina.setViewportSize({ width: 1280, height: 800 });
     await pagina.goto('/oficina');
-    await pagina.getByRole('button', { name: /^📋 Pedidos/ }).click();
+    await pagina.getByRole('button', { name: /^Pedidos/ }).click();
     await enRuta(pagina, '/oficina/tablero');
     await pagina.getByRole('heading', { name: /^🆕 Sin respuesta \(\d+\)$/ }).waitFor();
     const caja = await boton(pagina, '➕ Nuevo pedido').filter({ visible: true }).first().boundingBox();

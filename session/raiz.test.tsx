@@ -165,7 +165,7 @@ describe('the shell', () => {
     await enPantalla('index');
     await act(() => router.push('/pendientes'));
     await waitFor(() => expect(screen.getByText(`⛔ ${NO_SE_PUDO_ABRIR}`)).toBeOnTheScreen());
-    expect(screen.getByRole('button', { name: '✅ Todo enviado' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Todo enviado' })).toBeOnTheScreen();
 
     falla = false;
     await fireEvent.press(screen.getByRole('button', { name: 'Probar de nuevo' }));
