@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { foto, viaje } from './arnes';
 import { verArriba } from './detalleEnPantalla';
-import { boton, cuadroDeBloqueo, enRuta, prepararCelular, ver } from './pasos';
+import { boton, campo, cuadroDeBloqueo, enRuta, prepararCelular, ver } from './pasos';
 import { pedidosDelServicio } from './pedidosEnPantalla';
 import { tokenDelCelular } from './sesiones';
 
@@ -51,6 +51,7 @@ export default viaje(
     assert.equal(await anillo(pagina), ANILLO);
     await pagina.keyboard.press('Enter');
     await enRuta(pagina, '/activar');
+    await campo(pagina, 'Tu número de celular').waitFor();
 
     await tabHasta(pagina, 'Tu número de celular');
     await pagina.keyboard.type(empresa.responsable.telefono!.slice(-10));
@@ -63,6 +64,7 @@ export default viaje(
       .waitFor();
     await tabHasta(pagina, 'Seguir: revisar mis datos');
     await pagina.keyboard.press('Enter');
+    await boton(pagina, 'Confirmar').waitFor();
     await tabHasta(pagina, 'Confirmar');
     await pagina.keyboard.press('Enter');
     await enRuta(pagina, '/');
