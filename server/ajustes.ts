@@ -1,5 +1,7 @@
 import path from 'node:path';
 
+import { leerCaos, type Caos } from './caos';
+
 import { type AjustesDeEntrega, leerAjustesDeEntrega } from './entrega/ajustes';
 
 // The service's settings, from the environment.
@@ -23,6 +25,8 @@ export type Ajustes = {
   origenes: string[];
   /** The proxies whose X-Forwarded-For names the caller (Fastify's trustProxy); none by default. */
   proxies?: string[];
+  /** The chaos mode: a development aid that fails a share of the outbox's requests on purpose. */
+  caos?: Caos;
   /** Push services and the mail server. */
   entrega: AjustesDeEntrega;
 };
@@ -71,6 +75,20 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     throw new Error('PLIRO_CLAVE tiene que ser de al menos 64 cifras hexadecimales (openssl rand -hex 32).');
   }
   const archivos = texto('PLIRO_ARCHIVOS');
+  const desarrollo = pedido ? !NO.has(pedido.toLowerCase()) : esDeEstaMaquina(host);
+  const caosPedido = texto('PLIRO_CAOS');
+  if (caosPedido && !desarrollo) {
+    throw new Error(
+      'PLIRO_CAOS es una ayuda de desarrollo: va solo con el modo desarrollo (PLIRO_DESARROLLO=si).',
+    );
+  }
+  const caos = caosPedido
+    ? leerCaos(
+        caosPedido,
+        Number(texto('PLIRO_CAOS_DEMORA') ?? 25_000),
+        texto('PLIRO_CAOS_SEMILLA') ? Number(texto('PLIRO_CAOS_SEMILLA')) : undefined,
+      )
+    : undefined;
   return {
     puerto,
     host,
@@ -79,10 +97,11 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     clave: clave ? Buffer.from(clave, 'hex') : undefined,
     web: web && path.resolve(web),
     // listening where other machines reach it, development mode (mails readable) must be asked for
-    desarrollo: pedido ? !NO.has(pedido.toLowerCase()) : esDeEstaMaquina(host),
+    desarrollo,
     origen,
     origenes,
     proxies: proxies.length ? proxies : undefined,
     entrega: leerAjustesDeEntrega(env),
+    ...(caos ? { caos } : {}),
   };
 }

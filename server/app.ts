@@ -17,6 +17,7 @@ import rutasDeOficina from './rutas/oficina';
 import rutasDeProveedor from './rutas/proveedor';
 import rutasDeReclamoPublico from './rutas/reclamo-publico';
 import { sembrar } from './semilla';
+import { sembrarCaos, type Caos, type TipoDeCaos } from './caos';
 import subidas, { barrerParciales } from './subidas';
 import vista from './vista';
 
@@ -44,6 +45,10 @@ export type OpcionesDeServicio = {
   origenes?: readonly string[];
   /** Proxies trusted to name the caller's address (X-Forwarded-For); none unless given. */
   proxies?: readonly string[];
+  /** The chaos mode (development only): a share of the outbox's requests fail on purpose. */
+  caos?: Caos;
+  /** Hears each failure the chaos mode makes. */
+  contarCaos?: (tipo: TipoDeCaos) => void;
   /** Push services and the mail server; without them, pushes and mails stay in the development boxes. */
   entrega?: AjustesDeEntrega;
   /** How often the worker looks for pushes and mails to send; 0 leaves it stopped (tests run it by hand). */
@@ -79,6 +84,7 @@ export async function crearServicio(
   barrerParciales(ctx);
 
   manejarErrores(app);
+  if (op.caos && ctx.desarrollo) sembrarCaos(app, op.caos, op.contarCaos);
   // the preview's bundle and the JSON lists shrink to a quarter; photos and PDFs are left as they are
   await app.register(compress, {
     threshold: 1024,

@@ -1,5 +1,6 @@
 import { crearServicio } from './app';
 import { esDeEstaMaquina, leerAjustes, type Ajustes } from './ajustes';
+import { QUE_HACE, type TipoDeCaos } from './caos';
 import { faltantes } from './entrega/ajustes';
 import { resumenDeSemilla } from './semilla';
 
@@ -18,6 +19,7 @@ export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => vo
     log: escribir,
     origenes: ajustes.origenes,
     proxies: ajustes.proxies,
+    caos: ajustes.caos,
     entrega: ajustes.entrega,
   });
   app.log.level = 'warn';
@@ -30,6 +32,12 @@ export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => vo
       `Modo desarrollo: los mails se ven en ${direccion}/api/dev/correo?para=<mail> y los avisos en ` +
         `${direccion}/api/dev/avisos?para=<mail o teléfono> (solo desde esta máquina).`,
     );
+  if (ajustes.caos) {
+    const partes = Object.entries(ajustes.caos.partes).map(
+      ([tipo, n]) => `${n} % ${QUE_HACE[tipo as TipoDeCaos]}`,
+    );
+    escribir(`Modo caos: de lo que manda la app del proveedor, ${partes.join('; ')}.`);
+  }
   if (ajustes.desarrollo && !esDeEstaMaquina(ajustes.host))
     escribir(
       `⚠⚠⚠ MODO DESARROLLO ABIERTO A LA RED (PLIRO_HOST=${ajustes.host}): los mails, con sus códigos, se leen ` +

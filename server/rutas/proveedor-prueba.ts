@@ -1,6 +1,7 @@
 import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { T0, nuevaAdministracion, nuevaFicha, nuevaPersona, nuevaPrueba, nuevoProveedor } from '../prueba';
+import type { OpcionesDeServicio } from '../app';
 import { abrirSesion, revocar } from '../quien';
 
 // A small world for the provider API's tests: one administration with a building, a company (a responsable
@@ -13,8 +14,11 @@ export const EDIFICIO = { lat: -34.6037, lng: -58.3816 };
 export type Mundo = Awaited<ReturnType<typeof armarMundo>>;
 
 /** With `origen: null` the addresses the service hands out name the host each request came to. */
-export async function armarMundo(op: { origen?: string | null } = {}) {
-  const prueba = await nuevaPrueba(op.origen === null ? {} : { origen: op.origen ?? ORIGEN });
+export async function armarMundo(
+  op: { origen?: string | null } & Omit<Partial<OpcionesDeServicio>, 'origen'> = {},
+) {
+  const { origen, ...resto } = op;
+  const prueba = await nuevaPrueba(origen === null ? resto : { ...resto, origen: origen ?? ORIGEN });
   const { app, ctx } = prueba;
   const { db } = ctx;
   const meter = (sql: string, ...valores: (string | number | null)[]) =>
