@@ -22,8 +22,8 @@ const RECIBIDO = 'Recibido';
 
 type Quien_ = { de: 'persona' | 'usuario'; id: number; nombre: string; email: string | null };
 
-function quienPide(ctx: Contexto, pedido: FastifyRequest, tipo: TipoDeCuenta): Quien_ & { quien: Quien } {
-  const quien = pedido.quien;
+function quienPide(ctx: Contexto, peticion: FastifyRequest, tipo: TipoDeCuenta): Quien_ & { quien: Quien } {
+  const quien = peticion.quien;
   if (!quien || quien.tipo !== tipo)
     throw new Rechazo(401, 'Tu sesión ya no vale en este celular: volvé a entrar.');
   if (quien.tipo === 'proveedor') {
@@ -292,8 +292,8 @@ export default async function ayuda(
 ) {
   const { db } = ctx;
 
-  app.get('/ayuda', async (pedido) => {
-    const q = quienPide(ctx, pedido, tipo);
+  app.get('/ayuda', async (peticion) => {
+    const q = quienPide(ctx, peticion, tipo);
     const filas = db
       .prepare(
         `SELECT id, numero, titulo, estado, creado, abierto FROM ayuda WHERE ${columna(q)} = ? ORDER BY creado DESC, id DESC`,
@@ -324,9 +324,9 @@ export default async function ayuda(
     };
   });
 
-  app.post('/ayuda', async (pedido, respuesta) => {
-    const q = quienPide(ctx, pedido, tipo);
-    const c = cuerpo(pedido.body);
+  app.post('/ayuda', async (peticion, respuesta) => {
+    const q = quienPide(ctx, peticion, tipo);
+    const c = cuerpo(peticion.body);
     const clase = texto(c, 'tipo', { max: 40 });
     if (!Object.hasOwn(TIPOS, clase)) throw new Rechazo(400, 'Elegí qué te pasa de la lista.');
     const datos = {
@@ -347,9 +347,9 @@ export default async function ayuda(
     return respuesta.code(201).send({ numero: nuevoPedido(ctx, q, datos) });
   });
 
-  app.post('/ayuda/responder', async (pedido) => {
-    const q = quienPide(ctx, pedido, tipo);
-    const c = cuerpo(pedido.body);
+  app.post('/ayuda/responder', async (peticion) => {
+    const q = quienPide(ctx, peticion, tipo);
+    const c = cuerpo(peticion.body);
     const numero = entero(c, 'numero', { min: 1 });
     const dicho = largo(c, 'texto', 2, 4000, 'La respuesta');
     const fila = db
@@ -368,13 +368,13 @@ export default async function ayuda(
     return { ok: true };
   });
 
-  app.get('/ayuda/solicitar-cambio', async (pedido) =>
-    datosIniciales(ctx, quienPide(ctx, pedido, tipo).quien),
+  app.get('/ayuda/solicitar-cambio', async (peticion) =>
+    datosIniciales(ctx, quienPide(ctx, peticion, tipo).quien),
   );
 
-  app.post('/ayuda/solicitar-cambio', async (pedido, respuesta) => {
-    const q = quienPide(ctx, pedido, tipo);
-    const c = cuerpo(pedido.body);
+  app.post('/ayuda/solicitar-cambio', async (peticion, respuesta) => {
+    const q = quienPide(ctx, peticion, tipo);
+    const c = cuerpo(peticion.body);
     const { puede, campos } = datosIniciales(ctx, q.quien);
     const cual = texto(c, 'campo', { max: 40 });
     const nuevo = texto(c, 'nuevo', { max: 120 });
@@ -395,14 +395,14 @@ export default async function ayuda(
     return respuesta.code(201).send({ numero });
   });
 
-  app.get('/asistente', async (pedido) => {
-    quienPide(ctx, pedido, tipo);
+  app.get('/asistente', async (peticion) => {
+    quienPide(ctx, peticion, tipo);
     return { activo: true, bienvenida: BIENVENIDA, sugerencias: SUGERENCIAS[tipo] };
   });
 
-  app.post('/asistente', async (pedido) => {
-    quienPide(ctx, pedido, tipo);
-    const texto = contestar(ultimaPregunta(cuerpo(pedido.body)), tipo);
+  app.post('/asistente', async (peticion) => {
+    quienPide(ctx, peticion, tipo);
+    const texto = contestar(ultimaPregunta(cuerpo(peticion.body)), tipo);
     return texto ? { ok: true, texto } : { ok: false, mensaje: SIN_RESPUESTA };
   });
 }

@@ -24,7 +24,7 @@ export type Contexto = {
   /** ms since the epoch; tests pass a fake clock. */
   ahora: () => number;
   /** The service's own public origin, for the addresses it hands out: the configured one, else the request's. */
-  origen: (pedido?: { protocol: string; host: string }) => string;
+  origen: (peticion?: { protocol: string; host: string }) => string;
   /**
    * Queues a mail in the outbox, inside the transaction open on the connection. A mail with a code is
    * not tried after `vence`; `codigo` is drawn big in its HTML part.
@@ -112,8 +112,8 @@ export async function crearContexto(op: OpcionesDeContexto): Promise<{ ctx: Cont
     clave: op.clave ?? leerClave(op.datos),
     desarrollo,
     ahora,
-    origen: (pedido) =>
-      origenFijo ?? (pedido ? `${pedido.protocol}://${pedido.host}` : 'http://127.0.0.1:8787'),
+    origen: (peticion) =>
+      origenFijo ?? (peticion ? `${peticion.protocol}://${peticion.host}` : 'http://127.0.0.1:8787'),
     correo: (para, asunto, texto, { codigo, vence } = {}) => {
       encolarCorreoYa(base, { para, carta: redactar(asunto, texto, codigo), vence }, { ahora: ahora() });
       // the text carries codes: only a development box without a mail server shows it whole

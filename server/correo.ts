@@ -16,13 +16,16 @@ const nombreDelHost = (host: string | undefined) => host?.replace(/:\d+$/, '').t
  * forwarded address proves nothing) and so is the Host header (a page of another site whose name was
  * pointed at 127.0.0.1 sends its own name).
  */
-export function soloDeEstaMaquina(pedido: FastifyRequest) {
-  if (!esDeEstaMaquina(pedido.socket.remoteAddress) || !esDeEstaMaquina(nombreDelHost(pedido.headers.host)))
+export function soloDeEstaMaquina(peticion: FastifyRequest) {
+  if (
+    !esDeEstaMaquina(peticion.socket.remoteAddress) ||
+    !esDeEstaMaquina(nombreDelHost(peticion.headers.host))
+  )
     throw new Rechazo(404, 'No existe esa dirección.');
 }
 
-const paraDe = (pedido: FastifyRequest): string | undefined => {
-  const { para } = pedido.query as { para?: unknown };
+const paraDe = (peticion: FastifyRequest): string | undefined => {
+  const { para } = peticion.query as { para?: unknown };
   if (para !== undefined && typeof para !== 'string')
     throw new Rechazo(400, 'El dato «para» tiene que ser un mail.');
   return para?.trim() || undefined;
@@ -33,13 +36,13 @@ const paraDe = (pedido: FastifyRequest): string | undefined => {
  * that person's phones heard. Newest first; nothing without `para`. Registered only in development mode.
  */
 export default async function buzonDeDesarrollo(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
-  app.addHook('onRequest', async (pedido) => soloDeEstaMaquina(pedido));
-  app.get('/correo', async (pedido) => {
-    const para = paraDe(pedido);
+  app.addHook('onRequest', async (peticion) => soloDeEstaMaquina(peticion));
+  app.get('/correo', async (peticion) => {
+    const para = paraDe(peticion);
     return { correos: para ? await correosA(ctx.base.k, para) : [] };
   });
-  app.get('/avisos', async (pedido) => {
-    const para = paraDe(pedido);
+  app.get('/avisos', async (peticion) => {
+    const para = paraDe(peticion);
     return { avisos: para ? await avisosDe(ctx.base.k, await quienEs(ctx.base.k, para)) : [] };
   });
 }

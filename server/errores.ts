@@ -53,7 +53,7 @@ const DE_FASTIFY: Record<string, string> = {
 };
 
 export function manejarErrores(app: FastifyInstance) {
-  app.setErrorHandler((error: FastifyError | Rechazo, pedido, respuesta) => {
+  app.setErrorHandler((error: FastifyError | Rechazo, peticion, respuesta) => {
     if (error instanceof Rechazo) {
       // a limit's refusal says in the header too when to come back
       const espera = (error as Rechazo & { espera?: number }).espera;
@@ -65,7 +65,7 @@ export function manejarErrores(app: FastifyInstance) {
       const mensaje = (error.code && DE_FASTIFY[error.code]) ?? 'El pedido no es válido.';
       return rechazar(respuesta, estado, mensaje);
     }
-    pedido.log.error(error);
+    peticion.log.error(error);
     if (sinLugar(error)) return rechazar(respuesta, 503, NO_PUDIMOS_GUARDAR);
     return rechazar(respuesta, 500, ALGO_SALIO_MAL);
   });

@@ -71,8 +71,8 @@ export function revocar(ctx: Contexto, cual: { sesion: number } | Titular) {
 }
 
 /** The bearer token of the request, or undefined. */
-export function tokenDe(pedido: FastifyRequest): string | undefined {
-  const cabecera = pedido.headers.authorization;
+export function tokenDe(peticion: FastifyRequest): string | undefined {
+  const cabecera = peticion.headers.authorization;
   const hallado = typeof cabecera === 'string' ? /^Bearer\s+(\S+)\s*$/i.exec(cabecera) : null;
   return hallado?.[1];
 }
@@ -141,15 +141,15 @@ export function buscarQuien(ctx: Contexto, token: string, tipo?: TipoDeCuenta): 
 }
 
 /** A hook (onRequest or preHandler) that sets request.quien or refuses with 401. */
-export type Exigir = (pedido: FastifyRequest, respuesta: FastifyReply) => Promise<void>;
+export type Exigir = (peticion: FastifyRequest, respuesta: FastifyReply) => Promise<void>;
 
 function exigir(ctx: Contexto, tipo: TipoDeCuenta): Exigir {
-  return async (pedido: FastifyRequest, _respuesta: FastifyReply) => {
-    const token = tokenDe(pedido);
+  return async (peticion: FastifyRequest, _respuesta: FastifyReply) => {
+    const token = tokenDe(peticion);
     if (!token) throw new Rechazo(401, SIN_LLAVE);
     const quien = buscarQuien(ctx, token, tipo);
     if (!quien) throw new Rechazo(401, SESION_VENCIDA);
-    pedido.quien = quien;
+    peticion.quien = quien;
   };
 }
 
@@ -160,15 +160,15 @@ export const exigirProveedor = (ctx: Contexto) => exigir(ctx, 'proveedor');
 export const exigirOficina = (ctx: Contexto) => exigir(ctx, 'oficina');
 
 /** The caller set by exigirProveedor, typed. */
-export function proveedorDe(pedido: FastifyRequest): Extract<Quien, { tipo: 'proveedor' }> {
-  if (pedido.quien?.tipo !== 'proveedor') throw new Rechazo(401, SESION_VENCIDA);
-  return pedido.quien;
+export function proveedorDe(peticion: FastifyRequest): Extract<Quien, { tipo: 'proveedor' }> {
+  if (peticion.quien?.tipo !== 'proveedor') throw new Rechazo(401, SESION_VENCIDA);
+  return peticion.quien;
 }
 
 /** The caller set by exigirOficina, typed. */
-export function oficinaDe(pedido: FastifyRequest): Extract<Quien, { tipo: 'oficina' }> {
-  if (pedido.quien?.tipo !== 'oficina') throw new Rechazo(401, SESION_VENCIDA);
-  return pedido.quien;
+export function oficinaDe(peticion: FastifyRequest): Extract<Quien, { tipo: 'oficina' }> {
+  if (peticion.quien?.tipo !== 'oficina') throw new Rechazo(401, SESION_VENCIDA);
+  return peticion.quien;
 }
 
 // ── Push tokens: stored per session, with the push service they belong to ──

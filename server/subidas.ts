@@ -192,15 +192,15 @@ export const RUTA_DE_ARCHIVO = { bodyLimit: LIMITE_ARCHIVO } as const;
 export function recibirArchivo(
   ctx: Contexto,
   archivo: Archivo,
-  pedido: FastifyRequest,
+  peticion: FastifyRequest,
   cualquiera = false,
   unaVez = false,
 ) {
-  const tipoDado = String(pedido.headers['content-type'] ?? '')
+  const tipoDado = String(peticion.headers['content-type'] ?? '')
     .split(';')[0]
     .trim()
     .toLowerCase();
-  const bytes = pedido.body;
+  const bytes = peticion.body;
   const mime: Mime = cualquiera && tipoDado in TIPO ? (tipoDado as Mime) : archivo.mime;
   if (tipoDado !== mime) throw new Rechazo(415, NO_ES[mime]);
   if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new Rechazo(400, 'El archivo llegó vacío.');
@@ -291,9 +291,9 @@ export default async function subidas(app: FastifyInstance, { ctx }: { ctx: Cont
     '/subidas/:id',
     {
       ...RUTA_DE_ARCHIVO,
-      onRequest: async (pedido) => {
-        const id = idDeArchivo((pedido.params as { id?: unknown }).id);
-        const tipo = firmaValida(ctx, id, pedido.query);
+      onRequest: async (peticion) => {
+        const id = idDeArchivo((peticion.params as { id?: unknown }).id);
+        const tipo = firmaValida(ctx, id, peticion.query);
         const archivo = archivoPorId(ctx, id);
         if (!archivo || (tipo !== 'archivo' && archivo.mime !== MIME[tipo]))
           throw new Rechazo(404, NO_SE_ESPERA);
@@ -301,10 +301,10 @@ export default async function subidas(app: FastifyInstance, { ctx }: { ctx: Cont
         if (archivo.subido) throw new Rechazo(409, YA_LLEGO, 'ya_llego');
       },
     },
-    async (pedido) => {
-      const archivo = archivoPorId(ctx, idDeArchivo((pedido.params as { id?: unknown }).id));
+    async (peticion) => {
+      const archivo = archivoPorId(ctx, idDeArchivo((peticion.params as { id?: unknown }).id));
       if (!archivo) throw new Rechazo(404, NO_SE_ESPERA);
-      recibirArchivo(ctx, archivo, pedido, (pedido.query as { tipo?: unknown }).tipo === 'archivo', true);
+      recibirArchivo(ctx, archivo, peticion, (peticion.query as { tipo?: unknown }).tipo === 'archivo', true);
       return { ok: true };
     },
   );

@@ -55,5 +55,5 @@ export function crearEdificio(ctx: Contexto, administracion: number, d: ReturnTy
 }
 
 /** The public address of a building's complaint page. */
-export const enlaceDeReclamos = (ctx: Contexto, pedido: FastifyRequest, clave: string) =>
-  `${origenDe(ctx, pedido)}/reclamo/${clave}`;
+export const enlaceDeReclamos = (ctx: Contexto, peticion: FastifyRequest, clave: string) =>
+  `${origenDe(ctx, peticion)}/reclamo/${clave}`;

@@ -128,8 +128,8 @@ export function crearPedidosDeMantenimiento(ctx: Contexto, administracion: numbe
 }
 
 /** POST /certificados with a building instead of an order: the office loads one it already has. */
-export function certificadoDeEdificio(ctx: Contexto, pedido: FastifyRequest, c: Cuerpo) {
-  const quien = oficinaDe(pedido);
+export function certificadoDeEdificio(ctx: Contexto, peticion: FastifyRequest, c: Cuerpo) {
+  const quien = oficinaDe(peticion);
   const edificio = edificioDe(ctx, quien.administracion, entero(c, 'edificio_id', { min: 1 }));
   const rubro = rubroDeOficina(ctx, quien, c);
   const titulo = textoOpcional(c, 'titulo', { max: 80 });
@@ -166,7 +166,7 @@ export function certificadoDeEdificio(ctx: Contexto, pedido: FastifyRequest, c: 
       );
     return { id: Number(nuevo.lastInsertRowid), archivo };
   });
-  return { ok: true, id: hecho.id, subidas: subidasDe(ctx, pedido, [hecho.archivo]) };
+  return { ok: true, id: hecho.id, subidas: subidasDe(ctx, peticion, [hecho.archivo]) };
 }
 
 /** Every administration's due maintenance orders, for the service's own hourly round. */

@@ -55,13 +55,13 @@ export function certificadoDePrueba(): Certificado {
   return { carpeta, clave, cert };
 }
 
-const leerCuerpo = (pedido: NodeJS.ReadableStream) =>
+const leerCuerpo = (peticion: NodeJS.ReadableStream) =>
   new Promise<string>((bien, mal) => {
     let texto = '';
-    pedido.setEncoding('utf8');
-    pedido.on('data', (parte: string) => (texto += parte));
-    pedido.on('end', () => bien(texto));
-    pedido.on('error', mal);
+    peticion.setEncoding('utf8');
+    peticion.on('data', (parte: string) => (texto += parte));
+    peticion.on('end', () => bien(texto));
+    peticion.on('error', mal);
   });
 
 type Sustituto = {
@@ -87,11 +87,11 @@ export async function sustitutoDeFcm(cert: Certificado): Promise<Sustituto & { t
   let emitidos = 0;
   const servidor = https.createServer(
     { key: readFileSync(cert.clave), cert: readFileSync(cert.cert) },
-    async (pedido, respuesta) => {
+    async (peticion, respuesta) => {
       const recibido = {
-        ruta: pedido.url ?? '',
-        encabezados: encabezadosPlanos(pedido.headers),
-        cuerpo: await leerCuerpo(pedido),
+        ruta: peticion.url ?? '',
+        encabezados: encabezadosPlanos(peticion.headers),
+        cuerpo: await leerCuerpo(peticion),
       };
       const contestar = ({ estado, cuerpo, encabezados }: Contestacion) => {
         respuesta.writeHead(estado, { 'content-type': 'application/json', ...encabezados });

@@ -67,8 +67,8 @@ function seisDigitos(c: Cuerpo): string {
 }
 
 /** Codes that match nothing count against the address they came from. */
-const vigilarOrigen = (ctx: Contexto, pedido: FastifyRequest, que: string) =>
-  vigilar(ctx, `${que}:${pedido.ip}`);
+const vigilarOrigen = (ctx: Contexto, peticion: FastifyRequest, que: string) =>
+  vigilar(ctx, `${que}:${peticion.ip}`);
 
 type Invitacion = {
   id: number;
@@ -105,8 +105,8 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
 
   // ── A provider's first sign-in on a phone, with the 8-digit invitation ──
 
-  app.post('/activar', async (pedido) => {
-    const c = cuerpo(pedido.body);
+  app.post('/activar', async (peticion) => {
+    const c = cuerpo(peticion.body);
     const celular = texto(c, 'celular', { max: 40 });
     if (soloDigitos(celular).length < 8) {
       throw new Rechazo(
@@ -122,7 +122,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
       throw new Rechazo(400, 'El aviso de privacidad cambió: leelo de nuevo y aceptalo para entrar.');
     }
     const telefono = telefonoInternacional(celular);
-    const fallo = await vigilarOrigen(ctx, pedido, 'activar');
+    const fallo = await vigilarOrigen(ctx, peticion, 'activar');
 
     const invitacion = db
       .prepare(
@@ -262,12 +262,12 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
 
   // ── An office phone with the «Mi celular» code of the web panel ──
 
-  app.post('/oficina/activar', async (pedido) => {
-    const c = cuerpo(pedido.body);
+  app.post('/oficina/activar', async (peticion) => {
+    const c = cuerpo(peticion.body);
     const codigo = normalCelular(texto(c, 'codigo', { max: 20 }));
     if (codigo.length !== 8) throw new Rechazo(400, 'El código tiene que tener 8 letras o números.');
     const modelo = modeloDe(c);
-    const fallo = await vigilarOrigen(ctx, pedido, 'celular');
+    const fallo = await vigilarOrigen(ctx, peticion, 'celular');
     const fila = db
       .prepare(
         `SELECT k.id, k.vence, k.usado, u.id AS usuario, u.estado
@@ -318,8 +318,8 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
       .get(subdominio, email) as Usuario | undefined;
   }
 
-  app.post('/oficina/entrar', async (pedido) => {
-    const c = cuerpo(pedido.body);
+  app.post('/oficina/entrar', async (peticion) => {
+    const c = cuerpo(peticion.body);
     const subdominio = subdominioDe(c);
     const email = mailDe(c);
     const clave = claveDe(c);
@@ -328,7 +328,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     ) {
       throw new Rechazo(400, 'No hay ninguna administración con esa dirección de panel. Revisala.');
     }
-    const fallo = await vigilarOrigen(ctx, pedido, 'clave');
+    const fallo = await vigilarOrigen(ctx, peticion, 'clave');
     // the mail's own lock is kept whether the mail exists or not: a 429 must not tell who has an account
     const delMail = claveDelMail(subdominio, email);
     await revisarFreno(ctx, delMail, CLAVE_FRENADA);
@@ -342,7 +342,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     }
     if (usuario.estado === 'suspendido') throw new Rechazo(403, SUSPENDIDO);
     await olvidarLimite(ctx.base.k, delMail);
-    await usarCorreo(ctx, pedido.ip, usuario.email);
+    await usarCorreo(ctx, peticion.ip, usuario.email);
     const token = crearDesafio(ctx, {
       para: 'oficina',
       email: usuario.email,
@@ -353,13 +353,13 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     return { token };
   });
 
-  app.post('/oficina/codigo', async (pedido) => {
-    const c = cuerpo(pedido.body);
+  app.post('/oficina/codigo', async (peticion) => {
+    const c = cuerpo(peticion.body);
     const subdominio = subdominioDe(c);
     const token = texto(c, 'token', { max: 200 });
     const codigo = seisDigitos(c);
     const modelo = modeloDe(c);
-    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'oficina', pedido.ip);
+    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'oficina', peticion.ip);
     const usuario = db
       .prepare(
         `SELECT u.id, u.estado, a.subdominio FROM usuarios u
@@ -377,12 +377,12 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     'Si ese mail es de un usuario de la administración, te mandamos cómo elegir una contraseña nueva. Mirá también en Spam.';
 
   // the same answer whether the mail exists or not: this must not tell who has an account
-  app.post('/oficina/olvide', async (pedido) => {
-    const c = cuerpo(pedido.body);
+  app.post('/oficina/olvide', async (peticion) => {
+    const c = cuerpo(peticion.body);
     const subdominio = subdominioDe(c);
     const email = mailDe(c);
     // counted whether the mail exists or not, so a refusal tells nothing either
-    await usarCorreo(ctx, pedido.ip, email);
+    await usarCorreo(ctx, peticion.ip, email);
     const usuario = buscarUsuario(subdominio, email);
     if (usuario && usuario.estado !== 'suspendido') {
       crearDesafio(ctx, {
@@ -400,8 +400,8 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
   });
 
   // the other half of «¿Olvidaste tu contraseña?»: mail, mailed code and the new password
-  app.post('/oficina/clave', async (pedido) => {
-    const c = cuerpo(pedido.body);
+  app.post('/oficina/clave', async (peticion) => {
+    const c = cuerpo(peticion.body);
     const subdominio = subdominioDe(c);
     const email = mailDe(c);
     const codigo = seisDigitos(c);
@@ -414,7 +414,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     }
     const usuario = buscarUsuario(subdominio, email);
     if (!usuario) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_vencido');
-    await cumplirDesafio(ctx, { usuario: usuario.id }, codigo, 'clave', pedido.ip);
+    await cumplirDesafio(ctx, { usuario: usuario.id }, codigo, 'clave', peticion.ip);
     db.prepare('UPDATE usuarios SET clave = ? WHERE id = ?').run(await cifrarClave(clave), usuario.id);
     await olvidarLimite(ctx.base.k, claveDelMail(subdominio, email));
     // a new password closes every session opened with the old one
@@ -424,12 +424,12 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
 
   // ── Mail-code sign-in on a new phone ──
 
-  app.post('/probar', async (pedido) => {
-    const c = cuerpo(pedido.body);
+  app.post('/probar', async (peticion) => {
+    const c = cuerpo(peticion.body);
     const email = mailDe(c);
     const para = unoOpcional(c, 'para', ['proveedor', 'oficina'] as const) ?? 'proveedor';
     // the 404 below tells who has an account (people need it): the mail limit keeps that from a list
-    await usarCorreo(ctx, pedido.ip, email);
+    await usarCorreo(ctx, peticion.ip, email);
     const persona = db
       .prepare(
         `SELECT p.id FROM personas p JOIN proveedores pr ON pr.id = p.proveedor_id AND pr.baja IS NULL
@@ -463,12 +463,12 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     return { token };
   });
 
-  app.post('/probar/codigo', async (pedido) => {
-    const c = cuerpo(pedido.body);
+  app.post('/probar/codigo', async (peticion) => {
+    const c = cuerpo(peticion.body);
     const token = texto(c, 'token', { max: 200 });
     const codigo = seisDigitos(c);
     const modelo = modeloDe(c);
-    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'probar', pedido.ip);
+    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'probar', peticion.ip);
     let tipo: TipoDeCuenta;
     let sesion: string;
     if (desafio.persona_id) {
@@ -493,8 +493,8 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
 
   // ── Sign-out of this phone ──
 
-  app.post('/salir', async (pedido) => {
-    const token = tokenDe(pedido);
+  app.post('/salir', async (peticion) => {
+    const token = tokenDe(peticion);
     if (!token) throw new Rechazo(401, SIN_LLAVE);
     const quien = buscarQuien(ctx, token);
     // an unknown or revoked token is already out: signing out twice is fine

@@ -114,25 +114,25 @@ function resolverPresupuesto(
 export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;
 
-  app.post('/presupuestos/:id/aprobar', async (pedido) => {
-    const { quien, id } = conId(pedido);
-    cuerpo(pedido.body ?? {});
+  app.post('/presupuestos/:id/aprobar', async (peticion) => {
+    const { quien, id } = conId(peticion);
+    cuerpo(peticion.body ?? {});
     resolverPresupuesto(ctx, quien, id, 'aprobado', null);
     return { ok: true };
   });
 
-  app.post('/presupuestos/:id/rechazar', async (pedido) => {
-    const { quien, id } = conId(pedido);
-    const motivo = motivoDe(cuerpo(pedido.body ?? {}));
+  app.post('/presupuestos/:id/rechazar', async (peticion) => {
+    const { quien, id } = conId(peticion);
+    const motivo = motivoDe(cuerpo(peticion.body ?? {}));
     resolverPresupuesto(ctx, quien, id, 'rechazado', motivo);
     return { ok: true };
   });
 
-  app.post('/certificados', async (pedido) => {
-    const quien = oficinaDe(pedido);
-    const c = cuerpo(pedido.body);
+  app.post('/certificados', async (peticion) => {
+    const quien = oficinaDe(peticion);
+    const c = cuerpo(peticion.body);
     if (c.pedido_id === undefined && c.edificio_id !== undefined)
-      return certificadoDeEdificio(ctx, pedido, c);
+      return certificadoDeEdificio(ctx, peticion, c);
     const pedidoId = entero(c, 'pedido_id', { min: 1 });
     const tipo = uno(c, 'archivo', TIPOS_DE_ARCHIVO);
     const vence = fechaDe(c, 'vence');
@@ -166,12 +166,12 @@ export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { c
         );
       return { id: Number(nuevo.lastInsertRowid), archivo };
     });
-    return { ok: true, id: hecho.id, subidas: subidasDe(ctx, pedido, [hecho.archivo]) };
+    return { ok: true, id: hecho.id, subidas: subidasDe(ctx, peticion, [hecho.archivo]) };
   });
 
-  app.post('/pedidos/:id/reasignar', async (pedido) => {
-    const { quien, id } = conId(pedido);
-    const c = cuerpo(pedido.body ?? {});
+  app.post('/pedidos/:id/reasignar', async (peticion) => {
+    const { quien, id } = conId(peticion);
+    const c = cuerpo(peticion.body ?? {});
     const fichaId = enteroOpcional(c, 'proveedor_id', { min: 1 });
     enTransaccion(db, () => {
       const fila = pedidoDeOficina(ctx, quien, id);
@@ -185,9 +185,9 @@ export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { c
     return { ok: true };
   });
 
-  app.post('/pedidos/:id/nota', async (pedido) => {
-    const { quien, id } = conId(pedido);
-    const nota = textoOpcional(cuerpo(pedido.body), 'nota', { max: 500 });
+  app.post('/pedidos/:id/nota', async (peticion) => {
+    const { quien, id } = conId(peticion);
+    const nota = textoOpcional(cuerpo(peticion.body), 'nota', { max: 500 });
     if (!nota) throw new Rechazo(400, 'Escribí la nota antes de guardarla.');
     enTransaccion(db, () => {
       pedidoDeOficina(ctx, quien, id);
@@ -196,9 +196,9 @@ export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { c
     return { ok: true };
   });
 
-  app.post('/pedidos/:id/cancelar', async (pedido) => {
-    const { quien, id } = conId(pedido);
-    const motivo = motivoDe(cuerpo(pedido.body ?? {}));
+  app.post('/pedidos/:id/cancelar', async (peticion) => {
+    const { quien, id } = conId(peticion);
+    const motivo = motivoDe(cuerpo(peticion.body ?? {}));
     enTransaccion(db, () => {
       const fila = pedidoDeOficina(ctx, quien, id);
       abierto(fila, 'cancelar');
@@ -209,9 +209,9 @@ export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { c
     return { ok: true };
   });
 
-  app.post('/pedidos/:id/reabrir', async (pedido) => {
-    const { quien, id } = conId(pedido);
-    const motivo = motivoDe(cuerpo(pedido.body ?? {}));
+  app.post('/pedidos/:id/reabrir', async (peticion) => {
+    const { quien, id } = conId(peticion);
+    const motivo = motivoDe(cuerpo(peticion.body ?? {}));
     enTransaccion(db, () => {
       const fila = pedidoDeOficina(ctx, quien, id);
       if (fila.estado !== 'terminado') {
@@ -230,9 +230,9 @@ export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { c
     return { ok: true };
   });
 
-  app.post('/pedidos/:id/fotos', async (pedido) => {
-    const { quien, id } = conId(pedido);
-    const c = cuerpo(pedido.body ?? {});
+  app.post('/pedidos/:id/fotos', async (peticion) => {
+    const { quien, id } = conId(peticion);
+    const c = cuerpo(peticion.body ?? {});
     const cantidad = enteroOpcional(c, 'cantidad', { min: 1, max: FOTOS_POR_VEZ }) ?? 1;
     const tipo = unoOpcional(c, 'tipo', TIPOS_DE_ARCHIVO) ?? 'foto';
     const archivos = enTransaccion(db, () => {
@@ -241,6 +241,6 @@ export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { c
         anunciarDeOficina(ctx, quien, { tipo, uso: 'foto', pedido: fila.id }),
       );
     });
-    return { ok: true, subidas: subidasDe(ctx, pedido, archivos) };
+    return { ok: true, subidas: subidasDe(ctx, peticion, archivos) };
   });
 }

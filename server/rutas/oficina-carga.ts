@@ -198,10 +198,10 @@ function cargar(ctx: Contexto, quien: QuienOficina, c: Cuerpo): ResultadoDeCarga
 }
 
 export default async function rutasDeCarga(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
-  app.post('/carga', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.post('/carga', async (peticion) => {
+    const quien = oficinaDe(peticion);
     soloAdministracion(quien);
-    const c = cuerpo(pedido.body);
+    const c = cuerpo(peticion.body);
     const probar = booleano(c, 'probar');
     try {
       return enTransaccion(ctx.db, () => {

@@ -69,9 +69,9 @@ export function anotarDeOficina(
 }
 
 /** The caller, and the id its path names. */
-export const conId = (pedido: FastifyRequest) => ({
-  quien: oficinaDe(pedido),
-  id: idDeRuta((pedido.params as { id?: unknown }).id),
+export const conId = (peticion: FastifyRequest) => ({
+  quien: oficinaDe(peticion),
+  id: idDeRuta((peticion.params as { id?: unknown }).id),
 });
 
 // ── Replays by the body's "uid": a resent creation gets the first reply and makes nothing new ──
@@ -141,9 +141,13 @@ export function anunciarDeOficina(
  * Fresh addresses for the files among `ids` that have not arrived yet. The office's attachment chooser takes a
  * photo or a PDF and the request does not say which, so each address takes either.
  */
-export function subidasDe(ctx: Contexto, pedido: FastifyRequest, ids: readonly number[]): SubidaDeOficina[] {
+export function subidasDe(
+  ctx: Contexto,
+  peticion: FastifyRequest,
+  ids: readonly number[],
+): SubidaDeOficina[] {
   const leer = ctx.db.prepare('SELECT id, mime FROM archivos WHERE id = ? AND subido IS NULL');
-  const origen = origenDe(ctx, pedido);
+  const origen = origenDe(ctx, peticion);
   return ids.flatMap((id) => {
     const archivo = leer.get(id) as { id: number; mime: Mime } | undefined;
     return archivo ? [{ archivo_id: id, ...direccionDeSubida(ctx, origen, archivo, true) }] : [];

@@ -40,10 +40,10 @@ export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }
     return r;
   };
 
-  app.put('/configuracion', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.put('/configuracion', async (peticion) => {
+    const quien = oficinaDe(peticion);
     soloAdministracion(quien, SOLO_ADMINISTRACION_CONFIGURACION);
-    const c = cuerpo(pedido.body);
+    const c = cuerpo(peticion.body);
     const urgente = demora(c, 'alerta_urgente_min', 'los urgentes');
     const hoy = demora(c, 'alerta_hoy_min', 'los de hoy');
     db.prepare('UPDATE administraciones SET alerta_urgente_min = ?, alerta_hoy_min = ? WHERE id = ?').run(
@@ -54,8 +54,8 @@ export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }
     return { ok: true };
   });
 
-  app.get('/rubros', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.get('/rubros', async (peticion) => {
+    const quien = oficinaDe(peticion);
     const filas = db
       .prepare(
         `SELECT r.id, r.nombre, r.administracion_id IS NULL AS de_pliro,
@@ -72,10 +72,10 @@ export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }
     return { rubros: filas.map((r) => ({ ...r, de_pliro: r.de_pliro === 1, activo: r.activo === 1 })) };
   });
 
-  app.post('/rubros', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.post('/rubros', async (peticion) => {
+    const quien = oficinaDe(peticion);
     soloAdministracion(quien, SOLO_ADMINISTRACION_CONFIGURACION);
-    const nombre = texto(cuerpo(pedido.body), 'nombre', { max: 60 });
+    const nombre = texto(cuerpo(peticion.body), 'nombre', { max: 60 });
     const igual = db
       .prepare(
         `SELECT nombre FROM rubros WHERE (administracion_id IS NULL OR administracion_id = ?)
@@ -91,10 +91,10 @@ export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }
     return { id };
   });
 
-  app.put('/rubros/:id', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.put('/rubros/:id', async (peticion) => {
+    const { quien, id } = conId(peticion);
     soloAdministracion(quien, SOLO_ADMINISTRACION_CONFIGURACION);
-    const activo = booleano(cuerpo(pedido.body), 'activo');
+    const activo = booleano(cuerpo(peticion.body), 'activo');
     const r = rubroVisible(quien, id);
     if (r.administracion_id === null) throw new Rechazo(409, 'Los rubros de Pliro no se ocultan.');
     if (activo) {
@@ -111,8 +111,8 @@ export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }
     return { ok: true };
   });
 
-  app.get('/rubros/:id/plantillas', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.get('/rubros/:id/plantillas', async (peticion) => {
+    const { quien, id } = conId(peticion);
     rubroVisible(quien, id);
     // the same order as the wizard's proposal
     const filas = db
@@ -130,10 +130,10 @@ export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }
     return { plantillas: filas.map((t) => ({ ...t, de_pliro: t.de_pliro === 1 })) };
   });
 
-  app.post('/plantillas', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.post('/plantillas', async (peticion) => {
+    const quien = oficinaDe(peticion);
     soloAdministracion(quien, SOLO_ADMINISTRACION_CONFIGURACION);
-    const c = cuerpo(pedido.body);
+    const c = cuerpo(peticion.body);
     const rubro = entero(c, 'rubro_id', { min: 1 });
     const titulo = texto(c, 'titulo', { max: 120 });
     const queVer = textoOpcional(c, 'que_ver', { max: 1000 }) ?? null;

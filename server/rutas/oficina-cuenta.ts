@@ -60,8 +60,8 @@ function desdeDe(consulta: unknown): number {
 export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;
 
-  app.get('/celular', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.get('/celular', async (peticion) => {
+    const quien = oficinaDe(peticion);
     const filas = db
       .prepare(
         `SELECT id, creado AS desde, modelo, ultimo_uso FROM sesiones
@@ -74,8 +74,8 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
   });
 
   // cuts the app off on every phone of this user; the web panel is not a session of these
-  app.post('/celular/baja', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.post('/celular/baja', async (peticion) => {
+    const quien = oficinaDe(peticion);
     enTransaccion(db, () => {
       db.prepare('DELETE FROM avisos WHERE sesion_id IN (SELECT id FROM sesiones WHERE usuario_id = ?)').run(
         quien.usuario,
@@ -85,18 +85,18 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     return { ok: true };
   });
 
-  app.get('/cuenta/exportar', async (pedido) => {
-    soloTitular(oficinaDe(pedido), SOLO_TITULAR_CUENTA);
+  app.get('/cuenta/exportar', async (peticion) => {
+    soloTitular(oficinaDe(peticion), SOLO_TITULAR_CUENTA);
     return { tablas: Object.keys(EXPORTABLES) };
   });
 
-  app.get('/cuenta/exportar/:tabla', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.get('/cuenta/exportar/:tabla', async (peticion) => {
+    const quien = oficinaDe(peticion);
     soloTitular(quien, SOLO_TITULAR_CUENTA);
-    const tabla = (pedido.params as { tabla: string }).tabla;
+    const tabla = (peticion.params as { tabla: string }).tabla;
     const sql = Object.hasOwn(EXPORTABLES, tabla) ? EXPORTABLES[tabla] : undefined;
     if (!sql) throw new Rechazo(404, 'Esa tabla no se exporta.');
-    const desde = desdeDe(pedido.query);
+    const desde = desdeDe(peticion.query);
     const filas = db
       .prepare(`SELECT * FROM (${sql}) WHERE _fila > ? ORDER BY _fila LIMIT ?`)
       .all(quien.administracion, desde, FILAS_POR_PAGINA) as Record<string, unknown>[];
@@ -107,10 +107,10 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     };
   });
 
-  app.post('/cuenta/borrar', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.post('/cuenta/borrar', async (peticion) => {
+    const quien = oficinaDe(peticion);
     soloTitular(quien, SOLO_TITULAR_CUENTA);
-    const c = cuerpo(pedido.body);
+    const c = cuerpo(peticion.body);
     const confirmo = texto(c, 'confirmo', { max: 200 });
     const a = db
       .prepare(

@@ -97,9 +97,9 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
   });
   app.addHook('onClose', async () => clearInterval(ronda));
 
-  app.get('/mantenimientos', async (pedido) => {
-    const quien = oficinaDe(pedido);
-    const edificioId = idDeConsulta(pedido.query, 'edificio_id');
+  app.get('/mantenimientos', async (peticion) => {
+    const quien = oficinaDe(peticion);
+    const edificioId = idDeConsulta(peticion.query, 'edificio_id');
     crearPedidosDeMantenimiento(ctx, quien.administracion);
     if (edificioId === undefined) return resumenDeMantenimientos(ctx, quien);
     const edificio = edificioDe(ctx, quien.administracion, edificioId);
@@ -145,10 +145,10 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
     };
   });
 
-  app.post('/mantenimientos', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.post('/mantenimientos', async (peticion) => {
+    const quien = oficinaDe(peticion);
     soloAdministracion(quien, SOLO_ADMINISTRACION_MANTENIMIENTO);
-    const c = cuerpo(pedido.body);
+    const c = cuerpo(peticion.body);
     const edificio = edificioDe(ctx, quien.administracion, entero(c, 'edificio_id', { min: 1 }));
     const rubro = rubroDeOficina(ctx, quien, c);
     const titulo = textoOpcional(c, 'titulo', { max: 80 });
@@ -191,10 +191,10 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
     });
   });
 
-  app.put('/mantenimientos/:id', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.put('/mantenimientos/:id', async (peticion) => {
+    const { quien, id } = conId(peticion);
     soloAdministracion(quien, SOLO_ADMINISTRACION_MANTENIMIENTO);
-    const activo = booleano(cuerpo(pedido.body), 'activo');
+    const activo = booleano(cuerpo(peticion.body), 'activo');
     const hecho = db
       .prepare('UPDATE mantenimientos SET activo = ? WHERE id = ? AND administracion_id = ?')
       .run(activo ? 1 : 0, id, quien.administracion);
@@ -202,26 +202,26 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
     return { ok: true };
   });
 
-  app.get('/edificios/:id/reclamos-enlace', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.get('/edificios/:id/reclamos-enlace', async (peticion) => {
+    const { quien, id } = conId(peticion);
     const { reclamos_clave: clave } = edificioDe(ctx, quien.administracion, id);
-    return clave ? { url: enlaceDeReclamos(ctx, pedido, clave) } : {};
+    return clave ? { url: enlaceDeReclamos(ctx, peticion, clave) } : {};
   });
 
-  app.post('/edificios/:id/reclamos-enlace', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.post('/edificios/:id/reclamos-enlace', async (peticion) => {
+    const { quien, id } = conId(peticion);
     soloAdministracion(quien, SOLO_ADMINISTRACION_MANTENIMIENTO);
-    cuerpo(pedido.body ?? {});
+    cuerpo(peticion.body ?? {});
     edificioDe(ctx, quien.administracion, id);
     // a new key: the old address, and every poster printed with it, stops working
     const clave = randomBytes(12).toString('base64url');
     db.prepare('UPDATE edificios SET reclamos_clave = ? WHERE id = ?').run(clave, id);
-    return { ok: true, url: enlaceDeReclamos(ctx, pedido, clave) };
+    return { ok: true, url: enlaceDeReclamos(ctx, peticion, clave) };
   });
 
-  app.post('/reclamos/:id/descartar', async (pedido) => {
-    const { quien, id } = conId(pedido);
-    const motivo = motivoDe(cuerpo(pedido.body ?? {}));
+  app.post('/reclamos/:id/descartar', async (peticion) => {
+    const { quien, id } = conId(peticion);
+    const motivo = motivoDe(cuerpo(peticion.body ?? {}));
     enTransaccion(db, () => {
       const r = db
         .prepare('SELECT numero, estado FROM reclamos WHERE id = ? AND administracion_id = ?')

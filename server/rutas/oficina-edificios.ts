@@ -37,18 +37,18 @@ function fichaElegida(ctx: Contexto, quien: QuienOficina, c: Cuerpo, campo: stri
 export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;
 
-  app.post('/edificios', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.post('/edificios', async (peticion) => {
+    const quien = oficinaDe(peticion);
     soloAdministracion(quien);
-    const d = datosDeEdificio(cuerpo(pedido.body));
+    const d = datosDeEdificio(cuerpo(peticion.body));
     return { id: crearEdificio(ctx, quien.administracion, d) };
   });
 
-  app.put('/edificios/:id', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.put('/edificios/:id', async (peticion) => {
+    const { quien, id } = conId(peticion);
     soloAdministracion(quien);
     edificioDe(ctx, quien.administracion, id);
-    const c = cuerpo(pedido.body);
+    const c = cuerpo(peticion.body);
     if ('nombre' in c || 'direccion' in c) {
       const d = datosDeEdificio(c);
       db.prepare(
@@ -65,8 +65,8 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
     return { ok: true };
   });
 
-  app.get('/edificios/:id', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.get('/edificios/:id', async (peticion) => {
+    const { quien, id } = conId(peticion);
     const e = edificioDe(ctx, quien.administracion, id);
     const asignaciones = (
       db
@@ -82,11 +82,11 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
     return { edificio: sinVacios({ ...edificio, activo: e.activo === 1 }), asignaciones };
   });
 
-  app.put('/edificios/:id/asignaciones', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.put('/edificios/:id/asignaciones', async (peticion) => {
+    const { quien, id } = conId(peticion);
     soloAdministracion(quien);
     edificioDe(ctx, quien.administracion, id);
-    const c = cuerpo(pedido.body);
+    const c = cuerpo(peticion.body);
     const rubro = entero(c, 'rubro_id', { min: 1 });
     if (!rubroDe(ctx, quien.administracion, rubro)) throw new Rechazo(400, 'Ese rubro no existe.');
     const papel = 'titular_id' in c ? 'titular' : 'suplente_id' in c ? 'suplente' : null;
@@ -107,10 +107,10 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
     return { ok: true };
   });
 
-  app.get('/edificios/:id/historial', async (pedido) => {
-    const { quien, id } = conId(pedido);
-    if (pidePeriodo(pedido.query))
-      return rendicionDe(ctx, quien.administracion, id, rangoDeMeses(pedido.query));
+  app.get('/edificios/:id/historial', async (peticion) => {
+    const { quien, id } = conId(peticion);
+    if (pidePeriodo(peticion.query))
+      return rendicionDe(ctx, quien.administracion, id, rangoDeMeses(peticion.query));
     edificioDe(ctx, quien.administracion, id);
     const pedidos = (
       db

@@ -69,8 +69,8 @@ export default async function rutasDeEquipo(app: FastifyInstance, { ctx }: { ctx
     });
   };
 
-  app.get('/equipo', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.get('/equipo', async (peticion) => {
+    const quien = oficinaDe(peticion);
     return db
       .prepare(
         `SELECT id, nombre, email, rol, estado, ultimo_ingreso FROM usuarios WHERE administracion_id = ?
@@ -79,10 +79,10 @@ export default async function rutasDeEquipo(app: FastifyInstance, { ctx }: { ctx
       .all(quien.administracion) as Miembro[];
   });
 
-  app.post('/equipo', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.post('/equipo', async (peticion) => {
+    const quien = oficinaDe(peticion);
     soloTitular(quien, SOLO_TITULAR_EQUIPO);
-    const c = cuerpo(pedido.body);
+    const c = cuerpo(peticion.body);
     const nombre = texto(c, 'nombre', { max: 100 });
     const email = texto(c, 'email', { max: 200 }).toLowerCase();
     if (!MAIL.test(email)) throw new Rechazo(400, 'Ese mail no parece válido. Revisalo.');
@@ -91,7 +91,7 @@ export default async function rutasDeEquipo(app: FastifyInstance, { ctx }: { ctx
       .prepare('SELECT 1 FROM usuarios WHERE administracion_id = ? AND email = ?')
       .get(quien.administracion, email);
     if (ya) throw new Rechazo(409, 'Ese mail ya está en el equipo.');
-    await usarCorreo(ctx, pedido.ip, email);
+    await usarCorreo(ctx, peticion.ip, email);
     const id = Number(
       db
         .prepare(
@@ -104,8 +104,8 @@ export default async function rutasDeEquipo(app: FastifyInstance, { ctx }: { ctx
     return { id };
   });
 
-  app.post('/equipo/:id/suspender', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.post('/equipo/:id/suspender', async (peticion) => {
+    const { quien, id } = conId(peticion);
     colega(quien, id);
     db.prepare("UPDATE usuarios SET estado = 'suspendido' WHERE id = ?").run(id);
     // out at once, on every phone
@@ -116,8 +116,8 @@ export default async function rutasDeEquipo(app: FastifyInstance, { ctx }: { ctx
     return { ok: true };
   });
 
-  app.post('/equipo/:id/reactivar', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.post('/equipo/:id/reactivar', async (peticion) => {
+    const { quien, id } = conId(peticion);
     const m = colega(quien, id);
     if (m.estado === 'suspendido') {
       db.prepare(
@@ -127,10 +127,10 @@ export default async function rutasDeEquipo(app: FastifyInstance, { ctx }: { ctx
     return { ok: true };
   });
 
-  app.post('/equipo/:id/enlace', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.post('/equipo/:id/enlace', async (peticion) => {
+    const { quien, id } = conId(peticion);
     const m = colega(quien, id);
-    await usarCorreo(ctx, pedido.ip, m.email);
+    await usarCorreo(ctx, peticion.ip, m.email);
     mandarEnlace(quien, m, false);
     return { ok: true };
   });

@@ -9,11 +9,11 @@ import { oficinaDe } from '../quien';
 // The office's home: the alerts on orders, and the numbers of one month.
 
 export default async function rutasDeInicio(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
-  app.get('/alertas', async (pedido) => ({ alertas: alertasDe(ctx, oficinaDe(pedido).administracion) }));
+  app.get('/alertas', async (peticion) => ({ alertas: alertasDe(ctx, oficinaDe(peticion).administracion) }));
 
-  app.get('/inicio', async (pedido) => {
-    const quien = oficinaDe(pedido);
-    const { mes } = (pedido.query ?? {}) as { mes?: unknown };
+  app.get('/inicio', async (peticion) => {
+    const quien = oficinaDe(peticion);
+    const { mes } = (peticion.query ?? {}) as { mes?: unknown };
     if (mes !== undefined && typeof mes !== 'string') {
       throw new Rechazo(400, 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.');
     }

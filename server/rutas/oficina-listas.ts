@@ -31,9 +31,9 @@ function completarBusquedas(ctx: Contexto, administracion: number) {
 export default async function rutasDeListas(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;
 
-  app.get('/edificios', async (pedido) => {
-    const quien = oficinaDe(pedido);
-    const { q } = consulta(pedido.query);
+  app.get('/edificios', async (peticion) => {
+    const quien = oficinaDe(peticion);
+    const { q } = consulta(peticion.query);
     if (q !== undefined && typeof q !== 'string')
       throw new Rechazo(400, 'La búsqueda tiene que ser un texto.');
     const buscado = q?.trim() ? contiene(plegar(q)) : null;
@@ -51,8 +51,8 @@ export default async function rutasDeListas(app: FastifyInstance, { ctx }: { ctx
     return { edificios };
   });
 
-  app.get('/proveedores', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.get('/proveedores', async (peticion) => {
+    const quien = oficinaDe(peticion);
     const filas = db
       .prepare(
         `SELECT f.id, f.nombre, f.empresa, f.activo, f.dejo, f.no_disponible,
@@ -93,9 +93,9 @@ export default async function rutasDeListas(app: FastifyInstance, { ctx }: { ctx
     return { proveedores };
   });
 
-  app.get('/reclamos', async (pedido) => {
-    const quien = oficinaDe(pedido);
-    const { estado } = consulta(pedido.query);
+  app.get('/reclamos', async (peticion) => {
+    const quien = oficinaDe(peticion);
+    const { estado } = consulta(peticion.query);
     if (
       estado !== undefined &&
       estado !== '' &&

@@ -160,19 +160,19 @@ const opcional = (c: Record<string, unknown>, campo: string, max: number) =>
 export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;
 
-  app.get('/pedidos', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.get('/pedidos', async (peticion) => {
+    const quien = oficinaDe(peticion);
     const filtro = {
-      edificio: idDeConsulta(pedido.query, 'edificio_id'),
-      proveedor: idDeConsulta(pedido.query, 'proveedor_id'),
+      edificio: idDeConsulta(peticion.query, 'edificio_id'),
+      proveedor: idDeConsulta(peticion.query, 'proveedor_id'),
     };
     return { pedidos: tablero(ctx, quien, filtro) };
   });
 
-  app.get('/pedidos/propuesta', async (pedido) => {
-    const quien = oficinaDe(pedido);
-    const edificio = idDeConsulta(pedido.query, 'edificio_id');
-    const rubro = idDeConsulta(pedido.query, 'rubro_id');
+  app.get('/pedidos/propuesta', async (peticion) => {
+    const quien = oficinaDe(peticion);
+    const edificio = idDeConsulta(peticion.query, 'edificio_id');
+    const rubro = idDeConsulta(peticion.query, 'rubro_id');
     if (edificio === undefined) throw new Rechazo(400, 'Falta el dato «edificio_id».');
     if (rubro === undefined) throw new Rechazo(400, 'Falta el dato «rubro_id».');
     edificioDe(ctx, quien.administracion, edificio);
@@ -202,14 +202,14 @@ export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ct
     };
   });
 
-  app.get('/pedidos/:id', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.get('/pedidos/:id', async (peticion) => {
+    const { quien, id } = conId(peticion);
     return fichaDePedido(ctx, quien, id);
   });
 
   // any file of the administration: order photos, quote attachments, certificates, complaint photos
-  app.get('/fotos/:id', async (pedido, respuesta) => {
-    const { quien, id } = conId(pedido);
+  app.get('/fotos/:id', async (peticion, respuesta) => {
+    const { quien, id } = conId(peticion);
     const archivo = db
       .prepare(
         `SELECT a.id, a.uid, a.mime, a.subido FROM archivos a
@@ -223,9 +223,9 @@ export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ct
     return enviarArchivo(ctx, respuesta, archivo);
   });
 
-  app.post('/pedidos', async (pedido) => {
-    const quien = oficinaDe(pedido);
-    const c = cuerpo(pedido.body);
+  app.post('/pedidos', async (peticion) => {
+    const quien = oficinaDe(peticion);
+    const c = cuerpo(peticion.body);
     const uid = uidOpcional(c);
     const edificioId = enteroOpcional(c, 'edificio_id', { min: 1 });
     const rubroId = enteroOpcional(c, 'rubro_id', { min: 1 });
@@ -316,6 +316,6 @@ export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ct
       return { ok: true, pedido: { id: nuevo, numero }, archivos };
     });
     const { archivos, ...respuesta } = hecho as { archivos: number[] } & Record<string, unknown>;
-    return { ...respuesta, subidas: subidasDe(ctx, pedido, archivos) };
+    return { ...respuesta, subidas: subidasDe(ctx, peticion, archivos) };
   });
 }

@@ -50,18 +50,18 @@ const usaLaApp = (ctx: Contexto, f: Ficha) =>
 export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;
 
-  app.post('/proveedores', async (pedido) => {
-    const quien = oficinaDe(pedido);
+  app.post('/proveedores', async (peticion) => {
+    const quien = oficinaDe(peticion);
     soloAdministracion(quien);
-    const d = datosDeProveedor(ctx, quien, cuerpo(pedido.body));
+    const d = datosDeProveedor(ctx, quien, cuerpo(peticion.body));
     return { id: crearProveedor(ctx, quien.administracion, d) };
   });
 
-  app.put('/proveedores/:id', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.put('/proveedores/:id', async (peticion) => {
+    const { quien, id } = conId(peticion);
     soloAdministracion(quien);
     const f = fichaDe(ctx, quien, id);
-    const c = cuerpo(pedido.body);
+    const c = cuerpo(peticion.body);
     if ('nombre' in c) {
       const d = datosDeProveedor(ctx, quien, c);
       enTransaccion(db, () => {
@@ -83,8 +83,8 @@ export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: 
     return { ok: true };
   });
 
-  app.get('/proveedores/:id', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.get('/proveedores/:id', async (peticion) => {
+    const { quien, id } = conId(peticion);
     const f = fichaDe(ctx, quien, id);
     const rubros = (
       db.prepare('SELECT rubro_id FROM ficha_rubros WHERE ficha_id = ? ORDER BY rubro_id').all(f.id) as {
@@ -117,8 +117,8 @@ export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: 
     };
   });
 
-  app.get('/proveedores/:id/historial', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.get('/proveedores/:id/historial', async (peticion) => {
+    const { quien, id } = conId(peticion);
     const f = fichaDe(ctx, quien, id);
     const desde = ctx.ahora() - UN_ANO;
     const pedidos = db
@@ -145,11 +145,11 @@ export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: 
     });
   });
 
-  app.post('/proveedores/:id/invitacion', async (pedido) => {
-    const { quien, id } = conId(pedido);
+  app.post('/proveedores/:id/invitacion', async (peticion) => {
+    const { quien, id } = conId(peticion);
     soloAdministracion(quien);
     const f = fichaDe(ctx, quien, id);
-    const recuperar = booleano(cuerpo(pedido.body ?? {}), 'recuperar', false);
+    const recuperar = booleano(cuerpo(peticion.body ?? {}), 'recuperar', false);
     if (f.activo !== 1) {
       throw new Rechazo(409, `${f.nombre} está dado de baja: volvé a activarlo para invitarlo.`);
     }

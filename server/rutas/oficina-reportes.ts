@@ -10,9 +10,9 @@ import { oficinaDe } from '../quien';
 // role reads both.
 
 export default async function rutasDeReportes(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
-  app.get('/reportes', async (pedido) => {
-    const quien = oficinaDe(pedido);
-    const { desde, hasta } = rangoDeMeses(pedido.query);
+  app.get('/reportes', async (peticion) => {
+    const quien = oficinaDe(peticion);
+    const { desde, hasta } = rangoDeMeses(peticion.query);
     return reporteDe(ctx, quien.administracion, desde, hasta);
   });
 }

@@ -20,10 +20,10 @@ import { registroDeOficina } from '../datos/personas';
 // The office area: /api/oficina/*. app.ts has already resolved the caller (exigirOficina).
 
 export default async function rutasDeOficina(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
-  app.get('/yo', async (pedido) => registroDeOficina(ctx, oficinaDe(pedido).usuario));
+  app.get('/yo', async (peticion) => registroDeOficina(ctx, oficinaDe(peticion).usuario));
 
-  const aviso = async (pedido: FastifyRequest) => {
-    await guardarAviso(ctx, oficinaDe(pedido).sesion, cuerpo(pedido.body));
+  const aviso = async (peticion: FastifyRequest) => {
+    await guardarAviso(ctx, oficinaDe(peticion).sesion, cuerpo(peticion.body));
     return { ok: true };
   };
   app.put('/celular/aviso', aviso);

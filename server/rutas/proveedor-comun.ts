@@ -15,8 +15,8 @@ export function soloResponsable(quien: QuienProveedor, mensaje: string) {
 }
 
 /** The origin the addresses handed to this caller start with. */
-export const origenDe = (ctx: Contexto, pedido: FastifyRequest) =>
-  ctx.origen({ protocol: pedido.protocol, host: pedido.host });
+export const origenDe = (ctx: Contexto, peticion: FastifyRequest) =>
+  ctx.origen({ protocol: peticion.protocol, host: peticion.host });
 
 // ── Replays: a resent request with the same "uid" gets the first reply and changes nothing ──
 

@@ -88,8 +88,8 @@ function darDeBaja(ctx: Contexto, persona: number) {
 export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;
 
-  app.get('/yo', async (pedido): Promise<Yo> => {
-    const quien = proveedorDe(pedido);
+  app.get('/yo', async (peticion): Promise<Yo> => {
+    const quien = proveedorDe(peticion);
     const p = personaDe(ctx, quien);
     return {
       persona: { id: p.id, nombre: p.nombre, rol: p.rol },
@@ -100,15 +100,15 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     };
   });
 
-  app.put('/aviso', async (pedido) => {
-    await guardarAviso(ctx, proveedorDe(pedido).sesion, cuerpo(pedido.body));
+  app.put('/aviso', async (peticion) => {
+    await guardarAviso(ctx, proveedorDe(peticion).sesion, cuerpo(peticion.body));
     return { ok: true };
   });
 
   // ── The account ──
 
-  app.get('/cuenta', async (pedido) => {
-    const p = personaDe(ctx, proveedorDe(pedido));
+  app.get('/cuenta', async (peticion) => {
+    const p = personaDe(ctx, proveedorDe(peticion));
     return sinVacios({
       rol: p.rol,
       nombre: p.nombre,
@@ -118,9 +118,9 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     });
   });
 
-  app.put('/cuenta', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const c = cuerpo(pedido.body);
+  app.put('/cuenta', async (peticion) => {
+    const quien = proveedorDe(peticion);
+    const c = cuerpo(peticion.body);
     presente(c, 'telefono');
     const telefono = textoOpcional(c, 'telefono', { max: 40 }) ?? null;
     if (telefono && soloDigitos(telefono).length < 6) {
@@ -143,11 +143,11 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     return { ok: true };
   });
 
-  app.post('/mail', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const email = mailDe(cuerpo(pedido.body));
+  app.post('/mail', async (peticion) => {
+    const quien = proveedorDe(peticion);
+    const email = mailDe(cuerpo(peticion.body));
     mailDeOtro(ctx, email, quien.persona);
-    await usarCorreo(ctx, pedido.ip, email);
+    await usarCorreo(ctx, peticion.ip, email);
     const token = crearDesafio(ctx, {
       para: 'mail',
       email,
@@ -161,14 +161,14 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     return { token };
   });
 
-  app.post('/mail/codigo', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const c = cuerpo(pedido.body);
+  app.post('/mail/codigo', async (peticion) => {
+    const quien = proveedorDe(peticion);
+    const c = cuerpo(peticion.body);
     const token = texto(c, 'token', { max: 200 });
     const codigo = soloDigitos(texto(c, 'codigo', { max: 20 }));
     if (codigo.length !== 6) throw new Rechazo(400, 'El código tiene que tener 6 números.');
     // outside any transaction: a wrong code must stay counted
-    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'mail', pedido.ip);
+    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'mail', peticion.ip);
     if (desafio.persona_id !== quien.persona || !desafio.dato) {
       throw new Rechazo(400, 'Ese código no es de tu cuenta. Pedí uno nuevo.', 'codigo_vencido');
     }
@@ -179,9 +179,9 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
 
   // ── Administrations ──
 
-  app.post('/administraciones', async (pedido, respuesta) => {
-    const quien = proveedorDe(pedido);
-    const codigo = soloDigitos(texto(cuerpo(pedido.body), 'codigo', { max: 20 }));
+  app.post('/administraciones', async (peticion, respuesta) => {
+    const quien = proveedorDe(peticion);
+    const codigo = soloDigitos(texto(cuerpo(peticion.body), 'codigo', { max: 20 }));
     if (codigo.length !== 8) throw new Rechazo(400, 'El código tiene que tener 8 números.');
     soloResponsable(quien, 'Solo el responsable suma administraciones a la cuenta.');
     // a code that matches nothing counts against the account, so codes cannot be tried one by one
@@ -249,10 +249,10 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
       .send({ ok: true, administracion: { id: invitacion.administracion, nombre: invitacion.nombre } });
   });
 
-  app.post('/administraciones/:id/dejar', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const administracion = idDeRuta((pedido.params as { id: string }).id);
-    cuerpo(pedido.body ?? {});
+  app.post('/administraciones/:id/dejar', async (peticion) => {
+    const quien = proveedorDe(peticion);
+    const administracion = idDeRuta((peticion.params as { id: string }).id);
+    cuerpo(peticion.body ?? {});
     soloResponsable(quien, 'Solo el responsable puede dejar una administración.');
     const cual = administracionesDe(ctx, quien.proveedor).find((a) => a.id === administracion);
     if (!cual) throw new Rechazo(404, 'No trabajás con esa administración.');
@@ -295,9 +295,9 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
 
   // ── A técnico leaves his company and goes on by himself ──
 
-  app.post('/dejar-empresa', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    cuerpo(pedido.body ?? {});
+  app.post('/dejar-empresa', async (peticion) => {
+    const quien = proveedorDe(peticion);
+    cuerpo(peticion.body ?? {});
     if (quien.rol !== 'tecnico')
       throw new Rechazo(403, 'Dejar la empresa es para los técnicos: vos sos el responsable.');
     const enCurso =
@@ -349,8 +349,8 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
 
   // ── Taking one's data away, and deleting the account ──
 
-  app.get('/exportar', async (pedido) => {
-    const quien = proveedorDe(pedido);
+  app.get('/exportar', async (peticion) => {
+    const quien = proveedorDe(peticion);
     const p = personaDe(ctx, quien);
     const trabajos = (
       db.prepare('SELECT * FROM trabajos WHERE persona_id = ? ORDER BY id').all(quien.persona) as Record<
@@ -413,9 +413,9 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     };
   });
 
-  app.post('/borrar', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const confirmo = texto(cuerpo(pedido.body), 'confirmo', { max: 200 });
+  app.post('/borrar', async (peticion) => {
+    const quien = proveedorDe(peticion);
+    const confirmo = texto(cuerpo(peticion.body), 'confirmo', { max: 200 });
     const p = personaDe(ctx, quien);
     if (confirmo.toLowerCase() !== p.nombre.trim().toLowerCase()) {
       throw new Rechazo(400, 'Para confirmar, escribí tu nombre tal como figura en la cuenta.');

@@ -136,9 +136,9 @@ const fotoDe = (ctx: Contexto, quien: QuienProveedor, adm: number, foto: number)
     .get({ foto, adm, proveedor: quien.proveedor }) as (Archivo & { pedido_id: number }) | undefined;
 
 /** The caller and the order its path names ("/pedidos/{adm}/{id}/…"). */
-function aQuienYQue(pedido: FastifyRequest) {
-  const { adm, id } = pedido.params as { adm: string; id: string };
-  return { quien: proveedorDe(pedido), adm: idDeRuta(adm), id: idDeRuta(id) };
+function aQuienYQue(peticion: FastifyRequest) {
+  const { adm, id } = peticion.params as { adm: string; id: string };
+  return { quien: proveedorDe(peticion), adm: idDeRuta(adm), id: idDeRuta(id) };
 }
 
 /** A file the phone will upload for this order, under the name it gave. */
@@ -163,10 +163,10 @@ const archivoDelPedido = (
 export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;
 
-  app.get('/pedidos', async (pedido) => ({ pedidos: pedidosDe(ctx, proveedorDe(pedido)) }));
+  app.get('/pedidos', async (peticion) => ({ pedidos: pedidosDe(ctx, proveedorDe(peticion)) }));
 
-  app.get('/pedidos/:adm/:id', async (pedido) => {
-    const { quien, adm, id } = aQuienYQue(pedido);
+  app.get('/pedidos/:adm/:id', async (peticion) => {
+    const { quien, adm, id } = aQuienYQue(peticion);
     const fila = pedidoDe(ctx, quien, adm, id);
     // what came before this provider got the order (another provider's answers) is not its business
     const historial = (
@@ -216,25 +216,25 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
     return { pedido: aPedido(fila), historial, presupuestos, fotos };
   });
 
-  app.get('/fotos/:adm/:foto', async (pedido, respuesta) => {
-    const quien = proveedorDe(pedido);
-    const { adm, foto } = pedido.params as { adm: string; foto: string };
+  app.get('/fotos/:adm/:foto', async (peticion, respuesta) => {
+    const quien = proveedorDe(peticion);
+    const { adm, foto } = peticion.params as { adm: string; foto: string };
     const archivo = fotoDe(ctx, quien, idDeRuta(adm), idDeRuta(foto));
     if (!archivo) throw new Rechazo(404, 'Esa foto no existe.');
     pedidoDe(ctx, quien, idDeRuta(adm), archivo.pedido_id);
     return enviarArchivo(ctx, respuesta, archivo);
   });
 
-  app.get('/subidas', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    return { subidas: subidasPendientes(ctx, origenDe(ctx, pedido), quien) };
+  app.get('/subidas', async (peticion) => {
+    const quien = proveedorDe(peticion);
+    return { subidas: subidasPendientes(ctx, origenDe(ctx, peticion), quien) };
   });
 
   // ── What the outbox sends ──
 
-  app.post('/pedidos/:adm/:id/visto', async (pedido) => {
-    const { quien, adm, id } = aQuienYQue(pedido);
-    cuerpo(pedido.body ?? {});
+  app.post('/pedidos/:adm/:id/visto', async (peticion) => {
+    const { quien, adm, id } = aQuienYQue(peticion);
+    cuerpo(peticion.body ?? {});
     enTransaccion(db, () => {
       const fila = pedidoDe(ctx, quien, adm, id);
       // seeing it twice, or after answering, changes nothing
@@ -245,9 +245,9 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
     return { ok: true };
   });
 
-  app.post('/pedidos/:adm/:id/respuesta', async (pedido) => {
-    const { quien, adm, id } = aQuienYQue(pedido);
-    const c = cuerpo(pedido.body);
+  app.post('/pedidos/:adm/:id/respuesta', async (peticion) => {
+    const { quien, adm, id } = aQuienYQue(peticion);
+    const c = cuerpo(peticion.body);
     const uid = uidDe(c);
     const dada = uno(c, 'respuesta', RESPUESTAS);
     const momento = enteroOpcional(c, 'momento', { min: 0 });
@@ -295,13 +295,13 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
     });
     return {
       ...hecho.cuerpo,
-      subidas: subidasPendientes(ctx, origenDe(ctx, pedido), quien, fotos),
+      subidas: subidasPendientes(ctx, origenDe(ctx, peticion), quien, fotos),
     };
   });
 
-  app.post('/pedidos/:adm/:id/tecnico', async (pedido) => {
-    const { quien, adm, id } = aQuienYQue(pedido);
-    const c = cuerpo(pedido.body);
+  app.post('/pedidos/:adm/:id/tecnico', async (peticion) => {
+    const { quien, adm, id } = aQuienYQue(peticion);
+    const c = cuerpo(peticion.body);
     presente(c, 'tecnico_id');
     const tecnicoId = enteroOpcional(c, 'tecnico_id', { min: 1 }) ?? null;
     soloResponsable(quien, 'Solo el responsable pasa los pedidos a sus técnicos.');
@@ -331,9 +331,9 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
     return { ok: true };
   });
 
-  app.post('/pedidos/:adm/:id/presupuesto', async (pedido) => {
-    const { quien, adm, id } = aQuienYQue(pedido);
-    const c = cuerpo(pedido.body);
+  app.post('/pedidos/:adm/:id/presupuesto', async (peticion) => {
+    const { quien, adm, id } = aQuienYQue(peticion);
+    const c = cuerpo(peticion.body);
     const uid = uidDe(c);
     const monto = entero(c, 'monto', { min: 1, max: 999_999_999_999 });
     const detalle = texto(c, 'detalle', { max: 1000 });
@@ -361,13 +361,13 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
     });
     return {
       ...hecho.cuerpo,
-      subidas: subidasPendientes(ctx, origenDe(ctx, pedido), quien, adjuntoUid ? [adjuntoUid] : []),
+      subidas: subidasPendientes(ctx, origenDe(ctx, peticion), quien, adjuntoUid ? [adjuntoUid] : []),
     };
   });
 
-  app.post('/pedidos/:adm/:id/certificado', async (pedido) => {
-    const { quien, adm, id } = aQuienYQue(pedido);
-    const c = cuerpo(pedido.body);
+  app.post('/pedidos/:adm/:id/certificado', async (peticion) => {
+    const { quien, adm, id } = aQuienYQue(peticion);
+    const c = cuerpo(peticion.body);
     const uid = uidDe(c);
     const adjunto = uno(c, 'adjunto', TIPOS_DE_ADJUNTO);
     // the phone names the certificate's file after its entry
@@ -404,6 +404,6 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
         );
       return { estado: 200, cuerpo: { ok: true, id: Number(nuevo.lastInsertRowid) } };
     });
-    return { ...hecho.cuerpo, subidas: subidasPendientes(ctx, origenDe(ctx, pedido), quien, [archivoUid]) };
+    return { ...hecho.cuerpo, subidas: subidasPendientes(ctx, origenDe(ctx, peticion), quien, [archivoUid]) };
   });
 }

@@ -23,9 +23,9 @@ const SOLO_RESPONSABLE = 'Solo el responsable de la empresa suma o da de baja t�
 export default async function rutasDeTecnicos(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;
 
-  app.post('/tecnicos/codigo', async (pedido, respuesta) => {
-    const quien = proveedorDe(pedido);
-    cuerpo(pedido.body ?? {});
+  app.post('/tecnicos/codigo', async (peticion, respuesta) => {
+    const quien = proveedorDe(peticion);
+    cuerpo(peticion.body ?? {});
     soloResponsable(quien, SOLO_RESPONSABLE);
     const p = personaDe(ctx, quien);
     if (!p.email) {
@@ -35,7 +35,7 @@ export default async function rutasDeTecnicos(app: FastifyInstance, { ctx }: { c
         'sin_mail',
       );
     }
-    await usarCorreo(ctx, pedido.ip, p.email);
+    await usarCorreo(ctx, peticion.ip, p.email);
     const token = crearDesafio(ctx, {
       para: 'tecnico',
       email: p.email,
@@ -48,9 +48,9 @@ export default async function rutasDeTecnicos(app: FastifyInstance, { ctx }: { c
     return respuesta.code(201).send({ token, email: p.email });
   });
 
-  app.post('/tecnicos', async (pedido, respuesta) => {
-    const quien = proveedorDe(pedido);
-    const c = cuerpo(pedido.body);
+  app.post('/tecnicos', async (peticion, respuesta) => {
+    const quien = proveedorDe(peticion);
+    const c = cuerpo(peticion.body);
     soloResponsable(quien, SOLO_RESPONSABLE);
     const nombre = texto(c, 'nombre', { max: 80 });
     if (nombre.length < 2) throw new Rechazo(400, 'El nombre tiene que tener al menos 2 letras.');
@@ -64,7 +64,7 @@ export default async function rutasDeTecnicos(app: FastifyInstance, { ctx }: { c
       throw new Rechazo(400, 'Primero pedí el código por mail y escribilo acá.', 'falta_codigo');
     }
     // outside any transaction: a wrong code must stay counted
-    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'tecnico', pedido.ip);
+    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'tecnico', peticion.ip);
     if (desafio.persona_id !== quien.persona) {
       throw new Rechazo(400, 'Ese código no es de tu cuenta. Pedí uno nuevo.', 'codigo_vencido');
     }
@@ -92,9 +92,9 @@ export default async function rutasDeTecnicos(app: FastifyInstance, { ctx }: { c
     });
   });
 
-  app.delete('/tecnicos/:id', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const id = idDeRuta((pedido.params as { id: string }).id);
+  app.delete('/tecnicos/:id', async (peticion) => {
+    const quien = proveedorDe(peticion);
+    const id = idDeRuta((peticion.params as { id: string }).id);
     soloResponsable(quien, SOLO_RESPONSABLE);
     enTransaccion(db, () => {
       const quitado = db

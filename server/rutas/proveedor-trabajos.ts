@@ -101,8 +101,8 @@ function datosDeCliente(c: Cuerpo) {
 export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;
 
-  app.get('/trabajos', async (pedido) => {
-    const quien = proveedorDe(pedido);
+  app.get('/trabajos', async (peticion) => {
+    const quien = proveedorDe(peticion);
     const filas = db
       .prepare(
         `SELECT t.id, t.titulo, c.nombre AS cliente, t.direccion, t.estado, t.fecha, te.nombre AS tecnico,
@@ -117,9 +117,9 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return { trabajos: filas.map((f) => sinVacios({ ...f, mio: f.mio === 1 })) };
   });
 
-  app.post('/trabajos', async (pedido, respuesta) => {
-    const quien = proveedorDe(pedido);
-    const c = cuerpo(pedido.body);
+  app.post('/trabajos', async (peticion, respuesta) => {
+    const quien = proveedorDe(peticion);
+    const c = cuerpo(peticion.body);
     const uid = uidDe(c);
     const titulo = texto(c, 'titulo', { max: 120 });
     const detalle = textoOpcional(c, 'detalle', { max: 1000 }) ?? null;
@@ -149,9 +149,9 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return respuesta.code(hecho.estado).send(hecho.cuerpo);
   });
 
-  app.get('/trabajos/:id', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const t = trabajoDe(ctx, quien, idDeRuta((pedido.params as { id: string }).id));
+  app.get('/trabajos/:id', async (peticion) => {
+    const quien = proveedorDe(peticion);
+    const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
     const trabajo = db
       .prepare(
         `SELECT t.id, t.titulo, t.detalle, c.nombre AS cliente, c.telefono AS cliente_telefono, t.direccion, t.estado,
@@ -183,15 +183,15 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return { trabajo: sinVacios({ ...trabajo, mio: t.mio }), presupuestos, certificados, archivos };
   });
 
-  app.put('/trabajos/:id', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const c = cuerpo(pedido.body);
+  app.put('/trabajos/:id', async (peticion) => {
+    const quien = proveedorDe(peticion);
+    const c = cuerpo(peticion.body);
     const estado = unoOpcional(c, 'estado', ESTADOS);
     const cambiaTecnico = 'tecnico_id' in c;
     if (!estado && !cambiaTecnico) throw new Rechazo(400, 'Falta el dato «estado» o «tecnico_id».');
     const tecnicoId = cambiaTecnico ? (enteroOpcional(c, 'tecnico_id', { min: 1 }) ?? null) : undefined;
     enTransaccion(db, () => {
-      const t = trabajoDe(ctx, quien, idDeRuta((pedido.params as { id: string }).id));
+      const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
       if (estado && estado !== t.estado) {
         if (!PASA_A[t.estado].includes(estado)) {
           throw new Rechazo(409, 'El trabajo ya cambió: recargalo y probá de nuevo.');
@@ -216,22 +216,22 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return { ok: true };
   });
 
-  app.delete('/trabajos/:id', async (pedido) => {
-    const quien = proveedorDe(pedido);
+  app.delete('/trabajos/:id', async (peticion) => {
+    const quien = proveedorDe(peticion);
     enTransaccion(db, () => {
-      const t = trabajoDe(ctx, quien, idDeRuta((pedido.params as { id: string }).id));
+      const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
       suyo(t);
       borrarTrabajo(ctx, t.id);
     });
     return { ok: true };
   });
 
-  app.post('/trabajos/:id/presupuestos', async (pedido, respuesta) => {
-    const quien = proveedorDe(pedido);
-    const c = cuerpo(pedido.body);
+  app.post('/trabajos/:id/presupuestos', async (peticion, respuesta) => {
+    const quien = proveedorDe(peticion);
+    const c = cuerpo(peticion.body);
     const monto = entero(c, 'monto', { min: 1, max: 999_999_999_999 });
     const detalle = texto(c, 'detalle', { max: 1000 });
-    const t = trabajoDe(ctx, quien, idDeRuta((pedido.params as { id: string }).id));
+    const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
     suyo(t);
     const nuevo = db
       .prepare('INSERT INTO presupuestos_propios (trabajo_id, monto, detalle, creado) VALUES (?, ?, ?, ?)')
@@ -239,10 +239,10 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return respuesta.code(201).send({ id: Number(nuevo.lastInsertRowid) });
   });
 
-  app.put('/presupuestos/:id', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const estado = uno(cuerpo(pedido.body), 'estado', ESTADOS_PROPIOS);
-    const id = idDeRuta((pedido.params as { id: string }).id);
+  app.put('/presupuestos/:id', async (peticion) => {
+    const quien = proveedorDe(peticion);
+    const estado = uno(cuerpo(peticion.body), 'estado', ESTADOS_PROPIOS);
+    const id = idDeRuta((peticion.params as { id: string }).id);
     const fila = db
       .prepare(
         `SELECT q.id, q.estado FROM presupuestos_propios q JOIN trabajos t ON t.id = q.trabajo_id
@@ -261,13 +261,13 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return { ok: true };
   });
 
-  app.post('/trabajos/:id/certificados', async (pedido, respuesta) => {
-    const quien = proveedorDe(pedido);
-    const c = cuerpo(pedido.body);
+  app.post('/trabajos/:id/certificados', async (peticion, respuesta) => {
+    const quien = proveedorDe(peticion);
+    const c = cuerpo(peticion.body);
     const titulo = texto(c, 'titulo', { max: 80 });
     const vence = fechaDe(c, 'vence');
     const tipo = unoOpcional(c, 'archivo', TIPOS);
-    const t = trabajoDe(ctx, quien, idDeRuta((pedido.params as { id: string }).id));
+    const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
     const hecho = enTransaccion(db, () => {
       const archivo = tipo
         ? anunciarArchivo(ctx, {
@@ -289,10 +289,10 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return respuesta.code(201).send(hecho);
   });
 
-  app.post('/trabajos/:id/archivos', async (pedido, respuesta) => {
-    const quien = proveedorDe(pedido);
-    const tipo = uno(cuerpo(pedido.body), 'tipo', TIPOS);
-    const t = trabajoDe(ctx, quien, idDeRuta((pedido.params as { id: string }).id));
+  app.post('/trabajos/:id/archivos', async (peticion, respuesta) => {
+    const quien = proveedorDe(peticion);
+    const tipo = uno(cuerpo(peticion.body), 'tipo', TIPOS);
+    const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
     const archivo = anunciarArchivo(ctx, {
       tipo,
       uso: 'trabajo',
@@ -303,9 +303,9 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return respuesta.code(201).send({ archivo });
   });
 
-  app.get('/archivos/:id', async (pedido, respuesta) => {
-    const quien = proveedorDe(pedido);
-    const archivo = archivoDeTrabajo(ctx, idDeRuta((pedido.params as { id: string }).id));
+  app.get('/archivos/:id', async (peticion, respuesta) => {
+    const quien = proveedorDe(peticion);
+    const archivo = archivoDeTrabajo(ctx, idDeRuta((peticion.params as { id: string }).id));
     if (!archivo) throw new Rechazo(404, 'Ese archivo no existe.');
     trabajoDe(ctx, quien, archivo.trabajo_id);
     return enviarArchivo(ctx, respuesta, archivo);
@@ -319,16 +319,16 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
       {
         ...RUTA_DE_ARCHIVO,
         // who may upload is settled before the body is read
-        onRequest: async (pedido) => {
-          const archivo = archivoDeTrabajo(ctx, idDeRuta((pedido.params as { id: string }).id));
+        onRequest: async (peticion) => {
+          const archivo = archivoDeTrabajo(ctx, idDeRuta((peticion.params as { id: string }).id));
           if (!archivo) throw new Rechazo(404, 'Ese archivo no existe.');
-          trabajoDe(ctx, proveedorDe(pedido), archivo.trabajo_id);
+          trabajoDe(ctx, proveedorDe(peticion), archivo.trabajo_id);
         },
       },
-      async (pedido) => {
-        const archivo = archivoDeTrabajo(ctx, idDeRuta((pedido.params as { id: string }).id));
+      async (peticion) => {
+        const archivo = archivoDeTrabajo(ctx, idDeRuta((peticion.params as { id: string }).id));
         if (!archivo) throw new Rechazo(404, 'Ese archivo no existe.');
-        recibirArchivo(ctx, archivo, pedido);
+        recibirArchivo(ctx, archivo, peticion);
         return { ok: true };
       },
     );
@@ -336,8 +336,8 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
 
   // ── Clients ──
 
-  app.get('/clientes', async (pedido) => {
-    const quien = proveedorDe(pedido);
+  app.get('/clientes', async (peticion) => {
+    const quien = proveedorDe(peticion);
     const filas = db
       .prepare(
         'SELECT id, nombre, telefono, direccion, notas FROM clientes WHERE persona_id = ? ORDER BY nombre COLLATE NOCASE, id',
@@ -346,9 +346,9 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return { clientes: filas.map(sinVacios) };
   });
 
-  app.post('/clientes', async (pedido, respuesta) => {
-    const quien = proveedorDe(pedido);
-    const d = datosDeCliente(cuerpo(pedido.body));
+  app.post('/clientes', async (peticion, respuesta) => {
+    const quien = proveedorDe(peticion);
+    const d = datosDeCliente(cuerpo(peticion.body));
     const nuevo = db
       .prepare(
         'INSERT INTO clientes (proveedor_id, persona_id, nombre, telefono, direccion, notas, creado) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -357,10 +357,10 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return respuesta.code(201).send({ id: Number(nuevo.lastInsertRowid) });
   });
 
-  app.put('/clientes/:id', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const d = datosDeCliente(cuerpo(pedido.body));
-    const cliente = clienteDe(ctx, quien, idDeRuta((pedido.params as { id: string }).id));
+  app.put('/clientes/:id', async (peticion) => {
+    const quien = proveedorDe(peticion);
+    const d = datosDeCliente(cuerpo(peticion.body));
+    const cliente = clienteDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
     db.prepare('UPDATE clientes SET nombre = ?, telefono = ?, direccion = ?, notas = ? WHERE id = ?').run(
       d.nombre,
       d.telefono,
@@ -371,9 +371,9 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return { ok: true };
   });
 
-  app.delete('/clientes/:id', async (pedido) => {
-    const quien = proveedorDe(pedido);
-    const cliente = clienteDe(ctx, quien, idDeRuta((pedido.params as { id: string }).id));
+  app.delete('/clientes/:id', async (peticion) => {
+    const quien = proveedorDe(peticion);
+    const cliente = clienteDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
     enTransaccion(db, () => {
       // the jobs stay; they only lose the link
       db.prepare('UPDATE trabajos SET cliente_id = NULL WHERE cliente_id = ?').run(cliente.id);

@@ -122,17 +122,17 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
   const noAnda = (respuesta: FastifyReply) =>
     html(respuesta, 404, pagina('Enlace vencido', `<p class="error">⛔ ${NO_ANDA}</p>`));
 
-  app.get('/reclamo/:clave', async (pedido, respuesta) => {
-    const e = edificioDe((pedido.params as { clave?: unknown }).clave);
+  app.get('/reclamo/:clave', async (peticion, respuesta) => {
+    const e = edificioDe((peticion.params as { clave?: unknown }).clave);
     if (!e) return noAnda(respuesta);
     return html(respuesta, 200, formulario(e, {}));
   });
 
-  app.post('/reclamo/:clave', async (pedido, respuesta) => {
-    const clave = (pedido.params as { clave?: unknown }).clave as string;
+  app.post('/reclamo/:clave', async (peticion, respuesta) => {
+    const clave = (peticion.params as { clave?: unknown }).clave as string;
     const e = edificioDe(clave);
     if (!e) return noAnda(respuesta);
-    const bruto = (pedido.body ?? {}) as Record<string, unknown>;
+    const bruto = (peticion.body ?? {}) as Record<string, unknown>;
     // told it went well, so the program learns nothing; nothing is kept
     if (typeof bruto[TRAMPA] === 'string' && bruto[TRAMPA].trim()) {
       return html(
@@ -160,7 +160,7 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
     if (error) return html(respuesta, 400, formulario(e, v, error));
     // a flood of avisos never fills an administration's inbox: per address, and per building
     try {
-      await usar(ctx, `reclamo-origen:${pedido.ip}`, CUPOS.reclamoPorOrigen);
+      await usar(ctx, `reclamo-origen:${peticion.ip}`, CUPOS.reclamoPorOrigen);
       await usar(ctx, `reclamo-edificio:${e.id}`, CUPOS.reclamoPorEdificio);
     } catch (frenado) {
       if (!(frenado instanceof Frenado)) throw frenado;
@@ -210,8 +210,8 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
     );
   });
 
-  app.get('/reclamo/:clave/:seguimiento', async (pedido, respuesta) => {
-    const { seguimiento } = pedido.params as { seguimiento: string };
+  app.get('/reclamo/:clave/:seguimiento', async (peticion, respuesta) => {
+    const { seguimiento } = peticion.params as { seguimiento: string };
     const [idTexto, dada = ''] = seguimiento.split('.');
     const id = /^[1-9]\d{0,15}$/.test(idTexto) ? Number(idTexto) : NaN;
     const r =
