@@ -62,6 +62,13 @@ const FUENTE = Platform.select({
 });
 
 const Rotulo = (props: TextProps) => <TextoSvg fontFamily={FUENTE} {...props} />;
+
+/** SVG text does not wrap: a name longer than the width is cut with "…" (the image's name keeps it whole). */
+export const recortado = (texto: string, ancho: number, letra: number): string => {
+  // an average bold letter is about 0.62 of its size wide
+  const caben = Math.max(Math.floor(ancho / (letra * 0.62)), 2);
+  return texto.length <= caben ? texto : `${texto.slice(0, caben - 1).trimEnd()}…`;
+};
 const BARRA = 16;
 const ENTRE = 4;
 const RENGLON = 20;
@@ -92,7 +99,7 @@ export function Barras(props: PropsDeGrafico) {
                 fontWeight={peso.bold}
                 fill={colorDeTexto.normal}
               >
-                {g.etiqueta}
+                {recortado(g.etiqueta, ancho, LETRA + 1)}
               </Rotulo>,
               ...series.map((s, j) => {
                 const v = g.valores[j];
