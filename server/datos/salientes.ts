@@ -141,17 +141,33 @@ export function yaAvisadoYa(base: Base, evento: string): boolean {
   );
 }
 
-const consultaDelPedido = (base: Base, id: number) =>
+const consultaDelPedido = (k: Base['k'], id: number) =>
   sql<PedidoDelAviso>`
     SELECT p.id, p.administracion_id, p.titulo, e.nombre AS edificio, p.urgencia, p.estado,
            f.proveedor_id, p.tecnico_id
       FROM pedidos p JOIN edificios e ON e.id = p.edificio_id LEFT JOIN fichas f ON f.id = p.ficha_id
-     WHERE p.id = ${id}`.compile(base.k);
+     WHERE p.id = ${id}`.compile(k);
 
 /** An order as its notifications tell it. */
 export function pedidoDelAvisoYa(base: Base, id: number): PedidoDelAviso {
-  const [pedido] = yaEnSqlite(base, consultaDelPedido(base, id));
+  const [pedido] = yaEnSqlite(base, consultaDelPedido(base.k, id));
   return pedido;
+}
+
+/** The same, awaited inside the caller's transaction, on either engine. */
+export async function pedidoDelAviso(c: Consultas, id: number): Promise<PedidoDelAviso> {
+  const { rows } = await c.executeQuery(consultaDelPedido(c as Base['k'], id));
+  return rows[0];
+}
+
+/** `yaAvisadoYa`, awaited, on either engine. */
+export async function yaAvisado(c: Consultas, evento: string): Promise<boolean> {
+  return !!(await c
+    .selectFrom('salientes')
+    .select('id')
+    .where('evento', '=', evento)
+    .limit(1)
+    .executeTakeFirst());
 }
 
 export type CorreoPorMandar = { para: string; carta: Carta; vence?: number };

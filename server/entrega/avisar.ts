@@ -1,9 +1,19 @@
 import type { Contexto } from '../contexto';
-import { encolarAvisoYa, pedidoDelAvisoYa, yaAvisadoYa } from '../datos/salientes';
+import type { Consultas } from '../datos/base';
+import {
+  encolarAviso,
+  encolarAvisoYa,
+  pedidoDelAviso,
+  pedidoDelAvisoYa,
+  yaAvisado,
+  yaAvisadoYa,
+} from '../datos/salientes';
 import { type Evento, type PedidoDelAviso, avisoDe } from './avisos';
 
-// The routes tell what happened; the table decides who hears it. These run inside the route's own
-// transaction on the embedded connection, so an order and its notification are written together.
+// The routes tell what happened; the table decides who hears it. The notification is written in the
+// route's own transaction, so an order and its notification are written together: `avisarEn` awaits it
+// in the transaction it is given, on either engine; `avisar` writes it at once on the embedded connection,
+// for the code still synchronous against node:sqlite.
 
 type DelPedido = Extract<Evento, { pedido: PedidoDelAviso }>;
 type Resto<T extends DelPedido['tipo']> = Omit<Extract<DelPedido, { tipo: T }>, 'tipo' | 'pedido'>;
@@ -23,4 +33,22 @@ export function avisarDelPedido<T extends DelPedido['tipo']>(
   ...resto: keyof Resto<T> extends never ? [] : [Resto<T>]
 ): void {
   avisar(ctx, { tipo, pedido: pedidoDelAvisoYa(ctx.base, pedido), ...resto[0] } as Evento);
+}
+
+/** `avisar` inside the transaction `c`, awaited. */
+export async function avisarEn(c: Consultas, ctx: Contexto, evento: Evento, id?: string): Promise<void> {
+  if (id && (await yaAvisado(c, id))) return;
+  const aviso = avisoDe(evento);
+  if (aviso) await encolarAviso(c, aviso, { ahora: ctx.ahora(), desarrollo: ctx.desarrollo, evento: id });
+}
+
+/** `avisarDelPedido` inside the transaction `c`, awaited. */
+export async function avisarDelPedidoEn<T extends DelPedido['tipo']>(
+  c: Consultas,
+  ctx: Contexto,
+  tipo: T,
+  pedido: number,
+  ...resto: keyof Resto<T> extends never ? [] : [Resto<T>]
+): Promise<void> {
+  await avisarEn(c, ctx, { tipo, pedido: await pedidoDelAviso(c, pedido), ...resto[0] } as Evento);
 }

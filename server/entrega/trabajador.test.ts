@@ -7,6 +7,8 @@ import { sql } from 'kysely';
 import { abrirBase, enTransaccion, type Base, type Motor } from '../datos/base';
 import { MOTORES, nuevaBaseDePostgres } from '../datos/baseDePrueba';
 import { avisosDe, buzonDeSalida, encolarAviso } from '../datos/salientes';
+import type { Contexto } from '../contexto';
+import { avisarDelPedidoEn } from './avisar';
 import { crearEmisorApns } from './apns';
 import { type Aviso, avisoDe } from './avisos';
 import { crearEmisorFcm } from './fcm';
@@ -219,5 +221,37 @@ describe.each(MOTORES)('the outbox of notifications on %s', (motor) => {
     ]);
     // two phones, one line: the box lists the event once
     expect(await avisosDe(base.k, { personas: [20], usuarios: [] })).toHaveLength(1);
+  });
+
+  it('writes an order’s notification inside an awaited transaction, and nothing when it rolls back', async () => {
+    const { k } = base;
+    await sql`INSERT INTO administraciones (id, nombre, subdominio, creado) VALUES (3, 'Norte', 'norte', 1)`.execute(
+      k,
+    );
+    await sql`INSERT INTO edificios (id, administracion_id, nombre, direccion, creado)
+              VALUES (8, 3, 'Torre Norte', 'Cabildo 2450', 1)`.execute(k);
+    await sql`INSERT INTO rubros (id, nombre, creado) VALUES (1, 'Plomería', 1)`.execute(k);
+    await sql`INSERT INTO fichas (id, administracion_id, proveedor_id, nombre, creado)
+              VALUES (5, 3, 7, 'Servicios Integrales Sur', 1)`.execute(k);
+    await sql`INSERT INTO pedidos (id, administracion_id, numero, edificio_id, rubro_id, ficha_id, titulo, urgencia, creado)
+              VALUES (41, 3, 1, 8, 1, 5, 'Pérdida en el baño', 'urgente', 1)`.execute(k);
+    const ctx = { ahora: () => reloj, desarrollo: false } as Contexto;
+    await expect(
+      enTransaccion(k, async (t) => {
+        await avisarDelPedidoEn(t, ctx, 'pedido_nuevo', 41);
+        throw new Error('no se guardó');
+      }),
+    ).rejects.toThrow();
+    expect(await filas()).toEqual([]);
+
+    await enTransaccion(k, (t) => avisarDelPedidoEn(t, ctx, 'pedido_nuevo', 41));
+    const [aviso] = await avisosDe(k, { personas: [20], usuarios: [] });
+    expect(aviso).toMatchObject({
+      canal: 'urgentes',
+      categoria: 'pedido',
+      titulo: '🚨 Pedido urgente: Pérdida en el baño',
+      cuerpo: 'Torre Norte',
+      datos: { administracion: 3, pedido: 41 },
+    });
   });
 });
