@@ -61,11 +61,11 @@ function azar(semilla: number) {
 }
 
 /** What the outbox sends: a provider's writes and the uploads. Reads and sign-in are left alone. */
-const leToca = (pedido: FastifyRequest) =>
-  pedido.method !== 'GET' &&
-  pedido.method !== 'HEAD' &&
-  pedido.method !== 'OPTIONS' &&
-  /^\/(api\/proveedor\/|subidas\/)/.test(pedido.url);
+const leToca = (peticion: FastifyRequest) =>
+  peticion.method !== 'GET' &&
+  peticion.method !== 'HEAD' &&
+  peticion.method !== 'OPTIONS' &&
+  /^\/(api\/proveedor\/|subidas\/)/.test(peticion.url);
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -86,26 +86,26 @@ export function sembrarCaos(app: FastifyInstance, caos: Caos, contar?: (tipo: Ti
     }
     return undefined;
   };
-  app.addHook('onRequest', async (pedido, respuesta) => {
-    if (!leToca(pedido)) return;
+  app.addHook('onRequest', async (peticion, respuesta) => {
+    if (!leToca(peticion)) return;
     const tipo = elegir();
     if (!tipo) return;
-    pedido.caos = tipo;
+    peticion.caos = tipo;
     contar?.(tipo);
     // answered before the body is read: the connection goes with it, or it would wait for that body
     respuesta.header('connection', 'close');
     if (tipo === '500') return respuesta.code(500).send(cuerpoDeError(ALGO_SALIO_MAL));
     if (tipo === 'html') return respuesta.code(200).type('text/html; charset=utf-8').send(PORTAL);
     if (tipo === 'corte') {
-      pedido.raw.socket?.destroy();
+      peticion.raw.socket?.destroy();
       return respuesta.hijack();
     }
   });
   // the handler did its work and committed; the answer comes too late, or is lost on the way
-  app.addHook('onSend', async (pedido, respuesta, carga) => {
-    if (pedido.caos === 'demora') await new Promise((listo) => setTimeout(listo, caos.demora));
-    if (pedido.caos !== 'despues') return carga;
-    pedido.raw.socket?.destroy();
+  app.addHook('onSend', async (peticion, respuesta, carga) => {
+    if (peticion.caos === 'demora') await new Promise((listo) => setTimeout(listo, caos.demora));
+    if (peticion.caos !== 'despues') return carga;
+    peticion.raw.socket?.destroy();
     respuesta.hijack();
     return carga;
   });
