@@ -11,6 +11,8 @@ import { RAIZ } from '../server/exportarWeb';
 import { type AjustesDeSemilla, ajustesDeSemilla } from '../server/semilla';
 
 export const SALIDA = path.join(RAIZ, 'e2e', 'salida');
+/** The web export the journeys run against, built once per run. */
+export const WEB = path.join(RAIZ, 'dist', 'e2e-web');
 
 /** One journey: a fresh service with an empty database, a fresh browser profile. */
 export type Viaje = { nombre: string; correr: (en: EnViaje) => Promise<void> };

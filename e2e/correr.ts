@@ -10,6 +10,7 @@ import { RAIZ, exportarWeb } from '../server/exportarWeb';
 import {
   ARGUMENTOS_DE_CHROMIUM,
   SALIDA,
+  WEB,
   type Viaje,
   arrancarServicio,
   foto,
@@ -18,7 +19,6 @@ import {
 } from './arnes';
 
 const CARPETA_E2E = path.join(RAIZ, 'e2e');
-const WEB = path.join(RAIZ, 'dist', 'e2e-web');
 // a journey that hangs must not hold the whole run
 const LIMITE_POR_VIAJE = 180_000;
 

@@ -51,6 +51,12 @@ export async function habilitado(pagina: Page, nombre: string): Promise<boolean>
   return (await b.getAttribute('aria-disabled')) !== 'true';
 }
 
+/** Until the build's service worker holds every file and answers for this page. */
+export async function conPrecarga(pagina: Page): Promise<void> {
+  await pagina.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await pagina.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
 /** How the "phone" of the web preview answers about its screen lock. */
 export type Bloqueo = VistaDelBloqueo;
 

@@ -1,18 +1,10 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import { foto, viaje } from './arnes';
-import { boton, enRuta, tocar, ver } from './pasos';
+import { boton, conPrecarga, enRuta, tocar, ver } from './pasos';
 import { enMisPedidos, tarjetasEnPantalla } from './pedidosEnPantalla';
 
 const SIN_SENAL = '📵 Sin señal · todo guardado';
-
-/** Until the build's service worker holds every file and answers for this page. */
-async function conTrabajador(pagina: Page): Promise<void> {
-  await pagina.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await pagina.waitForFunction(() => navigator.serviceWorker.controller !== null);
-}
 
 export default viaje(
   'sin señal, la app abre lo que nunca se abrió (lo que falta mandar, ayuda) y una recarga muestra los pedidos guardados',
@@ -20,7 +12,7 @@ export default viaje(
     await enMisPedidos(pagina, contexto, servicio);
     const tarjetas = await tarjetasEnPantalla(pagina);
     assert.ok(tarjetas.length > 0, 'la demo no trae pedidos');
-    await conTrabajador(pagina);
+    await conPrecarga(pagina);
     // the worker keeps the pages, never the service's answers
     const guardado = await pagina.evaluate(async () => {
       const urls: string[] = [];
