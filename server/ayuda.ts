@@ -261,7 +261,7 @@ const LARGO_DE_PREGUNTA = 2000;
 function ultimaPregunta(c: Cuerpo): string {
   const mensajes = c.mensajes;
   if (!Array.isArray(mensajes) || mensajes.length === 0) {
-    throw new Rechazo(400, 'El dato «mensajes» tiene que ser una lista con tu pregunta al final.');
+    throw new Rechazo(400, 'La conversación tiene que llegar como una lista con tu pregunta al final.');
   }
   if (mensajes.length > MENSAJES_POR_CHARLA) {
     throw new Rechazo(400, 'La charla es muy larga: cerrá la pantalla de ayuda y empezá de nuevo.');
@@ -271,7 +271,7 @@ function ultimaPregunta(c: Cuerpo): string {
     if ((role !== 'user' && role !== 'assistant') || typeof content !== 'string') {
       throw new Rechazo(
         400,
-        'Cada mensaje tiene que tener «role» (user o assistant) y «content» (un texto).',
+        'Cada mensaje de la conversación tiene que decir quién lo escribió y traer su texto.',
       );
     }
   }

@@ -84,8 +84,90 @@ export function cuerpo(valor: unknown): Cuerpo {
   return valor as Cuerpo;
 }
 
-const falta = (campo: string) => new Rechazo(400, `Falta el dato «${campo}».`);
-const noEs = (campo: string, que: string) => new Rechazo(400, `El dato «${campo}» tiene que ser ${que}.`);
+/** How each field of the wire is called in a sentence: nobody reading one should meet a wire name. */
+const NOMBRE_DEL_CAMPO: Readonly<Record<string, string>> = {
+  acepto: 'Acepto',
+  activo: 'Activo',
+  adjunto: 'Adjunto',
+  adjunto_uid: 'Adjunto',
+  administracion: 'Administración',
+  archivo: 'Archivo',
+  cada_meses: 'Frecuencia',
+  cantidad: 'Cantidad',
+  celular: 'Celular',
+  cliente_id: 'Cliente',
+  codigo: 'Código',
+  codigo_mail: 'Código del mail',
+  confirmo: 'Confirmación',
+  detalle: 'Detalle',
+  direccion: 'Dirección',
+  edificio_id: 'Edificio',
+  email: 'Mail',
+  empresa: 'Empresa',
+  encargado_nombre: 'Encargado',
+  encargado_telefono: 'Teléfono del encargado',
+  estado: 'Estado',
+  exporte: 'Ya bajé mis datos',
+  fecha: 'Fecha',
+  fotos: 'Fotos',
+  horarios: 'Horarios',
+  lat: 'Ubicación',
+  lng: 'Ubicación',
+  localidad: 'Localidad',
+  mensaje: 'Mensaje',
+  modelo: 'Modelo del celular',
+  momento: 'Momento',
+  monto: 'Monto',
+  motivo: 'Motivo',
+  no_disponible: 'No disponible',
+  nombre: 'Nombre',
+  nota: 'Nota',
+  notas: 'Notas',
+  notas_acceso: 'Notas de acceso',
+  nuevo: 'Nuevo',
+  numero: 'Número',
+  pantalla: 'Pantalla',
+  para: 'Para',
+  pedido_id: 'Pedido',
+  pide_presupuesto: 'Pedir presupuesto',
+  precision: 'Precisión',
+  probar: 'Probar',
+  proveedor_id: 'Proveedor',
+  proximo: 'Fecha del próximo',
+  que_ver: 'Qué hay que ver',
+  reclamo_id: 'Reclamo',
+  respuesta: 'Respuesta',
+  rol: 'Rol',
+  rubro_id: 'Rubro',
+  rubros: 'Rubros',
+  suplente_id: 'Suplente',
+  tecnico_id: 'Técnico',
+  telefono: 'Celular',
+  tipo: 'Tipo',
+  titular_id: 'Titular',
+  titulo: 'Título',
+  token: 'Código de acceso',
+  token_mail: 'Código del mail',
+  uid: 'Envío',
+  urgencia: 'Urgencia',
+  urgente: 'Urgente',
+  vence: 'Vence',
+  version: 'Versión',
+};
+
+/** The field as its sentence names it; one left out of the table still reads as words, not as a wire name. */
+export const nombreDelCampo = (campo: string): string => {
+  const dicho = NOMBRE_DEL_CAMPO[campo];
+  if (dicho) return dicho;
+  const palabras = campo.replace(/_id$/, '').replace(/_/g, ' ');
+  return palabras.charAt(0).toUpperCase() + palabras.slice(1);
+};
+
+const fueraDeLoPosible = (campo: string) =>
+  new Rechazo(400, `El dato «${nombreDelCampo(campo)}» está fuera de lo posible.`);
+const falta = (campo: string) => new Rechazo(400, `Falta el dato «${nombreDelCampo(campo)}».`);
+const noEs = (campo: string, que: string) =>
+  new Rechazo(400, `El dato «${nombreDelCampo(campo)}» tiene que ser ${que}.`);
 
 type Largo = { max?: number };
 
@@ -103,7 +185,7 @@ export function textoOpcional(c: Cuerpo, campo: string, { max = 1000 }: Largo = 
   if (typeof valor !== 'string') throw noEs(campo, 'un texto');
   const limpio = valor.trim();
   if (limpio.length > max)
-    throw new Rechazo(400, `El dato «${campo}» es demasiado largo (hasta ${max} letras).`);
+    throw new Rechazo(400, `El dato «${nombreDelCampo(campo)}» es demasiado largo (hasta ${max} letras).`);
   return limpio || undefined;
 }
 
@@ -123,7 +205,7 @@ export function enteroOpcional(
   const valor = c[campo];
   if (valor === undefined || valor === null) return undefined;
   if (typeof valor !== 'number' || !Number.isSafeInteger(valor)) throw noEs(campo, 'un número entero');
-  if (valor < min || valor > max) throw new Rechazo(400, `El dato «${campo}» está fuera de lo posible.`);
+  if (valor < min || valor > max) throw fueraDeLoPosible(campo);
   return valor;
 }
 
@@ -131,7 +213,7 @@ export function numeroOpcional(c: Cuerpo, campo: string, { min = -Infinity, max 
   const valor = c[campo];
   if (valor === undefined || valor === null) return undefined;
   if (typeof valor !== 'number' || !Number.isFinite(valor)) throw noEs(campo, 'un número');
-  if (valor < min || valor > max) throw new Rechazo(400, `El dato «${campo}» está fuera de lo posible.`);
+  if (valor < min || valor > max) throw fueraDeLoPosible(campo);
   return valor;
 }
 
@@ -181,11 +263,11 @@ export function limitesDelMes(mes: string): { desde: number; hasta: number } {
 export function rangoDeMeses(consulta: unknown): { desde: number; hasta: number } {
   const { desde, hasta } = (consulta ?? {}) as Record<string, unknown>;
   if (typeof desde !== 'string' || typeof hasta !== 'string') {
-    throw new Rechazo(400, 'Faltan los meses: «desde» y «hasta», como AAAA-MM.');
+    throw new Rechazo(400, 'Faltan los meses «Desde» y «Hasta», como AAAA-MM.');
   }
   const inicio = limitesDelMes(desde).desde;
   const fin = limitesDelMes(hasta).hasta;
-  if (fin <= inicio) throw new Rechazo(400, 'El mes «hasta» no puede ser anterior a «desde».');
+  if (fin <= inicio) throw new Rechazo(400, 'El mes «Hasta» no puede ser anterior a «Desde».');
   return { desde: inicio, hasta: fin };
 }
 

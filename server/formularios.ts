@@ -46,7 +46,7 @@ export function datosDeProveedor(ctx: Contexto, quien: QuienOficina, c: Cuerpo):
   }
   const rubros = c.rubros ?? [];
   if (!Array.isArray(rubros) || !rubros.every((r) => Number.isSafeInteger(r))) {
-    throw new Rechazo(400, 'El dato «rubros» tiene que ser una lista de rubros.');
+    throw new Rechazo(400, 'El dato «Rubros» tiene que ser una lista de rubros.');
   }
   for (const r of rubros as number[]) {
     if (!rubroDe(ctx, quien.administracion, r)) throw new Rechazo(400, 'Uno de los rubros no existe.');

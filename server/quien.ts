@@ -182,14 +182,14 @@ const PLATAFORMA_DE_AVISOS: Readonly<Record<string, Plataforma>> = { android: 'a
  */
 export async function guardarAviso(ctx: Contexto, sesion: number, c: Cuerpo) {
   if (!('token' in c))
-    throw new Rechazo(400, 'Falta el dato «token» (el del celular, o null para dejar de avisar).');
+    throw new Rechazo(400, 'Falta el código de avisos del celular (o null para dejar de avisar).');
   const token = c.token;
   if (token !== null && typeof token !== 'string') {
-    throw new Rechazo(400, 'El dato «token» tiene que ser un texto o null.');
+    throw new Rechazo(400, 'El código de avisos del celular tiene que ser un texto o null.');
   }
   const limpio = token?.trim();
   if (limpio && limpio.length > LARGO_TOKEN_AVISO)
-    throw new Rechazo(400, 'El dato «token» es demasiado largo.');
+    throw new Rechazo(400, 'El código de avisos del celular es demasiado largo.');
   const plataforma = typeof c.plataforma === 'string' ? (PLATAFORMA_DE_AVISOS[c.plataforma] ?? null) : null;
   await guardarToken(ctx.base.k, sesion, limpio || null, { plataforma, ahora: ctx.ahora() });
 }

@@ -18,7 +18,16 @@ import {
 } from '../codigos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
-import { Rechazo, cuerpo, entero, texto, textoOpcional, unoOpcional, type Cuerpo } from '../errores';
+import {
+  Rechazo,
+  cuerpo,
+  entero,
+  nombreDelCampo,
+  texto,
+  textoOpcional,
+  unoOpcional,
+  type Cuerpo,
+} from '../errores';
 import { olvidarLimite } from '../datos/limites';
 import { fallar, revisarFreno, usarCorreo, vigilar, type Freno } from '../limites';
 import { SIN_LLAVE, abrirSesion, buscarQuien, revocar, tokenDe } from '../quien';
@@ -54,8 +63,9 @@ function subdominioDe(c: Cuerpo): string {
 function claveDe(c: Cuerpo, campo = 'clave'): string {
   const clave = c[campo];
   if (clave === undefined || clave === null || clave === '')
-    throw new Rechazo(400, `Falta el dato «${campo}».`);
-  if (typeof clave !== 'string') throw new Rechazo(400, `El dato «${campo}» tiene que ser un texto.`);
+    throw new Rechazo(400, `Falta el dato «${nombreDelCampo(campo)}».`);
+  if (typeof clave !== 'string')
+    throw new Rechazo(400, `El dato «${nombreDelCampo(campo)}» tiene que ser un texto.`);
   if (clave.length > 200) throw new Rechazo(400, 'La contraseña es demasiado larga (hasta 200 letras).');
   return clave;
 }

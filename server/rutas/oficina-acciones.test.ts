@@ -95,7 +95,7 @@ describe('quotes', () => {
   it('refuses a reason that is not a text', async () => {
     const id = presupuesto(o.crearPedido());
     expect(await resolver(id, 'rechazar', { motivo: 3 })).toEqual(
-      refusal(400, 'El dato «motivo» tiene que ser un texto.'),
+      refusal(400, 'El dato «Motivo» tiene que ser un texto.'),
     );
   });
 });
@@ -235,7 +235,7 @@ describe('passing an order to another provider', () => {
       () => {},
       { proveedor_id: -1 },
       400,
-      'El dato «proveedor_id» está fuera de lo posible.',
+      'El dato «Proveedor» está fuera de lo posible.',
     ],
     [
       'to a provider of another administration',
@@ -278,7 +278,7 @@ describe('notes', () => {
       'a note too long',
       { nota: 'x'.repeat(501) },
       400,
-      'El dato «nota» es demasiado largo (hasta 500 letras).',
+      'El dato «Nota» es demasiado largo (hasta 500 letras).',
     ],
     ['a body that is not an object', [], 400, 'Faltan los datos: mandá un objeto JSON.'],
   ])('refuses %s', async (_caso, cuerpo, estado, mensaje) => {
@@ -321,13 +321,13 @@ describe('files the office adds', () => {
       'a date in another form',
       { archivo: 'pdf', vence: '30/06/2027' },
       400,
-      'La fecha de «vence» tiene que ser AAAA-MM-DD, por ejemplo 2026-11-15.',
+      'La fecha de vencimiento tiene que ser AAAA-MM-DD, por ejemplo 2026-11-15.',
     ],
     [
       'a file kind it does not know',
       { archivo: 'word' },
       400,
-      'El dato «archivo» tiene que ser uno de: foto, pdf.',
+      'El dato «Archivo» tiene que ser uno de: foto, pdf.',
     ],
     [
       "another administration's order",

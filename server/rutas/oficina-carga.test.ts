@@ -257,26 +257,26 @@ describe('who may import, and what the service takes', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['without «probar»', { edificios: [] }, 'Falta el dato «probar».'],
+    ['without «probar»', { edificios: [] }, 'Falta el dato «Probar».'],
     [
       'a sheet that is not a list',
       { probar: true, edificios: 'Arenales' },
-      'El dato «edificios» tiene que ser una lista de filas con textos.',
+      'La hoja «Edificios» tiene que llegar como una lista de filas con textos.',
     ],
     [
       'a row with a number',
       { probar: true, proveedores: [{ nombre: 5 }] },
-      'El dato «proveedores» tiene que ser una lista de filas con textos.',
+      'La hoja «Proveedores» tiene que llegar como una lista de filas con textos.',
     ],
     [
       'a row number that is no whole number',
       { probar: true, edificios: [{ ...EDIFICIO, fila: 2.5 }] },
-      'El dato «edificios» tiene que ser una lista de filas con textos.',
+      'La hoja «Edificios» tiene que llegar como una lista de filas con textos.',
     ],
     [
       'a row number as a text',
       { probar: true, edificios: [{ ...EDIFICIO, fila: '4' }] },
-      'El dato «edificios» tiene que ser una lista de filas con textos.',
+      'La hoja «Edificios» tiene que llegar como una lista de filas con textos.',
     ],
     [
       'too many rows',

@@ -9,7 +9,7 @@ import {
 } from '../../office/hojasDeCarga';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
-import { Rechazo, booleano, cuerpo, type Cuerpo } from '../errores';
+import { Rechazo, booleano, cuerpo, nombreDelCampo, type Cuerpo } from '../errores';
 import { oficinaDe } from '../quien';
 import type { QuienOficina } from './oficina-comun';
 import { FILAS_POR_HOJA } from '../tamanos';
@@ -45,7 +45,7 @@ function filasDe(c: Cuerpo, hoja: Hoja): FilaDeHoja[] {
       k === 'fila' ? Number.isSafeInteger(v) && (v as number) > 0 : typeof v === 'string',
     );
   if (!Array.isArray(valor) || !valor.every(esFila)) {
-    throw new Rechazo(400, `El dato «${campo}» tiene que ser una lista de filas con textos.`);
+    throw new Rechazo(400, `La hoja «${hoja}» tiene que llegar como una lista de filas con textos.`);
   }
   if (valor.length > FILAS_POR_HOJA) {
     throw new Rechazo(400, `La hoja «${hoja}» tiene demasiadas filas (hasta ${FILAS_POR_HOJA}).`);
@@ -58,7 +58,10 @@ function filasDe(c: Cuerpo, hoja: Hoja): FilaDeHoja[] {
 
 /** A register refusal said with the sheet's column titles instead of the field names. */
 function enPalabrasDeLaHoja(hoja: Hoja, mensaje: string): string {
-  return COLUMNAS[hoja].reduce((m, { clave, titulo }) => m.split(`«${clave}»`).join(`«${titulo}»`), mensaje);
+  return COLUMNAS[hoja].reduce(
+    (m, { clave, titulo }) => m.split(`«${nombreDelCampo(clave)}»`).join(`«${titulo}»`),
+    mensaje,
+  );
 }
 
 /** Thrown to roll the transaction back with the result in hand. */

@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import type { EstadoPedido, Urgencia } from '../../core/tipos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
-import { Rechazo, idDeRuta, type Cuerpo } from '../errores';
+import { Rechazo, idDeRuta, nombreDelCampo, type Cuerpo } from '../errores';
 import { oficinaDe, type Quien } from '../quien';
 import { anunciarArchivo, direccionDeSubida, type Mime, type TipoDeArchivo } from '../subidas';
 import { origenDe } from './proveedor-comun';
@@ -82,7 +82,7 @@ export function uidOpcional(c: Cuerpo): string | undefined {
   const valor = c.uid;
   if (valor === undefined || valor === null) return undefined;
   if (typeof valor !== 'string' || !UID.test(valor)) {
-    throw new Rechazo(400, 'El dato «uid» tiene que ser un identificador de letras, números y guiones.');
+    throw new Rechazo(400, 'El dato «Envío» tiene que ser un identificador de letras, números y guiones.');
   }
   return valor;
 }
@@ -158,7 +158,7 @@ export function subidasDe(
 export function motivoDe(c: Cuerpo): string | null {
   const valor = c.motivo;
   if (valor === undefined || valor === null) return null;
-  if (typeof valor !== 'string') throw new Rechazo(400, 'El dato «motivo» tiene que ser un texto.');
+  if (typeof valor !== 'string') throw new Rechazo(400, 'El dato «Motivo» tiene que ser un texto.');
   const limpio = valor.trim();
   if (limpio.length > 500) throw new Rechazo(400, 'El motivo es demasiado largo (hasta 500 letras).');
   return limpio || null;
@@ -169,6 +169,7 @@ export function idDeConsulta(consulta: unknown, campo: string): number | undefin
   const valor = ((consulta ?? {}) as Record<string, unknown>)[campo];
   if (valor === undefined || valor === '') return undefined;
   const id = typeof valor === 'string' && /^[1-9]\d{0,15}$/.test(valor) ? Number(valor) : NaN;
-  if (!Number.isSafeInteger(id)) throw new Rechazo(400, `El dato «${campo}» tiene que ser un número.`);
+  if (!Number.isSafeInteger(id))
+    throw new Rechazo(400, `El dato «${nombreDelCampo(campo)}» tiene que ser un número.`);
   return id;
 }

@@ -64,7 +64,7 @@ describe('trades', () => {
 
   it.each([
     [{ nombre: 'plomería' }, 409, 'Ya hay un rubro «Plomería».'],
-    [{ nombre: '  ' }, 400, 'Falta el dato «nombre».'],
+    [{ nombre: '  ' }, 400, 'Falta el dato «Nombre».'],
   ])('refuses the trade %j', async (cuerpo, estado, mensaje) => {
     const r = await o.como('marta', 'POST', '/api/oficina/rubros', cuerpo);
     expect([r.estado, r.datos.error.mensaje]).toEqual([estado, mensaje]);

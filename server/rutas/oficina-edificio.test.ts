@@ -127,11 +127,17 @@ describe('scheduled maintenance', () => {
     [{ titulo: '   ' }, 'Escribí qué hay que hacer.'],
     [{ cada_meses: 5 }, 'La frecuencia tiene que ser de 1, 2, 3, 4, 6, 12 meses.'],
     [{ proximo: '' }, 'Escribí la fecha del próximo (AAAA-MM-DD).'],
-    [{ proximo: '2027-02-30' }, expect.stringMatching(/AAAA-MM-DD/)],
-  ])('refuses %o with a sentence', async (cambio, mensaje) => {
+    [{ proximo: '2027-02-30' }, 'La fecha del próximo tiene que ser AAAA-MM-DD, por ejemplo 2026-11-15.'],
+    [{ proximo: 20270215 }, 'La fecha del próximo tiene que ser un texto.'],
+    [{ rubro_id: '3' }, 'El dato «Rubro» tiene que ser un número entero.'],
+    [{ edificio_id: undefined }, 'Falta el dato «Edificio».'],
+    [{ cada_meses: 'seis' }, 'El dato «Frecuencia» tiene que ser un número entero.'],
+    [{ que_ver: 'x'.repeat(601) }, 'El dato «Qué hay que ver» es demasiado largo (hasta 600 letras).'],
+  ])('refuses %o with a sentence that names no field of the wire', async (cambio, mensaje) => {
     const r = await mantenimiento('ana', cambio);
     expect(r.estado).toBe(400);
     expect(r.datos.error.mensaje).toEqual(mensaje);
+    expect(r.datos.error.mensaje).not.toMatch(/proximo|rubro_id|edificio_id|cada_meses|que_ver/);
   });
 
   it('makes the order by itself once, days before the date, to the titular, and moves on after the date', async () => {

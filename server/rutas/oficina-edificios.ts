@@ -60,7 +60,7 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
     } else if ('activo' in c) {
       db.prepare('UPDATE edificios SET activo = ? WHERE id = ?').run(booleano(c, 'activo') ? 1 : 0, id);
     } else {
-      throw new Rechazo(400, 'Falta el dato «nombre» o «activo».');
+      throw new Rechazo(400, 'Faltan los datos del edificio, o si está activo.');
     }
     return { ok: true };
   });
@@ -90,7 +90,7 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
     const rubro = entero(c, 'rubro_id', { min: 1 });
     if (!rubroDe(ctx, quien.administracion, rubro)) throw new Rechazo(400, 'Ese rubro no existe.');
     const papel = 'titular_id' in c ? 'titular' : 'suplente_id' in c ? 'suplente' : null;
-    if (!papel) throw new Rechazo(400, 'Falta el dato «titular_id» o «suplente_id».');
+    if (!papel) throw new Rechazo(400, 'Falta el titular o el suplente.');
     const ficha = fichaElegida(ctx, quien, c, `${papel}_id`);
     enTransaccion(db, () => {
       db.prepare('DELETE FROM asignaciones WHERE edificio_id = ? AND rubro_id = ? AND papel = ?').run(

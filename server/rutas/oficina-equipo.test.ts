@@ -72,11 +72,11 @@ describe('invitations', () => {
   });
 
   it.each([
-    [{ nombre: '', email: 'x@y.com', rol: 'operador' }, 'Falta el dato «nombre».'],
+    [{ nombre: '', email: 'x@y.com', rol: 'operador' }, 'Falta el dato «Nombre».'],
     [{ nombre: 'X', email: 'no es mail', rol: 'operador' }, 'Ese mail no parece válido. Revisalo.'],
     [
       { nombre: 'X', email: 'x@y.com', rol: 'titular' },
-      'El dato «rol» tiene que ser uno de: administracion, operador.',
+      'El dato «Rol» tiene que ser uno de: administracion, operador.',
     ],
     [{ nombre: 'X', email: 'ANA@sur.com', rol: 'operador' }, 'Ese mail ya está en el equipo.'],
   ])('refuses %j', async (cuerpo, mensaje) => {

@@ -220,7 +220,7 @@ describe('the complaints', () => {
     ]);
     expect(await o.como('oscar', 'GET', '/api/oficina/reclamos?estado=viejo')).toEqual({
       estado: 400,
-      datos: { error: { mensaje: 'El dato «estado» tiene que ser uno de: nuevo, pedido, descartado.' } },
+      datos: { error: { mensaje: 'El estado del reclamo tiene que ser uno de: nuevo, pedido, descartado.' } },
     });
   });
 });

@@ -101,7 +101,7 @@ export default async function rutasDeListas(app: FastifyInstance, { ctx }: { ctx
       estado !== '' &&
       !(ESTADOS_DE_RECLAMO as readonly unknown[]).includes(estado)
     ) {
-      throw new Rechazo(400, `El dato «estado» tiene que ser uno de: ${ESTADOS_DE_RECLAMO.join(', ')}.`);
+      throw new Rechazo(400, `El estado del reclamo tiene que ser uno de: ${ESTADOS_DE_RECLAMO.join(', ')}.`);
     }
     const reclamos = (
       db

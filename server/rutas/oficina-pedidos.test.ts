@@ -85,7 +85,7 @@ describe('the board', () => {
     const mal = await o.como('marta', 'GET', '/api/oficina/pedidos?proveedor_id=dos');
     expect(mal).toEqual({
       estado: 400,
-      datos: { error: { mensaje: 'El dato «proveedor_id» tiene que ser un número.' } },
+      datos: { error: { mensaje: 'El dato «Proveedor» tiene que ser un número.' } },
     });
   });
 });
@@ -282,7 +282,7 @@ describe('the proposal for a building and a trade', () => {
       'a missing trade',
       () => o.como('ana', 'GET', `/api/oficina/pedidos/propuesta?edificio_id=${o.ids.edificio}`),
       400,
-      'Falta el dato «rubro_id».',
+      'Falta el dato «Rubro».',
     ],
     [
       'an unknown trade',

@@ -173,8 +173,8 @@ export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ct
     const quien = oficinaDe(peticion);
     const edificio = idDeConsulta(peticion.query, 'edificio_id');
     const rubro = idDeConsulta(peticion.query, 'rubro_id');
-    if (edificio === undefined) throw new Rechazo(400, 'Falta el dato «edificio_id».');
-    if (rubro === undefined) throw new Rechazo(400, 'Falta el dato «rubro_id».');
+    if (edificio === undefined) throw new Rechazo(400, 'Falta el dato «Edificio».');
+    if (rubro === undefined) throw new Rechazo(400, 'Falta el dato «Rubro».');
     edificioDe(ctx, quien.administracion, edificio);
     if (!rubroDe(ctx, quien.administracion, rubro)) throw new Rechazo(404, NO_EXISTE_RUBRO);
     const { motivo, propuesto } = propuestaPara(ctx, edificio, rubro);

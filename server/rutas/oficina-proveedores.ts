@@ -78,7 +78,7 @@ export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: 
     } else if ('activo' in c) {
       db.prepare('UPDATE fichas SET activo = ? WHERE id = ?').run(booleano(c, 'activo') ? 1 : 0, f.id);
     } else {
-      throw new Rechazo(400, 'Falta el dato «nombre», «no_disponible» o «activo».');
+      throw new Rechazo(400, 'Faltan los datos del proveedor, si está disponible o si está activo.');
     }
     return { ok: true };
   });

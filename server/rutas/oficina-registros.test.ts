@@ -58,12 +58,12 @@ describe('providers', () => {
   });
 
   it.each([
-    [{ nombre: '  ' }, 'Falta el dato «nombre».'],
+    [{ nombre: '  ' }, 'Falta el dato «Nombre».'],
     [{ telefono: '123' }, 'El celular tiene que tener al menos 8 números, con la característica.'],
     [{ email: 'gas-norte' }, 'El mail no parece un mail: revisalo.'],
     [{ rubros: [999] }, 'Uno de los rubros no existe.'],
-    [{ rubros: 'plomería' }, 'El dato «rubros» tiene que ser una lista de rubros.'],
-    [{ notas: 'x'.repeat(501) }, 'El dato «notas» es demasiado largo (hasta 500 letras).'],
+    [{ rubros: 'plomería' }, 'El dato «Rubros» tiene que ser una lista de rubros.'],
+    [{ notas: 'x'.repeat(501) }, 'El dato «Notas» es demasiado largo (hasta 500 letras).'],
   ])('refuses a form with %j', async (cambio, mensaje) => {
     const r = await o.como('ana', 'POST', '/api/oficina/proveedores', { ...FORM, rubros: [], ...cambio });
     expect(r).toEqual({ estado: 400, datos: { error: { mensaje } } });
@@ -191,7 +191,7 @@ describe('buildings', () => {
 
   it('refuses an address of blanks', async () => {
     const r = await o.como('ana', 'POST', '/api/oficina/edificios', { ...EDIFICIO, direccion: '  ' });
-    expect(r).toEqual({ estado: 400, datos: { error: { mensaje: 'Falta el dato «direccion».' } } });
+    expect(r).toEqual({ estado: 400, datos: { error: { mensaje: 'Falta el dato «Dirección».' } } });
   });
 
   it('give the last year of orders with their photos', async () => {

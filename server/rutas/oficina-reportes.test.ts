@@ -146,12 +146,12 @@ describe('the reports', () => {
   });
 
   it.each([
-    ['', 'Faltan los meses: «desde» y «hasta», como AAAA-MM.'],
-    ['?desde=2026-03', 'Faltan los meses: «desde» y «hasta», como AAAA-MM.'],
+    ['', 'Faltan los meses «Desde» y «Hasta», como AAAA-MM.'],
+    ['?desde=2026-03', 'Faltan los meses «Desde» y «Hasta», como AAAA-MM.'],
     ['?desde=2026-3&hasta=2026-03', 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.'],
     ['?desde=2026-03&hasta=2026-13', 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.'],
-    ['?desde=2026-03&hasta=2026-02', 'El mes «hasta» no puede ser anterior a «desde».'],
-    ['?desde=2026-03&desde=2026-04&hasta=2026-05', 'Faltan los meses: «desde» y «hasta», como AAAA-MM.'],
+    ['?desde=2026-03&hasta=2026-02', 'El mes «Hasta» no puede ser anterior a «Desde».'],
+    ['?desde=2026-03&desde=2026-04&hasta=2026-05', 'Faltan los meses «Desde» y «Hasta», como AAAA-MM.'],
   ])('refuses the range %p with a sentence', async (consulta, mensaje) => {
     const r = await o.como('marta', 'GET', `/api/oficina/reportes${consulta}`);
     expect(r.estado).toBe(400);
@@ -221,7 +221,7 @@ describe("the owners' statement", () => {
   it.each([
     ['nora', 'edificio', '', 404, 'Ese edificio no existe en tu administración.'],
     ['marta', 'edificioNorte', '', 404, 'Ese edificio no existe en tu administración.'],
-    ['marta', 'edificio', '?desde=2026-03', 400, 'Faltan los meses: «desde» y «hasta», como AAAA-MM.'],
+    ['marta', 'edificio', '?desde=2026-03', 400, 'Faltan los meses «Desde» y «Hasta», como AAAA-MM.'],
     [
       'marta',
       'edificio',

@@ -242,6 +242,6 @@ describe('the office push token', () => {
   ])('refuses %s with 400', async (_caso, cuerpo) => {
     const r = await p.pedir('PUT', '/api/oficina/celular/aviso', cuerpo, token);
     expect(r.estado).toBe(400);
-    expect(r.datos.error.mensaje).toMatch(/«token»/);
+    expect(r.datos.error.mensaje).toMatch(/código de avisos del celular/);
   });
 });

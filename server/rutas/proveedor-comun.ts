@@ -3,7 +3,7 @@ import type { FastifyRequest } from 'fastify';
 import { inicioDeFecha } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
-import { Rechazo, type Cuerpo } from '../errores';
+import { Rechazo, nombreDelCampo, type Cuerpo } from '../errores';
 import type { Quien } from '../quien';
 
 // What every provider route shares: who may do what, the replay store, and a few readers.
@@ -25,9 +25,13 @@ const UID = /^[A-Za-z0-9][A-Za-z0-9._:-]{0,99}$/;
 /** The request's own "uid" (the outbox entry's id). */
 export function uidDe(c: Cuerpo, campo = 'uid'): string {
   const valor = c[campo];
-  if (valor === undefined || valor === null) throw new Rechazo(400, `Falta el dato «${campo}».`);
+  if (valor === undefined || valor === null)
+    throw new Rechazo(400, `Falta el dato «${nombreDelCampo(campo)}».`);
   if (typeof valor !== 'string' || !UID.test(valor)) {
-    throw new Rechazo(400, `El dato «${campo}» tiene que ser un identificador de letras, números y guiones.`);
+    throw new Rechazo(
+      400,
+      `El dato «${nombreDelCampo(campo)}» tiene que ser un identificador de letras, números y guiones.`,
+    );
   }
   return valor;
 }
@@ -68,23 +72,31 @@ export function unaVez(
 
 // ── Readers the JSON helpers do not cover ──
 
+/** How a date field is named at the start of its sentence. */
+const FECHAS: Readonly<Record<string, string>> = {
+  proximo: 'La fecha del próximo',
+  vence: 'La fecha de vencimiento',
+  fecha: 'La fecha',
+};
+const FECHA_LLAMADA = (campo: string) => FECHAS[campo] ?? `La fecha «${nombreDelCampo(campo)}»`;
+
 /** A typed date "AAAA-MM-DD", as the instant its day starts in Argentina (UTC−3); null when blank. */
 export function fechaDe(c: Cuerpo, campo: string): number | null {
   const valor = c[campo];
   if (valor === undefined || valor === null) return null;
-  if (typeof valor !== 'string') throw new Rechazo(400, `El dato «${campo}» tiene que ser un texto.`);
+  if (typeof valor !== 'string') throw new Rechazo(400, `${FECHA_LLAMADA(campo)} tiene que ser un texto.`);
   const limpio = valor.trim();
   if (!limpio) return null;
   const inicio = inicioDeFecha(limpio);
   if (inicio === undefined) {
-    throw new Rechazo(400, `La fecha de «${campo}» tiene que ser AAAA-MM-DD, por ejemplo 2026-11-15.`);
+    throw new Rechazo(400, `${FECHA_LLAMADA(campo)} tiene que ser AAAA-MM-DD, por ejemplo 2026-11-15.`);
   }
   return inicio;
 }
 
 /** A field that must be sent, even as null. */
 export function presente(c: Cuerpo, campo: string) {
-  if (!(campo in c)) throw new Rechazo(400, `Falta el dato «${campo}».`);
+  if (!(campo in c)) throw new Rechazo(400, `Falta el dato «${nombreDelCampo(campo)}».`);
 }
 
 /** Drops the members whose value is null or undefined: the app reads them as absent. */

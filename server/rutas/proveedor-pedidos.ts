@@ -88,7 +88,7 @@ function puntoDe(c: Cuerpo): Historia['punto'] {
   const lat = numeroOpcional(c, 'lat', { min: -90, max: 90 });
   const lng = numeroOpcional(c, 'lng', { min: -180, max: 180 });
   if ((lat === undefined) !== (lng === undefined)) {
-    throw new Rechazo(400, 'La ubicación tiene que traer «lat» y «lng» juntas.');
+    throw new Rechazo(400, 'La ubicación tiene que traer la latitud y la longitud juntas.');
   }
   if (lat === undefined || lng === undefined) return undefined;
   return { lat, lng, precision: numeroOpcional(c, 'precision', { min: 0 }) ?? null };
@@ -97,18 +97,20 @@ function puntoDe(c: Cuerpo): Historia['punto'] {
 function fotosDe(c: Cuerpo, uidDeLaEntrada: string): string[] {
   const fotos = c.fotos;
   if (fotos === undefined || fotos === null) return [];
-  if (!Array.isArray(fotos)) throw new Rechazo(400, 'El dato «fotos» tiene que ser una lista.');
+  if (!Array.isArray(fotos)) throw new Rechazo(400, 'El dato «Fotos» tiene que ser una lista.');
   if (fotos.length > FOTOS_POR_RESPUESTA) {
     throw new Rechazo(400, `Se mandan hasta ${FOTOS_POR_RESPUESTA} fotos por respuesta.`);
   }
   const uids = fotos.map((f) => {
     if (f === null || typeof f !== 'object' || Array.isArray(f)) {
-      throw new Rechazo(400, 'Cada foto de «fotos» tiene que ser un objeto con su «uid».');
+      throw new Rechazo(400, 'Cada foto tiene que llegar con su nombre de envío.');
     }
     return uidDe(f as Cuerpo);
   });
-  if (new Set(uids).size !== uids.length) throw new Rechazo(400, 'Hay dos fotos con el mismo «uid».');
-  if (uids.includes(uidDeLaEntrada)) throw new Rechazo(400, 'Una foto no puede llevar el «uid» del envío.');
+  if (new Set(uids).size !== uids.length)
+    throw new Rechazo(400, 'Hay dos fotos con el mismo nombre de envío.');
+  if (uids.includes(uidDeLaEntrada))
+    throw new Rechazo(400, 'Una foto no puede llevar el mismo nombre que su envío.');
   return uids;
 }
 
@@ -339,7 +341,8 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
     const detalle = texto(c, 'detalle', { max: 1000 });
     const adjunto = unoOpcional(c, 'adjunto', TIPOS_DE_ADJUNTO);
     const adjuntoUid = adjunto ? uidDe(c, 'adjunto_uid') : undefined;
-    if (adjuntoUid === uid) throw new Rechazo(400, 'El adjunto no puede llevar el «uid» del envío.');
+    if (adjuntoUid === uid)
+      throw new Rechazo(400, 'El adjunto no puede llevar el mismo nombre que su envío.');
 
     const hecho = unaVez(ctx, quien, uid, `presupuesto:${adm}:${id}:${quien.persona}`, () => {
       const fila = pedidoDe(ctx, quien, adm, id);

@@ -188,7 +188,7 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     const c = cuerpo(peticion.body);
     const estado = unoOpcional(c, 'estado', ESTADOS);
     const cambiaTecnico = 'tecnico_id' in c;
-    if (!estado && !cambiaTecnico) throw new Rechazo(400, 'Falta el dato «estado» o «tecnico_id».');
+    if (!estado && !cambiaTecnico) throw new Rechazo(400, 'Falta el estado o el técnico.');
     const tecnicoId = cambiaTecnico ? (enteroOpcional(c, 'tecnico_id', { min: 1 }) ?? null) : undefined;
     enTransaccion(db, () => {
       const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
