@@ -1,11 +1,13 @@
 import { useRouter } from 'expo-router';
-import { useState } from 'react';
-import { RefreshControl, StyleSheet } from 'react-native';
+import { useCallback, useMemo, useState } from 'react';
+import { RefreshControl, StyleSheet, type ListRenderItem } from 'react-native';
 
+import type { Pedido } from '../core/tipos';
 import {
   MENU,
   esResponsable,
   lineaDeQuien,
+  porMandar,
   separar,
   textoDeVacio,
   type Pestana,
@@ -13,33 +15,32 @@ import {
 import { Pestanas } from '../provider/pestanas';
 import { TarjetaDePedido } from '../provider/tarjetaDePedido';
 import { useCalle } from '../session/calle';
+import { claveDePedido } from '../session/pedidos';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
 import { cuando } from '../ui/cuando';
-import { Pantalla } from '../ui/pantalla';
+import { PantallaDeLista } from '../ui/pantallaDeLista';
 import { Tarjeta } from '../ui/tarjeta';
-import { letra, tonos } from '../ui/tema';
+import { espacio, letra, tonos } from '../ui/tema';
 import { Chico, Texto, Titulo } from '../ui/texto';
 
 export default function MisPedidos() {
-  const { pedidos, yo, mandando, sincronizar, deBaja, actualizado } = useCalle();
+  const { pedidos, pendientes, yo, mandando, sincronizar, deBaja, actualizado } = useCalle();
   const router = useRouter();
   const [pestana, setPestana] = useState<Pestana>('pendientes');
-  const listas = separar(pedidos);
-  const lista = listas[pestana];
+  const listas = useMemo(() => separar(pedidos), [pedidos]);
+  const marcados = useMemo(() => porMandar(pendientes), [pendientes]);
   const responsable = esResponsable(yo);
 
-  return (
-    <Pantalla
-      refreshControl={
-        <RefreshControl
-          refreshing={mandando}
-          onRefresh={() => void sincronizar()}
-          colors={[tonos.turquesa[500]]}
-          tintColor={tonos.turquesa[500]}
-        />
-      }
-    >
+  const fila = useCallback<ListRenderItem<Pedido>>(
+    ({ item }) => (
+      <TarjetaDePedido pedido={item} responsable={responsable} porMandar={marcados.has(claveDePedido(item))} />
+    ),
+    [responsable, marcados],
+  );
+
+  const arriba = (
+    <>
       <Titulo style={estilos.nombre}>{yo?.persona.nombre ?? ''}</Titulo>
       <Texto suave>{lineaDeQuien(yo)}</Texto>
 
@@ -66,18 +67,11 @@ export default function MisPedidos() {
         valor={pestana}
         alCambiar={setPestana}
       />
+    </>
+  );
 
-      {lista.length > 0 ? (
-        lista.map((p) => (
-          <TarjetaDePedido key={`${p.administracion_id}-${p.id}`} pedido={p} responsable={responsable} />
-        ))
-      ) : (
-        <Tarjeta>
-          <Texto>{textoDeVacio(pestana, yo)}</Texto>
-          <Boton texto="Actualizar" variante="claro" cargando={mandando} alTocar={() => void sincronizar()} />
-        </Tarjeta>
-      )}
-
+  const abajo = (
+    <>
       <Tarjeta>
         {MENU.filter((m) => responsable || !m.soloResponsable).map((m) => (
           <Boton
@@ -93,11 +87,39 @@ export default function MisPedidos() {
       {actualizado !== undefined ? (
         <Chico style={estilos.centrado}>{`Actualizado a las ${cuando(actualizado)}`}</Chico>
       ) : null}
-    </Pantalla>
+    </>
+  );
+
+  return (
+    <PantallaDeLista
+      data={listas[pestana]}
+      keyExtractor={claveDePedido}
+      renderItem={fila}
+      ListHeaderComponent={arriba}
+      ListHeaderComponentStyle={estilos.grupo}
+      ListEmptyComponent={
+        <Tarjeta>
+          <Texto>{textoDeVacio(pestana, yo)}</Texto>
+          <Boton texto="Actualizar" variante="claro" cargando={mandando} alTocar={() => void sincronizar()} />
+        </Tarjeta>
+      }
+      ListFooterComponent={abajo}
+      ListFooterComponentStyle={estilos.grupo}
+      refreshControl={
+        <RefreshControl
+          refreshing={mandando}
+          onRefresh={() => void sincronizar()}
+          colors={[tonos.turquesa[500]]}
+          tintColor={tonos.turquesa[500]}
+        />
+      }
+    />
   );
 }
 
 const estilos = StyleSheet.create({
   nombre: letra['3xl'],
+  // the header and the footer are one cell each: their parts keep the screen's spacing
+  grupo: { gap: espacio[4] },
   centrado: { textAlign: 'center' },
 });

@@ -8,6 +8,7 @@ import { type Browser, chromium } from 'playwright-core';
 import { ARGUMENTOS_DE_CHROMIUM, arrancarServicio, rutaDeChromium } from '../e2e/arnes';
 import { RAIZ, exportarWeb } from '../server/exportarWeb';
 import { medirBienvenida } from './navegador/bienvenida';
+import { medirListas } from './navegador/listas';
 
 export const A_PEDIDO = true;
 
@@ -22,6 +23,7 @@ export default async function navegador(): Promise<void> {
   try {
     navegador = await chromium.launch({ executablePath: rutaDeChromium(), args: ARGUMENTOS_DE_CHROMIUM });
     await medirBienvenida(navegador, servicio.origen);
+    await medirListas(navegador, servicio.origen);
   } finally {
     await navegador?.close();
     await servicio.parar();

@@ -15,7 +15,8 @@ const sorteo = (semilla: number) => () => {
   return semilla / 2 ** 32;
 };
 
-const generar = (cantidad: number): Pedido[] => {
+/** Orders of every state and urgency, as a busy provider holds them (also the browser benchmark's). */
+export const generar = (cantidad: number): Pedido[] => {
   const azar = sorteo(20240601);
   const elegir = <T>(de: readonly T[]): T => de[Math.floor(azar() * de.length)];
   return Array.from({ length: cantidad }, (_, i) => {
@@ -37,7 +38,7 @@ const generar = (cantidad: number): Pedido[] => {
   });
 };
 
-const mediana = (valores: number[]): number => {
+export const mediana = (valores: number[]): number => {
   const orden = [...valores].sort((a, b) => a - b);
   return orden[Math.floor(orden.length / 2)];
 };

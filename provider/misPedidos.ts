@@ -1,6 +1,6 @@
 // What the provider's home shows, worked out from the session: the two tabs, the header line and the
 // texts of an empty tab.
-import type { Pedido, Yo } from '../core/tipos';
+import type { Pedido, Pendiente, Yo } from '../core/tipos';
 import { cerrado } from '../session/pedidos';
 
 export type Pestana = 'pendientes' | 'terminados';
@@ -11,6 +11,19 @@ export function separar(pedidos: readonly Pedido[]): Record<Pestana, Pedido[]> {
   const terminados: Pedido[] = [];
   for (const p of pedidos) (cerrado(p.estado) ? terminados : pendientes).push(p);
   return { pendientes, terminados };
+}
+
+// an outbox entry about an order, and what it says; the seen mark is the phone's own, not an answer
+const DE_UN_PEDIDO = /^\/api\/proveedor\/pedidos\/(\d+)\/(\d+)\/([a-z_]+)$/;
+
+/** The orders ("{administracion_id}-{id}") with an answer, quote or certificate still waiting to go. */
+export function porMandar(pendientes: readonly Pendiente[]): ReadonlySet<string> {
+  const claves = new Set<string>();
+  for (const e of pendientes) {
+    const partes = DE_UN_PEDIDO.exec(e.ruta);
+    if (partes && partes[3] !== 'visto' && e.rechazado === undefined) claves.add(`${partes[1]}-${partes[2]}`);
+  }
+  return claves;
 }
 
 export const esResponsable = (yo: Yo | undefined): boolean => yo?.persona.rol === 'responsable';

@@ -1,9 +1,11 @@
-import { useRouter } from 'expo-router';
+import { router } from 'expo-router';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { Pedido } from '../core/tipos';
 import { cerrado } from '../session/pedidos';
 import { EtiquetaUrgencia } from '../ui/etiquetaUrgencia';
+import { mismosCampos } from '../ui/pantallaDeLista';
 import { TarjetaTocable } from '../ui/tarjetaTocable';
 import { colorDeTexto, espacio, letra, peso, tonos } from '../ui/tema';
 import { etiquetaDePedido, textoDeEstado } from './etiquetaDePedido';
@@ -15,12 +17,38 @@ export function bordeDe(p: Pick<Pedido, 'urgencia' | 'estado'>): string {
   return tonos.base[300];
 }
 
-export function TarjetaDePedido({ pedido, responsable }: { pedido: Pedido; responsable: boolean }) {
-  const router = useRouter();
-  const estado = textoDeEstado(pedido);
+type Props = {
+  pedido: Pedido;
+  responsable: boolean;
+  /** One of its answers still waits in the outbox. */
+  porMandar?: boolean;
+};
+
+// Every field the card and its spoken label read: a poll that brings a new copy of an unchanged order
+// draws nothing again.
+const CAMPOS = [
+  'administracion_id',
+  'id',
+  'numero',
+  'urgencia',
+  'rubro',
+  'titulo',
+  'direccion',
+  'donde',
+  'administracion',
+  'estado',
+  'tecnico',
+] as const satisfies readonly (keyof Pedido)[];
+
+const mismaTarjeta = (a: Props, b: Props): boolean =>
+  a.responsable === b.responsable &&
+  !!a.porMandar === !!b.porMandar &&
+  mismosCampos(a.pedido, b.pedido, CAMPOS);
+
+export const TarjetaDePedido = memo(function TarjetaDePedido({ pedido, responsable, porMandar }: Props) {
   return (
     <TarjetaTocable
-      etiqueta={etiquetaDePedido(pedido, responsable)}
+      etiqueta={`${etiquetaDePedido(pedido, responsable)}${porMandar ? ', por mandar' : ''}`}
       alTocar={() =>
         router.push({
           pathname: '/pedido/[adm]/[id]',
@@ -36,11 +64,12 @@ export function TarjetaDePedido({ pedido, responsable }: { pedido: Pedido; respo
       <Text style={estilos.titulo}>{pedido.titulo}</Text>
       <Text style={estilos.linea}>{`📍 ${pedido.direccion}${pedido.donde ? ` · ${pedido.donde}` : ''}`}</Text>
       <Text style={estilos.linea}>{`🏢 ${pedido.administracion} · n.º ${pedido.numero}`}</Text>
-      <Text style={estilos.estado}>{estado}</Text>
+      <Text style={estilos.estado}>{textoDeEstado(pedido)}</Text>
+      {porMandar ? <Text style={estilos.porMandar}>⏳ por mandar</Text> : null}
       {responsable && pedido.tecnico ? <Text style={estilos.linea}>{`👷 Va: ${pedido.tecnico}`}</Text> : null}
     </TarjetaTocable>
   );
-}
+}, mismaTarjeta);
 
 const estilos = StyleSheet.create({
   fila: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: espacio[3] },
@@ -48,4 +77,5 @@ const estilos = StyleSheet.create({
   titulo: { ...letra['2xl'], fontWeight: peso.extrabold, color: colorDeTexto.normal },
   linea: { ...letra.xl, color: colorDeTexto.normal },
   estado: { ...letra.xl, fontWeight: peso.bold, color: colorDeTexto.normal },
+  porMandar: { ...letra.lg, fontWeight: peso.bold, color: colorDeTexto.normal },
 });

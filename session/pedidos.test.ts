@@ -10,6 +10,7 @@ import {
   CON_UBICACION,
   ordenar,
   aplicar,
+  conservar,
   responder,
 } from './pedidos';
 import { unPedido } from './pruebas';
@@ -372,6 +373,32 @@ describe('aplicar properties', () => {
     ]);
     expect(despues[0]).toBe(pedidos[0]);
     expect(despues[2]).toBe(pedidos[2]);
+  });
+});
+
+describe('conservar', () => {
+  const a = pedido({ id: 1 });
+  const b = pedido({ id: 2, estado: 'visto', botones: ['voy', 'no_puedo'] });
+  // as the next poll brings them: equal copies, not the same objects
+  const copia = (p: Pedido) => structuredClone(p);
+
+  it('gives back the held list itself when every order came again unchanged', () => {
+    const antes = [a, b];
+    expect(conservar(antes, [copia(a), copia(b)])).toBe(antes);
+  });
+
+  it.each([
+    ['one order changed', [copia(a), { ...copia(b), titulo: 'Otro' }], [true, false]],
+    ['its answers changed', [copia(a), { ...copia(b), botones: ['voy'] }], [true, false]],
+    ['a field came that was not there', [{ ...copia(a), donde: '3.º B' }, copia(b)], [false, true]],
+    ['the two swapped places', [copia(b), copia(a)], [true, true]],
+    ['one left the list', [copia(b)], [true]],
+  ])('when %s, keeps the held object of every order that did not change', (_, nueva, mismos) => {
+    const antes = [a, b];
+    const despues = conservar(antes, nueva as Pedido[]);
+    expect(despues).not.toBe(antes);
+    expect(despues).toEqual(nueva);
+    expect(despues.map((p) => antes.includes(p))).toEqual(mismos);
   });
 });
 

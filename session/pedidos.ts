@@ -213,6 +213,34 @@ function repartir(orden: Uint32Array, clave: Float64Array, peso: number): Uint32
   return repartido;
 }
 
+/** Equal as JSON values: what the service sent twice, field by field. */
+export function igualJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const claves = Object.keys(a);
+  if (claves.length !== Object.keys(b).length) return false;
+  return claves.every(
+    (c) => Object.hasOwn(b, c) && igualJson((a as Record<string, unknown>)[c], (b as Record<string, unknown>)[c]),
+  );
+}
+
+/**
+ * The new list with every order that did not change replaced by the one already held, and the held list
+ * itself when nothing changed: a poll that changes one order hands the screens one new order.
+ */
+export function conservar(antes: Pedido[], nueva: readonly Pedido[]): Pedido[] {
+  const previos = new Map(antes.map((p) => [claveDePedido(p), p]));
+  let igual = antes.length === nueva.length;
+  const conservada = nueva.map((p, i) => {
+    const previo = previos.get(claveDePedido(p));
+    const mismo = previo !== undefined && igualJson(previo, p) ? previo : p;
+    igual &&= mismo === antes[i];
+    return mismo;
+  });
+  return igual ? antes : conservada;
+}
+
 /** The key of an order where one text is needed: "{administracion_id}-{id}". */
 export const claveDePedido = (p: Pick<Pedido, 'administracion_id' | 'id'>): string =>
   `${p.administracion_id}-${p.id}`;

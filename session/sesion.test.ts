@@ -161,6 +161,37 @@ describe('synchronisation of a provider', () => {
     expect(celular.mundo.leerDato(CLAVES.pedidos)).toHaveLength(2);
   });
 
+  it('a poll bringing the same records puts and stores nothing again; one changed order comes alone', async () => {
+    const celular = sesionDeProveedor();
+    const servidos = [unPedido({ id: 1, estado: 'visto' }), unPedido({ id: 2, urgencia: 'urgente' })];
+    celular.mundo.servicio['GET /api/proveedor/pedidos'] = () => ({
+      estado: 200,
+      datos: { pedidos: structuredClone(servidos) },
+    });
+    const sesion = await abierta(celular);
+    const { pedidos: antes, yo } = sesion.estado();
+    const escritas: string[] = [];
+    const { datos } = celular.mundo;
+    const poner = datos.set.bind(datos);
+    datos.set = (clave, texto) => (escritas.push(clave), poner(clave, texto));
+
+    await sesion.sincronizar();
+    expect(sesion.estado().pedidos).toBe(antes);
+    expect(sesion.estado().yo).toBe(yo);
+    expect(escritas.filter((c) => c === CLAVES.pedidos || c === CLAVES.yo)).toEqual([]);
+
+    servidos[1] = { ...servidos[1], estado: 'visto' };
+    await sesion.sincronizar();
+    const despues = sesion.estado().pedidos;
+    expect(despues.map((p) => [p.id, p.estado])).toEqual([
+      [2, 'visto'],
+      [1, 'visto'],
+    ]);
+    expect(despues[1]).toBe(antes[1]);
+    expect(escritas.filter((c) => c === CLAVES.pedidos || c === CLAVES.yo)).toEqual([CLAVES.pedidos]);
+    expect(celular.mundo.leerDato(CLAVES.pedidos)).toEqual(despues);
+  });
+
   it('without network: conRed off, no list fetched, the local effects of queued answers stay', async () => {
     const celular = sesionDeProveedor();
     const sesion = await abierta(celular);

@@ -15,7 +15,7 @@ import {
   accesoSegunCelular,
   type Acceso,
 } from './acceso';
-import { ordenar } from './pedidos';
+import { conservar, igualJson, ordenar } from './pedidos';
 
 /**
  * The provider whose entries the outbox holds (a `persona.id`). The outbox outlives a sign-out so
@@ -245,11 +245,21 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
         // an action queued while the list was on its way must keep showing
         if (!(await sinMandar())) {
           if (actual !== sesion) return;
-          // shown before it is stored: an action taken during the writes applies on top of it
-          ultima = ordenar(pedidos as Pedido[]);
-          poner({ pedidos: ultima, yo: yo.datos, actualizado: ahora(), deBaja: false });
-          await guardar(CLAVES.pedidos, pedidos);
-          await guardar(CLAVES.yo, yo.datos);
+          // An unchanged order stays the object the screens already drew, and what did not change is
+          // neither put nor stored again. Shown before it is stored: an action taken during the writes
+          // applies on top of it.
+          const nueva = conservar(ultima, ordenar(pedidos as Pedido[]));
+          const otraLista = nueva !== ultima;
+          const otroYo = !igualJson(estado.yo, yo.datos);
+          ultima = nueva;
+          poner({
+            ...(otraLista ? { pedidos: nueva } : {}),
+            ...(otroYo ? { yo: yo.datos } : {}),
+            actualizado: ahora(),
+            deBaja: false,
+          });
+          if (otraLista) await guardar(CLAVES.pedidos, nueva);
+          if (otroYo) await guardar(CLAVES.yo, yo.datos);
         }
       } else if (lista.estado === 401 || yo.estado === 401) {
         poner({ deBaja: true });

@@ -19,7 +19,8 @@ export function Pantalla({ children, style, contentContainerStyle, ...resto }: S
   );
 }
 
-const estilos = StyleSheet.create({
+// also the body of the list screens (pantallaDeLista.tsx)
+export const estilos = StyleSheet.create({
   pantalla: { flex: 1, backgroundColor: colores.base },
   contenido: { padding: espacio[4], gap: espacio[4], paddingBottom: espacio[12] * 2 },
 });

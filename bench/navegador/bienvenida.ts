@@ -2,7 +2,7 @@
 // when the welcome route's own chunk had arrived.
 import type { Browser } from 'playwright-core';
 
-import { VUELTAS, mediana, ms, perfilNuevo, tareas } from './medir';
+import { VUELTAS, mediana, ms, perfilNuevo, tareas, vigilarTexto } from './medir';
 
 type Vuelta = {
   hola: number;
@@ -13,28 +13,12 @@ type Vuelta = {
   hilo: number;
 };
 
-declare global {
-  interface Window {
-    __hola?: number;
-  }
-}
-
-// Before any script of the page: the first frame painted after "Hola" enters the document. As text,
-// because tsx would wrap a function's inner arrows in helpers the page does not have.
-const VIGILAR_HOLA = `
-  new MutationObserver((_, observador) => {
-    if (!document.body || !document.body.textContent.includes('Hola')) return;
-    observador.disconnect();
-    requestAnimationFrame(() => setTimeout(() => (window.__hola = performance.now())));
-  }).observe(document, { subtree: true, childList: true, characterData: true });
-`;
-
 async function unaVuelta(navegador: Browser, origen: string): Promise<Vuelta> {
   const { contexto, pagina, cdp } = await perfilNuevo(navegador, origen);
   try {
-    await pagina.addInitScript(VIGILAR_HOLA);
+    await pagina.addInitScript(vigilarTexto('Hola'));
     await pagina.goto('/');
-    await pagina.waitForFunction(() => window.__hola !== undefined);
+    await pagina.waitForFunction(() => window.__visto !== undefined);
     const hilo = await tareas(cdp);
     const medido = await pagina.evaluate(() => {
       const js = performance
@@ -42,7 +26,7 @@ async function unaVuelta(navegador: Browser, origen: string): Promise<Vuelta> {
         .filter((r): r is PerformanceResourceTiming => r.name.endsWith('.js'));
       const trozo = js.find((r) => /\/entrar-[0-9a-f]+\.js$/.test(r.name));
       return {
-        hola: window.__hola!,
+        hola: window.__visto!,
         trozo: trozo?.responseEnd ?? NaN,
         bytes: js.reduce((s, r) => s + r.decodedBodySize, 0),
         comprimidos: js.reduce((s, r) => s + r.transferSize, 0),

@@ -2,12 +2,9 @@
 // DevTools protocol, and medians.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
-export const VUELTAS = 5;
+export { mediana } from '../pedidos';
 
-export const mediana = (valores: number[]): number => {
-  const orden = [...valores].sort((a, b) => a - b);
-  return orden[Math.floor(orden.length / 2)];
-};
+export const VUELTAS = 5;
 
 export const ms = (n: number): string => `${n.toFixed(0)} ms`;
 export const veces = (a: number, b: number): string => `${(a / b).toFixed(2)}×`;
@@ -35,4 +32,28 @@ export async function perfilNuevo(
 export async function tareas(cdp: CDPSession): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics');
   return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
+}
+
+/**
+ * Before any script of the page: `window.__visto` becomes the time of the first frame painted after
+ * `texto` entered the document. As text, because tsx would wrap a function's inner arrows in helpers
+ * the page does not have; only the nodes just added are read, so a page of thousands of rows is not
+ * read again on every change.
+ */
+export const vigilarTexto = (texto: string): string => `
+  new MutationObserver((cambios, observador) => {
+    const esta = cambios.some((c) =>
+      [...c.addedNodes].some((n) => (n.textContent || '').includes(${JSON.stringify(texto)})),
+    );
+    if (!esta) return;
+    observador.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__visto = performance.now())));
+  }).observe(document, { subtree: true, childList: true });
+`;
+
+declare global {
+  interface Window {
+    __visto?: number;
+    __desde?: number;
+  }
 }
