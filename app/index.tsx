@@ -21,7 +21,7 @@ import { Boton } from '../ui/boton';
 import { cuando } from '../ui/cuando';
 import { PantallaDeLista } from '../ui/pantallaDeLista';
 import { Tarjeta } from '../ui/tarjeta';
-import { espacio, letra, tonos } from '../ui/tema';
+import { letra, tonos } from '../ui/tema';
 import { Chico, Texto, Titulo } from '../ui/texto';
 
 export default function MisPedidos() {
@@ -34,7 +34,11 @@ export default function MisPedidos() {
 
   const fila = useCallback<ListRenderItem<Pedido>>(
     ({ item }) => (
-      <TarjetaDePedido pedido={item} responsable={responsable} porMandar={marcados.has(claveDePedido(item))} />
+      <TarjetaDePedido
+        pedido={item}
+        responsable={responsable}
+        porMandar={marcados.has(claveDePedido(item))}
+      />
     ),
     [responsable, marcados],
   );
@@ -96,7 +100,6 @@ export default function MisPedidos() {
       keyExtractor={claveDePedido}
       renderItem={fila}
       ListHeaderComponent={arriba}
-      ListHeaderComponentStyle={estilos.grupo}
       ListEmptyComponent={
         <Tarjeta>
           <Texto>{textoDeVacio(pestana, yo)}</Texto>
@@ -104,7 +107,6 @@ export default function MisPedidos() {
         </Tarjeta>
       }
       ListFooterComponent={abajo}
-      ListFooterComponentStyle={estilos.grupo}
       refreshControl={
         <RefreshControl
           refreshing={mandando}
@@ -119,7 +121,5 @@ export default function MisPedidos() {
 
 const estilos = StyleSheet.create({
   nombre: letra['3xl'],
-  // the header and the footer are one cell each: their parts keep the screen's spacing
-  grupo: { gap: espacio[4] },
   centrado: { textAlign: 'center' },
 });

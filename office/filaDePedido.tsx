@@ -1,14 +1,16 @@
 // One order of the office's board, and the alarm box of urgent orders nobody has answered.
 import { router } from 'expo-router';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ResumenDePedido } from '../core/tipos';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
 import { EtiquetaUrgencia } from '../ui/etiquetaUrgencia';
+import { mismosCampos } from '../ui/pantallaDeLista';
 import { Tarjeta } from '../ui/tarjeta';
 import { colorDeTexto, espacio, letra, peso, tonos } from '../ui/tema';
-import { textoDeUrgente, lineaDeEstado, lineaDeProveedor, tituloDeUrgentes } from './tablero';
+import { textoDeUrgente, lineaDeProveedor, tituloDeUrgentes } from './tablero';
 
 const abrir = (p: ResumenDePedido) =>
   router.push({ pathname: '/oficina/pedido/[id]', params: { id: String(p.id) } });
@@ -17,38 +19,55 @@ const abrir = (p: ResumenDePedido) =>
 export const bordeDeFila = (p: ResumenDePedido, terminados: boolean): string =>
   p.urgencia === 'urgente' && !terminados ? tonos.alerta[700] : tonos.base[300];
 
-export function FilaDePedido({
-  pedido: p,
-  terminados,
-  ahora,
-}: {
+type Props = {
   pedido: ResumenDePedido;
   terminados: boolean;
-  ahora: number;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => abrir(p)}
-      style={({ pressed }) => pressed && estilos.apretada}
-    >
-      <Tarjeta borde={bordeDeFila(p, terminados)}>
-        <View style={estilos.fila}>
-          <EtiquetaUrgencia urgencia={p.urgencia} />
-          <Text style={estilos.numero}>{`n.º ${p.numero} · ${p.rubro}`}</Text>
-        </View>
-        <Text style={estilos.titulo}>{p.titulo}</Text>
-        <Text style={estilos.linea}>{`🏢 ${p.edificio}`}</Text>
-        {p.mantenimiento_id != null ? <Text style={estilos.linea}>🔁 Mantenimiento programado</Text> : null}
-        {p.presupuesto === 'para_aprobar' ? (
-          <Text style={[estilos.linea, estilos.fuerte]}>💲 Presupuesto para aprobar</Text>
-        ) : null}
-        <Text style={estilos.linea}>{lineaDeProveedor(p)}</Text>
-        <Text style={[estilos.linea, estilos.estado]}>{lineaDeEstado(p, ahora)}</Text>
-      </Tarjeta>
-    </Pressable>
-  );
-}
+  /** The state line, with the waiting time as of the latest reload. */
+  estado: string;
+};
+
+// every field the row reads: a reload that brings the same order again draws nothing
+const CAMPOS = [
+  'id',
+  'numero',
+  'urgencia',
+  'rubro',
+  'titulo',
+  'edificio',
+  'mantenimiento_id',
+  'presupuesto',
+  'proveedor',
+  'tecnico',
+] as const satisfies readonly (keyof ResumenDePedido)[];
+
+export const FilaDePedido = memo(
+  function FilaDePedido({ pedido: p, terminados, estado }: Props) {
+    return (
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => abrir(p)}
+        style={({ pressed }) => pressed && estilos.apretada}
+      >
+        <Tarjeta borde={bordeDeFila(p, terminados)}>
+          <View style={estilos.fila}>
+            <EtiquetaUrgencia urgencia={p.urgencia} />
+            <Text style={estilos.numero}>{`n.º ${p.numero} · ${p.rubro}`}</Text>
+          </View>
+          <Text style={estilos.titulo}>{p.titulo}</Text>
+          <Text style={estilos.linea}>{`🏢 ${p.edificio}`}</Text>
+          {p.mantenimiento_id != null ? <Text style={estilos.linea}>🔁 Mantenimiento programado</Text> : null}
+          {p.presupuesto === 'para_aprobar' ? (
+            <Text style={[estilos.linea, estilos.fuerte]}>💲 Presupuesto para aprobar</Text>
+          ) : null}
+          <Text style={estilos.linea}>{lineaDeProveedor(p)}</Text>
+          <Text style={[estilos.linea, estilos.estado]}>{estado}</Text>
+        </Tarjeta>
+      </Pressable>
+    );
+  },
+  (a, b) =>
+    a.terminados === b.terminados && a.estado === b.estado && mismosCampos(a.pedido, b.pedido, CAMPOS),
+);
 
 export function CajaDeUrgentes({ pedidos, ahora }: { pedidos: readonly ResumenDePedido[]; ahora: number }) {
   if (pedidos.length === 0) return null;

@@ -1,4 +1,5 @@
 import { router } from 'expo-router';
+import { memo } from 'react';
 
 import { ESTADO, momento } from '../core/vocabulario';
 import type { EstadoPedido } from '../core/tipos';
@@ -52,7 +53,13 @@ type PropsSinAtender = {
   alDescartar: (r: Reclamo, motivo: string) => void;
 };
 
-export function ReclamoSinAtender({ reclamo: r, ocupado, alWhatsapp, alDescartar }: PropsSinAtender) {
+// memoised: the inbox redraws only the cards whose complaint or busy state changed
+export const ReclamoSinAtender = memo(function ReclamoSinAtender({
+  reclamo: r,
+  ocupado,
+  alWhatsapp,
+  alDescartar,
+}: PropsSinAtender) {
   return (
     <Tarjeta borde={r.urgente ? tonos.alerta[700] : undefined}>
       <Sub>{`${r.urgente ? '🚨 URGENTE · ' : ''}Reclamo n.º ${r.numero} · ${r.edificio}`}</Sub>
@@ -72,9 +79,9 @@ export function ReclamoSinAtender({ reclamo: r, ocupado, alWhatsapp, alDescartar
       />
     </Tarjeta>
   );
-}
+});
 
-export function ReclamoAtendido({ reclamo: r }: { reclamo: Reclamo }) {
+export const ReclamoAtendido = memo(function ReclamoAtendido({ reclamo: r }: { reclamo: Reclamo }) {
   return (
     <Tarjeta>
       <Texto>{`n.º ${r.numero} · ${r.edificio} · ${r.nombre} (${r.unidad})`}</Texto>
@@ -90,4 +97,4 @@ export function ReclamoAtendido({ reclamo: r }: { reclamo: Reclamo }) {
       ) : null}
     </Tarjeta>
   );
-}
+});

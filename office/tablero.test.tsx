@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 
 import Tablero from '../app/oficina/tablero';
 import type { ResumenDePedido } from '../core/tipos';
+import { medirLaLista } from '../ui/pruebasDeLista';
 import { tonos } from '../ui/tema';
 import { abrirOficina, rechazo, textos, unResumen, unServicio, type Contesta } from './pruebasDeOficina';
 import { SIN_PEDIDOS, espera } from './tablero';
@@ -71,9 +72,13 @@ beforeEach(() => {
 
 afterEach(() => jest.useRealTimers());
 
-const abrir = async (url = '/oficina/tablero') => {
+/** The board, its rows drawn; `medir` off leaves the clock where the opening left it. */
+const abrir = async (url = '/oficina/tablero', { medir = true } = {}) => {
   const abierto = await abrirOficina({ rutas: { 'oficina/tablero': Tablero }, url });
-  if (url === '/oficina/tablero') await screen.findByText('➕ Nuevo pedido');
+  if (url === '/oficina/tablero') {
+    await screen.findByText('➕ Nuevo pedido');
+    if (medir) await medirLaLista();
+  }
   return abierto;
 };
 
@@ -312,7 +317,7 @@ describe('the filters', () => {
 
 describe('reloading', () => {
   it('asks for the list every 15 s, and only for the list', async () => {
-    await abrir();
+    await abrir(undefined, { medir: false });
     expect(pedidosDeLista()).toHaveLength(1);
     await act(() => jest.advanceTimersByTimeAsync(14_999));
     expect(pedidosDeLista()).toHaveLength(1);

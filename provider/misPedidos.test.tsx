@@ -4,8 +4,8 @@ import MisPedidos from '../app/index';
 import type { Pedido, Yo } from '../core/tipos';
 import { enEspera } from '../session/pruebas';
 import { tonos } from '../ui/tema';
-import { SIN_ADMINISTRACION, SIN_PENDIENTES, SIN_TERMINADOS } from './misPedidos';
-import { abrir, unPedido, unYo } from './pruebasDeLaCalle';
+import { SIN_ADMINISTRACION, SIN_PENDIENTES, SIN_TERMINADOS, porMandar } from './misPedidos';
+import { abrir, unaEntrada, unPedido, unYo } from './pruebasDeLaCalle';
 import { bordeDe } from './tarjetaDePedido';
 import { sinEmoji } from '../ui/accesible';
 
@@ -109,6 +109,38 @@ describe('the order list', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: /Pierde el tanque/ }));
     await waitFor(() => expect(vista.getPathname()).toBe('/pedido/3/9'));
+  });
+
+  it('marks «⏳ por mandar» the card whose answer waits without signal, until it goes', async () => {
+    const enLugar = pedido(8, 'Destapar la cloaca', { administracion_id: 3, estado: 'aceptado' });
+    const otro = pedido(9, 'Pierde el tanque', { administracion_id: 3, estado: 'visto' });
+    const { sesion, mundo } = await abrirInicio({ pedidos: [enLugar, otro], red: false });
+    const tarjeta = (titulo: string) => within(screen.getByRole('button', { name: new RegExp(titulo) }));
+
+    await act(() => sesion.responder(enLugar, 'llegue', { nota: '', fotos: [], momento: 7000 }));
+    await act(() => sesion.marcarVisto(otro));
+    expect(tarjeta('Destapar la cloaca').getByText('⏳ por mandar')).toBeOnTheScreen();
+    // the seen mark is the phone's own doing, not an answer
+    expect(tarjeta('Pierde el tanque').queryByText('⏳ por mandar')).toBeNull();
+
+    mundo.red = true;
+    await act(() => sesion.sincronizar());
+    expect(screen.queryByText('⏳ por mandar')).toBeNull();
+  });
+
+  it.each([
+    ['an answer', 'respuesta', undefined, true],
+    ['a quote', 'presupuesto', undefined, true],
+    ['a certificate', 'certificado', undefined, true],
+    ['a hand-over', 'tecnico', undefined, true],
+    ['the seen mark', 'visto', undefined, false],
+    ['a refused answer', 'respuesta', 'El pedido ya no es tuyo.', false],
+  ])('an order with %s in the outbox, marked «⏳ por mandar»: %s', (_, accion, rechazado, marcado) => {
+    const entrada = unaEntrada('e-1', 'algo', {
+      ruta: `/api/proveedor/pedidos/3/41/${accion}`,
+      ...(rechazado ? { rechazado } : {}),
+    });
+    expect(porMandar([entrada]).has('3-41')).toBe(marcado);
   });
 
   it('hides who goes from a técnico, and the address has no « · » without a place', async () => {

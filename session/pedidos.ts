@@ -221,7 +221,8 @@ export function igualJson(a: unknown, b: unknown): boolean {
   const claves = Object.keys(a);
   if (claves.length !== Object.keys(b).length) return false;
   return claves.every(
-    (c) => Object.hasOwn(b, c) && igualJson((a as Record<string, unknown>)[c], (b as Record<string, unknown>)[c]),
+    (c) =>
+      Object.hasOwn(b, c) && igualJson((a as Record<string, unknown>)[c], (b as Record<string, unknown>)[c]),
   );
 }
 

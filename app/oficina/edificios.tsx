@@ -11,7 +11,7 @@ import { Aviso } from '../../ui/aviso';
 import { Boton } from '../../ui/boton';
 import { Campo } from '../../ui/campo';
 import { PantallaDeCarga } from '../../ui/fallaDeCarga';
-import { Pantalla } from '../../ui/pantalla';
+import { FilaQueAbre, PantallaDeLista } from '../../ui/pantallaDeLista';
 import { Tarjeta } from '../../ui/tarjeta';
 import { Texto } from '../../ui/texto';
 
@@ -32,52 +32,54 @@ export default function Edificios() {
   const edificios = datos.edificios ?? [];
 
   return (
-    <Pantalla>
-      {cambiaRegistros(oficina?.usuario.rol) ? (
-        nuevo ? (
-          <FormEdificio
-            alGuardar={(id) => {
-              setNuevo(false);
-              recargar();
-              router.push(`/oficina/edificio/${id}`);
-            }}
-            alCancelar={() => setNuevo(false)}
-          />
-        ) : (
-          <>
-            <Boton texto="➕ Nuevo edificio" alTocar={() => setNuevo(true)} />
-            <Boton
-              texto="📥 Cargar desde planilla"
-              variante="claro"
-              alTocar={() => router.push('/oficina/carga')}
-            />
-          </>
-        )
-      ) : null}
-      <Campo
-        etiqueta="Buscar"
-        ayuda="Por nombre, dirección o localidad"
-        value={buscado}
-        onChangeText={setBuscado}
-      />
-      {error ? <Aviso tipo="error" titulo={error} /> : null}
-      {edificios.length === 0 && !buscado ? (
-        <Tarjeta>
-          <Texto>
-            Acá van los edificios que administrás: dirección, encargado y a quién llamar para cada rubro.
-          </Texto>
-        </Tarjeta>
-      ) : (
-        edificios.map((e) => (
-          <Boton
-            key={e.id}
-            chico
-            variante="claro"
-            texto={lineaDeEdificio(e)}
-            alTocar={() => router.push(`/oficina/edificio/${e.id}`)}
-          />
-        ))
+    <PantallaDeLista
+      data={edificios}
+      keyExtractor={(e) => String(e.id)}
+      renderItem={({ item }) => (
+        <FilaQueAbre texto={lineaDeEdificio(item)} ruta={`/oficina/edificio/${item.id}`} />
       )}
-    </Pantalla>
+      ListHeaderComponent={
+        <>
+          {cambiaRegistros(oficina?.usuario.rol) ? (
+            nuevo ? (
+              <FormEdificio
+                alGuardar={(id) => {
+                  setNuevo(false);
+                  recargar();
+                  router.push(`/oficina/edificio/${id}`);
+                }}
+                alCancelar={() => setNuevo(false)}
+              />
+            ) : (
+              <>
+                <Boton texto="➕ Nuevo edificio" alTocar={() => setNuevo(true)} />
+                <Boton
+                  texto="📥 Cargar desde planilla"
+                  variante="claro"
+                  alTocar={() => router.push('/oficina/carga')}
+                />
+              </>
+            )
+          ) : null}
+          <Campo
+            etiqueta="Buscar"
+            ayuda="Por nombre, dirección o localidad"
+            value={buscado}
+            onChangeText={setBuscado}
+          />
+          {error ? <Aviso tipo="error" titulo={error} /> : null}
+        </>
+      }
+      // with a search text and no match the list is simply empty
+      ListEmptyComponent={
+        buscado ? undefined : (
+          <Tarjeta>
+            <Texto>
+              Acá van los edificios que administrás: dirección, encargado y a quién llamar para cada rubro.
+            </Texto>
+          </Tarjeta>
+        )
+      }
+    />
   );
 }

@@ -1,5 +1,5 @@
-import { router } from 'expo-router';
 import { useState } from 'react';
+import { View } from 'react-native';
 
 import { useDatos } from '../../core/api';
 import {
@@ -9,25 +9,22 @@ import {
   type CertificadoDelPanorama,
   type PanoramaDeMantenimientos,
 } from '../../office/mantenimientos';
-import { Boton } from '../../ui/boton';
 import { PantallaDeCarga } from '../../ui/fallaDeCarga';
-import { Pantalla } from '../../ui/pantalla';
+import { FilaQueAbre, PantallaDeSecciones, estiloDeLista } from '../../ui/pantallaDeLista';
 import { Tarjeta } from '../../ui/tarjeta';
 import { Chico, Sub, Texto } from '../../ui/texto';
 
-const abrirEdificio = (id: number) => router.push(`/oficina/edificio/${id}`);
+/** A row opens the building's card; schedules and certificates keep keys of their own. */
+type Fila = { clave: string; texto: string; ruta: string };
+type Parte = { titulo: string; vacio?: string; data: Fila[] };
 
-function Certificados({ lista, ahora }: { lista: CertificadoDelPanorama[]; ahora: number }) {
-  return lista.map((c) => (
-    <Boton
-      key={c.id}
-      texto={textoDelCertificado(c, ahora)}
-      variante="claro"
-      chico
-      alTocar={() => abrirEdificio(c.edificio_id)}
-    />
-  ));
-}
+const rutaDelEdificio = (id: number) => `/oficina/edificio/${id}`;
+
+const filaDeCertificado = (c: CertificadoDelPanorama, ahora: number): Fila => ({
+  clave: `c${c.id}`,
+  texto: textoDelCertificado(c, ahora),
+  ruta: rutaDelEdificio(c.edificio_id),
+});
 
 export default function Mantenimientos() {
   const carga = useDatos<PanoramaDeMantenimientos>('/api/oficina/mantenimientos');
@@ -38,37 +35,49 @@ export default function Mantenimientos() {
   if (!datos) return <PantallaDeCarga carga={carga} />;
 
   const proximos = loQueViene(datos, ahora);
+  const partes: Parte[] = [
+    {
+      titulo: 'Lo que viene (60 días)',
+      vacio: proximos.length ? undefined : 'Nada en los próximos 60 días.',
+      data: proximos.map((m) => ({
+        clave: `m${m.id}`,
+        texto: textoDelProgramado(m),
+        ruta: rutaDelEdificio(m.edificio_id),
+      })),
+    },
+    {
+      titulo: 'Todos los certificados',
+      vacio: datos.certificados.length ? undefined : 'Todavía no hay certificados cargados.',
+      data: datos.certificados.map((c) => filaDeCertificado(c, ahora)),
+    },
+  ];
   return (
-    <Pantalla>
-      <Chico>
-        {`Lo que vuelve solo: el pedido se crea ${datos.dias_antes} días antes de cada fecha. Los mantenimientos se cargan en la ficha de cada edificio.`}
-      </Chico>
-      {datos.por_vencer.length ? (
-        <Tarjeta>
-          <Sub>⏰ Certificados por vencer o vencidos</Sub>
-          <Certificados lista={datos.por_vencer} ahora={ahora} />
-        </Tarjeta>
-      ) : null}
-      <Sub>Lo que viene (60 días)</Sub>
-      {proximos.length ? (
-        proximos.map((m) => (
-          <Boton
-            key={m.id}
-            texto={textoDelProgramado(m)}
-            variante="claro"
-            chico
-            alTocar={() => abrirEdificio(m.edificio_id)}
-          />
-        ))
-      ) : (
-        <Texto suave>Nada en los próximos 60 días.</Texto>
+    <PantallaDeSecciones
+      sections={partes}
+      keyExtractor={(f) => f.clave}
+      renderItem={({ item }) => <FilaQueAbre texto={item.texto} ruta={item.ruta} />}
+      renderSectionHeader={({ section }) => (
+        <View style={estiloDeLista.grupo}>
+          <Sub>{section.titulo}</Sub>
+          {section.vacio ? <Texto suave>{section.vacio}</Texto> : null}
+        </View>
       )}
-      <Sub>Todos los certificados</Sub>
-      {datos.certificados.length ? (
-        <Certificados lista={datos.certificados} ahora={ahora} />
-      ) : (
-        <Texto suave>Todavía no hay certificados cargados.</Texto>
-      )}
-    </Pantalla>
+      ListHeaderComponent={
+        <>
+          <Chico>
+            {`Lo que vuelve solo: el pedido se crea ${datos.dias_antes} días antes de cada fecha. Los mantenimientos se cargan en la ficha de cada edificio.`}
+          </Chico>
+          {datos.por_vencer.length ? (
+            <Tarjeta>
+              <Sub>⏰ Certificados por vencer o vencidos</Sub>
+              {datos.por_vencer.map((c) => {
+                const { clave, texto, ruta } = filaDeCertificado(c, ahora);
+                return <FilaQueAbre key={clave} texto={texto} ruta={ruta} />;
+              })}
+            </Tarjeta>
+          ) : null}
+        </>
+      }
+    />
   );
 }

@@ -12,7 +12,7 @@ import { useCalle } from '../../session/calle';
 import { Boton } from '../../ui/boton';
 import { Elegir } from '../../ui/elegir';
 import { PantallaDeCarga } from '../../ui/fallaDeCarga';
-import { Pantalla } from '../../ui/pantalla';
+import { FilaQueAbre, PantallaDeLista } from '../../ui/pantallaDeLista';
 import { Qr } from '../../ui/qr';
 import { Tarjeta } from '../../ui/tarjeta';
 import { Chico, Sub, Texto } from '../../ui/texto';
@@ -34,45 +34,47 @@ export default function Proveedores() {
   const listados = conRubro(todos, rubro);
 
   return (
-    <Pantalla>
-      {cambiaRegistros(oficina?.usuario.rol) ? (
-        nuevo ? (
-          <FormProveedor
-            alGuardar={(id) => {
-              setNuevo(false);
-              recargar();
-              router.push(`/oficina/proveedor/${id}`);
-            }}
-            alCancelar={() => setNuevo(false)}
-          />
-        ) : (
-          <Boton texto="➕ Nuevo proveedor" alTocar={() => setNuevo(true)} />
-        )
-      ) : null}
-      <Elegir
-        etiqueta="Rubro"
-        vacio="Todos los rubros"
-        opciones={(oficina?.rubros ?? []).map((r) => ({ valor: r.id, texto: r.nombre }))}
-        valor={rubro}
-        alCambiar={setRubro}
-      />
-      {todos.length === 0 ? (
-        <Tarjeta>
-          <Texto>Acá van tus gasistas, ascensoristas, plomeros, electricistas… con sus rubros.</Texto>
-        </Tarjeta>
-      ) : (
-        listados.map((p) => (
-          <Boton
-            key={p.id}
-            chico
-            variante="claro"
-            texto={lineaDeProveedor(p)}
-            alTocar={() => router.push(`/oficina/proveedor/${p.id}`)}
-          />
-        ))
+    <PantallaDeLista
+      data={listados}
+      keyExtractor={(p) => String(p.id)}
+      renderItem={({ item }) => (
+        <FilaQueAbre texto={lineaDeProveedor(item)} ruta={`/oficina/proveedor/${item.id}`} />
       )}
-      {oficina?.descargar ? <LaApp direccion={oficina.descargar} /> : null}
-    </Pantalla>
+      ListHeaderComponent={
+        <>
+          {cambiaRegistros(oficina?.usuario.rol) ? (
+            nuevo ? (
+              <FormProveedor
+                alGuardar={(id) => {
+                  setNuevo(false);
+                  recargar();
+                  router.push(`/oficina/proveedor/${id}`);
+                }}
+                alCancelar={() => setNuevo(false)}
+              />
+            ) : (
+              <Boton texto="➕ Nuevo proveedor" alTocar={() => setNuevo(true)} />
+            )
+          ) : null}
+          <Elegir
+            etiqueta="Rubro"
+            vacio="Todos los rubros"
+            opciones={(oficina?.rubros ?? []).map((r) => ({ valor: r.id, texto: r.nombre }))}
+            valor={rubro}
+            alCambiar={setRubro}
+          />
+        </>
+      }
+      // a trade that no provider has leaves the list simply empty
+      ListEmptyComponent={
+        todos.length === 0 ? (
+          <Tarjeta>
+            <Texto>Acá van tus gasistas, ascensoristas, plomeros, electricistas… con sus rubros.</Texto>
+          </Tarjeta>
+        ) : undefined
+      }
+      ListFooterComponent={oficina?.descargar ? <LaApp direccion={oficina.descargar} /> : undefined}
+    />
   );
 }
 

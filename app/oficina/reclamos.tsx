@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
+import { View, type SectionListRenderItem } from 'react-native';
 
 import { oficina, useAccion, useDatos } from '../../core/api';
 import { abrirWhatsapp } from '../../provider/mensajeDePresupuesto';
@@ -11,48 +12,85 @@ import {
 } from '../../office/reclamos';
 import { Aviso } from '../../ui/aviso';
 import { PantallaDeCarga } from '../../ui/fallaDeCarga';
-import { Pantalla } from '../../ui/pantalla';
+import { PantallaDeSecciones, estiloDeLista } from '../../ui/pantallaDeLista';
 import { Chico, Sub, Texto } from '../../ui/texto';
+
+/** The two parts of the inbox: what waits to be handled, and what was. */
+type Parte = { sinAtender: boolean; titulo: string; vacio?: string };
 
 export default function Reclamos() {
   const [vuelta, setVuelta] = useState(0);
   const carga = useDatos<{ reclamos: Reclamo[] }>('/api/oficina/reclamos', vuelta);
   const { datos } = carga;
-  const accion = useAccion();
+  const { hacer, ocupado, error } = useAccion();
+
+  const partes = useMemo(() => {
+    const reclamos = datos?.reclamos ?? [];
+    const sinAtender = reclamos.filter((r) => r.estado === 'nuevo');
+    const atendidos = reclamos.filter((r) => r.estado !== 'nuevo');
+    return [
+      {
+        sinAtender: true,
+        titulo: `Sin atender (${sinAtender.length})`,
+        vacio: sinAtender.length ? undefined : 'No hay reclamos esperando.',
+        data: sinAtender,
+      },
+      {
+        sinAtender: false,
+        titulo: 'Atendidos',
+        vacio: atendidos.length ? undefined : 'Todavía ninguno.',
+        data: atendidos,
+      },
+    ];
+  }, [datos]);
+
+  const alWhatsapp = useCallback(
+    (r: Reclamo) => void hacer(() => abrirWhatsapp(r.telefono!, mensajeDeWhatsapp(r))),
+    [hacer],
+  );
+  const alDescartar = useCallback(
+    (r: Reclamo, motivo: string) =>
+      void hacer(() => oficina(`/reclamos/${r.id}/descartar`, { motivo })).then(
+        (bien) => bien && setVuelta((n) => n + 1),
+      ),
+    [hacer],
+  );
+  const fila = useCallback<SectionListRenderItem<Reclamo, Parte>>(
+    ({ item, section }) =>
+      section.sinAtender ? (
+        <ReclamoSinAtender
+          reclamo={item}
+          ocupado={ocupado}
+          alWhatsapp={alWhatsapp}
+          alDescartar={alDescartar}
+        />
+      ) : (
+        <ReclamoAtendido reclamo={item} />
+      ),
+    [ocupado, alWhatsapp, alDescartar],
+  );
 
   if (!datos) {
     return <PantallaDeCarga carga={carga} />;
   }
 
-  const reclamos = datos.reclamos ?? [];
-  const sinAtender = reclamos.filter((r) => r.estado === 'nuevo');
-  const atendidos = reclamos.filter((r) => r.estado !== 'nuevo');
-
-  const descartar = (r: Reclamo, motivo: string) =>
-    void accion
-      .hacer(() => oficina(`/reclamos/${r.id}/descartar`, { motivo }))
-      .then((bien) => bien && setVuelta((n) => n + 1));
-
   return (
-    <Pantalla>
-      <Chico>{EXPLICACION}</Chico>
-      {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
-      <Sub>{`Sin atender (${sinAtender.length})`}</Sub>
-      {sinAtender.length === 0 ? <Texto>No hay reclamos esperando.</Texto> : null}
-      {sinAtender.map((r) => (
-        <ReclamoSinAtender
-          key={r.id}
-          reclamo={r}
-          ocupado={accion.ocupado}
-          alWhatsapp={(x) => void accion.hacer(() => abrirWhatsapp(x.telefono!, mensajeDeWhatsapp(x)))}
-          alDescartar={descartar}
-        />
-      ))}
-      <Sub>Atendidos</Sub>
-      {atendidos.length === 0 ? <Texto>Todavía ninguno.</Texto> : null}
-      {atendidos.map((r) => (
-        <ReclamoAtendido key={r.id} reclamo={r} />
-      ))}
-    </Pantalla>
+    <PantallaDeSecciones
+      sections={partes}
+      keyExtractor={(r) => String(r.id)}
+      renderItem={fila}
+      renderSectionHeader={({ section }) => (
+        <View style={estiloDeLista.grupo}>
+          <Sub>{section.titulo}</Sub>
+          {section.vacio ? <Texto>{section.vacio}</Texto> : null}
+        </View>
+      )}
+      ListHeaderComponent={
+        <>
+          <Chico>{EXPLICACION}</Chico>
+          {error ? <Aviso tipo="error" titulo={error} /> : null}
+        </>
+      }
+    />
   );
 }

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
+import type { SectionListData, SectionListRenderItem } from 'react-native';
 
 import { useDatos } from '../../core/api';
 import { porNombre } from '../../core/nombres';
@@ -10,19 +11,23 @@ import {
   SIN_PEDIDOS,
   agrupar,
   delTablero,
+  lineaDeEstado,
   rutaDePedidos,
   urgentesSinRespuesta,
   type Filtros,
+  type Grupo,
 } from '../../office/tablero';
 import { useAlVolver } from '../../provider/alVolver';
 import { Boton } from '../../ui/boton';
 import { Elegir, type Opcion } from '../../ui/elegir';
 import { PantallaDeCarga } from '../../ui/fallaDeCarga';
-import { Pantalla } from '../../ui/pantalla';
+import { PantallaDeSecciones } from '../../ui/pantallaDeLista';
 import { Tarjeta } from '../../ui/tarjeta';
 import { Sub, Texto } from '../../ui/texto';
 
 type ConNombre = { id: number; nombre: string };
+type DelGrupo = { grupo: Grupo; encabezado: string };
+type Seccion = SectionListData<ResumenDePedido, DelGrupo>;
 
 const opcionesDe = (lista: readonly ConNombre[] | undefined): Opcion[] =>
   [...(lista ?? [])].sort(porNombre).map((x) => ({ valor: x.id, texto: x.nombre }));
@@ -48,43 +53,66 @@ export default function Tablero() {
   }, [otraVuelta]);
   useAlVolver(otraVuelta);
 
+  const pedidos = useMemo(() => delTablero(datos?.pedidos ?? []), [datos]);
+  // every group, also an empty one, under its heading; none at all when the board is empty
+  const secciones = useMemo<Seccion[]>(
+    () =>
+      pedidos.length
+        ? agrupar(pedidos).map(({ grupo, pedidos: data }) => ({
+            grupo,
+            encabezado: `${grupo.titulo} (${data.length})`,
+            data,
+          }))
+        : [],
+    [pedidos],
+  );
+  const fila = useCallback<SectionListRenderItem<ResumenDePedido, DelGrupo>>(
+    ({ item, section }) => (
+      <FilaDePedido
+        pedido={item}
+        terminados={!!section.grupo.terminados}
+        estado={lineaDeEstado(item, ahora)}
+      />
+    ),
+    [ahora],
+  );
+
   if (!datos) {
     // a later failure keeps the list on screen; only a first one is shown
     return <PantallaDeCarga carga={carga} />;
   }
 
-  const pedidos = delTablero(datos.pedidos ?? []);
-
   return (
-    <Pantalla>
-      <Boton texto="➕ Nuevo pedido" alTocar={() => router.push('/oficina/nuevo')} />
-      <Elegir
-        etiqueta="Edificio"
-        vacio="Todos"
-        opciones={opcionesDe(edificios.datos?.edificios)}
-        valor={filtros.edificio}
-        alCambiar={(edificio) => setFiltros((f) => ({ ...f, edificio }))}
-      />
-      <Elegir
-        etiqueta="Proveedor"
-        vacio="Todos"
-        opciones={opcionesDe(proveedores.datos?.proveedores)}
-        valor={filtros.proveedor}
-        alCambiar={(proveedor) => setFiltros((f) => ({ ...f, proveedor }))}
-      />
-      <CajaDeUrgentes pedidos={urgentesSinRespuesta(pedidos)} ahora={ahora} />
-      {pedidos.length === 0 ? (
+    <PantallaDeSecciones
+      sections={secciones}
+      keyExtractor={(p) => String(p.id)}
+      renderItem={fila}
+      renderSectionHeader={({ section }) => <Sub>{section.encabezado}</Sub>}
+      ListHeaderComponent={
+        <>
+          <Boton texto="➕ Nuevo pedido" alTocar={() => router.push('/oficina/nuevo')} />
+          <Elegir
+            etiqueta="Edificio"
+            vacio="Todos"
+            opciones={opcionesDe(edificios.datos?.edificios)}
+            valor={filtros.edificio}
+            alCambiar={(edificio) => setFiltros((f) => ({ ...f, edificio }))}
+          />
+          <Elegir
+            etiqueta="Proveedor"
+            vacio="Todos"
+            opciones={opcionesDe(proveedores.datos?.proveedores)}
+            valor={filtros.proveedor}
+            alCambiar={(proveedor) => setFiltros((f) => ({ ...f, proveedor }))}
+          />
+          <CajaDeUrgentes pedidos={urgentesSinRespuesta(pedidos)} ahora={ahora} />
+        </>
+      }
+      ListEmptyComponent={
         <Tarjeta>
           <Texto>{SIN_PEDIDOS}</Texto>
         </Tarjeta>
-      ) : (
-        agrupar(pedidos).map(({ grupo, pedidos: delGrupo }) => [
-          <Sub key={grupo.titulo}>{`${grupo.titulo} (${delGrupo.length})`}</Sub>,
-          ...delGrupo.map((p) => (
-            <FilaDePedido key={p.id} pedido={p} terminados={!!grupo.terminados} ahora={ahora} />
-          )),
-        ])
-      )}
-    </Pantalla>
+      }
+    />
   );
 }

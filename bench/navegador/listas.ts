@@ -14,6 +14,9 @@ import { VUELTAS, mediana, ms, perfilNuevo, tareas, veces, vigilarTexto } from '
 const CANTIDADES = [500, 2_000];
 // after a poll's answer, the main thread's work is counted over this long
 const VENTANA = 1_500;
+// A minute per poll (the clock fires a due timer once however far it jumps): the waiting times and the
+// "Actualizado a las" line change on every poll alike, not on one poll in four.
+const PASO = 60_000;
 const PRIMERA = 'Primero de la lista';
 
 type Medida = { primera: number; hiloAlAbrir: number; igual: number; unoDistinto: number };
@@ -21,7 +24,6 @@ type Medida = { primera: number; hiloAlAbrir: number; igual: number; unoDistinto
 type Pantalla<T> = {
   nombre: string;
   ruta: string;
-  cada: number;
   /** How the user gets there: a cold start always lands on the account's home. */
   abrir: (pagina: Page) => Promise<void>;
   /** Storage as a signed-in phone leaves it. */
@@ -35,7 +37,6 @@ type Pantalla<T> = {
 const PROVEEDOR: Pantalla<Pedido> = {
   nombre: 'lista del proveedor',
   ruta: '/',
-  cada: 30_000,
   abrir: async (pagina) => {
     await pagina.goto('/');
   },
@@ -70,7 +71,6 @@ const resumenes = (cantidad: number): ResumenDePedido[] =>
 const TABLERO: Pantalla<ResumenDePedido> = {
   nombre: 'tablero de la oficina',
   ruta: '/oficina',
-  cada: 15_000,
   abrir: async (pagina) => {
     await pagina.goto('/oficina');
     const boton = pagina.getByRole('button', { name: '📋 Pedidos', exact: true });
@@ -129,10 +129,10 @@ async function servir<T>(pagina: Page, pantalla: Pantalla<T>, lista: () => T[]) 
   return () => servidas;
 }
 
-async function trabajoDeUnaVuelta(pagina: Page, cdp: CDPSession, cada: number, servidas: () => number) {
+async function trabajoDeUnaVuelta(pagina: Page, cdp: CDPSession, servidas: () => number) {
   const antes = await tareas(cdp);
   const hasta = servidas() + 1;
-  await pagina.clock.fastForward(cada);
+  await pagina.clock.fastForward(PASO);
   while (servidas() < hasta) await pagina.waitForTimeout(20);
   await pagina.waitForTimeout(VENTANA);
   return (await tareas(cdp)) - antes;
@@ -166,9 +166,9 @@ async function medirUna<T>(
     for (let vuelta = 0; vuelta < VUELTAS; vuelta++) {
       // the same orders as new copies, as the service sends them
       lista = structuredClone(lista);
-      igual.push(await trabajoDeUnaVuelta(pagina, cdp, pantalla.cada, servidas));
+      igual.push(await trabajoDeUnaVuelta(pagina, cdp, servidas));
       lista = pantalla.cambiarUno(lista, vuelta);
-      unoDistinto.push(await trabajoDeUnaVuelta(pagina, cdp, pantalla.cada, servidas));
+      unoDistinto.push(await trabajoDeUnaVuelta(pagina, cdp, servidas));
     }
     return { primera, hiloAlAbrir, igual: mediana(igual), unoDistinto: mediana(unoDistinto) };
   } finally {
