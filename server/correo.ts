@@ -27,7 +27,7 @@ export function soloDeEstaMaquina(peticion: FastifyRequest) {
 const paraDe = (peticion: FastifyRequest): string | undefined => {
   const { para } = peticion.query as { para?: unknown };
   if (para !== undefined && typeof para !== 'string')
-    throw new Rechazo(400, 'El dato «para» tiene que ser un mail.');
+    throw new Rechazo(400, 'El destinatario tiene que ser un mail.');
   return para?.trim() || undefined;
 };
 

@@ -52,7 +52,7 @@ function desdeDe(consulta: unknown): number {
   const valor = ((consulta ?? {}) as Record<string, unknown>).desde;
   if (valor === undefined || valor === '') return 0;
   if (typeof valor !== 'string' || !/^\d{1,15}$/.test(valor)) {
-    throw new Rechazo(400, 'El dato «desde» tiene que ser un número.');
+    throw new Rechazo(400, 'La página de la exportación tiene que ser un número.');
   }
   return Number(valor);
 }
