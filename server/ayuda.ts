@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { TipoDeCuenta } from '../core/tipos';
 import type { Contexto } from './contexto';
-import { siguiente } from './datos/instancias';
+import { DESDE_AYUDA, siguiente } from './datos/instancias';
 import { enTransaccion } from './db';
 import { Rechazo, booleano, cuerpo, entero, texto, textoOpcional, type Cuerpo } from './errores';
 import type { Quien } from './quien';
@@ -55,7 +55,7 @@ function nuevoPedido(
   d: { tipo: string; titulo: string; texto: string; urgente: boolean; pantalla?: string; version?: string },
 ): number {
   return enTransaccion(ctx.db, () => {
-    const numero = siguiente(ctx, 'ayuda', 'SELECT COALESCE(MAX(numero), 1000) + 1 FROM ayuda');
+    const numero = siguiente(ctx, 'ayuda', DESDE_AYUDA);
     const ahora = ctx.ahora();
     const id = ctx.db
       .prepare(

@@ -1,6 +1,6 @@
 import { DatabaseSync } from 'node:sqlite';
 
-import { Kysely, PostgresDialect, SqliteDialect, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type RawBuilder, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { migrar } from './migraciones';
@@ -97,4 +97,13 @@ export async function abrirBase(donde: DondeEstaLaBase): Promise<{ base: Base; n
 export function enTransaccion<T>(c: Consultas, hacer: (t: Transaction<Tablas>) => Promise<T>): Promise<T> {
   if (c.isTransaction) return hacer(c as Transaction<Tablas>);
   return c.transaction().execute(hacer);
+}
+
+/**
+ * A query written once for both engines, run at once on the embedded connection: for the code still written
+ * synchronously against node:sqlite, inside its own transactions.
+ */
+export function yaEnSqlite<T>(base: Base, consulta: RawBuilder<T>): T[] {
+  const { sql: texto, parameters } = consulta.compile(base.k);
+  return base.db!.prepare(texto).all(...(parameters as never[])) as T[];
 }

@@ -1,12 +1,79 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { sql } from 'kysely';
+
 import { DIA, HORA, MINUTO } from '../../core/calendario';
 import { crearServicio } from '../app';
-import type { Contexto } from '../contexto';
 import { armarOficina, type Oficinas } from '../rutas/oficina-prueba';
-import { tomarTurno } from './instancias';
+import { abrirBase, type Base, type Motor } from './base';
+import { MOTORES, nuevaBaseDePostgres } from './baseDePrueba';
+import { DESDE_PEDIDOS, siguienteEn, tomarTurno } from './instancias';
 import { crearPedidosDeMantenimiento } from './mantenimiento';
 
-// Two instances of the service on one database (here two connections to one SQLite file): what either
-// numbers or makes happens once.
+// Several instances of the service on one database: what any of them numbers or makes happens once.
+
+describe.each(MOTORES)('instances at once on %s', (motor: Motor) => {
+  let bases: Base[];
+  let fin: () => Promise<void>;
+  beforeEach(async () => {
+    let donde: { archivo: string } | { url: string };
+    if (motor === 'sqlite') {
+      const carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-instancias-'));
+      donde = { archivo: path.join(carpeta, 'pliro.db') };
+      fin = async () => rmSync(carpeta, { recursive: true, force: true });
+    } else {
+      const pg = await nuevaBaseDePostgres();
+      donde = { url: pg.url };
+      fin = pg.borrar;
+    }
+    // one after the other: the first migrates
+    bases = [];
+    for (let i = 0; i < 3; i++) bases.push((await abrirBase(donde)).base);
+    await sql`INSERT INTO administraciones (id, nombre, subdominio, creado) VALUES (1, 'Sur', 'sur', 0)`.execute(
+      bases[0].k,
+    );
+  });
+  afterEach(async () => {
+    for (const b of bases) await b.cerrar();
+    await fin();
+  });
+
+  it('the turn of the hour goes to one of them, and to one again once it lapses', async () => {
+    const tomar = (ahora: number) =>
+      Promise.all(bases.map((b) => tomarTurno(b.k, 'ronda-de-mantenimientos', ahora, HORA - MINUTO)));
+    for (const ahora of [0, 30 * MINUTO, HORA, HORA + 1]) {
+      const tomados = (await tomar(ahora)).filter(Boolean).length;
+      expect({ ahora, tomados }).toEqual({ ahora, tomados: ahora === 0 || ahora === HORA ? 1 : 0 });
+    }
+  });
+
+  it('numbers asked for at once are all different and follow each other', async () => {
+    const numeros = await Promise.all(
+      Array.from({ length: 30 }, (_, i) => siguienteEn(bases[i % 3].k, 'pedidos:1', DESDE_PEDIDOS(1))),
+    );
+    expect([...numeros].sort((a, b) => a - b)).toEqual(Array.from({ length: 30 }, (_, i) => i + 1));
+  });
+
+  it('a maintenance date made by all of them at once is one order', async () => {
+    const k = bases[0].k;
+    await sql`INSERT INTO edificios (id, administracion_id, nombre, direccion, creado)
+              VALUES (1, 1, 'Torre', 'Alsina 1', 0)`.execute(k);
+    await sql`INSERT INTO rubros (id, nombre, creado) VALUES (1, 'Plomería', 0)`.execute(k);
+    await sql`INSERT INTO mantenimientos (id, administracion_id, edificio_id, rubro_id, titulo, cada_meses, proximo, creado)
+              VALUES (1, 1, 1, 1, 'Tanques', 6, ${DIA}, 0)`.execute(k);
+    const hechos = await Promise.all(
+      bases.map((b, i) =>
+        sql`INSERT INTO pedidos (administracion_id, numero, edificio_id, rubro_id, titulo, urgencia,
+                                   mantenimiento_id, para_fecha, creado)
+              VALUES (1, ${i + 1}, 1, 1, 'Tanques', 'semana', 1, ${DIA}, 0)
+              ON CONFLICT DO NOTHING RETURNING id`.execute(b.k),
+      ),
+    );
+    expect(hechos.map((h) => h.rows.length).reduce((a, b) => a + b)).toBe(1);
+  });
+});
 
 let o: Oficinas;
 let otra: Awaited<ReturnType<typeof crearServicio>>;
@@ -42,15 +109,6 @@ it('orders made on either instance take the next number, never one already taken
     numeros.push(r.json().pedido.numero);
   }
   expect(numeros).toEqual([1, 2, 3, 4, 5, 6]);
-});
-
-it('the round of the hour is taken by one instance, and by one again once the hour is over', () => {
-  const tomar = (ctx: Contexto) => tomarTurno(ctx, 'ronda-de-mantenimientos', HORA - MINUTO);
-  expect([tomar(o.ctx), tomar(otra.ctx)]).toEqual([true, false]);
-  o.avanzar(30 * MINUTO);
-  expect([tomar(otra.ctx), tomar(o.ctx)]).toEqual([false, false]);
-  o.avanzar(30 * MINUTO);
-  expect([tomar(otra.ctx), tomar(o.ctx)]).toEqual([true, false]);
 });
 
 it('a maintenance date makes one order, whichever instance makes it', () => {

@@ -86,12 +86,10 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
   let ronda: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
     ronda = setInterval(() => {
-      try {
-        // several instances on one database: the first to take the hour's turn goes round, the others wait
-        if (tomarTurno(ctx, 'ronda-de-mantenimientos', CADA_HORA - MINUTO)) rondaDeMantenimientos(ctx);
-      } catch (falla) {
-        app.log.error(falla, 'No se pudieron crear los pedidos de mantenimiento.');
-      }
+      // several instances on one database: the first to take the hour's turn goes round, the others wait
+      tomarTurno(ctx.base.k, 'ronda-de-mantenimientos', ctx.ahora(), CADA_HORA - MINUTO)
+        .then((toca) => toca && rondaDeMantenimientos(ctx))
+        .catch((falla) => app.log.error(falla, 'No se pudieron crear los pedidos de mantenimiento.'));
     }, CADA_HORA);
     ronda.unref();
   });

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { EstadoPedido } from '../../core/tipos';
 import type { Contexto } from '../contexto';
-import { siguiente } from '../datos/instancias';
+import { DESDE_RECLAMOS, siguiente } from '../datos/instancias';
 import { enTransaccion } from '../db';
 import { avisar } from '../entrega/avisar';
 import { CUPOS, Frenado, usar } from '../limites';
@@ -171,12 +171,7 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
     const local = digitos.replace(/^0/, '');
     const telefono = !digitos ? null : digitos.startsWith('54') ? digitos : `549${local}`;
     const hecho = enTransaccion(db, () => {
-      const n = siguiente(
-        ctx,
-        `reclamos:${e.administracion_id}`,
-        'SELECT COALESCE(MAX(numero), 0) + 1 FROM reclamos WHERE administracion_id = ?',
-        e.administracion_id,
-      );
+      const n = siguiente(ctx, `reclamos:${e.administracion_id}`, DESDE_RECLAMOS(e.administracion_id));
       const id = Number(
         db
           .prepare(
