@@ -7,6 +7,7 @@ import { useCalle } from '../session/calle';
 import {
   avisoDe,
   codigoDeInvitacion,
+  faltaParaRevisar,
   nombreParaRevisar,
   puedeRevisar,
   SIN_SENAL_PRIMERA_VEZ,
@@ -123,6 +124,7 @@ export default function Activar() {
           <Boton
             texto="Seguir: revisar mis datos"
             deshabilitado={!puedeRevisar({ celular, codigo, acepto, aviso })}
+            falta={faltaParaRevisar({ celular, codigo, acepto, aviso })}
             alTocar={() => {
               setMensaje(undefined);
               setRevisando(true);

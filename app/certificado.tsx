@@ -11,6 +11,7 @@ export default function CertificadoDePedido() {
     <FormularioDePedido
       boton="📄 Mandar el certificado"
       listo={adjunto !== undefined}
+      falta="Falta el certificado: una foto o un PDF."
       mandar={async (pedido) => {
         if (!adjunto) return;
         entregar();

@@ -44,6 +44,7 @@ export default function EntrarEquipo() {
         <Boton
           texto="Activar"
           deshabilitado={!codigoDeEquipoCompleto(codigo)}
+          falta="Faltan las 8 letras o números del código."
           cargando={ocupado}
           alTocar={activarCodigo}
         />

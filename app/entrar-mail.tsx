@@ -95,6 +95,7 @@ export default function EntrarMail() {
             <Boton
               texto="Seguir"
               deshabilitado={!puedeEntrarConClave({ administracion, email, clave })}
+              falta="Faltan la dirección del panel, tu mail y tu contraseña."
               cargando={ocupado}
               alTocar={seguir}
             />
@@ -103,6 +104,7 @@ export default function EntrarMail() {
               variante="claro"
               chico
               deshabilitado={!puedeOlvidar({ administracion, email })}
+              falta="Para pedir una contraseña nueva faltan la dirección del panel y tu mail."
               alTocar={olvide}
             />
           </>

@@ -18,6 +18,7 @@ export default function PresupuestoDePedido() {
     <FormularioDePedido
       boton="💲 Mandar el presupuesto"
       listo={monto !== undefined && detalleValido(detalle)}
+      falta={monto === undefined ? 'Falta el monto en pesos, sin centavos.' : 'Falta qué incluye.'}
       mandar={async (pedido) => {
         if (monto === undefined) return;
         entregar();

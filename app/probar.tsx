@@ -60,6 +60,7 @@ export default function Probar() {
             <Boton
               texto="Mandarme el código"
               deshabilitado={!esMail(mail)}
+              falta="Falta tu mail completo."
               cargando={ocupado}
               alTocar={mandarCodigo}
             />

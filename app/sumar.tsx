@@ -39,6 +39,7 @@ export default function Sumar() {
         texto="Sumar"
         alTocar={() => void s.sumar()}
         deshabilitado={!invitacionCompleta(s.codigo) || !conRed}
+        falta={conRed ? 'Faltan los 8 números del código.' : 'Falta señal: para esto hace falta internet.'}
         cargando={s.ocupado}
       />
     </Pantalla>

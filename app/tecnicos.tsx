@@ -67,6 +67,11 @@ export default function Tecnicos() {
               texto="Confirmar y generar el código"
               alTocar={() => void t.generar()}
               deshabilitado={t.codigo.length !== 6 || !conRed}
+              falta={
+                conRed
+                  ? 'Faltan los 6 números del código del mail.'
+                  : 'Falta señal: para esto hace falta internet.'
+              }
               cargando={t.ocupado}
             />
             <View style={estilos.fila}>
@@ -97,6 +102,7 @@ export default function Tecnicos() {
               texto="Generar el código"
               alTocar={() => void t.pedirCodigoMail()}
               deshabilitado={!nombreValido(t.nombre) || !conRed}
+              falta={conRed ? 'Falta el nombre del técnico.' : 'Falta señal: para esto hace falta internet.'}
               cargando={t.ocupado}
             />
           </>

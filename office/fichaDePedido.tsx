@@ -225,6 +225,7 @@ export function TarjetaDeNota({ t, ficha }: Props) {
       <Boton
         texto="Guardar la nota"
         deshabilitado={!nota.trim()}
+        falta="Falta escribir la nota."
         cargando={t.ocupado}
         alTocar={() => void guardar()}
       />

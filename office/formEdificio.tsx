@@ -54,6 +54,7 @@ export function FormEdificio({ inicial = EDIFICIO_VACIO, id, alGuardar, alCancel
       <Boton
         texto="Guardar"
         deshabilitado={!form.nombre.trim() || !form.direccion.trim()}
+        falta={!form.nombre.trim() ? 'Falta el nombre del edificio.' : 'Falta la dirección.'}
         cargando={ocupado}
         alTocar={() => void guardar(form)}
       />

@@ -78,6 +78,7 @@ export function FormProveedor({
       <Boton
         texto="Guardar"
         deshabilitado={!form.nombre.trim()}
+        falta="Falta el nombre del proveedor."
         cargando={ocupado}
         alTocar={() => void guardar(form)}
       />

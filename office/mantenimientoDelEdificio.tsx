@@ -247,6 +247,7 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
             texto="Guardar el mantenimiento"
             cargando={accion.ocupado}
             deshabilitado={!formM.rubro || blanco(formM.titulo) || !formM.proximo}
+            falta="Faltan el rubro, el título y la próxima fecha."
             alTocar={() => guardarMantenimiento(formM)}
           />
           <Boton texto="Cancelar" variante="claro" alTocar={() => setFormM(undefined)} />
@@ -299,6 +300,7 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
             texto="Guardar el certificado"
             cargando={accion.ocupado}
             deshabilitado={!formC.rubro || blanco(formC.titulo) || !formC.fecha || !adjunto}
+            falta="Faltan el rubro, el título, la fecha y el archivo del certificado."
             alTocar={() => guardarCertificado(formC)}
           />
           <Boton texto="Cancelar" variante="claro" alTocar={cancelarCertificado} />

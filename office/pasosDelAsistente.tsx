@@ -94,6 +94,7 @@ export function PasoEdificioYRubro({ a }: Props) {
       <Boton
         texto="Siguiente"
         deshabilitado={!a.edificio || a.rubro === undefined}
+        falta={!a.edificio ? 'Falta elegir el edificio.' : 'Falta elegir el rubro.'}
         alTocar={() => a.irA(2)}
       />
     </>
@@ -121,7 +122,12 @@ export function PasoProveedor({ a }: Props) {
         valor={a.proveedor}
         alCambiar={a.elegirProveedor}
       />
-      <Boton texto="Siguiente" deshabilitado={!a.proveedor} alTocar={() => a.irA(3)} />
+      <Boton
+        texto="Siguiente"
+        deshabilitado={!a.proveedor}
+        falta="Falta elegir quién lo hace."
+        alTocar={() => a.irA(3)}
+      />
       <Boton texto="Volver" variante="claro" alTocar={() => a.irA(1)} />
     </>
   );

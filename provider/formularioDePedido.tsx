@@ -50,13 +50,15 @@ type PropsDeFormulario = {
   /** Text of the send button. */
   boton: string;
   listo: boolean;
+  /** While not `listo`: what is missing, said under the button. */
+  falta?: string;
   /** Queues what the form holds for this order. */
   mandar: (pedido: Pedido) => Promise<void>;
   children: ReactNode;
 };
 
 /** The form around an order of the cached list; after the send it goes back to the order. */
-export function FormularioDePedido({ boton, listo, mandar, children }: PropsDeFormulario) {
+export function FormularioDePedido({ boton, listo, falta, mandar, children }: PropsDeFormulario) {
   const { adm, id } = useLocalSearchParams<{ adm?: string; id?: string }>();
   const pedido = usePedido(adm, id);
   const { conRed } = useCalle();
@@ -101,7 +103,13 @@ export function FormularioDePedido({ boton, listo, mandar, children }: PropsDeFo
       {children}
       {!conRed ? <Aviso tipo="atencion" titulo={SIN_SENAL} /> : null}
       {error ? <Aviso tipo="error" titulo={error} /> : null}
-      <Boton texto={boton} deshabilitado={!listo} cargando={ocupado} alTocar={() => void enviar(pedido)} />
+      <Boton
+        texto={boton}
+        deshabilitado={!listo}
+        falta={falta}
+        cargando={ocupado}
+        alTocar={() => void enviar(pedido)}
+      />
     </Pantalla>
   );
 }

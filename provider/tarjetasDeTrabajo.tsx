@@ -119,6 +119,7 @@ export function TarjetaDePresupuestos({ t, ficha }: Props) {
       <Boton
         texto="Guardar el presupuesto"
         deshabilitado={!monto || !detalle.trim()}
+        falta={!monto ? 'Falta el monto en pesos.' : 'Falta qué incluye.'}
         cargando={t.ocupado}
         alTocar={() => void guardar()}
       />
@@ -158,6 +159,7 @@ export function TarjetaDeCertificados({ t, ficha }: Props) {
       <Boton
         texto="Guardar el certificado"
         deshabilitado={!titulo.trim()}
+        falta="Falta el título."
         cargando={t.ocupado}
         alTocar={() => void guardar()}
       />

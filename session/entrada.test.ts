@@ -4,6 +4,7 @@ import {
   codigoDeInvitacion,
   cuerpoDeProbar,
   esMail,
+  faltaParaRevisar,
   llaveDe,
   nombreParaRevisar,
   puedeEntrarConClave,
@@ -36,12 +37,26 @@ describe('continuing to the review', () => {
   });
 
   it.each([
-    ['a phone of 7 digits among blanks and dashes', { celular: ' 123-45 67 ' }],
-    ['a code of 7 digits', { codigo: '1234 567' }],
-    ['the box not ticked', { acepto: false }],
-    ['the notice still missing', { aviso: undefined }],
-  ])('is refused with %s', (_caso, cambio) => {
+    [
+      'a phone of 7 digits among blanks and dashes',
+      { celular: ' 123-45 67 ' },
+      'Falta tu número de celular, con la característica.',
+    ],
+    ['a code of 7 digits', { codigo: '1234 567' }, 'Faltan los 8 números del código.'],
+    ['the box not ticked', { acepto: false }, 'Falta que aceptes el aviso de privacidad.'],
+    ['the notice still missing', { aviso: undefined }, 'Falta que cargue el aviso de privacidad.'],
+    [
+      'nothing yet: the phone first',
+      { celular: '', codigo: '', acepto: false },
+      'Falta tu número de celular, con la característica.',
+    ],
+  ])('is refused with %s, saying what is missing', (_caso, cambio, falta) => {
     expect(puedeRevisar({ ...completo, ...cambio })).toBe(false);
+    expect(faltaParaRevisar({ ...completo, ...cambio })).toBe(falta);
+  });
+
+  it('says nothing is missing once it can go on', () => {
+    expect(faltaParaRevisar(completo)).toBeUndefined();
   });
 
   it('counts 8 phone digits as enough', () => {

@@ -38,6 +38,20 @@ export type FormularioDeActivacion = {
 export const puedeRevisar = ({ celular, codigo, acepto, aviso }: FormularioDeActivacion): boolean =>
   digitos(celular).length >= 8 && invitacionCompleta(codigo) && acepto && aviso !== undefined;
 
+/** What still keeps "Seguir" from the review, the first thing first; nothing once it can go on. */
+export function faltaParaRevisar({
+  celular,
+  codigo,
+  acepto,
+  aviso,
+}: FormularioDeActivacion): string | undefined {
+  if (digitos(celular).length < 8) return 'Falta tu número de celular, con la característica.';
+  if (!invitacionCompleta(codigo)) return 'Faltan los 8 números del código.';
+  if (aviso === undefined) return 'Falta que cargue el aviso de privacidad.';
+  if (!acepto) return 'Falta que aceptes el aviso de privacidad.';
+  return undefined;
+}
+
 export const nombreParaRevisar = (nombre: string): string => nombre.trim() || SIN_NOMBRE;
 
 /** The «Mi celular» code is complete with 8 letters and digits besides its dash. */

@@ -68,7 +68,13 @@ export function PasoDelCodigo({ linea, codigo, alCambiar, error, ocupado, alEntr
         onChangeText={alCambiar}
       />
       <CajaDeError mensaje={error} />
-      <Boton texto="Entrar" deshabilitado={!codigoCompleto(codigo)} cargando={ocupado} alTocar={alEntrar} />
+      <Boton
+        texto="Entrar"
+        deshabilitado={!codigoCompleto(codigo)}
+        falta={`Faltan los ${LARGO_DEL_CODIGO} números del código.`}
+        cargando={ocupado}
+        alTocar={alEntrar}
+      />
     </>
   );
 }

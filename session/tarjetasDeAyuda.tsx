@@ -35,6 +35,7 @@ export function TarjetaDelAsistente({ a }: { a: Asistente }) {
       <Boton
         texto="Preguntar"
         deshabilitado={!a.pregunta.trim()}
+        falta="Falta tu pregunta."
         cargando={a.ocupado}
         alTocar={() => void a.preguntar(a.pregunta.trim())}
       />

@@ -66,6 +66,7 @@ export default function NuevoTrabajo() {
         texto="Guardar"
         alTocar={() => void t.guardar()}
         deshabilitado={!t.puedeGuardar}
+        falta="Falta el título del trabajo."
         cargando={t.ocupado}
       />
     </Pantalla>
