@@ -15,7 +15,12 @@ export const SALIDA = path.join(RAIZ, 'e2e', 'salida');
 export const WEB = path.join(RAIZ, 'dist', 'e2e-web');
 
 /** One journey: a fresh service with an empty database, a fresh browser profile. */
-export type Viaje = { nombre: string; correr: (en: EnViaje) => Promise<void> };
+export type Viaje = {
+  nombre: string;
+  correr: (en: EnViaje) => Promise<void>;
+  /** Settings of the service for this journey alone (its chaos mode, say). */
+  entorno?: Record<string, string>;
+};
 
 export type EnViaje = {
   pagina: Page;
@@ -25,7 +30,11 @@ export type EnViaje = {
   otroContexto: () => Promise<BrowserContext>;
 };
 
-export const viaje = (nombre: string, correr: Viaje['correr']): Viaje => ({ nombre, correr });
+export const viaje = (nombre: string, correr: Viaje['correr'], entorno?: Viaje['entorno']): Viaje => ({
+  nombre,
+  correr,
+  entorno,
+});
 
 export type RespuestaDelServicio = { estado: number; datos: unknown };
 
@@ -63,6 +72,7 @@ function terminado(hijo: ChildProcess): Promise<void> {
 export async function arrancarServicio(
   web: string,
   guion = path.join(RAIZ, 'server', 'main.ts'),
+  propio: Record<string, string> = {},
 ): Promise<Servicio> {
   const puerto = await puertoLibre();
   const datos = mkdtempSync(path.join(tmpdir(), 'pliro-e2e-'));
@@ -79,6 +89,8 @@ export async function arrancarServicio(
   // journeys rely on the stock demo seed and the development mailbox, whatever this shell has set
   delete entorno.PLIRO_SEMILLA;
   delete entorno.PLIRO_ORIGEN;
+  delete entorno.PLIRO_CAOS;
+  Object.assign(entorno, propio);
   const hijo = spawn(process.execPath, ['--import', 'tsx', guion], {
     cwd: RAIZ,
     env: entorno,

@@ -45,7 +45,7 @@ const ultimas = (texto: string, n: number) => texto.trimEnd().split('\n').slice(
 /** Runs one journey on a fresh service and fresh profiles; true when it passed. */
 async function correrUno(navegador: Browser, { archivo, viaje }: Cargado): Promise<boolean> {
   const inicio = Date.now();
-  const servicio = await arrancarServicio(WEB);
+  const servicio = await arrancarServicio(WEB, undefined, viaje.entorno);
   const contextos: BrowserContext[] = [];
   const errores: string[] = [];
   const abrir = async () => {

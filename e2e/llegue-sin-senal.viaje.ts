@@ -1,31 +1,15 @@
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext } from 'playwright-core';
 
 import { foto, viaje } from './arnes';
 import { abrirDetalle, detalleDelServicio, verArriba as ver } from './detalleEnPantalla';
-import { boton, enRuta, tocar } from './pasos';
+import { boton, enRuta, fotoGrande, tocar } from './pasos';
 import { enMisPedidos, pedidosDelServicio } from './pedidosEnPantalla';
 
 const NOTA = 'Se cambió la llave de paso';
 const SIN_SENAL = '📵 Sin señal · 1 por mandar (se manda solo)';
 const ESPERANDO = '⏳ «Llegué»: sin señal, se manda sola cuando vuelva';
-
-/** A photo as a phone's camera takes it: 3000 × 2000 px, drawn by the browser, small in bytes. */
-async function fotoGrande(pagina: Page): Promise<Buffer> {
-  const datos = await pagina.evaluate(() => {
-    const lienzo = document.createElement('canvas');
-    lienzo.width = 3000;
-    lienzo.height = 2000;
-    const c = lienzo.getContext('2d')!;
-    c.fillStyle = '#0f766e';
-    c.fillRect(0, 0, 3000, 2000);
-    c.fillStyle = '#fbbf24';
-    c.fillRect(600, 400, 1800, 1200);
-    return lienzo.toDataURL('image/jpeg', 0.6).split(',')[1];
-  });
-  return Buffer.from(datos, 'base64');
-}
 
 /** Width and height from a JPEG's frame header. */
 function medidasDeJpeg(b: Buffer): { ancho: number; alto: number } {

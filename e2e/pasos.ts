@@ -109,3 +109,22 @@ export async function codigoDelCorreo(servicio: Servicio, para: string): Promise
   assert.ok(codigo, `el correo a ${para} no trae un código de 6 números`);
   return codigo;
 }
+
+/** A photo as a phone's camera takes it (3000 × 2000 px unless told), drawn by the browser, small in bytes. */
+export async function fotoGrande(pagina: Page, ancho = 3000, alto = 2000): Promise<Buffer> {
+  const datos = await pagina.evaluate(
+    ([ancho, alto]) => {
+      const lienzo = document.createElement('canvas');
+      lienzo.width = ancho;
+      lienzo.height = alto;
+      const c = lienzo.getContext('2d')!;
+      c.fillStyle = '#0f766e';
+      c.fillRect(0, 0, ancho, alto);
+      c.fillStyle = '#fbbf24';
+      c.fillRect(ancho / 5, alto / 5, (ancho * 3) / 5, (alto * 3) / 5);
+      return lienzo.toDataURL('image/jpeg', 0.6).split(',')[1];
+    },
+    [ancho, alto],
+  );
+  return Buffer.from(datos, 'base64');
+}

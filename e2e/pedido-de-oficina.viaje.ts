@@ -1,11 +1,9 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
-
 import type { FichaDePedido } from '../core/tipos';
 import { foto, viaje } from './arnes';
 import { verArriba } from './detalleEnPantalla';
-import { boton, enRuta, escribir, habilitado, tocar, ver } from './pasos';
+import { boton, enRuta, escribir, fotoGrande, habilitado, tocar, ver } from './pasos';
 import {
   abrirPedido,
   abrirPresupuesto,
@@ -18,22 +16,6 @@ import {
 import { entrarALaOficina, leer } from './sesiones';
 
 const TITULO = 'Pierde agua la bajada del 4.º';
-
-/** A phone photo, made by the browser itself. */
-async function unaFoto(pagina: Page): Promise<Buffer> {
-  const datos = await pagina.evaluate(() => {
-    const lienzo = document.createElement('canvas');
-    lienzo.width = 1200;
-    lienzo.height = 900;
-    const c = lienzo.getContext('2d')!;
-    c.fillStyle = '#1f2a30';
-    c.fillRect(0, 0, 1200, 900);
-    c.fillStyle = '#0f766e';
-    c.fillRect(200, 150, 800, 600);
-    return lienzo.toDataURL('image/jpeg', 0.7).split(',')[1];
-  });
-  return Buffer.from(datos, 'base64');
-}
 
 export default viaje(
   'la oficina manda un pedido con foto al proveedor que propone el edificio, le aprueba el presupuesto y lo cancela; el proveedor lo ve en «Mis pedidos»',
@@ -74,7 +56,7 @@ export default viaje(
     await tocar(pagina, 'Foto (opcional): sacar la foto');
     await (
       await eleccion
-    ).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: await unaFoto(pagina) });
+    ).setFiles({ name: 'IMG_0002.jpg', mimeType: 'image/jpeg', buffer: await fotoGrande(pagina, 1200, 900) });
     await ver(pagina, '✔ Foto lista · tocá para sacarla de nuevo');
     await foto(pagina, 'nuevo-pedido-paso-3');
     await tocar(pagina, '📨 Mandar el pedido');

@@ -47,8 +47,8 @@ export type OpcionesDeServicio = {
   proxies?: readonly string[];
   /** The chaos mode (development only): a share of the outbox's requests fail on purpose. */
   caos?: Caos;
-  /** Hears each failure the chaos mode makes. */
-  contarCaos?: (tipo: TipoDeCaos) => void;
+  /** Hears each failure the chaos mode makes, and where. */
+  contarCaos?: (tipo: TipoDeCaos, donde: string) => void;
   /** Push services and the mail server; without them, pushes and mails stay in the development boxes. */
   entrega?: AjustesDeEntrega;
   /** How often the worker looks for pushes and mails to send; 0 leaves it stopped (tests run it by hand). */

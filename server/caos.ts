@@ -75,8 +75,12 @@ declare module 'fastify' {
 
 const PORTAL = '<!doctype html><html><body><h1>Iniciá sesión en la red WiFi</h1></body></html>';
 
-/** Registers the chaos on the whole service; `contar` hears each kind as it strikes. */
-export function sembrarCaos(app: FastifyInstance, caos: Caos, contar?: (tipo: TipoDeCaos) => void) {
+/** Registers the chaos on the whole service; `contar` hears each kind as it strikes, and where. */
+export function sembrarCaos(
+  app: FastifyInstance,
+  caos: Caos,
+  contar?: (tipo: TipoDeCaos, donde: string) => void,
+) {
   const sortear = azar(caos.semilla);
   const elegir = (): TipoDeCaos | undefined => {
     let r = sortear() * 100;
@@ -91,7 +95,7 @@ export function sembrarCaos(app: FastifyInstance, caos: Caos, contar?: (tipo: Ti
     const tipo = elegir();
     if (!tipo) return;
     peticion.caos = tipo;
-    contar?.(tipo);
+    contar?.(tipo, `${peticion.method} ${peticion.url.split('?')[0]}`);
     // answered before the body is read: the connection goes with it, or it would wait for that body
     respuesta.header('connection', 'close');
     if (tipo === '500') return respuesta.code(500).send(cuerpoDeError(ALGO_SALIO_MAL));

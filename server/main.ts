@@ -20,6 +20,7 @@ export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => vo
     origenes: ajustes.origenes,
     proxies: ajustes.proxies,
     caos: ajustes.caos,
+    contarCaos: (tipo, donde) => escribir(`Caos: ${tipo} en ${donde}`),
     entrega: ajustes.entrega,
   });
   app.log.level = 'warn';
