@@ -3,6 +3,7 @@ import { screen, waitFor } from 'expo-router/testing-library';
 import { SinRed } from '../core/errores';
 
 import { mundo as archivos, reiniciarArchivos } from '../ui/pruebasDeArchivos';
+import { abrirPdf } from '../ui/compartir';
 import { Pantalla } from '../ui/pantalla';
 import {
   MantenimientosDelEdificio,
@@ -30,6 +31,7 @@ jest.mock('expo-secure-store', () => jest.requireActual('./pruebasDelPedido').ll
 jest.mock('expo-image-picker', () => jest.requireActual('../ui/pruebasDeArchivos').camaraFalsa);
 jest.mock('expo-document-picker', () => jest.requireActual('../ui/pruebasDeArchivos').documentosFalsos);
 jest.mock('../core/archivos', () => jest.requireActual('./pruebasDelPedido').archivosDeOficina());
+jest.mock('../ui/compartir', () => ({ abrirPdf: jest.fn(async () => undefined) }));
 
 const AHORA = Date.parse('2027-03-10T15:00:00Z');
 const LISTA = 'GET /api/oficina/mantenimientos?edificio_id=4';
@@ -238,6 +240,14 @@ describe('certificates', () => {
     expect(screen.getByText('Matafuegos · Plomería · 05/01/2027 · vence el 05/01/2028')).toBeTruthy();
     await waitFor(() =>
       expect(screen.getAllByLabelText(/^(Tanque limpio|Matafuegos|Sin subir)$/)).toHaveLength(1),
+    );
+    // the PDF is not a picture, but it can be opened
+    expect(screen.getAllByText('📄 Ver el PDF')).toHaveLength(1);
+    await tocar('📄 Ver el PDF');
+    expect(abrirPdf).toHaveBeenCalledWith(
+      expect.stringMatching(/\/api\/oficina\/fotos\/92$/),
+      expect.anything(),
+      'Matafuegos.pdf',
     );
   });
 

@@ -11,7 +11,7 @@ import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
 import { Elegir } from '../ui/elegir';
 import { EnCarga } from '../ui/fallaDeCarga';
-import { Foto } from '../ui/foto';
+import { ArchivoDelServicio } from '../ui/foto';
 import { hoyMas } from '../ui/hoyMas';
 import { Tarjeta } from '../ui/tarjeta';
 import { Chico, Sub, Texto } from '../ui/texto';
@@ -257,8 +257,13 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
       {datos.certificados.map((c) => (
         <Tarjeta key={c.id}>
           <Texto>{lineaDeCertificado(c)}</Texto>
-          {c.archivo_id !== undefined && c.subido && c.mime !== 'application/pdf' ? (
-            <Foto ruta={`/api/oficina/fotos/${c.archivo_id}`} etiqueta={c.titulo} />
+          {c.archivo_id !== undefined && c.subido ? (
+            <ArchivoDelServicio
+              ruta={`/api/oficina/fotos/${c.archivo_id}`}
+              etiqueta={c.titulo}
+              mime={c.mime}
+              nombre={`${c.titulo}.pdf`}
+            />
           ) : null}
         </Tarjeta>
       ))}

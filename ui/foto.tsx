@@ -57,8 +57,13 @@ export function Foto({ ruta, etiqueta = 'Foto' }: PropsDeFoto) {
 }
 
 /** A file kept by the service: a photo shows itself, a PDF is a button that opens it. */
-export function ArchivoDelServicio({ ruta, mime, nombre }: PropsDeFoto & { mime?: string; nombre: string }) {
-  if (mime !== 'application/pdf') return <Foto ruta={ruta} />;
+export function ArchivoDelServicio({
+  ruta,
+  etiqueta,
+  mime,
+  nombre,
+}: PropsDeFoto & { mime?: string; nombre: string }) {
+  if (mime !== 'application/pdf') return <Foto ruta={ruta} etiqueta={etiqueta} />;
   return <VerPdf ruta={ruta} nombre={nombre} />;
 }
 
