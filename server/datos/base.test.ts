@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { sql } from 'kysely';
 
-import { abrirBase, enTransaccion, type Base, type Motor } from './base';
+import { abrirBase, consulta, enTransaccion, todas, una, type Base, type Motor } from './base';
 import { MOTORES, nuevaBaseDePostgres } from './baseDePrueba';
 
 const fin: (() => Promise<void> | void)[] = [];
@@ -60,5 +60,27 @@ describe.each(MOTORES)('transactions on %s', (motor) => {
     const { rows } = await sql<{ creado: unknown; n: unknown }>`
       SELECT MAX(creado) AS creado, COUNT(*) AS n FROM rubros`.execute(b.k);
     expect(rows[0]).toEqual({ creado: Date.UTC(2026, 2, 2), n: 1 });
+  });
+});
+
+describe.each(MOTORES)('statements with placeholders on %s', (motor) => {
+  it('take positional and named values as parameters, leaving quoted texts alone', async () => {
+    const b = await base(motor);
+    await todas(
+      b.k,
+      consulta("INSERT INTO rubros (nombre, creado) VALUES (?, ?), ('a :b ?', 2)", ["O'Higgins", 1]),
+    );
+    const filas = await todas<{ nombre: string; viejo: number }>(
+      b.k,
+      consulta('SELECT nombre, creado < :corte AS viejo FROM rubros WHERE creado >= :desde ORDER BY nombre', {
+        desde: 1,
+        corte: 2,
+      }),
+    );
+    expect(filas).toEqual([
+      { nombre: "O'Higgins", viejo: 1 },
+      { nombre: 'a :b ?', viejo: 0 },
+    ]);
+    expect(await una(b.k, consulta('SELECT nombre FROM rubros WHERE creado = ?', [9]))).toBeUndefined();
   });
 });

@@ -1,6 +1,6 @@
 import { DatabaseSync } from 'node:sqlite';
 
-import { Kysely, PostgresDialect, SqliteDialect, type RawBuilder, type Transaction } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
 import pg from 'pg';
 
 import { migrar } from './migraciones';
@@ -106,4 +106,44 @@ export function enTransaccion<T>(c: Consultas, hacer: (t: Transaction<Tablas>) =
 export function yaEnSqlite<T>(base: Base, consulta: RawBuilder<T>): T[] {
   const { sql: texto, parameters } = consulta.compile(base.k);
   return base.db!.prepare(texto).all(...(parameters as never[])) as T[];
+}
+
+/**
+ * A statement written with `?` or `:name` placeholders, as Kysely's raw SQL: the values travel as
+ * parameters on either engine. Quoted texts are left alone.
+ */
+export function consulta<T>(
+  texto: string,
+  valores: readonly unknown[] | Record<string, unknown> = [],
+): RawBuilder<T> {
+  let siguiente = 0;
+  const trozos = texto.split(/('(?:[^']|'')*'|(?<!:):[a-z_]\w*|\?)/i).map((parte) => {
+    if (parte === '?') return sql`${(valores as readonly unknown[])[siguiente++]}`;
+    if (/^:[a-z_]/i.test(parte)) {
+      const nombre = parte.slice(1);
+      if (!(nombre in valores)) throw new Error(`Falta el valor de :${nombre}.`);
+      return sql`${(valores as Record<string, unknown>)[nombre]}`;
+    }
+    return sql.raw(parte);
+  });
+  return sql<T>`${sql.join(trozos, sql.raw(''))}`;
+}
+
+// PostgreSQL answers a comparison with true or false where SQLite says 1 or 0; the rows read the same
+const comoEnSqlite = <T>(fila: T): T =>
+  Object.fromEntries(
+    Object.entries(fila as Record<string, unknown>).map(([k, v]) => [
+      k,
+      typeof v === 'boolean' ? Number(v) : v,
+    ]),
+  ) as T;
+
+/** Every row of a statement, on either engine. */
+export async function todas<T>(c: Consultas, q: RawBuilder<T>): Promise<T[]> {
+  return (await q.execute(c)).rows.map(comoEnSqlite);
+}
+
+/** The first row of a statement, or undefined. */
+export async function una<T>(c: Consultas, q: RawBuilder<T>): Promise<T | undefined> {
+  return (await todas(c, q))[0];
 }

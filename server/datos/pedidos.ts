@@ -1,6 +1,7 @@
-import type { EstadoPedido, EstadoPresupuesto, Pedido } from '../../core/tipos';
+import type { EstadoPedido, EstadoPresupuesto, Pedido, ResumenDePedido } from '../../core/tipos';
 import { CERRADO, BOTONES } from '../../session/pedidos';
 import { type Contexto } from '../contexto';
+import { consulta, todas, una, type Consultas } from './base';
 import { DIA, MINUTO } from '../../core/calendario';
 import { type QuienProveedor, sinVacios } from '../rutas/proveedor-comun';
 import { Rechazo, limitesDelMes } from '../errores';
@@ -28,13 +29,16 @@ export type TipoDeAlerta = 'urgente_sin_respuesta' | 'hoy_sin_respuesta' | 'no_p
 export type Alerta = { id: number; tipo: TipoDeAlerta; numero: number; edificio: string; pedido_id: number };
 
 /** The orders that need the office now: unanswered past the office's delays, or refused by the provider. */
-export function alertasDe(ctx: Contexto, administracion: number): Alerta[] {
-  const a = ctx.db
-    .prepare('SELECT alerta_urgente_min, alerta_hoy_min FROM administraciones WHERE id = ?')
-    .get(administracion) as { alerta_urgente_min: number | null; alerta_hoy_min: number | null };
-  const ahora = ctx.ahora();
-  const filas = ctx.db
-    .prepare(
+export async function alertasDe(c: Consultas, administracion: number, ahora: number): Promise<Alerta[]> {
+  const a = (await una<{ alerta_urgente_min: number | null; alerta_hoy_min: number | null }>(
+    c,
+    consulta('SELECT alerta_urgente_min, alerta_hoy_min FROM administraciones WHERE id = ?', [
+      administracion,
+    ]),
+  ))!;
+  const filas = await todas<Omit<Alerta, 'id'>>(
+    c,
+    consulta(
       `SELECT p.id AS pedido_id, p.numero, e.nombre AS edificio,
               CASE WHEN p.estado = 'no_puede' THEN 'no_puede'
                    WHEN p.urgencia = 'urgente' THEN 'urgente_sin_respuesta'
@@ -46,12 +50,13 @@ export function alertasDe(ctx: Contexto, administracion: number): Alerta[] {
                     (p.urgencia = 'urgente' AND COALESCE(p.asignado, p.creado) <= ?)
                  OR (p.urgencia = 'hoy' AND COALESCE(p.asignado, p.creado) <= ?))))
         ORDER BY p.urgencia = 'urgente' DESC, COALESCE(p.asignado, p.creado)`,
-    )
-    .all(
-      administracion,
-      ahora - (a.alerta_urgente_min ?? ALERTA_URGENTE_MIN) * MINUTO,
-      ahora - (a.alerta_hoy_min ?? ALERTA_HOY_MIN) * MINUTO,
-    ) as Omit<Alerta, 'id'>[];
+      [
+        administracion,
+        ahora - (a.alerta_urgente_min ?? ALERTA_URGENTE_MIN) * MINUTO,
+        ahora - (a.alerta_hoy_min ?? ALERTA_HOY_MIN) * MINUTO,
+      ],
+    ),
+  );
   // one alert per order, so its id is the order's
   return filas.map((f) => ({ id: f.pedido_id, ...f }));
 }
@@ -76,9 +81,10 @@ const promedio = (valores: number[]) =>
  * Minutes from the moment a provider got the order (its creation, or the latest reassignment) to its first
  * answer and to its first arrival, for the answers and arrivals that happened in the month.
  */
-function tiempos(ctx: Contexto, administracion: number, desde: number, hasta: number) {
-  const pasos = ctx.db
-    .prepare(
+async function tiempos(c: Consultas, administracion: number, desde: number, hasta: number) {
+  const pasos = await todas<Paso>(
+    c,
+    consulta(
       `SELECT h.pedido_id, p.creado, h.accion, h.momento, f.id AS ficha_id, f.nombre AS ficha
          FROM historial h
          JOIN pedidos p ON p.id = h.pedido_id
@@ -90,8 +96,9 @@ function tiempos(ctx: Contexto, administracion: number, desde: number, hasta: nu
                                WHERE m.accion IN ('voy', 'paso_hoy', 'paso_manana', 'no_puedo', 'llegue')
                                  AND m.momento >= ? AND m.momento < ? AND q.administracion_id = ?)
         ORDER BY h.pedido_id, h.momento, h.id`,
-    )
-    .all(administracion, hasta, desde, hasta, administracion) as Paso[];
+      [administracion, hasta, desde, hasta, administracion],
+    ),
+  );
   const respuestas: number[] = [];
   const llegadas: number[] = [];
   const porProveedor = new Map<number, { nombre: string; minutos: number[] }>();
@@ -131,26 +138,29 @@ function tiempos(ctx: Contexto, administracion: number, desde: number, hasta: nu
   return { respuesta_min: promedio(respuestas), llegada_min: promedio(llegadas), proveedores };
 }
 
-export function numerosDelMes(ctx: Contexto, administracion: number, mes: string) {
+export async function numerosDelMes(c: Consultas, administracion: number, mes: string) {
   const { desde, hasta } = limitesDelMes(mes);
-  const n = (sql: string, ...valores: number[]) =>
-    (ctx.db.prepare(`SELECT COUNT(*) AS n FROM ${sql}`).get(administracion, ...valores) as { n: number }).n;
-  const { respuesta_min, llegada_min, proveedores } = tiempos(ctx, administracion, desde, hasta);
+  const n = async (texto: string, ...valores: number[]) =>
+    (await una<{ n: number }>(
+      c,
+      consulta(`SELECT COUNT(*) AS n FROM ${texto}`, [administracion, ...valores]),
+    ))!.n;
+  const { respuesta_min, llegada_min, proveedores } = await tiempos(c, administracion, desde, hasta);
   return {
     mes,
-    nuevos: n('pedidos WHERE administracion_id = ? AND creado >= ? AND creado < ?', desde, hasta),
-    terminados: n(
+    nuevos: await n('pedidos WHERE administracion_id = ? AND creado >= ? AND creado < ?', desde, hasta),
+    terminados: await n(
       `pedidos WHERE administracion_id = ? AND estado = 'terminado' AND terminado >= ? AND terminado < ?`,
       desde,
       hasta,
     ),
-    abiertos: n(`pedidos WHERE administracion_id = ? AND estado IN (${ESTADOS_ABIERTOS})`),
-    urgentes: n(
+    abiertos: await n(`pedidos WHERE administracion_id = ? AND estado IN (${ESTADOS_ABIERTOS})`),
+    urgentes: await n(
       `pedidos WHERE administracion_id = ? AND urgencia = 'urgente' AND creado >= ? AND creado < ?`,
       desde,
       hasta,
     ),
-    no_puede: n(
+    no_puede: await n(
       `historial h JOIN pedidos p ON p.id = h.pedido_id
         WHERE p.administracion_id = ? AND h.accion = 'no_puedo' AND h.momento >= ? AND h.momento < ?`,
       desde,
@@ -205,7 +215,7 @@ export type FilaDelProveedor = {
 
 // An order is the provider's while its record (ficha) with that administration is in force; a técnico
 // sees only the ones handed to him.
-const DE_QUIEN = `
+const deQuien = (quien: QuienProveedor) => `
   FROM pedidos p
   JOIN fichas f ON f.id = p.ficha_id AND f.administracion_id = p.administracion_id
   JOIN administraciones a ON a.id = p.administracion_id
@@ -213,7 +223,7 @@ const DE_QUIEN = `
   JOIN rubros r ON r.id = p.rubro_id
   LEFT JOIN personas t ON t.id = p.tecnico_id
  WHERE f.proveedor_id = :proveedor AND f.activo = 1 AND f.dejo IS NULL AND a.borrada IS NULL
-   AND (:tecnico IS NULL OR p.tecnico_id = :tecnico)`;
+   ${quien.rol === 'tecnico' ? 'AND p.tecnico_id = :tecnico' : ''}`;
 
 const COLUMNAS = `
   p.id, p.administracion_id, p.numero, a.nombre AS administracion, e.nombre AS edificio, r.nombre AS rubro,
@@ -226,10 +236,10 @@ const COLUMNAS = `
   (SELECT q.monto FROM presupuestos q WHERE q.pedido_id = p.id AND q.ficha_id = p.ficha_id
     ORDER BY q.id DESC LIMIT 1) AS presupuesto_monto`;
 
-const alcance = (quien: QuienProveedor) => ({
-  proveedor: quien.proveedor,
-  tecnico: quien.rol === 'tecnico' ? quien.persona : null,
-});
+const alcance = (quien: QuienProveedor): Record<string, number> =>
+  quien.rol === 'tecnico'
+    ? { proveedor: quien.proveedor, tecnico: quien.persona }
+    : { proveedor: quien.proveedor };
 
 export function aPedido(f: FilaDelProveedor): Pedido {
   const base = {
@@ -274,24 +284,26 @@ export function aPedido(f: FilaDelProveedor): Pedido {
   };
 }
 
-export function pedidosDe(ctx: Contexto, quien: QuienProveedor): Pedido[] {
-  const desde = ctx.ahora() - DIAS_CERRADOS * DIA;
-  const filas = ctx.db
-    .prepare(
-      `SELECT ${COLUMNAS} ${DE_QUIEN}
+export async function pedidosDe(c: Consultas, quien: QuienProveedor, ahora: number): Promise<Pedido[]> {
+  const desde = ahora - DIAS_CERRADOS * DIA;
+  const filas = await todas<FilaDelProveedor>(
+    c,
+    consulta(
+      `SELECT ${COLUMNAS} ${deQuien(quien)}
          AND (p.estado NOT IN ('terminado', 'cancelado')
               OR COALESCE(p.terminado, (SELECT MAX(h.recibido) FROM historial h WHERE h.pedido_id = p.id),
                           p.creado) >= :desde)
        ORDER BY p.creado, p.id`,
-    )
-    .all({ ...alcance(quien), desde }) as FilaDelProveedor[];
+      { ...alcance(quien), desde },
+    ),
+  );
   return filas.map(aPedido);
 }
 
 /** The order, if the caller may see it; otherwise the same 404 whether it exists or not. */
 export function pedidoDe(ctx: Contexto, quien: QuienProveedor, adm: number, id: number): FilaDelProveedor {
   const fila = ctx.db
-    .prepare(`SELECT ${COLUMNAS} ${DE_QUIEN} AND p.administracion_id = :adm AND p.id = :id`)
+    .prepare(`SELECT ${COLUMNAS} ${deQuien(quien)} AND p.administracion_id = :adm AND p.id = :id`)
     .get({ ...alcance(quien), adm, id }) as FilaDelProveedor | undefined;
   if (!fila) throw new Rechazo(404, NO_ESTA);
   return fila;
@@ -299,3 +311,59 @@ export function pedidoDe(ctx: Contexto, quien: QuienProveedor, adm: number, id: 
 
 // a maintenance order takes its certificate once the provider has been on site
 export const CON_CERTIFICADO: ReadonlySet<EstadoPedido> = new Set(['en_lugar', 'volver', 'terminado']);
+
+const DIAS_TERMINADOS = 7;
+
+// one quote waiting for the office wins; otherwise the latest one's state
+const PRESUPUESTO = `
+  COALESCE((SELECT 'para_aprobar' FROM presupuestos q WHERE q.pedido_id = p.id AND q.estado = 'para_aprobar'),
+           (SELECT q.estado FROM presupuestos q WHERE q.pedido_id = p.id ORDER BY q.id DESC LIMIT 1))`;
+
+export const DEL_PEDIDO = `
+  FROM pedidos p
+  JOIN edificios e ON e.id = p.edificio_id
+  JOIN rubros r ON r.id = p.rubro_id
+  LEFT JOIN fichas f ON f.id = p.ficha_id
+  LEFT JOIN personas t ON t.id = p.tecnico_id`;
+
+// the open orders and those done lately, each part read through the index of (administration, state)
+const DEL_TABLERO = `
+  SELECT id FROM pedidos WHERE administracion_id = :adm AND estado IN (${ESTADOS_ABIERTOS})
+  UNION ALL
+  SELECT id FROM pedidos WHERE administracion_id = :adm AND estado = 'terminado' AND terminado >= :desde
+  UNION ALL
+  SELECT id FROM pedidos
+   WHERE administracion_id = :adm AND estado = 'terminado' AND terminado IS NULL AND creado >= :desde`;
+
+/** The office's board: its open orders and those done in the last week, the most pressing first. */
+export async function tableroDe(
+  c: Consultas,
+  administracion: number,
+  filtro: { edificio?: number; proveedor?: number },
+  ahora: number,
+): Promise<ResumenDePedido[]> {
+  const filas = await todas<Record<string, unknown>>(
+    c,
+    consulta(
+      `SELECT p.id, p.numero, p.estado, p.urgencia, r.nombre AS rubro, p.titulo, e.nombre AS edificio,
+              p.mantenimiento_id, ${PRESUPUESTO} AS presupuesto, f.nombre AS proveedor, t.nombre AS tecnico,
+              p.compromiso, p.asignado, p.creado
+         ${DEL_PEDIDO}
+        WHERE p.id IN (${DEL_TABLERO})
+          ${filtro.edificio !== undefined ? 'AND p.edificio_id = :edificio' : ''}
+          ${filtro.proveedor !== undefined ? 'AND p.ficha_id = :proveedor' : ''}
+        ORDER BY p.estado = 'terminado',
+                 CASE p.urgencia WHEN 'urgente' THEN 0 WHEN 'hoy' THEN 1 WHEN 'semana' THEN 2 ELSE 3 END,
+                 CASE WHEN p.estado = 'terminado' THEN -COALESCE(p.terminado, p.creado)
+                      ELSE COALESCE(p.asignado, p.creado) END,
+                 p.id`,
+      {
+        adm: administracion,
+        edificio: filtro.edificio,
+        proveedor: filtro.proveedor,
+        desde: ahora - DIAS_TERMINADOS * DIA,
+      },
+    ),
+  );
+  return filas.map((f) => sinVacios(f) as ResumenDePedido);
+}

@@ -1,4 +1,5 @@
 import { type Contexto } from '../contexto';
+import { consulta, todas, una, type Consultas } from './base';
 import { DIA } from '../../core/calendario';
 import { DIAS_POR_VENCER } from './mantenimiento';
 import { type Oficina, type RolOficina, type RolProveedor } from '../../core/tipos';
@@ -8,21 +9,15 @@ import { porNombre } from '../../core/nombres';
 
 // People: the office user's record and the provider's person, its administrations and technicians.
 
-const contar = (ctx: Contexto, sql: string, ...valores: number[]) =>
-  (ctx.db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(...valores) as { n: number }).n;
+const contar = async (c: Consultas, texto: string, ...valores: number[]) =>
+  (await una<{ n: number }>(c, consulta(`SELECT COUNT(*) AS n FROM (${texto}) AS t`, valores)))!.n;
 
-const hay = (ctx: Contexto, sql: string, administracion: number) =>
-  !!ctx.db.prepare(`SELECT EXISTS (${sql}) AS si`).get(administracion)!.si;
+const hay = async (c: Consultas, texto: string, administracion: number) =>
+  !!(await una<{ si: number }>(c, consulta(`SELECT EXISTS (${texto}) AS si`, [administracion])))!.si;
 
 /** The signed-in office user's record, with its counters worked out from the data. */
-export function registroDeOficina(ctx: Contexto, usuario: number): Oficina {
-  const u = ctx.db
-    .prepare(
-      `SELECT u.id, u.nombre, u.email, u.rol, u.administracion_id,
-              a.nombre AS a_nombre, a.subdominio, a.alerta_urgente_min, a.alerta_hoy_min, a.descargar
-         FROM usuarios u JOIN administraciones a ON a.id = u.administracion_id WHERE u.id = ?`,
-    )
-    .get(usuario) as {
+export async function registroDeOficina(c: Consultas, usuario: number, ahora: number): Promise<Oficina> {
+  const u = (await una<{
     id: number;
     nombre: string;
     email: string;
@@ -33,56 +28,70 @@ export function registroDeOficina(ctx: Contexto, usuario: number): Oficina {
     alerta_urgente_min: number | null;
     alerta_hoy_min: number | null;
     descargar: string | null;
-  };
+  }>(
+    c,
+    consulta(
+      `SELECT u.id, u.nombre, u.email, u.rol, u.administracion_id,
+              a.nombre AS a_nombre, a.subdominio, a.alerta_urgente_min, a.alerta_hoy_min, a.descargar
+         FROM usuarios u JOIN administraciones a ON a.id = u.administracion_id WHERE u.id = ?`,
+      [usuario],
+    ),
+  ))!;
   const adm = u.administracion_id;
-  const rubros = ctx.db
-    .prepare(
+  const rubros = await todas<{ id: number; nombre: string }>(
+    c,
+    consulta(
       `SELECT r.id, r.nombre FROM rubros r
         WHERE (r.administracion_id IS NULL OR r.administracion_id = ?)
           AND NOT EXISTS (SELECT 1 FROM rubros_ocultos o WHERE o.administracion_id = ? AND o.rubro_id = r.id)`,
-    )
-    .all(adm, adm) as { id: number; nombre: string }[];
+      [adm, adm],
+    ),
+  );
   rubros.sort((a, b) => porNombre(a, b) || a.id - b.id);
-  const porVencer = ctx.ahora() + DIAS_POR_VENCER * DIA;
+  const porVencer = ahora + DIAS_POR_VENCER * DIA;
 
   const registro: Oficina = {
     usuario: { id: u.id, nombre: u.nombre, email: u.email, rol: u.rol },
     administracion: { nombre: u.a_nombre, subdominio: u.subdominio },
     rubros,
     pasos: {
-      edificios: hay(ctx, 'SELECT 1 FROM edificios WHERE administracion_id = ? AND activo = 1', adm),
-      proveedores: hay(ctx, 'SELECT 1 FROM fichas WHERE administracion_id = ? AND activo = 1', adm),
-      asignaciones: hay(
-        ctx,
+      edificios: await hay(c, 'SELECT 1 FROM edificios WHERE administracion_id = ? AND activo = 1', adm),
+      proveedores: await hay(c, 'SELECT 1 FROM fichas WHERE administracion_id = ? AND activo = 1', adm),
+      asignaciones: await hay(
+        c,
         'SELECT 1 FROM asignaciones s JOIN edificios e ON e.id = s.edificio_id WHERE e.administracion_id = ?',
         adm,
       ),
-      invitados: hay(
-        ctx,
+      invitados: await hay(
+        c,
         `SELECT 1 FROM fichas f WHERE f.administracion_id = ?
             AND (f.proveedor_id IS NOT NULL OR EXISTS (SELECT 1 FROM invitaciones i WHERE i.ficha_id = f.id))`,
         adm,
       ),
-      pedido: hay(ctx, 'SELECT 1 FROM pedidos WHERE administracion_id = ?', adm),
+      pedido: await hay(c, 'SELECT 1 FROM pedidos WHERE administracion_id = ?', adm),
       // the team is set up once someone besides the holder was added
-      equipo: hay(ctx, "SELECT 1 FROM usuarios WHERE administracion_id = ? AND rol <> 'titular'", adm),
+      equipo: await hay(c, "SELECT 1 FROM usuarios WHERE administracion_id = ? AND rol <> 'titular'", adm),
     },
-    alertas: alertasDe(ctx, adm).length,
+    alertas: (await alertasDe(c, adm, ahora)).length,
     esperando: {
-      reclamos: contar(ctx, "SELECT 1 FROM reclamos WHERE administracion_id = ? AND estado = 'nuevo'", adm),
-      presupuestos: contar(
-        ctx,
+      reclamos: await contar(
+        c,
+        "SELECT 1 FROM reclamos WHERE administracion_id = ? AND estado = 'nuevo'",
+        adm,
+      ),
+      presupuestos: await contar(
+        c,
         `SELECT 1 FROM presupuestos q JOIN pedidos p ON p.id = q.pedido_id
           WHERE p.administracion_id = ? AND q.estado = 'para_aprobar' AND p.estado <> 'cancelado'`,
         adm,
       ),
       // only the latest certificate of each building, trade and title counts: a renewed one is done
-      certificados: contar(
-        ctx,
+      certificados: await contar(
+        c,
         `SELECT 1 FROM certificados c
           WHERE c.administracion_id = ? AND c.vence IS NOT NULL AND c.vence <= ?
             AND NOT EXISTS (SELECT 1 FROM certificados n
-                             WHERE n.edificio_id = c.edificio_id AND n.rubro_id IS c.rubro_id
+                             WHERE n.edificio_id = c.edificio_id AND n.rubro_id IS NOT DISTINCT FROM c.rubro_id
                                AND n.titulo = c.titulo AND n.fecha > c.fecha)`,
         adm,
         porVencer,

@@ -41,21 +41,23 @@ beforeAll(async () => {
     proveedor: abrirSesion(p.ctx, { tipo: 'proveedor', persona }),
     oficina: abrirSesion(p.ctx, { tipo: 'oficina', usuario }),
   };
-  // every statement the routes prepare, with the values it ran with
+  // every statement the routes prepare, with the values it ran with (Kysely's own go through here too)
   const preparar = p.ctx.db.prepare.bind(p.ctx.db);
   p.ctx.db.prepare = (sql: string) => {
     const st = preparar(sql);
     const anotar =
-      <K extends 'all' | 'get' | 'run'>(metodo: K) =>
+      <K extends 'all' | 'get' | 'run' | 'iterate'>(metodo: K) =>
       (...valores: unknown[]) => {
         corridas.push({ sql, valores });
         return (st[metodo] as (...v: unknown[]) => unknown).apply(st, valores);
       };
-    return Object.assign(Object.create(st) as StatementSync, {
+    return {
+      columns: () => st.columns(),
       all: anotar('all'),
       get: anotar('get'),
       run: anotar('run'),
-    });
+      iterate: anotar('iterate'),
+    } as unknown as StatementSync;
   };
 }, 60_000);
 afterAll(() => p.cerrar());

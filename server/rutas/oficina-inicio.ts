@@ -9,7 +9,9 @@ import { oficinaDe } from '../quien';
 // The office's home: the alerts on orders, and the numbers of one month.
 
 export default async function rutasDeInicio(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
-  app.get('/alertas', async (peticion) => ({ alertas: alertasDe(ctx, oficinaDe(peticion).administracion) }));
+  app.get('/alertas', async (peticion) => ({
+    alertas: await alertasDe(ctx.base.k, oficinaDe(peticion).administracion, ctx.ahora()),
+  }));
 
   app.get('/inicio', async (peticion) => {
     const quien = oficinaDe(peticion);
@@ -17,6 +19,6 @@ export default async function rutasDeInicio(app: FastifyInstance, { ctx }: { ctx
     if (mes !== undefined && typeof mes !== 'string') {
       throw new Rechazo(400, 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.');
     }
-    return numerosDelMes(ctx, quien.administracion, mes || mesActual(ctx.ahora()));
+    return numerosDelMes(ctx.base.k, quien.administracion, mes || mesActual(ctx.ahora()));
   });
 }

@@ -1,10 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 
-import { DIA } from '../../core/calendario';
-import type { FichaDePedido, ResumenDePedido, Urgencia } from '../../core/tipos';
+import type { FichaDePedido, Urgencia } from '../../core/tipos';
 import { soloDigitos } from '../codigos';
 import type { Contexto } from '../contexto';
-import { ESTADOS_ABIERTOS } from '../datos/pedidos';
+
 import { Rechazo, booleano, cuerpo, enteroOpcional, textoOpcional, uno, unoOpcional } from '../errores';
 import { avisarDelPedido } from '../entrega/avisar';
 import { oficinaDe } from '../quien';
@@ -26,59 +25,13 @@ import { NO_EXISTE_RUBRO, rubroDe } from '../datos/rubros';
 import { edificioDe } from '../datos/edificios';
 import { propuestaPara, proveedorParaPedido, usaLaApp } from '../datos/proveedores';
 import { siguienteNumero } from '../datos/instancias';
+import { DEL_PEDIDO, tableroDe } from '../datos/pedidos';
 
 // The office's orders: the board, one order's whole record, the proposal of a provider for a building and
 // a trade, the creation of an order, and the files of the administration.
 
-const DIAS_TERMINADOS = 7;
 const URGENCIAS: readonly Urgencia[] = ['urgente', 'hoy', 'semana', 'coordinar'];
 const FOTOS_POR_PEDIDO = 10;
-
-// one quote waiting for the office wins; otherwise the latest one's state
-const PRESUPUESTO = `
-  COALESCE((SELECT 'para_aprobar' FROM presupuestos q WHERE q.pedido_id = p.id AND q.estado = 'para_aprobar'),
-           (SELECT q.estado FROM presupuestos q WHERE q.pedido_id = p.id ORDER BY q.id DESC LIMIT 1))`;
-
-const DEL_PEDIDO = `
-  FROM pedidos p
-  JOIN edificios e ON e.id = p.edificio_id
-  JOIN rubros r ON r.id = p.rubro_id
-  LEFT JOIN fichas f ON f.id = p.ficha_id
-  LEFT JOIN personas t ON t.id = p.tecnico_id`;
-
-// the open orders and those done lately, each part read through the index of (administration, state)
-const DEL_TABLERO = `
-  SELECT id FROM pedidos WHERE administracion_id = :adm AND estado IN (${ESTADOS_ABIERTOS})
-  UNION ALL
-  SELECT id FROM pedidos WHERE administracion_id = :adm AND estado = 'terminado' AND terminado >= :desde
-  UNION ALL
-  SELECT id FROM pedidos
-   WHERE administracion_id = :adm AND estado = 'terminado' AND terminado IS NULL AND creado >= :desde`;
-
-function tablero(ctx: Contexto, quien: QuienOficina, filtro: { edificio?: number; proveedor?: number }) {
-  const filas = ctx.db
-    .prepare(
-      `SELECT p.id, p.numero, p.estado, p.urgencia, r.nombre AS rubro, p.titulo, e.nombre AS edificio,
-              p.mantenimiento_id, ${PRESUPUESTO} AS presupuesto, f.nombre AS proveedor, t.nombre AS tecnico,
-              p.compromiso, p.asignado, p.creado
-         ${DEL_PEDIDO}
-        WHERE p.id IN (${DEL_TABLERO})
-          AND (:edificio IS NULL OR p.edificio_id = :edificio)
-          AND (:proveedor IS NULL OR p.ficha_id = :proveedor)
-        ORDER BY p.estado = 'terminado',
-                 CASE p.urgencia WHEN 'urgente' THEN 0 WHEN 'hoy' THEN 1 WHEN 'semana' THEN 2 ELSE 3 END,
-                 CASE WHEN p.estado = 'terminado' THEN -COALESCE(p.terminado, p.creado)
-                      ELSE COALESCE(p.asignado, p.creado) END,
-                 p.id`,
-    )
-    .all({
-      adm: quien.administracion,
-      edificio: filtro.edificio ?? null,
-      proveedor: filtro.proveedor ?? null,
-      desde: ctx.ahora() - DIAS_TERMINADOS * DIA,
-    }) as Record<string, unknown>[];
-  return filas.map((f) => sinVacios(f) as ResumenDePedido);
-}
 
 function fichaDePedido(ctx: Contexto, quien: QuienOficina, id: number): FichaDePedido {
   const { db } = ctx;
@@ -166,7 +119,7 @@ export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ct
       edificio: idDeConsulta(peticion.query, 'edificio_id'),
       proveedor: idDeConsulta(peticion.query, 'proveedor_id'),
     };
-    return { pedidos: tablero(ctx, quien, filtro) };
+    return { pedidos: await tableroDe(ctx.base.k, quien.administracion, filtro, ctx.ahora()) };
   });
 
   app.get('/pedidos/propuesta', async (peticion) => {

@@ -20,7 +20,7 @@ import { registroDeOficina } from '../datos/personas';
 // The office area: /api/oficina/*. app.ts has already resolved the caller (exigirOficina).
 
 export default async function rutasDeOficina(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
-  app.get('/yo', async (peticion) => registroDeOficina(ctx, oficinaDe(peticion).usuario));
+  app.get('/yo', async (peticion) => registroDeOficina(ctx.base.k, oficinaDe(peticion).usuario, ctx.ahora()));
 
   const aviso = async (peticion: FastifyRequest) => {
     await guardarAviso(ctx, oficinaDe(peticion).sesion, cuerpo(peticion.body));

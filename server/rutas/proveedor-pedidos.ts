@@ -165,7 +165,9 @@ const archivoDelPedido = (
 export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const { db } = ctx;
 
-  app.get('/pedidos', async (peticion) => ({ pedidos: pedidosDe(ctx, proveedorDe(peticion)) }));
+  app.get('/pedidos', async (peticion) => ({
+    pedidos: await pedidosDe(ctx.base.k, proveedorDe(peticion), ctx.ahora()),
+  }));
 
   app.get('/pedidos/:adm/:id', async (peticion) => {
     const { quien, adm, id } = aQuienYQue(peticion);
