@@ -111,6 +111,14 @@ describe('the deletion', () => {
     });
     const seguimiento = String(hecho.headers.location);
     expect((await o.pedir(null, 'GET', seguimiento)).statusCode).toBe(200);
+    // a photo a resident sent with a complaint, kept as any file of the service
+    const foto = o.meter(
+      `INSERT INTO archivos (mime, uso, creado, subido) VALUES ('image/jpeg', 'reclamo', 1, 1)`,
+    );
+    o.meter('UPDATE reclamos SET archivo_id = ? WHERE administracion_id = ?', foto, o.ids.administracion);
+    const ruta = rutaDelArchivo(o.ctx, foto);
+    mkdirSync(path.dirname(ruta), { recursive: true });
+    writeFileSync(ruta, JPEG);
 
     await o.como('marta', 'POST', '/api/oficina/cuenta/borrar', {
       confirmo: 'Administración Sur',
@@ -124,6 +132,7 @@ describe('the deletion', () => {
         .prepare('SELECT texto, nombre, unidad, telefono FROM reclamos WHERE administracion_id = ?')
         .all(o.ids.administracion),
     ).toEqual([{ texto: '', nombre: '', unidad: '', telefono: null }]);
+    expect(existsSync(ruta)).toBe(false);
     // another administration's complaint page goes on
     const otra = await o.como(
       'nora',

@@ -126,10 +126,11 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     }
     const archivos = db
       .prepare(
-        `SELECT id FROM archivos WHERE administracion_id = ?
-            OR pedido_id IN (SELECT id FROM pedidos WHERE administracion_id = ?)`,
+        `SELECT id FROM archivos WHERE administracion_id = :adm
+            OR pedido_id IN (SELECT id FROM pedidos WHERE administracion_id = :adm)
+            OR id IN (SELECT archivo_id FROM reclamos WHERE administracion_id = :adm)`,
       )
-      .all(quien.administracion, quien.administracion) as { id: number }[];
+      .all({ adm: quien.administracion }) as { id: number }[];
     enTransaccion(db, () => {
       const ahora = ctx.ahora();
       db.prepare('UPDATE administraciones SET borrada = ? WHERE id = ?').run(ahora, quien.administracion);
@@ -139,7 +140,8 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
         quien.administracion,
       );
       db.prepare(
-        `UPDATE reclamos SET texto = '', nombre = '', unidad = '', telefono = NULL, motivo = NULL
+        `UPDATE reclamos SET texto = '', nombre = '', unidad = '', telefono = NULL, motivo = NULL,
+                archivo_id = NULL
           WHERE administracion_id = ?`,
       ).run(quien.administracion);
       db.prepare(
