@@ -18,6 +18,7 @@ import rutasDeProveedor from './rutas/proveedor';
 import rutasDeReclamoPublico from './rutas/reclamo-publico';
 import { sembrar } from './semilla';
 import { sembrarCaos, type Caos, type TipoDeCaos } from './caos';
+import { barrerCadaHora } from './limites';
 import subidas, { barrerParciales } from './subidas';
 import vista from './vista';
 
@@ -82,6 +83,8 @@ export async function crearServicio(
   });
   if (nueva && op.semilla) await sembrar(ctx);
   barrerParciales(ctx);
+  const dejarDeBarrer = barrerCadaHora(ctx);
+  app.addHook('onClose', async () => dejarDeBarrer());
 
   manejarErrores(app);
   if (op.caos && ctx.desarrollo) sembrarCaos(app, op.caos, op.contarCaos);

@@ -1,6 +1,6 @@
 import { DIA, HORA, MINUTO } from '../core/calendario';
 import type { Contexto } from './contexto';
-import { contarFallo, contarUso, frenadoHasta } from './datos/limites';
+import { barrerLimites, contarFallo, contarUso, frenadoHasta } from './datos/limites';
 import { Rechazo } from './errores';
 
 // Abuse limits. Their counts live in the database, not in a process, so that every instance of the service
@@ -95,4 +95,16 @@ export const fallar = (ctx: Contexto, clave: string, freno: Freno = FRENO_DE_COD
 export async function vigilar(ctx: Contexto, clave: string): Promise<() => Promise<void>> {
   await revisarFreno(ctx, clave);
   return () => fallar(ctx, clave);
+}
+
+/**
+ * Every hour, the counts that hold nothing back any more are forgotten, so the table keeps the callers of
+ * about a day. A failure (a full disk) waits for the next hour.
+ */
+export function barrerCadaHora(ctx: Contexto): () => void {
+  const barrer = () => void barrerLimites(ctx.base.k, ctx.ahora(), DIA).catch(() => undefined);
+  barrer();
+  const reloj = setInterval(barrer, HORA);
+  reloj.unref();
+  return () => clearInterval(reloj);
 }

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { abrirBase, type Base, type Motor } from './base';
 import { MOTORES, nuevaBaseDePostgres } from './baseDePrueba';
-import { contarFallo, contarUso, frenadoHasta } from './limites';
+import { barrerLimites, contarFallo, contarUso, frenadoHasta } from './limites';
 
 // The counts behind the abuse limits, on both engines: several instances counting at once lose nothing.
 
@@ -55,5 +55,15 @@ describe.each(MOTORES)('limits on %s', (motor: Motor) => {
     const uno = { fallos: 2, esperas: [50], olvido: 10_000 };
     for (const ahora of [0, 1, 60, 61]) await contarFallo(base.k, 'clave-de:x', ahora, uno);
     expect(await frenadoHasta(base.k, 'clave-de:x')).toBe(111);
+  });
+
+  it('forgets only the counts that hold nothing back any more', async () => {
+    await contarUso(base.k, 'correo:vieja', 0, 500);
+    await contarUso(base.k, 'correo:nueva', 9_000, 500);
+    for (let i = 0; i < FRENO.fallos; i++)
+      await contarFallo(base.k, 'codigo:frenada', 0, { ...FRENO, esperas: [20_000] });
+    expect(await barrerLimites(base.k, 10_000, 5_000)).toBe(1);
+    expect(await frenadoHasta(base.k, 'codigo:frenada')).toBe(20_000);
+    expect((await contarUso(base.k, 'correo:nueva', 9_100, 500)).cuenta).toBe(2);
   });
 });

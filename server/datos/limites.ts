@@ -81,3 +81,13 @@ export async function contarFallo(
 export async function olvidarLimite(c: Consultas, clave: string): Promise<void> {
   await c.deleteFrom('limites').where('clave', '=', clave).execute();
 }
+
+/** Forgets the counts that no longer hold anything back: windows and series a day old, lockouts passed. */
+export async function barrerLimites(c: Consultas, ahora: number, olvido: number): Promise<number> {
+  const { numDeletedRows } = await c
+    .deleteFrom('limites')
+    .where('desde', '<', ahora - olvido)
+    .where((eb) => eb.or([eb('hasta', 'is', null), eb('hasta', '<', ahora)]))
+    .executeTakeFirst();
+  return Number(numDeletedRows);
+}
