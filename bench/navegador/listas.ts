@@ -73,7 +73,8 @@ const TABLERO: Pantalla<ResumenDePedido> = {
   ruta: '/oficina',
   abrir: async (pagina) => {
     await pagina.goto('/oficina');
-    const boton = pagina.getByRole('button', { name: '📋 Pedidos', exact: true });
+    // read aloud without its emoji since the screens' names leave them out
+    const boton = pagina.getByRole('button', { name: /^(📋 )?Pedidos$/ });
     await boton.waitFor();
     // counted from the tap
     await pagina.evaluate(() => (window.__desde = performance.now()));
