@@ -5,9 +5,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { ResumenDePedido } from '../core/tipos';
 import { Aviso } from '../ui/aviso';
-import { Boton } from '../ui/boton';
 import { EtiquetaUrgencia } from '../ui/etiquetaUrgencia';
-import { mismosCampos } from '../ui/pantallaDeLista';
+import { FilaQueAbre, mismosCampos } from '../ui/pantallaDeLista';
 import { Tarjeta } from '../ui/tarjeta';
 import { colorDeTexto, espacio, letra, peso, tonos } from '../ui/tema';
 import { textoDeUrgente, lineaDeProveedor, tituloDeUrgentes } from './tablero';
@@ -74,7 +73,8 @@ export function CajaDeUrgentes({ pedidos, ahora }: { pedidos: readonly ResumenDe
   return (
     <Aviso tipo="error" titulo={tituloDeUrgentes(pedidos.length)}>
       {pedidos.map((p) => (
-        <Boton key={p.id} texto={textoDeUrgente(p, ahora)} variante="claro" chico alTocar={() => abrir(p)} />
+        // memoised: a reload redraws a button only when its waiting time reads differently
+        <FilaQueAbre key={p.id} texto={textoDeUrgente(p, ahora)} ruta={`/oficina/pedido/${p.id}`} />
       ))}
     </Aviso>
   );
