@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { abrirBase, type Base, type Motor } from './base';
+import { abrirBase, abrirSqlite, type Base, type Motor } from './base';
 import { MOTORES, nuevaBaseDePostgres } from './baseDePrueba';
 import { barrerLimites, contarFallo, contarUso, frenadoHasta } from './limites';
 
@@ -66,4 +66,30 @@ describe.each(MOTORES)('limits on %s', (motor: Motor) => {
     expect(await frenadoHasta(base.k, 'codigo:frenada')).toBe(20_000);
     expect((await contarUso(base.k, 'correo:nueva', 9_100, 500)).cuenta).toBe(2);
   });
+});
+
+it('a database made before the limits gets their table and the index of the files still owed, and loses nothing', async () => {
+  const carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-limites-v1-'));
+  try {
+    const archivo = path.join(carpeta, 'pliro.db');
+    copyFileSync(path.join(__dirname, 'prueba', 'pliro-v1.db'), archivo);
+    const contar = (db: ReturnType<typeof abrirSqlite>) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM archivos').get() as { n: number }).n;
+    const vieja = abrirSqlite(archivo);
+    const archivos = contar(vieja);
+    vieja.close();
+    const { base } = await abrirBase({ archivo });
+    const db = base.db!;
+    const hay = (tipo: string, nombre: string) =>
+      !!db.prepare('SELECT 1 FROM sqlite_master WHERE type = ? AND name = ?').get(tipo, nombre);
+    expect([hay('table', 'limites'), hay('table', 'intentos'), hay('index', 'archivos_por_subir')]).toEqual([
+      true,
+      false,
+      true,
+    ]);
+    expect(contar(db)).toBe(archivos);
+    await base.cerrar();
+  } finally {
+    rmSync(carpeta, { recursive: true, force: true });
+  }
 });
