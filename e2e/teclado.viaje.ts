@@ -112,5 +112,10 @@ export default viaje(
     assert.equal(await anillo(pagina), ANILLO);
     await pagina.keyboard.press('Enter');
     await enRuta(pagina, '/');
+
+    // and the finished ones, choosing the tab with the space bar
+    await tabHasta(pagina, 'Terminados');
+    await pagina.keyboard.press('Space');
+    await pagina.getByRole('tab', { name: /^Terminados \(\d+\)$/, selected: true }).waitFor();
   },
 );

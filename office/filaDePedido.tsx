@@ -1,15 +1,15 @@
 // One order of the office's board, and the alarm box of urgent orders nobody has answered.
 import { router } from 'expo-router';
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import type { ResumenDePedido } from '../core/tipos';
 import { Aviso } from '../ui/aviso';
 import { EtiquetaUrgencia } from '../ui/etiquetaUrgencia';
 import { FilaQueAbre, mismosCampos } from '../ui/pantallaDeLista';
-import { Tarjeta } from '../ui/tarjeta';
+import { TarjetaTocable } from '../ui/tarjetaTocable';
 import { colorDeTexto, espacio, letra, peso, tonos } from '../ui/tema';
-import { textoDeUrgente, lineaDeProveedor, tituloDeUrgentes } from './tablero';
+import { etiquetaDeFila, textoDeUrgente, lineaDeProveedor, tituloDeUrgentes } from './tablero';
 
 const abrir = (p: ResumenDePedido) =>
   router.push({ pathname: '/oficina/pedido/[id]', params: { id: String(p.id) } });
@@ -42,26 +42,24 @@ const CAMPOS = [
 export const FilaDePedido = memo(
   function FilaDePedido({ pedido: p, terminados, estado }: Props) {
     return (
-      <Pressable
-        accessibilityRole="button"
-        onPress={() => abrir(p)}
-        style={({ pressed }) => pressed && estilos.apretada}
+      <TarjetaTocable
+        etiqueta={etiquetaDeFila(p, estado)}
+        alTocar={() => abrir(p)}
+        borde={bordeDeFila(p, terminados)}
       >
-        <Tarjeta borde={bordeDeFila(p, terminados)}>
-          <View style={estilos.fila}>
-            <EtiquetaUrgencia urgencia={p.urgencia} />
-            <Text style={estilos.numero}>{`n.º ${p.numero} · ${p.rubro}`}</Text>
-          </View>
-          <Text style={estilos.titulo}>{p.titulo}</Text>
-          <Text style={estilos.linea}>{`🏢 ${p.edificio}`}</Text>
-          {p.mantenimiento_id != null ? <Text style={estilos.linea}>🔁 Mantenimiento programado</Text> : null}
-          {p.presupuesto === 'para_aprobar' ? (
-            <Text style={[estilos.linea, estilos.fuerte]}>💲 Presupuesto para aprobar</Text>
-          ) : null}
-          <Text style={estilos.linea}>{lineaDeProveedor(p)}</Text>
-          <Text style={[estilos.linea, estilos.estado]}>{estado}</Text>
-        </Tarjeta>
-      </Pressable>
+        <View style={estilos.fila}>
+          <EtiquetaUrgencia urgencia={p.urgencia} />
+          <Text style={estilos.numero}>{`n.º ${p.numero} · ${p.rubro}`}</Text>
+        </View>
+        <Text style={estilos.titulo}>{p.titulo}</Text>
+        <Text style={estilos.linea}>{`🏢 ${p.edificio}`}</Text>
+        {p.mantenimiento_id != null ? <Text style={estilos.linea}>🔁 Mantenimiento programado</Text> : null}
+        {p.presupuesto === 'para_aprobar' ? (
+          <Text style={[estilos.linea, estilos.fuerte]}>💲 Presupuesto para aprobar</Text>
+        ) : null}
+        <Text style={estilos.linea}>{lineaDeProveedor(p)}</Text>
+        <Text style={[estilos.linea, estilos.estado]}>{estado}</Text>
+      </TarjetaTocable>
     );
   },
   (a, b) =>
@@ -81,7 +79,6 @@ export function CajaDeUrgentes({ pedidos, ahora }: { pedidos: readonly ResumenDe
 }
 
 const estilos = StyleSheet.create({
-  apretada: { opacity: 0.8 },
   fila: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: espacio[3] },
   numero: { ...letra.lg, fontWeight: peso.bold, color: colorDeTexto.normal },
   titulo: { ...letra['2xl'], fontWeight: peso.extrabold, color: colorDeTexto.normal },

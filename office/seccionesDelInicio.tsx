@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import type { Datos } from '../core/api';
 import type { Oficina } from '../core/tipos';
 import { mesLindo } from '../core/vocabulario';
+import { sinEmoji } from '../ui/accesible';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
 import { Cargando } from '../ui/cargando';
@@ -68,6 +69,7 @@ export function PrimerosPasos({ oficina }: { oficina: Oficina }) {
         <Pressable
           key={p.texto}
           accessibilityRole="button"
+          accessibilityLabel={sinEmoji(p.texto)}
           onPress={() => router.push(p.ruta)}
           style={({ pressed }) => [estilos.paso, pressed && estilos.apretado]}
         >

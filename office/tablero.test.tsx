@@ -7,7 +7,7 @@ import type { ResumenDePedido } from '../core/tipos';
 import { medirLaLista } from '../ui/pruebasDeLista';
 import { tonos } from '../ui/tema';
 import { abrirOficina, rechazo, textos, unResumen, unServicio, type Contesta } from './pruebasDeOficina';
-import { SIN_PEDIDOS, espera } from './tablero';
+import { SIN_PEDIDOS, espera, etiquetaDeFila } from './tablero';
 import { sinEmoji } from '../ui/accesible';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
@@ -416,4 +416,21 @@ it('"➕ Nuevo pedido" opens the wizard', async () => {
   const { vista } = await abrir();
   await fireEvent.press(screen.getByRole('button', { name: 'Nuevo pedido' }));
   await waitFor(() => expect(vista.getPathname()).toBe('/oficina/nuevo'));
+});
+
+describe('a row, read aloud', () => {
+  it.each<[string, Partial<ResumenDePedido>, string]>([
+    [
+      'an urgent order with nobody on it',
+      { urgencia: 'urgente', proveedor: undefined },
+      'Pedido urgente n.º 1009 de Plomería: Pedido 9, en Arenales 1234, Sin proveedor: elegí uno, Nuevo',
+    ],
+    [
+      'a maintenance visit whose quote waits, with who goes',
+      { mantenimiento_id: 3, presupuesto: 'para_aprobar', tecnico: 'Beto Díaz' },
+      'Pedido n.º 1009 de Plomería: Pedido 9, en Arenales 1234, mantenimiento programado, presupuesto para aprobar, Servicios Integrales Sur · va Beto Díaz, Nuevo',
+    ],
+  ])('%s', (_caso, cambio, dicho) => {
+    expect(etiquetaDeFila(unResumen(9, cambio), '🆕 Nuevo')).toBe(dicho);
+  });
 });

@@ -1,6 +1,7 @@
 // The office's board of orders: the five groups, the urgent box, the waiting time and each row's lines.
 import type { EstadoPedido, ResumenDePedido } from '../core/tipos';
 import { COMPROMISO, ESTADO, minutos } from '../core/vocabulario';
+import { sinEmoji } from '../ui/accesible';
 
 export type Grupo = { titulo: string; estados: readonly EstadoPedido[]; terminados?: true };
 
@@ -46,6 +47,20 @@ export const textoDeUrgente = (p: ResumenDePedido, ahora: number): string =>
 
 export const lineaDeProveedor = (p: ResumenDePedido): string =>
   `🔧 ${p.proveedor ? p.proveedor : 'Sin proveedor: elegí uno'}${p.tecnico ? ` · va ${p.tecnico}` : ''}`;
+
+/** How a board row is read aloud: what the row shows, in one sentence, without its marks. */
+export const etiquetaDeFila = (p: ResumenDePedido, estado: string): string =>
+  sinEmoji(
+    [
+      `Pedido ${p.urgencia === 'urgente' ? 'urgente ' : ''}n.º ${p.numero} de ${p.rubro}: ${p.titulo}, en ${p.edificio}`,
+      p.mantenimiento_id != null ? 'mantenimiento programado' : '',
+      p.presupuesto === 'para_aprobar' ? 'presupuesto para aprobar' : '',
+      lineaDeProveedor(p),
+      estado,
+    ]
+      .filter(Boolean)
+      .join(', '),
+  );
 
 export function lineaDeEstado(p: ResumenDePedido, ahora: number): string {
   const estado = Object.hasOwn(ESTADO, p.estado) ? ESTADO[p.estado] : p.estado;

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { sinEmoji } from '../ui/accesible';
+import { conEspacio } from '../ui/aria';
 import { alto, colorDeTexto, espacio, letra, peso, radio, tonos, trazo } from '../ui/tema';
 
 export type OpcionDePestana<T extends string> = { valor: T; texto: string };
@@ -28,6 +29,7 @@ export function Pestanas<T extends string>({
             accessibilityLabel={sinEmoji(o.texto)}
             aria-selected={elegida}
             onPress={() => alCambiar(o.valor)}
+            {...conEspacio(() => alCambiar(o.valor))}
             style={({ pressed }) => [
               estilos.pestana,
               elegida && estilos.elegida,

@@ -6,3 +6,6 @@ export const soloEnLaWeb = (_atributos: Record<string, unknown>): object => ({})
 
 /** An ARIA attribute that the web's Pressable would overwrite, set on its element once it is drawn. */
 export function useAtributoEnLaWeb(_ref: RefObject<unknown>, _nombre: string, _valor: string): void {}
+
+/** A control that a browser's user expects to press with the space bar (RNW's Pressable answers only Enter). */
+export const conEspacio = (_accion: () => void): object => ({});

@@ -8,3 +8,11 @@ export function useAtributoEnLaWeb(ref: RefObject<unknown>, nombre: string, valo
     elemento?.setAttribute?.(nombre, valor);
   });
 }
+
+export const conEspacio = (accion: () => void): object => ({
+  onKeyDown: (e: KeyboardEvent) => {
+    if (e.key !== ' ') return;
+    e.preventDefault();
+    accion();
+  },
+});

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { sinEmoji } from './accesible';
-import { soloEnLaWeb } from './aria';
+import { conEspacio } from './aria';
 import { alto, cajaDeCampo, colorDeTexto, espacio, letra, peso, tonos } from './tema';
 
 export type PropsDeCasilla = { texto: string; marcada: boolean; alCambiar: (marcada: boolean) => void };
@@ -14,14 +14,7 @@ export function Casilla({ texto, marcada, alCambiar }: PropsDeCasilla) {
       role="checkbox"
       accessibilityLabel={sinEmoji(texto)}
       aria-checked={marcada}
-      // a browser's check box answers the space bar; its Pressable only answers Enter
-      {...soloEnLaWeb({
-        onKeyDown: (e: KeyboardEvent) => {
-          if (e.key !== ' ') return;
-          e.preventDefault();
-          alCambiar(!marcada);
-        },
-      })}
+      {...conEspacio(() => alCambiar(!marcada))}
       style={({ pressed }) => [estilos.fila, marcada && estilos.marcada, pressed && estilos.apretada]}
     >
       <Text style={estilos.marca}>{marcada ? '☑' : '☐'}</Text>

@@ -1,6 +1,6 @@
 import { router } from 'expo-router';
 import { useState } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
 import { useDatos } from '../../core/api';
 import { useAlVolver } from '../../provider/alVolver';
@@ -17,6 +17,7 @@ import { Boton } from '../../ui/boton';
 import { Cargando } from '../../ui/cargando';
 import { Pantalla } from '../../ui/pantalla';
 import { Tarjeta } from '../../ui/tarjeta';
+import { TarjetaTocable } from '../../ui/tarjetaTocable';
 import { peso } from '../../ui/tema';
 import { Sub, Texto } from '../../ui/texto';
 
@@ -57,22 +58,20 @@ export default function Trabajos() {
 
 function TarjetaDeTrabajo({ trabajo: t }: { trabajo: TrabajoDeLista }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      onPress={() => router.push({ pathname: '/trabajos/[id]', params: { id: String(t.id) } })}
-      style={({ pressed }) => pressed && estilos.apretada}
+    <TarjetaTocable
+      etiqueta={[`Trabajo: ${t.titulo}`, t.cliente, t.direccion, lineaDeTrabajo(t)]
+        .filter(Boolean)
+        .join(', ')}
+      alTocar={() => router.push({ pathname: '/trabajos/[id]', params: { id: String(t.id) } })}
     >
-      <Tarjeta>
-        <Sub>{t.titulo}</Sub>
-        {t.cliente ? <Texto>{`👤 ${t.cliente}`}</Texto> : null}
-        {t.direccion ? <Texto>{`📍 ${t.direccion}`}</Texto> : null}
-        <Texto style={estilos.linea}>{lineaDeTrabajo(t)}</Texto>
-      </Tarjeta>
-    </Pressable>
+      <Sub>{t.titulo}</Sub>
+      {t.cliente ? <Texto>{`👤 ${t.cliente}`}</Texto> : null}
+      {t.direccion ? <Texto>{`📍 ${t.direccion}`}</Texto> : null}
+      <Texto style={estilos.linea}>{lineaDeTrabajo(t)}</Texto>
+    </TarjetaTocable>
   );
 }
 
 const estilos = StyleSheet.create({
-  apretada: { opacity: 0.8 },
   linea: { fontWeight: peso.bold },
 });
