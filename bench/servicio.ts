@@ -22,18 +22,12 @@ async function medir(cuantos: number): Promise<Medida> {
   const datos = mkdtempSync(path.join(os.tmpdir(), 'pliro-bench-'));
   const { app, ctx } = await crearServicio({ datos, semilla: true, ahora: () => AHORA });
   try {
-    const { administracion, abiertos } = sembrarVolumen(ctx.db, cuantos, AHORA);
-    const ficha = abiertos[0].ficha;
-    const mios = abiertos.filter((a) => a.ficha === ficha);
-    const { persona } = ctx.db
-      .prepare(
-        `SELECT p.id AS persona FROM fichas f JOIN personas p ON p.proveedor_id = f.proveedor_id
-          WHERE f.id = ? AND p.rol = 'responsable'`,
-      )
-      .get(ficha) as { persona: number };
-    const { usuario } = ctx.db
-      .prepare(`SELECT id AS usuario FROM usuarios WHERE administracion_id = ? AND rol = 'titular'`)
-      .get(administracion) as { usuario: number };
+    const {
+      administracion,
+      abiertos: mios,
+      persona,
+      usuario,
+    } = await sembrarVolumen(ctx.base.k, cuantos, AHORA);
     const proveedor = abrirSesion(ctx, { tipo: 'proveedor', persona });
     const oficina = abrirSesion(ctx, { tipo: 'oficina', usuario });
 
@@ -52,7 +46,7 @@ async function medir(cuantos: number): Promise<Medida> {
       tablero: () => pedir(oficina, '/api/oficina/pedidos'),
       'inicio de la oficina': () => pedir(oficina, `/api/oficina/inicio?mes=${mesActual(AHORA)}`),
       respuesta: () => {
-        const { id } = mios[siguiente++ % mios.length];
+        const id = mios[siguiente++ % mios.length];
         return pedir(proveedor, `/api/proveedor/pedidos/${administracion}/${id}/respuesta`, {
           uid: `bench-${siguiente}`,
           respuesta: 'voy',

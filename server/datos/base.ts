@@ -1,6 +1,14 @@
 import { DatabaseSync } from 'node:sqlite';
 
-import { Kysely, PostgresDialect, SqliteDialect, sql, type RawBuilder, type Transaction } from 'kysely';
+import {
+  Kysely,
+  PostgresDialect,
+  SqliteDialect,
+  sql,
+  type KyselyConfig,
+  type RawBuilder,
+  type Transaction,
+} from 'kysely';
 import pg from 'pg';
 
 import { migrar } from './migraciones';
@@ -55,22 +63,37 @@ export function abrirSqlite(archivo: string): DatabaseSync {
 pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
 pg.types.setTypeParser(pg.types.builtins.NUMERIC, (v) => Number(v));
 
-export function abrirPostgres(url: string): Kysely<Tablas> {
+/** Told every statement run, with its values (the plans test reads them). */
+export type Registrar = (texto: string, valores: readonly unknown[]) => void;
+
+const registro = (registrar?: Registrar): KyselyConfig['log'] =>
+  registrar &&
+  ((e) => {
+    if (e.level === 'query') registrar(e.query.sql, e.query.parameters);
+  });
+
+export function abrirPostgres(url: string, registrar?: Registrar): Kysely<Tablas> {
   const pool = new pg.Pool({ connectionString: url, max: 10 });
   // an idle connection the server dropped: the pool discards it and opens another at the next query
   pool.on('error', () => {});
-  return new Kysely<Tablas>({ dialect: new PostgresDialect({ pool }) });
+  return new Kysely<Tablas>({ dialect: new PostgresDialect({ pool }), log: registro(registrar) });
 }
 
 /** Opens the base and brings it up to date; `nueva` when it was empty (the seed goes in then). */
-export async function abrirBase(donde: DondeEstaLaBase): Promise<{ base: Base; nueva: boolean }> {
+export async function abrirBase(
+  donde: DondeEstaLaBase,
+  registrar?: Registrar,
+): Promise<{ base: Base; nueva: boolean }> {
   let base: Base;
   if ('url' in donde) {
-    const k = abrirPostgres(donde.url);
+    const k = abrirPostgres(donde.url, registrar);
     base = { motor: 'postgres', k, cerrar: () => k.destroy() };
   } else {
     const db = abrirSqlite(donde.archivo);
-    const k = new Kysely<Tablas>({ dialect: new SqliteDialect({ database: paraKysely(db) }) });
+    const k = new Kysely<Tablas>({
+      dialect: new SqliteDialect({ database: paraKysely(db) }),
+      log: registro(registrar),
+    });
     base = {
       motor: 'sqlite',
       k,

@@ -1,8 +1,14 @@
 import type { StatementSync } from 'node:sqlite';
 
+import { CompiledQuery, sql } from 'kysely';
+
 import { mesActual } from '../../core/calendario';
 import { nuevaPrueba, type Prueba } from '../prueba';
 import { abrirSesion } from '../quien';
+import { abrirBase, type Base } from './base';
+import { MOTORES, nuevaBaseDePostgres } from './baseDePrueba';
+import { alertasDe, numerosDelMes, pedidosDe, tableroDe } from './pedidos';
+import { registroDeOficina } from './personas';
 import { sembrarVolumen, type Volumen } from './volumen';
 
 // The main routes on a busy office (50 000 orders, after ANALYZE) read through indexes: no statement they
@@ -27,19 +33,10 @@ const corridas: { sql: string; valores: unknown[] }[] = [];
 
 beforeAll(async () => {
   p = await nuevaPrueba({ semilla: true });
-  v = sembrarVolumen(p.ctx.db, 50_000, p.ctx.ahora());
-  const { persona } = p.ctx.db
-    .prepare(
-      `SELECT pe.id AS persona FROM fichas f JOIN personas pe ON pe.proveedor_id = f.proveedor_id
-        WHERE f.id = ? AND pe.rol = 'responsable'`,
-    )
-    .get(v.abiertos[0].ficha) as { persona: number };
-  const { usuario } = p.ctx.db
-    .prepare(`SELECT id AS usuario FROM usuarios WHERE administracion_id = ? AND rol = 'titular'`)
-    .get(v.administracion) as { usuario: number };
+  v = await sembrarVolumen(p.ctx.base.k, 50_000, p.ctx.ahora());
   tokens = {
-    proveedor: abrirSesion(p.ctx, { tipo: 'proveedor', persona }),
-    oficina: abrirSesion(p.ctx, { tipo: 'oficina', usuario }),
+    proveedor: abrirSesion(p.ctx, { tipo: 'proveedor', persona: v.persona }),
+    oficina: abrirSesion(p.ctx, { tipo: 'oficina', usuario: v.usuario }),
   };
   // every statement the routes prepare, with the values it ran with (Kysely's own go through here too)
   const preparar = p.ctx.db.prepare.bind(p.ctx.db);
@@ -104,7 +101,7 @@ const RUTAS: Ruta[] = [
     'an answer',
     () => [
       'proveedor',
-      `/api/proveedor/pedidos/${v.administracion}/${v.abiertos[0].id}/respuesta`,
+      `/api/proveedor/pedidos/${v.administracion}/${v.abiertos[0]}/respuesta`,
       { uid: 'plan-1', respuesta: 'voy' },
     ],
   ],
@@ -126,3 +123,89 @@ it.each(RUTAS)('%s reads no table that grows whole', (...ruta) => leeSinRecorrer
 it.failing('the provider order list reads no table that grows whole', () =>
   leeSinRecorrer(['', () => ['proveedor', '/api/proveedor/pedidos']]),
 );
+
+// The same data functions on PostgreSQL, on a service of ten such offices: no plan reads a grown table from
+// end to end (PostgreSQL rightly scans a small one, or one the asked rows are most of).
+(MOTORES.includes('postgres') ? describe : describe.skip)('on PostgreSQL', () => {
+  let base: Base;
+  let borrar: () => Promise<void>;
+  let vol: Volumen;
+  const leidas: { sql: string; valores: readonly unknown[] }[] = [];
+  const AHORA = Date.UTC(2026, 11, 24, 15);
+
+  beforeAll(async () => {
+    const pg = await nuevaBaseDePostgres();
+    borrar = pg.borrar;
+    base = (await abrirBase({ url: pg.url }, (sql, valores) => leidas.push({ sql, valores }))).base;
+    vol = await sembrarVolumen(base.k, 50_000, AHORA);
+    // nine more offices as busy, copied in bulk: the first one's orders are a tenth of the service's
+    const otras = sql`
+      INSERT INTO administraciones (nombre, subdominio, creado)
+      SELECT 'Otra ' || g, 'otra' || g, 0 FROM generate_series(1, 9) g`;
+    await otras.execute(base.k);
+    await sql`
+      INSERT INTO pedidos (administracion_id, numero, edificio_id, rubro_id, ficha_id, titulo, urgencia, estado,
+                           creado, asignado, terminado)
+      SELECT a.id, p.numero, p.edificio_id, p.rubro_id, p.ficha_id, p.titulo, p.urgencia, p.estado, p.creado,
+             p.asignado, p.terminado
+        FROM pedidos p JOIN administraciones a ON a.nombre LIKE 'Otra %'
+       WHERE p.administracion_id = ${vol.administracion}`.execute(base.k);
+    await sql`
+      INSERT INTO historial (pedido_id, accion, quien, momento, recibido)
+      SELECT p.id, 'voy', 'Otro', p.creado + 1200000, p.creado + 1200000
+        FROM pedidos p WHERE p.administracion_id <> ${vol.administracion} AND p.estado <> 'nuevo'`.execute(
+      base.k,
+    );
+    await sql`ANALYZE`.execute(base.k);
+  }, 180_000);
+  afterAll(async () => {
+    await base.cerrar();
+    await borrar();
+  });
+
+  type Nodo = { 'Node Type': string; 'Relation Name'?: string; Plans?: Nodo[] };
+  const recorridos = (n: Nodo, grandes: Set<string>): string[] => [
+    ...(n['Node Type'] === 'Seq Scan' && grandes.has(n['Relation Name'] ?? '') ? [n['Relation Name']!] : []),
+    ...(n.Plans ?? []).flatMap((h) => recorridos(h, grandes)),
+  ];
+
+  it.each([
+    ['the board', () => tableroDe(base.k, vol.administracion, {}, AHORA)],
+    ['the office home', () => numerosDelMes(base.k, vol.administracion, mesActual(AHORA))],
+    ['the alerts', () => alertasDe(base.k, vol.administracion, AHORA)],
+    ['the office record', () => registroDeOficina(base.k, vol.usuario, AHORA)],
+    [
+      'the provider order list',
+      () =>
+        pedidosDe(
+          base.k,
+          {
+            tipo: 'proveedor',
+            sesion: 1,
+            persona: vol.persona,
+            proveedor: vol.proveedor,
+            rol: 'responsable',
+          },
+          AHORA,
+        ),
+    ],
+  ])('%s reads no table that grows from end to end', async (_nombre, leer) => {
+    leidas.length = 0;
+    await leer();
+    expect(leidas.length).toBeGreaterThan(0);
+    const estadisticas = await sql<{ relname: string }>`
+      SELECT relname FROM pg_class WHERE relkind = 'r' AND reltuples > 10000`.execute(base.k);
+    const grandes = new Set(estadisticas.rows.map((f) => f.relname));
+    const malos: string[] = [];
+    // an EXISTS stops at the first row it finds
+    for (const { sql: texto, valores } of leidas.filter((l) => !/^\s*SELECT EXISTS\b/.test(l.sql))) {
+      const { rows } = await base.k.executeQuery<{ 'QUERY PLAN': { Plan: Nodo }[] }>(
+        CompiledQuery.raw(`EXPLAIN (FORMAT JSON) ${texto}`, [...valores]),
+      );
+      for (const tabla of recorridos(rows[0]['QUERY PLAN'][0].Plan, grandes)) {
+        malos.push(`${tabla}: ${texto.replace(/\s+/g, ' ').slice(0, 140)}`);
+      }
+    }
+    expect(malos).toEqual([]);
+  });
+});
