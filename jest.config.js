@@ -24,7 +24,9 @@ module.exports = {
       // a throwaway PostgreSQL, so the data layer is tried on both engines
       globalSetup: '<rootDir>/server/datos/clusterDePrueba.ts',
       globalTeardown: '<rootDir>/server/datos/clusterDePruebaFin.ts',
-      transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // TypeBox ships only as ES modules
+      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
     },
   ],
 };

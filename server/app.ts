@@ -11,6 +11,7 @@ import { arrancarEntrega } from './entrega/arrancar';
 import type { Trabajador } from './entrega/trabajador';
 import buzonDeDesarrollo from './correo';
 import { manejarErrores } from './errores';
+import { anotarLimites, compilarValidador } from './esquemas';
 import { exigirOficina, exigirProveedor } from './quien';
 import rutasDeApp from './rutas/app';
 import rutasDeOficina from './rutas/oficina';
@@ -87,6 +88,8 @@ export async function crearServicio(
   app.addHook('onClose', async () => dejarDeBarrer());
 
   manejarErrores(app);
+  app.setValidatorCompiler(compilarValidador);
+  anotarLimites(app);
   if (op.caos && ctx.desarrollo) sembrarCaos(app, op.caos, op.contarCaos);
   // the preview's bundle and the JSON lists shrink to a quarter; photos and PDFs are left as they are
   await app.register(compress, {

@@ -1,4 +1,5 @@
 import { limitesDeMes } from '../core/calendario';
+import type { ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import type { CuerpoDeError } from '../core/tipos';
@@ -60,6 +61,13 @@ export function manejarErrores(app: FastifyInstance) {
       if (espera) respuesta.header('retry-after', String(Math.ceil(espera / 1000)));
       return rechazar(respuesta, error.estado, error.message, error.codigo);
     }
+    if (error.validation) {
+      const { estado, mensaje } = fraseDeValidacion(
+        error.validation as ErrorObject[],
+        error.validationContext,
+      );
+      return rechazar(respuesta, estado, mensaje);
+    }
     const estado = error.statusCode ?? 500;
     if (estado >= 400 && estado < 500) {
       const mensaje = (error.code && DE_FASTIFY[error.code]) ?? 'El pedido no es válido.';
@@ -76,10 +84,12 @@ export function manejarErrores(app: FastifyInstance) {
 
 export type Cuerpo = Record<string, unknown>;
 
+export const FALTAN_LOS_DATOS = 'Faltan los datos: mandá un objeto JSON.';
+
 /** The body as an object; anything else (absent, a list, a number) is refused. */
 export function cuerpo(valor: unknown): Cuerpo {
   if (valor === null || typeof valor !== 'object' || Array.isArray(valor)) {
-    throw new Rechazo(400, 'Faltan los datos: mandá un objeto JSON.');
+    throw new Rechazo(400, FALTAN_LOS_DATOS);
   }
   return valor as Cuerpo;
 }
@@ -276,3 +286,70 @@ export const pidePeriodo = (consulta: unknown): boolean => {
   const { desde, hasta } = (consulta ?? {}) as Record<string, unknown>;
   return desde !== undefined || hasta !== undefined;
 };
+
+// ── Refusals of the declared shapes, in the readers' words ──
+
+/** The parts of a field's schema a sentence needs (see esquemas.ts). */
+type Esquema = {
+  type?: string | string[];
+  enum?: unknown[];
+  properties?: Record<string, Esquema>;
+  mensaje?: string;
+  mensajes?: Partial<Record<string, string>>;
+};
+
+const tipoDe = (e: Esquema) => (Array.isArray(e.type) ? e.type.find((t) => t !== 'null') : e.type);
+
+const QUE_ES: Record<string, string> = {
+  string: 'un texto',
+  integer: 'un número entero',
+  number: 'un número',
+  boolean: 'true o false',
+  array: 'una lista',
+  object: 'un objeto',
+};
+
+const queEs = (e: Esquema) =>
+  e.enum
+    ? `uno de: ${e.enum.filter((v) => v !== null).join(', ')}`
+    : (QUE_ES[tipoDe(e) ?? ''] ?? 'otra cosa');
+
+/** The sentence and status for Fastify's validation error: the first refused field, named as users know it. */
+export function fraseDeValidacion(
+  errores: readonly ErrorObject[],
+  parte: string | undefined,
+): { estado: number; mensaje: string } {
+  if (parte === 'params') return { estado: 404, mensaje: 'No existe esa dirección.' };
+  const e = errores[0];
+  if (!e) return { estado: 400, mensaje: 'El pedido no es válido.' };
+  if (e.instancePath === '' && e.keyword !== 'required') return { estado: 400, mensaje: FALTAN_LOS_DATOS };
+  const faltante =
+    e.keyword === 'required' ? (e.params as { missingProperty: string }).missingProperty : null;
+  const campo = faltante ?? decodeURIComponent(e.instancePath.split('/')[1] ?? '');
+  const esquema = (faltante ? (e.parentSchema as Esquema).properties?.[faltante] : e.parentSchema) as
+    Esquema | undefined;
+  const propia = esquema?.mensajes?.[e.keyword] ?? esquema?.mensaje;
+  if (propia) return { estado: 400, mensaje: propia };
+  const nombre = nombreDelCampo(campo);
+  const dato = e.data;
+  const falta = `Falta el dato «${nombre}».`;
+  const noEs = `El dato «${nombre}» tiene que ser ${esquema ? queEs(esquema) : 'otra cosa'}.`;
+  const mensaje = ((): string => {
+    if (faltante || dato === null || e.keyword === 'minLength') return falta;
+    switch (e.keyword) {
+      case 'type':
+      case 'enum':
+        return noEs;
+      case 'maxLength':
+        return `El dato «${nombre}» es demasiado largo (hasta ${(e.params as { limit: number }).limit} letras).`;
+      case 'minimum':
+      case 'maximum':
+        return esquema && tipoDe(esquema) === 'integer' && !Number.isSafeInteger(dato)
+          ? noEs
+          : `El dato «${nombre}» está fuera de lo posible.`;
+      default:
+        return `El dato «${nombre}» no es válido.`;
+    }
+  })();
+  return { estado: 400, mensaje };
+}

@@ -6,3 +6,9 @@ export const DIAS_ENLACE = 7;
 export const FILAS_POR_PAGINA = 200;
 
 export const FILAS_POR_HOJA = 2000;
+
+/** Every length and range a request is held to, by field; the route schemas take them from here. */
+export const TAMANOS = {
+  nombreDeColega: 100,
+  mailDeColega: 200,
+} as const;

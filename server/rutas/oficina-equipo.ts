@@ -1,14 +1,16 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import type { RolOficina } from '../../core/tipos';
 import { DIA, MINUTO } from '../../core/calendario';
 import { crearDesafio } from '../codigos';
 import type { Contexto } from '../contexto';
-import { Rechazo, cuerpo, texto, uno } from '../errores';
+import { Rechazo } from '../errores';
+import { CON_ID, cuerpoDe, texto, uno } from '../esquemas';
 import { usarCorreo } from '../limites';
 import { oficinaDe, revocar } from '../quien';
 import { conId, type QuienOficina } from './oficina-comun';
-import { DIAS_ENLACE } from '../tamanos';
+import { DIAS_ENLACE, TAMANOS } from '../tamanos';
 import { NO_EXISTE_MIEMBRO } from '../datos/personas';
 import { SOLO_TITULAR_EQUIPO, soloTitular } from '../permisos';
 
@@ -25,7 +27,14 @@ type Miembro = {
 
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
-export default async function rutasDeEquipo(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+const INVITACION = cuerpoDe({
+  nombre: texto(TAMANOS.nombreDeColega),
+  email: texto(TAMANOS.mailDeColega),
+  rol: uno(['administracion', 'operador'] as const),
+});
+
+export default async function rutasDeEquipo(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   const miembro = (quien: QuienOficina, id: number): Miembro => {
@@ -79,32 +88,37 @@ export default async function rutasDeEquipo(app: FastifyInstance, { ctx }: { ctx
       .all(quien.administracion) as Miembro[];
   });
 
-  app.post('/equipo', async (peticion) => {
-    const quien = oficinaDe(peticion);
-    soloTitular(quien, SOLO_TITULAR_EQUIPO);
-    const c = cuerpo(peticion.body);
-    const nombre = texto(c, 'nombre', { max: 100 });
-    const email = texto(c, 'email', { max: 200 }).toLowerCase();
-    if (!MAIL.test(email)) throw new Rechazo(400, 'Ese mail no parece válido. Revisalo.');
-    const rol = uno(c, 'rol', ['administracion', 'operador'] as const);
-    const ya = db
-      .prepare('SELECT 1 FROM usuarios WHERE administracion_id = ? AND email = ?')
-      .get(quien.administracion, email);
-    if (ya) throw new Rechazo(409, 'Ese mail ya está en el equipo.');
-    await usarCorreo(ctx, peticion.ip, email);
-    const id = Number(
-      db
-        .prepare(
-          `INSERT INTO usuarios (administracion_id, nombre, email, rol, estado, creado)
+  app.post(
+    '/equipo',
+    {
+      schema: { body: INVITACION },
+      // only the holder hears whether the form was right
+      preValidation: async (peticion) => soloTitular(oficinaDe(peticion), SOLO_TITULAR_EQUIPO),
+    },
+    async (peticion) => {
+      const quien = oficinaDe(peticion);
+      const { nombre, rol } = peticion.body;
+      const email = peticion.body.email.toLowerCase();
+      if (!MAIL.test(email)) throw new Rechazo(400, 'Ese mail no parece válido. Revisalo.');
+      const ya = db
+        .prepare('SELECT 1 FROM usuarios WHERE administracion_id = ? AND email = ?')
+        .get(quien.administracion, email);
+      if (ya) throw new Rechazo(409, 'Ese mail ya está en el equipo.');
+      await usarCorreo(ctx, peticion.ip, email);
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO usuarios (administracion_id, nombre, email, rol, estado, creado)
            VALUES (?, ?, ?, ?, 'invitado', ?)`,
-        )
-        .run(quien.administracion, nombre, email, rol, ctx.ahora()).lastInsertRowid,
-    );
-    mandarEnlace(quien, miembro(quien, id), true);
-    return { id };
-  });
+          )
+          .run(quien.administracion, nombre, email, rol, ctx.ahora()).lastInsertRowid,
+      );
+      mandarEnlace(quien, miembro(quien, id), true);
+      return { id };
+    },
+  );
 
-  app.post('/equipo/:id/suspender', async (peticion) => {
+  app.post('/equipo/:id/suspender', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
     colega(quien, id);
     db.prepare("UPDATE usuarios SET estado = 'suspendido' WHERE id = ?").run(id);
@@ -116,7 +130,7 @@ export default async function rutasDeEquipo(app: FastifyInstance, { ctx }: { ctx
     return { ok: true };
   });
 
-  app.post('/equipo/:id/reactivar', async (peticion) => {
+  app.post('/equipo/:id/reactivar', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
     const m = colega(quien, id);
     if (m.estado === 'suspendido') {
@@ -127,7 +141,7 @@ export default async function rutasDeEquipo(app: FastifyInstance, { ctx }: { ctx
     return { ok: true };
   });
 
-  app.post('/equipo/:id/enlace', async (peticion) => {
+  app.post('/equipo/:id/enlace', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
     const m = colega(quien, id);
     await usarCorreo(ctx, peticion.ip, m.email);

@@ -1,0 +1,108 @@
+import type { ErrorObject } from 'ajv';
+
+import { fraseDeValidacion } from './errores';
+import {
+  LIMITES_DECLARADOS,
+  compilarValidador,
+  cuerpoDe,
+  entero,
+  enteroOpcional,
+  texto,
+  textoOpcional,
+  uno,
+  type LimiteDeclarado,
+} from './esquemas';
+import { nuevaPrueba } from './prueba';
+import { TAMANOS } from './tamanos';
+
+// The declared request shapes refuse in the sentences the hand-written readers gave, and every limit a route
+// declares comes from the one table and holds at its edge.
+
+const validar = (esquema: object, dato: unknown) => {
+  const v = compilarValidador({ schema: esquema, method: 'POST', url: '/', httpPart: 'body' }) as ((
+    d: unknown,
+  ) => boolean) & { errors?: ErrorObject[] };
+  const copia = structuredClone(dato);
+  if (v(copia)) return { ok: true as const, dato: copia };
+  return { ok: false as const, ...fraseDeValidacion(v.errors ?? [], 'body') };
+};
+
+describe('a body refused in words', () => {
+  const FORMA = cuerpoDe({
+    nombre: texto(5),
+    nota: textoOpcional(3),
+    piso: enteroOpcional({ min: 1, max: 9 }),
+    rol: uno(['a', 'b']),
+    cantidad: entero({ mensaje: 'Decinos cuántos.' }),
+  });
+  const BIEN = { nombre: 'Ana', rol: 'a', cantidad: 1 };
+
+  it.each([
+    [{ ...BIEN, nombre: '   ' }, 'Falta el dato «Nombre».'],
+    [{ ...BIEN, nombre: null }, 'Falta el dato «Nombre».'],
+    [{ rol: 'a', cantidad: 1 }, 'Falta el dato «Nombre».'],
+    [{ ...BIEN, nombre: 4 }, 'El dato «Nombre» tiene que ser un texto.'],
+    [{ ...BIEN, nombre: 'abcdef' }, 'El dato «Nombre» es demasiado largo (hasta 5 letras).'],
+    [{ ...BIEN, nota: 'abcd' }, 'El dato «Nota» es demasiado largo (hasta 3 letras).'],
+    [{ ...BIEN, piso: 10 }, 'El dato «Piso» está fuera de lo posible.'],
+    [{ ...BIEN, piso: '5' }, 'El dato «Piso» tiene que ser un número entero.'],
+    [{ ...BIEN, piso: 1.5 }, 'El dato «Piso» tiene que ser un número entero.'],
+    [{ ...BIEN, rol: 'c' }, 'El dato «Rol» tiene que ser uno de: a, b.'],
+    [{ ...BIEN, cantidad: 'x' }, 'Decinos cuántos.'],
+    [null, 'Faltan los datos: mandá un objeto JSON.'],
+    [[1], 'Faltan los datos: mandá un objeto JSON.'],
+  ])('%j: %s', (dato, mensaje) => {
+    expect(validar(FORMA, dato)).toEqual({ ok: false, estado: 400, mensaje });
+  });
+
+  it('trims texts before measuring them, and takes null or blank optional fields as absent', () => {
+    expect(validar(FORMA, { ...BIEN, nombre: '  abcde  ', nota: '  ', piso: null })).toEqual({
+      ok: true,
+      dato: { ...BIEN, nombre: 'abcde' },
+    });
+  });
+});
+
+describe('the limits table', () => {
+  let limites: LimiteDeclarado[];
+  beforeAll(async () => {
+    const p = await nuevaPrueba();
+    await p.app.ready();
+    limites = [...LIMITES_DECLARADOS.values()];
+    await p.cerrar();
+  });
+
+  it('every limit a route declares is one of the table', () => {
+    const tabla = new Set<number>(Object.values(TAMANOS));
+    const fuera = limites.filter(({ esquema: e }) =>
+      [e.maxLength, e.minimum, e.maximum].some(
+        (n) => n !== undefined && Math.abs(n) !== Number.MAX_SAFE_INTEGER && !tabla.has(n),
+      ),
+    );
+    expect(limites.length).toBeGreaterThan(0);
+    expect(fuera).toEqual([]);
+  });
+
+  it('each limit takes its edge and refuses one past it, in words', () => {
+    for (const { ruta, campo, esquema } of limites) {
+      const solo = cuerpoDe({ [campo]: esquema as ReturnType<typeof texto> });
+      const casos: [unknown, unknown][] = [];
+      if (esquema.maxLength !== undefined)
+        casos.push(['a'.repeat(esquema.maxLength), 'a'.repeat(esquema.maxLength + 1)]);
+      if (esquema.maximum !== undefined && esquema.maximum !== Number.MAX_SAFE_INTEGER)
+        casos.push([esquema.maximum, esquema.maximum + 1]);
+      if (esquema.minimum !== undefined && esquema.minimum !== Number.MIN_SAFE_INTEGER)
+        casos.push([esquema.minimum, esquema.minimum - 1]);
+      for (const [borde, pasado] of casos) {
+        expect({ ruta, campo, ...validar(solo, { [campo]: borde }) }).toMatchObject({
+          ruta,
+          campo,
+          ok: true,
+        });
+        const refusal = validar(solo, { [campo]: pasado });
+        expect({ ruta, campo, ok: refusal.ok }).toEqual({ ruta, campo, ok: false });
+        if (!refusal.ok) expect(refusal.mensaje).toMatch(/^[A-ZÁÉÍÓÚ¿].*[.?]$/);
+      }
+    }
+  });
+});

@@ -1,0 +1,141 @@
+import Ajv from 'ajv';
+import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
+import { Type, type TSchema } from 'typebox';
+
+// The request shapes the routes declare. The readers they replace trimmed texts, took null for absent and
+// named every field as the screens do; the schemas keep that, and the error handler says their refusals in the
+// same sentences (`fraseDeValidacion`, beside the error handler).
+
+/** Written on a field's schema: the sentence for its refusals, for all of them or per Ajv keyword. */
+export type Mensajes = { mensaje?: string; mensajes?: Partial<Record<string, string>> };
+
+// one validator for every part: nothing coerced (a "5" is not a number), nothing removed, nothing filled in
+const ajv = new Ajv({
+  coerceTypes: false,
+  useDefaults: false,
+  removeAdditional: false,
+  allErrors: false,
+  verbose: true,
+  strict: false,
+});
+
+// A text is trimmed before its length is measured, as the readers did; an optional field that is null or
+// blank is as if absent.
+ajv.addKeyword({
+  keyword: 'limpiar',
+  modifying: true,
+  schemaType: 'string',
+  errors: false,
+  validate: (modo: 'requerido' | 'opcional', valor: unknown, _esquema, ctx) => {
+    if (!ctx?.parentData || ctx.parentDataProperty === undefined) return true;
+    const padre = ctx.parentData as Record<string | number, unknown>;
+    const limpio = typeof valor === 'string' ? valor.trim() : valor;
+    if (modo === 'opcional' && (limpio === null || limpio === '')) delete padre[ctx.parentDataProperty];
+    else padre[ctx.parentDataProperty] = limpio;
+    return true;
+  },
+});
+ajv.addKeyword({ keyword: 'mensaje', schemaType: 'string' });
+ajv.addKeyword({ keyword: 'mensajes', schemaType: 'object' });
+
+export const compilarValidador: FastifySchemaCompiler<TSchema> = ({ schema }) => ajv.compile(schema);
+
+// ── Fields, as the readers read them ──
+
+const nulo = (tipo: string, opcional?: boolean) => (opcional ? [tipo, 'null'] : tipo);
+
+/** A required text, trimmed; blank counts as missing. Up to `max` letters. */
+export const texto = (max: number, extra: Mensajes & { pattern?: string } = {}) =>
+  Type.Unsafe<string>({ type: 'string', limpiar: 'requerido', minLength: 1, maxLength: max, ...extra });
+
+/** An optional text, trimmed: absent, null or blank arrive as absent. */
+export const textoOpcional = (max: number, extra: Mensajes & { pattern?: string } = {}) =>
+  Type.Optional(
+    Type.Unsafe<string | undefined>({
+      type: ['string', 'null'],
+      limpiar: 'opcional',
+      maxLength: max,
+      ...extra,
+    }),
+  );
+
+type Rango = { min?: number; max?: number };
+
+const rango = ({ min, max }: Rango) => ({
+  ...(min !== undefined && { minimum: min }),
+  ...(max !== undefined && { maximum: max }),
+});
+
+const esquemaDeEntero = (opcional: boolean, { min, max, ...m }: Rango & Mensajes) => ({
+  type: nulo('integer', opcional),
+  ...(opcional && { limpiar: 'opcional' }),
+  minimum: min ?? Number.MIN_SAFE_INTEGER,
+  maximum: max ?? Number.MAX_SAFE_INTEGER,
+  ...m,
+});
+
+/** A whole number within the range; a number that is not a safe integer is refused as not whole. */
+export const entero = (r: Rango & Mensajes = {}) => Type.Unsafe<number>(esquemaDeEntero(false, r));
+export const enteroOpcional = (r: Rango & Mensajes = {}) =>
+  Type.Optional(Type.Unsafe<number | undefined>(esquemaDeEntero(true, r)));
+
+/** An optional number (not only whole). */
+export const numeroOpcional = (r: Rango = {}, m: Mensajes = {}) =>
+  Type.Optional(
+    Type.Unsafe<number | undefined>({ type: ['number', 'null'], limpiar: 'opcional', ...rango(r), ...m }),
+  );
+
+/** A yes/no; optional ones arrive absent when null, and the handler says what absent means. */
+export const booleano = () => Type.Unsafe<boolean>({ type: 'boolean' });
+export const booleanoOpcional = () =>
+  Type.Optional(Type.Unsafe<boolean | undefined>({ type: ['boolean', 'null'], limpiar: 'opcional' }));
+
+/** One of a fixed set of codes. */
+export const uno = <T extends string>(valores: readonly T[], m: Mensajes = {}) =>
+  Type.Unsafe<T>({ type: 'string', enum: [...valores], ...m });
+export const unoOpcional = <T extends string>(valores: readonly T[], m: Mensajes = {}) =>
+  Type.Optional(
+    Type.Unsafe<T | undefined>({
+      type: ['string', 'null'],
+      limpiar: 'opcional',
+      enum: [...valores, null],
+      ...m,
+    }),
+  );
+
+/** The body of a route: an object; `vacio` when the route also takes no body at all. */
+export const cuerpoDe = <P extends Parameters<typeof Type.Object>[0]>(campos: P, { vacio = false } = {}) =>
+  Type.Object(campos, vacio ? { type: ['object', 'null'] } : {});
+
+/** A positive id in the path; anything else is an address that does not exist. */
+export const ID = Type.String({ pattern: '^[1-9]\\d{0,15}$' });
+export const CON_ID = Type.Object({ id: ID });
+
+// ── The declared limits, gathered as the routes are made, so one test walks them all ──
+
+export type LimiteDeclarado = {
+  ruta: string;
+  parte: 'body' | 'querystring';
+  campo: string;
+  esquema: { maxLength?: number; minimum?: number; maximum?: number; type?: string | string[] };
+};
+
+export const LIMITES_DECLARADOS = new Map<string, LimiteDeclarado>();
+
+const esLimite = (e: LimiteDeclarado['esquema']) =>
+  e.maxLength !== undefined ||
+  (e.minimum !== undefined && e.minimum !== Number.MIN_SAFE_INTEGER) ||
+  (e.maximum !== undefined && e.maximum !== Number.MAX_SAFE_INTEGER);
+
+export function anotarLimites(app: FastifyInstance) {
+  app.addHook('onRoute', ({ method, url, schema }) => {
+    for (const parte of ['body', 'querystring'] as const) {
+      const propiedades = (schema?.[parte] as { properties?: Record<string, LimiteDeclarado['esquema']> })
+        ?.properties;
+      for (const [campo, esquema] of Object.entries(propiedades ?? {})) {
+        const ruta = `${String(method)} ${url}`;
+        if (esLimite(esquema)) LIMITES_DECLARADOS.set(`${ruta} ${campo}`, { ruta, parte, campo, esquema });
+      }
+    }
+  });
+}
