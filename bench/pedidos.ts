@@ -1,3 +1,6 @@
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 import type { EstadoPedido, Pedido, Urgencia } from '../core/tipos';
 import { aplicar, BOTONES, cerrado, ordenar } from '../session/pedidos';
 import { unPedido } from '../session/pruebas';
@@ -43,10 +46,15 @@ export const mediana = (valores: number[]): number => {
   return orden[Math.floor(orden.length / 2)];
 };
 
+// Each run starts with the garbage of the one before collected, so a run does not pay for another's.
+setFlagsFromString('--expose-gc');
+const recoger = runInNewContext('gc') as () => void;
+
 const medir = (tarea: () => unknown): number => {
   // warm-up: compiled code, and lists old enough that the collector no longer copies them on every run
   for (let i = 0; i < 5; i++) tarea();
   const tiempos = Array.from({ length: VUELTAS }, () => {
+    recoger();
     const inicio = performance.now();
     tarea();
     return performance.now() - inicio;

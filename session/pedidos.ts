@@ -122,7 +122,7 @@ export const aplicar = (
   cambio: Cambio,
   ahora: number,
 ): Pedido[] => {
-  const nueva: Pedido[] = [];
+  const nueva = lista.slice();
   const movidos: number[] = [];
   // one pass, as each order is read from memory once: the change, and whether the list was in order
   let enOrden = true;
@@ -135,9 +135,9 @@ export const aplicar = (
     if (g < grupo || (g === grupo && t < tiempo)) enOrden = false;
     grupo = g;
     tiempo = t;
-    const q = p.administracion_id === administracionId && p.id === id ? cambiar(p, cambio, ahora) : p;
-    if (q !== p && comparar(p, q) !== 0) movidos.push(i);
-    nueva.push(q);
+    if (p.administracion_id !== administracionId || p.id !== id) continue;
+    nueva[i] = cambiar(p, cambio, ahora);
+    if (comparar(p, nueva[i]) !== 0) movidos.push(i);
   }
   if (movidos.length > 1 || !enOrden) return ordenar(nueva);
   if (movidos.length === 1) mover(nueva, movidos[0]);
@@ -194,9 +194,7 @@ export const ordenar = (lista: readonly Pedido[]): Pedido[] => {
     // times that are not whole milliseconds have no digits: compared, the index keeping ties stable
     orden.sort((a, b) => grupo[a] - grupo[b] || tiempo[a] - tiempo[b] || a - b);
   }
-  const ordenada: Pedido[] = [];
-  for (let k = 0; k < n; k++) ordenada.push(lista[orden[k]]);
-  return ordenada;
+  return Array.from(orden, (i) => lista[i]);
 };
 
 const GRUPOS = 2 * GRUPOS_ABIERTOS;
