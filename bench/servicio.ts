@@ -4,6 +4,11 @@ import path from 'node:path';
 
 import { mesActual } from '../core/calendario';
 import { crearServicio } from '../server/app';
+import pg from 'pg';
+
+import { abrirBase, type DondeEstaLaBase } from '../server/datos/base';
+import { arrancarCluster, binariosDePostgres } from '../server/datos/cluster';
+import { numerosDelMes, pedidosDe, tableroDe } from '../server/datos/pedidos';
 import { sembrarVolumen } from '../server/datos/volumen';
 import { abrirSesion } from '../server/quien';
 
@@ -71,17 +76,84 @@ async function medir(cuantos: number): Promise<Medida> {
   }
 }
 
-export default async function servicio() {
-  const medidas = [];
-  for (const n of TAMANOS) medidas.push(await medir(n));
-  const [chico, grande] = medidas;
-  console.log(
-    `SQLite, mediana por pedido HTTP (${TAMANOS.map((n) => n.toLocaleString('es-AR')).join(' / ')} pedidos):`,
-  );
+/** The same reads straight on the data layer, on a base of either engine: time per call, no HTTP. */
+async function medirEnLaBase(donde: DondeEstaLaBase, cuantos: number): Promise<Medida> {
+  const { base } = await abrirBase(donde);
+  try {
+    const v = await sembrarVolumen(base.k, cuantos, AHORA);
+    const quien = {
+      tipo: 'proveedor',
+      sesion: 1,
+      persona: v.persona,
+      proveedor: v.proveedor,
+      rol: 'responsable',
+    } as const;
+    const LECTURAS: Record<string, () => Promise<unknown>> = {
+      'pedidos del proveedor': () => pedidosDe(base.k, quien, AHORA),
+      tablero: () => tableroDe(base.k, v.administracion, {}, AHORA),
+      'inicio de la oficina': () => numerosDelMes(base.k, v.administracion, mesActual(AHORA)),
+    };
+    const medida: Medida = {};
+    for (const [nombre, leer] of Object.entries(LECTURAS)) {
+      await leer();
+      const tiempos: number[] = [];
+      for (let i = 0; i < VUELTAS; i++) {
+        const t = performance.now();
+        await leer();
+        tiempos.push(performance.now() - t);
+      }
+      medida[nombre] = mediana(tiempos);
+    }
+    return medida;
+  } finally {
+    await base.cerrar();
+  }
+}
+
+function imprimir(titulo: string, [chico, grande]: Medida[]) {
+  console.log(`${titulo} (${TAMANOS.map((n) => n.toLocaleString('es-AR')).join(' / ')} pedidos):`);
   for (const nombre of Object.keys(chico)) {
     console.log(
       `  ${nombre.padEnd(22)} ${chico[nombre].toFixed(2).padStart(8)} ms ${grande[nombre].toFixed(2).padStart(8)} ms   × ${(grande[nombre] / chico[nombre]).toFixed(2)}`,
     );
   }
-  console.log('PostgreSQL: no se mide todavía; las rutas leen la base embebida.');
+}
+
+export default async function servicio() {
+  const medidas = [];
+  for (const n of TAMANOS) medidas.push(await medir(n));
+  imprimir('SQLite, mediana por pedido HTTP', medidas);
+
+  const carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-bench-base-'));
+  try {
+    const enSqlite = [];
+    for (const n of TAMANOS)
+      enSqlite.push(await medirEnLaBase({ archivo: path.join(carpeta, `${n}.db`) }, n));
+    imprimir('SQLite, mediana por lectura de la capa de datos', enSqlite);
+  } finally {
+    rmSync(carpeta, { recursive: true, force: true });
+  }
+  if (!binariosDePostgres()) {
+    console.log('PostgreSQL: no está instalado aquí; se salta.');
+    return;
+  }
+  const cluster = await arrancarCluster();
+  try {
+    const enPostgres = [];
+    for (const n of TAMANOS) {
+      const url = new URL(cluster.url);
+      const cliente = new pg.Client(cluster.url);
+      await cliente.connect();
+      await cliente.query(`CREATE DATABASE bench_${n}`);
+      await cliente.end();
+      url.pathname = `/bench_${n}`;
+      enPostgres.push(await medirEnLaBase({ url: url.toString() }, n));
+    }
+    imprimir('PostgreSQL, mediana por lectura de la capa de datos', enPostgres);
+    console.log(
+      'PostgreSQL: la respuesta del proveedor todavía escribe en la base embebida; no se mide ahí.',
+    );
+  } finally {
+    cluster.parar();
+  }
 }

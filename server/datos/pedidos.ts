@@ -92,11 +92,11 @@ async function tiempos(c: Consultas, administracion: number, desde: number, hast
         WHERE p.administracion_id = ? AND h.momento < ?
           AND h.accion IN ('reasignado', 'voy', 'paso_hoy', 'paso_manana', 'no_puedo', 'llegue')
           -- only orders answered or reached within the month add to it: the rest of the history stays unread
-          AND h.pedido_id IN (SELECT m.pedido_id FROM historial m JOIN pedidos q ON q.id = m.pedido_id
+          AND h.pedido_id IN (SELECT m.pedido_id FROM historial m
                                WHERE m.accion IN ('voy', 'paso_hoy', 'paso_manana', 'no_puedo', 'llegue')
-                                 AND m.momento >= ? AND m.momento < ? AND q.administracion_id = ?)
+                                 AND m.momento >= ? AND m.momento < ?)
         ORDER BY h.pedido_id, h.momento, h.id`,
-      [administracion, hasta, desde, hasta, administracion],
+      [administracion, hasta, desde, hasta],
     ),
   );
   const respuestas: number[] = [];
