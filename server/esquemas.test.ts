@@ -1,6 +1,6 @@
 import type { ErrorObject } from 'ajv';
 
-import { fraseDeValidacion } from './errores';
+import { fraseDeValidacion, nombreDelCampo } from './errores';
 import {
   LIMITES_DECLARADOS,
   compilarValidador,
@@ -83,25 +83,35 @@ describe('the limits table', () => {
     expect(fuera).toEqual([]);
   });
 
-  it('each limit takes its edge and refuses one past it, in words', () => {
+  it('each limit takes its edge and refuses one past it, in its sentence', () => {
     for (const { ruta, campo, esquema } of limites) {
       const solo = cuerpoDe({ [campo]: esquema as ReturnType<typeof texto> });
-      const casos: [unknown, unknown][] = [];
-      if (esquema.maxLength !== undefined)
-        casos.push(['a'.repeat(esquema.maxLength), 'a'.repeat(esquema.maxLength + 1)]);
-      if (esquema.maximum !== undefined && esquema.maximum !== Number.MAX_SAFE_INTEGER)
-        casos.push([esquema.maximum, esquema.maximum + 1]);
-      if (esquema.minimum !== undefined && esquema.minimum !== Number.MIN_SAFE_INTEGER)
-        casos.push([esquema.minimum, esquema.minimum - 1]);
-      for (const [borde, pasado] of casos) {
+      const dicho = nombreDelCampo(campo);
+      const propia = (esquema as { mensaje?: string }).mensaje;
+      const casos: [unknown, unknown, string][] = [];
+      const { maxLength: largo, minimum: min, maximum: max } = esquema;
+      if (largo !== undefined)
+        casos.push([
+          'a'.repeat(largo),
+          'a'.repeat(largo + 1),
+          `El dato «${dicho}» es demasiado largo (hasta ${largo} letras).`,
+        ]);
+      const fuera = `El dato «${dicho}» está fuera de lo posible.`;
+      if (max !== undefined && max !== Number.MAX_SAFE_INTEGER) casos.push([max, max + 1, fuera]);
+      if (min !== undefined && min !== Number.MIN_SAFE_INTEGER) casos.push([min, min - 1, fuera]);
+      for (const [borde, pasado, mensaje] of casos) {
         expect({ ruta, campo, ...validar(solo, { [campo]: borde }) }).toMatchObject({
           ruta,
           campo,
           ok: true,
         });
-        const refusal = validar(solo, { [campo]: pasado });
-        expect({ ruta, campo, ok: refusal.ok }).toEqual({ ruta, campo, ok: false });
-        if (!refusal.ok) expect(refusal.mensaje).toMatch(/^[A-ZÁÉÍÓÚ¿].*[.?]$/);
+        expect({ ruta, campo, ...validar(solo, { [campo]: pasado }) }).toEqual({
+          ruta,
+          campo,
+          ok: false,
+          estado: 400,
+          mensaje: propia ?? mensaje,
+        });
       }
     }
   });

@@ -9,6 +9,13 @@ export const FILAS_POR_HOJA = 2000;
 
 /** Every length and range a request is held to, by field; the route schemas take them from here. */
 export const TAMANOS = {
+  /** Ids in a body start at 1. */
+  idMinimo: 1,
   nombreDeColega: 100,
   mailDeColega: 200,
+  alertaMinimaMin: 1,
+  alertaMaximaMin: 7 * 24 * 60,
+  nombreDeRubro: 60,
+  tituloDePlantilla: 120,
+  queVer: 1000,
 } as const;

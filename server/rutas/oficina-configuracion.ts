@@ -1,8 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import type { Urgencia } from '../../core/tipos';
 import type { Contexto } from '../contexto';
-import { Rechazo, cuerpo, entero, texto, textoOpcional, uno, booleano } from '../errores';
+import { Rechazo } from '../errores';
+import { CON_ID, booleano, cuerpoDe, entero, texto, textoOpcional, uno } from '../esquemas';
+import { TAMANOS } from '../tamanos';
 import { oficinaDe } from '../quien';
 import { conId, type QuienOficina } from './oficina-comun';
 import { SOLO_ADMINISTRACION_CONFIGURACION, soloAdministracion } from '../permisos';
@@ -10,23 +13,36 @@ import { NO_EXISTE_RUBRO, rubroDe } from '../datos/rubros';
 
 // The administration's settings: alert delays, its own trades and the quick texts of each trade.
 
-const ALERTA_MAXIMA_MIN = 7 * 24 * 60;
 const URGENCIAS: readonly Urgencia[] = ['urgente', 'hoy', 'semana', 'coordinar'];
 
-const demora = (c: Record<string, unknown>, campo: string, nombre: string) => {
-  const valor = c[campo];
-  if (typeof valor !== 'number' || !Number.isInteger(valor) || valor < 1 || valor > ALERTA_MAXIMA_MIN) {
-    throw new Rechazo(
-      400,
-      `La alerta de ${nombre} tiene que ser un número entero de minutos, de 1 a ${ALERTA_MAXIMA_MIN}.`,
-    );
-  }
-  return valor;
-};
+const demora = (nombre: string) =>
+  entero({
+    min: TAMANOS.alertaMinimaMin,
+    max: TAMANOS.alertaMaximaMin,
+    mensaje: `La alerta de ${nombre} tiene que ser un número entero de minutos, de ${TAMANOS.alertaMinimaMin} a ${TAMANOS.alertaMaximaMin}.`,
+  });
+
+const ALERTAS = cuerpoDe({
+  alerta_urgente_min: demora('los urgentes'),
+  alerta_hoy_min: demora('los de hoy'),
+});
+const RUBRO_NUEVO = cuerpoDe({ nombre: texto(TAMANOS.nombreDeRubro) });
+const RUBRO_VISIBLE = cuerpoDe({ activo: booleano() });
+const PLANTILLA = cuerpoDe({
+  rubro_id: entero({ min: TAMANOS.idMinimo }),
+  titulo: texto(TAMANOS.tituloDePlantilla),
+  que_ver: textoOpcional(TAMANOS.queVer),
+  urgencia: uno(URGENCIAS),
+});
+
+// an operador hears that settings are not theirs before anything about what was sent
+const preValidation = async (peticion: FastifyRequest) =>
+  soloAdministracion(oficinaDe(peticion), SOLO_ADMINISTRACION_CONFIGURACION);
 
 type Rubro = { id: number; nombre: string; administracion_id: number | null };
 
-export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+export default async function rutasDeConfiguracion(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   /** A trade the administration sees, hidden or not: the catalogue's or its own. */
@@ -40,12 +56,9 @@ export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }
     return r;
   };
 
-  app.put('/configuracion', async (peticion) => {
+  app.put('/configuracion', { schema: { body: ALERTAS }, preValidation }, async (peticion) => {
     const quien = oficinaDe(peticion);
-    soloAdministracion(quien, SOLO_ADMINISTRACION_CONFIGURACION);
-    const c = cuerpo(peticion.body);
-    const urgente = demora(c, 'alerta_urgente_min', 'los urgentes');
-    const hoy = demora(c, 'alerta_hoy_min', 'los de hoy');
+    const { alerta_urgente_min: urgente, alerta_hoy_min: hoy } = peticion.body;
     db.prepare('UPDATE administraciones SET alerta_urgente_min = ?, alerta_hoy_min = ? WHERE id = ?').run(
       urgente,
       hoy,
@@ -72,10 +85,9 @@ export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }
     return { rubros: filas.map((r) => ({ ...r, de_pliro: r.de_pliro === 1, activo: r.activo === 1 })) };
   });
 
-  app.post('/rubros', async (peticion) => {
+  app.post('/rubros', { schema: { body: RUBRO_NUEVO }, preValidation }, async (peticion) => {
     const quien = oficinaDe(peticion);
-    soloAdministracion(quien, SOLO_ADMINISTRACION_CONFIGURACION);
-    const nombre = texto(cuerpo(peticion.body), 'nombre', { max: 60 });
+    const { nombre } = peticion.body;
     const igual = db
       .prepare(
         `SELECT nombre FROM rubros WHERE (administracion_id IS NULL OR administracion_id = ?)
@@ -91,27 +103,30 @@ export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }
     return { id };
   });
 
-  app.put('/rubros/:id', async (peticion) => {
-    const { quien, id } = conId(peticion);
-    soloAdministracion(quien, SOLO_ADMINISTRACION_CONFIGURACION);
-    const activo = booleano(cuerpo(peticion.body), 'activo');
-    const r = rubroVisible(quien, id);
-    if (r.administracion_id === null) throw new Rechazo(409, 'Los rubros de Pliro no se ocultan.');
-    if (activo) {
-      db.prepare('DELETE FROM rubros_ocultos WHERE administracion_id = ? AND rubro_id = ?').run(
-        quien.administracion,
-        id,
-      );
-    } else {
-      db.prepare('INSERT OR IGNORE INTO rubros_ocultos (administracion_id, rubro_id) VALUES (?, ?)').run(
-        quien.administracion,
-        id,
-      );
-    }
-    return { ok: true };
-  });
+  app.put(
+    '/rubros/:id',
+    { schema: { params: CON_ID, body: RUBRO_VISIBLE }, preValidation },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      const { activo } = peticion.body;
+      const r = rubroVisible(quien, id);
+      if (r.administracion_id === null) throw new Rechazo(409, 'Los rubros de Pliro no se ocultan.');
+      if (activo) {
+        db.prepare('DELETE FROM rubros_ocultos WHERE administracion_id = ? AND rubro_id = ?').run(
+          quien.administracion,
+          id,
+        );
+      } else {
+        db.prepare('INSERT OR IGNORE INTO rubros_ocultos (administracion_id, rubro_id) VALUES (?, ?)').run(
+          quien.administracion,
+          id,
+        );
+      }
+      return { ok: true };
+    },
+  );
 
-  app.get('/rubros/:id/plantillas', async (peticion) => {
+  app.get('/rubros/:id/plantillas', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
     rubroVisible(quien, id);
     // the same order as the wizard's proposal
@@ -130,14 +145,10 @@ export default async function rutasDeConfiguracion(app: FastifyInstance, { ctx }
     return { plantillas: filas.map((t) => ({ ...t, de_pliro: t.de_pliro === 1 })) };
   });
 
-  app.post('/plantillas', async (peticion) => {
+  app.post('/plantillas', { schema: { body: PLANTILLA }, preValidation }, async (peticion) => {
     const quien = oficinaDe(peticion);
-    soloAdministracion(quien, SOLO_ADMINISTRACION_CONFIGURACION);
-    const c = cuerpo(peticion.body);
-    const rubro = entero(c, 'rubro_id', { min: 1 });
-    const titulo = texto(c, 'titulo', { max: 120 });
-    const queVer = textoOpcional(c, 'que_ver', { max: 1000 }) ?? null;
-    const urgencia = uno(c, 'urgencia', URGENCIAS);
+    const { rubro_id: rubro, titulo, urgencia } = peticion.body;
+    const queVer = peticion.body.que_ver ?? null;
     // a hidden trade takes no new quick texts: the wizard does not offer it
     if (!rubroDe(ctx, quien.administracion, rubro)) throw new Rechazo(404, NO_EXISTE_RUBRO);
     const id = Number(
