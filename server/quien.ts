@@ -7,6 +7,7 @@ import type { Contexto } from './contexto';
 import { guardarToken } from './datos/salientes';
 import type { Plataforma } from './entrega/emisor';
 import { Rechazo, type Cuerpo } from './errores';
+import { consulta, una } from './datos/base';
 
 // Who is asking. Bearer tokens are random and stored only as their SHA-256: a copy of the database
 // opens no session.
@@ -84,21 +85,37 @@ const CADA_CUANTO_SE_ANOTA_EL_USO = 60 * 1000;
  * Notes the session's last use at most once a minute, and never fails: with a full disk or a read-only
  * folder, every read still answers.
  */
-function marcarUso(ctx: Contexto, sesion: number) {
+async function marcarUso(ctx: Contexto, sesion: number) {
   const ahora = ctx.ahora();
   try {
-    ctx.db
-      .prepare('UPDATE sesiones SET ultimo_uso = ? WHERE id = ? AND ultimo_uso <= ?')
-      .run(ahora, sesion, ahora - CADA_CUANTO_SE_ANOTA_EL_USO);
+    await consulta('UPDATE sesiones SET ultimo_uso = ? WHERE id = ? AND ultimo_uso <= ?', [
+      ahora,
+      sesion,
+      ahora - CADA_CUANTO_SE_ANOTA_EL_USO,
+    ]).execute(ctx.base.k);
   } catch {
     // the next request a minute on tries again
   }
 }
 
 /** Resolves the token to its caller; the session, its person and its account must all still be valid. */
-export function buscarQuien(ctx: Contexto, token: string, tipo?: TipoDeCuenta): Quien | undefined {
-  const fila = ctx.db
-    .prepare(
+export async function buscarQuien(
+  ctx: Contexto,
+  token: string,
+  tipo?: TipoDeCuenta,
+): Promise<Quien | undefined> {
+  const fila = await una<{
+    sesion: number;
+    tipo: TipoDeCuenta;
+    persona_id: number | null;
+    usuario_id: number | null;
+    proveedor_id: number | null;
+    rol_persona: RolProveedor | null;
+    administracion_id: number | null;
+    rol_usuario: RolOficina | null;
+  }>(
+    ctx.base.k,
+    consulta(
       `SELECT s.id AS sesion, s.tipo, s.persona_id, s.usuario_id,
               p.proveedor_id, p.rol AS rol_persona, u.administracion_id, u.rol AS rol_usuario
          FROM sesiones s
@@ -108,21 +125,11 @@ export function buscarQuien(ctx: Contexto, token: string, tipo?: TipoDeCuenta): 
          LEFT JOIN administraciones a ON a.id = u.administracion_id AND a.borrada IS NULL
         WHERE s.token = ? AND s.revocada IS NULL
           AND ((s.tipo = 'proveedor' AND pr.id IS NOT NULL) OR (s.tipo = 'oficina' AND a.id IS NOT NULL))`,
-    )
-    .get(resumen(token)) as
-    | {
-        sesion: number;
-        tipo: TipoDeCuenta;
-        persona_id: number | null;
-        usuario_id: number | null;
-        proveedor_id: number | null;
-        rol_persona: RolProveedor | null;
-        administracion_id: number | null;
-        rol_usuario: RolOficina | null;
-      }
-    | undefined;
+      [resumen(token)],
+    ),
+  );
   if (!fila || (tipo && fila.tipo !== tipo)) return undefined;
-  marcarUso(ctx, fila.sesion);
+  await marcarUso(ctx, fila.sesion);
   return fila.tipo === 'proveedor'
     ? {
         sesion: fila.sesion,
@@ -147,7 +154,7 @@ function exigir(ctx: Contexto, tipo: TipoDeCuenta): Exigir {
   return async (peticion: FastifyRequest, _respuesta: FastifyReply) => {
     const token = tokenDe(peticion);
     if (!token) throw new Rechazo(401, SIN_LLAVE);
-    const quien = buscarQuien(ctx, token, tipo);
+    const quien = await buscarQuien(ctx, token, tipo);
     if (!quien) throw new Rechazo(401, SESION_VENCIDA);
     peticion.quien = quien;
   };

@@ -63,7 +63,7 @@ describe('provider activation with an invitation code', () => {
     expect(invitacion).toMatch(/^\d{4} \d{4}$/);
     const r = await activar({ nombre: ' Rubén ' });
     expect(r.estado).toBe(200);
-    const quien = quienDe(r.datos.token);
+    const quien = await quienDe(r.datos.token);
     expect(quien).toMatchObject({ tipo: 'proveedor', rol: 'responsable' });
     const persona = p.ctx.db.prepare('SELECT nombre, telefono, acepto_version FROM personas').get();
     expect(persona).toEqual({
@@ -89,7 +89,11 @@ describe('provider activation with an invitation code', () => {
     const { codigo } = crearInvitacion(p.ctx, { persona: tecnico });
     const r = await activar({ codigo, celular: '351 555-1234' });
     expect(r.estado).toBe(200);
-    expect(quienDe(r.datos.token)).toMatchObject({ persona: tecnico, proveedor: empresa, rol: 'tecnico' });
+    expect(await quienDe(r.datos.token)).toMatchObject({
+      persona: tecnico,
+      proveedor: empresa,
+      rol: 'tecnico',
+    });
   });
 
   it('joins the account that already has the same phone instead of making a second one', async () => {
@@ -101,7 +105,7 @@ describe('provider activation with an invitation code', () => {
       telefono: '5491122223333',
     });
     const r = await activar();
-    expect(quienDe(r.datos.token)).toMatchObject({ persona, proveedor: cuenta });
+    expect(await quienDe(r.datos.token)).toMatchObject({ persona, proveedor: cuenta });
     expect(p.ctx.db.prepare('SELECT COUNT(*) AS n FROM proveedores').get()).toEqual({ n: 1 });
   });
 
@@ -119,7 +123,7 @@ describe('provider activation with an invitation code', () => {
     const { codigo } = crearInvitacion(p.ctx, { ficha }, telefono);
     const r = await activar({ codigo });
     expect(r.estado).toBe(200);
-    const quien = quienDe(r.datos.token);
+    const quien = await quienDe(r.datos.token);
     expect(quien).toMatchObject({ tipo: 'proveedor', rol: 'responsable' });
     expect(quien).not.toMatchObject({ persona });
     expect(quien).not.toMatchObject({ proveedor: cuenta });
@@ -186,7 +190,11 @@ describe('office phone activation with a «Mi celular» code', () => {
   it('opens an office session with the code typed in any shape, keeping the phone model', async () => {
     const r = await activarEquipo('abcd ef23');
     expect(r.estado).toBe(200);
-    expect(quienDe(r.datos.token)).toMatchObject({ tipo: 'oficina', usuario: marta, administracion: norte });
+    expect(await quienDe(r.datos.token)).toMatchObject({
+      tipo: 'oficina',
+      usuario: marta,
+      administracion: norte,
+    });
     expect(p.ctx.db.prepare('SELECT modelo FROM sesiones').get()).toEqual({ modelo: 'motorola moto g' });
   });
 
@@ -226,8 +234,8 @@ describe('office sign-in with panel address, mail, password and a mailed code', 
     expect(codigo).toMatch(/^\d{6}$/);
     const r = await confirmar(paso.datos.token, codigo!);
     expect(r.estado).toBe(200);
-    expect(quienDe(r.datos.token)).toMatchObject({ tipo: 'oficina', rol: 'titular' });
-    expect(quienDe(paso.datos.token)).toBeUndefined();
+    expect(await quienDe(r.datos.token)).toMatchObject({ tipo: 'oficina', rol: 'titular' });
+    expect(await quienDe(paso.datos.token)).toBeUndefined();
   });
 
   it.each([
@@ -311,7 +319,7 @@ describe('office sign-in with panel address, mail, password and a mailed code', 
     const cambio = { administracion: 'norte', email: 'marta@norte.com', codigo, clave: 'otra clave larga' };
     expect((await p.pedir('POST', '/api/app/oficina/clave', { ...cambio, clave: 'corta' })).estado).toBe(400);
     expect((await p.pedir('POST', '/api/app/oficina/clave', cambio)).estado).toBe(200);
-    expect(quienDe(sesion)).toBeUndefined();
+    expect(await quienDe(sesion)).toBeUndefined();
     expect((await entrar()).estado).toBe(400);
     expect((await entrar({ clave: 'otra clave larga' })).estado).toBe(200);
   });
@@ -334,7 +342,7 @@ describe('mail-code sign-in', () => {
     const r = await confirmar(token, (await p.codigoMandadoA(email))!);
     expect(r.estado).toBe(200);
     expect(r.datos.tipo).toBe(tipo);
-    expect(quienDe(r.datos.token)?.tipo).toBe(tipo);
+    expect((await quienDe(r.datos.token))?.tipo).toBe(tipo);
   });
 
   it('refuses a mail without an account, and a malformed one', async () => {
@@ -356,12 +364,12 @@ describe('mail-code sign-in', () => {
 describe('sign-out', () => {
   it('revokes the token and its push token; a second sign-out is fine', async () => {
     const { token } = (await activar()).datos;
-    const sesion = quienDe(token)!.sesion;
+    const sesion = (await quienDe(token))!.sesion;
     p.ctx.db
       .prepare('INSERT INTO avisos (sesion_id, token, actualizado) VALUES (?, ?, ?)')
       .run(sesion, 'x', T0);
     expect((await p.pedir('POST', '/api/app/salir', undefined, token)).estado).toBe(200);
-    expect(quienDe(token)).toBeUndefined();
+    expect(await quienDe(token)).toBeUndefined();
     expect(p.ctx.db.prepare('SELECT COUNT(*) AS n FROM avisos').get()).toEqual({ n: 0 });
     expect((await p.pedir('POST', '/api/app/salir', undefined, token)).estado).toBe(200);
     expect((await p.pedir('POST', '/api/app/salir')).estado).toBe(401);

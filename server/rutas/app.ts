@@ -506,7 +506,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
   app.post('/salir', async (peticion) => {
     const token = tokenDe(peticion);
     if (!token) throw new Rechazo(401, SIN_LLAVE);
-    const quien = buscarQuien(ctx, token);
+    const quien = await buscarQuien(ctx, token);
     // an unknown or revoked token is already out: signing out twice is fine
     if (quien) {
       db.prepare('DELETE FROM avisos WHERE sesion_id = ?').run(quien.sesion);
