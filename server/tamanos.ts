@@ -18,4 +18,5 @@ export const TAMANOS = {
   nombreDeRubro: 60,
   tituloDePlantilla: 120,
   queVer: 1000,
+  confirmacion: 200,
 } as const;

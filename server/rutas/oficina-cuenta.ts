@@ -1,13 +1,16 @@
 import { rmSync } from 'node:fs';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
-import { Rechazo, booleano, cuerpo, texto } from '../errores';
+import { Rechazo } from '../errores';
+import { booleanoOpcional, cuerpoDe, texto } from '../esquemas';
 import { oficinaDe, revocar } from '../quien';
 import { rutaDelArchivo } from '../subidas';
-import { FILAS_POR_PAGINA } from '../tamanos';
+import { FILAS_POR_PAGINA, TAMANOS } from '../tamanos';
 import { SOLO_TITULAR_CUENTA, soloTitular } from '../permisos';
 
 // «Mi celular» (the phones with the app) and the account: export by pages and deletion, the holder's only.
@@ -47,17 +50,24 @@ const EXPORTABLES: Record<string, string> = {
                    FROM certificados t WHERE t.administracion_id = ?`,
 };
 
-/** The page's start: 0 or absent for the first one, else the «siguiente» of the page before. */
-function desdeDe(consulta: unknown): number {
-  const valor = ((consulta ?? {}) as Record<string, unknown>).desde;
-  if (valor === undefined || valor === '') return 0;
-  if (typeof valor !== 'string' || !/^\d{1,15}$/.test(valor)) {
-    throw new Rechazo(400, 'La página de la exportación tiene que ser un número.');
-  }
-  return Number(valor);
-}
+/** The page's start: 0, blank or absent for the first one, else the «siguiente» of the page before. */
+const PAGINA = Type.Object({
+  desde: Type.Optional(
+    Type.String({
+      pattern: '^\\d{0,15}$',
+      mensaje: 'La página de la exportación tiene que ser un número.',
+    }),
+  ),
+});
 
-export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+const BORRADO = cuerpoDe({ confirmo: texto(TAMANOS.confirmacion), exporte: booleanoOpcional() });
+
+// only the holder hears anything about the account's export and deletion
+const preValidation = async (peticion: FastifyRequest) =>
+  soloTitular(oficinaDe(peticion), SOLO_TITULAR_CUENTA);
+
+export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   app.get('/celular', async (peticion) => {
@@ -90,13 +100,12 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     return { tablas: Object.keys(EXPORTABLES) };
   });
 
-  app.get('/cuenta/exportar/:tabla', async (peticion) => {
+  app.get('/cuenta/exportar/:tabla', { schema: { querystring: PAGINA }, preValidation }, async (peticion) => {
     const quien = oficinaDe(peticion);
-    soloTitular(quien, SOLO_TITULAR_CUENTA);
     const tabla = (peticion.params as { tabla: string }).tabla;
     const sql = Object.hasOwn(EXPORTABLES, tabla) ? EXPORTABLES[tabla] : undefined;
     if (!sql) throw new Rechazo(404, 'Esa tabla no se exporta.');
-    const desde = desdeDe(peticion.query);
+    const desde = Number(peticion.query.desde || 0);
     const filas = db
       .prepare(`SELECT * FROM (${sql}) WHERE _fila > ? ORDER BY _fila LIMIT ?`)
       .all(quien.administracion, desde, FILAS_POR_PAGINA) as Record<string, unknown>[];
@@ -107,11 +116,9 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     };
   });
 
-  app.post('/cuenta/borrar', async (peticion) => {
+  app.post('/cuenta/borrar', { schema: { body: BORRADO }, preValidation }, async (peticion) => {
     const quien = oficinaDe(peticion);
-    soloTitular(quien, SOLO_TITULAR_CUENTA);
-    const c = cuerpo(peticion.body);
-    const confirmo = texto(c, 'confirmo', { max: 200 });
+    const { confirmo, exporte = false } = peticion.body;
     const a = db
       .prepare(
         `SELECT a.nombre, u.nombre AS titular, u.email FROM administraciones a JOIN usuarios u ON u.id = ?
@@ -121,7 +128,7 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     if (confirmo.toLowerCase() !== a.nombre.trim().toLowerCase()) {
       throw new Rechazo(400, 'Para confirmar, escribí el nombre de la administración tal como figura.');
     }
-    if (!booleano(c, 'exporte', false)) {
+    if (!exporte) {
       throw new Rechazo(400, 'Antes de borrarla, bajá tus datos con «Exportar» y marcá que lo hiciste.');
     }
     const archivos = db
