@@ -4,7 +4,14 @@ import NuevoPedido from '../app/oficina/nuevo';
 import { SinRed } from '../core/errores';
 import type { Oficina } from '../core/tipos';
 import { mundo as archivos, reiniciarArchivos, retenerGuardado } from '../ui/pruebasDeArchivos';
-import type { Propuesta, ReclamoNuevo } from './asistente';
+import {
+  FORMULARIO_VACIO,
+  faltaParaMandar,
+  puedeMandar,
+  type Eleccion,
+  type Propuesta,
+  type ReclamoNuevo,
+} from './asistente';
 import {
   NO_SUBIO,
   SIN_SENAL,
@@ -593,3 +600,26 @@ it.each<Oficina['usuario']['rol']>(['titular', 'administracion', 'operador'])(
     expect(await screen.findByText('pantalla oficina/pedido/[id]')).toBeOnTheScreen();
   },
 );
+
+describe('what keeps the order from being sent', () => {
+  const lista: Eleccion = {
+    edificio: 1,
+    rubro: 2,
+    proveedor: '',
+    formulario: { ...FORMULARIO_VACIO, titulo: 'Pierde el tanque', urgencia: 'hoy' },
+    pidePresupuesto: false,
+    uid: 'pedido-1',
+  };
+  it.each<[string, Partial<Eleccion>, string | undefined]>([
+    ['nothing', {}, undefined],
+    ['the building, before all', { edificio: undefined, rubro: undefined }, 'Falta elegir el edificio.'],
+    ['the trade', { rubro: undefined }, 'Falta elegir el rubro.'],
+    ['a title of blanks', { formulario: { ...lista.formulario, titulo: '  ' } }, 'Falta el título.'],
+    ['the urgency', { formulario: { ...lista.formulario, urgencia: '' } }, 'Falta elegir la urgencia.'],
+    ['a photo still being saved', { preparando: true }, 'Falta que se termine de guardar la foto.'],
+  ])('with %s missing', (_caso, cambio, falta) => {
+    const eleccion = { ...lista, ...cambio };
+    expect(faltaParaMandar(eleccion)).toBe(falta);
+    expect(puedeMandar(eleccion)).toBe(falta === undefined);
+  });
+});

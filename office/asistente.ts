@@ -124,12 +124,17 @@ export type Eleccion = {
   preparando?: boolean;
 };
 
-export const puedeMandar = (e: Eleccion): boolean =>
-  !e.preparando &&
-  e.edificio !== undefined &&
-  e.rubro !== undefined &&
-  !!e.formulario.titulo.trim() &&
-  !!e.formulario.urgencia;
+/** What still keeps the order from being sent, the first thing first; nothing once it can go. */
+export function faltaParaMandar(e: Eleccion): string | undefined {
+  if (e.edificio === undefined) return 'Falta elegir el edificio.';
+  if (e.rubro === undefined) return 'Falta elegir el rubro.';
+  if (!e.formulario.titulo.trim()) return 'Falta el título.';
+  if (!e.formulario.urgencia) return 'Falta elegir la urgencia.';
+  if (e.preparando) return 'Falta que se termine de guardar la foto.';
+  return undefined;
+}
+
+export const puedeMandar = (e: Eleccion): boolean => faltaParaMandar(e) === undefined;
 
 const oNada = (texto: string): string | null => (texto === '' ? null : texto);
 

@@ -190,6 +190,7 @@ export function PasoQueHayQueVer({ a }: Props) {
       <Boton
         texto="📨 Mandar el pedido"
         deshabilitado={!a.puedeMandar}
+        falta={a.faltaParaMandar}
         cargando={a.mandando}
         alTocar={() => void a.mandar()}
       />

@@ -12,6 +12,7 @@ import {
   conPlantilla,
   cuerpoDelPedido,
   desdeElReclamo,
+  faltaParaMandar,
   puedeMandar,
   type Eleccion,
   type Formulario,
@@ -145,6 +146,7 @@ export function useAsistente(idDelReclamo: string | undefined) {
     pedirPresupuesto: setPidePresupuesto,
 
     puedeMandar: puedeMandar(eleccion),
+    faltaParaMandar: faltaParaMandar(eleccion),
     mandar,
     mandando: accion.ocupado,
     errorAlMandar: accion.error,

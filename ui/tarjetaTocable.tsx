@@ -3,6 +3,7 @@ import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { sinEmoji } from './accesible';
 import { Tarjeta } from './tarjeta';
+import { radio } from './tema';
 
 export type PropsDeTarjetaTocable = {
   /** What a screen reader says for the whole card, in one go. */
@@ -24,7 +25,7 @@ export function TarjetaTocable({ etiqueta, alTocar, borde, children }: PropsDeTa
       accessibilityRole="button"
       accessibilityLabel={enLaWeb ? undefined : dicho}
       onPress={alTocar}
-      style={({ pressed }) => pressed && estilos.apretada}
+      style={({ pressed }) => [estilos.tocable, pressed && estilos.apretada]}
     >
       {enLaWeb ? <Text style={estilos.oculto}>{dicho}</Text> : null}
       <Tarjeta borde={borde} callada>
@@ -35,6 +36,8 @@ export function TarjetaTocable({ etiqueta, alTocar, borde, children }: PropsDeTa
 }
 
 const estilos = StyleSheet.create({
+  // the focus ring follows the card's corners
+  tocable: { borderRadius: radio.tarjeta },
   apretada: { opacity: 0.8 },
   // read, not seen
   oculto: {
