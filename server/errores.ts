@@ -265,15 +265,18 @@ export function idDeRuta(valor: unknown): number {
 /** The instants a month "AAAA-MM" starts and ends in UTC−3. */
 export function limitesDelMes(mes: string): { desde: number; hasta: number } {
   const limites = limitesDeMes(mes);
-  if (!limites) throw new Rechazo(400, 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.');
+  if (!limites) throw new Rechazo(400, MES_AAAA_MM);
   return limites;
 }
+
+export const FALTAN_LOS_MESES = 'Faltan los meses «Desde» y «Hasta», como AAAA-MM.';
+export const MES_AAAA_MM = 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.';
 
 /** The instants from the first day of `desde` to the end of `hasta`, both "AAAA-MM" in UTC−3. */
 export function rangoDeMeses(consulta: unknown): { desde: number; hasta: number } {
   const { desde, hasta } = (consulta ?? {}) as Record<string, unknown>;
   if (typeof desde !== 'string' || typeof hasta !== 'string') {
-    throw new Rechazo(400, 'Faltan los meses «Desde» y «Hasta», como AAAA-MM.');
+    throw new Rechazo(400, FALTAN_LOS_MESES);
   }
   const inicio = limitesDelMes(desde).desde;
   const fin = limitesDelMes(hasta).hasta;

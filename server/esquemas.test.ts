@@ -13,6 +13,7 @@ import {
   type LimiteDeclarado,
 } from './esquemas';
 import { nuevaPrueba } from './prueba';
+import { armarOficina, type Oficinas } from './rutas/oficina-prueba';
 import { TAMANOS } from './tamanos';
 
 // The declared request shapes refuse in the sentences the hand-written readers gave, and every limit a route
@@ -114,5 +115,93 @@ describe('the limits table', () => {
         });
       }
     }
+  });
+});
+
+describe('the routes refuse in their own sentences', () => {
+  let o: Oficinas;
+  beforeAll(async () => {
+    o = await armarOficina();
+  });
+  afterAll(() => o.cerrar());
+
+  it.each<[string, 'GET' | 'POST' | 'PUT', string, unknown, number, string]>([
+    [
+      'a page that is not a number',
+      'GET',
+      '/api/oficina/cuenta/exportar/pedidos?desde=abc',
+      undefined,
+      400,
+      'La página de la exportación tiene que ser un número.',
+    ],
+    [
+      'a range without months',
+      'GET',
+      '/api/oficina/reportes?desde=2026-01',
+      undefined,
+      400,
+      'Faltan los meses «Desde» y «Hasta», como AAAA-MM.',
+    ],
+    [
+      'a month given twice',
+      'GET',
+      '/api/oficina/inicio?mes=2026-01&mes=2026-02',
+      undefined,
+      400,
+      'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.',
+    ],
+    [
+      'a complaint state that does not exist',
+      'GET',
+      '/api/oficina/reclamos?estado=otro',
+      undefined,
+      400,
+      'El estado del reclamo tiene que ser uno de: nuevo, pedido, descartado.',
+    ],
+    [
+      'a search given twice',
+      'GET',
+      '/api/oficina/edificios?q=a&q=b',
+      undefined,
+      400,
+      'La búsqueda tiene que ser un texto.',
+    ],
+    [
+      'a trade without a name',
+      'POST',
+      '/api/oficina/rubros',
+      { nombre: '  ' },
+      400,
+      'Falta el dato «Nombre».',
+    ],
+    [
+      'an alert of no minutes',
+      'PUT',
+      '/api/oficina/configuracion',
+      { alerta_urgente_min: 0, alerta_hoy_min: 60 },
+      400,
+      'La alerta de los urgentes tiene que ser un número entero de minutos, de 1 a 10080.',
+    ],
+    [
+      'no body at all',
+      'POST',
+      '/api/oficina/equipo',
+      undefined,
+      400,
+      'Faltan los datos: mandá un objeto JSON.',
+    ],
+    [
+      'an id that is not one',
+      'POST',
+      '/api/oficina/equipo/01/suspender',
+      undefined,
+      404,
+      'No existe esa dirección.',
+    ],
+  ])('%s', async (_caso, metodo, url, cuerpo, estado, mensaje) => {
+    expect(await o.como('marta', metodo, url, cuerpo)).toMatchObject({
+      estado,
+      datos: { error: { mensaje } },
+    });
   });
 });

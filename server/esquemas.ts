@@ -2,6 +2,8 @@ import Ajv from 'ajv';
 import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
 import { Type, type TSchema } from 'typebox';
 
+import { FALTAN_LOS_MESES } from './errores';
+
 // The request shapes the routes declare. The readers they replace trimmed texts, took null for absent and
 // named every field as the screens do; the schemas keep that, and the error handler says their refusals in the
 // same sentences (`fraseDeValidacion`, beside the error handler).
@@ -110,6 +112,12 @@ export const cuerpoDe = <P extends Parameters<typeof Type.Object>[0]>(campos: P,
 /** A positive id in the path; anything else is an address that does not exist. */
 export const ID = Type.String({ pattern: '^[1-9]\\d{0,15}$' });
 export const CON_ID = Type.Object({ id: ID });
+
+/** A range of months «AAAA-MM»; their form and order are checked by `rangoDeMeses`. */
+export const RANGO_DE_MESES = Type.Object({
+  desde: Type.String({ mensaje: FALTAN_LOS_MESES }),
+  hasta: Type.String({ mensaje: FALTAN_LOS_MESES }),
+});
 
 // ── The declared limits, gathered as the routes are made, so one test walks them all ──
 

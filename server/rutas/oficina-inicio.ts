@@ -1,24 +1,26 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import { mesActual } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { numerosDelMes, alertasDe } from '../datos/pedidos';
-import { Rechazo } from '../errores';
+import { MES_AAAA_MM } from '../errores';
 import { oficinaDe } from '../quien';
 
 // The office's home: the alerts on orders, and the numbers of one month.
 
-export default async function rutasDeInicio(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+const MES = Type.Object({ mes: Type.Optional(Type.String({ mensaje: MES_AAAA_MM })) });
+
+export default async function rutasDeInicio(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/alertas', async (peticion) => ({
     alertas: await alertasDe(ctx.base.k, oficinaDe(peticion).administracion, ctx.ahora()),
   }));
 
-  app.get('/inicio', async (peticion) => {
+  app.get('/inicio', { schema: { querystring: MES } }, async (peticion) => {
     const quien = oficinaDe(peticion);
-    const { mes } = (peticion.query ?? {}) as { mes?: unknown };
-    if (mes !== undefined && typeof mes !== 'string') {
-      throw new Rechazo(400, 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.');
-    }
+    const { mes } = peticion.query;
     return numerosDelMes(ctx.base.k, quien.administracion, mes || mesActual(ctx.ahora()));
   });
 }

@@ -1,21 +1,33 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import { plegar, porNombre } from '../../core/nombres';
 import type { Contexto } from '../contexto';
-import { Rechazo } from '../errores';
 import { oficinaDe } from '../quien';
 import { sinVacios } from './proveedor-comun';
 import { textoDeBusqueda } from '../datos/edificios';
+import { uno } from '../esquemas';
 
 // The registers as the board, the order detail and the new-order wizard read them: buildings, providers
 // and complaints. Changing them is not done here.
 
 const ESTADOS_DE_RECLAMO = ['nuevo', 'pedido', 'descartado'] as const;
 
+const BUSQUEDA = Type.Object({
+  q: Type.Optional(Type.String({ mensaje: 'La búsqueda tiene que ser un texto.' })),
+});
+// blank is every state
+const DE_ESTADO = Type.Object({
+  estado: Type.Optional(
+    uno(['', ...ESTADOS_DE_RECLAMO], {
+      mensaje: `El estado del reclamo tiene que ser uno de: ${ESTADOS_DE_RECLAMO.join(', ')}.`,
+    }),
+  ),
+});
+
 /** A LIKE pattern that finds `texto` anywhere, with LIKE's own signs taken literally. */
 const contiene = (texto: string) => `%${texto.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-const consulta = (valor: unknown) => (valor ?? {}) as Record<string, unknown>;
 
 /** The search text of the buildings made before it was kept, or written around the service. */
 function completarBusquedas(ctx: Contexto, administracion: number) {
@@ -28,14 +40,13 @@ function completarBusquedas(ctx: Contexto, administracion: number) {
   for (const e of faltan) poner.run(textoDeBusqueda(e), e.id);
 }
 
-export default async function rutasDeListas(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+export default async function rutasDeListas(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
-  app.get('/edificios', async (peticion) => {
+  app.get('/edificios', { schema: { querystring: BUSQUEDA } }, async (peticion) => {
     const quien = oficinaDe(peticion);
-    const { q } = consulta(peticion.query);
-    if (q !== undefined && typeof q !== 'string')
-      throw new Rechazo(400, 'La búsqueda tiene que ser un texto.');
+    const { q } = peticion.query;
     const buscado = q?.trim() ? contiene(plegar(q)) : null;
     completarBusquedas(ctx, quien.administracion);
     const edificios = (
@@ -93,16 +104,9 @@ export default async function rutasDeListas(app: FastifyInstance, { ctx }: { ctx
     return { proveedores };
   });
 
-  app.get('/reclamos', async (peticion) => {
+  app.get('/reclamos', { schema: { querystring: DE_ESTADO } }, async (peticion) => {
     const quien = oficinaDe(peticion);
-    const { estado } = consulta(peticion.query);
-    if (
-      estado !== undefined &&
-      estado !== '' &&
-      !(ESTADOS_DE_RECLAMO as readonly unknown[]).includes(estado)
-    ) {
-      throw new Rechazo(400, `El estado del reclamo tiene que ser uno de: ${ESTADOS_DE_RECLAMO.join(', ')}.`);
-    }
+    const { estado } = peticion.query;
     const reclamos = (
       db
         .prepare(
