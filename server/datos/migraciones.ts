@@ -177,6 +177,16 @@ function migraciones(base: Base): Record<string, Migration> {
         );
       },
     },
+    // the provider's list: its orders by state and closing, and the history of the last months
+    '0010-lista-del-proveedor': {
+      async up(k) {
+        await ejecutar(
+          k,
+          `CREATE INDEX IF NOT EXISTS pedidos_ficha_cierre ON pedidos (ficha_id, estado, terminado);
+           CREATE INDEX IF NOT EXISTS historial_recibido ON historial (recibido);`,
+        );
+      },
+    },
   };
 }
 

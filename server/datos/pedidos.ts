@@ -284,15 +284,28 @@ export function aPedido(f: FilaDelProveedor): Pedido {
   };
 }
 
+// The provider's list: its open orders, and those closed in the last 90 days (when they were finished, else
+// when their history last moved, else when they were made), each part read through an index.
+const DEL_PROVEEDOR = `pedidos q JOIN fichas g ON g.id = q.ficha_id AND g.proveedor_id = :proveedor`;
+const DE_LA_LISTA = `
+  SELECT q.id FROM ${DEL_PROVEEDOR} WHERE q.estado IN (${ESTADOS_ABIERTOS})
+  UNION ALL
+  SELECT q.id FROM ${DEL_PROVEEDOR} WHERE q.estado IN ('terminado', 'cancelado') AND q.terminado >= :desde
+  UNION ALL
+  SELECT q.id FROM ${DEL_PROVEEDOR}
+   WHERE q.estado IN ('terminado', 'cancelado') AND q.terminado IS NULL AND q.creado >= :desde
+  UNION ALL
+  SELECT q.id FROM historial h
+    JOIN pedidos q ON q.id = h.pedido_id JOIN fichas g ON g.id = q.ficha_id AND g.proveedor_id = :proveedor
+   WHERE h.recibido >= :desde AND q.estado IN ('terminado', 'cancelado') AND q.terminado IS NULL`;
+
 export async function pedidosDe(c: Consultas, quien: QuienProveedor, ahora: number): Promise<Pedido[]> {
   const desde = ahora - DIAS_CERRADOS * DIA;
   const filas = await todas<FilaDelProveedor>(
     c,
     consulta(
       `SELECT ${COLUMNAS} ${deQuien(quien)}
-         AND (p.estado NOT IN ('terminado', 'cancelado')
-              OR COALESCE(p.terminado, (SELECT MAX(h.recibido) FROM historial h WHERE h.pedido_id = p.id),
-                          p.creado) >= :desde)
+         AND p.id IN (${DE_LA_LISTA})
        ORDER BY p.creado, p.id`,
       { ...alcance(quien), desde },
     ),

@@ -97,6 +97,7 @@ const RUTAS: Ruta[] = [
   ['the office home', () => ['oficina', `/api/oficina/inicio?mes=${mesActual(p.ctx.ahora())}`]],
   ['the alerts', () => ['oficina', '/api/oficina/alertas']],
   ['the office record', () => ['oficina', '/api/oficina/yo']],
+  ['the provider order list', () => ['proveedor', '/api/proveedor/pedidos']],
   [
     'an answer',
     () => [
@@ -117,12 +118,6 @@ async function leeSinRecorrer([, armar]: Ruta) {
 }
 
 it.each(RUTAS)('%s reads no table that grows whole', (...ruta) => leeSinRecorrer(ruta));
-
-// still reads every closed order of the provider to find the recent ones (a cancelled order keeps no time
-// of its closing): this turns green once it does not
-it.failing('the provider order list reads no table that grows whole', () =>
-  leeSinRecorrer(['', () => ['proveedor', '/api/proveedor/pedidos']]),
-);
 
 // The same data functions on PostgreSQL, on a service of ten such offices: no plan reads a grown table from
 // end to end (PostgreSQL rightly scans a small one, or one the asked rows are most of).
