@@ -88,19 +88,23 @@ describe('the limits table', () => {
     for (const { ruta, campo, esquema } of limites) {
       const solo = cuerpoDe({ [campo]: esquema as ReturnType<typeof texto> });
       const dicho = nombreDelCampo(campo);
-      const propia = (esquema as { mensaje?: string }).mensaje;
-      const casos: [unknown, unknown, string][] = [];
+      const { mensaje: propia, mensajes = {} } = esquema as {
+        mensaje?: string;
+        mensajes?: Record<string, string>;
+      };
+      const casos: [unknown, unknown, string, string][] = [];
       const { maxLength: largo, minimum: min, maximum: max } = esquema;
       if (largo !== undefined)
         casos.push([
           'a'.repeat(largo),
           'a'.repeat(largo + 1),
           `El dato «${dicho}» es demasiado largo (hasta ${largo} letras).`,
+          'maxLength',
         ]);
       const fuera = `El dato «${dicho}» está fuera de lo posible.`;
-      if (max !== undefined && max !== Number.MAX_SAFE_INTEGER) casos.push([max, max + 1, fuera]);
-      if (min !== undefined && min !== Number.MIN_SAFE_INTEGER) casos.push([min, min - 1, fuera]);
-      for (const [borde, pasado, mensaje] of casos) {
+      if (max !== undefined && max !== Number.MAX_SAFE_INTEGER) casos.push([max, max + 1, fuera, 'maximum']);
+      if (min !== undefined && min !== Number.MIN_SAFE_INTEGER) casos.push([min, min - 1, fuera, 'minimum']);
+      for (const [borde, pasado, mensaje, clave] of casos) {
         expect({ ruta, campo, ...validar(solo, { [campo]: borde }) }).toMatchObject({
           ruta,
           campo,
@@ -111,7 +115,7 @@ describe('the limits table', () => {
           campo,
           ok: false,
           estado: 400,
-          mensaje: propia ?? mensaje,
+          mensaje: mensajes[clave] ?? propia ?? mensaje,
         });
       }
     }

@@ -1,8 +1,9 @@
 import Ajv from 'ajv';
 import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
-import { Type, type TSchema } from 'typebox';
+import { Type, type Static, type TSchema } from 'typebox';
 
 import { FALTAN_LOS_MESES } from './errores';
+import { TAMANOS } from './tamanos';
 
 // The request shapes the routes declare. The readers they replace trimmed texts, took null for absent and
 // named every field as the screens do; the schemas keep that, and the error handler says their refusals in the
@@ -105,9 +106,21 @@ export const unoOpcional = <T extends string>(valores: readonly T[], m: Mensajes
     }),
   );
 
-/** The body of a route: an object; `vacio` when the route also takes no body at all. */
-export const cuerpoDe = <P extends Parameters<typeof Type.Object>[0]>(campos: P, { vacio = false } = {}) =>
-  Type.Object(campos, vacio ? { type: ['object', 'null'] } : {});
+type Campos = Parameters<typeof Type.Object>[0];
+
+/** The body of a route: an object of these fields. */
+export const cuerpoDe = <P extends Campos>(campos: P) => Type.Object(campos);
+
+/** The body of a route that also takes no body at all (Fastify validates an absent one as null). */
+export const cuerpoOpcional = <P extends Campos>(campos: P) => {
+  const objeto = Type.Object(campos);
+  return Type.Unsafe<Static<typeof objeto> | null>({ ...objeto, type: ['object', 'null'] });
+};
+
+/** A reason given when refusing, cancelling or reopening. */
+export const MOTIVO = textoOpcional(TAMANOS.motivo, {
+  mensajes: { maxLength: `El motivo es demasiado largo (hasta ${TAMANOS.motivo} letras).` },
+});
 
 /** A positive id in the path; anything else is an address that does not exist. */
 export const ID = Type.String({ pattern: '^[1-9]\\d{0,15}$' });

@@ -19,4 +19,7 @@ export const TAMANOS = {
   tituloDePlantilla: 120,
   queVer: 1000,
   confirmacion: 200,
+  motivo: 500,
+  nota: 500,
+  fotosPorVez: 10,
 } as const;

@@ -1,10 +1,21 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import type { EstadoPresupuesto } from '../../core/tipos';
 import { CERRADO } from '../../session/pedidos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
-import { Rechazo, cuerpo, entero, enteroOpcional, textoOpcional, uno, unoOpcional } from '../errores';
+import { Rechazo, cuerpo, entero, uno } from '../errores';
+import {
+  CON_ID,
+  MOTIVO,
+  cuerpoDe,
+  cuerpoOpcional,
+  enteroOpcional,
+  textoOpcional,
+  unoOpcional,
+} from '../esquemas';
+import { TAMANOS } from '../tamanos';
 import { avisarDelPedido } from '../entrega/avisar';
 import { oficinaDe } from '../quien';
 import {
@@ -12,7 +23,6 @@ import {
   anotarDeOficina,
   anunciarDeOficina,
   conId,
-  motivoDe,
   pedidoDeOficina,
   subidasDe,
   type FilaDePedido,
@@ -25,8 +35,6 @@ import { certificadoDeEdificio } from '../datos/mantenimiento';
 // What the office does to an order: quotes, certificates, passing it to another provider, notes, cancelling,
 // reopening and photos. The provider's list and detail read the same rows, so each change reaches its phone
 // with the next refresh.
-
-const FOTOS_POR_VEZ = 10;
 
 const YA_CERRADO: Readonly<Record<'terminado' | 'cancelado', string>> = {
   terminado: 'Ese pedido ya está terminado',
@@ -111,19 +119,25 @@ function resolverPresupuesto(
   });
 }
 
-export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+const CON_MOTIVO = { params: CON_ID, body: cuerpoOpcional({ motivo: MOTIVO }) };
+
+export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
-  app.post('/presupuestos/:id/aprobar', async (peticion) => {
-    const { quien, id } = conId(peticion);
-    cuerpo(peticion.body ?? {});
-    resolverPresupuesto(ctx, quien, id, 'aprobado', null);
-    return { ok: true };
-  });
+  app.post(
+    '/presupuestos/:id/aprobar',
+    { schema: { params: CON_ID, body: cuerpoOpcional({}) } },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      resolverPresupuesto(ctx, quien, id, 'aprobado', null);
+      return { ok: true };
+    },
+  );
 
-  app.post('/presupuestos/:id/rechazar', async (peticion) => {
+  app.post('/presupuestos/:id/rechazar', { schema: CON_MOTIVO }, async (peticion) => {
     const { quien, id } = conId(peticion);
-    const motivo = motivoDe(cuerpo(peticion.body ?? {}));
+    const motivo = peticion.body?.motivo ?? null;
     resolverPresupuesto(ctx, quien, id, 'rechazado', motivo);
     return { ok: true };
   });
@@ -169,36 +183,48 @@ export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { c
     return { ok: true, id: hecho.id, subidas: subidasDe(ctx, peticion, [hecho.archivo]) };
   });
 
-  app.post('/pedidos/:id/reasignar', async (peticion) => {
-    const { quien, id } = conId(peticion);
-    const c = cuerpo(peticion.body ?? {});
-    const fichaId = enteroOpcional(c, 'proveedor_id', { min: 1 });
-    enTransaccion(db, () => {
-      const fila = pedidoDeOficina(ctx, quien, id);
-      abierto(fila, 'pasar a otro proveedor');
-      const a =
-        fichaId === undefined
-          ? suplenteDe(ctx, fila)
-          : proveedorParaPedido(ctx, quien.administracion, fichaId);
-      reasignar(ctx, quien, fila, a);
-    });
-    return { ok: true };
-  });
+  app.post(
+    '/pedidos/:id/reasignar',
+    {
+      schema: {
+        params: CON_ID,
+        body: cuerpoOpcional({ proveedor_id: enteroOpcional({ min: TAMANOS.idMinimo }) }),
+      },
+    },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      const fichaId = peticion.body?.proveedor_id;
+      enTransaccion(db, () => {
+        const fila = pedidoDeOficina(ctx, quien, id);
+        abierto(fila, 'pasar a otro proveedor');
+        const a =
+          fichaId === undefined
+            ? suplenteDe(ctx, fila)
+            : proveedorParaPedido(ctx, quien.administracion, fichaId);
+        reasignar(ctx, quien, fila, a);
+      });
+      return { ok: true };
+    },
+  );
 
-  app.post('/pedidos/:id/nota', async (peticion) => {
-    const { quien, id } = conId(peticion);
-    const nota = textoOpcional(cuerpo(peticion.body), 'nota', { max: 500 });
-    if (!nota) throw new Rechazo(400, 'Escribí la nota antes de guardarla.');
-    enTransaccion(db, () => {
-      pedidoDeOficina(ctx, quien, id);
-      anotarDeOficina(ctx, quien, id, { accion: 'nota', nota });
-    });
-    return { ok: true };
-  });
+  app.post(
+    '/pedidos/:id/nota',
+    { schema: { params: CON_ID, body: cuerpoDe({ nota: textoOpcional(TAMANOS.nota) }) } },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      const { nota } = peticion.body;
+      if (!nota) throw new Rechazo(400, 'Escribí la nota antes de guardarla.');
+      enTransaccion(db, () => {
+        pedidoDeOficina(ctx, quien, id);
+        anotarDeOficina(ctx, quien, id, { accion: 'nota', nota });
+      });
+      return { ok: true };
+    },
+  );
 
-  app.post('/pedidos/:id/cancelar', async (peticion) => {
+  app.post('/pedidos/:id/cancelar', { schema: CON_MOTIVO }, async (peticion) => {
     const { quien, id } = conId(peticion);
-    const motivo = motivoDe(cuerpo(peticion.body ?? {}));
+    const motivo = peticion.body?.motivo ?? null;
     enTransaccion(db, () => {
       const fila = pedidoDeOficina(ctx, quien, id);
       abierto(fila, 'cancelar');
@@ -209,9 +235,9 @@ export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { c
     return { ok: true };
   });
 
-  app.post('/pedidos/:id/reabrir', async (peticion) => {
+  app.post('/pedidos/:id/reabrir', { schema: CON_MOTIVO }, async (peticion) => {
     const { quien, id } = conId(peticion);
-    const motivo = motivoDe(cuerpo(peticion.body ?? {}));
+    const motivo = peticion.body?.motivo ?? null;
     enTransaccion(db, () => {
       const fila = pedidoDeOficina(ctx, quien, id);
       if (fila.estado !== 'terminado') {
@@ -230,17 +256,28 @@ export default async function rutasDeAcciones(app: FastifyInstance, { ctx }: { c
     return { ok: true };
   });
 
-  app.post('/pedidos/:id/fotos', async (peticion) => {
-    const { quien, id } = conId(peticion);
-    const c = cuerpo(peticion.body ?? {});
-    const cantidad = enteroOpcional(c, 'cantidad', { min: 1, max: FOTOS_POR_VEZ }) ?? 1;
-    const tipo = unoOpcional(c, 'tipo', TIPOS_DE_ARCHIVO) ?? 'foto';
-    const archivos = enTransaccion(db, () => {
-      const fila = pedidoDeOficina(ctx, quien, id);
-      return Array.from({ length: cantidad }, () =>
-        anunciarDeOficina(ctx, quien, { tipo, uso: 'foto', pedido: fila.id }),
-      );
-    });
-    return { ok: true, subidas: subidasDe(ctx, peticion, archivos) };
-  });
+  app.post(
+    '/pedidos/:id/fotos',
+    {
+      schema: {
+        params: CON_ID,
+        body: cuerpoOpcional({
+          cantidad: enteroOpcional({ min: 1, max: TAMANOS.fotosPorVez }),
+          tipo: unoOpcional(TIPOS_DE_ARCHIVO),
+        }),
+      },
+    },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      const cantidad = peticion.body?.cantidad ?? 1;
+      const tipo = peticion.body?.tipo ?? 'foto';
+      const archivos = enTransaccion(db, () => {
+        const fila = pedidoDeOficina(ctx, quien, id);
+        return Array.from({ length: cantidad }, () =>
+          anunciarDeOficina(ctx, quien, { tipo, uso: 'foto', pedido: fila.id }),
+        );
+      });
+      return { ok: true, subidas: subidasDe(ctx, peticion, archivos) };
+    },
+  );
 }
