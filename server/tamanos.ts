@@ -22,4 +22,8 @@ export const TAMANOS = {
   motivo: 500,
   nota: 500,
   fotosPorVez: 10,
+  nombreDeTecnico: 80,
+  telefono: 40,
+  tokenDeMail: 200,
+  codigoDeMail: 20,
 } as const;

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import {
   crearDesafio,
@@ -9,7 +10,9 @@ import {
 } from '../codigos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
-import { Rechazo, cuerpo, idDeRuta, texto, textoOpcional } from '../errores';
+import { Rechazo, cuerpo, idDeRuta } from '../errores';
+import { CON_ID, cuerpoDe, cuerpoOpcional, texto, textoOpcional } from '../esquemas';
+import { TAMANOS } from '../tamanos';
 import { usarCorreo } from '../limites';
 import { proveedorDe, revocar } from '../quien';
 import { soloResponsable } from './proveedor-comun';
@@ -20,81 +23,96 @@ import { personaDe } from '../datos/personas';
 
 const SOLO_RESPONSABLE = 'Solo el responsable de la empresa suma o da de baja técnicos.';
 
-export default async function rutasDeTecnicos(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+const TECNICO = cuerpoDe({
+  nombre: texto(TAMANOS.nombreDeTecnico),
+  celular: textoOpcional(TAMANOS.telefono),
+  token_mail: textoOpcional(TAMANOS.tokenDeMail),
+  codigo_mail: textoOpcional(TAMANOS.codigoDeMail),
+});
+
+// a body that is no object is refused before anything else, as it always was; then only the responsable
+const responsable = async (peticion: FastifyRequest) => {
+  if (peticion.body !== undefined) cuerpo(peticion.body);
+  soloResponsable(proveedorDe(peticion), SOLO_RESPONSABLE);
+};
+
+export default async function rutasDeTecnicos(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
-  app.post('/tecnicos/codigo', async (peticion, respuesta) => {
-    const quien = proveedorDe(peticion);
-    cuerpo(peticion.body ?? {});
-    soloResponsable(quien, SOLO_RESPONSABLE);
-    const p = personaDe(ctx, quien);
-    if (!p.email) {
-      throw new Rechazo(
-        409,
-        'Para sumar un técnico primero sumá tu mail en «Mi cuenta»: ahí te mandamos el código.',
-        'sin_mail',
-      );
-    }
-    await usarCorreo(ctx, peticion.ip, p.email);
-    const token = crearDesafio(ctx, {
-      para: 'tecnico',
-      email: p.email,
-      persona: quien.persona,
-      asunto: 'Tu código para sumar un técnico en Pliro',
-      mensaje: (codigo) =>
-        `Para generar el código de tu técnico, escribí este en la app:\n\n${codigo}\n\nVale 10 minutos y sirve una sola vez.\n` +
-        'Si no lo pediste vos, no hagas nada: sin este código nadie se suma a tu empresa.',
-    });
-    return respuesta.code(201).send({ token, email: p.email });
-  });
+  app.post(
+    '/tecnicos/codigo',
+    { schema: { body: cuerpoOpcional({}) }, preValidation: responsable },
+    async (peticion, respuesta) => {
+      const quien = proveedorDe(peticion);
+      const p = personaDe(ctx, quien);
+      if (!p.email) {
+        throw new Rechazo(
+          409,
+          'Para sumar un técnico primero sumá tu mail en «Mi cuenta»: ahí te mandamos el código.',
+          'sin_mail',
+        );
+      }
+      await usarCorreo(ctx, peticion.ip, p.email);
+      const token = crearDesafio(ctx, {
+        para: 'tecnico',
+        email: p.email,
+        persona: quien.persona,
+        asunto: 'Tu código para sumar un técnico en Pliro',
+        mensaje: (codigo) =>
+          `Para generar el código de tu técnico, escribí este en la app:\n\n${codigo}\n\nVale 10 minutos y sirve una sola vez.\n` +
+          'Si no lo pediste vos, no hagas nada: sin este código nadie se suma a tu empresa.',
+      });
+      return respuesta.code(201).send({ token, email: p.email });
+    },
+  );
 
-  app.post('/tecnicos', async (peticion, respuesta) => {
-    const quien = proveedorDe(peticion);
-    const c = cuerpo(peticion.body);
-    soloResponsable(quien, SOLO_RESPONSABLE);
-    const nombre = texto(c, 'nombre', { max: 80 });
-    if (nombre.length < 2) throw new Rechazo(400, 'El nombre tiene que tener al menos 2 letras.');
-    const celular = textoOpcional(c, 'celular', { max: 40 });
-    if (celular && soloDigitos(celular).length < 8) {
-      throw new Rechazo(400, 'El celular tiene que tener al menos 8 números, con la característica.');
-    }
-    const token = textoOpcional(c, 'token_mail', { max: 200 });
-    const codigo = textoOpcional(c, 'codigo_mail', { max: 20 });
-    if (!token || !codigo) {
-      throw new Rechazo(400, 'Primero pedí el código por mail y escribilo acá.', 'falta_codigo');
-    }
-    // outside any transaction: a wrong code must stay counted
-    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'tecnico', peticion.ip);
-    if (desafio.persona_id !== quien.persona) {
-      throw new Rechazo(400, 'Ese código no es de tu cuenta. Pedí uno nuevo.', 'codigo_vencido');
-    }
-    const empresa = personaDe(ctx, quien).cuenta;
-    const { codigo: invitacion } = enTransaccion(db, () => {
-      const persona = Number(
-        db
-          .prepare(
-            `INSERT INTO personas (proveedor_id, nombre, rol, telefono, creado) VALUES (?, ?, 'tecnico', ?, ?)`,
-          )
-          .run(quien.proveedor, nombre, celular ? telefonoInternacional(celular) : null, ctx.ahora())
-          .lastInsertRowid,
-      );
-      db.prepare('UPDATE proveedores SET empresa = 1 WHERE id = ?').run(quien.proveedor);
-      return crearInvitacion(ctx, { persona }, celular);
-    });
-    const mensaje =
-      `Hola ${nombre}: te sumé a Pliro para que veas los pedidos de ${empresa}. ` +
-      `Bajate la app, tocá «Tengo un código de invitación» y entrá con tu número y este código: ${invitacion}. ` +
-      'Vale 7 días.';
-    const numero = celular ? telefonoInternacional(celular) : '';
-    return respuesta.code(201).send({
-      codigo: invitacion,
-      whatsapp: `https://wa.me/${numero}?text=${encodeURIComponent(mensaje)}`,
-    });
-  });
+  app.post(
+    '/tecnicos',
+    { schema: { body: TECNICO }, preValidation: responsable },
+    async (peticion, respuesta) => {
+      const quien = proveedorDe(peticion);
+      const { nombre, celular, token_mail: token, codigo_mail: codigo } = peticion.body;
+      if (nombre.length < 2) throw new Rechazo(400, 'El nombre tiene que tener al menos 2 letras.');
+      if (celular && soloDigitos(celular).length < 8) {
+        throw new Rechazo(400, 'El celular tiene que tener al menos 8 números, con la característica.');
+      }
+      if (!token || !codigo) {
+        throw new Rechazo(400, 'Primero pedí el código por mail y escribilo acá.', 'falta_codigo');
+      }
+      // outside any transaction: a wrong code must stay counted
+      const desafio = await cumplirDesafio(ctx, { token }, codigo, 'tecnico', peticion.ip);
+      if (desafio.persona_id !== quien.persona) {
+        throw new Rechazo(400, 'Ese código no es de tu cuenta. Pedí uno nuevo.', 'codigo_vencido');
+      }
+      const empresa = personaDe(ctx, quien).cuenta;
+      const { codigo: invitacion } = enTransaccion(db, () => {
+        const persona = Number(
+          db
+            .prepare(
+              `INSERT INTO personas (proveedor_id, nombre, rol, telefono, creado) VALUES (?, ?, 'tecnico', ?, ?)`,
+            )
+            .run(quien.proveedor, nombre, celular ? telefonoInternacional(celular) : null, ctx.ahora())
+            .lastInsertRowid,
+        );
+        db.prepare('UPDATE proveedores SET empresa = 1 WHERE id = ?').run(quien.proveedor);
+        return crearInvitacion(ctx, { persona }, celular);
+      });
+      const mensaje =
+        `Hola ${nombre}: te sumé a Pliro para que veas los pedidos de ${empresa}. ` +
+        `Bajate la app, tocá «Tengo un código de invitación» y entrá con tu número y este código: ${invitacion}. ` +
+        'Vale 7 días.';
+      const numero = celular ? telefonoInternacional(celular) : '';
+      return respuesta.code(201).send({
+        codigo: invitacion,
+        whatsapp: `https://wa.me/${numero}?text=${encodeURIComponent(mensaje)}`,
+      });
+    },
+  );
 
-  app.delete('/tecnicos/:id', async (peticion) => {
+  app.delete('/tecnicos/:id', { schema: { params: CON_ID } }, async (peticion) => {
     const quien = proveedorDe(peticion);
-    const id = idDeRuta((peticion.params as { id: string }).id);
+    const id = idDeRuta(peticion.params.id);
     soloResponsable(quien, SOLO_RESPONSABLE);
     enTransaccion(db, () => {
       const quitado = db
