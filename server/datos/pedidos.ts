@@ -1,10 +1,18 @@
-import type { EstadoPedido, EstadoPresupuesto, Pedido, ResumenDePedido } from '../../core/tipos';
+import type {
+  EstadoPedido,
+  EstadoPresupuesto,
+  Pedido,
+  ResumenDePedido,
+  FichaDePedido,
+} from '../../core/tipos';
 import { CERRADO, BOTONES } from '../../session/pedidos';
 import { type Contexto } from '../contexto';
 import { consulta, todas, una, type Consultas } from './base';
 import { DIA, MINUTO } from '../../core/calendario';
 import { type QuienProveedor, sinVacios } from '../rutas/proveedor-comun';
 import { Rechazo, limitesDelMes } from '../errores';
+import { NO_EXISTE_PEDIDO } from '../rutas/oficina-comun';
+import { soloDigitos } from '../codigos';
 
 // Work orders and their history.
 
@@ -379,4 +387,93 @@ export async function tableroDe(
     ),
   );
   return filas.map((f) => sinVacios(f) as ResumenDePedido);
+}
+
+/** An order of the administration with its quotes, certificates, photos and history, as the office reads it. */
+export async function fichaDePedido(
+  c: Consultas,
+  administracion: number,
+  id: number,
+): Promise<FichaDePedido> {
+  const p = await una<
+    Record<string, unknown> & { pide_presupuesto: number; proveedor_telefono: string | null }
+  >(
+    c,
+    consulta(
+      `SELECT p.id, p.numero, p.estado, p.urgencia, p.compromiso, r.nombre AS rubro, p.titulo, p.que_ver,
+              e.nombre AS edificio, p.edificio_id, e.direccion, p.donde, p.a_quien_buscar, p.mantenimiento_id,
+              m.titulo AS mantenimiento, rc.numero AS reclamo_numero, p.pide_presupuesto,
+              f.nombre AS proveedor, p.ficha_id AS proveedor_id, f.telefono AS proveedor_telefono,
+              t.nombre AS tecnico, p.asignado, p.creado, p.terminado
+         ${DEL_PEDIDO}
+         LEFT JOIN mantenimientos m ON m.id = p.mantenimiento_id
+         LEFT JOIN reclamos rc ON rc.id = p.reclamo_id
+        WHERE p.id = ? AND p.administracion_id = ?`,
+      [id, administracion],
+    ),
+  );
+  if (!p) throw new Rechazo(404, NO_EXISTE_PEDIDO);
+  const telefono = p.proveedor_telefono ? soloDigitos(p.proveedor_telefono) : '';
+  const pedido = sinVacios({
+    ...p,
+    pide_presupuesto: p.pide_presupuesto === 1,
+    proveedor_telefono: telefono || null,
+  });
+
+  const presupuestos = (
+    await todas<Record<string, unknown>>(
+      c,
+      consulta(
+        `SELECT q.id, q.monto, q.estado, q.detalle, pe.nombre AS quien, q.creado, q.motivo, q.archivo_id,
+                a.subido IS NOT NULL AS subido, a.mime, q.resuelto
+           FROM presupuestos q
+           LEFT JOIN personas pe ON pe.id = q.persona_id
+           LEFT JOIN archivos a ON a.id = q.archivo_id
+          WHERE q.pedido_id = ? ORDER BY q.id DESC`,
+        [id],
+      ),
+    )
+  ).map((q) => sinVacios({ ...q, subido: q.subido === 1 }));
+
+  const certificados = (
+    await todas<Record<string, unknown>>(
+      c,
+      consulta(
+        `SELECT c.id, c.titulo, c.fecha, c.vence, c.archivo_id, a.subido IS NOT NULL AS subido, a.mime
+           FROM certificados c LEFT JOIN archivos a ON a.id = c.archivo_id
+          WHERE c.pedido_id = ? ORDER BY c.fecha, c.id`,
+        [id],
+      ),
+    )
+  ).map((cert) => sinVacios({ ...cert, subido: cert.subido === 1 }));
+
+  const fotos = (
+    await todas<{ id: number; subido: number; mime: string }>(
+      c,
+      consulta(
+        `SELECT id, subido IS NOT NULL AS subido, mime FROM archivos
+          WHERE pedido_id = ? AND uso = 'foto' ORDER BY id`,
+        [id],
+      ),
+    )
+  ).map((f) => ({ id: f.id, subido: f.subido === 1, mime: f.mime }));
+
+  const historial = (
+    await todas<Record<string, unknown>>(
+      c,
+      consulta(
+        `SELECT id, momento, recibido, accion, detalle, quien, nota, metros AS metros_del_edificio
+           FROM historial WHERE pedido_id = ? ORDER BY momento, id`,
+        [id],
+      ),
+    )
+  ).map((h) => sinVacios(h));
+
+  return {
+    pedido: pedido as FichaDePedido['pedido'],
+    presupuestos: presupuestos as FichaDePedido['presupuestos'],
+    certificados: certificados as FichaDePedido['certificados'],
+    fotos,
+    historial: historial as FichaDePedido['historial'],
+  };
 }

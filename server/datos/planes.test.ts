@@ -7,7 +7,7 @@ import { nuevaPrueba, type Prueba } from '../prueba';
 import { abrirSesion } from '../quien';
 import { abrirBase, type Base } from './base';
 import { MOTORES, nuevaBaseDePostgres } from './baseDePrueba';
-import { alertasDe, numerosDelMes, pedidosDe, tableroDe } from './pedidos';
+import { alertasDe, fichaDePedido, numerosDelMes, pedidosDe, tableroDe } from './pedidos';
 import { registroDeOficina } from './personas';
 import { sembrarVolumen, type Volumen } from './volumen';
 
@@ -168,6 +168,7 @@ it.each(RUTAS)('%s reads no table that grows whole', (...ruta) => leeSinRecorrer
     ['the board', () => tableroDe(base.k, vol.administracion, {}, AHORA)],
     ['the office home', () => numerosDelMes(base.k, vol.administracion, mesActual(AHORA))],
     ['the alerts', () => alertasDe(base.k, vol.administracion, AHORA)],
+    ['an order of the office', () => fichaDePedido(base.k, vol.administracion, vol.abiertos[0])],
     ['the office record', () => registroDeOficina(base.k, vol.usuario, AHORA)],
     [
       'the provider order list',

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
-import type { FichaDePedido, Urgencia } from '../../core/tipos';
-import { soloDigitos } from '../codigos';
+import type { Urgencia } from '../../core/tipos';
+
 import type { Contexto } from '../contexto';
 
 import { Rechazo, booleano, cuerpo, enteroOpcional, textoOpcional, uno, unoOpcional } from '../errores';
@@ -13,98 +13,23 @@ import {
   anunciarDeOficina,
   conId,
   idDeConsulta,
-  pedidoDeOficina,
   subidasDe,
   uidOpcional,
   unaVezDeOficina,
   TIPOS_DE_ARCHIVO,
-  type QuienOficina,
 } from './oficina-comun';
 import { sinVacios } from './proveedor-comun';
 import { NO_EXISTE_RUBRO, rubroDe } from '../datos/rubros';
 import { edificioDe } from '../datos/edificios';
 import { propuestaPara, proveedorParaPedido, usaLaApp } from '../datos/proveedores';
 import { siguienteNumero } from '../datos/instancias';
-import { DEL_PEDIDO, tableroDe } from '../datos/pedidos';
+import { tableroDe, fichaDePedido } from '../datos/pedidos';
 
 // The office's orders: the board, one order's whole record, the proposal of a provider for a building and
 // a trade, the creation of an order, and the files of the administration.
 
 const URGENCIAS: readonly Urgencia[] = ['urgente', 'hoy', 'semana', 'coordinar'];
 const FOTOS_POR_PEDIDO = 10;
-
-function fichaDePedido(ctx: Contexto, quien: QuienOficina, id: number): FichaDePedido {
-  const { db } = ctx;
-  pedidoDeOficina(ctx, quien, id);
-  const p = db
-    .prepare(
-      `SELECT p.id, p.numero, p.estado, p.urgencia, p.compromiso, r.nombre AS rubro, p.titulo, p.que_ver,
-              e.nombre AS edificio, p.edificio_id, e.direccion, p.donde, p.a_quien_buscar, p.mantenimiento_id,
-              m.titulo AS mantenimiento, rc.numero AS reclamo_numero, p.pide_presupuesto,
-              f.nombre AS proveedor, p.ficha_id AS proveedor_id, f.telefono AS proveedor_telefono,
-              t.nombre AS tecnico, p.asignado, p.creado, p.terminado
-         ${DEL_PEDIDO}
-         LEFT JOIN mantenimientos m ON m.id = p.mantenimiento_id
-         LEFT JOIN reclamos rc ON rc.id = p.reclamo_id
-        WHERE p.id = ?`,
-    )
-    .get(id) as Record<string, unknown> & { pide_presupuesto: number; proveedor_telefono: string | null };
-  const telefono = p.proveedor_telefono ? soloDigitos(p.proveedor_telefono) : '';
-  const pedido = sinVacios({
-    ...p,
-    pide_presupuesto: p.pide_presupuesto === 1,
-    proveedor_telefono: telefono || null,
-  });
-
-  const presupuestos = (
-    db
-      .prepare(
-        `SELECT q.id, q.monto, q.estado, q.detalle, pe.nombre AS quien, q.creado, q.motivo, q.archivo_id,
-                a.subido IS NOT NULL AS subido, a.mime, q.resuelto
-           FROM presupuestos q
-           LEFT JOIN personas pe ON pe.id = q.persona_id
-           LEFT JOIN archivos a ON a.id = q.archivo_id
-          WHERE q.pedido_id = ? ORDER BY q.id DESC`,
-      )
-      .all(id) as Record<string, unknown>[]
-  ).map((q) => sinVacios({ ...q, subido: q.subido === 1 }));
-
-  const certificados = (
-    db
-      .prepare(
-        `SELECT c.id, c.titulo, c.fecha, c.vence, c.archivo_id, a.subido IS NOT NULL AS subido, a.mime
-           FROM certificados c LEFT JOIN archivos a ON a.id = c.archivo_id
-          WHERE c.pedido_id = ? ORDER BY c.fecha, c.id`,
-      )
-      .all(id) as Record<string, unknown>[]
-  ).map((c) => sinVacios({ ...c, subido: c.subido === 1 }));
-
-  const fotos = (
-    db
-      .prepare(
-        `SELECT id, subido IS NOT NULL AS subido, mime FROM archivos
-          WHERE pedido_id = ? AND uso = 'foto' ORDER BY id`,
-      )
-      .all(id) as { id: number; subido: number; mime: string }[]
-  ).map((f) => ({ id: f.id, subido: f.subido === 1, mime: f.mime }));
-
-  const historial = (
-    db
-      .prepare(
-        `SELECT id, momento, recibido, accion, detalle, quien, nota, metros AS metros_del_edificio
-           FROM historial WHERE pedido_id = ? ORDER BY momento, id`,
-      )
-      .all(id) as Record<string, unknown>[]
-  ).map((h) => sinVacios(h));
-
-  return {
-    pedido: pedido as FichaDePedido['pedido'],
-    presupuestos: presupuestos as FichaDePedido['presupuestos'],
-    certificados: certificados as FichaDePedido['certificados'],
-    fotos,
-    historial: historial as FichaDePedido['historial'],
-  };
-}
 
 /** An optional text of the order, stored trimmed; blank is none. */
 const opcional = (c: Record<string, unknown>, campo: string, max: number) =>
@@ -157,7 +82,7 @@ export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ct
 
   app.get('/pedidos/:id', async (peticion) => {
     const { quien, id } = conId(peticion);
-    return fichaDePedido(ctx, quien, id);
+    return fichaDePedido(ctx.base.k, quien.administracion, id);
   });
 
   // any file of the administration: order photos, quote attachments, certificates, complaint photos
