@@ -2,7 +2,7 @@ import Ajv from 'ajv';
 import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
 import { Type, type Static, type TSchema } from 'typebox';
 
-import { FALTAN_LOS_MESES } from './errores';
+import { FALTAN_LOS_MESES, nombreDelCampo } from './errores';
 import { TAMANOS } from './tamanos';
 
 // The request shapes the routes declare. The readers they replace trimmed texts, took null for absent and
@@ -125,6 +125,15 @@ export const MOTIVO = textoOpcional(TAMANOS.motivo, {
 /** A positive id in the path; anything else is an address that does not exist. */
 export const ID = Type.String({ pattern: '^[1-9]\\d{0,15}$' });
 export const CON_ID = Type.Object({ id: ID });
+
+/** An id in the query: absent or blank is none; the handler reads it with `idDeConsulta`. */
+export const idEnConsulta = (campo: string) =>
+  Type.Optional(
+    Type.String({
+      pattern: '^([1-9]\\d{0,15})?$',
+      mensaje: `El dato «${nombreDelCampo(campo)}» tiene que ser un número.`,
+    }),
+  );
 
 /** A range of months «AAAA-MM»; their form and order are checked by `rangoDeMeses`. */
 export const RANGO_DE_MESES = Type.Object({

@@ -26,4 +26,10 @@ export const TAMANOS = {
   telefono: 40,
   tokenDeMail: 200,
   codigoDeMail: 20,
+  tituloDePedido: 80,
+  donde: 120,
+  aQuienBuscar: 120,
+  fotosPorPedido: 10,
+  /** Nothing below none. */
+  ninguno: 0,
 } as const;

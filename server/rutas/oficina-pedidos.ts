@@ -1,10 +1,22 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import type { Urgencia } from '../../core/tipos';
 
 import type { Contexto } from '../contexto';
 
-import { Rechazo, booleano, cuerpo, enteroOpcional, textoOpcional, uno, unoOpcional } from '../errores';
+import { Rechazo } from '../errores';
+import {
+  CON_ID,
+  booleanoOpcional,
+  cuerpoDe,
+  enteroOpcional,
+  idEnConsulta,
+  textoOpcional,
+  unoOpcional,
+} from '../esquemas';
+import { TAMANOS } from '../tamanos';
 import { avisarDelPedido } from '../entrega/avisar';
 import { oficinaDe } from '../quien';
 import { enviarArchivo, type Archivo } from '../subidas';
@@ -29,16 +41,37 @@ import { tableroDe, fichaDePedido } from '../datos/pedidos';
 // a trade, the creation of an order, and the files of the administration.
 
 const URGENCIAS: readonly Urgencia[] = ['urgente', 'hoy', 'semana', 'coordinar'];
-const FOTOS_POR_PEDIDO = 10;
 
-/** An optional text of the order, stored trimmed; blank is none. */
-const opcional = (c: Record<string, unknown>, campo: string, max: number) =>
-  textoOpcional(c, campo, { max }) ?? null;
+const FILTRO = Type.Object({
+  edificio_id: idEnConsulta('edificio_id'),
+  proveedor_id: idEnConsulta('proveedor_id'),
+});
+const PARA_PROPONER = Type.Object({
+  edificio_id: idEnConsulta('edificio_id'),
+  rubro_id: idEnConsulta('rubro_id'),
+});
 
-export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+// what is missing is said by the handler, in the wizard's words
+const PEDIDO_NUEVO = cuerpoDe({
+  edificio_id: enteroOpcional({ min: TAMANOS.idMinimo }),
+  rubro_id: enteroOpcional({ min: TAMANOS.idMinimo }),
+  proveedor_id: enteroOpcional({ min: TAMANOS.idMinimo }),
+  titulo: textoOpcional(TAMANOS.tituloDePedido),
+  que_ver: textoOpcional(TAMANOS.queVer),
+  donde: textoOpcional(TAMANOS.donde),
+  a_quien_buscar: textoOpcional(TAMANOS.aQuienBuscar),
+  urgencia: unoOpcional(URGENCIAS),
+  fotos: enteroOpcional({ min: TAMANOS.ninguno, max: TAMANOS.fotosPorPedido }),
+  tipo: unoOpcional(TIPOS_DE_ARCHIVO),
+  pide_presupuesto: booleanoOpcional(),
+  reclamo_id: enteroOpcional({ min: TAMANOS.idMinimo }),
+});
+
+export default async function rutasDePedidosDeOficina(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
-  app.get('/pedidos', async (peticion) => {
+  app.get('/pedidos', { schema: { querystring: FILTRO } }, async (peticion) => {
     const quien = oficinaDe(peticion);
     const filtro = {
       edificio: idDeConsulta(peticion.query, 'edificio_id'),
@@ -47,7 +80,7 @@ export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ct
     return { pedidos: await tableroDe(ctx.base.k, quien.administracion, filtro, ctx.ahora()) };
   });
 
-  app.get('/pedidos/propuesta', async (peticion) => {
+  app.get('/pedidos/propuesta', { schema: { querystring: PARA_PROPONER } }, async (peticion) => {
     const quien = oficinaDe(peticion);
     const edificio = idDeConsulta(peticion.query, 'edificio_id');
     const rubro = idDeConsulta(peticion.query, 'rubro_id');
@@ -80,13 +113,13 @@ export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ct
     };
   });
 
-  app.get('/pedidos/:id', async (peticion) => {
+  app.get('/pedidos/:id', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
     return fichaDePedido(ctx.base.k, quien.administracion, id);
   });
 
   // any file of the administration: order photos, quote attachments, certificates, complaint photos
-  app.get('/fotos/:id', async (peticion, respuesta) => {
+  app.get('/fotos/:id', { schema: { params: CON_ID } }, async (peticion, respuesta) => {
     const { quien, id } = conId(peticion);
     const archivo = db
       .prepare(
@@ -101,27 +134,19 @@ export default async function rutasDePedidosDeOficina(app: FastifyInstance, { ct
     return enviarArchivo(ctx, respuesta, archivo);
   });
 
-  app.post('/pedidos', async (peticion) => {
+  app.post('/pedidos', { schema: { body: PEDIDO_NUEVO } }, async (peticion) => {
     const quien = oficinaDe(peticion);
-    const c = cuerpo(peticion.body);
+    const c = peticion.body;
     const uid = uidOpcional(c);
-    const edificioId = enteroOpcional(c, 'edificio_id', { min: 1 });
-    const rubroId = enteroOpcional(c, 'rubro_id', { min: 1 });
+    const { edificio_id: edificioId, rubro_id: rubroId, proveedor_id: fichaId, titulo, urgencia } = c;
     if (edificioId === undefined) throw new Rechazo(400, 'Elegí el edificio del pedido.');
     if (rubroId === undefined) throw new Rechazo(400, 'Elegí el rubro del pedido.');
-    const fichaId = enteroOpcional(c, 'proveedor_id', { min: 1 });
-    const titulo = textoOpcional(c, 'titulo', { max: 80 });
     if (titulo === undefined) throw new Rechazo(400, 'Escribí un título corto para el pedido.');
-    const queVer = opcional(c, 'que_ver', 1000);
-    const donde = opcional(c, 'donde', 120);
-    const aQuienBuscar = opcional(c, 'a_quien_buscar', 120);
-    if (c.urgencia === undefined || c.urgencia === null)
-      throw new Rechazo(400, 'Elegí la urgencia del pedido.');
-    const urgencia = uno(c, 'urgencia', URGENCIAS);
-    const fotos = enteroOpcional(c, 'fotos', { min: 0, max: FOTOS_POR_PEDIDO }) ?? 0;
-    const tipo = unoOpcional(c, 'tipo', TIPOS_DE_ARCHIVO) ?? 'foto';
-    const pidePresupuesto = booleano(c, 'pide_presupuesto', false);
-    const reclamoId = enteroOpcional(c, 'reclamo_id', { min: 1 });
+    const queVer = c.que_ver ?? null;
+    const donde = c.donde ?? null;
+    const aQuienBuscar = c.a_quien_buscar ?? null;
+    if (urgencia === undefined) throw new Rechazo(400, 'Elegí la urgencia del pedido.');
+    const { fotos = 0, tipo = 'foto', pide_presupuesto: pidePresupuesto = false, reclamo_id: reclamoId } = c;
 
     const hecho = unaVezDeOficina(ctx, quien, uid, 'pedido', () => {
       const edificio = edificioDe(ctx, quien.administracion, edificioId);
