@@ -94,10 +94,12 @@ describe('the limits table', () => {
       };
       const casos: [unknown, unknown, string, string][] = [];
       const { maxLength: largo, minimum: min, maximum: max } = esquema;
+      // a text with a form (a mail) is filled up to its edge from its example
+      const [ejemplo = ''] = (esquema as { examples?: string[] }).examples ?? [];
       if (largo !== undefined)
         casos.push([
-          'a'.repeat(largo),
-          'a'.repeat(largo + 1),
+          'a'.repeat(largo - ejemplo.length) + ejemplo,
+          'a'.repeat(largo + 1 - ejemplo.length) + ejemplo,
           `El dato «${dicho}» es demasiado largo (hasta ${largo} letras).`,
           'maxLength',
         ]);

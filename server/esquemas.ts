@@ -48,7 +48,7 @@ export const compilarValidador: FastifySchemaCompiler<TSchema> = ({ schema }) =>
 const nulo = (tipo: string, opcional?: boolean) => (opcional ? [tipo, 'null'] : tipo);
 
 /** A required text, trimmed; blank counts as missing. Up to `max` letters. */
-export const texto = (max: number, extra: Mensajes & { pattern?: string } = {}) =>
+export const texto = (max: number, extra: Mensajes & { pattern?: string; examples?: string[] } = {}) =>
   Type.Unsafe<string>({ type: 'string', limpiar: 'requerido', minLength: 1, maxLength: max, ...extra });
 
 /** An optional text, trimmed: absent, null or blank arrive as absent. */
@@ -116,6 +116,14 @@ export const cuerpoOpcional = <P extends Campos>(campos: P) => {
   const objeto = Type.Object(campos);
   return Type.Unsafe<Static<typeof objeto> | null>({ ...objeto, type: ['object', 'null'] });
 };
+
+/** A mail as people type it, checked the way the app checks it; `mensaje` says it does not look like one. */
+export const mail = (max: number, mensaje: string) =>
+  texto(max, {
+    pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+    mensajes: { pattern: mensaje },
+    examples: ['ana@sur.com'],
+  });
 
 /** A reason given when refusing, cancelling or reopening. */
 export const MOTIVO = textoOpcional(TAMANOS.motivo, {

@@ -26,6 +26,7 @@ export const TAMANOS = {
   telefono: 40,
   tokenDeMail: 200,
   codigoDeMail: 20,
+  mail: 200,
   tituloDePedido: 80,
   donde: 120,
   aQuienBuscar: 120,

@@ -1,11 +1,14 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import type { Yo } from '../../core/tipos';
 import { crearDesafio, cumplirDesafio, huella, soloDigitos } from '../codigos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { avisar } from '../entrega/avisar';
-import { Rechazo, cuerpo, idDeRuta, texto, textoOpcional, type Cuerpo } from '../errores';
+import { Rechazo, cuerpo, idDeRuta, texto, textoOpcional } from '../errores';
+import { CON_ID, cuerpoDe, cuerpoOpcional, mail, texto as textoDe } from '../esquemas';
+import { TAMANOS } from '../tamanos';
 import { usarCorreo, vigilar } from '../limites';
 import { guardarAviso, proveedorDe, revocar } from '../quien';
 import { presente, sinVacios, soloResponsable } from './proveedor-comun';
@@ -17,12 +20,14 @@ import { borrarTrabajo } from '../datos/trabajos';
 
 const BORRADO = 'Cuenta borrada';
 
-/** A mail as people type it, checked the way the app checks it. */
-function mailDe(c: Cuerpo): string {
-  const email = texto(c, 'email', { max: 200 }).toLowerCase();
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Rechazo(400, 'Ese mail no parece válido.');
-  return email;
-}
+const MAIL_NUEVO = cuerpoDe({ email: mail(TAMANOS.mail, 'Ese mail no parece válido.') });
+const CODIGO_DEL_MAIL = cuerpoDe({
+  token: textoDe(TAMANOS.tokenDeMail),
+  codigo: textoDe(TAMANOS.codigoDeMail),
+});
+const CODIGO_DE_ADMINISTRACION = cuerpoDe({ codigo: textoDe(TAMANOS.codigoDeMail) });
+const BORRADO_DE_CUENTA = cuerpoDe({ confirmo: textoDe(TAMANOS.confirmacion) });
+const NADA = cuerpoOpcional({});
 
 function mailDeOtro(ctx: Contexto, email: string, persona: number) {
   const otro = ctx.db
@@ -85,7 +90,8 @@ function darDeBaja(ctx: Contexto, persona: number) {
   revocar(ctx, { tipo: 'proveedor', persona });
 }
 
-export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   app.get('/yo', async (peticion): Promise<Yo> => {
@@ -143,9 +149,9 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     return { ok: true };
   });
 
-  app.post('/mail', async (peticion) => {
+  app.post('/mail', { schema: { body: MAIL_NUEVO } }, async (peticion) => {
     const quien = proveedorDe(peticion);
-    const email = mailDe(cuerpo(peticion.body));
+    const email = peticion.body.email.toLowerCase();
     mailDeOtro(ctx, email, quien.persona);
     await usarCorreo(ctx, peticion.ip, email);
     const token = crearDesafio(ctx, {
@@ -161,11 +167,10 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     return { token };
   });
 
-  app.post('/mail/codigo', async (peticion) => {
+  app.post('/mail/codigo', { schema: { body: CODIGO_DEL_MAIL } }, async (peticion) => {
     const quien = proveedorDe(peticion);
-    const c = cuerpo(peticion.body);
-    const token = texto(c, 'token', { max: 200 });
-    const codigo = soloDigitos(texto(c, 'codigo', { max: 20 }));
+    const { token } = peticion.body;
+    const codigo = soloDigitos(peticion.body.codigo);
     if (codigo.length !== 6) throw new Rechazo(400, 'El código tiene que tener 6 números.');
     // outside any transaction: a wrong code must stay counted
     const desafio = await cumplirDesafio(ctx, { token }, codigo, 'mail', peticion.ip);
@@ -179,80 +184,83 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
 
   // ── Administrations ──
 
-  app.post('/administraciones', async (peticion, respuesta) => {
-    const quien = proveedorDe(peticion);
-    const codigo = soloDigitos(texto(cuerpo(peticion.body), 'codigo', { max: 20 }));
-    if (codigo.length !== 8) throw new Rechazo(400, 'El código tiene que tener 8 números.');
-    soloResponsable(quien, 'Solo el responsable suma administraciones a la cuenta.');
-    // a code that matches nothing counts against the account, so codes cannot be tried one by one
-    const fallo = await vigilar(ctx, `sumar:${quien.proveedor}`);
-    const invitacion = db
-      .prepare(
-        `SELECT i.id, i.vence, i.usado, i.fallos, f.id AS ficha, f.proveedor_id, a.id AS administracion,
+  app.post(
+    '/administraciones',
+    { schema: { body: CODIGO_DE_ADMINISTRACION } },
+    async (peticion, respuesta) => {
+      const quien = proveedorDe(peticion);
+      const codigo = soloDigitos(peticion.body.codigo);
+      if (codigo.length !== 8) throw new Rechazo(400, 'El código tiene que tener 8 números.');
+      soloResponsable(quien, 'Solo el responsable suma administraciones a la cuenta.');
+      // a code that matches nothing counts against the account, so codes cannot be tried one by one
+      const fallo = await vigilar(ctx, `sumar:${quien.proveedor}`);
+      const invitacion = db
+        .prepare(
+          `SELECT i.id, i.vence, i.usado, i.fallos, f.id AS ficha, f.proveedor_id, a.id AS administracion,
                 a.nombre
            FROM invitaciones i JOIN fichas f ON f.id = i.ficha_id
            JOIN administraciones a ON a.id = f.administracion_id AND a.borrada IS NULL
           WHERE i.codigo = ?`,
-      )
-      .get(huella(ctx, codigo)) as
-      | {
-          id: number;
-          vence: number;
-          usado: number | null;
-          fallos: number;
-          ficha: number;
-          proveedor_id: number | null;
-          administracion: number;
-          nombre: string;
-        }
-      | undefined;
-    if (!invitacion) {
-      await fallo();
-      throw new Rechazo(
-        400,
-        'Ese código no es válido. Revisalo o pedile uno nuevo a la administración.',
-        'codigo_incorrecto',
-      );
-    }
-    if (invitacion.usado) {
-      throw new Rechazo(
-        400,
-        'Ese código ya se usó: sirve una sola vez. Pedile uno nuevo a la administración.',
-        'codigo_usado',
-      );
-    }
-    if (ctx.ahora() > invitacion.vence) {
-      throw new Rechazo(
-        400,
-        'Ese código venció: vale 7 días. Pedile uno nuevo a la administración.',
-        'codigo_vencido',
-      );
-    }
-    if (invitacion.proveedor_id !== null && invitacion.proveedor_id !== quien.proveedor) {
-      throw new Rechazo(409, 'Ese código es para otro proveedor. Pedile uno a la administración.');
-    }
-    const ya = administracionesDe(ctx, quien.proveedor).some((a) => a.id === invitacion.administracion);
-    if (ya) throw new Rechazo(409, `Ya trabajás con ${invitacion.nombre}.`);
-    enTransaccion(db, () => {
-      const gastada = db
-        .prepare('UPDATE invitaciones SET usado = ? WHERE id = ? AND usado IS NULL')
-        .run(ctx.ahora(), invitacion.id);
-      if (gastada.changes !== 1)
-        throw new Rechazo(400, 'Ese código ya se usó: sirve una sola vez.', 'codigo_usado');
-      db.prepare('UPDATE fichas SET proveedor_id = ?, dejo = NULL, activo = 1 WHERE id = ?').run(
-        quien.proveedor,
-        invitacion.ficha,
-      );
-    });
-    return respuesta
-      .code(201)
-      .send({ ok: true, administracion: { id: invitacion.administracion, nombre: invitacion.nombre } });
-  });
+        )
+        .get(huella(ctx, codigo)) as
+        | {
+            id: number;
+            vence: number;
+            usado: number | null;
+            fallos: number;
+            ficha: number;
+            proveedor_id: number | null;
+            administracion: number;
+            nombre: string;
+          }
+        | undefined;
+      if (!invitacion) {
+        await fallo();
+        throw new Rechazo(
+          400,
+          'Ese código no es válido. Revisalo o pedile uno nuevo a la administración.',
+          'codigo_incorrecto',
+        );
+      }
+      if (invitacion.usado) {
+        throw new Rechazo(
+          400,
+          'Ese código ya se usó: sirve una sola vez. Pedile uno nuevo a la administración.',
+          'codigo_usado',
+        );
+      }
+      if (ctx.ahora() > invitacion.vence) {
+        throw new Rechazo(
+          400,
+          'Ese código venció: vale 7 días. Pedile uno nuevo a la administración.',
+          'codigo_vencido',
+        );
+      }
+      if (invitacion.proveedor_id !== null && invitacion.proveedor_id !== quien.proveedor) {
+        throw new Rechazo(409, 'Ese código es para otro proveedor. Pedile uno a la administración.');
+      }
+      const ya = administracionesDe(ctx, quien.proveedor).some((a) => a.id === invitacion.administracion);
+      if (ya) throw new Rechazo(409, `Ya trabajás con ${invitacion.nombre}.`);
+      enTransaccion(db, () => {
+        const gastada = db
+          .prepare('UPDATE invitaciones SET usado = ? WHERE id = ? AND usado IS NULL')
+          .run(ctx.ahora(), invitacion.id);
+        if (gastada.changes !== 1)
+          throw new Rechazo(400, 'Ese código ya se usó: sirve una sola vez.', 'codigo_usado');
+        db.prepare('UPDATE fichas SET proveedor_id = ?, dejo = NULL, activo = 1 WHERE id = ?').run(
+          quien.proveedor,
+          invitacion.ficha,
+        );
+      });
+      return respuesta
+        .code(201)
+        .send({ ok: true, administracion: { id: invitacion.administracion, nombre: invitacion.nombre } });
+    },
+  );
 
-  app.post('/administraciones/:id/dejar', async (peticion) => {
+  app.post('/administraciones/:id/dejar', { schema: { params: CON_ID, body: NADA } }, async (peticion) => {
     const quien = proveedorDe(peticion);
-    const administracion = idDeRuta((peticion.params as { id: string }).id);
-    cuerpo(peticion.body ?? {});
+    const administracion = idDeRuta(peticion.params.id);
     soloResponsable(quien, 'Solo el responsable puede dejar una administración.');
     const cual = administracionesDe(ctx, quien.proveedor).find((a) => a.id === administracion);
     if (!cual) throw new Rechazo(404, 'No trabajás con esa administración.');
@@ -295,9 +303,8 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
 
   // ── A técnico leaves his company and goes on by himself ──
 
-  app.post('/dejar-empresa', async (peticion) => {
+  app.post('/dejar-empresa', { schema: { body: NADA } }, async (peticion) => {
     const quien = proveedorDe(peticion);
-    cuerpo(peticion.body ?? {});
     if (quien.rol !== 'tecnico')
       throw new Rechazo(403, 'Dejar la empresa es para los técnicos: vos sos el responsable.');
     const enCurso =
@@ -413,9 +420,9 @@ export default async function rutasDeCuenta(app: FastifyInstance, { ctx }: { ctx
     };
   });
 
-  app.post('/borrar', async (peticion) => {
+  app.post('/borrar', { schema: { body: BORRADO_DE_CUENTA } }, async (peticion) => {
     const quien = proveedorDe(peticion);
-    const confirmo = texto(cuerpo(peticion.body), 'confirmo', { max: 200 });
+    const { confirmo } = peticion.body;
     const p = personaDe(ctx, quien);
     if (confirmo.toLowerCase() !== p.nombre.trim().toLowerCase()) {
       throw new Rechazo(400, 'Para confirmar, escribí tu nombre tal como figura en la cuenta.');
