@@ -82,6 +82,10 @@ export const entero = (r: Rango & Mensajes = {}) => Type.Unsafe<number>(esquemaD
 export const enteroOpcional = (r: Rango & Mensajes = {}) =>
   Type.Optional(Type.Unsafe<number | undefined>(esquemaDeEntero(true, r)));
 
+/** A whole number that must be sent, where null says «none». */
+export const enteroONulo = (r: Rango & Mensajes = {}) =>
+  Type.Unsafe<number | null>({ ...esquemaDeEntero(false, r), type: ['integer', 'null'] });
+
 /** An optional number (not only whole). */
 export const numeroOpcional = (r: Rango = {}, m: Mensajes = {}) =>
   Type.Optional(

@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { Respuesta } from '../../core/tipos';
@@ -5,19 +7,21 @@ import { CERRADO, LLEVA_A, TEXTO_RESPUESTA, responder } from '../../session/pedi
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { avisarDelPedido } from '../entrega/avisar';
+import { Rechazo, idDeRuta, type Cuerpo } from '../errores';
 import {
-  Rechazo,
-  cuerpo,
+  ID,
+  cuerpoDe,
+  cuerpoOpcional,
   entero,
+  enteroONulo,
   enteroOpcional,
-  idDeRuta,
   numeroOpcional,
-  textoOpcional,
   texto,
+  textoOpcional,
   uno,
   unoOpcional,
-  type Cuerpo,
-} from '../errores';
+} from '../esquemas';
+import { TAMANOS } from '../tamanos';
 import { proveedorDe } from '../quien';
 import {
   anunciarArchivo,
@@ -30,7 +34,6 @@ import {
 import {
   metrosEntre,
   origenDe,
-  presente,
   sinVacios,
   soloResponsable,
   uidDe,
@@ -49,6 +52,29 @@ const TIPOS_DE_ADJUNTO: readonly TipoDeArchivo[] = ['foto', 'pdf'];
 
 const nombreDe = (ctx: Contexto, persona: number) =>
   (ctx.db.prepare('SELECT nombre FROM personas WHERE id = ?').get(persona) as { nombre: string }).nombre;
+
+/** The path of one order: its administration and its id. */
+const DEL_PEDIDO = Type.Object({ adm: ID, id: ID });
+
+// the envelope (uid, photos) is read by its own readers, which know the outbox's rules
+const RESPUESTA = cuerpoDe({
+  respuesta: uno(RESPUESTAS),
+  momento: enteroOpcional({ min: TAMANOS.ninguno }),
+  nota: textoOpcional(TAMANOS.notaDeRespuesta),
+  lat: numeroOpcional({ min: TAMANOS.latitudMinima, max: TAMANOS.latitudMaxima }),
+  lng: numeroOpcional({ min: TAMANOS.longitudMinima, max: TAMANOS.longitudMaxima }),
+  precision: numeroOpcional({ min: TAMANOS.ninguno }),
+});
+
+const PRESUPUESTO = cuerpoDe({
+  monto: entero({ min: TAMANOS.montoMinimo, max: TAMANOS.montoMaximo }),
+  detalle: texto(TAMANOS.detalleDePresupuesto),
+  adjunto: unoOpcional(TIPOS_DE_ADJUNTO),
+});
+
+// null takes the order back from the técnico
+const PASE = cuerpoDe({ tecnico_id: enteroONulo({ min: TAMANOS.idMinimo }) });
+const CERTIFICADO = cuerpoDe({ adjunto: uno(TIPOS_DE_ADJUNTO) });
 
 type Historia = {
   accion: string;
@@ -84,14 +110,20 @@ function anotar(ctx: Contexto, quien: QuienProveedor, pedido: number, h: Histori
 }
 
 /** The position of an answer: both coordinates or neither. */
-function puntoDe(c: Cuerpo): Historia['punto'] {
-  const lat = numeroOpcional(c, 'lat', { min: -90, max: 90 });
-  const lng = numeroOpcional(c, 'lng', { min: -180, max: 180 });
+function puntoDe({
+  lat,
+  lng,
+  precision,
+}: {
+  lat?: number;
+  lng?: number;
+  precision?: number;
+}): Historia['punto'] {
   if ((lat === undefined) !== (lng === undefined)) {
     throw new Rechazo(400, 'La ubicación tiene que traer la latitud y la longitud juntas.');
   }
   if (lat === undefined || lng === undefined) return undefined;
-  return { lat, lng, precision: numeroOpcional(c, 'precision', { min: 0 }) ?? null };
+  return { lat, lng, precision: precision ?? null };
 }
 
 function fotosDe(c: Cuerpo, uidDeLaEntrada: string): string[] {
@@ -162,14 +194,15 @@ const archivoDelPedido = (
     persona: quien.persona,
   });
 
-export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   app.get('/pedidos', async (peticion) => ({
     pedidos: await pedidosDe(ctx.base.k, proveedorDe(peticion), ctx.ahora()),
   }));
 
-  app.get('/pedidos/:adm/:id', async (peticion) => {
+  app.get('/pedidos/:adm/:id', { schema: { params: DEL_PEDIDO } }, async (peticion) => {
     const { quien, adm, id } = aQuienYQue(peticion);
     const fila = pedidoDe(ctx, quien, adm, id);
     // what came before this provider got the order (another provider's answers) is not its business
@@ -220,14 +253,18 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
     return { pedido: aPedido(fila), historial, presupuestos, fotos };
   });
 
-  app.get('/fotos/:adm/:foto', async (peticion, respuesta) => {
-    const quien = proveedorDe(peticion);
-    const { adm, foto } = peticion.params as { adm: string; foto: string };
-    const archivo = fotoDe(ctx, quien, idDeRuta(adm), idDeRuta(foto));
-    if (!archivo) throw new Rechazo(404, 'Esa foto no existe.');
-    pedidoDe(ctx, quien, idDeRuta(adm), archivo.pedido_id);
-    return enviarArchivo(ctx, respuesta, archivo);
-  });
+  app.get(
+    '/fotos/:adm/:foto',
+    { schema: { params: Type.Object({ adm: ID, foto: ID }) } },
+    async (peticion, respuesta) => {
+      const quien = proveedorDe(peticion);
+      const { adm, foto } = peticion.params as { adm: string; foto: string };
+      const archivo = fotoDe(ctx, quien, idDeRuta(adm), idDeRuta(foto));
+      if (!archivo) throw new Rechazo(404, 'Esa foto no existe.');
+      pedidoDe(ctx, quien, idDeRuta(adm), archivo.pedido_id);
+      return enviarArchivo(ctx, respuesta, archivo);
+    },
+  );
 
   app.get('/subidas', async (peticion) => {
     const quien = proveedorDe(peticion);
@@ -236,78 +273,81 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
 
   // ── What the outbox sends ──
 
-  app.post('/pedidos/:adm/:id/visto', async (peticion) => {
-    const { quien, adm, id } = aQuienYQue(peticion);
-    cuerpo(peticion.body ?? {});
-    enTransaccion(db, () => {
-      const fila = pedidoDe(ctx, quien, adm, id);
-      // seeing it twice, or after answering, changes nothing
-      if (fila.estado !== 'nuevo') return;
-      db.prepare(`UPDATE pedidos SET estado = 'visto', visto = ? WHERE id = ?`).run(ctx.ahora(), fila.id);
-      anotar(ctx, quien, fila.id, { accion: 'visto' });
-    });
-    return { ok: true };
-  });
-
-  app.post('/pedidos/:adm/:id/respuesta', async (peticion) => {
-    const { quien, adm, id } = aQuienYQue(peticion);
-    const c = cuerpo(peticion.body);
-    const uid = uidDe(c);
-    const dada = uno(c, 'respuesta', RESPUESTAS);
-    const momento = enteroOpcional(c, 'momento', { min: 0 });
-    const nota = textoOpcional(c, 'nota', { max: 2000 });
-    const punto = puntoDe(c);
-    const fotos = fotosDe(c, uid);
-
-    const hecho = unaVez(ctx, quien, uid, `respuesta:${adm}:${id}:${quien.persona}`, () => {
-      const fila = pedidoDe(ctx, quien, adm, id);
-      const paso = responder(fila.estado, dada);
-      if (!paso) {
-        throw new Rechazo(
-          409,
-          CERRADO[fila.estado] || fila.estado === 'no_puede'
-            ? 'Ese pedido ya no se puede responder: cambió mientras tanto.'
-            : `Ese pedido ya está en otro paso: «${TEXTO_RESPUESTA[dada]}» no corresponde ahora.`,
-        );
-      }
-      libres(ctx, quien, fotos);
-      const recibido = ctx.ahora();
-      // the phone's clock may be off: an instant outside the order's life is not believed
-      const cuando =
-        momento !== undefined && momento >= fila.creado && momento <= recibido ? momento : recibido;
-      db.prepare(
-        `UPDATE pedidos SET estado = ?, compromiso = COALESCE(?, compromiso), terminado = ? WHERE id = ?`,
-      ).run(
-        paso.estado,
-        paso.compromiso ?? null,
-        paso.estado === 'terminado' ? cuando : fila.terminado,
-        fila.id,
-      );
-      const metros =
-        punto && fila.lat !== null && fila.lng !== null
-          ? metrosEntre(punto, { lat: fila.lat, lng: fila.lng })
-          : null;
-      anotar(ctx, quien, fila.id, { accion: dada, nota, momento: cuando, punto, metros });
-      avisarDelPedido(ctx, 'respuesta', fila.id, {
-        respuesta: dada,
-        quien: nombreDe(ctx, quien.persona),
-        // nothing had been answered while it was new or only seen
-        primera: fila.estado === 'nuevo' || fila.estado === 'visto',
+  app.post(
+    '/pedidos/:adm/:id/visto',
+    { schema: { params: DEL_PEDIDO, body: cuerpoOpcional({}) } },
+    async (peticion) => {
+      const { quien, adm, id } = aQuienYQue(peticion);
+      enTransaccion(db, () => {
+        const fila = pedidoDe(ctx, quien, adm, id);
+        // seeing it twice, or after answering, changes nothing
+        if (fila.estado !== 'nuevo') return;
+        db.prepare(`UPDATE pedidos SET estado = 'visto', visto = ? WHERE id = ?`).run(ctx.ahora(), fila.id);
+        anotar(ctx, quien, fila.id, { accion: 'visto' });
       });
-      for (const foto of fotos) archivoDelPedido(ctx, quien, fila, 'foto', 'foto', foto);
-      return { estado: 200, cuerpo: { ok: true, pedido: aPedido(pedidoDe(ctx, quien, adm, id)) } };
-    });
-    return {
-      ...hecho.cuerpo,
-      subidas: subidasPendientes(ctx, origenDe(ctx, peticion), quien, fotos),
-    };
-  });
+      return { ok: true };
+    },
+  );
 
-  app.post('/pedidos/:adm/:id/tecnico', async (peticion) => {
+  app.post(
+    '/pedidos/:adm/:id/respuesta',
+    { schema: { params: DEL_PEDIDO, body: RESPUESTA } },
+    async (peticion) => {
+      const { quien, adm, id } = aQuienYQue(peticion);
+      const c = peticion.body;
+      const uid = uidDe(c);
+      const { respuesta: dada, momento, nota } = c;
+      const punto = puntoDe(c);
+      const fotos = fotosDe(c, uid);
+
+      const hecho = unaVez(ctx, quien, uid, `respuesta:${adm}:${id}:${quien.persona}`, () => {
+        const fila = pedidoDe(ctx, quien, adm, id);
+        const paso = responder(fila.estado, dada);
+        if (!paso) {
+          throw new Rechazo(
+            409,
+            CERRADO[fila.estado] || fila.estado === 'no_puede'
+              ? 'Ese pedido ya no se puede responder: cambió mientras tanto.'
+              : `Ese pedido ya está en otro paso: «${TEXTO_RESPUESTA[dada]}» no corresponde ahora.`,
+          );
+        }
+        libres(ctx, quien, fotos);
+        const recibido = ctx.ahora();
+        // the phone's clock may be off: an instant outside the order's life is not believed
+        const cuando =
+          momento !== undefined && momento >= fila.creado && momento <= recibido ? momento : recibido;
+        db.prepare(
+          `UPDATE pedidos SET estado = ?, compromiso = COALESCE(?, compromiso), terminado = ? WHERE id = ?`,
+        ).run(
+          paso.estado,
+          paso.compromiso ?? null,
+          paso.estado === 'terminado' ? cuando : fila.terminado,
+          fila.id,
+        );
+        const metros =
+          punto && fila.lat !== null && fila.lng !== null
+            ? metrosEntre(punto, { lat: fila.lat, lng: fila.lng })
+            : null;
+        anotar(ctx, quien, fila.id, { accion: dada, nota, momento: cuando, punto, metros });
+        avisarDelPedido(ctx, 'respuesta', fila.id, {
+          respuesta: dada,
+          quien: nombreDe(ctx, quien.persona),
+          // nothing had been answered while it was new or only seen
+          primera: fila.estado === 'nuevo' || fila.estado === 'visto',
+        });
+        for (const foto of fotos) archivoDelPedido(ctx, quien, fila, 'foto', 'foto', foto);
+        return { estado: 200, cuerpo: { ok: true, pedido: aPedido(pedidoDe(ctx, quien, adm, id)) } };
+      });
+      return {
+        ...hecho.cuerpo,
+        subidas: subidasPendientes(ctx, origenDe(ctx, peticion), quien, fotos),
+      };
+    },
+  );
+
+  app.post('/pedidos/:adm/:id/tecnico', { schema: { params: DEL_PEDIDO, body: PASE } }, async (peticion) => {
     const { quien, adm, id } = aQuienYQue(peticion);
-    const c = cuerpo(peticion.body);
-    presente(c, 'tecnico_id');
-    const tecnicoId = enteroOpcional(c, 'tecnico_id', { min: 1 }) ?? null;
+    const tecnicoId = peticion.body.tecnico_id;
     soloResponsable(quien, 'Solo el responsable pasa los pedidos a sus técnicos.');
     enTransaccion(db, () => {
       const fila = pedidoDe(ctx, quien, adm, id);
@@ -335,80 +375,91 @@ export default async function rutasDePedidos(app: FastifyInstance, { ctx }: { ct
     return { ok: true };
   });
 
-  app.post('/pedidos/:adm/:id/presupuesto', async (peticion) => {
-    const { quien, adm, id } = aQuienYQue(peticion);
-    const c = cuerpo(peticion.body);
-    const uid = uidDe(c);
-    const monto = entero(c, 'monto', { min: 1, max: 999_999_999_999 });
-    const detalle = texto(c, 'detalle', { max: 1000 });
-    const adjunto = unoOpcional(c, 'adjunto', TIPOS_DE_ADJUNTO);
-    const adjuntoUid = adjunto ? uidDe(c, 'adjunto_uid') : undefined;
-    if (adjuntoUid === uid)
-      throw new Rechazo(400, 'El adjunto no puede llevar el mismo nombre que su envío.');
+  app.post(
+    '/pedidos/:adm/:id/presupuesto',
+    { schema: { params: DEL_PEDIDO, body: PRESUPUESTO } },
+    async (peticion) => {
+      const { quien, adm, id } = aQuienYQue(peticion);
+      const c = peticion.body;
+      const uid = uidDe(c);
+      const { monto, detalle, adjunto } = c;
+      const adjuntoUid = adjunto ? uidDe(c, 'adjunto_uid') : undefined;
+      if (adjuntoUid === uid)
+        throw new Rechazo(400, 'El adjunto no puede llevar el mismo nombre que su envío.');
 
-    const hecho = unaVez(ctx, quien, uid, `presupuesto:${adm}:${id}:${quien.persona}`, () => {
-      const fila = pedidoDe(ctx, quien, adm, id);
-      if (CERRADO[fila.estado]) throw new Rechazo(409, 'Ese pedido ya está cerrado: no lleva presupuesto.');
-      if (adjuntoUid) libres(ctx, quien, [adjuntoUid]);
-      const archivo =
-        adjunto && adjuntoUid ? archivoDelPedido(ctx, quien, fila, adjunto, 'presupuesto', adjuntoUid) : null;
-      const nuevo = db
-        .prepare(
-          `INSERT INTO presupuestos (pedido_id, ficha_id, persona_id, uid, monto, detalle, archivo_id, creado)
+      const hecho = unaVez(ctx, quien, uid, `presupuesto:${adm}:${id}:${quien.persona}`, () => {
+        const fila = pedidoDe(ctx, quien, adm, id);
+        if (CERRADO[fila.estado]) throw new Rechazo(409, 'Ese pedido ya está cerrado: no lleva presupuesto.');
+        if (adjuntoUid) libres(ctx, quien, [adjuntoUid]);
+        const archivo =
+          adjunto && adjuntoUid
+            ? archivoDelPedido(ctx, quien, fila, adjunto, 'presupuesto', adjuntoUid)
+            : null;
+        const nuevo = db
+          .prepare(
+            `INSERT INTO presupuestos (pedido_id, ficha_id, persona_id, uid, monto, detalle, archivo_id, creado)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(fila.id, fila.ficha_id, quien.persona, uid, monto, detalle, archivo, ctx.ahora());
-      avisarDelPedido(ctx, 'presupuesto_para_aprobar', fila.id, {
-        monto,
-        quien: nombreDe(ctx, quien.persona),
+          )
+          .run(fila.id, fila.ficha_id, quien.persona, uid, monto, detalle, archivo, ctx.ahora());
+        avisarDelPedido(ctx, 'presupuesto_para_aprobar', fila.id, {
+          monto,
+          quien: nombreDe(ctx, quien.persona),
+        });
+        return { estado: 200, cuerpo: { ok: true, id: Number(nuevo.lastInsertRowid) } };
       });
-      return { estado: 200, cuerpo: { ok: true, id: Number(nuevo.lastInsertRowid) } };
-    });
-    return {
-      ...hecho.cuerpo,
-      subidas: subidasPendientes(ctx, origenDe(ctx, peticion), quien, adjuntoUid ? [adjuntoUid] : []),
-    };
-  });
+      return {
+        ...hecho.cuerpo,
+        subidas: subidasPendientes(ctx, origenDe(ctx, peticion), quien, adjuntoUid ? [adjuntoUid] : []),
+      };
+    },
+  );
 
-  app.post('/pedidos/:adm/:id/certificado', async (peticion) => {
-    const { quien, adm, id } = aQuienYQue(peticion);
-    const c = cuerpo(peticion.body);
-    const uid = uidDe(c);
-    const adjunto = uno(c, 'adjunto', TIPOS_DE_ADJUNTO);
-    // the phone names the certificate's file after its entry
-    const archivoUid = `${uid}-a`;
+  app.post(
+    '/pedidos/:adm/:id/certificado',
+    { schema: { params: DEL_PEDIDO, body: CERTIFICADO } },
+    async (peticion) => {
+      const { quien, adm, id } = aQuienYQue(peticion);
+      const c = peticion.body;
+      const uid = uidDe(c);
+      const { adjunto } = c;
+      // the phone names the certificate's file after its entry
+      const archivoUid = `${uid}-a`;
 
-    const hecho = unaVez(ctx, quien, uid, `certificado:${adm}:${id}:${quien.persona}`, () => {
-      const fila = pedidoDe(ctx, quien, adm, id);
-      if (fila.mantenimiento_id === null) {
-        throw new Rechazo(409, 'Ese pedido no es de un mantenimiento programado: no lleva certificado.');
-      }
-      if (!CON_CERTIFICADO.has(fila.estado)) {
-        throw new Rechazo(409, 'El certificado se sube después de ir al lugar.');
-      }
-      libres(ctx, quien, [archivoUid]);
-      const archivo = archivoDelPedido(ctx, quien, fila, adjunto, 'certificado', archivoUid);
-      const ahora = ctx.ahora();
-      const nuevo = db
-        .prepare(
-          `INSERT INTO certificados (administracion_id, edificio_id, rubro_id, pedido_id, persona_id, uid, titulo,
+      const hecho = unaVez(ctx, quien, uid, `certificado:${adm}:${id}:${quien.persona}`, () => {
+        const fila = pedidoDe(ctx, quien, adm, id);
+        if (fila.mantenimiento_id === null) {
+          throw new Rechazo(409, 'Ese pedido no es de un mantenimiento programado: no lleva certificado.');
+        }
+        if (!CON_CERTIFICADO.has(fila.estado)) {
+          throw new Rechazo(409, 'El certificado se sube después de ir al lugar.');
+        }
+        libres(ctx, quien, [archivoUid]);
+        const archivo = archivoDelPedido(ctx, quien, fila, adjunto, 'certificado', archivoUid);
+        const ahora = ctx.ahora();
+        const nuevo = db
+          .prepare(
+            `INSERT INTO certificados (administracion_id, edificio_id, rubro_id, pedido_id, persona_id, uid, titulo,
                                      fecha, archivo_id, creado)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          adm,
-          fila.edificio_id,
-          fila.rubro_id,
-          fila.id,
-          quien.persona,
-          uid,
-          fila.titulo,
-          ahora,
-          archivo,
-          ahora,
-        );
-      return { estado: 200, cuerpo: { ok: true, id: Number(nuevo.lastInsertRowid) } };
-    });
-    return { ...hecho.cuerpo, subidas: subidasPendientes(ctx, origenDe(ctx, peticion), quien, [archivoUid]) };
-  });
+          )
+          .run(
+            adm,
+            fila.edificio_id,
+            fila.rubro_id,
+            fila.id,
+            quien.persona,
+            uid,
+            fila.titulo,
+            ahora,
+            archivo,
+            ahora,
+          );
+        return { estado: 200, cuerpo: { ok: true, id: Number(nuevo.lastInsertRowid) } };
+      });
+      return {
+        ...hecho.cuerpo,
+        subidas: subidasPendientes(ctx, origenDe(ctx, peticion), quien, [archivoUid]),
+      };
+    },
+  );
 }
