@@ -1,20 +1,23 @@
 import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 
 import { telefonoInternacional } from '../codigos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
+import { Rechazo, idDeRuta } from '../errores';
 import {
-  Rechazo,
-  cuerpo,
+  CON_ID,
+  cuerpoDe,
   entero,
+  enteroONulo,
   enteroOpcional,
-  idDeRuta,
   texto,
   textoOpcional,
   uno,
   unoOpcional,
-  type Cuerpo,
-} from '../errores';
+} from '../esquemas';
+import { TAMANOS } from '../tamanos';
 import { proveedorDe } from '../quien';
 import {
   RUTA_DE_ARCHIVO,
@@ -79,8 +82,7 @@ const clienteDe = (ctx: Contexto, quien: QuienProveedor, id: number) => {
 };
 
 /** A phone typed for a client, in international digits; blank means none. */
-function telefonoDe(c: Cuerpo): string | null {
-  const escrito = textoOpcional(c, 'telefono', { max: 40 });
+function telefonoDe(escrito: string | undefined): string | null {
   if (!escrito) return null;
   const digitos = telefonoInternacional(escrito);
   if (digitos.length < 8)
@@ -88,17 +90,45 @@ function telefonoDe(c: Cuerpo): string | null {
   return digitos;
 }
 
-function datosDeCliente(c: Cuerpo) {
-  const nombre = texto(c, 'nombre', { max: 120 });
+const CLIENTE = cuerpoDe({
+  nombre: texto(TAMANOS.nombreDeCliente),
+  telefono: textoOpcional(TAMANOS.telefono),
+  direccion: textoOpcional(TAMANOS.direccionDeTrabajo),
+  notas: textoOpcional(TAMANOS.notasDeCliente),
+});
+
+function datosDeCliente(c: Static<typeof CLIENTE>) {
   return {
-    nombre,
-    telefono: telefonoDe(c),
-    direccion: textoOpcional(c, 'direccion', { max: 200 }) ?? null,
-    notas: textoOpcional(c, 'notas', { max: 2000 }) ?? null,
+    nombre: c.nombre,
+    telefono: telefonoDe(c.telefono),
+    direccion: c.direccion ?? null,
+    notas: c.notas ?? null,
   };
 }
 
-export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+// the dates are read by `fechaDe`, which knows their form
+const TRABAJO_NUEVO = cuerpoDe({
+  titulo: texto(TAMANOS.tituloDeTrabajo),
+  detalle: textoOpcional(TAMANOS.detalleDePresupuesto),
+  direccion: textoOpcional(TAMANOS.direccionDeTrabajo),
+  cliente_id: enteroOpcional({ min: TAMANOS.idMinimo }),
+});
+// null takes the job back from the técnico
+const CAMBIO_DE_TRABAJO = cuerpoDe({
+  estado: unoOpcional(ESTADOS),
+  tecnico_id: Type.Optional(enteroONulo({ min: TAMANOS.idMinimo })),
+});
+const PRESUPUESTO_PROPIO = cuerpoDe({
+  monto: entero({ min: TAMANOS.montoMinimo, max: TAMANOS.montoMaximo }),
+  detalle: texto(TAMANOS.detalleDePresupuesto),
+});
+const CERTIFICADO_PROPIO = cuerpoDe({
+  titulo: texto(TAMANOS.tituloDeCertificado),
+  archivo: unoOpcional(TIPOS),
+});
+
+export default async function rutasDeTrabajos(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   app.get('/trabajos', async (peticion) => {
@@ -117,15 +147,14 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return { trabajos: filas.map((f) => sinVacios({ ...f, mio: f.mio === 1 })) };
   });
 
-  app.post('/trabajos', async (peticion, respuesta) => {
+  app.post('/trabajos', { schema: { body: TRABAJO_NUEVO } }, async (peticion, respuesta) => {
     const quien = proveedorDe(peticion);
-    const c = cuerpo(peticion.body);
+    const c = peticion.body;
     const uid = uidDe(c);
-    const titulo = texto(c, 'titulo', { max: 120 });
-    const detalle = textoOpcional(c, 'detalle', { max: 1000 }) ?? null;
-    const direccion = textoOpcional(c, 'direccion', { max: 200 }) ?? null;
+    const { titulo, cliente_id: clienteId } = c;
+    const detalle = c.detalle ?? null;
+    const direccion = c.direccion ?? null;
     const fecha = fechaDe(c, 'fecha');
-    const clienteId = enteroOpcional(c, 'cliente_id', { min: 1 });
     const hecho = unaVez(ctx, quien, uid, `trabajo:${quien.persona}`, () => {
       const cliente = clienteId === undefined ? null : clienteDe(ctx, quien, clienteId);
       const nuevo = db
@@ -149,7 +178,7 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return respuesta.code(hecho.estado).send(hecho.cuerpo);
   });
 
-  app.get('/trabajos/:id', async (peticion) => {
+  app.get('/trabajos/:id', { schema: { params: CON_ID } }, async (peticion) => {
     const quien = proveedorDe(peticion);
     const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
     const trabajo = db
@@ -183,13 +212,13 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return { trabajo: sinVacios({ ...trabajo, mio: t.mio }), presupuestos, certificados, archivos };
   });
 
-  app.put('/trabajos/:id', async (peticion) => {
+  app.put('/trabajos/:id', { schema: { body: CAMBIO_DE_TRABAJO } }, async (peticion) => {
     const quien = proveedorDe(peticion);
-    const c = cuerpo(peticion.body);
-    const estado = unoOpcional(c, 'estado', ESTADOS);
+    const c = peticion.body;
+    const { estado } = c;
     const cambiaTecnico = 'tecnico_id' in c;
     if (!estado && !cambiaTecnico) throw new Rechazo(400, 'Falta el estado o el técnico.');
-    const tecnicoId = cambiaTecnico ? (enteroOpcional(c, 'tecnico_id', { min: 1 }) ?? null) : undefined;
+    const tecnicoId = cambiaTecnico ? (c.tecnico_id ?? null) : undefined;
     enTransaccion(db, () => {
       const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
       if (estado && estado !== t.estado) {
@@ -216,7 +245,7 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return { ok: true };
   });
 
-  app.delete('/trabajos/:id', async (peticion) => {
+  app.delete('/trabajos/:id', { schema: { params: CON_ID } }, async (peticion) => {
     const quien = proveedorDe(peticion);
     enTransaccion(db, () => {
       const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
@@ -226,84 +255,97 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return { ok: true };
   });
 
-  app.post('/trabajos/:id/presupuestos', async (peticion, respuesta) => {
-    const quien = proveedorDe(peticion);
-    const c = cuerpo(peticion.body);
-    const monto = entero(c, 'monto', { min: 1, max: 999_999_999_999 });
-    const detalle = texto(c, 'detalle', { max: 1000 });
-    const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
-    suyo(t);
-    const nuevo = db
-      .prepare('INSERT INTO presupuestos_propios (trabajo_id, monto, detalle, creado) VALUES (?, ?, ?, ?)')
-      .run(t.id, monto, detalle, ctx.ahora());
-    return respuesta.code(201).send({ id: Number(nuevo.lastInsertRowid) });
-  });
-
-  app.put('/presupuestos/:id', async (peticion) => {
-    const quien = proveedorDe(peticion);
-    const estado = uno(cuerpo(peticion.body), 'estado', ESTADOS_PROPIOS);
-    const id = idDeRuta((peticion.params as { id: string }).id);
-    const fila = db
-      .prepare(
-        `SELECT q.id, q.estado FROM presupuestos_propios q JOIN trabajos t ON t.id = q.trabajo_id
-          WHERE q.id = ? AND t.proveedor_id = ? AND t.persona_id = ?`,
-      )
-      .get(id, quien.proveedor, quien.persona) as { id: number; estado: EstadoPropio } | undefined;
-    if (!fila) throw new Rechazo(404, 'Ese presupuesto no está en tus trabajos.');
-    // once the client answered, the quote is not a draft any more
-    if (estado === 'borrador' && fila.estado !== 'borrador') {
-      throw new Rechazo(409, 'Ese presupuesto ya se mandó: no vuelve a borrador.');
-    }
-    if (estado === 'enviado' && (fila.estado === 'aceptado' || fila.estado === 'rechazado')) {
-      throw new Rechazo(409, 'El cliente ya contestó ese presupuesto.');
-    }
-    db.prepare('UPDATE presupuestos_propios SET estado = ? WHERE id = ?').run(estado, fila.id);
-    return { ok: true };
-  });
-
-  app.post('/trabajos/:id/certificados', async (peticion, respuesta) => {
-    const quien = proveedorDe(peticion);
-    const c = cuerpo(peticion.body);
-    const titulo = texto(c, 'titulo', { max: 80 });
-    const vence = fechaDe(c, 'vence');
-    const tipo = unoOpcional(c, 'archivo', TIPOS);
-    const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
-    const hecho = enTransaccion(db, () => {
-      const archivo = tipo
-        ? anunciarArchivo(ctx, {
-            tipo,
-            uso: 'certificado',
-            proveedor: quien.proveedor,
-            trabajo: t.id,
-            persona: quien.persona,
-          })
-        : null;
-      const ahora = ctx.ahora();
+  app.post(
+    '/trabajos/:id/presupuestos',
+    { schema: { body: PRESUPUESTO_PROPIO } },
+    async (peticion, respuesta) => {
+      const quien = proveedorDe(peticion);
+      const { monto, detalle } = peticion.body;
+      const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
+      suyo(t);
       const nuevo = db
+        .prepare('INSERT INTO presupuestos_propios (trabajo_id, monto, detalle, creado) VALUES (?, ?, ?, ?)')
+        .run(t.id, monto, detalle, ctx.ahora());
+      return respuesta.code(201).send({ id: Number(nuevo.lastInsertRowid) });
+    },
+  );
+
+  app.put(
+    '/presupuestos/:id',
+    { schema: { body: cuerpoDe({ estado: uno(ESTADOS_PROPIOS) }) } },
+    async (peticion) => {
+      const quien = proveedorDe(peticion);
+      const { estado } = peticion.body;
+      const id = idDeRuta((peticion.params as { id: string }).id);
+      const fila = db
         .prepare(
-          'INSERT INTO certificados_propios (trabajo_id, titulo, fecha, vence, archivo_id, creado) VALUES (?, ?, ?, ?, ?, ?)',
+          `SELECT q.id, q.estado FROM presupuestos_propios q JOIN trabajos t ON t.id = q.trabajo_id
+          WHERE q.id = ? AND t.proveedor_id = ? AND t.persona_id = ?`,
         )
-        .run(t.id, titulo, ahora, vence, archivo, ahora);
-      return sinVacios({ id: Number(nuevo.lastInsertRowid), archivo });
-    });
-    return respuesta.code(201).send(hecho);
-  });
+        .get(id, quien.proveedor, quien.persona) as { id: number; estado: EstadoPropio } | undefined;
+      if (!fila) throw new Rechazo(404, 'Ese presupuesto no está en tus trabajos.');
+      // once the client answered, the quote is not a draft any more
+      if (estado === 'borrador' && fila.estado !== 'borrador') {
+        throw new Rechazo(409, 'Ese presupuesto ya se mandó: no vuelve a borrador.');
+      }
+      if (estado === 'enviado' && (fila.estado === 'aceptado' || fila.estado === 'rechazado')) {
+        throw new Rechazo(409, 'El cliente ya contestó ese presupuesto.');
+      }
+      db.prepare('UPDATE presupuestos_propios SET estado = ? WHERE id = ?').run(estado, fila.id);
+      return { ok: true };
+    },
+  );
 
-  app.post('/trabajos/:id/archivos', async (peticion, respuesta) => {
-    const quien = proveedorDe(peticion);
-    const tipo = uno(cuerpo(peticion.body), 'tipo', TIPOS);
-    const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
-    const archivo = anunciarArchivo(ctx, {
-      tipo,
-      uso: 'trabajo',
-      proveedor: quien.proveedor,
-      trabajo: t.id,
-      persona: quien.persona,
-    });
-    return respuesta.code(201).send({ archivo });
-  });
+  app.post(
+    '/trabajos/:id/certificados',
+    { schema: { body: CERTIFICADO_PROPIO } },
+    async (peticion, respuesta) => {
+      const quien = proveedorDe(peticion);
+      const c = peticion.body;
+      const { titulo, archivo: tipo } = c;
+      const vence = fechaDe(c, 'vence');
+      const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
+      const hecho = enTransaccion(db, () => {
+        const archivo = tipo
+          ? anunciarArchivo(ctx, {
+              tipo,
+              uso: 'certificado',
+              proveedor: quien.proveedor,
+              trabajo: t.id,
+              persona: quien.persona,
+            })
+          : null;
+        const ahora = ctx.ahora();
+        const nuevo = db
+          .prepare(
+            'INSERT INTO certificados_propios (trabajo_id, titulo, fecha, vence, archivo_id, creado) VALUES (?, ?, ?, ?, ?, ?)',
+          )
+          .run(t.id, titulo, ahora, vence, archivo, ahora);
+        return sinVacios({ id: Number(nuevo.lastInsertRowid), archivo });
+      });
+      return respuesta.code(201).send(hecho);
+    },
+  );
 
-  app.get('/archivos/:id', async (peticion, respuesta) => {
+  app.post(
+    '/trabajos/:id/archivos',
+    { schema: { body: cuerpoDe({ tipo: uno(TIPOS) }) } },
+    async (peticion, respuesta) => {
+      const quien = proveedorDe(peticion);
+      const { tipo } = peticion.body;
+      const t = trabajoDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
+      const archivo = anunciarArchivo(ctx, {
+        tipo,
+        uso: 'trabajo',
+        proveedor: quien.proveedor,
+        trabajo: t.id,
+        persona: quien.persona,
+      });
+      return respuesta.code(201).send({ archivo });
+    },
+  );
+
+  app.get('/archivos/:id', { schema: { params: CON_ID } }, async (peticion, respuesta) => {
     const quien = proveedorDe(peticion);
     const archivo = archivoDeTrabajo(ctx, idDeRuta((peticion.params as { id: string }).id));
     if (!archivo) throw new Rechazo(404, 'Ese archivo no existe.');
@@ -346,9 +388,9 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return { clientes: filas.map(sinVacios) };
   });
 
-  app.post('/clientes', async (peticion, respuesta) => {
+  app.post('/clientes', { schema: { body: CLIENTE } }, async (peticion, respuesta) => {
     const quien = proveedorDe(peticion);
-    const d = datosDeCliente(cuerpo(peticion.body));
+    const d = datosDeCliente(peticion.body);
     const nuevo = db
       .prepare(
         'INSERT INTO clientes (proveedor_id, persona_id, nombre, telefono, direccion, notas, creado) VALUES (?, ?, ?, ?, ?, ?, ?)',
@@ -357,9 +399,9 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return respuesta.code(201).send({ id: Number(nuevo.lastInsertRowid) });
   });
 
-  app.put('/clientes/:id', async (peticion) => {
+  app.put('/clientes/:id', { schema: { body: CLIENTE } }, async (peticion) => {
     const quien = proveedorDe(peticion);
-    const d = datosDeCliente(cuerpo(peticion.body));
+    const d = datosDeCliente(peticion.body);
     const cliente = clienteDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
     db.prepare('UPDATE clientes SET nombre = ?, telefono = ?, direccion = ?, notas = ? WHERE id = ?').run(
       d.nombre,
@@ -371,7 +413,7 @@ export default async function rutasDeTrabajos(app: FastifyInstance, { ctx }: { c
     return { ok: true };
   });
 
-  app.delete('/clientes/:id', async (peticion) => {
+  app.delete('/clientes/:id', { schema: { params: CON_ID } }, async (peticion) => {
     const quien = proveedorDe(peticion);
     const cliente = clienteDe(ctx, quien, idDeRuta((peticion.params as { id: string }).id));
     enTransaccion(db, () => {
