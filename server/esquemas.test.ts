@@ -204,6 +204,22 @@ describe('the routes refuse in their own sentences', () => {
       404,
       'No existe esa dirección.',
     ],
+    [
+      'a push token left out',
+      'PUT',
+      '/api/oficina/aviso',
+      {},
+      400,
+      'Falta el código de avisos del celular (o null para dejar de avisar).',
+    ],
+    [
+      'a push token that is no text',
+      'PUT',
+      '/api/oficina/aviso',
+      { token: 5 },
+      400,
+      'El código de avisos del celular tiene que ser un texto o null.',
+    ],
   ])('%s', async (_caso, metodo, url, cuerpo, estado, mensaje) => {
     expect(await o.como('marta', metodo, url, cuerpo)).toMatchObject({
       estado,

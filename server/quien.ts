@@ -6,7 +6,11 @@ import type { RolOficina, RolProveedor, TipoDeCuenta } from '../core/tipos';
 import type { Contexto } from './contexto';
 import { guardarToken } from './datos/salientes';
 import type { Plataforma } from './entrega/emisor';
-import { Rechazo, type Cuerpo } from './errores';
+import { Type, type Static } from 'typebox';
+
+import { Rechazo } from './errores';
+import { cuerpoDe } from './esquemas';
+import { TAMANOS } from './tamanos';
 import { consulta, una } from './datos/base';
 
 // Who is asking. Bearer tokens are random and stored only as their SHA-256: a copy of the database
@@ -180,23 +184,28 @@ export function oficinaDe(peticion: FastifyRequest): Extract<Quien, { tipo: 'ofi
 
 // ── Push tokens: stored per session, with the push service they belong to ──
 
-const LARGO_TOKEN_AVISO = 4096;
 const PLATAFORMA_DE_AVISOS: Readonly<Record<string, Plataforma>> = { android: 'android', ios: 'ios' };
+
+/** A phone's push token: null stops the pushes; the platform names which service delivers them. */
+export const AVISO = cuerpoDe({
+  token: Type.Unsafe<string | null>({
+    type: ['string', 'null'],
+    limpiar: 'requerido',
+    maxLength: TAMANOS.tokenDeAvisos,
+    mensajes: {
+      required: 'Falta el código de avisos del celular (o null para dejar de avisar).',
+      type: 'El código de avisos del celular tiene que ser un texto o null.',
+      maxLength: 'El código de avisos del celular es demasiado largo.',
+    },
+  }),
+  plataforma: Type.Optional(Type.Unknown()),
+});
 
 /**
  * PUT .../aviso: the session's push token ("token": text, or null to stop the notices) and, from phones
  * that say it, "plataforma". A phone of before says nothing: the sender is told by the token's shape.
  */
-export async function guardarAviso(ctx: Contexto, sesion: number, c: Cuerpo) {
-  if (!('token' in c))
-    throw new Rechazo(400, 'Falta el código de avisos del celular (o null para dejar de avisar).');
-  const token = c.token;
-  if (token !== null && typeof token !== 'string') {
-    throw new Rechazo(400, 'El código de avisos del celular tiene que ser un texto o null.');
-  }
-  const limpio = token?.trim();
-  if (limpio && limpio.length > LARGO_TOKEN_AVISO)
-    throw new Rechazo(400, 'El código de avisos del celular es demasiado largo.');
+export async function guardarAviso(ctx: Contexto, sesion: number, c: Static<typeof AVISO>) {
   const plataforma = typeof c.plataforma === 'string' ? (PLATAFORMA_DE_AVISOS[c.plataforma] ?? null) : null;
-  await guardarToken(ctx.base.k, sesion, limpio || null, { plataforma, ahora: ctx.ahora() });
+  await guardarToken(ctx.base.k, sesion, c.token || null, { plataforma, ahora: ctx.ahora() });
 }

@@ -27,6 +27,7 @@ export const TAMANOS = {
   tokenDeMail: 200,
   codigoDeMail: 20,
   mail: 200,
+  tokenDeAvisos: 4096,
   notaDeRespuesta: 2000,
   latitudMinima: -90,
   latitudMaxima: 90,

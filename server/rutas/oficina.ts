@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import type { Contexto } from '../contexto';
-import { cuerpo } from '../errores';
-import { guardarAviso, oficinaDe } from '../quien';
+import { AVISO, guardarAviso, oficinaDe } from '../quien';
 import rutasDeAcciones from './oficina-acciones';
 import rutasDeCarga from './oficina-carga';
 import rutasDelEdificio from './oficina-edificio';
@@ -22,12 +22,13 @@ import { registroDeOficina } from '../datos/personas';
 export default async function rutasDeOficina(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   app.get('/yo', async (peticion) => registroDeOficina(ctx.base.k, oficinaDe(peticion).usuario, ctx.ahora()));
 
-  const aviso = async (peticion: FastifyRequest) => {
-    await guardarAviso(ctx, oficinaDe(peticion).sesion, cuerpo(peticion.body));
-    return { ok: true };
-  };
-  app.put('/celular/aviso', aviso);
-  app.put('/aviso', aviso);
+  const avisos = app.withTypeProvider<TypeBoxTypeProvider>();
+  for (const ruta of ['/celular/aviso', '/aviso']) {
+    avisos.put(ruta, { schema: { body: AVISO } }, async (peticion) => {
+      await guardarAviso(ctx, oficinaDe(peticion).sesion, peticion.body);
+      return { ok: true };
+    });
+  }
 
   await app.register(rutasDeInicio, { ctx });
   await app.register(rutasDePedidosDeOficina, { ctx });

@@ -10,7 +10,7 @@ import { Rechazo, cuerpo, idDeRuta, texto, textoOpcional } from '../errores';
 import { CON_ID, cuerpoDe, cuerpoOpcional, mail, texto as textoDe } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import { usarCorreo, vigilar } from '../limites';
-import { guardarAviso, proveedorDe, revocar } from '../quien';
+import { AVISO, guardarAviso, proveedorDe, revocar } from '../quien';
 import { presente, sinVacios, soloResponsable } from './proveedor-comun';
 import { administracionesDe, personaDe, tecnicosDe } from '../datos/personas';
 import { borrarTrabajo } from '../datos/trabajos';
@@ -106,8 +106,8 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
     };
   });
 
-  app.put('/aviso', async (peticion) => {
-    await guardarAviso(ctx, proveedorDe(peticion).sesion, cuerpo(peticion.body));
+  app.put('/aviso', { schema: { body: AVISO } }, async (peticion) => {
+    await guardarAviso(ctx, proveedorDe(peticion).sesion, peticion.body);
     return { ok: true };
   });
 
