@@ -154,16 +154,6 @@ export function subidasDe(
   });
 }
 
-/** The reason typed with a cancel, reopen or rejection: as typed, possibly empty; blank is no reason. */
-export function motivoDe(c: Cuerpo): string | null {
-  const valor = c.motivo;
-  if (valor === undefined || valor === null) return null;
-  if (typeof valor !== 'string') throw new Rechazo(400, 'El dato «Motivo» tiene que ser un texto.');
-  const limpio = valor.trim();
-  if (limpio.length > 500) throw new Rechazo(400, 'El motivo es demasiado largo (hasta 500 letras).');
-  return limpio || null;
-}
-
 /** A positive id from the query, or undefined when absent or empty. */
 export function idDeConsulta(consulta: unknown, campo: string): number | undefined {
   const valor = ((consulta ?? {}) as Record<string, unknown>)[campo];

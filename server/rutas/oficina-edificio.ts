@@ -1,16 +1,19 @@
 import { randomBytes } from 'node:crypto';
 
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import { DIA, MINUTO, enArgentina, inicioDelDiaDe } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { tomarTurno } from '../datos/instancias';
 import { enTransaccion } from '../db';
-import { Rechazo, booleano, cuerpo, entero, textoOpcional } from '../errores';
+import { Rechazo, cuerpo, entero, textoOpcional } from '../errores';
+import { CON_ID, MOTIVO, booleano, cuerpoDe, cuerpoOpcional, idEnConsulta } from '../esquemas';
 
 import { oficinaDe } from '../quien';
 
-import { conId, idDeConsulta, motivoDe, type QuienOficina } from './oficina-comun';
+import { conId, idDeConsulta, type QuienOficina } from './oficina-comun';
 import { sinVacios } from './proveedor-comun';
 import {
   DIAS_POR_VENCER,
@@ -79,7 +82,14 @@ function resumenDeMantenimientos(ctx: Contexto, quien: QuienOficina) {
 
 const CADA_HORA = 60 * 60 * 1000;
 
-export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+// the path's id is refused first, then an operador, then the body, as before the shapes were declared
+const soloLaAdministracion = async (peticion: FastifyRequest) => {
+  conId(peticion);
+  soloAdministracion(oficinaDe(peticion), SOLO_ADMINISTRACION_MANTENIMIENTO);
+};
+
+export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const { db } = ctx;
 
   // the orders go out on time even while nobody opens the office's screens; a read makes them at once too
@@ -95,53 +105,57 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
   });
   app.addHook('onClose', async () => clearInterval(ronda));
 
-  app.get('/mantenimientos', async (peticion) => {
-    const quien = oficinaDe(peticion);
-    const edificioId = idDeConsulta(peticion.query, 'edificio_id');
-    crearPedidosDeMantenimiento(ctx, quien.administracion);
-    if (edificioId === undefined) return resumenDeMantenimientos(ctx, quien);
-    const edificio = edificioDe(ctx, quien.administracion, edificioId);
-    const mantenimientos = db
-      .prepare(
-        `SELECT m.id, m.titulo, r.nombre AS rubro, m.rubro_id, m.cada_meses, m.activo, m.proximo
+  app.get(
+    '/mantenimientos',
+    { schema: { querystring: Type.Object({ edificio_id: idEnConsulta('edificio_id') }) } },
+    async (peticion) => {
+      const quien = oficinaDe(peticion);
+      const edificioId = idDeConsulta(peticion.query, 'edificio_id');
+      crearPedidosDeMantenimiento(ctx, quien.administracion);
+      if (edificioId === undefined) return resumenDeMantenimientos(ctx, quien);
+      const edificio = edificioDe(ctx, quien.administracion, edificioId);
+      const mantenimientos = db
+        .prepare(
+          `SELECT m.id, m.titulo, r.nombre AS rubro, m.rubro_id, m.cada_meses, m.activo, m.proximo
            FROM mantenimientos m JOIN rubros r ON r.id = m.rubro_id
           WHERE m.edificio_id = ? ORDER BY m.activo DESC, m.proximo, m.id`,
-      )
-      .all(edificio.id) as { titulo: string; rubro_id: number; activo: number }[];
-    const rubros = new Map(
-      (
-        db
-          .prepare(
-            `SELECT r.id, r.nombre FROM rubros r
+        )
+        .all(edificio.id) as { titulo: string; rubro_id: number; activo: number }[];
+      const rubros = new Map(
+        (
+          db
+            .prepare(
+              `SELECT r.id, r.nombre FROM rubros r
               WHERE (r.administracion_id IS NULL OR r.administracion_id = ?)
                 AND NOT EXISTS (SELECT 1 FROM rubros_ocultos o WHERE o.administracion_id = ? AND o.rubro_id = r.id)`,
-          )
-          .all(quien.administracion, quien.administracion) as { id: number; nombre: string }[]
-      ).map((r) => [r.nombre, r.id]),
-    );
-    const sugeridos = SUGERIDOS.flatMap(({ rubro, ...s }) => {
-      const rubro_id = rubros.get(rubro);
-      const yaEsta = mantenimientos.some((m) => m.rubro_id === rubro_id);
-      return rubro_id === undefined || yaEsta ? [] : [{ ...s, rubro_id }];
-    });
-    const certificados = (
-      db
-        .prepare(
-          `SELECT c.id, c.titulo, COALESCE(r.nombre, '—') AS rubro, c.fecha, c.vence, c.archivo_id,
+            )
+            .all(quien.administracion, quien.administracion) as { id: number; nombre: string }[]
+        ).map((r) => [r.nombre, r.id]),
+      );
+      const sugeridos = SUGERIDOS.flatMap(({ rubro, ...s }) => {
+        const rubro_id = rubros.get(rubro);
+        const yaEsta = mantenimientos.some((m) => m.rubro_id === rubro_id);
+        return rubro_id === undefined || yaEsta ? [] : [{ ...s, rubro_id }];
+      });
+      const certificados = (
+        db
+          .prepare(
+            `SELECT c.id, c.titulo, COALESCE(r.nombre, '—') AS rubro, c.fecha, c.vence, c.archivo_id,
                   a.subido IS NOT NULL AS subido, a.mime
              FROM certificados c LEFT JOIN rubros r ON r.id = c.rubro_id LEFT JOIN archivos a ON a.id = c.archivo_id
             WHERE c.edificio_id = ? ORDER BY c.fecha DESC, c.id DESC`,
-        )
-        .all(edificio.id) as Record<string, unknown>[]
-    ).map((c) => sinVacios({ ...c, subido: c.subido === 1 }));
-    return {
-      mantenimientos: mantenimientos.map(({ rubro_id: _r, ...m }) => ({ ...m, activo: m.activo === 1 })),
-      sugeridos,
-      frecuencias: FRECUENCIAS,
-      dias_antes: diasAntesDe(ctx, quien.administracion),
-      certificados,
-    };
-  });
+          )
+          .all(edificio.id) as Record<string, unknown>[]
+      ).map((c) => sinVacios({ ...c, subido: c.subido === 1 }));
+      return {
+        mantenimientos: mantenimientos.map(({ rubro_id: _r, ...m }) => ({ ...m, activo: m.activo === 1 })),
+        sugeridos,
+        frecuencias: FRECUENCIAS,
+        dias_antes: diasAntesDe(ctx, quien.administracion),
+        certificados,
+      };
+    },
+  );
 
   app.post('/mantenimientos', async (peticion) => {
     const quien = oficinaDe(peticion);
@@ -189,46 +203,55 @@ export default async function rutasDelEdificio(app: FastifyInstance, { ctx }: { 
     });
   });
 
-  app.put('/mantenimientos/:id', async (peticion) => {
-    const { quien, id } = conId(peticion);
-    soloAdministracion(quien, SOLO_ADMINISTRACION_MANTENIMIENTO);
-    const activo = booleano(cuerpo(peticion.body), 'activo');
-    const hecho = db
-      .prepare('UPDATE mantenimientos SET activo = ? WHERE id = ? AND administracion_id = ?')
-      .run(activo ? 1 : 0, id, quien.administracion);
-    if (hecho.changes === 0) throw new Rechazo(404, 'Ese mantenimiento no existe en tu administración.');
-    return { ok: true };
-  });
+  app.put(
+    '/mantenimientos/:id',
+    { schema: { body: cuerpoDe({ activo: booleano() }) }, preValidation: soloLaAdministracion },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      const { activo } = peticion.body;
+      const hecho = db
+        .prepare('UPDATE mantenimientos SET activo = ? WHERE id = ? AND administracion_id = ?')
+        .run(activo ? 1 : 0, id, quien.administracion);
+      if (hecho.changes === 0) throw new Rechazo(404, 'Ese mantenimiento no existe en tu administración.');
+      return { ok: true };
+    },
+  );
 
-  app.get('/edificios/:id/reclamos-enlace', async (peticion) => {
+  app.get('/edificios/:id/reclamos-enlace', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
     const { reclamos_clave: clave } = edificioDe(ctx, quien.administracion, id);
     return clave ? { url: enlaceDeReclamos(ctx, peticion, clave) } : {};
   });
 
-  app.post('/edificios/:id/reclamos-enlace', async (peticion) => {
-    const { quien, id } = conId(peticion);
-    soloAdministracion(quien, SOLO_ADMINISTRACION_MANTENIMIENTO);
-    cuerpo(peticion.body ?? {});
-    edificioDe(ctx, quien.administracion, id);
-    // a new key: the old address, and every poster printed with it, stops working
-    const clave = randomBytes(12).toString('base64url');
-    db.prepare('UPDATE edificios SET reclamos_clave = ? WHERE id = ?').run(clave, id);
-    return { ok: true, url: enlaceDeReclamos(ctx, peticion, clave) };
-  });
+  app.post(
+    '/edificios/:id/reclamos-enlace',
+    { schema: { body: cuerpoOpcional({}) }, preValidation: soloLaAdministracion },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      edificioDe(ctx, quien.administracion, id);
+      // a new key: the old address, and every poster printed with it, stops working
+      const clave = randomBytes(12).toString('base64url');
+      db.prepare('UPDATE edificios SET reclamos_clave = ? WHERE id = ?').run(clave, id);
+      return { ok: true, url: enlaceDeReclamos(ctx, peticion, clave) };
+    },
+  );
 
-  app.post('/reclamos/:id/descartar', async (peticion) => {
-    const { quien, id } = conId(peticion);
-    const motivo = motivoDe(cuerpo(peticion.body ?? {}));
-    enTransaccion(db, () => {
-      const r = db
-        .prepare('SELECT numero, estado FROM reclamos WHERE id = ? AND administracion_id = ?')
-        .get(id, quien.administracion) as { numero: number; estado: string } | undefined;
-      if (!r) throw new Rechazo(404, 'Ese reclamo no existe en tu administración.');
-      if (r.estado === 'descartado') return;
-      if (r.estado !== 'nuevo') throw new Rechazo(409, `El reclamo n.º ${r.numero} ya es un pedido.`);
-      db.prepare(`UPDATE reclamos SET estado = 'descartado', motivo = ? WHERE id = ?`).run(motivo, id);
-    });
-    return { ok: true };
-  });
+  app.post(
+    '/reclamos/:id/descartar',
+    { schema: { params: CON_ID, body: cuerpoOpcional({ motivo: MOTIVO }) } },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      const motivo = peticion.body?.motivo ?? null;
+      enTransaccion(db, () => {
+        const r = db
+          .prepare('SELECT numero, estado FROM reclamos WHERE id = ? AND administracion_id = ?')
+          .get(id, quien.administracion) as { numero: number; estado: string } | undefined;
+        if (!r) throw new Rechazo(404, 'Ese reclamo no existe en tu administración.');
+        if (r.estado === 'descartado') return;
+        if (r.estado !== 'nuevo') throw new Rechazo(409, `El reclamo n.º ${r.numero} ya es un pedido.`);
+        db.prepare(`UPDATE reclamos SET estado = 'descartado', motivo = ? WHERE id = ?`).run(motivo, id);
+      });
+      return { ok: true };
+    },
+  );
 }
