@@ -31,12 +31,18 @@ async function tableroEnPantalla(pagina: Page, titulos: Set<string>): Promise<st
   });
 }
 
+/**
+ * Waits until the board reads `lista`, scrolling down as a person would: the list is virtualised, and on a
+ * busy machine its later rows may wait for the scroll that asks for them.
+ */
 async function hastaQueSea(pagina: Page, titulos: Set<string>, lista: string[]): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    if (JSON.stringify(await tableroEnPantalla(pagina, titulos)) === JSON.stringify(lista)) return;
+  for (let i = 0; i < 200; i++) {
+    if (JSON.stringify(await tableroEnPantalla(pagina, titulos)) === JSON.stringify(lista)) break;
+    await pagina.locator('[role="heading"]').filter({ visible: true }).last().scrollIntoViewIfNeeded();
     await pagina.waitForTimeout(100);
   }
   assert.deepEqual(await tableroEnPantalla(pagina, titulos), lista);
+  await pagina.locator('[role="heading"]').filter({ visible: true }).first().scrollIntoViewIfNeeded();
 }
 
 export default viaje(
