@@ -1,11 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { sql } from 'kysely';
 
 import { abrirBase, consulta, enTransaccion, todas, una, type Base, type Motor } from './base';
-import { MOTORES, nuevaBaseDePostgres } from './baseDePrueba';
+import { MOTORES, lugarDePrueba } from './baseDePrueba';
 
 const fin: (() => Promise<void> | void)[] = [];
 afterAll(async () => {
@@ -13,16 +9,9 @@ afterAll(async () => {
 });
 
 async function base(motor: Motor): Promise<Base> {
-  let abierta: Base;
-  if (motor === 'sqlite') {
-    const carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-base-'));
-    fin.push(() => rmSync(carpeta, { recursive: true, force: true }));
-    abierta = (await abrirBase({ archivo: path.join(carpeta, 'pliro.db') })).base;
-  } else {
-    const pg = await nuevaBaseDePostgres();
-    fin.push(pg.borrar);
-    abierta = (await abrirBase({ url: pg.url })).base;
-  }
+  const { donde, borrar } = await lugarDePrueba(motor);
+  fin.push(borrar);
+  const abierta = (await abrirBase(donde)).base;
   fin.push(abierta.cerrar);
   return abierta;
 }

@@ -1,10 +1,13 @@
 import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 
 import pg from 'pg';
 
-import type { Motor } from './base';
+import type { DondeEstaLaBase, Motor } from './base';
 
-// Databases for the tests on PostgreSQL: one per test, each its own, dropped at the end.
+// Databases for the tests: a file in a fresh folder, or one database per test on PostgreSQL; dropped at the end.
 
 /** The engines the tests run on here: SQLite always, PostgreSQL when the setup started a cluster. */
 export const MOTORES: Motor[] = process.env.PLIRO_PRUEBA_BASE ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -30,5 +33,20 @@ export async function nuevaBaseDePostgres(): Promise<{ url: string; borrar: () =
     url: url.toString(),
     borrar: () =>
       conAdministrador((c) => c.query(`DROP DATABASE IF EXISTS ${nombre} WITH (FORCE)`)).then(() => {}),
+  };
+}
+
+/** Where a new empty database of `motor` goes, and how to remove it once closed. */
+export async function lugarDePrueba(
+  motor: Motor,
+): Promise<{ donde: DondeEstaLaBase; borrar: () => Promise<void> }> {
+  if (motor === 'postgres') {
+    const { url, borrar } = await nuevaBaseDePostgres();
+    return { donde: { url }, borrar };
+  }
+  const carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-base-'));
+  return {
+    donde: { archivo: path.join(carpeta, 'pliro.db') },
+    borrar: async () => rmSync(carpeta, { recursive: true, force: true }),
   };
 }

@@ -1,14 +1,10 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { sql } from 'kysely';
 
 import { DIA, HORA, MINUTO } from '../../core/calendario';
 import { crearServicio } from '../app';
 import { armarOficina, type Oficinas } from '../rutas/oficina-prueba';
 import { abrirBase, type Base, type Motor } from './base';
-import { MOTORES, nuevaBaseDePostgres } from './baseDePrueba';
+import { MOTORES, lugarDePrueba } from './baseDePrueba';
 import { DESDE_PEDIDOS, siguienteEn, tomarTurno } from './instancias';
 import { crearPedidosDeMantenimiento } from './mantenimiento';
 
@@ -18,16 +14,8 @@ describe.each(MOTORES)('instances at once on %s', (motor: Motor) => {
   let bases: Base[];
   let fin: () => Promise<void>;
   beforeEach(async () => {
-    let donde: { archivo: string } | { url: string };
-    if (motor === 'sqlite') {
-      const carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-instancias-'));
-      donde = { archivo: path.join(carpeta, 'pliro.db') };
-      fin = async () => rmSync(carpeta, { recursive: true, force: true });
-    } else {
-      const pg = await nuevaBaseDePostgres();
-      donde = { url: pg.url };
-      fin = pg.borrar;
-    }
+    const { donde, borrar } = await lugarDePrueba(motor);
+    fin = borrar;
     // one after the other: the first migrates
     bases = [];
     for (let i = 0; i < 3; i++) bases.push((await abrirBase(donde)).base);

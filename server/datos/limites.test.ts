@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { abrirBase, abrirSqlite, type Base, type Motor } from './base';
-import { MOTORES, nuevaBaseDePostgres } from './baseDePrueba';
+import { MOTORES, lugarDePrueba } from './baseDePrueba';
 import { barrerLimites, contarFallo, contarUso, frenadoHasta } from './limites';
 
 // The counts behind the abuse limits, on both engines: several instances counting at once lose nothing.
@@ -14,15 +14,9 @@ describe.each(MOTORES)('limits on %s', (motor: Motor) => {
   let base: Base;
   let fin: () => Promise<void>;
   beforeEach(async () => {
-    if (motor === 'sqlite') {
-      const carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-limites-'));
-      base = (await abrirBase({ archivo: path.join(carpeta, 'pliro.db') })).base;
-      fin = async () => rmSync(carpeta, { recursive: true, force: true });
-    } else {
-      const pg = await nuevaBaseDePostgres();
-      base = (await abrirBase({ url: pg.url })).base;
-      fin = pg.borrar;
-    }
+    const lugar = await lugarDePrueba(motor);
+    base = (await abrirBase(lugar.donde)).base;
+    fin = lugar.borrar;
   });
   afterEach(async () => {
     await base.cerrar();

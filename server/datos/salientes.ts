@@ -131,14 +131,12 @@ export function encolarAvisoYa(base: Base, aviso: Aviso, op: OpcionesDeAviso): n
   return filas.length;
 }
 
+const delEvento = (c: Consultas, evento: string) =>
+  c.selectFrom('salientes').select('id').where('evento', '=', evento).limit(1);
+
 /** Has an event with this id been queued already? (Events that a round finds again and again.) */
 export function yaAvisadoYa(base: Base, evento: string): boolean {
-  return (
-    yaEnSqlite(
-      base,
-      base.k.selectFrom('salientes').select('id').where('evento', '=', evento).limit(1).compile(),
-    ).length > 0
-  );
+  return yaEnSqlite(base, delEvento(base.k, evento).compile()).length > 0;
 }
 
 const consultaDelPedido = (k: Base['k'], id: number) =>
@@ -162,12 +160,7 @@ export async function pedidoDelAviso(c: Consultas, id: number): Promise<PedidoDe
 
 /** `yaAvisadoYa`, awaited, on either engine. */
 export async function yaAvisado(c: Consultas, evento: string): Promise<boolean> {
-  return !!(await c
-    .selectFrom('salientes')
-    .select('id')
-    .where('evento', '=', evento)
-    .limit(1)
-    .executeTakeFirst());
+  return !!(await delEvento(c, evento).executeTakeFirst());
 }
 
 export type CorreoPorMandar = { para: string; carta: Carta; vence?: number };

@@ -1,11 +1,9 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { sql } from 'kysely';
 
 import { abrirBase, enTransaccion, type Base, type Motor } from '../datos/base';
-import { MOTORES, nuevaBaseDePostgres } from '../datos/baseDePrueba';
+import { MOTORES, lugarDePrueba } from '../datos/baseDePrueba';
 import { avisosDe, buzonDeSalida, encolarAviso } from '../datos/salientes';
 import type { Contexto } from '../contexto';
 import { avisarDelPedidoEn } from './avisar';
@@ -26,16 +24,9 @@ const claves = credencialesDePrueba(cert.carpeta);
 fin.push(() => rmSync(cert.carpeta, { recursive: true, force: true }));
 
 async function abrir(motor: Motor): Promise<Base> {
-  let base: Base;
-  if (motor === 'sqlite') {
-    const carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-salientes-'));
-    fin.push(() => rmSync(carpeta, { recursive: true, force: true }));
-    base = (await abrirBase({ archivo: path.join(carpeta, 'pliro.db') })).base;
-  } else {
-    const pg = await nuevaBaseDePostgres();
-    fin.push(pg.borrar);
-    base = (await abrirBase({ url: pg.url })).base;
-  }
+  const { donde, borrar } = await lugarDePrueba(motor);
+  fin.push(borrar);
+  const base = (await abrirBase(donde)).base;
   fin.push(base.cerrar);
   return base;
 }
