@@ -1,3 +1,43 @@
+const { existsSync, readdirSync, readFileSync } = require('node:fs');
+const path = require('node:path');
+
+// The service's tests run once per engine: PostgreSQL too where one can be started (Debian's binaries, or
+// a server named in PLIRO_PRUEBA_BASE), unless PLIRO_PRUEBA_POSTGRES=no.
+const hayPostgres =
+  process.env.PLIRO_PRUEBA_POSTGRES !== 'no' &&
+  (!!process.env.PLIRO_PRUEBA_BASE ||
+    !!process.env.PLIRO_PG_BIN ||
+    (existsSync('/usr/lib/postgresql') &&
+      readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/pg_ctl`))));
+
+// test files still reading the embedded connection directly say so in a line of their own
+const SOLO_SQLITE = '// pliro: solo sobre SQLite';
+function soloSqlite(carpeta) {
+  return readdirSync(carpeta, { withFileTypes: true }).flatMap((e) => {
+    const ruta = path.join(carpeta, e.name);
+    if (e.isDirectory()) return soloSqlite(ruta);
+    return e.name.endsWith('.test.ts') && readFileSync(ruta, 'utf8').includes(SOLO_SQLITE) ? [ruta] : [];
+  });
+}
+
+const servicio = (motor) => ({
+  displayName: motor === 'sqlite' ? 'servicio' : 'servicio-postgres',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/server/**/*.test.ts'],
+  testPathIgnorePatterns:
+    motor === 'postgres'
+      ? ['/node_modules/', ...soloSqlite(path.join(__dirname, 'server'))]
+      : ['/node_modules/'],
+  // which engine this run's service tests use; without a cluster, SQLite alone
+  globals: { motorDePrueba: hayPostgres ? motor : undefined },
+  // a throwaway PostgreSQL, so the data layer is tried on both engines
+  globalSetup: '<rootDir>/server/datos/clusterDePrueba.ts',
+  globalTeardown: '<rootDir>/server/datos/clusterDePruebaFin.ts',
+  // TypeBox ships only as ES modules
+  transform: { '\\.m?[jt]sx?$': 'babel-jest' },
+  transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
+});
+
 // Two worlds: the app runs under jest-expo (React Native), the local service under plain Node.
 const {
   transform,
@@ -17,16 +57,7 @@ module.exports = {
       transformIgnorePatterns: [modulosDeExpo.replace('(?!(', '(?!(d3-[a-z-]+|internmap|'), ...otros],
       testMatch: ['<rootDir>/{app,core,session,ui,provider,office}/**/*.test.{ts,tsx}'],
     },
-    {
-      displayName: 'servicio',
-      testEnvironment: 'node',
-      testMatch: ['<rootDir>/server/**/*.test.ts'],
-      // a throwaway PostgreSQL, so the data layer is tried on both engines
-      globalSetup: '<rootDir>/server/datos/clusterDePrueba.ts',
-      globalTeardown: '<rootDir>/server/datos/clusterDePruebaFin.ts',
-      // TypeBox ships only as ES modules
-      transform: { '\\.m?[jt]sx?$': 'babel-jest' },
-      transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
-    },
+    servicio('sqlite'),
+    ...(hayPostgres ? [servicio('postgres')] : []),
   ],
 };

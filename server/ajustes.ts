@@ -11,6 +11,8 @@ export type Ajustes = {
   host: string;
   /** The data folder: database, uploaded files, keys. */
   datos: string;
+  /** A PostgreSQL server (postgres://…) that several instances share; else SQLite in the data folder. */
+  base?: string;
   /** Where uploaded files go, when not inside the data folder: a folder every instance mounts. */
   archivos?: string;
   /** The key that signs upload addresses, shared by every instance; else the one kept in the data folder. */
@@ -75,6 +77,11 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     throw new Error('PLIRO_CLAVE tiene que ser de al menos 64 cifras hexadecimales (openssl rand -hex 32).');
   }
   const archivos = texto('PLIRO_ARCHIVOS');
+  const base = texto('PLIRO_BASE');
+  if (base && !/^postgres(ql)?:\/\/./.test(base))
+    throw new Error(
+      'PLIRO_BASE tiene que ser la dirección de un PostgreSQL, como postgres://pliro:clave@db:5432/pliro.',
+    );
   const desarrollo = pedido ? !NO.has(pedido.toLowerCase()) : esDeEstaMaquina(host);
   const caosPedido = texto('PLIRO_CAOS');
   if (caosPedido && !desarrollo) {
@@ -93,6 +100,7 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     puerto,
     host,
     datos: path.resolve(texto('PLIRO_DATOS') ?? '.datos'),
+    base,
     archivos: archivos && path.resolve(archivos),
     clave: clave ? Buffer.from(clave, 'hex') : undefined,
     web: web && path.resolve(web),

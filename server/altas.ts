@@ -1,18 +1,24 @@
-import type { SQLInputValue } from 'node:sqlite';
-
 import type { RolOficina, RolProveedor } from '../core/tipos';
 import { cifrarClave, huella, normalCelular } from './codigos';
 import type { Contexto } from './contexto';
+import { consulta, una, type Consultas } from './datos/base';
 
 // Builders of records, for the demo seed and the tests. Table and column names come only from this code.
 
-export type Fila = Record<string, SQLInputValue | undefined>;
+export type Fila = Record<string, string | number | null | undefined>;
 
-/** INSERT of one row; absent values are left to the column's default. Returns the new id. */
-export function insertar(ctx: Contexto, tabla: string, fila: Fila): number {
+/** INSERT of one row; absent values are left to the column's default. Returns the new id (0 for a link row). */
+export async function insertar(c: Consultas, tabla: string, fila: Fila): Promise<number> {
   const columnas = Object.keys(fila).filter((k) => fila[k] !== undefined);
-  const sql = `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')})`;
-  return Number(ctx.db.prepare(sql).run(...columnas.map((k) => fila[k] as SQLInputValue)).lastInsertRowid);
+  const texto = `INSERT INTO ${tabla} (${columnas.join(', ')}) VALUES (${columnas.map(() => '?').join(', ')}) RETURNING *`;
+  const nueva = await una<{ id: number }>(
+    c,
+    consulta(
+      texto,
+      columnas.map((k) => fila[k]),
+    ),
+  );
+  return Number(nueva!.id);
 }
 
 /**
@@ -25,7 +31,8 @@ export const nuevaAdministracion = (
   ctx: Contexto,
   subdominio: string,
   nombre = `Administración ${subdominio}`,
-) => insertar(ctx, 'administraciones', { nombre, subdominio, dias_antes: DIAS_ANTES, creado: ctx.ahora() });
+  c: Consultas = ctx.base.k,
+) => insertar(c, 'administraciones', { nombre, subdominio, dias_antes: DIAS_ANTES, creado: ctx.ahora() });
 
 export async function nuevoUsuario(
   ctx: Contexto,
@@ -37,8 +44,9 @@ export async function nuevoUsuario(
     clave?: string;
     estado?: 'invitado' | 'activo' | 'suspendido';
   },
+  c: Consultas = ctx.base.k,
 ) {
-  return insertar(ctx, 'usuarios', {
+  return insertar(c, 'usuarios', {
     administracion_id: u.administracion,
     nombre: u.nombre,
     email: u.email.trim().toLowerCase(),
@@ -50,22 +58,29 @@ export async function nuevoUsuario(
 }
 
 /** Stores a «Mi celular» code as the web panel would: only its HMAC. */
-export const nuevoCodigoDeCelular = (ctx: Contexto, usuario: number, codigo: string, vence: number) =>
-  insertar(ctx, 'codigos_celular', {
+export const nuevoCodigoDeCelular = (
+  ctx: Contexto,
+  usuario: number,
+  codigo: string,
+  vence: number,
+  c: Consultas = ctx.base.k,
+) =>
+  insertar(c, 'codigos_celular', {
     usuario_id: usuario,
     codigo: huella(ctx, normalCelular(codigo)),
     creado: ctx.ahora(),
     vence,
   });
 
-export const nuevoProveedor = (ctx: Contexto, nombre: string, empresa = false) =>
-  insertar(ctx, 'proveedores', { nombre, empresa: empresa ? 1 : 0, creado: ctx.ahora() });
+export const nuevoProveedor = (ctx: Contexto, nombre: string, empresa = false, c: Consultas = ctx.base.k) =>
+  insertar(c, 'proveedores', { nombre, empresa: empresa ? 1 : 0, creado: ctx.ahora() });
 
 export const nuevaPersona = (
   ctx: Contexto,
   p: { proveedor: number; nombre: string; rol: RolProveedor; telefono?: string; email?: string },
+  c: Consultas = ctx.base.k,
 ) =>
-  insertar(ctx, 'personas', {
+  insertar(c, 'personas', {
     proveedor_id: p.proveedor,
     nombre: p.nombre,
     rol: p.rol,
@@ -84,8 +99,9 @@ export const nuevaFicha = (
     email?: string;
     proveedor?: number;
   },
+  c: Consultas = ctx.base.k,
 ) =>
-  insertar(ctx, 'fichas', {
+  insertar(c, 'fichas', {
     administracion_id: f.administracion,
     proveedor_id: f.proveedor,
     nombre: f.nombre,

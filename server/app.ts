@@ -26,6 +26,8 @@ import vista from './vista';
 export type OpcionesDeServicio = {
   /** The data folder: database, uploaded files, keys. */
   datos: string;
+  /** A PostgreSQL server's address shared by every instance; else the data folder's SQLite file. */
+  base?: string;
   /** Uploaded files' folder, shared by every instance; inside the data folder unless given. */
   archivos?: string;
   /** The upload-signing key shared by every instance; else the data folder's own. */

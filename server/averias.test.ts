@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { execFileSync } from 'node:child_process';
 import fs, {
   mkdirSync,
@@ -126,7 +127,7 @@ describe.each([
   const leer = () => m.pedir('rita', 'GET', '/api/proveedor/pedidos');
 
   it('reads answer, writes say they could not save, nothing is corrupted, and later the same write goes in', async () => {
-    const pedido = m.crearPedido();
+    const pedido = await m.crearPedido();
     const arreglar = romper(m.ctx.db);
     for (let i = 0; i < 3; i++) {
       expect((await leer()).statusCode).toBe(200);

@@ -1,6 +1,7 @@
+// pliro: solo sobre SQLite
 import { PREGUNTAS, SIN_RESPUESTA, contestar } from './ayuda';
 import { nuevoUsuario } from './prueba';
-import { abrirSesion } from './quien';
+import { abrirSesionEn } from './quien';
 import { armarMundo, type Mundo } from './rutas/proveedor-prueba';
 
 let m: Mundo;
@@ -20,8 +21,8 @@ beforeEach(async () => {
     email: 'oscar@sur.com',
     rol: 'operador',
   });
-  oficina = { token: abrirSesion(m.ctx, { tipo: 'oficina', usuario: titular }) };
-  operador = { token: abrirSesion(m.ctx, { tipo: 'oficina', usuario: otro }) };
+  oficina = { token: await abrirSesionEn(m.ctx.base.k, m.ctx, { tipo: 'oficina', usuario: titular }) };
+  operador = { token: await abrirSesionEn(m.ctx.base.k, m.ctx, { tipo: 'oficina', usuario: otro }) };
 });
 afterEach(() => m.cerrar());
 

@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';

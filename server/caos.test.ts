@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import type { AddressInfo } from 'node:net';
 
 import { leerAjustes } from './ajustes';
@@ -39,7 +40,8 @@ async function hastaQueConteste(url: string, init: RequestInit, intentos: Intent
 }
 
 it('strikes every way, and still each answer lands once, in order, with its photo', async () => {
-  const pedidos = Array.from({ length: 12 }, () => m.crearPedido());
+  const pedidos: number[] = [];
+  for (let i = 0; i < 12; i++) pedidos.push(await m.crearPedido());
   const intentos: Intento[] = [];
   const autorizacion = { authorization: `Bearer ${m.tokens.rita}` };
   for (const [i, pedido] of pedidos.entries()) {

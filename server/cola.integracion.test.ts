@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -107,8 +108,8 @@ const archivosDe = (id: number) =>
   }[];
 
 it('drains answers with photos, a quote and a certificate: files up, states changed on the service', async () => {
-  const a = await pedidoDeLaLista(m.crearPedido());
-  const b = await pedidoDeLaLista(m.crearPedido({ estado: 'aceptado', mantenimiento: true }));
+  const a = await pedidoDeLaLista(await m.crearPedido());
+  const b = await pedidoDeLaLista(await m.crearPedido({ estado: 'aceptado', mantenimiento: true }));
   const foto1 = archivo('foto-1.jpg', JPEG);
   const foto2 = archivo('foto-2.jpg', JPEG);
   const pdf = archivo('pdf-1.pdf', PDF);
@@ -179,7 +180,7 @@ it('drains answers with photos, a quote and a certificate: files up, states chan
 });
 
 it('resent after a crash, an entry changes nothing again', async () => {
-  const a = await pedidoDeLaLista(m.crearPedido());
+  const a = await pedidoDeLaLista(await m.crearPedido());
   const entrada = entradaDeRespuesta('respuesta-1', a, 'paso_hoy', {
     nota: '',
     fotos: [archivo('foto-1.jpg', JPEG)],
@@ -197,7 +198,7 @@ it('resent after a crash, an entry changes nothing again', async () => {
 });
 
 it('uploads on a later drain with fresh addresses once the first ones expired', async () => {
-  const a = await pedidoDeLaLista(m.crearPedido());
+  const a = await pedidoDeLaLista(await m.crearPedido());
   const foto = archivo('foto-1.jpg', JPEG);
   await cola.agregar(
     entradaDeRespuesta('respuesta-1', a, 'voy', { nota: '', fotos: [foto], momento: m.ahora() }),
@@ -214,7 +215,7 @@ it('uploads on a later drain with fresh addresses once the first ones expired', 
 });
 
 it('a file whose upload answer was lost goes again and counts as uploaded, the received bytes untouched', async () => {
-  const a = await pedidoDeLaLista(m.crearPedido());
+  const a = await pedidoDeLaLista(await m.crearPedido());
   const foto = archivo('foto-1.jpg', JPEG);
   await cola.agregar(
     entradaDeRespuesta('respuesta-1', a, 'voy', { nota: '', fotos: [foto], momento: m.ahora() }),
@@ -233,7 +234,7 @@ it('a file whose upload answer was lost goes again and counts as uploaded, the r
 });
 
 it('stops at a revoked session and keeps everything queued', async () => {
-  const a = await pedidoDeLaLista(m.crearPedido());
+  const a = await pedidoDeLaLista(await m.crearPedido());
   await cola.agregar(entradaDeVisto('visto-1', a));
   mockToken = m.revocado;
   expect(await cola.procesar()).toMatchObject({ mandados: 0, sesionVencida: true });

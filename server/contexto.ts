@@ -3,15 +3,18 @@ import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { DatabaseSync } from 'node:sqlite';
 
-import { abrirBase, type Base } from './datos/base';
-import { encolarCorreoYa } from './datos/salientes';
+import { abrirBase, type Base, type Consultas } from './datos/base';
+import { encolarCorreo, encolarCorreoYa } from './datos/salientes';
 import { redactar } from './entrega/carta';
 import { sinLugar } from './errores';
 
 export type Contexto = {
   /** The data layer's base (Kysely, either engine). */
   base: Base;
-  /** The embedded connection under it, for the code still written synchronously against node:sqlite. */
+  /**
+   * The embedded connection under it, for the code still written synchronously against node:sqlite;
+   * absent on PostgreSQL, where only the data layer runs.
+   */
   db: DatabaseSync;
   /** The data folder: database, uploaded files, keys. */
   datos: string;
@@ -30,11 +33,21 @@ export type Contexto = {
    * not tried after `vence`; `codigo` is drawn big in its HTML part.
    */
   correo: (para: string, asunto: string, texto: string, op?: { codigo?: string; vence?: number }) => void;
+  /** `correo` inside the transaction `c`, on either engine. */
+  correoEn: (
+    c: Consultas,
+    para: string,
+    asunto: string,
+    texto: string,
+    op?: { codigo?: string; vence?: number },
+  ) => Promise<void>;
   log: (linea: string) => void;
 };
 
 export type OpcionesDeContexto = {
   datos: string;
+  /** A PostgreSQL server's address (postgres://…) shared by every instance; else the data folder's SQLite file. */
+  base?: string;
   /** Uploaded files' folder; inside the data folder unless given. */
   archivos?: string;
   /** The upload-signing key shared by every instance; else the data folder's own. */
@@ -73,14 +86,14 @@ export function leerClave(datos: string): Buffer {
  * Opens the data folder, or says in a sentence why not: SQLite's own message ("attempt to write a readonly
  * database") does not name the folder nor what to do.
  */
-async function abrirCarpeta(datos: string) {
+async function abrirCarpeta(datos: string, url?: string) {
   try {
     mkdirSync(datos, { recursive: true });
     // a read-only folder shows at the first write: try one before SQLite does
     const prueba = path.join(datos, `.escritura-${randomBytes(4).toString('hex')}`);
     writeFileSync(prueba, '');
     rmSync(prueba);
-    return await abrirBase({ archivo: path.join(datos, 'pliro.db') });
+    return await abrirBase(url ? { url } : { archivo: path.join(datos, 'pliro.db') });
   } catch (error) {
     const e = error as { code?: string; errcode?: number };
     if (e.code === 'EROFS' || e.code === 'EACCES' || e.code === 'EPERM' || (e.errcode! & 0xff) === 8) {
@@ -98,12 +111,15 @@ async function abrirCarpeta(datos: string) {
 }
 
 export async function crearContexto(op: OpcionesDeContexto): Promise<{ ctx: Contexto; nueva: boolean }> {
-  const { base, nueva } = await abrirCarpeta(op.datos);
+  const { base, nueva } = await abrirCarpeta(op.datos, op.base);
   const db = base.db!;
   const desarrollo = op.desarrollo ?? true;
   const log = op.log ?? (() => {});
   const ahora = op.ahora ?? Date.now;
   const origenFijo = op.origen?.replace(/\/+$/, '');
+  // the text carries codes: only a development box without a mail server shows it whole
+  const anotarCorreo = (para: string, asunto: string, texto: string) =>
+    log(desarrollo && !op.conSmtp ? `Mail a ${para}: ${asunto}\n${texto}` : `Mail a ${para}: ${asunto}`);
   const ctx: Contexto = {
     base,
     db,
@@ -116,8 +132,11 @@ export async function crearContexto(op: OpcionesDeContexto): Promise<{ ctx: Cont
       origenFijo ?? (peticion ? `${peticion.protocol}://${peticion.host}` : 'http://127.0.0.1:8787'),
     correo: (para, asunto, texto, { codigo, vence } = {}) => {
       encolarCorreoYa(base, { para, carta: redactar(asunto, texto, codigo), vence }, { ahora: ahora() });
-      // the text carries codes: only a development box without a mail server shows it whole
-      log(desarrollo && !op.conSmtp ? `Mail a ${para}: ${asunto}\n${texto}` : `Mail a ${para}: ${asunto}`);
+      anotarCorreo(para, asunto, texto);
+    },
+    correoEn: async (c, para, asunto, texto, { codigo, vence } = {}) => {
+      await encolarCorreo(c, { para, carta: redactar(asunto, texto, codigo), vence }, { ahora: ahora() });
+      anotarCorreo(para, asunto, texto);
     },
     log,
   };

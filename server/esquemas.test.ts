@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import type { ErrorObject } from 'ajv';
 
 import { fraseDeValidacion, nombreDelCampo } from './errores';

@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import crypto from 'node:crypto';
 
 import { DIA, HORA, MINUTO } from '../core/calendario';
@@ -21,8 +22,13 @@ import {
 let p: Prueba;
 beforeEach(async () => {
   p = await nuevaPrueba();
-  const cuenta = nuevoProveedor(p.ctx, 'Rubén');
-  nuevaPersona(p.ctx, { proveedor: cuenta, nombre: 'Rubén', rol: 'responsable', email: 'ruben@mail.com' });
+  const cuenta = await nuevoProveedor(p.ctx, 'Rubén');
+  await nuevaPersona(p.ctx, {
+    proveedor: cuenta,
+    nombre: 'Rubén',
+    rol: 'responsable',
+    email: 'ruben@mail.com',
+  });
 });
 afterEach(() => p.cerrar());
 
@@ -33,7 +39,7 @@ const confirmar = (token: string, codigo: string, ip?: string) =>
 const mailsA = async (para: string) => (await correosA(p.ctx.base.k, para)).length;
 /** The administration "norte" with its titular Marta, with a password or still without one. */
 async function norteConMarta(clave?: string) {
-  const norte = nuevaAdministracion(p.ctx, 'norte');
+  const norte = await nuevaAdministracion(p.ctx, 'norte');
   await nuevoUsuario(p.ctx, {
     administracion: norte,
     nombre: 'Marta',
@@ -208,10 +214,10 @@ describe('mailed codes', () => {
 
 describe('the public complaint form', () => {
   let clave: string;
-  beforeEach(() => {
-    const norte = nuevaAdministracion(p.ctx, 'norte');
+  beforeEach(async () => {
+    const norte = await nuevaAdministracion(p.ctx, 'norte');
     clave = 'abc123';
-    insertar(p.ctx, 'edificios', {
+    await insertar(p.ctx.base.k, 'edificios', {
       administracion_id: norte,
       nombre: 'Del Norte',
       direccion: 'Av. Siempre Viva 742',

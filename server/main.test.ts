@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

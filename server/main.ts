@@ -6,9 +6,17 @@ import { resumenDeSemilla } from './semilla';
 
 // `npm run servicio`: opens (or creates and seeds) the data folder and answers.
 
+/** A database address as the log may show it: without its password. */
+const sinClave = (url: string) => {
+  const u = new URL(url);
+  if (u.password) u.password = '***';
+  return u.toString();
+};
+
 export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => void = console.log) {
   const { app, ctx } = await crearServicio({
     datos: ajustes.datos,
+    base: ajustes.base,
     archivos: ajustes.archivos,
     clave: ajustes.clave,
     desarrollo: ajustes.desarrollo,
@@ -25,7 +33,9 @@ export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => vo
   });
   app.log.level = 'warn';
   const direccion = await app.listen({ port: ajustes.puerto, host: ajustes.host });
-  escribir(`Pliro escucha en ${direccion} (datos en ${ajustes.datos}).`);
+  escribir(
+    `Pliro escucha en ${direccion} (${ajustes.base ? `base en ${sinClave(ajustes.base)}, archivos` : 'datos'} en ${ajustes.datos}).`,
+  );
   if (ajustes.web) escribir(`La app web está en ${direccion}/`);
   for (const linea of faltantes(ajustes.entrega)) escribir(linea);
   if (ajustes.desarrollo)
@@ -47,7 +57,7 @@ export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => vo
   // outside development the log keeps no passwords or codes, not even the demo's
   escribir(
     ajustes.desarrollo
-      ? resumenDeSemilla(ctx)
+      ? await resumenDeSemilla(ctx)
       : 'Fuera del modo desarrollo no se muestran las contraseñas ni los códigos de la demo: están en los ajustes de la semilla (server/semilla.json).',
   );
   return { app, ctx, direccion };

@@ -6,6 +6,8 @@ import type { FastifyInstance } from 'fastify';
 
 import { crearServicio, type OpcionesDeServicio } from './app';
 import type { Contexto } from './contexto';
+import { consulta, todas, type Motor } from './datos/base';
+import { MOTOR_DE_PRUEBA, nuevaBaseDePostgres } from './datos/baseDePrueba';
 import type { Trabajador } from './entrega/trabajador';
 
 export {
@@ -43,15 +45,36 @@ export type Prueba = {
     token?: string,
     ip?: string,
   ) => Promise<{ estado: number; datos: any }>;
+  /**
+   * The rows of a statement written with `?` or `:name` placeholders, on the engine the test runs on (what
+   * the test reads or sets behind the service's back).
+   */
+  filas: <T = any>(texto: string, valores?: readonly unknown[] | Record<string, unknown>) => Promise<T[]>;
+  /** The first of them, or undefined. */
+  fila: <T = any>(
+    texto: string,
+    valores?: readonly unknown[] | Record<string, unknown>,
+  ) => Promise<T | undefined>;
   /** The latest code of `digitos` digits mailed to `para`, read from the development mailbox. */
   codigoMandadoA: (para: string, digitos?: number) => Promise<string | undefined>;
   cerrar: () => Promise<void>;
 };
 
-export async function nuevaPrueba(op: Partial<OpcionesDeServicio> = {}): Promise<Prueba> {
+/** `motor` sets the engine for a test about one engine's own behaviour; else the project's. */
+export async function nuevaPrueba(op: Partial<OpcionesDeServicio> & { motor?: Motor } = {}): Promise<Prueba> {
+  const { motor = MOTOR_DE_PRUEBA, ...opciones } = op;
   const datos = mkdtempSync(path.join(os.tmpdir(), 'pliro-prueba-'));
   let ahora = T0;
-  const { app, ctx, entrega } = await crearServicio({ datos, ahora: () => ahora, cadaEntrega: 0, ...op });
+  // PLIRO_PRUEBA_MOTOR=postgres runs the same test on a database of its own in the test cluster
+  const postgres = motor === 'postgres' && !opciones.base ? await nuevaBaseDePostgres() : undefined;
+  const { app, ctx, entrega } = await crearServicio({
+    datos,
+    base: postgres?.url,
+    ahora: () => ahora,
+    cadaEntrega: 0,
+    ...opciones,
+  });
+  const filas: Prueba['filas'] = (texto, valores) => todas(ctx.base.k, consulta(texto, valores));
   const pedir: Prueba['pedir'] = async (metodo, url, cuerpo, token, ip) => {
     const r = await app.inject({
       method: metodo,
@@ -74,6 +97,8 @@ export async function nuevaPrueba(op: Partial<OpcionesDeServicio> = {}): Promise
       ahora += ms;
     },
     pedir,
+    filas,
+    fila: async (texto, valores) => (await filas(texto, valores))[0],
     codigoMandadoA: async (para, digitos = 6) => {
       const { datos: buzon } = await pedir('GET', `/api/dev/correo?para=${encodeURIComponent(para)}`);
       const texto: string | undefined = buzon.correos[0]?.texto;
@@ -81,6 +106,7 @@ export async function nuevaPrueba(op: Partial<OpcionesDeServicio> = {}): Promise
     },
     cerrar: async () => {
       await app.close();
+      await postgres?.borrar();
       rmSync(datos, { recursive: true, force: true });
     },
   };

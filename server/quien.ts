@@ -11,7 +11,7 @@ import { Type, type Static } from 'typebox';
 import { Rechazo } from './errores';
 import { cuerpoDe } from './esquemas';
 import { TAMANOS } from './tamanos';
-import { consulta, una } from './datos/base';
+import { consulta, una, type Consultas } from './datos/base';
 
 // Who is asking. Bearer tokens are random and stored only as their SHA-256: a copy of the database
 // opens no session.
@@ -73,6 +73,45 @@ export function revocar(ctx: Contexto, cual: { sesion: number } | Titular) {
       .prepare('UPDATE sesiones SET revocada = ? WHERE usuario_id = ? AND revocada IS NULL')
       .run(ahora, cual.usuario);
   }
+}
+
+/** `abrirSesion` in `c`, on either engine. */
+export async function abrirSesionEn(
+  c: Consultas,
+  ctx: Contexto,
+  titular: Titular,
+  modelo?: string | null,
+): Promise<string> {
+  const token = nuevoToken();
+  const ahora = ctx.ahora();
+  await consulta(
+    `INSERT INTO sesiones (token, tipo, persona_id, usuario_id, modelo, creado, ultimo_uso)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    [
+      resumen(token),
+      titular.tipo,
+      titular.tipo === 'proveedor' ? titular.persona : null,
+      titular.tipo === 'oficina' ? titular.usuario : null,
+      modelo ?? null,
+      ahora,
+      ahora,
+    ],
+  ).execute(c);
+  return token;
+}
+
+/** `revocar` in `c`, on either engine. */
+export async function revocarEn(c: Consultas, ctx: Contexto, cual: { sesion: number } | Titular) {
+  const [columna, valor] =
+    'sesion' in cual
+      ? ['id', cual.sesion]
+      : cual.tipo === 'proveedor'
+        ? ['persona_id', cual.persona]
+        : ['usuario_id', cual.usuario];
+  await consulta(`UPDATE sesiones SET revocada = ? WHERE ${columna} = ? AND revocada IS NULL`, [
+    ctx.ahora(),
+    valor,
+  ]).execute(c);
 }
 
 /** The bearer token of the request, or undefined. */

@@ -13,7 +13,7 @@ import {
 } from './altas';
 import { DIAS_INVITACION, cifrarClave, huella, normalCelular, soloDigitos } from './codigos';
 import type { Contexto } from './contexto';
-import { enTransaccion } from './db';
+import { consulta, enTransaccion, una, type Consultas } from './datos/base';
 import { rutaDelArchivo } from './subidas';
 
 // The demo administration a new database starts with, so that a fresh `npm run servicio` shows a living
@@ -92,7 +92,8 @@ export function pdfDeUnaLinea(texto: string): Buffer {
 }
 
 /** Stores an arrived file under the service's own id, the way uploads are stored. */
-function guardarArchivo(
+async function guardarArchivo(
+  c: Consultas,
   ctx: Contexto,
   bytes: Buffer,
   a: {
@@ -104,8 +105,8 @@ function guardarArchivo(
     usuario?: number;
     momento: number;
   },
-): number {
-  const id = insertar(ctx, 'archivos', {
+): Promise<number> {
+  const id = await insertar(c, 'archivos', {
     mime: a.mime,
     uso: a.uso,
     administracion_id: a.administracion,
@@ -430,20 +431,21 @@ const minutos = (n: number) => Math.round(n * MINUTO);
 export async function sembrar(ctx: Contexto, ajustes = ajustesDeSemilla(ctx.datos)) {
   // scrypt is slow on purpose: the passwords are derived before the one transaction
   const claves = await Promise.all(ajustes.usuarios.map((u) => cifrarClave(u.clave)));
-  enTransaccion(ctx.db, () => cargar(ctx, ajustes, claves));
+  await enTransaccion(ctx.base.k, (t) => cargar(t, ctx, ajustes, claves));
 }
 
-function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
+async function cargar(t: Consultas, ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
   const T = ctx.ahora();
   const hace = (min: number) => T - minutos(min);
-  const adm = insertar(ctx, 'administraciones', {
+  const adm = await insertar(t, 'administraciones', {
     ...a.administracion,
     dias_antes: DIAS_ANTES,
     creado: hace(400 * 24 * 60),
   });
 
-  const usuarios = a.usuarios.map((u, i) =>
-    insertar(ctx, 'usuarios', {
+  const usuarios: number[] = [];
+  for (const [i, u] of a.usuarios.entries()) {
+    usuarios[i] = await insertar(t, 'usuarios', {
       administracion_id: adm,
       nombre: u.nombre,
       email: u.email.toLowerCase(),
@@ -452,21 +454,19 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
       clave: claves[i],
       ultimo_ingreso: hace(24 * 60),
       creado: hace(300 * 24 * 60),
-    }),
-  );
-  a.usuarios.forEach((u, i) =>
-    nuevoCodigoDeCelular(ctx, usuarios[i], u.celular, T + a.dias_codigos_celular * DIA),
-  );
+    });
+    await nuevoCodigoDeCelular(ctx, usuarios[i], u.celular, T + a.dias_codigos_celular * DIA, t);
+  }
 
   const rubro: Record<string, number> = {};
-  for (const nombre of RUBROS) rubro[nombre] = insertar(ctx, 'rubros', { nombre, creado: T });
+  for (const nombre of RUBROS) rubro[nombre] = await insertar(t, 'rubros', { nombre, creado: T });
   for (const [r, titulo, urgencia, que_ver] of PLANTILLAS) {
-    insertar(ctx, 'plantillas', { rubro_id: rubro[r], titulo, urgencia, que_ver, creado: T });
+    await insertar(t, 'plantillas', { rubro_id: rubro[r], titulo, urgencia, que_ver, creado: T });
   }
   const edificio: Record<string, number> = {};
   const lugar: Record<string, Edificio> = {};
   for (const { clave, ...e } of EDIFICIOS) {
-    edificio[clave] = insertar(ctx, 'edificios', {
+    edificio[clave] = await insertar(t, 'edificios', {
       administracion_id: adm,
       ...e,
       creado: hace(300 * 24 * 60),
@@ -475,44 +475,67 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
   }
 
   // the company: its responsable and technicians; a technician with an invitation has not come in yet
-  const empresa = nuevoProveedor(ctx, a.empresa.nombre, true);
-  const responsable = nuevaPersona(ctx, { proveedor: empresa, rol: 'responsable', ...a.empresa.responsable });
-  const tecnicos = a.empresa.tecnicos.map((t) =>
-    nuevaPersona(ctx, {
-      proveedor: empresa,
-      rol: 'tecnico',
-      nombre: t.nombre,
-      ...(t.invitacion ? {} : { telefono: t.telefono, email: t.email }),
-    }),
+  const empresa = await nuevoProveedor(ctx, a.empresa.nombre, true, t);
+  const responsable = await nuevaPersona(
+    ctx,
+    { proveedor: empresa, rol: 'responsable', ...a.empresa.responsable },
+    t,
   );
-  const solo = nuevoProveedor(ctx, a.solo.nombre);
-  const jorge = nuevaPersona(ctx, { proveedor: solo, rol: 'responsable', ...a.solo });
-  ctx.db
-    .prepare('UPDATE personas SET acepto_version = 1, acepto = ? WHERE telefono IS NOT NULL')
-    .run(hace(200 * 24 * 60));
+  const tecnicos: number[] = [];
+  for (const tecnico of a.empresa.tecnicos) {
+    tecnicos.push(
+      await nuevaPersona(
+        ctx,
+        {
+          proveedor: empresa,
+          rol: 'tecnico',
+          nombre: tecnico.nombre,
+          ...(tecnico.invitacion ? {} : { telefono: tecnico.telefono, email: tecnico.email }),
+        },
+        t,
+      ),
+    );
+  }
+  const solo = await nuevoProveedor(ctx, a.solo.nombre, false, t);
+  const jorge = await nuevaPersona(ctx, { proveedor: solo, rol: 'responsable', ...a.solo }, t);
+  await consulta('UPDATE personas SET acepto_version = 1, acepto = ? WHERE telefono IS NOT NULL', [
+    hace(200 * 24 * 60),
+  ]).execute(t);
 
   const ficha = {
-    empresa: nuevaFicha(ctx, {
-      administracion: adm,
-      nombre: a.empresa.responsable.nombre,
-      empresa: a.empresa.nombre,
-      telefono: a.empresa.responsable.telefono,
-      email: a.empresa.responsable.email,
-      proveedor: empresa,
-    }),
-    solo: nuevaFicha(ctx, {
-      administracion: adm,
-      nombre: a.solo.nombre,
-      telefono: a.solo.telefono,
-      email: a.solo.email,
-      proveedor: solo,
-    }),
-    ascensores: nuevaFicha(ctx, {
-      administracion: adm,
-      nombre: 'Ascensores Vertical',
-      empresa: 'Ascensores Vertical SRL',
-      telefono: '5491170007777',
-    }),
+    empresa: await nuevaFicha(
+      ctx,
+      {
+        administracion: adm,
+        nombre: a.empresa.responsable.nombre,
+        empresa: a.empresa.nombre,
+        telefono: a.empresa.responsable.telefono,
+        email: a.empresa.responsable.email,
+        proveedor: empresa,
+      },
+      t,
+    ),
+    solo: await nuevaFicha(
+      ctx,
+      {
+        administracion: adm,
+        nombre: a.solo.nombre,
+        telefono: a.solo.telefono,
+        email: a.solo.email,
+        proveedor: solo,
+      },
+      t,
+    ),
+    ascensores: await nuevaFicha(
+      ctx,
+      {
+        administracion: adm,
+        nombre: 'Ascensores Vertical',
+        empresa: 'Ascensores Vertical SRL',
+        telefono: '5491170007777',
+      },
+      t,
+    ),
   };
   const cubre: [keyof typeof ficha, string[]][] = [
     ['empresa', ['Plomería', 'Gas', 'Limpieza de tanques', 'Electricidad']],
@@ -520,33 +543,37 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
     ['ascensores', ['Ascensores']],
   ];
   for (const [f, nombres] of cubre) {
-    for (const r of nombres) insertar(ctx, 'ficha_rubros', { ficha_id: ficha[f], rubro_id: rubro[r] });
+    for (const r of nombres) await insertar(t, 'ficha_rubros', { ficha_id: ficha[f], rubro_id: rubro[r] });
   }
   for (const e of Object.values(edificio)) {
-    const asignar = (r: string, papel: string, f: keyof typeof ficha) =>
-      insertar(ctx, 'asignaciones', { edificio_id: e, rubro_id: rubro[r], papel, ficha_id: ficha[f] });
-    asignar('Plomería', 'titular', 'empresa');
-    asignar('Gas', 'titular', 'empresa');
-    asignar('Limpieza de tanques', 'titular', 'empresa');
-    asignar('Electricidad', 'titular', 'solo');
-    asignar('Electricidad', 'suplente', 'empresa');
-    asignar('Ascensores', 'titular', 'ascensores');
+    const asignar = async (r: string, papel: string, f: keyof typeof ficha) =>
+      await insertar(t, 'asignaciones', { edificio_id: e, rubro_id: rubro[r], papel, ficha_id: ficha[f] });
+    await asignar('Plomería', 'titular', 'empresa');
+    await asignar('Gas', 'titular', 'empresa');
+    await asignar('Limpieza de tanques', 'titular', 'empresa');
+    await asignar('Electricidad', 'titular', 'solo');
+    await asignar('Electricidad', 'suplente', 'empresa');
+    await asignar('Ascensores', 'titular', 'ascensores');
   }
 
-  const invitar = (codigo: string, para: { ficha_id: number } | { persona_id: number }, telefono?: string) =>
-    insertar(ctx, 'invitaciones', {
+  const invitar = async (
+    codigo: string,
+    para: { ficha_id: number } | { persona_id: number },
+    telefono?: string,
+  ) =>
+    await insertar(t, 'invitaciones', {
       codigo: huella(ctx, soloDigitos(codigo)),
       ...para,
       telefono,
       creado: T,
       vence: T + DIAS_INVITACION * DIA,
     });
-  invitar(a.empresa.invitacion, { ficha_id: ficha.empresa }, a.empresa.responsable.telefono);
-  a.empresa.tecnicos.forEach(
-    (t, i) => t.invitacion && invitar(t.invitacion, { persona_id: tecnicos[i] }, t.telefono),
-  );
+  await invitar(a.empresa.invitacion, { ficha_id: ficha.empresa }, a.empresa.responsable.telefono);
+  for (const [i, tecnico] of a.empresa.tecnicos.entries()) {
+    if (tecnico.invitacion) await invitar(tecnico.invitacion, { persona_id: tecnicos[i] }, tecnico.telefono);
+  }
 
-  const mantenimiento = (
+  const mantenimiento = async (
     e: string,
     r: string,
     titulo: string,
@@ -554,7 +581,7 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
     dias: number,
     activo = 1,
   ) =>
-    insertar(ctx, 'mantenimientos', {
+    await insertar(t, 'mantenimientos', {
       administracion_id: adm,
       edificio_id: edificio[e],
       rubro_id: rubro[r],
@@ -567,14 +594,20 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
       creado: hace(200 * 24 * 60),
     });
   // due within DIAS_ANTES: its order (made two hours ago) is the one the round makes for this date
-  const tanques = mantenimiento('cabildo', 'Limpieza de tanques', 'Limpieza semestral de tanques', 6, 5);
-  mantenimiento('arenales', 'Limpieza de tanques', 'Limpieza semestral de tanques', 6, 60);
-  mantenimiento('rivadavia', 'Limpieza de tanques', 'Limpieza semestral de tanques', 6, 100);
-  mantenimiento('arenales', 'Matafuegos', 'Recarga de matafuegos', 12, 20);
-  mantenimiento('cabildo', 'Ascensores', 'Inspección mensual del ascensor', 1, 18, 0);
+  const tanques = await mantenimiento(
+    'cabildo',
+    'Limpieza de tanques',
+    'Limpieza semestral de tanques',
+    6,
+    5,
+  );
+  await mantenimiento('arenales', 'Limpieza de tanques', 'Limpieza semestral de tanques', 6, 60);
+  await mantenimiento('rivadavia', 'Limpieza de tanques', 'Limpieza semestral de tanques', 6, 100);
+  await mantenimiento('arenales', 'Matafuegos', 'Recarga de matafuegos', 12, 20);
+  await mantenimiento('cabildo', 'Ascensores', 'Inspección mensual del ascensor', 1, 18, 0);
 
-  const certificado = (e: string, r: string, titulo: string, desde: number, hasta: number) =>
-    insertar(ctx, 'certificados', {
+  const certificado = async (e: string, r: string, titulo: string, desde: number, hasta: number) =>
+    await insertar(t, 'certificados', {
       administracion_id: adm,
       edificio_id: edificio[e],
       rubro_id: rubro[r],
@@ -582,7 +615,7 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
       titulo,
       fecha: T - desde * DIA,
       vence: T + hasta * DIA,
-      archivo_id: guardarArchivo(ctx, pdfDeUnaLinea(`${titulo} - ${lugar[e].nombre}`), {
+      archivo_id: await guardarArchivo(t, ctx, pdfDeUnaLinea(`${titulo} - ${lugar[e].nombre}`), {
         mime: 'application/pdf',
         uso: 'certificado',
         administracion: adm,
@@ -591,9 +624,9 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
       }),
       creado: T - desde * DIA,
     });
-  certificado('arenales', 'Matafuegos', 'Recarga de matafuegos', 345, 20);
-  certificado('rivadavia', 'Limpieza de tanques', 'Limpieza de tanques', 170, 10);
-  certificado('cabildo', 'Ascensores', 'Habilitación del ascensor', 30, 335);
+  await certificado('arenales', 'Matafuegos', 'Recarga de matafuegos', 345, 20);
+  await certificado('rivadavia', 'Limpieza de tanques', 'Limpieza de tanques', 170, 10);
+  await certificado('cabildo', 'Ascensores', 'Habilitación del ascensor', 30, 335);
 
   // the orders, numbered in the order they were made
   const quienVa = (p: PedidoDeDemo) =>
@@ -604,7 +637,7 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
         : { id: responsable, nombre: a.empresa.responsable.nombre };
   const ordenados = [...PEDIDOS].sort((x, y) => y.hace - x.hace);
   const idDe = new Map<PedidoDeDemo, number>();
-  ordenados.forEach((p, i) => {
+  for (const [i, p] of ordenados.entries()) {
     const creado = hace(p.hace);
     const cuando = (accion: string) => {
       const paso = p.historia.find(([a]) => a === accion);
@@ -612,7 +645,7 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
     };
     const autor = i % usuarios.length;
     const va = quienVa(p);
-    const id = insertar(ctx, 'pedidos', {
+    const id = await insertar(t, 'pedidos', {
       administracion_id: adm,
       numero: 1040 + i,
       edificio_id: edificio[p.edificio],
@@ -648,7 +681,7 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
           : va;
       const metros = extra.metros;
       const b = lugar[p.edificio];
-      insertar(ctx, 'historial', {
+      await insertar(t, 'historial', {
         pedido_id: id,
         accion,
         detalle: extra.detalle,
@@ -666,7 +699,7 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
     }
     const ultimo = creado + minutos(p.historia.at(-1)?.[1] ?? 0);
     for (const f of p.fotos ?? []) {
-      guardarArchivo(ctx, readFileSync(FOTOS[f]), {
+      await guardarArchivo(t, ctx, readFileSync(FOTOS[f]), {
         mime: 'image/jpeg',
         uso: 'foto',
         administracion: adm,
@@ -677,7 +710,7 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
     }
     if (p.presupuesto) {
       const q = p.presupuesto;
-      insertar(ctx, 'presupuestos', {
+      await insertar(t, 'presupuestos', {
         pedido_id: id,
         ficha_id: ficha[p.ficha],
         persona_id: va.id,
@@ -686,7 +719,7 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
         estado: q.estado,
         motivo: q.motivo,
         archivo_id: q.pdf
-          ? guardarArchivo(ctx, pdfDeUnaLinea(`Presupuesto: ${q.detalle}`), {
+          ? await guardarArchivo(t, ctx, pdfDeUnaLinea(`Presupuesto: ${q.detalle}`), {
               mime: 'application/pdf',
               uso: 'presupuesto',
               administracion: adm,
@@ -699,9 +732,9 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
         resuelto: q.estado === 'para_aprobar' ? null : ultimo + 2 * 60 * MINUTO,
       });
     }
-  });
+  }
 
-  const reclamo = (
+  const reclamo = async (
     n: number,
     e: string,
     r: {
@@ -717,7 +750,7 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
     },
   ) => {
     const pedido = r.pedido ? idDe.get(PEDIDOS.find((p) => p.titulo === r.pedido)!) : undefined;
-    const id = insertar(ctx, 'reclamos', {
+    const id = await insertar(t, 'reclamos', {
       administracion_id: adm,
       numero: n,
       edificio_id: edificio[e],
@@ -731,9 +764,9 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
       pedido_id: pedido,
       creado: hace(r.hace),
     });
-    if (pedido) ctx.db.prepare('UPDATE pedidos SET reclamo_id = ? WHERE id = ?').run(id, pedido);
+    if (pedido) await consulta('UPDATE pedidos SET reclamo_id = ? WHERE id = ?', [id, pedido]).execute(t);
   };
-  reclamo(1, 'arenales', {
+  await reclamo(1, 'arenales', {
     texto: 'Hay ruidos fuertes en la terraza de noche.',
     nombre: 'Julio Ortiz',
     unidad: '9.º A',
@@ -741,7 +774,7 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
     motivo: 'Es la obra del edificio de al lado.',
     hace: 10 * 24 * 60,
   });
-  reclamo(2, 'rivadavia', {
+  await reclamo(2, 'rivadavia', {
     texto: 'En el 5.º no sale agua de ninguna canilla.',
     nombre: 'Hugo Sosa',
     unidad: 'Encargado',
@@ -751,7 +784,7 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
     hace: 160,
     pedido: 'No hay agua en el 5.º piso',
   });
-  reclamo(3, 'cabildo', {
+  await reclamo(3, 'cabildo', {
     texto: 'Sale agua por el techo del ascensor cuando llueve.',
     nombre: 'Ana López',
     unidad: '4.º C',
@@ -762,7 +795,7 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
   });
 
   // a provider's own book: clients and jobs of its own
-  const cliente = insertar(ctx, 'clientes', {
+  const cliente = await insertar(t, 'clientes', {
     proveedor_id: solo,
     persona_id: jorge,
     nombre: 'Familia Pérez',
@@ -771,7 +804,7 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
     notas: 'Tocar timbre 2.',
     creado: hace(40 * 24 * 60),
   });
-  insertar(ctx, 'trabajos', {
+  await insertar(t, 'trabajos', {
     proveedor_id: solo,
     persona_id: jorge,
     cliente_id: cliente,
@@ -781,7 +814,7 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
     estado: 'pendiente',
     creado: hace(3 * 24 * 60),
   });
-  const hecho = insertar(ctx, 'trabajos', {
+  const hecho = await insertar(t, 'trabajos', {
     proveedor_id: solo,
     persona_id: jorge,
     cliente_id: cliente,
@@ -790,14 +823,14 @@ function cargar(ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
     estado: 'terminado',
     creado: hace(30 * 24 * 60),
   });
-  insertar(ctx, 'presupuestos_propios', {
+  await insertar(t, 'presupuestos_propios', {
     trabajo_id: hecho,
     monto: 65000,
     detalle: 'Disyuntor y mano de obra.',
     estado: 'aceptado',
     creado: hace(30 * 24 * 60),
   });
-  insertar(ctx, 'trabajos', {
+  await insertar(t, 'trabajos', {
     proveedor_id: empresa,
     persona_id: responsable,
     tecnico_id: tecnicos[0],
@@ -816,17 +849,29 @@ const telefonoLocal = (digitos?: string) => {
 };
 
 /** The demo's ways in, with the state of each code, for the start-up message. */
-export function resumenDeSemilla(ctx: Contexto, a = ajustesDeSemilla(ctx.datos)): string {
-  const estado = (tabla: 'invitaciones' | 'codigos_celular', codigo: string) => {
-    const fila = ctx.db
-      .prepare(`SELECT usado, vence FROM ${tabla} WHERE codigo = ?`)
-      .get(huella(ctx, tabla === 'invitaciones' ? soloDigitos(codigo) : normalCelular(codigo))) as
-      { usado: number | null; vence: number } | undefined;
-    if (!fila) return ' (no está en esta base)';
-    if (fila.usado) return ' (ya usado)';
-    if (ctx.ahora() > fila.vence) return ' (vencido: borrá la carpeta de datos para empezar de nuevo)';
-    return '';
+export async function resumenDeSemilla(ctx: Contexto, a = ajustesDeSemilla(ctx.datos)): Promise<string> {
+  const estados = new Map<string, string>();
+  const leer = async (tabla: 'invitaciones' | 'codigos_celular', codigo: string) => {
+    const fila = await una<{ usado: number | null; vence: number }>(
+      ctx.base.k,
+      consulta(`SELECT usado, vence FROM ${tabla} WHERE codigo = ?`, [
+        huella(ctx, tabla === 'invitaciones' ? soloDigitos(codigo) : normalCelular(codigo)),
+      ]),
+    );
+    const dice = !fila
+      ? ' (no está en esta base)'
+      : fila.usado
+        ? ' (ya usado)'
+        : ctx.ahora() > fila.vence
+          ? ' (vencido: borrá la carpeta de datos para empezar de nuevo)'
+          : '';
+    estados.set(`${tabla}:${codigo}`, dice);
   };
+  for (const u of a.usuarios) await leer('codigos_celular', u.celular);
+  await leer('invitaciones', a.empresa.invitacion);
+  for (const t of a.empresa.tecnicos) if (t.invitacion) await leer('invitaciones', t.invitacion);
+  const estado = (tabla: 'invitaciones' | 'codigos_celular', codigo: string) =>
+    estados.get(`${tabla}:${codigo}`) ?? '';
   const lineas = [
     `Demo: «${a.administracion.nombre}», dirección del panel «${a.administracion.subdominio}».`,
     'Oficina (mail y contraseña; el código de 6 números del mail sale acá y en /api/dev/correo):',

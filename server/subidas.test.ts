@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -14,7 +15,7 @@ const jpeg = { 'content-type': 'image/jpeg' };
 
 /** An answer with one photo; gives the order and the photo's upload address. */
 async function respuestaConFoto(uid = 'respuesta-1') {
-  const pedido = m.crearPedido();
+  const pedido = await m.crearPedido();
   const r = await responderConFoto(m, uid, pedido);
   expect(r.statusCode).toBe(200);
   const [subida] = r.json().subidas as { uid: string; url: string; vence: number }[];

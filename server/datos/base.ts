@@ -170,3 +170,12 @@ export async function todas<T>(c: Consultas, q: RawBuilder<T>): Promise<T[]> {
 export async function una<T>(c: Consultas, q: RawBuilder<T>): Promise<T | undefined> {
   return (await todas(c, q))[0];
 }
+
+/**
+ * A write refused by a unique index or key: another request (perhaps on another instance) got there first.
+ * SQLite says SQLITE_CONSTRAINT_UNIQUE or _PRIMARYKEY; PostgreSQL, unique_violation.
+ */
+export function esRepetido(error: unknown): boolean {
+  const e = error as { errcode?: number; code?: string };
+  return e?.errcode === 2067 || e?.errcode === 1555 || e?.code === '23505';
+}

@@ -9,8 +9,21 @@ import type { DondeEstaLaBase, Motor } from './base';
 
 // Databases for the tests: a file in a fresh folder, or one database per test on PostgreSQL; dropped at the end.
 
-/** The engines the tests run on here: SQLite always, PostgreSQL when the setup started a cluster. */
-export const MOTORES: Motor[] = process.env.PLIRO_PRUEBA_BASE ? ['sqlite', 'postgres'] : ['sqlite'];
+/** The engine this jest project runs the service on, when the configuration names one. */
+const delProyecto = (globalThis as { motorDePrueba?: Motor }).motorDePrueba;
+
+/** The engine a service test runs on: SQLite unless its project says PostgreSQL. */
+export const MOTOR_DE_PRUEBA: Motor = delProyecto ?? 'sqlite';
+
+/**
+ * The engines a data-layer test tries in one run: its project's, when it names one; else SQLite, and
+ * PostgreSQL too when the setup started a cluster.
+ */
+export const MOTORES: Motor[] = delProyecto
+  ? [delProyecto]
+  : process.env.PLIRO_PRUEBA_BASE
+    ? ['sqlite', 'postgres']
+    : ['sqlite'];
 
 async function conAdministrador<T>(hacer: (c: pg.Client) => Promise<T>): Promise<T> {
   const c = new pg.Client(process.env.PLIRO_PRUEBA_BASE);

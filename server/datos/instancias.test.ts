@@ -66,7 +66,8 @@ describe.each(MOTORES)('instances at once on %s', (motor: Motor) => {
 let o: Oficinas;
 let otra: Awaited<ReturnType<typeof crearServicio>>;
 beforeEach(async () => {
-  o = await armarOficina();
+  // two services on one data folder share its SQLite file
+  o = await armarOficina({ motor: 'sqlite' });
   otra = await crearServicio({ datos: o.ctx.datos, ahora: o.ctx.ahora });
 });
 afterEach(async () => {

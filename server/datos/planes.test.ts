@@ -4,7 +4,7 @@ import { CompiledQuery, sql } from 'kysely';
 
 import { mesActual } from '../../core/calendario';
 import { nuevaPrueba, type Prueba } from '../prueba';
-import { abrirSesion } from '../quien';
+import { abrirSesionEn } from '../quien';
 import { abrirBase, type Base } from './base';
 import { MOTORES, nuevaBaseDePostgres } from './baseDePrueba';
 import { alertasDe, fichaDePedido, numerosDelMes, pedidosDe, tableroDe } from './pedidos';
@@ -32,11 +32,11 @@ let tokens: { proveedor: string; oficina: string };
 const corridas: { sql: string; valores: unknown[] }[] = [];
 
 beforeAll(async () => {
-  p = await nuevaPrueba({ semilla: true });
+  p = await nuevaPrueba({ semilla: true, motor: 'sqlite' });
   v = await sembrarVolumen(p.ctx.base.k, 50_000, p.ctx.ahora());
   tokens = {
-    proveedor: abrirSesion(p.ctx, { tipo: 'proveedor', persona: v.persona }),
-    oficina: abrirSesion(p.ctx, { tipo: 'oficina', usuario: v.usuario }),
+    proveedor: await abrirSesionEn(p.ctx.base.k, p.ctx, { tipo: 'proveedor', persona: v.persona }),
+    oficina: await abrirSesionEn(p.ctx.base.k, p.ctx, { tipo: 'oficina', usuario: v.usuario }),
   };
   // every statement the routes prepare, with the values it ran with (Kysely's own go through here too)
   const preparar = p.ctx.db.prepare.bind(p.ctx.db);

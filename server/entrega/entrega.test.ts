@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { nuevaPrueba, type Prueba } from '../prueba';
 import { servidorDeCorreo } from './sustitutos';
 

@@ -1,5 +1,6 @@
+// pliro: solo sobre SQLite
 import { nuevaPrueba, type Prueba } from '../prueba';
-import { abrirSesion } from '../quien';
+import { abrirSesionEn } from '../quien';
 
 // What rings where when people use the service: the development push box shows it for each person.
 
@@ -16,8 +17,14 @@ let adm: number;
 
 beforeEach(async () => {
   p = await nuevaPrueba({ semilla: true });
-  oficina = abrirSesion(p.ctx, { tipo: 'oficina', usuario: usuario('marta@norte.example') });
-  ruben = abrirSesion(p.ctx, { tipo: 'proveedor', persona: persona('ruben@sur.example') });
+  oficina = await abrirSesionEn(p.ctx.base.k, p.ctx, {
+    tipo: 'oficina',
+    usuario: usuario('marta@norte.example'),
+  });
+  ruben = await abrirSesionEn(p.ctx.base.k, p.ctx, {
+    tipo: 'proveedor',
+    persona: persona('ruben@sur.example'),
+  });
   await p.pedir('PUT', '/api/proveedor/aviso', { token: 'fcm-de-ruben', plataforma: 'android' }, ruben);
   adm = uno<{ id: number }>('SELECT id FROM administraciones').id;
 });

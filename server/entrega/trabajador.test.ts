@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { rmSync } from 'node:fs';
 
 import { sql } from 'kysely';

@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { DIA, MINUTO } from '../../core/calendario';
 import { crearInvitacion } from '../codigos';
 import { buscarQuien } from '../quien';
@@ -23,8 +24,8 @@ const CLAVE = 'una clave larga';
 
 beforeEach(async () => {
   p = await nuevaPrueba();
-  norte = nuevaAdministracion(p.ctx, 'norte');
-  ficha = nuevaFicha(p.ctx, { administracion: norte, nombre: 'Rubén Caños', empresa: 'Plomería Sur' });
+  norte = await nuevaAdministracion(p.ctx, 'norte');
+  ficha = await nuevaFicha(p.ctx, { administracion: norte, nombre: 'Rubén Caños', empresa: 'Plomería Sur' });
   invitacion = crearInvitacion(p.ctx, { ficha }, '+54 9 11 2222-3333').codigo;
   await nuevoUsuario(p.ctx, {
     administracion: norte,
@@ -83,9 +84,9 @@ describe('provider activation with an invitation code', () => {
   });
 
   it('signs a technician in as the technician his responsable added', async () => {
-    const empresa = nuevoProveedor(p.ctx, 'Gas Oeste', true);
-    nuevaPersona(p.ctx, { proveedor: empresa, nombre: 'Ana', rol: 'responsable' });
-    const tecnico = nuevaPersona(p.ctx, { proveedor: empresa, nombre: 'Beto', rol: 'tecnico' });
+    const empresa = await nuevoProveedor(p.ctx, 'Gas Oeste', true);
+    await nuevaPersona(p.ctx, { proveedor: empresa, nombre: 'Ana', rol: 'responsable' });
+    const tecnico = await nuevaPersona(p.ctx, { proveedor: empresa, nombre: 'Beto', rol: 'tecnico' });
     const { codigo } = crearInvitacion(p.ctx, { persona: tecnico });
     const r = await activar({ codigo, celular: '351 555-1234' });
     expect(r.estado).toBe(200);
@@ -97,8 +98,8 @@ describe('provider activation with an invitation code', () => {
   });
 
   it('joins the account that already has the same phone instead of making a second one', async () => {
-    const cuenta = nuevoProveedor(p.ctx, 'Rubén');
-    const persona = nuevaPersona(p.ctx, {
+    const cuenta = await nuevoProveedor(p.ctx, 'Rubén');
+    const persona = await nuevaPersona(p.ctx, {
       proveedor: cuenta,
       nombre: 'Rubén',
       rol: 'responsable',
@@ -113,8 +114,8 @@ describe('provider activation with an invitation code', () => {
     ['made for another phone', '+54 9 11 9999-8888'],
     ['made without a phone', null],
   ])('does not open the account of the phone typed with an invitation %s', async (_caso, telefono) => {
-    const cuenta = nuevoProveedor(p.ctx, 'Rubén');
-    const persona = nuevaPersona(p.ctx, {
+    const cuenta = await nuevoProveedor(p.ctx, 'Rubén');
+    const persona = await nuevaPersona(p.ctx, {
       proveedor: cuenta,
       nombre: 'Rubén',
       rol: 'responsable',
@@ -180,9 +181,9 @@ describe('provider activation with an invitation code', () => {
 
 describe('office phone activation with a «Mi celular» code', () => {
   let marta: number;
-  beforeEach(() => {
+  beforeEach(async () => {
     marta = (p.ctx.db.prepare('SELECT id FROM usuarios').get() as { id: number }).id;
-    nuevoCodigoDeCelular(p.ctx, marta, 'ABCD-EF23', T0 + DIA);
+    await nuevoCodigoDeCelular(p.ctx, marta, 'ABCD-EF23', T0 + DIA);
   });
   const activarEquipo = (codigo: string) =>
     p.pedir('POST', '/api/app/oficina/activar', { codigo, modelo: 'motorola moto g' });
@@ -291,7 +292,7 @@ describe('office sign-in with panel address, mail, password and a mailed code', 
   });
 
   it("refuses a code confirmed under another administration's address", async () => {
-    nuevaAdministracion(p.ctx, 'sur');
+    await nuevaAdministracion(p.ctx, 'sur');
     const { token } = (await entrar()).datos;
     const r = await confirmar(token, (await p.codigoMandadoA('marta@norte.com'))!, 'sur');
     expect(r.estado).toBe(400);
@@ -326,9 +327,14 @@ describe('office sign-in with panel address, mail, password and a mailed code', 
 });
 
 describe('mail-code sign-in', () => {
-  beforeEach(() => {
-    const cuenta = nuevoProveedor(p.ctx, 'Rubén');
-    nuevaPersona(p.ctx, { proveedor: cuenta, nombre: 'Rubén', rol: 'responsable', email: 'ruben@mail.com' });
+  beforeEach(async () => {
+    const cuenta = await nuevoProveedor(p.ctx, 'Rubén');
+    await nuevaPersona(p.ctx, {
+      proveedor: cuenta,
+      nombre: 'Rubén',
+      rol: 'responsable',
+      email: 'ruben@mail.com',
+    });
   });
   const probar = (email: string) => p.pedir('POST', '/api/app/probar', { email, para: 'proveedor' });
   const confirmar = (token: string, codigo: string) =>

@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { DIA, MINUTO } from '../../core/calendario';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 import { JPEG, PDF } from './proveedor-prueba';
@@ -30,13 +31,13 @@ describe('quotes', () => {
     o.como('oscar', 'POST', `/api/oficina/presupuestos/${id}/${que}`, cuerpo);
 
   it('an approval reaches the provider, and a second press changes nothing', async () => {
-    const pedido = o.crearPedido({ estado: 'en_lugar' });
-    const id = presupuesto(pedido);
-    expect(await resolver(id, 'aprobar')).toEqual({ estado: 200, datos: { ok: true } });
-    expect(await resolver(id, 'aprobar')).toEqual({ estado: 200, datos: { ok: true } });
+    const pedido = await o.crearPedido({ estado: 'en_lugar' });
+    const id = await presupuesto(pedido);
+    expect(await resolver(await id, 'aprobar')).toEqual({ estado: 200, datos: { ok: true } });
+    expect(await resolver(await id, 'aprobar')).toEqual({ estado: 200, datos: { ok: true } });
     expect((await enLista('rita', pedido))?.presupuesto).toBe('aprobado');
     expect((await ficha(pedido)).presupuestos[0]).toMatchObject({ estado: 'aprobado' });
-    expect(await resolver(id, 'rechazar', { motivo: 'No' })).toEqual(
+    expect(await resolver(await id, 'rechazar', { motivo: 'No' })).toEqual(
       refusal(409, 'Ese presupuesto ya se aprobó.'),
     );
   });
@@ -44,15 +45,15 @@ describe('quotes', () => {
   it.each([['application/pdf'], ['image/jpeg']])(
     "tells the office the type of the quote's file (%s), so a PDF is shown as one",
     async (mime) => {
-      const pedido = o.crearPedido({ estado: 'en_lugar' });
-      const id = presupuesto(pedido);
-      const archivo = o.meter(
+      const pedido = await o.crearPedido({ estado: 'en_lugar' });
+      const id = await presupuesto(pedido);
+      const archivo = await o.meter(
         `INSERT INTO archivos (mime, uso, pedido_id, proveedor_id, creado, subido) VALUES (?, 'presupuesto', ?, ?, 1, 1)`,
         mime,
         pedido,
         o.ids.empresa,
       );
-      o.meter('UPDATE presupuestos SET archivo_id = ? WHERE id = ?', archivo, id);
+      await o.meter('UPDATE presupuestos SET archivo_id = ? WHERE id = ?', archivo, await id);
       expect((await ficha(pedido)).presupuestos[0]).toMatchObject({
         archivo_id: archivo,
         subido: true,
@@ -62,39 +63,41 @@ describe('quotes', () => {
   );
 
   it('a rejection carries its reason to the provider; an empty reason is none', async () => {
-    const pedido = o.crearPedido({ estado: 'volver' });
-    const conMotivo = presupuesto(pedido);
-    expect((await resolver(conMotivo, 'rechazar', { motivo: ' Muy caro ' })).estado).toBe(200);
+    const pedido = await o.crearPedido({ estado: 'volver' });
+    const conMotivo = await presupuesto(pedido);
+    expect((await resolver(await conMotivo, 'rechazar', { motivo: ' Muy caro ' })).estado).toBe(200);
     const detalle = await detalleDe('rita', pedido);
     expect(detalle.datos.presupuestos).toEqual([
       expect.objectContaining({ id: conMotivo, estado: 'rechazado', motivo: 'Muy caro' }),
     ]);
-    const sinMotivo = presupuesto(pedido);
-    expect((await resolver(sinMotivo, 'rechazar', { motivo: '' })).estado).toBe(200);
+    const sinMotivo = await presupuesto(pedido);
+    expect((await resolver(await sinMotivo, 'rechazar', { motivo: '' })).estado).toBe(200);
     expect((await ficha(pedido)).presupuestos[0]).not.toHaveProperty('motivo');
-    expect(await resolver(conMotivo, 'aprobar')).toEqual(refusal(409, 'Ese presupuesto ya se rechazó.'));
+    expect(await resolver(await conMotivo, 'aprobar')).toEqual(
+      refusal(409, 'Ese presupuesto ya se rechazó.'),
+    );
   });
 
   it.each([
     [
       "another administration's quote",
-      () => presupuesto(o.ids.pedidoNorte),
+      async () => await presupuesto(o.ids.pedidoNorte),
       404,
       'Ese presupuesto no existe en tu administración.',
     ],
     [
       "a cancelled order's quote",
-      () => presupuesto(o.crearPedido({ estado: 'cancelado' })),
+      async () => await presupuesto(await o.crearPedido({ estado: 'cancelado' })),
       409,
       'Ese pedido está cancelado: su presupuesto ya no se resuelve.',
     ],
   ])('refuses to approve %s', async (_caso, crear, estado, mensaje) => {
-    expect(await resolver(crear(), 'aprobar')).toEqual(refusal(estado, mensaje));
+    expect(await resolver(await crear(), 'aprobar')).toEqual(refusal(estado, mensaje));
   });
 
   it('refuses a reason that is not a text', async () => {
-    const id = presupuesto(o.crearPedido());
-    expect(await resolver(id, 'rechazar', { motivo: 3 })).toEqual(
+    const id = await presupuesto(await o.crearPedido());
+    expect(await resolver(await id, 'rechazar', { motivo: 3 })).toEqual(
       refusal(400, 'El dato «Motivo» tiene que ser un texto.'),
     );
   });
@@ -102,7 +105,7 @@ describe('quotes', () => {
 
 describe('cancelling and reopening', () => {
   it('a cancelled order shows as cancelled on the provider, without buttons, and leaves the board', async () => {
-    const id = o.crearPedido({ estado: 'aceptado' });
+    const id = await o.crearPedido({ estado: 'aceptado' });
     expect(await accion(id, 'cancelar', { motivo: 'Lo resolvió el encargado.' })).toEqual({
       estado: 200,
       datos: { ok: true },
@@ -121,7 +124,7 @@ describe('cancelling and reopening', () => {
   });
 
   it('a reopened order goes back to its provider as «Hay que volver», no longer finished', async () => {
-    const id = o.crearPedido({ estado: 'terminado', terminado: o.ahora() - DIA });
+    const id = await o.crearPedido({ estado: 'terminado', terminado: o.ahora() - DIA });
     expect((await accion(id, 'reabrir', { motivo: 'Sigue goteando.' })).estado).toBe(200);
     const enElCelular = await enLista('rita', id);
     expect(enElCelular).toMatchObject({ estado: 'volver', botones: ['paso_hoy', 'paso_manana', 'llegue'] });
@@ -144,14 +147,14 @@ describe('cancelling and reopening', () => {
     ],
     ['reopen a cancelled order', 'cancelado', 'reabrir', 'Ese pedido está cancelado: no se puede reabrir.'],
   ])('refuses to %s', async (_caso, estado, que, mensaje) => {
-    expect(await accion(o.crearPedido({ estado }), que)).toEqual(refusal(409, mensaje));
+    expect(await accion(await o.crearPedido({ estado }), que)).toEqual(refusal(409, mensaje));
   });
 });
 
 describe('passing an order to another provider', () => {
   it("the substitute gets it from the start and the former provider's list loses it", async () => {
-    const id = o.crearPedido({ estado: 'aceptado', tecnico: o.ids.tomas });
-    o.meter(`UPDATE pedidos SET compromiso = 'hoy', visto = 1 WHERE id = ?`, id);
+    const id = await o.crearPedido({ estado: 'aceptado', tecnico: o.ids.tomas });
+    await o.meter(`UPDATE pedidos SET compromiso = 'hoy', visto = 1 WHERE id = ?`, id);
     o.avanzar(5 * MINUTO);
     expect(await accion(id, 'reasignar')).toEqual({ estado: 200, datos: { ok: true } });
 
@@ -172,7 +175,7 @@ describe('passing an order to another provider', () => {
   });
 
   it("shows the new provider the office's files of the order but not the earlier provider's people's", async () => {
-    const id = o.crearPedido({ estado: 'aceptado' });
+    const id = await o.crearPedido({ estado: 'aceptado' });
     const archivo = (de: { usuario?: number; proveedor?: number; persona?: number }) =>
       o.meter(
         `INSERT INTO archivos (mime, uso, administracion_id, pedido_id, usuario_id, proveedor_id, persona_id, creado,
@@ -184,9 +187,9 @@ describe('passing an order to another provider', () => {
         de.proveedor ?? null,
         de.persona ?? null,
       );
-    const deLaOficina = archivo({ usuario: o.ids.marta });
-    const delTecnico = archivo({ proveedor: o.ids.empresa, persona: o.ids.tomas });
-    const deLaResponsable = archivo({ proveedor: o.ids.empresa, persona: o.ids.rita });
+    const deLaOficina = await archivo({ usuario: o.ids.marta });
+    const delTecnico = await archivo({ proveedor: o.ids.empresa, persona: o.ids.tomas });
+    const deLaResponsable = await archivo({ proveedor: o.ids.empresa, persona: o.ids.rita });
     expect((await detalleDe('rita', id)).datos.fotos).toEqual([
       { id: deLaOficina },
       { id: delTecnico },
@@ -197,8 +200,8 @@ describe('passing an order to another provider', () => {
     expect((await detalleDe('pablo', id)).datos.fotos).toEqual([{ id: deLaOficina }]);
     const foto = (n: number) =>
       o.pedir('pablo', 'GET', `/api/proveedor/fotos/${o.ids.administracion}/${n}`).then((r) => r.statusCode);
-    expect(await foto(delTecnico)).toBe(404);
-    expect(await foto(deLaResponsable)).toBe(404);
+    expect(await foto(await delTecnico)).toBe(404);
+    expect(await foto(await deLaResponsable)).toBe(404);
     // the office still sees every file of its order
     expect((await ficha(id)).fotos.map((f: { id: number }) => f.id)).toEqual([
       deLaOficina,
@@ -208,8 +211,8 @@ describe('passing an order to another provider', () => {
   });
 
   it('goes to the provider chosen, also one marked unavailable', async () => {
-    const id = o.crearPedido({ ficha: o.ids.fichaSolo, estado: 'no_puede' });
-    o.meter('UPDATE fichas SET no_disponible = 1 WHERE id = ?', o.ids.fichaEmpresa);
+    const id = await o.crearPedido({ ficha: o.ids.fichaSolo, estado: 'no_puede' });
+    await o.meter('UPDATE fichas SET no_disponible = 1 WHERE id = ?', o.ids.fichaEmpresa);
     expect((await accion(id, 'reasignar', { proveedor_id: o.ids.fichaEmpresa })).estado).toBe(200);
     expect(await enLista('rita', id)).toMatchObject({ estado: 'nuevo' });
     expect(await enLista('pablo', id)).toBeUndefined();
@@ -252,8 +255,8 @@ describe('passing an order to another provider', () => {
       'Ese pedido ya está terminado: no se puede pasar a otro proveedor.',
     ],
   ])('refuses %s', async (_caso, preparar, cuerpo, estado, mensaje) => {
-    const id = o.crearPedido();
-    preparar();
+    const id = await o.crearPedido();
+    await preparar();
     const r = await accion(id, 'reasignar', cuerpo === 'norte' ? { proveedor_id: o.ids.fichaNorte } : cuerpo);
     expect(r).toEqual(refusal(estado, mensaje));
     expect(await enLista('rita', id)).toBeDefined();
@@ -262,7 +265,7 @@ describe('passing an order to another provider', () => {
 
 describe('notes', () => {
   it('the provider reads the note signed by the administration', async () => {
-    const id = o.crearPedido();
+    const id = await o.crearPedido();
     expect(await accion(id, 'nota', { nota: '  Llevá escalera.  ' })).toEqual({
       estado: 200,
       datos: { ok: true },
@@ -282,13 +285,13 @@ describe('notes', () => {
     ],
     ['a body that is not an object', [], 400, 'Faltan los datos: mandá un objeto JSON.'],
   ])('refuses %s', async (_caso, cuerpo, estado, mensaje) => {
-    expect(await accion(o.crearPedido(), 'nota', cuerpo)).toEqual(refusal(estado, mensaje));
+    expect(await accion(await o.crearPedido(), 'nota', cuerpo)).toEqual(refusal(estado, mensaje));
   });
 });
 
 describe('files the office adds', () => {
   it('a certificate is recorded with its expiry and its file arrives at the address given', async () => {
-    const id = o.crearPedido({ estado: 'terminado', mantenimiento: true });
+    const id = await o.crearPedido({ estado: 'terminado', mantenimiento: true });
     const r = await o.como('oscar', 'POST', '/api/oficina/certificados', {
       pedido_id: id,
       archivo: 'pdf',
@@ -338,7 +341,7 @@ describe('files the office adds', () => {
   ])(
     'refuses a certificate with %s',
     async (_caso, { norte, ...cuerpo }: Record<string, unknown>, estado, mensaje) => {
-      const pedidoId = norte ? o.ids.pedidoNorte : o.crearPedido();
+      const pedidoId = norte ? o.ids.pedidoNorte : await o.crearPedido();
       const r = await o.como('oscar', 'POST', '/api/oficina/certificados', {
         ...cuerpo,
         pedido_id: pedidoId,
@@ -348,7 +351,7 @@ describe('files the office adds', () => {
   );
 
   it('a photo of the order arrives at the address given and both sides see it', async () => {
-    const id = o.crearPedido();
+    const id = await o.crearPedido();
     const r = await accion(id, 'fotos', { cantidad: 1 });
     expect(r.datos.subidas).toHaveLength(1);
     expect(await o.subir(r.datos.subidas[0].url, PDF, 'image/jpeg')).toBe(415);

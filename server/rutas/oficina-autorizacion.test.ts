@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -15,16 +16,19 @@ let foto: number;
 
 beforeEach(async () => {
   o = await armarOficina();
-  abierto = o.crearPedido({ estado: 'aceptado' });
-  terminado = o.crearPedido({ estado: 'terminado', terminado: o.ahora() });
-  presupuestos = [1, 2].map(() =>
-    o.meter(
-      `INSERT INTO presupuestos (pedido_id, ficha_id, monto, detalle, creado) VALUES (?, ?, 100, 'Caño', 1)`,
-      abierto,
-      o.ids.fichaEmpresa,
-    ),
-  );
-  foto = o.meter(
+  abierto = await o.crearPedido({ estado: 'aceptado' });
+  terminado = await o.crearPedido({ estado: 'terminado', terminado: o.ahora() });
+  presupuestos = [];
+  for (let i = 0; i < 2; i++) {
+    presupuestos.push(
+      await o.meter(
+        `INSERT INTO presupuestos (pedido_id, ficha_id, monto, detalle, creado) VALUES (?, ?, 100, 'Caño', 1)`,
+        abierto,
+        o.ids.fichaEmpresa,
+      ),
+    );
+  }
+  foto = await o.meter(
     `INSERT INTO archivos (mime, uso, pedido_id, creado, subido) VALUES ('image/jpeg', 'foto', ?, 1, 1)`,
     abierto,
   );

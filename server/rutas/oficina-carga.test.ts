@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 import { SOLO_LA_ADMINISTRACION } from '../permisos';
 
@@ -7,7 +8,7 @@ let o: Oficinas;
 let gas: number;
 beforeEach(async () => {
   o = await armarOficina();
-  gas = o.meter(`INSERT INTO rubros (nombre, creado) VALUES ('Gas', 1)`);
+  gas = await o.meter(`INSERT INTO rubros (nombre, creado) VALUES ('Gas', 1)`);
 });
 afterEach(() => o.cerrar());
 
@@ -226,7 +227,7 @@ describe('problems', () => {
     ],
   ])('are listed row by row: %s; the load then writes nothing at all', async (_caso, hojas, problemas) => {
     // "Cabildo 1" is the other administration's building: names never reach across
-    o.meter(
+    await o.meter(
       `INSERT INTO fichas (administracion_id, nombre, activo, creado) VALUES (?, 'Dado de Baja', 0, 1)`,
       o.ids.administracion,
     );

@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 
 // Alert delays, own trades and quick texts, and the wizard's proposal that offers them.
@@ -84,7 +85,7 @@ describe('trades', () => {
 
 describe('quick texts', () => {
   it('are listed like the wizard offers them: own first, then the catalogue', async () => {
-    o.meter(
+    await o.meter(
       `INSERT INTO plantillas (rubro_id, titulo, urgencia, creado) VALUES (?, 'Pérdida de agua', 'urgente', 1)`,
       o.ids.rubro,
     );

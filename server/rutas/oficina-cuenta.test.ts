@@ -1,7 +1,8 @@
+// pliro: solo sobre SQLite
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { abrirSesion } from '../quien';
+import { abrirSesionEn } from '../quien';
 import { rutaDelArchivo } from '../subidas';
 import { correosA } from '../datos/salientes';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
@@ -19,7 +20,12 @@ afterEach(() => o.cerrar());
 describe('the phones', () => {
   it('lists the open sessions of the caller, marking the asking one, and cuts them all off', async () => {
     o.avanzar(60_000);
-    const otro = abrirSesion(o.ctx, { tipo: 'oficina', usuario: o.ids.marta }, 'Motorola G54');
+    const otro = await abrirSesionEn(
+      o.ctx.base.k,
+      o.ctx,
+      { tipo: 'oficina', usuario: o.ids.marta },
+      'Motorola G54',
+    );
     const { datos } = await o.como('marta', 'GET', '/api/oficina/celular');
     expect(datos.celulares).toEqual([
       { desde: o.ahora() - 60_000, modelo: null, este: true, ultimo_uso: o.ahora() },
@@ -37,7 +43,7 @@ describe('the export', () => {
   it('names its tables and pages each one with «siguiente» until null', async () => {
     const { datos } = await o.como('marta', 'GET', '/api/oficina/cuenta/exportar');
     expect(datos.tablas).toEqual(expect.arrayContaining(['edificios', 'pedidos', 'usuarios']));
-    for (let i = 0; i < FILAS_POR_PAGINA; i++) o.crearPedido({});
+    for (let i = 0; i < FILAS_POR_PAGINA; i++) await o.crearPedido({});
     const primera = (await o.como('marta', 'GET', '/api/oficina/cuenta/exportar/pedidos?desde=0')).datos;
     expect(primera.filas).toHaveLength(FILAS_POR_PAGINA);
     expect(primera.siguiente).toEqual(expect.any(Number));
@@ -69,8 +75,8 @@ describe('the deletion', () => {
   });
 
   it('takes the name in any letter case, closes every session of the team, removes its files and mails the holder', async () => {
-    const pedido = o.crearPedido({});
-    const foto = o.meter(
+    const pedido = await o.crearPedido({});
+    const foto = await o.meter(
       `INSERT INTO archivos (mime, uso, pedido_id, creado, subido) VALUES ('image/jpeg', 'foto', ?, 1, 1)`,
       pedido,
     );
@@ -112,10 +118,14 @@ describe('the deletion', () => {
     const seguimiento = String(hecho.headers.location);
     expect((await o.pedir(null, 'GET', seguimiento)).statusCode).toBe(200);
     // a photo a resident sent with a complaint, kept as any file of the service
-    const foto = o.meter(
+    const foto = await o.meter(
       `INSERT INTO archivos (mime, uso, creado, subido) VALUES ('image/jpeg', 'reclamo', 1, 1)`,
     );
-    o.meter('UPDATE reclamos SET archivo_id = ? WHERE administracion_id = ?', foto, o.ids.administracion);
+    await o.meter(
+      'UPDATE reclamos SET archivo_id = ? WHERE administracion_id = ?',
+      foto,
+      o.ids.administracion,
+    );
     const ruta = rutaDelArchivo(o.ctx, foto);
     mkdirSync(path.dirname(ruta), { recursive: true });
     writeFileSync(ruta, JPEG);

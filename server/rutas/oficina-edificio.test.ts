@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { SOLO_ADMINISTRACION_MANTENIMIENTO } from '../permisos';
 import { DIA, sumarMeses } from '../../core/calendario';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
@@ -65,7 +66,7 @@ describe('scheduled maintenance', () => {
   });
 
   it('suggests the usual schedules of the trades the office has, until the building has one of that trade', async () => {
-    const matafuegos = o.meter(`INSERT INTO rubros (nombre, creado) VALUES ('Matafuegos', 1)`);
+    const matafuegos = await o.meter(`INSERT INTO rubros (nombre, creado) VALUES ('Matafuegos', 1)`);
     expect((await delEdificio()).sugeridos).toEqual([
       { titulo: 'Recarga de matafuegos', rubro_id: matafuegos, cada_meses: 12 },
     ]);
@@ -86,7 +87,7 @@ describe('scheduled maintenance', () => {
       const { proximo } = (await delEdificio()).mantenimientos[0];
       o.avanzar(proximo - DIA - o.ahora());
       await delEdificio();
-      o.meter(`UPDATE pedidos SET estado = 'terminado' WHERE mantenimiento_id = ?`, datos.id);
+      await o.meter(`UPDATE pedidos SET estado = 'terminado' WHERE mantenimiento_id = ?`, datos.id);
       o.avanzar(2 * DIA);
       vistas.push(textoDe((await delEdificio()).mantenimientos[0].proximo));
     }
@@ -113,7 +114,7 @@ describe('scheduled maintenance', () => {
   });
 
   it("makes each administration's orders its own days before the date", async () => {
-    o.meter('UPDATE administraciones SET dias_antes = 12 WHERE id = ?', o.ids.administracion);
+    await o.meter('UPDATE administraciones SET dias_antes = 12 WHERE id = ?', o.ids.administracion);
     const { datos } = await mantenimiento('ana', { proximo: textoDe(o.ahora() + 20 * DIA) });
     expect((await delEdificio()).dias_antes).toBe(12);
     o.avanzar(7 * DIA);
@@ -154,7 +155,7 @@ describe('scheduled maintenance', () => {
     const fecha = (await delEdificio()).mantenimientos[0].proximo;
     o.avanzar(7 * DIA);
     expect((await delEdificio()).mantenimientos[0].proximo).toBe(fecha);
-    o.meter(`UPDATE pedidos SET estado = 'terminado' WHERE mantenimiento_id = ?`, datos.id);
+    await o.meter(`UPDATE pedidos SET estado = 'terminado' WHERE mantenimiento_id = ?`, datos.id);
     expect(textoDe((await delEdificio()).mantenimientos[0].proximo)).toBe(textoDe(sumarMeses(fecha, 6)));
     expect(pedidosDe(datos.id)).toHaveLength(1);
   });
@@ -202,10 +203,10 @@ describe('the overview of every building', () => {
         dia(fecha),
         vence === null ? null : o.ahora() + Number(vence) * DIA,
       );
-    const pronto = cert('Matafuegos', '2026-01-01', '10');
-    const renovado = cert('Tanque', '2026-01-01', '5');
-    const nuevo = cert('Tanque', '2026-02-01', '200');
-    const sinVencer = cert('Pararrayos', '2026-01-01', null);
+    const pronto = await cert('Matafuegos', '2026-01-01', '10');
+    const renovado = await cert('Tanque', '2026-01-01', '5');
+    const nuevo = await cert('Tanque', '2026-02-01', '200');
+    const sinVencer = await cert('Pararrayos', '2026-01-01', null);
     const { datos } = await o.como('oscar', 'GET', '/api/oficina/mantenimientos');
     expect(datos.dias_antes).toBe(DIAS_ANTES);
     expect(datos.mantenimientos).toEqual([
@@ -229,7 +230,7 @@ describe('the overview of every building', () => {
     const pausado = (await mantenimiento('ana', { ...pronto, proximo: textoDe(o.ahora() + 20 * DIA) })).datos
       .id;
     await o.como('ana', 'PUT', `/api/oficina/mantenimientos/${pausado}`, { activo: false });
-    const inactivo = o.meter(
+    const inactivo = await o.meter(
       `INSERT INTO edificios (administracion_id, nombre, direccion, activo, creado) VALUES (?, 'Baja', 'Uno 1', 0, 1)`,
       o.ids.administracion,
     );
@@ -255,7 +256,7 @@ describe('who may call each route', () => {
   let reclamo: number;
   beforeEach(async () => {
     mant = (await mantenimiento('marta')).datos.id;
-    reclamo = o.meter(
+    reclamo = await o.meter(
       `INSERT INTO reclamos (administracion_id, numero, edificio_id, texto, nombre, unidad, creado)
        VALUES (?, 1, ?, 'Gotea', 'Lía', '3B', 1)`,
       o.ids.administracion,
@@ -436,7 +437,7 @@ describe('the complaint link and its page', () => {
   });
 
   it('escapes the building’s name on its page', async () => {
-    o.meter(`UPDATE edificios SET nombre = '<b>Torre</b> & Co' WHERE id = ?`, o.ids.edificio);
+    await o.meter(`UPDATE edificios SET nombre = '<b>Torre</b> & Co' WHERE id = ?`, o.ids.edificio);
     const { url } = (await o.como('ana', 'POST', ruta(), {})).datos;
     const pagina = await o.pedir(null, 'GET', rutaDe(url));
     expect(pagina.body).toContain('&lt;b&gt;Torre&lt;/b&gt; &amp; Co');
@@ -459,7 +460,7 @@ describe('discarding a complaint', () => {
     ['', null],
     ['  Ya lo arregló el encargado ', 'Ya lo arregló el encargado'],
   ])('by any role, with the reason %p', async (motivo, guardado) => {
-    const id = reclamo();
+    const id = await reclamo();
     expect((await o.como('oscar', 'POST', `/api/oficina/reclamos/${id}/descartar`, { motivo })).estado).toBe(
       200,
     );
@@ -470,12 +471,12 @@ describe('discarding a complaint', () => {
   });
 
   it('refuses one already made an order, and another administration’s', async () => {
-    const id = reclamo('pedido');
+    const id = await reclamo('pedido');
     expect(
       (await o.como('ana', 'POST', `/api/oficina/reclamos/${id}/descartar`, { motivo: '' })).estado,
     ).toBe(409);
-    expect((await o.como('nora', 'POST', `/api/oficina/reclamos/${reclamo()}/descartar`, {})).estado).toBe(
-      404,
-    );
+    expect(
+      (await o.como('nora', 'POST', `/api/oficina/reclamos/${await reclamo()}/descartar`, {})).estado,
+    ).toBe(404);
   });
 });

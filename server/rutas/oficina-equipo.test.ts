@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { correosA } from '../datos/salientes';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 

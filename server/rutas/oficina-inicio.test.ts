@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { MINUTO } from '../../core/calendario';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 
@@ -10,11 +11,11 @@ afterEach(() => o.cerrar());
 describe('the alerts', () => {
   it("lists unanswered orders past the delays and refused ones, with the office's own delays", async () => {
     const hace = (min: number) => o.ahora() - min * MINUTO;
-    const urgente = o.crearPedido({ urgencia: 'urgente', creado: hace(31) });
-    o.crearPedido({ urgencia: 'urgente', creado: hace(29) });
-    const hoy = o.crearPedido({ urgencia: 'hoy', estado: 'visto', creado: hace(121) });
-    o.crearPedido({ urgencia: 'hoy', estado: 'aceptado', creado: hace(500) });
-    const noPuede = o.crearPedido({ estado: 'no_puede' });
+    const urgente = await o.crearPedido({ urgencia: 'urgente', creado: hace(31) });
+    await o.crearPedido({ urgencia: 'urgente', creado: hace(29) });
+    const hoy = await o.crearPedido({ urgencia: 'hoy', estado: 'visto', creado: hace(121) });
+    await o.crearPedido({ urgencia: 'hoy', estado: 'aceptado', creado: hace(500) });
+    const noPuede = await o.crearPedido({ estado: 'no_puede' });
     const r = await o.como('oscar', 'GET', '/api/oficina/alertas');
     expect(r.estado).toBe(200);
     const numero = (id: number) =>
@@ -33,7 +34,7 @@ describe('the alerts', () => {
       })),
     );
 
-    o.meter('UPDATE administraciones SET alerta_urgente_min = 20 WHERE id = ?', o.ids.administracion);
+    await o.meter('UPDATE administraciones SET alerta_urgente_min = 20 WHERE id = ?', o.ids.administracion);
     expect((await o.como('oscar', 'GET', '/api/oficina/alertas')).datos.alertas).toHaveLength(4);
     expect((await o.como('nora', 'GET', '/api/oficina/alertas')).datos.alertas).toEqual([]);
   });
@@ -60,18 +61,18 @@ describe("the month's numbers", () => {
   it('counts the month in UTC−3 and averages each provider turn from when it got the order', async () => {
     const { ids } = o;
     const creado = o.ahora() - 120 * MINUTO;
-    const a = o.crearPedido({ urgencia: 'urgente', creado });
-    paso(a, 'voy', creado + 10 * MINUTO, ids.rita);
-    paso(a, 'llegue', creado + 40 * MINUTO, ids.rita);
-    const b = o.crearPedido({ ficha: ids.fichaSolo, creado });
-    paso(b, 'no_puedo', creado + 30 * MINUTO, ids.pablo);
-    paso(b, 'reasignado', creado + 40 * MINUTO, null);
-    paso(b, 'voy', creado + 50 * MINUTO, ids.rita);
+    const a = await o.crearPedido({ urgencia: 'urgente', creado });
+    await paso(a, 'voy', creado + 10 * MINUTO, ids.rita);
+    await paso(a, 'llegue', creado + 40 * MINUTO, ids.rita);
+    const b = await o.crearPedido({ ficha: ids.fichaSolo, creado });
+    await paso(b, 'no_puedo', creado + 30 * MINUTO, ids.pablo);
+    await paso(b, 'reasignado', creado + 40 * MINUTO, null);
+    await paso(b, 'voy', creado + 50 * MINUTO, ids.rita);
     // a second answer in the same turn is not a first answer
-    paso(b, 'paso_hoy', creado + 90 * MINUTO, ids.rita);
-    o.crearPedido({ estado: 'terminado', creado: MARZO, terminado: MARZO + MINUTO });
-    o.crearPedido({ urgencia: 'urgente', estado: 'cancelado', creado: MARZO - 1 });
-    o.crearPedido({ estado: 'terminado', creado: MARZO - 5 * MINUTO, terminado: MARZO - 1 });
+    await paso(b, 'paso_hoy', creado + 90 * MINUTO, ids.rita);
+    await o.crearPedido({ estado: 'terminado', creado: MARZO, terminado: MARZO + MINUTO });
+    await o.crearPedido({ urgencia: 'urgente', estado: 'cancelado', creado: MARZO - 1 });
+    await o.crearPedido({ estado: 'terminado', creado: MARZO - 5 * MINUTO, terminado: MARZO - 1 });
 
     expect(await numeros('?mes=2026-03')).toEqual({
       mes: '2026-03',

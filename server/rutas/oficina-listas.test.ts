@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { armarOficina, type Oficinas } from './oficina-prueba';
 
 let o: Oficinas;
@@ -14,7 +15,7 @@ const lista = async (url: string, miembro: string) => {
 
 describe('the buildings', () => {
   it('lists every building of the administration by name, active or not, and searches them', async () => {
-    o.meter(
+    await o.meter(
       `INSERT INTO edificios (administracion_id, nombre, direccion, encargado_nombre, activo, creado)
        VALUES (?, 'Altos 50%', 'Mitre 10', 'Rosa', 0, 1)`,
       o.ids.administracion,
@@ -57,7 +58,7 @@ describe('the buildings', () => {
         ['Alberdi', 'Jujuy 8', null],
         ['Nogal', 'Salta 9', null],
       ])
-        o.meter(
+        await o.meter(
           `INSERT INTO edificios (administracion_id, nombre, direccion, localidad, creado) VALUES (?, ?, ?, ?, 1)`,
           o.ids.administracion,
           nombre,
@@ -110,13 +111,13 @@ describe('the buildings', () => {
 describe('the providers', () => {
   it('gives trades, buildings, whether each uses the app and can be given orders', async () => {
     const { ids, meter } = o;
-    meter('INSERT INTO ficha_rubros (ficha_id, rubro_id) VALUES (?, ?)', ids.fichaEmpresa, ids.rubro);
-    meter(
+    await meter('INSERT INTO ficha_rubros (ficha_id, rubro_id) VALUES (?, ?)', ids.fichaEmpresa, ids.rubro);
+    await meter(
       `INSERT INTO fichas (administracion_id, nombre, empresa, activo, no_disponible, creado)
        VALUES (?, 'Ascensores Sur', 'Ascensores Sur SRL', 1, 1, 1)`,
       ids.administracion,
     );
-    meter('UPDATE fichas SET dejo = 5 WHERE id = ?', ids.fichaSolo);
+    await meter('UPDATE fichas SET dejo = 5 WHERE id = ?', ids.fichaSolo);
     expect(await lista('/api/oficina/proveedores', 'proveedores')).toEqual([
       {
         id: expect.any(Number),
@@ -156,13 +157,13 @@ describe('the providers', () => {
 
 it('lists providers and trades in the order a Spanish reader expects', async () => {
   for (const nombre of ['Ángel Gas', 'Zapata', 'Ñuñez', 'Nuevo'])
-    o.meter(
+    await o.meter(
       `INSERT INTO fichas (administracion_id, nombre, creado) VALUES (?, ?, 1)`,
       o.ids.administracion,
       nombre,
     );
   for (const nombre of ['Électricidad', 'Zinguería', 'Albañilería'])
-    o.meter(`INSERT INTO rubros (nombre, creado) VALUES (?, 1)`, nombre);
+    await o.meter(`INSERT INTO rubros (nombre, creado) VALUES (?, 1)`, nombre);
   expect((await lista('/api/oficina/proveedores', 'proveedores')).map((p) => p.nombre)).toEqual([
     'Ángel Gas',
     'Nuevo',
@@ -190,10 +191,10 @@ describe('the complaints', () => {
          VALUES (?, ?, ?, ?, 'Gotea', 'Ana', 'Encargado', '5491165554444', 1, ?${extra ? ', ?' : ''})`,
         ...[ids.administracion, numero, ids.edificio, estado, creado, ...(extra ? [Number(extra)] : [])],
       );
-    const pedido = o.crearPedido();
-    reclamo(1, 'pedido', 30, String(pedido));
-    const nuevo = reclamo(2, 'nuevo', 10);
-    meter(
+    const pedido = await o.crearPedido();
+    await reclamo(1, 'pedido', 30, String(pedido));
+    const nuevo = await reclamo(2, 'nuevo', 10);
+    await meter(
       `INSERT INTO reclamos (administracion_id, numero, edificio_id, texto, nombre, unidad, creado)
            VALUES (?, 1, ?, 'Del norte', 'Leo', '1.º', 1)`,
       ids.otraAdministracion,

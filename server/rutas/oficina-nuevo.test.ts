@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { armarOficina, type Oficinas } from './oficina-prueba';
 import { JPEG, PDF } from './proveedor-prueba';
 
@@ -59,7 +60,7 @@ describe('a new order', () => {
   });
 
   it('numbers orders one after the highest of the administration, and may go to nobody', async () => {
-    o.crearPedido();
+    await o.crearPedido();
     const r = await crear({ proveedor_id: undefined, uid: undefined });
     expect(r.datos.pedido.numero).toBe(102);
     const resumen = (await o.como('marta', 'GET', '/api/oficina/pedidos')).datos.pedidos.find(
@@ -123,7 +124,7 @@ describe('a new order', () => {
   });
 
   it('turns the complaint it came from into handled, once', async () => {
-    const reclamo = o.meter(
+    const reclamo = await o.meter(
       `INSERT INTO reclamos (administracion_id, numero, edificio_id, texto, nombre, unidad, creado)
        VALUES (?, 4, ?, 'Gotea', 'Ana', '3.º B', 1)`,
       o.ids.administracion,
@@ -189,24 +190,24 @@ describe('a new order', () => {
     ],
     [
       'a deactivated building',
-      () => (o.meter('UPDATE edificios SET activo = 0'), cuerpo()),
+      async () => (await o.meter('UPDATE edificios SET activo = 0'), cuerpo()),
       409,
       'Torre Alsina está dado de baja: reactivalo para mandarle pedidos.',
     ],
     [
       'a deactivated provider',
-      () => (o.meter('UPDATE fichas SET activo = 0'), cuerpo()),
+      async () => (await o.meter('UPDATE fichas SET activo = 0'), cuerpo()),
       409,
       'Servicios Díaz está dado de baja: reactivalo o elegí otro proveedor.',
     ],
     [
       'a provider that left',
-      () => (o.meter('UPDATE fichas SET dejo = 1'), cuerpo()),
+      async () => (await o.meter('UPDATE fichas SET dejo = 1'), cuerpo()),
       409,
       'Servicios Díaz dejó de trabajar con tu administración: elegí otro proveedor.',
     ],
   ])('refuses %s and makes nothing', async (_caso, armar, estado, mensaje) => {
-    const r = await o.como('oscar', 'POST', '/api/oficina/pedidos', armar());
+    const r = await o.como('oscar', 'POST', '/api/oficina/pedidos', await armar());
     expect(r).toEqual({ estado, datos: { error: { mensaje } } });
     expect(
       o.ctx.db
@@ -216,7 +217,7 @@ describe('a new order', () => {
   });
 
   it('lets a refused uid be sent again once the problem is fixed', async () => {
-    o.meter('UPDATE fichas SET activo = 0 WHERE id = ?', o.ids.fichaEmpresa);
+    await o.meter('UPDATE fichas SET activo = 0 WHERE id = ?', o.ids.fichaEmpresa);
     expect((await crear()).estado).toBe(409);
     expect((await crear({ proveedor_id: o.ids.fichaSolo })).estado).toBe(200);
     expect(await o.listaDe('pablo')).toHaveLength(1);

@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -21,30 +22,38 @@ const tablero = async (consulta = '') => {
 describe('the board', () => {
   it('lists open orders and those finished in the last week, never cancelled ones nor other offices', async () => {
     const ahora = o.ahora();
-    const abierto = o.crearPedido({ estado: 'aceptado' });
-    const recien = o.crearPedido({ estado: 'terminado', terminado: ahora - 6 * DIA });
-    o.crearPedido({ estado: 'terminado', terminado: ahora - 8 * DIA });
-    o.crearPedido({ estado: 'cancelado' });
+    const abierto = await o.crearPedido({ estado: 'aceptado' });
+    const recien = await o.crearPedido({ estado: 'terminado', terminado: ahora - 6 * DIA });
+    await o.crearPedido({ estado: 'terminado', terminado: ahora - 8 * DIA });
+    await o.crearPedido({ estado: 'cancelado' });
     expect((await tablero()).map((p) => p.id)).toEqual([abierto, recien]);
   });
 
   it('puts open orders first, by urgency and then the longest waiting, and the latest finished first', async () => {
     const ahora = o.ahora();
-    const semana = o.crearPedido({ urgencia: 'semana', creado: ahora - 5 * DIA });
-    const hoyNuevo = o.crearPedido({ urgencia: 'hoy', creado: ahora - MINUTO });
-    const hoyViejo = o.crearPedido({ urgencia: 'hoy', creado: ahora - DIA });
-    const urgente = o.crearPedido({ urgencia: 'urgente', creado: ahora - MINUTO });
-    const viejo = o.crearPedido({ urgencia: 'urgente', estado: 'terminado', terminado: ahora - 3 * DIA });
-    const nuevo = o.crearPedido({ urgencia: 'urgente', estado: 'terminado', terminado: ahora - DIA });
+    const semana = await o.crearPedido({ urgencia: 'semana', creado: ahora - 5 * DIA });
+    const hoyNuevo = await o.crearPedido({ urgencia: 'hoy', creado: ahora - MINUTO });
+    const hoyViejo = await o.crearPedido({ urgencia: 'hoy', creado: ahora - DIA });
+    const urgente = await o.crearPedido({ urgencia: 'urgente', creado: ahora - MINUTO });
+    const viejo = await o.crearPedido({
+      urgencia: 'urgente',
+      estado: 'terminado',
+      terminado: ahora - 3 * DIA,
+    });
+    const nuevo = await o.crearPedido({ urgencia: 'urgente', estado: 'terminado', terminado: ahora - DIA });
     expect((await tablero()).map((p) => p.id)).toEqual([urgente, hoyViejo, hoyNuevo, semana, nuevo, viejo]);
   });
 
   it('gives each order its summary, leaving out what it does not have', async () => {
-    const sinNada = o.crearPedido({ ficha: null as unknown as number });
-    o.meter('UPDATE pedidos SET ficha_id = NULL WHERE id = ?', sinNada);
-    const completo = o.crearPedido({ estado: 'aceptado', tecnico: o.ids.tomas, mantenimiento: true });
-    o.meter(`UPDATE pedidos SET compromiso = 'hoy', asignado = ? WHERE id = ?`, o.ahora() - MINUTO, completo);
-    o.meter(
+    const sinNada = await o.crearPedido({ ficha: null as unknown as number });
+    await o.meter('UPDATE pedidos SET ficha_id = NULL WHERE id = ?', sinNada);
+    const completo = await o.crearPedido({ estado: 'aceptado', tecnico: o.ids.tomas, mantenimiento: true });
+    await o.meter(
+      `UPDATE pedidos SET compromiso = 'hoy', asignado = ? WHERE id = ?`,
+      o.ahora() - MINUTO,
+      completo,
+    );
+    await o.meter(
       `INSERT INTO presupuestos (pedido_id, ficha_id, monto, detalle, estado, creado) VALUES
        (?, ?, 1000, 'Viejo', 'rechazado', 1), (?, ?, 2000, 'Nuevo', 'para_aprobar', 2)`,
       completo,
@@ -75,8 +84,8 @@ describe('the board', () => {
   });
 
   it('filters by building and by provider, and refuses a filter that is not a number', async () => {
-    const deEmpresa = o.crearPedido();
-    const deSolo = o.crearPedido({ ficha: o.ids.fichaSolo });
+    const deEmpresa = await o.crearPedido();
+    const deSolo = await o.crearPedido({ ficha: o.ids.fichaSolo });
     const ids = async (q: string) => (await tablero(q)).map((p) => p.id);
     expect(await ids(`?edificio_id=${o.ids.edificio}`)).toEqual([deEmpresa, deSolo]);
     expect(await ids(`?edificio_id=${o.ids.edificio}&proveedor_id=${o.ids.fichaSolo}`)).toEqual([deSolo]);
@@ -92,27 +101,27 @@ describe('the board', () => {
 
 describe("an order's whole record", () => {
   it('holds the order, its quotes, certificates, photos and whole history', async () => {
-    const id = o.crearPedido({ estado: 'en_lugar', tecnico: o.ids.tomas, mantenimiento: true });
+    const id = await o.crearPedido({ estado: 'en_lugar', tecnico: o.ids.tomas, mantenimiento: true });
     const { meter } = o;
-    meter(`UPDATE fichas SET telefono = '+54 9 11 5000-0001' WHERE id = ?`, o.ids.fichaEmpresa);
-    meter(
+    await meter(`UPDATE fichas SET telefono = '+54 9 11 5000-0001' WHERE id = ?`, o.ids.fichaEmpresa);
+    await meter(
       `UPDATE pedidos SET que_ver = 'Mirar el caño', donde = '3.º B', pide_presupuesto = 1, compromiso = 'ya'
         WHERE id = ?`,
       id,
     );
-    const reclamo = meter(
+    const reclamo = await meter(
       `INSERT INTO reclamos (administracion_id, numero, edificio_id, estado, texto, nombre, unidad, pedido_id, creado)
        VALUES (?, 12, ?, 'pedido', 'Gotea', 'Ana', '3.º B', ?, 1)`,
       o.ids.administracion,
       o.ids.edificio,
       id,
     );
-    meter('UPDATE pedidos SET reclamo_id = ? WHERE id = ?', reclamo, id);
-    const adjunto = meter(
+    await meter('UPDATE pedidos SET reclamo_id = ? WHERE id = ?', reclamo, id);
+    const adjunto = await meter(
       `INSERT INTO archivos (mime, uso, pedido_id, creado, subido) VALUES ('application/pdf', 'presupuesto', ?, 1, 2)`,
       id,
     );
-    meter(
+    await meter(
       `INSERT INTO presupuestos (pedido_id, ficha_id, persona_id, monto, detalle, estado, motivo, archivo_id, creado)
        VALUES (?, ?, ?, 50000, 'Caño nuevo', 'rechazado', 'Muy caro', ?, 10)`,
       id,
@@ -120,11 +129,11 @@ describe("an order's whole record", () => {
       o.ids.rita,
       adjunto,
     );
-    const foto = meter(
+    const foto = await meter(
       `INSERT INTO archivos (mime, uso, pedido_id, creado) VALUES ('image/jpeg', 'foto', ?, 1)`,
       id,
     );
-    meter(
+    await meter(
       `INSERT INTO certificados (administracion_id, edificio_id, pedido_id, titulo, fecha, creado)
        VALUES (?, ?, ?, 'Limpieza de tanque', 5, 5)`,
       o.ids.administracion,
@@ -132,7 +141,7 @@ describe("an order's whole record", () => {
       id,
     );
     const momento = o.ahora() - 10 * MINUTO;
-    meter(
+    await meter(
       `INSERT INTO historial (pedido_id, accion, persona_id, quien, momento, recibido, metros)
        VALUES (?, 'llegue', ?, 'Tomás Gil', ?, ?, 35)`,
       id,
@@ -240,7 +249,7 @@ describe('the proposal for a building and a trade', () => {
     ],
     ['nobody when nobody is assigned', () => o.meter('DELETE FROM asignaciones'), 'sin_asignar', undefined],
   ])('proposes %s', async (_caso, preparar, motivo, nombre) => {
-    preparar();
+    await preparar();
     const r = await propuesta();
     expect(r.estado).toBe(200);
     expect(r.datos.motivo).toBe(motivo);
@@ -249,11 +258,11 @@ describe('the proposal for a building and a trade', () => {
 
   it("tells whether the proposed provider uses the app, and gives the trade's quick texts", async () => {
     const { meter, ids } = o;
-    meter(
+    await meter(
       `INSERT INTO plantillas (rubro_id, titulo, urgencia, creado) VALUES (?, 'Cloaca tapada', 'urgente', 1)`,
       ids.rubro,
     );
-    meter(
+    await meter(
       `INSERT INTO plantillas (rubro_id, administracion_id, titulo, que_ver, urgencia, creado)
        VALUES (?, ?, 'Canilla rota', 'Cuál', 'semana', 1), (?, ?, 'De otra oficina', NULL, 'hoy', 1)`,
       ids.rubro,
@@ -267,7 +276,7 @@ describe('the proposal for a building and a trade', () => {
       { id: expect.any(Number), titulo: 'Canilla rota', que_ver: 'Cuál', urgencia: 'semana' },
       { id: expect.any(Number), titulo: 'Cloaca tapada', urgencia: 'urgente' },
     ]);
-    meter('UPDATE fichas SET proveedor_id = NULL WHERE id = ?', ids.fichaEmpresa);
+    await meter('UPDATE fichas SET proveedor_id = NULL WHERE id = ?', ids.fichaEmpresa);
     expect((await propuesta()).datos.propuesto.usa_la_app).toBe(false);
   });
 
@@ -296,8 +305,8 @@ describe('the proposal for a building and a trade', () => {
 });
 
 describe("the administration's files", () => {
-  const archivo = (adm: number, mime: string, bytes?: Buffer) => {
-    const id = o.meter(
+  const archivo = async (adm: number, mime: string, bytes?: Buffer) => {
+    const id = await o.meter(
       `INSERT INTO archivos (mime, uso, administracion_id, creado, subido) VALUES (?, 'certificado', ?, 1, ?)`,
       mime,
       adm,
@@ -312,7 +321,7 @@ describe("the administration's files", () => {
   };
 
   it('serves its own arrived files with their type', async () => {
-    const id = archivo(o.ids.administracion, 'application/pdf', PDF);
+    const id = await archivo(o.ids.administracion, 'application/pdf', PDF);
     const r = await o.pedir({ token: o.oficina.oscar }, 'GET', `/api/oficina/fotos/${id}`);
     expect(r.statusCode).toBe(200);
     expect(r.headers['content-type']).toBe('application/pdf');
@@ -322,16 +331,16 @@ describe("the administration's files", () => {
   it.each([
     [
       "another administration's file",
-      () => archivo(o.ids.otraAdministracion, 'image/jpeg', JPEG),
+      async () => await archivo(o.ids.otraAdministracion, 'image/jpeg', JPEG),
       'Ese archivo no existe en tu administración.',
     ],
     [
       'a file that has not arrived',
-      () => archivo(o.ids.administracion, 'image/jpeg'),
+      async () => await archivo(o.ids.administracion, 'image/jpeg'),
       'Ese archivo todavía no se subió.',
     ],
   ])('answers 404 to %s', async (_caso, crear, mensaje) => {
-    expect(await o.como('marta', 'GET', `/api/oficina/fotos/${crear()}`)).toEqual({
+    expect(await o.como('marta', 'GET', `/api/oficina/fotos/${await crear()}`)).toEqual({
       estado: 404,
       datos: { error: { mensaje } },
     });

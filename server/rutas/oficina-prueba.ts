@@ -1,6 +1,7 @@
 import type { RolOficina } from '../../core/tipos';
+import { consulta, una } from '../datos/base';
 import { nuevoUsuario } from '../prueba';
-import { abrirSesion, revocar } from '../quien';
+import { abrirSesionEn, revocarEn } from '../quien';
 import { armarMundo, rutaDe } from './proveedor-prueba';
 
 // The provider API's small world seen from its office: a titular, an `administracion` and an `operador` of
@@ -10,8 +11,8 @@ import { armarMundo, rutaDe } from './proveedor-prueba';
 export type Oficinas = Awaited<ReturnType<typeof armarOficina>>;
 export type QuienPide = 'marta' | 'ana' | 'oscar' | 'nora' | 'revocada' | 'rita' | 'tomas' | 'pablo' | null;
 
-export async function armarOficina() {
-  const m = await armarMundo();
+export async function armarOficina(op: Parameters<typeof armarMundo>[0] = {}) {
+  const m = await armarMundo(op);
   const { ctx, ids, meter } = m;
   const usuario = (administracion: number, nombre: string, email: string, rol: RolOficina) =>
     nuevoUsuario(ctx, { administracion, nombre, email, rol });
@@ -19,14 +20,19 @@ export async function armarOficina() {
   const ana = await usuario(ids.administracion, 'Ana Paz', 'ana@sur.com', 'administracion');
   const oscar = await usuario(ids.administracion, 'Óscar Ríos', 'oscar@sur.com', 'operador');
   const nora = await usuario(ids.otraAdministracion, 'Nora Vidal', 'nora@norte.com', 'titular');
-  const sesion = (u: number) => abrirSesion(ctx, { tipo: 'oficina', usuario: u });
-  const oficina = { marta: sesion(marta), ana: sesion(ana), oscar: sesion(oscar), nora: sesion(nora) };
-  const revocada = sesion(marta);
-  revocar(ctx, {
-    sesion: (ctx.db.prepare('SELECT MAX(id) AS id FROM sesiones').get() as { id: number }).id,
+  const sesion = (u: number) => abrirSesionEn(ctx.base.k, ctx, { tipo: 'oficina', usuario: u });
+  const oficina = {
+    marta: await sesion(marta),
+    ana: await sesion(ana),
+    oscar: await sesion(oscar),
+    nora: await sesion(nora),
+  };
+  const revocada = await sesion(marta);
+  await revocarEn(ctx.base.k, ctx, {
+    sesion: (await una<{ id: number }>(ctx.base.k, consulta('SELECT MAX(id) AS id FROM sesiones')))!.id,
   });
 
-  meter(
+  await meter(
     `INSERT INTO asignaciones (edificio_id, rubro_id, papel, ficha_id) VALUES (?, ?, 'titular', ?), (?, ?, 'suplente', ?)`,
     ids.edificio,
     ids.rubro,
@@ -35,17 +41,17 @@ export async function armarOficina() {
     ids.rubro,
     ids.fichaSolo,
   );
-  const edificioNorte = meter(
+  const edificioNorte = await meter(
     `INSERT INTO edificios (administracion_id, nombre, direccion, creado) VALUES (?, 'Edificio Norte', 'Cabildo 1', ?)`,
     ids.otraAdministracion,
     ctx.ahora(),
   );
-  const fichaNorte = meter(
+  const fichaNorte = await meter(
     `INSERT INTO fichas (administracion_id, nombre, creado) VALUES (?, 'Gasista del norte', ?)`,
     ids.otraAdministracion,
     ctx.ahora(),
   );
-  const pedidoNorte = meter(
+  const pedidoNorte = await meter(
     `INSERT INTO pedidos (administracion_id, numero, edificio_id, rubro_id, ficha_id, titulo, urgencia, creado)
      VALUES (?, 7, ?, ?, ?, 'Pedido del norte', 'hoy', ?)`,
     ids.otraAdministracion,

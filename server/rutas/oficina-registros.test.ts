@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 import { AVISO_DE_PRIVACIDAD } from '../privacidad';
 
@@ -70,8 +71,8 @@ describe('providers', () => {
   });
 
   it('gives the last year of orders with the times and the refusals', async () => {
-    const viejo = o.crearPedido({ ficha: o.ids.fichaSolo, creado: o.ahora() - 400 * 24 * 3600_000 });
-    const p = o.crearPedido({ ficha: o.ids.fichaSolo, estado: 'terminado', creado: o.ahora() });
+    const viejo = await o.crearPedido({ ficha: o.ids.fichaSolo, creado: o.ahora() - 400 * 24 * 3600_000 });
+    const p = await o.crearPedido({ ficha: o.ids.fichaSolo, estado: 'terminado', creado: o.ahora() });
     const paso = (pedido: number, accion: string, min: number) =>
       o.meter(
         `INSERT INTO historial (pedido_id, accion, persona_id, momento, recibido) VALUES (?, ?, ?, ?, ?)`,
@@ -81,9 +82,9 @@ describe('providers', () => {
         o.ahora() + min * 60_000,
         o.ahora(),
       );
-    paso(p, 'voy', 10);
-    paso(p, 'llegue', 40);
-    paso(viejo, 'no_puedo', 0);
+    await paso(p, 'voy', 10);
+    await paso(p, 'llegue', 40);
+    await paso(viejo, 'no_puedo', 0);
     const h = (await o.como('oscar', 'GET', `/api/oficina/proveedores/${o.ids.fichaSolo}/historial`)).datos;
     expect(h).toMatchObject({ terminados: 1, respuesta_min: 10, llegada_min: 40, no_puede: 1 });
     expect(h.pedidos.map((x: { id: number }) => x.id)).toEqual([p]);
@@ -195,12 +196,15 @@ describe('buildings', () => {
   });
 
   it('give the last year of orders with their photos', async () => {
-    const p = o.crearPedido({ estado: 'terminado' });
-    o.meter(
+    const p = await o.crearPedido({ estado: 'terminado' });
+    await o.meter(
       `INSERT INTO archivos (mime, uso, pedido_id, creado, subido) VALUES ('image/jpeg', 'foto', ?, 1, 1)`,
       p,
     );
-    o.meter(`INSERT INTO archivos (mime, uso, pedido_id, creado) VALUES ('image/jpeg', 'foto', ?, 1)`, p);
+    await o.meter(
+      `INSERT INTO archivos (mime, uso, pedido_id, creado) VALUES ('image/jpeg', 'foto', ?, 1)`,
+      p,
+    );
     const h = (await o.como('oscar', 'GET', `/api/oficina/edificios/${o.ids.edificio}/historial`)).datos;
     expect(h.terminados).toBe(1);
     expect(h.pedidos).toEqual([

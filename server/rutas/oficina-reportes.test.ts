@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { MINUTO } from '../../core/calendario';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 
@@ -12,11 +13,11 @@ let e: number;
 beforeEach(async () => {
   o = await armarOficina();
   const { ids } = o;
-  const paso = (pedido: number, accion: string, min: number, persona: number | null, nota?: string) => {
+  const paso = async (pedido: number, accion: string, min: number, persona: number | null, nota?: string) => {
     const creado = (
       o.ctx.db.prepare('SELECT creado FROM pedidos WHERE id = ?').get(pedido) as { creado: number }
     ).creado;
-    o.meter(
+    await o.meter(
       'INSERT INTO historial (pedido_id, accion, persona_id, nota, momento, recibido) VALUES (?, ?, ?, ?, ?, ?)',
       pedido,
       accion,
@@ -45,36 +46,40 @@ beforeEach(async () => {
       MARZO + resuelto,
     );
 
-  a = o.crearPedido({ estado: 'terminado', creado: MARZO + 60 * MINUTO, terminado: MARZO + 160 * MINUTO });
-  paso(a, 'voy', 10, ids.rita);
-  paso(a, 'llegue', 40, ids.tomas);
-  paso(a, 'terminado', 100, ids.tomas, 'Cambié el flotante.');
-  presupuesto(a, 99999, 'rechazado', 1);
-  presupuesto(a, 12000, 'aprobado', 2, 'Primer arreglo');
-  presupuesto(a, 15000, 'aprobado', 3, 'Flotante & válvula');
+  a = await o.crearPedido({
+    estado: 'terminado',
+    creado: MARZO + 60 * MINUTO,
+    terminado: MARZO + 160 * MINUTO,
+  });
+  await paso(a, 'voy', 10, ids.rita);
+  await paso(a, 'llegue', 40, ids.tomas);
+  await paso(a, 'terminado', 100, ids.tomas, 'Cambié el flotante.');
+  await presupuesto(a, 99999, 'rechazado', 1);
+  await presupuesto(a, 12000, 'aprobado', 2, 'Primer arreglo');
+  await presupuesto(a, 15000, 'aprobado', 3, 'Flotante & válvula');
 
   // refused by the provider working alone, then handed to the company
-  b = o.crearPedido({ estado: 'aceptado', creado: MARZO + 120 * MINUTO });
-  paso(b, 'no_puedo', 30, ids.pablo);
-  paso(b, 'reasignado', 40, null);
-  paso(b, 'voy', 50, ids.rita);
-  presupuesto(b, 2000, 'aprobado', 4);
+  b = await o.crearPedido({ estado: 'aceptado', creado: MARZO + 120 * MINUTO });
+  await paso(b, 'no_puedo', 30, ids.pablo);
+  await paso(b, 'reasignado', 40, null);
+  await paso(b, 'voy', 50, ids.rita);
+  await presupuesto(b, 2000, 'aprobado', 4);
 
-  c = o.crearPedido({ creado: MARZO + 180 * MINUTO });
-  const electricidad = o.meter(`INSERT INTO rubros (nombre, creado) VALUES ('Electricidad', ?)`, MARZO);
-  o.meter('UPDATE pedidos SET ficha_id = NULL, rubro_id = ? WHERE id = ?', electricidad, c);
+  c = await o.crearPedido({ creado: MARZO + 180 * MINUTO });
+  const electricidad = await o.meter(`INSERT INTO rubros (nombre, creado) VALUES ('Electricidad', ?)`, MARZO);
+  await o.meter('UPDATE pedidos SET ficha_id = NULL, rubro_id = ? WHERE id = ?', electricidad, c);
 
-  e = o.crearPedido({ estado: 'volver', creado: MARZO + 240 * MINUTO });
-  paso(e, 'voy', 20, ids.rita);
-  paso(e, 'terminado', 60, ids.rita);
-  paso(e, 'reabierto', 90, null);
+  e = await o.crearPedido({ estado: 'volver', creado: MARZO + 240 * MINUTO });
+  await paso(e, 'voy', 20, ids.rita);
+  await paso(e, 'terminado', 60, ids.rita);
+  await paso(e, 'reabierto', 90, null);
 
   // February, outside a March range; cancelled, so its approved quote is spent on nothing
-  const febrero = o.crearPedido({ estado: 'terminado', creado: MARZO - 1, terminado: MARZO + MINUTO });
-  presupuesto(febrero, 50000, 'aprobado', 5);
-  const cancelado = o.crearPedido({ estado: 'cancelado', creado: MARZO + 300 * MINUTO });
-  presupuesto(cancelado, 7000, 'aprobado', 6);
-  o.meter('UPDATE pedidos SET rubro_id = ? WHERE id = ?', electricidad, cancelado);
+  const febrero = await o.crearPedido({ estado: 'terminado', creado: MARZO - 1, terminado: MARZO + MINUTO });
+  await presupuesto(febrero, 50000, 'aprobado', 5);
+  const cancelado = await o.crearPedido({ estado: 'cancelado', creado: MARZO + 300 * MINUTO });
+  await presupuesto(cancelado, 7000, 'aprobado', 6);
+  await o.meter('UPDATE pedidos SET rubro_id = ? WHERE id = ?', electricidad, cancelado);
 });
 afterEach(() => o.cerrar());
 
@@ -247,7 +252,7 @@ describe("the owners' statement", () => {
   });
 
   it('with only a cancelled order carrying a quote has nothing spent', async () => {
-    o.meter("UPDATE pedidos SET estado = 'cancelado' WHERE id IN (?, ?)", a, b);
+    await o.meter("UPDATE pedidos SET estado = 'cancelado' WHERE id IN (?, ?)", a, b);
     const { datos: r } = await rendicion('marta', o.ids.edificio);
     expect(r.pedidos.map((p: { costo: number | null }) => p.costo)).toEqual([null, null, null, null, null]);
     expect(r.costo_total).toBe(0);

@@ -1,6 +1,7 @@
+// pliro: solo sobre SQLite
 import { DIA } from '../../core/calendario';
 import { nuevaPrueba, type Prueba } from '../prueba';
-import { abrirSesion } from '../quien';
+import { abrirSesionEn } from '../quien';
 import { rondaDeMantenimientos } from '../datos/mantenimiento';
 
 // The demo administration through the office's order screens: every read answers, and the board and the
@@ -11,7 +12,7 @@ let token: string;
 beforeAll(async () => {
   p = await nuevaPrueba({ semilla: true });
   const { id } = p.ctx.db.prepare(`SELECT id FROM usuarios WHERE rol = 'operador'`).get() as { id: number };
-  token = abrirSesion(p.ctx, { tipo: 'oficina', usuario: id });
+  token = await abrirSesionEn(p.ctx.base.k, p.ctx, { tipo: 'oficina', usuario: id });
 });
 afterAll(() => p.cerrar());
 

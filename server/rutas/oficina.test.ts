@@ -1,5 +1,6 @@
+// pliro: solo sobre SQLite
 import { DIA, MINUTO } from '../../core/calendario';
-import { abrirSesion, revocar } from '../quien';
+import { abrirSesionEn, revocarEn } from '../quien';
 import {
   T0,
   nuevaAdministracion,
@@ -18,14 +19,14 @@ let token: string;
 
 beforeEach(async () => {
   p = await nuevaPrueba();
-  norte = nuevaAdministracion(p.ctx, 'norte', 'Administración Norte');
+  norte = await nuevaAdministracion(p.ctx, 'norte', 'Administración Norte');
   marta = await nuevoUsuario(p.ctx, {
     administracion: norte,
     nombre: 'Marta Gil',
     email: 'marta@norte.com',
     rol: 'titular',
   });
-  token = abrirSesion(p.ctx, { tipo: 'oficina', usuario: marta });
+  token = await abrirSesionEn(p.ctx.base.k, p.ctx, { tipo: 'oficina', usuario: marta });
 });
 afterEach(() => p.cerrar());
 
@@ -38,18 +39,18 @@ describe('who may ask', () => {
     ['an unknown token', () => 'no-existe', 'Tu sesión ya no vale en este celular: volvé a entrar.'],
     [
       'a revoked token',
-      () => (revocar(p.ctx, { tipo: 'oficina', usuario: marta }), token),
+      async () => (await revocarEn(p.ctx.base.k, p.ctx, { tipo: 'oficina', usuario: marta }), token),
       'Tu sesión ya no vale en este celular: volvé a entrar.',
     ],
     [
       "a provider's token",
-      () => {
-        const persona = nuevaPersona(p.ctx, {
-          proveedor: nuevoProveedor(p.ctx, 'Rubén'),
+      async () => {
+        const persona = await nuevaPersona(p.ctx, {
+          proveedor: await nuevoProveedor(p.ctx, 'Rubén'),
           nombre: 'Rubén',
           rol: 'responsable',
         });
-        return abrirSesion(p.ctx, { tipo: 'proveedor', persona });
+        return await abrirSesionEn(p.ctx.base.k, p.ctx, { tipo: 'proveedor', persona });
       },
       'Tu sesión ya no vale en este celular: volvé a entrar.',
     ],
@@ -64,7 +65,7 @@ describe('who may ask', () => {
       'Tu sesión ya no vale en este celular: volvé a entrar.',
     ],
   ])('answers 401 to %s, on every office route', async (_caso, llave, mensaje) => {
-    const t = llave();
+    const t = await llave();
     for (const [metodo, url] of [
       ['GET', '/api/oficina/yo'],
       ['PUT', '/api/oficina/celular/aviso'],
@@ -102,7 +103,7 @@ describe('the office record', () => {
     ejecutar("INSERT INTO rubros (nombre, administracion_id, creado) VALUES ('Jardín', ?, 0)", norte);
     ejecutar(
       "INSERT INTO rubros (nombre, administracion_id, creado) VALUES ('Pileta', ?, 0)",
-      nuevaAdministracion(p.ctx, 'sur'),
+      await nuevaAdministracion(p.ctx, 'sur'),
     );
     ejecutar('INSERT INTO rubros_ocultos (administracion_id, rubro_id) VALUES (?, ?)', norte, oculto);
     const r = await p.pedir('GET', '/api/oficina/yo', undefined, token);
@@ -133,7 +134,7 @@ describe('the office record', () => {
       "INSERT INTO edificios (administracion_id, nombre, direccion, creado) VALUES (?, 'Torre', 'Av. 1', 0)",
       norte,
     );
-    const ficha = nuevaFicha(p.ctx, { administracion: norte, nombre: 'Rubén' });
+    const ficha = await nuevaFicha(p.ctx, { administracion: norte, nombre: 'Rubén' });
     ejecutar(
       "INSERT INTO asignaciones (edificio_id, rubro_id, papel, ficha_id) VALUES (?, ?, 'titular', ?)",
       edificio,

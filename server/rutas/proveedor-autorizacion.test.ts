@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { nuevaFicha } from '../prueba';
 import { JPEG, armarMundo, type Mundo } from './proveedor-prueba';
 
@@ -9,12 +10,12 @@ type Cosas = Awaited<ReturnType<typeof preparar>>;
 async function preparar(m: Mundo) {
   const adm = m.ids.administracion;
   // Rita's company also works for a second administration, which Pablo does not
-  nuevaFicha(m.ctx, {
+  await nuevaFicha(m.ctx, {
     administracion: m.ids.otraAdministracion,
     nombre: 'Servicios Díaz',
     proveedor: m.ids.empresa,
   });
-  const pedido = m.crearPedido({ estado: 'en_lugar', mantenimiento: true });
+  const pedido = await m.crearPedido({ estado: 'en_lugar', mantenimiento: true });
   const respondido = await m.pedir('rita', 'POST', `/api/proveedor/pedidos/${adm}/${pedido}/respuesta`, {
     uid: 'respuesta-0',
     respuesta: 'volver',

@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { DIA } from '../../core/calendario';
 import { crearInvitacion } from '../codigos';
 import { nuevaFicha } from '../prueba';
@@ -112,8 +113,8 @@ describe('the account', () => {
 });
 
 describe('administrations', () => {
-  const invitar = (vence = 0) => {
-    const ficha = nuevaFicha(m.ctx, { administracion: m.ids.otraAdministracion, nombre: 'Díaz' });
+  const invitar = async (vence = 0) => {
+    const ficha = await nuevaFicha(m.ctx, { administracion: m.ids.otraAdministracion, nombre: 'Díaz' });
     const { codigo } = crearInvitacion(m.ctx, { ficha });
     m.avanzar(vence);
     return codigo;
@@ -122,7 +123,7 @@ describe('administrations', () => {
     m.pedir(quien, 'POST', '/api/proveedor/administraciones', { codigo });
 
   it('joins one more administration with its invitation, once', async () => {
-    const codigo = invitar();
+    const codigo = await invitar();
     const r = await sumar(codigo);
     expect(r.statusCode).toBe(201);
     expect((await yo('rita')).administraciones.map((a: { nombre: string }) => a.nombre)).toEqual([
@@ -136,19 +137,19 @@ describe('administrations', () => {
     ['an expired code', () => invitar(8 * DIA), 'codigo_vencido'],
     ['a code that matches nothing', () => '0000 0001', 'codigo_incorrecto'],
   ])('refuses %s', async (_caso, codigo, esperado) => {
-    const r = await sumar(codigo());
+    const r = await sumar(await codigo());
     expect(r.statusCode).toBe(400);
     expect(r.json().error.codigo).toBe(esperado);
   });
 
   it('stops an account that tries codes one after another', async () => {
     for (let i = 0; i < 10; i++) await sumar(`1111 ${String(1000 + i)}`);
-    const bueno = invitar();
+    const bueno = await invitar();
     expect((await sumar(bueno)).statusCode).toBe(429);
   });
 
   it('leaves an administration only without open orders there', async () => {
-    const abierto = m.crearPedido({ estado: 'aceptado' });
+    const abierto = await m.crearPedido({ estado: 'aceptado' });
     const dejar = () =>
       m.pedir('rita', 'POST', `/api/proveedor/administraciones/${m.ids.administracion}/dejar`, {});
     expect((await dejar()).statusCode).toBe(409);
@@ -181,7 +182,7 @@ describe('técnicos, behind the mailed code', () => {
     expect(decodeURIComponent(whatsapp.split('text=')[1])).toContain(codigo);
 
     const lia = (await yo('rita')).tecnicos.find((t: { nombre: string }) => t.nombre === 'Lía Paz');
-    const pedido = m.crearPedido({ tecnico: lia.id });
+    const pedido = await m.crearPedido({ tecnico: lia.id });
     const activar = await m.pedir(null, 'POST', '/api/app/activar', {
       celular: '11 2222-3333',
       codigo,
@@ -241,7 +242,7 @@ describe('técnicos, behind the mailed code', () => {
   });
 
   it('removes a técnico: his sessions close and his orders go back to the responsable', async () => {
-    const suyo = m.crearPedido({ tecnico: m.ids.tomas });
+    const suyo = await m.crearPedido({ tecnico: m.ids.tomas });
     expect((await m.pedir('rita', 'DELETE', `/api/proveedor/tecnicos/${m.ids.tomas}`)).statusCode).toBe(200);
     expect((await m.pedir('tomas', 'GET', '/api/proveedor/pedidos')).statusCode).toBe(401);
     const pedidos = (await m.pedir('rita', 'GET', '/api/proveedor/pedidos')).json().pedidos;
@@ -253,7 +254,7 @@ describe('técnicos, behind the mailed code', () => {
 
 describe('leaving, exporting, deleting', () => {
   it('lets a técnico leave the company with his own book, not while a job is under way', async () => {
-    const enCurso = m.crearPedido({ tecnico: m.ids.tomas, estado: 'en_lugar' });
+    const enCurso = await m.crearPedido({ tecnico: m.ids.tomas, estado: 'en_lugar' });
     expect((await m.pedir('tomas', 'POST', '/api/proveedor/dejar-empresa', {})).statusCode).toBe(409);
     m.ctx.db.prepare(`UPDATE pedidos SET estado = 'terminado' WHERE id = ?`).run(enCurso);
 
@@ -292,7 +293,7 @@ describe('leaving, exporting, deleting', () => {
   });
 
   it('deletes a técnico’s account: his name leaves the history, his session closes', async () => {
-    const pedido = m.crearPedido({ tecnico: m.ids.tomas });
+    const pedido = await m.crearPedido({ tecnico: m.ids.tomas });
     await m.pedir('tomas', 'POST', `/api/proveedor/pedidos/${m.ids.administracion}/${pedido}/respuesta`, {
       uid: 'r-1',
       respuesta: 'voy',

@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { crearInvitacion } from '../codigos';
 import { nuevaFicha } from '../prueba';
 import { armarMundo, type Mundo } from './proveedor-prueba';
@@ -138,7 +139,10 @@ describe('the account', () => {
   });
 
   it('joins an administration with the code as the screen shows it, with 201', async () => {
-    const ficha = nuevaFicha(m.ctx, { administracion: m.ids.otraAdministracion, nombre: 'Servicios Díaz' });
+    const ficha = await nuevaFicha(m.ctx, {
+      administracion: m.ids.otraAdministracion,
+      nombre: 'Servicios Díaz',
+    });
     const { codigo } = crearInvitacion(m.ctx, { ficha });
     expect(codigo).toMatch(/^\d{4} \d{4}$/);
     const r = await m.pedir('rita', 'POST', '/api/proveedor/administraciones', { codigo });

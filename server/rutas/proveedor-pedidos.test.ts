@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import type { Pedido } from '../../core/tipos';
 import { EDIFICIO, INICIO, JPEG, armarMundo, rutaDe, type Mundo } from './proveedor-prueba';
 
@@ -32,9 +33,9 @@ const estadoDe = (pedido: number) =>
 
 describe('the order list', () => {
   it('gives each person its own orders, with the buttons and flags of its state', async () => {
-    const abierto = m.crearPedido({ estado: 'aceptado', mantenimiento: true });
-    const deTomas = m.crearPedido({ tecnico: m.ids.tomas, estado: 'en_lugar', mantenimiento: true });
-    const dePablo = m.crearPedido({ ficha: m.ids.fichaSolo });
+    const abierto = await m.crearPedido({ estado: 'aceptado', mantenimiento: true });
+    const deTomas = await m.crearPedido({ tecnico: m.ids.tomas, estado: 'en_lugar', mantenimiento: true });
+    const dePablo = await m.crearPedido({ ficha: m.ids.fichaSolo });
 
     const deRita = await lista('rita');
     expect(deRita.map((p) => p.id).sort()).toEqual([abierto, deTomas].sort());
@@ -69,12 +70,12 @@ describe('the order list', () => {
 
   it('keeps closed orders for 90 days only, and drops those of an administration left behind', async () => {
     const dia = 24 * 60 * 60 * 1000;
-    const reciente = m.crearPedido({
+    const reciente = await m.crearPedido({
       estado: 'terminado',
       creado: INICIO - 200 * dia,
       terminado: INICIO - 89 * dia,
     });
-    m.crearPedido({ estado: 'terminado', creado: INICIO - 200 * dia, terminado: INICIO - 91 * dia });
+    await m.crearPedido({ estado: 'terminado', creado: INICIO - 200 * dia, terminado: INICIO - 91 * dia });
     expect((await lista('rita')).map((p) => p.id)).toEqual([reciente]);
 
     m.ctx.db.prepare('UPDATE fichas SET dejo = ? WHERE id = ?').run(INICIO, m.ids.fichaEmpresa);
@@ -82,7 +83,7 @@ describe('the order list', () => {
   });
 
   it('shows the detail with the history as the provider reads it, and 404 for an order not in the list', async () => {
-    const id = m.crearPedido();
+    const id = await m.crearPedido();
     m.ctx.db
       .prepare(
         `INSERT INTO historial (pedido_id, accion, nota, usuario_id, quien, momento, recibido)
@@ -98,7 +99,7 @@ describe('the order list', () => {
     ]);
     expect(r.json()).toMatchObject({ presupuestos: [], fotos: [] });
 
-    const ajeno = m.crearPedido({ ficha: m.ids.fichaSolo });
+    const ajeno = await m.crearPedido({ ficha: m.ids.fichaSolo });
     const otro = await m.pedir('rita', 'GET', base(ajeno));
     expect(otro.statusCode).toBe(404);
     expect(otro.json().error.mensaje).toBe('Ese pedido no está en tu lista.');
@@ -120,7 +121,7 @@ describe('answers', () => {
     ['volver', 'paso_hoy', 'aceptado', 'hoy'],
     ['aceptado', 'no_puedo', 'no_puede', null],
   ])('from %s, «%s» leads to %s', async (desde, respuesta, estado, compromiso) => {
-    const id = m.crearPedido({ estado: desde });
+    const id = await m.crearPedido({ estado: desde });
     const r = await responder(id, { respuesta, momento: INICIO - 5000 });
     expect(r.statusCode).toBe(200);
     expect(r.json().pedido).toMatchObject({ estado });
@@ -134,7 +135,7 @@ describe('answers', () => {
     ['cancelado', 'voy'],
     ['no_puede', 'paso_hoy'],
   ])('from %s, refuses «%s» with 409 and changes nothing', async (desde, respuesta) => {
-    const id = m.crearPedido({ estado: desde });
+    const id = await m.crearPedido({ estado: desde });
     const r = await responder(id, { respuesta });
     expect(r.statusCode).toBe(409);
     expect(r.json().error.mensaje).toMatch(/^Ese pedido ya/);
@@ -143,14 +144,14 @@ describe('answers', () => {
   });
 
   it('names a refused answer the way the phone shows it', async () => {
-    const r = await responder(m.crearPedido({ estado: 'aceptado' }), { respuesta: 'paso_manana' });
+    const r = await responder(await m.crearPedido({ estado: 'aceptado' }), { respuesta: 'paso_manana' });
     expect(r.json().error.mensaje).toBe(
       'Ese pedido ya está en otro paso: «Paso mañana» no corresponde ahora.',
     );
   });
 
   it('applies a replayed answer once and gives the same reply', async () => {
-    const id = m.crearPedido({ estado: 'visto' });
+    const id = await m.crearPedido({ estado: 'visto' });
     const cuerpo = {
       uid: 'respuesta-1',
       respuesta: 'voy',
@@ -178,8 +179,8 @@ describe('answers', () => {
   });
 
   it('refuses a uid already used for another order', async () => {
-    const a = m.crearPedido();
-    const b = m.crearPedido();
+    const a = await m.crearPedido();
+    const b = await m.crearPedido();
     await m.pedir('rita', 'POST', `${base(a)}/respuesta`, { uid: 'respuesta-x', respuesta: 'voy' });
     const r = await m.pedir('rita', 'POST', `${base(b)}/respuesta`, { uid: 'respuesta-x', respuesta: 'voy' });
     expect(r.statusCode).toBe(409);
@@ -187,7 +188,7 @@ describe('answers', () => {
   });
 
   it('stores the phone instant, the arrival and the distance to the building', async () => {
-    const id = m.crearPedido({ estado: 'aceptado' });
+    const id = await m.crearPedido({ estado: 'aceptado' });
     m.avanzar(10_000);
     // about 111 m north of the building
     await responder(id, {
@@ -211,15 +212,15 @@ describe('answers', () => {
   });
 
   it('does not believe an instant outside the order’s life, and dates the end with it', async () => {
-    const id = m.crearPedido({ estado: 'en_lugar' });
+    const id = await m.crearPedido({ estado: 'en_lugar' });
     await responder(id, { respuesta: 'terminado', momento: INICIO + 3_600_000 });
     expect(historial(id)[0].momento).toBe(INICIO);
     expect(estadoDe(id).terminado).toBe(INICIO);
   });
 
   it('lets a técnico answer only the orders handed to him', async () => {
-    const suyo = m.crearPedido({ tecnico: m.ids.tomas });
-    const ajeno = m.crearPedido();
+    const suyo = await m.crearPedido({ tecnico: m.ids.tomas });
+    const ajeno = await m.crearPedido();
     expect((await responder(suyo, { respuesta: 'voy' }, 'tomas')).statusCode).toBe(200);
     expect((await responder(ajeno, { respuesta: 'voy' }, 'tomas')).statusCode).toBe(404);
   });
@@ -235,7 +236,7 @@ describe('answers', () => {
     ['a uid that could name a path', { uid: '../../etc', respuesta: 'voy' }],
     ['a list instead of an object', ['voy']],
   ])('answers 400 with a sentence for %s', async (_caso, cuerpo) => {
-    const id = m.crearPedido();
+    const id = await m.crearPedido();
     const r = await m.pedir('rita', 'POST', `${base(id)}/respuesta`, cuerpo);
     expect(r.statusCode).toBe(400);
     expect(r.json().error.mensaje).toMatch(/\.$/);
@@ -243,7 +244,7 @@ describe('answers', () => {
   });
 
   it('answers 400 for malformed JSON', async () => {
-    const id = m.crearPedido();
+    const id = await m.crearPedido();
     const r = await m.pedir('rita', 'POST', `${base(id)}/respuesta`, '{"uid": "a",', {
       'content-type': 'application/json',
     });
@@ -254,7 +255,7 @@ describe('answers', () => {
 
 describe('seen, hand-over, quote and certificate', () => {
   it('marks a new order seen once', async () => {
-    const id = m.crearPedido();
+    const id = await m.crearPedido();
     await m.pedir('rita', 'POST', `${base(id)}/visto`, {});
     m.avanzar(1000);
     await m.pedir('rita', 'POST', `${base(id)}/visto`, {});
@@ -263,7 +264,7 @@ describe('seen, hand-over, quote and certificate', () => {
   });
 
   it('hands an order to a técnico of the company and back, only by the responsable', async () => {
-    const id = m.crearPedido();
+    const id = await m.crearPedido();
     const pasar = (quien: 'rita' | 'tomas', tecnico_id: number | null) =>
       m.pedir(quien, 'POST', `${base(id)}/tecnico`, { tecnico_id });
     expect((await pasar('rita', m.ids.tomas)).statusCode).toBe(200);
@@ -277,7 +278,7 @@ describe('seen, hand-over, quote and certificate', () => {
   });
 
   it('takes a quote with an attachment and shows it on the order', async () => {
-    const id = m.crearPedido({ estado: 'visto' });
+    const id = await m.crearPedido({ estado: 'visto' });
     const r = await m.pedir('rita', 'POST', `${base(id)}/presupuesto`, {
       uid: 'presupuesto-1',
       monto: 45000,
@@ -290,7 +291,7 @@ describe('seen, hand-over, quote and certificate', () => {
     expect(r.json().subidas[0].url).toContain('tipo=pdf');
     expect((await lista('rita'))[0]).toMatchObject({ presupuesto: 'para_aprobar', presupuesto_monto: 45000 });
 
-    const cerrado = m.crearPedido({ estado: 'terminado', terminado: INICIO });
+    const cerrado = await m.crearPedido({ estado: 'terminado', terminado: INICIO });
     const tarde = await m.pedir('rita', 'POST', `${base(cerrado)}/presupuesto`, {
       uid: 'presupuesto-2',
       monto: 1,
@@ -308,9 +309,9 @@ describe('seen, hand-over, quote and certificate', () => {
   it('takes a certificate only on a maintenance order after the visit', async () => {
     const certificar = (id: number, uid: string) =>
       m.pedir('rita', 'POST', `${base(id)}/certificado`, { uid, adjunto: 'foto' });
-    const antes = m.crearPedido({ estado: 'aceptado', mantenimiento: true });
-    const comun = m.crearPedido({ estado: 'en_lugar' });
-    const listo = m.crearPedido({ estado: 'en_lugar', mantenimiento: true });
+    const antes = await m.crearPedido({ estado: 'aceptado', mantenimiento: true });
+    const comun = await m.crearPedido({ estado: 'en_lugar' });
+    const listo = await m.crearPedido({ estado: 'en_lugar', mantenimiento: true });
     expect((await certificar(antes, 'certificado-1')).statusCode).toBe(409);
     expect((await certificar(comun, 'certificado-2')).statusCode).toBe(409);
     const r = await certificar(listo, 'certificado-3');

@@ -2,7 +2,8 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { T0, nuevaAdministracion, nuevaFicha, nuevaPersona, nuevaPrueba, nuevoProveedor } from '../prueba';
 import type { OpcionesDeServicio } from '../app';
-import { abrirSesion, revocar } from '../quien';
+import { consulta, todas, una, type Motor } from '../datos/base';
+import { abrirSesionEn, revocarEn } from '../quien';
 
 // A small world for the provider API's tests: one administration with a building, a company (a responsable
 // and two técnicos) and another provider working alone, orders in a few states, and a session for each.
@@ -15,18 +16,24 @@ export type Mundo = Awaited<ReturnType<typeof armarMundo>>;
 
 /** With `origen: null` the addresses the service hands out name the host each request came to. */
 export async function armarMundo(
-  op: { origen?: string | null } & Omit<Partial<OpcionesDeServicio>, 'origen'> = {},
+  op: { origen?: string | null; motor?: Motor } & Omit<Partial<OpcionesDeServicio>, 'origen'> = {},
 ) {
   const { origen, ...resto } = op;
   const prueba = await nuevaPrueba(origen === null ? resto : { ...resto, origen: origen ?? ORIGEN });
   const { app, ctx } = prueba;
-  const { db } = ctx;
-  const meter = (sql: string, ...valores: (string | number | null)[]) =>
-    Number(db.prepare(sql).run(...valores).lastInsertRowid);
+  /** A statement behind the service's back; an INSERT gives the id of its (first) row. */
+  const meter = async (texto: string, ...valores: (string | number | null)[]) => {
+    const insercion = /^\s*INSERT\b/i.test(texto);
+    const filas = await todas<{ id?: number }>(
+      ctx.base.k,
+      consulta(insercion ? `${texto} RETURNING *` : texto, valores),
+    );
+    return Number(filas[0]?.id ?? 0);
+  };
 
-  const administracion = nuevaAdministracion(ctx, 'sur', 'Administración Sur');
-  const otraAdministracion = nuevaAdministracion(ctx, 'norte', 'Consorcios Norte');
-  const edificio = meter(
+  const administracion = await nuevaAdministracion(ctx, 'sur', 'Administración Sur');
+  const otraAdministracion = await nuevaAdministracion(ctx, 'norte', 'Consorcios Norte');
+  const edificio = await meter(
     `INSERT INTO edificios (administracion_id, nombre, direccion, localidad, lat, lng, creado)
      VALUES (?, 'Torre Alsina', 'Alsina 1200', 'CABA', ?, ?, ?)`,
     administracion,
@@ -34,42 +41,46 @@ export async function armarMundo(
     EDIFICIO.lng,
     ctx.ahora(),
   );
-  const rubro = meter(`INSERT INTO rubros (nombre, creado) VALUES ('Plomería', ?)`, ctx.ahora());
+  const rubro = await meter(`INSERT INTO rubros (nombre, creado) VALUES ('Plomería', ?)`, ctx.ahora());
 
-  const empresa = nuevoProveedor(ctx, 'Servicios Díaz', true);
-  const solo = nuevoProveedor(ctx, 'Pablo Pérez');
-  const rita = nuevaPersona(ctx, {
+  const empresa = await nuevoProveedor(ctx, 'Servicios Díaz', true);
+  const solo = await nuevoProveedor(ctx, 'Pablo Pérez');
+  const rita = await nuevaPersona(ctx, {
     proveedor: empresa,
     nombre: 'Rita Díaz',
     rol: 'responsable',
     telefono: '5491150000001',
     email: 'rita@diaz.com.ar',
   });
-  const tomas = nuevaPersona(ctx, {
+  const tomas = await nuevaPersona(ctx, {
     proveedor: empresa,
     nombre: 'Tomás Gil',
     rol: 'tecnico',
     telefono: '5491150000002',
   });
-  const teo = nuevaPersona(ctx, {
+  const teo = await nuevaPersona(ctx, {
     proveedor: empresa,
     nombre: 'Teo Ruiz',
     rol: 'tecnico',
     telefono: '5491150000003',
   });
-  const pablo = nuevaPersona(ctx, {
+  const pablo = await nuevaPersona(ctx, {
     proveedor: solo,
     nombre: 'Pablo Pérez',
     rol: 'responsable',
     telefono: '5491150000004',
   });
 
-  const fichaEmpresa = nuevaFicha(ctx, { administracion, nombre: 'Servicios Díaz', proveedor: empresa });
-  const fichaSolo = nuevaFicha(ctx, { administracion, nombre: 'Pablo Pérez', proveedor: solo });
+  const fichaEmpresa = await nuevaFicha(ctx, {
+    administracion,
+    nombre: 'Servicios Díaz',
+    proveedor: empresa,
+  });
+  const fichaSolo = await nuevaFicha(ctx, { administracion, nombre: 'Pablo Pérez', proveedor: solo });
   const reloj = ctx.ahora;
 
   let numero = 100;
-  const crearPedido = (
+  const crearPedido = async (
     o: {
       ficha?: number;
       estado?: string;
@@ -81,7 +92,7 @@ export async function armarMundo(
     } = {},
   ) => {
     const mantenimiento = o.mantenimiento
-      ? meter(
+      ? await meter(
           `INSERT INTO mantenimientos (administracion_id, edificio_id, rubro_id, titulo, cada_meses, proximo, creado)
            VALUES (?, ?, ?, 'Limpieza de tanque', 6, ?, ?)`,
           administracion,
@@ -110,11 +121,17 @@ export async function armarMundo(
     );
   };
 
-  const sesion = (p: number) => abrirSesion(ctx, { tipo: 'proveedor', persona: p });
-  const tokens = { rita: sesion(rita), tomas: sesion(tomas), teo: sesion(teo), pablo: sesion(pablo) };
-  const revocado = sesion(rita);
-  const idRevocado = (db.prepare('SELECT MAX(id) AS id FROM sesiones').get() as { id: number }).id;
-  revocar(ctx, { sesion: idRevocado });
+  const sesion = (p: number) => abrirSesionEn(ctx.base.k, ctx, { tipo: 'proveedor', persona: p });
+  const tokens = {
+    rita: await sesion(rita),
+    tomas: await sesion(tomas),
+    teo: await sesion(teo),
+    pablo: await sesion(pablo),
+  };
+  const revocado = await sesion(rita);
+  const idRevocado = (await una<{ id: number }>(ctx.base.k, consulta('SELECT MAX(id) AS id FROM sesiones')))!
+    .id;
+  await revocarEn(ctx.base.k, ctx, { sesion: idRevocado });
 
   /** A request as someone (a key of `tokens`, a raw token, or nobody). */
   const pedir = (
@@ -175,9 +192,14 @@ export const PDF = Buffer.from('%PDF-1.4\n%%EOF\n');
 export const rutaDe = (url: string) => url.slice(ORIGEN.length);
 
 /** Rita answers «voy» to an order (a new one unless given) with one photo to upload. */
-export const responderConFoto = (m: Mundo, uid: string, pedido = m.crearPedido()) =>
-  m.pedir('rita', 'POST', `/api/proveedor/pedidos/${m.ids.administracion}/${pedido}/respuesta`, {
-    uid,
-    respuesta: 'voy',
-    fotos: [{ uid: `${uid}-f1` }],
-  });
+export const responderConFoto = async (m: Mundo, uid: string, pedido?: number) =>
+  m.pedir(
+    'rita',
+    'POST',
+    `/api/proveedor/pedidos/${m.ids.administracion}/${pedido ?? (await m.crearPedido())}/respuesta`,
+    {
+      uid,
+      respuesta: 'voy',
+      fotos: [{ uid: `${uid}-f1` }],
+    },
+  );

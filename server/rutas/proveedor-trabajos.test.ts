@@ -1,3 +1,4 @@
+// pliro: solo sobre SQLite
 import { existsSync } from 'node:fs';
 
 import { rutaDelArchivo } from '../subidas';
