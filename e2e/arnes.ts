@@ -90,6 +90,7 @@ export async function arrancarServicio(
   delete entorno.PLIRO_SEMILLA;
   delete entorno.PLIRO_ORIGEN;
   delete entorno.PLIRO_CAOS;
+  delete entorno.PLIRO_BASE;
   Object.assign(entorno, propio);
   const hijo = spawn(process.execPath, ['--import', 'tsx', guion], {
     cwd: RAIZ,

@@ -1,11 +1,14 @@
-// Browser journeys: `npm run e2e [-- part-of-a-name ...] [--armar] [--reintentos=N]`.
-// Builds the web export once, then runs every e2e/*.viaje.ts against its own fresh service.
+// Browser journeys: `npm run e2e [-- part-of-a-name ...] [--armar] [--reintentos=N] [--postgres]`.
+// Builds the web export once, then runs every e2e/*.viaje.ts against its own fresh service: on a fresh
+// SQLite data folder, or with --postgres on a database of its own in a throwaway PostgreSQL cluster.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { type Browser, type BrowserContext, chromium } from 'playwright-core';
 
+import { nuevaBaseDePostgres } from '../server/datos/baseDePrueba';
+import { arrancarCluster } from '../server/datos/cluster';
 import { RAIZ, exportarWeb } from '../server/exportarWeb';
 import {
   ARGUMENTOS_DE_CHROMIUM,
@@ -43,9 +46,17 @@ async function cargar(filtros: string[]): Promise<Cargado[]> {
 const ultimas = (texto: string, n: number) => texto.trimEnd().split('\n').slice(-n).join('\n');
 
 /** Runs one journey on a fresh service and fresh profiles; true when it passed. */
-async function correrUno(navegador: Browser, { archivo, viaje }: Cargado): Promise<boolean> {
+async function correrUno(
+  navegador: Browser,
+  { archivo, viaje }: Cargado,
+  enPostgres: boolean,
+): Promise<boolean> {
   const inicio = Date.now();
-  const servicio = await arrancarServicio(WEB, undefined, viaje.entorno);
+  const base = enPostgres ? await nuevaBaseDePostgres() : undefined;
+  const servicio = await arrancarServicio(WEB, undefined, {
+    ...viaje.entorno,
+    ...(base ? { PLIRO_BASE: base.url } : {}),
+  });
   const contextos: BrowserContext[] = [];
   const errores: string[] = [];
   const abrir = async () => {
@@ -91,6 +102,7 @@ async function correrUno(navegador: Browser, { archivo, viaje }: Cargado): Promi
   } finally {
     for (const c of contextos) await c.close().catch(() => undefined);
     await servicio.parar();
+    await base?.borrar();
   }
 }
 
@@ -109,6 +121,8 @@ async function principal(): Promise<number> {
       : `Vista web al día en ${WEB}.`,
   );
 
+  const cluster = args.includes('--postgres') ? await arrancarCluster() : undefined;
+  if (cluster) process.env.PLIRO_PRUEBA_BASE = cluster.url;
   const navegador = await chromium.launch({
     executablePath: rutaDeChromium(),
     args: ARGUMENTOS_DE_CHROMIUM,
@@ -120,7 +134,7 @@ async function principal(): Promise<number> {
   try {
     for (const cargado of viajes) {
       let intentos = 0;
-      while (!(await correrUno(navegador, cargado))) {
+      while (!(await correrUno(navegador, cargado, !!cluster))) {
         if (++intentos > reintentos) {
           fallados.push(cargado.viaje.nombre);
           break;
@@ -131,6 +145,7 @@ async function principal(): Promise<number> {
     }
   } finally {
     await navegador.close();
+    cluster?.parar();
   }
   if (aLaSegunda.length) console.log(`\nAnduvieron al reintentar: ${aLaSegunda.join(', ')}.`);
 
@@ -140,7 +155,7 @@ async function principal(): Promise<number> {
     console.log(`Pantallas en ${path.relative(RAIZ, SALIDA)}/.`);
     return 1;
   }
-  console.log(`\n${total} de ${total} viajes bien.`);
+  console.log(`\n${total} de ${total} viajes bien${cluster ? ' sobre PostgreSQL' : ''}.`);
   return 0;
 }
 
