@@ -157,6 +157,8 @@ export async function armarMundo(
     ctx,
     datos: ctx.datos,
     codigoMandadoA: prueba.codigoMandadoA,
+    filas: prueba.filas,
+    fila: prueba.fila,
     ids: {
       administracion,
       otraAdministracion,
