@@ -2,6 +2,7 @@ import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 
 import { DIA, MINUTO } from '../core/calendario';
 import type { Contexto } from './contexto';
+import { consulta, una, yaEnSqlite, type Consultas } from './datos/base';
 import { Rechazo } from './errores';
 import { vigilar } from './limites';
 import { nuevoToken, resumen } from './quien';
@@ -48,6 +49,30 @@ export function telefonoInternacional(texto: string): string {
 
 export type Invitacion = { codigo: string; vence: number };
 
+/** Tries one new invitation code: the statement returns no row when the code was ever made before. */
+function nuevaInvitacion(
+  ctx: Contexto,
+  para: { ficha: number } | { persona: number },
+  telefono?: string | null,
+) {
+  const ahora = ctx.ahora();
+  const vence = ahora + DIAS_INVITACION * DIA;
+  const codigo = digitos(8);
+  const guardar = consulta<{ id: number }>(
+    `INSERT INTO invitaciones (codigo, ficha_id, persona_id, telefono, creado, vence)
+     VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT DO NOTHING RETURNING id`,
+    [
+      huella(ctx, codigo),
+      'ficha' in para ? para.ficha : null,
+      'persona' in para ? para.persona : null,
+      telefono ? telefonoInternacional(telefono) : null,
+      ahora,
+      vence,
+    ],
+  );
+  return { guardar, invitacion: { codigo: `${codigo.slice(0, 4)} ${codigo.slice(4)}`, vence } };
+}
+
 /**
  * Makes an 8-digit invitation for a provider's record (ficha) or a technician (persona).
  * The code is returned once, as people read it ("1234 5678").
@@ -57,24 +82,23 @@ export function crearInvitacion(
   para: { ficha: number } | { persona: number },
   telefono?: string | null,
 ): Invitacion {
-  const ahora = ctx.ahora();
-  const vence = ahora + DIAS_INVITACION * DIA;
-  const insertar = ctx.db.prepare(
-    `INSERT OR IGNORE INTO invitaciones (codigo, ficha_id, persona_id, telefono, creado, vence)
-     VALUES (?, ?, ?, ?, ?, ?)`,
-  );
   // a clash with any code ever made is retried, so an old code can never open a new invitation
   for (;;) {
-    const codigo = digitos(8);
-    const hecho = insertar.run(
-      huella(ctx, codigo),
-      'ficha' in para ? para.ficha : null,
-      'persona' in para ? para.persona : null,
-      telefono ? telefonoInternacional(telefono) : null,
-      ahora,
-      vence,
-    );
-    if (hecho.changes === 1) return { codigo: `${codigo.slice(0, 4)} ${codigo.slice(4)}`, vence };
+    const { guardar, invitacion } = nuevaInvitacion(ctx, para, telefono);
+    if (yaEnSqlite(ctx.base, guardar).length === 1) return invitacion;
+  }
+}
+
+/** `crearInvitacion` in `c`, on either engine. */
+export async function crearInvitacionEn(
+  c: Consultas,
+  ctx: Contexto,
+  para: { ficha: number } | { persona: number },
+  telefono?: string | null,
+): Promise<Invitacion> {
+  for (;;) {
+    const { guardar, invitacion } = nuevaInvitacion(ctx, para, telefono);
+    if (await una(c, guardar)) return invitacion;
   }
 }
 
@@ -95,29 +119,27 @@ export type Desafio = {
  * Mails a 6-digit code to `email` and returns the short-lived token that names the challenge.
  * `mensaje` writes the mail's text around the code.
  */
-export function crearDesafio(
-  ctx: Contexto,
-  d: {
-    para: ParaDesafio;
-    email: string;
-    persona?: number;
-    usuario?: number;
-    dato?: string;
-    minutos?: number;
-    asunto: string;
-    mensaje: (codigo: string) => string;
-  },
-): string {
+export type PedidoDeDesafio = {
+  para: ParaDesafio;
+  email: string;
+  persona?: number;
+  usuario?: number;
+  dato?: string;
+  minutos?: number;
+  asunto: string;
+  mensaje: (codigo: string) => string;
+};
+
+/** A new challenge: the statement that keeps it, and what its mail says. */
+function nuevoDesafio(ctx: Contexto, d: PedidoDeDesafio) {
   const token = nuevoToken();
   const codigo = digitos(6);
   const ahora = ctx.ahora();
   const vence = ahora + (d.minutos ?? MINUTOS_DESAFIO) * MINUTO;
-  ctx.db
-    .prepare(
-      `INSERT INTO desafios (token, para, email, codigo, persona_id, usuario_id, dato, creado, vence)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
+  const guardar = consulta(
+    `INSERT INTO desafios (token, para, email, codigo, persona_id, usuario_id, dato, creado, vence)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    [
       resumen(token),
       d.para,
       d.email,
@@ -127,9 +149,24 @@ export function crearDesafio(
       d.dato ?? null,
       ahora,
       vence,
-    );
+    ],
+  );
   // a mail that cannot go out before the code expires is of no use
-  ctx.correo(d.email, d.asunto, d.mensaje(codigo), { codigo, vence });
+  return { token, guardar, mail: [d.email, d.asunto, d.mensaje(codigo), { codigo, vence }] as const };
+}
+
+export function crearDesafio(ctx: Contexto, d: PedidoDeDesafio): string {
+  const { token, guardar, mail } = nuevoDesafio(ctx, d);
+  yaEnSqlite(ctx.base, guardar);
+  ctx.correo(...mail);
+  return token;
+}
+
+/** `crearDesafio` in `c`, on either engine: the challenge and its mail are written together. */
+export async function crearDesafioEn(c: Consultas, ctx: Contexto, d: PedidoDeDesafio): Promise<string> {
+  const { token, guardar, mail } = nuevoDesafio(ctx, d);
+  await guardar.execute(c);
+  await ctx.correoEn(c, ...mail);
   return token;
 }
 
@@ -143,43 +180,48 @@ export const CODIGO_EQUIVOCADO = 'El código no es ese. Revisalo y probá de nue
  * uses the challenge up. Refusals carry the codes the app acts on: "codigo_vencido" (unknown, used or
  * expired), "codigo_frenado" (too many wrong codes). `origen` is the caller's address: its wrong codes,
  * on any challenge, lock it out for longer and longer.
+ * Every refusal is thrown after its counts are written on `c`: give it the base, not a transaction that the
+ * refusal would roll back (a wrong code must stay counted).
  */
 export async function cumplirDesafio(
+  c: Consultas,
   ctx: Contexto,
   cual: { token: string } | { usuario: number },
   codigo: string,
   para: ParaDesafio,
   origen: string,
 ): Promise<Desafio> {
-  const fallo = await vigilar(ctx, `codigo:${origen}`);
+  const fallo = await vigilar(ctx, `codigo:${origen}`, c);
   const columnas = 'id, para, email, codigo, persona_id, usuario_id, dato, vence, fallos, usado';
-  const fila = (
+  const fila = await una<Desafio & { codigo: string; vence: number; fallos: number; usado: number | null }>(
+    c,
     'token' in cual
-      ? ctx.db
-          .prepare(`SELECT ${columnas} FROM desafios WHERE token = ? AND para = ?`)
-          .get(resumen(cual.token), para)
-      : ctx.db
-          .prepare(
-            `SELECT ${columnas} FROM desafios WHERE usuario_id = ? AND para = ? ORDER BY id DESC LIMIT 1`,
-          )
-          .get(cual.usuario, para)
-  ) as (Desafio & { codigo: string; vence: number; fallos: number; usado: number | null }) | undefined;
+      ? consulta(`SELECT ${columnas} FROM desafios WHERE token = ? AND para = ?`, [resumen(cual.token), para])
+      : consulta(
+          `SELECT ${columnas} FROM desafios WHERE usuario_id = ? AND para = ? ORDER BY id DESC LIMIT 1`,
+          [cual.usuario, para],
+        ),
+  );
   if (!fila || fila.usado) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_vencido');
   if (ctx.ahora() > fila.vence) throw new Rechazo(400, CODIGO_VENCIDO, 'codigo_vencido');
   // too many wrong codes void this code only: its owner asks for a new one (within the mail limit), so
   // nobody can lock the owner out by guessing
   if (fila.fallos >= FALLOS_POR_CODIGO) throw new Rechazo(429, CODIGO_FRENADO, 'codigo_frenado');
   if (!iguales(huella(ctx, soloDigitos(codigo)), fila.codigo)) {
-    ctx.db.prepare('UPDATE desafios SET fallos = fallos + 1 WHERE id = ?').run(fila.id);
+    await consulta('UPDATE desafios SET fallos = fallos + 1 WHERE id = ?', [fila.id]).execute(c);
     await fallo();
     if (fila.fallos + 1 >= FALLOS_POR_CODIGO) throw new Rechazo(429, CODIGO_FRENADO, 'codigo_frenado');
     throw new Rechazo(400, CODIGO_EQUIVOCADO, 'codigo_equivocado');
   }
   // used once: a second request with the same code finds it spent
-  const gastado = ctx.db
-    .prepare('UPDATE desafios SET usado = ? WHERE id = ? AND usado IS NULL')
-    .run(ctx.ahora(), fila.id);
-  if (gastado.changes !== 1) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_vencido');
+  const gastado = await una(
+    c,
+    consulta('UPDATE desafios SET usado = ? WHERE id = ? AND usado IS NULL RETURNING id', [
+      ctx.ahora(),
+      fila.id,
+    ]),
+  );
+  if (!gastado) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_vencido');
   const { codigo: _c, vence: _v, fallos: _f, usado: _u, ...desafio } = fila;
   return desafio;
 }

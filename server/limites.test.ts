@@ -3,7 +3,7 @@ import crypto from 'node:crypto';
 
 import { DIA, HORA, MINUTO } from '../core/calendario';
 import { insertar } from './altas';
-import { crearDesafio } from './codigos';
+import { crearDesafioEn } from './codigos';
 import { correosA } from './datos/salientes';
 import { crearServicio } from './app';
 import { cuandoProbar } from './limites';
@@ -150,7 +150,7 @@ describe('mailed codes', () => {
       // a victim of its own for each code, so that only the address's limit can hold the attacker
       if (restan === 0 || minuto - hecho >= 10) {
         hecho = minuto;
-        token = crearDesafio(p.ctx, {
+        token = await crearDesafioEn(p.ctx.base.k, p.ctx, {
           para: 'probar',
           email: `victima${minuto}@mail.com`,
           asunto: 'Tu código',
@@ -189,7 +189,7 @@ describe('mailed codes', () => {
   it('lock an address out longer and longer: 15 minutes, then an hour', async () => {
     const fallar = async (n: number) => {
       for (let i = 0; i < n; i++) {
-        const token = crearDesafio(p.ctx, {
+        const token = await crearDesafioEn(p.ctx.base.k, p.ctx, {
           para: 'probar',
           email: `v${i}@x.com`,
           asunto: 'a',

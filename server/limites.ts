@@ -1,5 +1,6 @@
 import { DIA, HORA, MINUTO } from '../core/calendario';
 import type { Contexto } from './contexto';
+import type { Consultas } from './datos/base';
 import { barrerLimites, contarFallo, contarUso, frenadoHasta } from './datos/limites';
 import { Rechazo } from './errores';
 
@@ -81,20 +82,33 @@ export const FRENO_DE_CODIGOS: Freno = { fallos: 10, esperas: [15 * MINUTO, HORA
 export const probasteDemasiado = (cuando: string) => `Probaste demasiadas veces. Probá de nuevo ${cuando}.`;
 
 /** Refuses while `clave` is locked out. */
-export async function revisarFreno(ctx: Contexto, clave: string, mensaje = probasteDemasiado) {
-  const hasta = await frenadoHasta(ctx.base.k, clave);
+export async function revisarFreno(
+  ctx: Contexto,
+  clave: string,
+  mensaje = probasteDemasiado,
+  c: Consultas = ctx.base.k,
+) {
+  const hasta = await frenadoHasta(c, clave);
   const espera = hasta ? hasta - ctx.ahora() : 0;
   if (espera > 0) throw new Frenado(mensaje(cuandoProbar(espera)), espera, 'codigo_frenado');
 }
 
 /** Counts one wrong attempt for `clave`; the one that fills the series locks it out, longer each time. */
-export const fallar = (ctx: Contexto, clave: string, freno: Freno = FRENO_DE_CODIGOS) =>
-  contarFallo(ctx.base.k, clave, ctx.ahora(), { ...freno, olvido: DIA });
+export const fallar = (
+  ctx: Contexto,
+  clave: string,
+  freno: Freno = FRENO_DE_CODIGOS,
+  c: Consultas = ctx.base.k,
+) => contarFallo(c, clave, ctx.ahora(), { ...freno, olvido: DIA });
 
 /** Watches one kind of code from one address: refuses while locked; returns the counter of a wrong one. */
-export async function vigilar(ctx: Contexto, clave: string): Promise<() => Promise<void>> {
-  await revisarFreno(ctx, clave);
-  return () => fallar(ctx, clave);
+export async function vigilar(
+  ctx: Contexto,
+  clave: string,
+  c: Consultas = ctx.base.k,
+): Promise<() => Promise<void>> {
+  await revisarFreno(ctx, clave, probasteDemasiado, c);
+  return () => fallar(ctx, clave, FRENO_DE_CODIGOS, c);
 }
 
 /**

@@ -1,6 +1,6 @@
 // pliro: solo sobre SQLite
 import { DIA, MINUTO } from '../../core/calendario';
-import { crearInvitacion } from '../codigos';
+import { crearInvitacionEn } from '../codigos';
 import { buscarQuien } from '../quien';
 import {
   T0,
@@ -26,7 +26,7 @@ beforeEach(async () => {
   p = await nuevaPrueba();
   norte = await nuevaAdministracion(p.ctx, 'norte');
   ficha = await nuevaFicha(p.ctx, { administracion: norte, nombre: 'Rubén Caños', empresa: 'Plomería Sur' });
-  invitacion = crearInvitacion(p.ctx, { ficha }, '+54 9 11 2222-3333').codigo;
+  invitacion = (await crearInvitacionEn(p.ctx.base.k, p.ctx, { ficha }, '+54 9 11 2222-3333')).codigo;
   await nuevoUsuario(p.ctx, {
     administracion: norte,
     nombre: 'Marta Gil',
@@ -87,7 +87,7 @@ describe('provider activation with an invitation code', () => {
     const empresa = await nuevoProveedor(p.ctx, 'Gas Oeste', true);
     await nuevaPersona(p.ctx, { proveedor: empresa, nombre: 'Ana', rol: 'responsable' });
     const tecnico = await nuevaPersona(p.ctx, { proveedor: empresa, nombre: 'Beto', rol: 'tecnico' });
-    const { codigo } = crearInvitacion(p.ctx, { persona: tecnico });
+    const { codigo } = await crearInvitacionEn(p.ctx.base.k, p.ctx, { persona: tecnico });
     const r = await activar({ codigo, celular: '351 555-1234' });
     expect(r.estado).toBe(200);
     expect(await quienDe(r.datos.token)).toMatchObject({
@@ -121,7 +121,7 @@ describe('provider activation with an invitation code', () => {
       rol: 'responsable',
       telefono: '5491122223333',
     });
-    const { codigo } = crearInvitacion(p.ctx, { ficha }, telefono);
+    const { codigo } = await crearInvitacionEn(p.ctx.base.k, p.ctx, { ficha }, telefono);
     const r = await activar({ codigo });
     expect(r.estado).toBe(200);
     const quien = await quienDe(r.datos.token);
@@ -150,7 +150,7 @@ describe('provider activation with an invitation code', () => {
   });
 
   it('takes a code for 7 days and refuses it 1 ms later', async () => {
-    const otra = crearInvitacion(p.ctx, { ficha }).codigo;
+    const otra = (await crearInvitacionEn(p.ctx.base.k, p.ctx, { ficha })).codigo;
     p.pasar(7 * DIA);
     expect((await activar({ codigo: otra })).estado).toBe(200);
     p.pasar(1);

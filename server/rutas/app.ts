@@ -369,7 +369,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const token = texto(c, 'token', { max: 200 });
     const codigo = seisDigitos(c);
     const modelo = modeloDe(c);
-    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'oficina', peticion.ip);
+    const desafio = await cumplirDesafio(ctx.base.k, ctx, { token }, codigo, 'oficina', peticion.ip);
     const usuario = db
       .prepare(
         `SELECT u.id, u.estado, a.subdominio FROM usuarios u
@@ -424,7 +424,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     }
     const usuario = buscarUsuario(subdominio, email);
     if (!usuario) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_vencido');
-    await cumplirDesafio(ctx, { usuario: usuario.id }, codigo, 'clave', peticion.ip);
+    await cumplirDesafio(ctx.base.k, ctx, { usuario: usuario.id }, codigo, 'clave', peticion.ip);
     db.prepare('UPDATE usuarios SET clave = ? WHERE id = ?').run(await cifrarClave(clave), usuario.id);
     await olvidarLimite(ctx.base.k, claveDelMail(subdominio, email));
     // a new password closes every session opened with the old one
@@ -478,7 +478,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const token = texto(c, 'token', { max: 200 });
     const codigo = seisDigitos(c);
     const modelo = modeloDe(c);
-    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'probar', peticion.ip);
+    const desafio = await cumplirDesafio(ctx.base.k, ctx, { token }, codigo, 'probar', peticion.ip);
     let tipo: TipoDeCuenta;
     let sesion: string;
     if (desafio.persona_id) {

@@ -173,7 +173,7 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
     const codigo = soloDigitos(peticion.body.codigo);
     if (codigo.length !== 6) throw new Rechazo(400, 'El código tiene que tener 6 números.');
     // outside any transaction: a wrong code must stay counted
-    const desafio = await cumplirDesafio(ctx, { token }, codigo, 'mail', peticion.ip);
+    const desafio = await cumplirDesafio(ctx.base.k, ctx, { token }, codigo, 'mail', peticion.ip);
     if (desafio.persona_id !== quien.persona || !desafio.dato) {
       throw new Rechazo(400, 'Ese código no es de tu cuenta. Pedí uno nuevo.', 'codigo_vencido');
     }

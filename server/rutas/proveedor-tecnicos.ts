@@ -81,7 +81,7 @@ export default async function rutasDeTecnicos(plano: FastifyInstance, { ctx }: {
         throw new Rechazo(400, 'Primero pedí el código por mail y escribilo acá.', 'falta_codigo');
       }
       // outside any transaction: a wrong code must stay counted
-      const desafio = await cumplirDesafio(ctx, { token }, codigo, 'tecnico', peticion.ip);
+      const desafio = await cumplirDesafio(ctx.base.k, ctx, { token }, codigo, 'tecnico', peticion.ip);
       if (desafio.persona_id !== quien.persona) {
         throw new Rechazo(400, 'Ese código no es de tu cuenta. Pedí uno nuevo.', 'codigo_vencido');
       }
