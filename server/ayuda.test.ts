@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { PREGUNTAS, SIN_RESPUESTA, contestar } from './ayuda';
 import { nuevoUsuario } from './prueba';
 import { abrirSesionEn } from './quien';
@@ -75,10 +74,36 @@ describe('help requests', () => {
     expect(
       (await m.pedir(oficina, 'POST', '/api/oficina/ayuda/responder', { numero, texto: 'Hola' })).statusCode,
     ).toBe(404);
-    m.ctx.db.prepare('UPDATE ayuda SET abierto = 0 WHERE numero = ?').run(numero);
+    await m.meter('UPDATE ayuda SET abierto = 0 WHERE numero = ?', numero);
     expect(
       (await m.pedir('rita', 'POST', '/api/proveedor/ayuda/responder', { numero, texto: 'Hola' })).statusCode,
     ).toBe(409);
+  });
+
+  it('numbers requests sent at once after the highest already kept, and mails each its number', async () => {
+    // a request kept before the counters existed
+    await m.meter(
+      `INSERT INTO ayuda (numero, persona_id, tipo, titulo, creado) VALUES (1041, ?, 'otro', 'Vieja', ?)`,
+      m.ids.rita,
+      m.ahora(),
+    );
+    const respuestas = await Promise.all([
+      m.pedir('rita', 'POST', '/api/proveedor/ayuda', pedido),
+      m.pedir(oficina, 'POST', '/api/oficina/ayuda', pedido),
+      m.pedir('rita', 'POST', '/api/proveedor/ayuda', { ...pedido, titulo: 'Otra cosa más' }),
+    ]);
+    expect(respuestas.map((r) => r.statusCode)).toEqual([201, 201, 201]);
+    const numeros = respuestas.map((r) => r.json().numero as number);
+    expect([...numeros].sort()).toEqual([1042, 1043, 1044]);
+
+    const buzon = async (para: string) =>
+      (await m.pedir(null, 'GET', `/api/dev/correo?para=${para}`))
+        .json()
+        .correos.map((c: { asunto: string }) => c.asunto);
+    expect((await buzon('rita@diaz.com.ar')).sort()).toEqual(
+      [numeros[0], numeros[2]].map((n) => `Recibimos tu pedido de ayuda n.º ${n}`).sort(),
+    );
+    expect(await buzon('ana@sur.com')).toEqual([`Recibimos tu pedido de ayuda n.º ${numeros[1]}`]);
   });
 
   it('tells a provider without mail that support answers by mail, and takes no request', async () => {

@@ -2,8 +2,18 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import type { TipoDeCuenta } from '../core/tipos';
 import type { Contexto } from './contexto';
-import { DESDE_AYUDA, siguiente } from './datos/instancias';
-import { enTransaccion } from './db';
+import {
+  ayudaPorNumero,
+  ayudasDe,
+  contactoDe,
+  nuevaAyuda,
+  registroDePersona,
+  registroDeUsuario,
+  sumarMensaje,
+  type PedidoDeAyuda,
+  type Solicitante,
+} from './datos/ayuda';
+import { enTransaccion } from './datos/base';
 import { Rechazo, booleano, cuerpo, entero, texto, textoOpcional, type Cuerpo } from './errores';
 import type { Quien } from './quien';
 
@@ -18,29 +28,20 @@ const TIPOS = {
   otro: 'Otra cosa',
 } as const;
 
-const RECIBIDO = 'Recibido';
+type Quien_ = Solicitante & { nombre: string; email: string | null };
 
-type Quien_ = { de: 'persona' | 'usuario'; id: number; nombre: string; email: string | null };
-
-function quienPide(ctx: Contexto, peticion: FastifyRequest, tipo: TipoDeCuenta): Quien_ & { quien: Quien } {
+async function quienPide(
+  ctx: Contexto,
+  peticion: FastifyRequest,
+  tipo: TipoDeCuenta,
+): Promise<Quien_ & { quien: Quien }> {
   const quien = peticion.quien;
   if (!quien || quien.tipo !== tipo)
     throw new Rechazo(401, 'Tu sesión ya no vale en este celular: volvé a entrar.');
-  if (quien.tipo === 'proveedor') {
-    const p = ctx.db.prepare('SELECT nombre, email FROM personas WHERE id = ?').get(quien.persona) as {
-      nombre: string;
-      email: string | null;
-    };
-    return { quien, de: 'persona', id: quien.persona, ...p };
-  }
-  const u = ctx.db.prepare('SELECT nombre, email FROM usuarios WHERE id = ?').get(quien.usuario) as {
-    nombre: string;
-    email: string;
-  };
-  return { quien, de: 'usuario', id: quien.usuario, ...u };
+  const s: Solicitante =
+    quien.tipo === 'proveedor' ? { de: 'persona', id: quien.persona } : { de: 'usuario', id: quien.usuario };
+  return { quien, ...s, ...(await contactoDe(ctx.base.k, s)) };
 }
-
-const columna = (q: Quien_) => (q.de === 'persona' ? 'persona_id' : 'usuario_id');
 
 /** A trimmed text of at least `min` letters. */
 function largo(c: Cuerpo, campo: string, min: number, max: number, que: string): string {
@@ -49,35 +50,12 @@ function largo(c: Cuerpo, campo: string, min: number, max: number, que: string):
   return valor;
 }
 
-function nuevoPedido(
-  ctx: Contexto,
-  q: Quien_,
-  d: { tipo: string; titulo: string; texto: string; urgente: boolean; pantalla?: string; version?: string },
-): number {
-  return enTransaccion(ctx.db, () => {
-    const numero = siguiente(ctx, 'ayuda', DESDE_AYUDA);
-    const ahora = ctx.ahora();
-    const id = ctx.db
-      .prepare(
-        `INSERT INTO ayuda (numero, ${columna(q)}, tipo, titulo, urgente, pantalla, version, estado, creado)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        numero,
-        q.id,
-        d.tipo,
-        d.titulo,
-        d.urgente ? 1 : 0,
-        d.pantalla ?? null,
-        d.version ?? null,
-        RECIBIDO,
-        ahora,
-      ).lastInsertRowid;
-    ctx.db
-      .prepare('INSERT INTO ayuda_mensajes (ayuda_id, de, texto, creado) VALUES (?, ?, ?, ?)')
-      .run(id, q.nombre, d.texto, ahora);
+const nuevoPedido = (ctx: Contexto, q: Quien_, d: PedidoDeAyuda): Promise<number> =>
+  enTransaccion(ctx.base.k, async (t) => {
+    const numero = await nuevaAyuda(t, q, d, ctx.ahora());
     if (q.email) {
-      ctx.correo(
+      await ctx.correoEn(
+        t,
         q.email,
         `Recibimos tu pedido de ayuda n.º ${numero}`,
         `Hola ${q.nombre}: recibimos tu pedido «${d.titulo}». Te contestamos por mail y en la app, en «Ayuda».`,
@@ -85,32 +63,21 @@ function nuevoPedido(
     }
     return numero;
   });
-}
 
 // ── The data an account was registered with, and asking support to change it ──
 
 type Campo = { campo: string; etiqueta: string; valor?: string };
 
-function datosIniciales(ctx: Contexto, quien: Quien): { puede: boolean; campos: Campo[] } {
+async function datosIniciales(ctx: Contexto, quien: Quien): Promise<{ puede: boolean; campos: Campo[] }> {
   const con = (campo: string, etiqueta: string, valor: string | null): Campo =>
     valor ? { campo, etiqueta, valor } : { campo, etiqueta };
   if (quien.tipo === 'proveedor') {
-    const p = ctx.db
-      .prepare(
-        `SELECT p.nombre, p.telefono, pr.nombre AS cuenta, pr.empresa FROM personas p
-           JOIN proveedores pr ON pr.id = p.proveedor_id WHERE p.id = ?`,
-      )
-      .get(quien.persona) as { nombre: string; telefono: string | null; cuenta: string; empresa: number };
+    const p = await registroDePersona(ctx.base.k, quien.persona);
     const campos = [con('nombre', 'Nombre', p.nombre), con('whatsapp', 'WhatsApp', p.telefono)];
     if (p.empresa) campos.push(con('empresa', 'Empresa', p.cuenta));
     return { puede: quien.rol === 'responsable', campos };
   }
-  const u = ctx.db
-    .prepare(
-      `SELECT u.nombre, u.email, a.nombre AS administracion, a.subdominio FROM usuarios u
-         JOIN administraciones a ON a.id = u.administracion_id WHERE u.id = ?`,
-    )
-    .get(quien.usuario) as { nombre: string; email: string; administracion: string; subdominio: string };
+  const u = await registroDeUsuario(ctx.base.k, quien.usuario);
   return {
     puede: quien.rol === 'titular',
     campos: [
@@ -290,42 +257,13 @@ export default async function ayuda(
   app: FastifyInstance,
   { ctx, tipo }: { ctx: Contexto; tipo: TipoDeCuenta },
 ) {
-  const { db } = ctx;
-
   app.get('/ayuda', async (peticion) => {
-    const q = quienPide(ctx, peticion, tipo);
-    const filas = db
-      .prepare(
-        `SELECT id, numero, titulo, estado, creado, abierto FROM ayuda WHERE ${columna(q)} = ? ORDER BY creado DESC, id DESC`,
-      )
-      .all(q.id) as {
-      id: number;
-      numero: number;
-      titulo: string;
-      estado: string;
-      creado: number;
-      abierto: number;
-    }[];
-    const mensajes = db.prepare(
-      'SELECT de, texto FROM ayuda_mensajes WHERE ayuda_id = ? ORDER BY creado, id',
-    );
-    return {
-      tipos: TIPOS,
-      sin_mail: !q.email,
-      aviso: null,
-      pedidos: filas.map((f) => ({
-        numero: f.numero,
-        titulo: f.titulo,
-        estado: f.estado,
-        creado: f.creado,
-        mensajes: mensajes.all(f.id),
-        abierto: f.abierto === 1,
-      })),
-    };
+    const q = await quienPide(ctx, peticion, tipo);
+    return { tipos: TIPOS, sin_mail: !q.email, aviso: null, pedidos: await ayudasDe(ctx.base.k, q) };
   });
 
   app.post('/ayuda', async (peticion, respuesta) => {
-    const q = quienPide(ctx, peticion, tipo);
+    const q = await quienPide(ctx, peticion, tipo);
     const c = cuerpo(peticion.body);
     const clase = texto(c, 'tipo', { max: 40 });
     if (!Object.hasOwn(TIPOS, clase)) throw new Rechazo(400, 'Elegí qué te pasa de la lista.');
@@ -344,38 +282,31 @@ export default async function ayuda(
         'sin_mail',
       );
     }
-    return respuesta.code(201).send({ numero: nuevoPedido(ctx, q, datos) });
+    return respuesta.code(201).send({ numero: await nuevoPedido(ctx, q, datos) });
   });
 
   app.post('/ayuda/responder', async (peticion) => {
-    const q = quienPide(ctx, peticion, tipo);
+    const q = await quienPide(ctx, peticion, tipo);
     const c = cuerpo(peticion.body);
     const numero = entero(c, 'numero', { min: 1 });
     const dicho = largo(c, 'texto', 2, 4000, 'La respuesta');
-    const fila = db
-      .prepare(`SELECT id, abierto FROM ayuda WHERE numero = ? AND ${columna(q)} = ?`)
-      .get(numero, q.id) as { id: number; abierto: number } | undefined;
+    const fila = await ayudaPorNumero(ctx.base.k, q, numero);
     if (!fila) throw new Rechazo(404, 'Ese pedido de ayuda no es tuyo o no existe.');
     if (!fila.abierto) {
       throw new Rechazo(409, 'Ese pedido de ayuda ya está cerrado. Si hace falta, mandá uno nuevo.');
     }
-    db.prepare('INSERT INTO ayuda_mensajes (ayuda_id, de, texto, creado) VALUES (?, ?, ?, ?)').run(
-      fila.id,
-      q.nombre,
-      dicho,
-      ctx.ahora(),
-    );
+    await sumarMensaje(ctx.base.k, fila.id, q.nombre, dicho, ctx.ahora());
     return { ok: true };
   });
 
   app.get('/ayuda/solicitar-cambio', async (peticion) =>
-    datosIniciales(ctx, quienPide(ctx, peticion, tipo).quien),
+    datosIniciales(ctx, (await quienPide(ctx, peticion, tipo)).quien),
   );
 
   app.post('/ayuda/solicitar-cambio', async (peticion, respuesta) => {
-    const q = quienPide(ctx, peticion, tipo);
+    const q = await quienPide(ctx, peticion, tipo);
     const c = cuerpo(peticion.body);
-    const { puede, campos } = datosIniciales(ctx, q.quien);
+    const { puede, campos } = await datosIniciales(ctx, q.quien);
     const cual = texto(c, 'campo', { max: 40 });
     const nuevo = texto(c, 'nuevo', { max: 120 });
     const mensaje = textoOpcional(c, 'mensaje', { max: 1000 });
@@ -386,7 +317,7 @@ export default async function ayuda(
       `Pide cambiar «${campo.etiqueta}» de «${campo.valor ?? 'sin cargar'}» a «${nuevo}».`,
       ...(mensaje ? [mensaje] : []),
     ].join('\n');
-    const numero = nuevoPedido(ctx, q, {
+    const numero = await nuevoPedido(ctx, q, {
       tipo: 'cambio',
       titulo: `Cambio de ${campo.etiqueta.toLowerCase()}`,
       texto: detalle,
@@ -396,12 +327,12 @@ export default async function ayuda(
   });
 
   app.get('/asistente', async (peticion) => {
-    quienPide(ctx, peticion, tipo);
+    await quienPide(ctx, peticion, tipo);
     return { activo: true, bienvenida: BIENVENIDA, sugerencias: SUGERENCIAS[tipo] };
   });
 
   app.post('/asistente', async (peticion) => {
-    quienPide(ctx, peticion, tipo);
+    await quienPide(ctx, peticion, tipo);
     const texto = contestar(ultimaPregunta(cuerpo(peticion.body)), tipo);
     return texto ? { ok: true, texto } : { ok: false, mensaje: SIN_RESPUESTA };
   });
