@@ -5,9 +5,11 @@ import { abrirSesionEn } from '../quien';
 // What rings where when people use the service: the development push box shows it for each person.
 
 let p: Prueba;
-const uno = <T>(sql: string, ...v: unknown[]) => p.ctx.db.prepare(sql).get(...(v as never[])) as T;
-const persona = (email: string) => uno<{ id: number }>('SELECT id FROM personas WHERE email = ?', email).id;
-const usuario = (email: string) => uno<{ id: number }>('SELECT id FROM usuarios WHERE email = ?', email).id;
+const uno = async <T>(sql: string, ...v: unknown[]) => (await p.fila<T>(sql, v))!;
+const persona = async (email: string) =>
+  (await uno<{ id: number }>('SELECT id FROM personas WHERE email = ?', email)).id;
+const usuario = async (email: string) =>
+  (await uno<{ id: number }>('SELECT id FROM usuarios WHERE email = ?', email)).id;
 const box = async (para: string) =>
   (await p.pedir('GET', `/api/dev/avisos?para=${encodeURIComponent(para)}`)).datos.avisos;
 
@@ -19,20 +21,20 @@ beforeEach(async () => {
   p = await nuevaPrueba({ semilla: true });
   oficina = await abrirSesionEn(p.ctx.base.k, p.ctx, {
     tipo: 'oficina',
-    usuario: usuario('marta@norte.example'),
+    usuario: await usuario('marta@norte.example'),
   });
   ruben = await abrirSesionEn(p.ctx.base.k, p.ctx, {
     tipo: 'proveedor',
-    persona: persona('ruben@sur.example'),
+    persona: await persona('ruben@sur.example'),
   });
   await p.pedir('PUT', '/api/proveedor/aviso', { token: 'fcm-de-ruben', plataforma: 'android' }, ruben);
-  adm = uno<{ id: number }>('SELECT id FROM administraciones').id;
+  adm = (await uno<{ id: number }>('SELECT id FROM administraciones')).id;
 });
 afterEach(() => p.cerrar());
 
 /** A new order of the demo office for its plumbing provider. */
 async function nuevoPedido(urgencia: string) {
-  const { edificio_id, rubro_id, ficha_id } = uno<{
+  const { edificio_id, rubro_id, ficha_id } = await uno<{
     edificio_id: number;
     rubro_id: number;
     ficha_id: number;
@@ -111,11 +113,11 @@ it('a cancelled order tells the provider, without buttons', async () => {
 });
 
 it('a resident’s complaint reaches the office phones, opening the complaints', async () => {
-  const { id: edificio, nombre } = uno<{ id: number; nombre: string }>(
+  const { id: edificio, nombre } = await uno<{ id: number; nombre: string }>(
     'SELECT id, nombre FROM edificios LIMIT 1',
   );
   await p.pedir('POST', `/api/oficina/edificios/${edificio}/reclamos-enlace`, {}, oficina);
-  const { reclamos_clave } = uno<{ reclamos_clave: string }>(
+  const { reclamos_clave } = await uno<{ reclamos_clave: string }>(
     'SELECT reclamos_clave FROM edificios WHERE id = ?',
     edificio,
   );
@@ -131,8 +133,8 @@ it('a resident’s complaint reaches the office phones, opening the complaints',
 });
 
 it('a certificate entering its last days reaches the office once, whatever the rounds', async () => {
-  const { id: edificio } = uno<{ id: number }>('SELECT id FROM edificios LIMIT 1');
-  const { id: rubro } = uno<{ id: number }>('SELECT id FROM rubros LIMIT 1');
+  const { id: edificio } = await uno<{ id: number }>('SELECT id FROM edificios LIMIT 1');
+  const { id: rubro } = await uno<{ id: number }>('SELECT id FROM rubros LIMIT 1');
   const dia = (n: number) => new Date(p.ctx.ahora() + n * 86_400_000).toISOString().slice(0, 10);
   const r = await p.pedir(
     'POST',

@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { rmSync } from 'node:fs';
 
 import { sql } from 'kysely';
