@@ -14,6 +14,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { EnlaceDeSubida } from '../core/tipos';
 import type { Contexto } from './contexto';
+import { consulta, todas, una, type Consultas } from './datos/base';
 import { Rechazo } from './errores';
 
 // Photos and PDFs. A file is first announced (a row with no bytes), then its bytes arrive by PUT: to a
@@ -78,19 +79,35 @@ export function anunciarArchivo(ctx: Contexto, a: Anuncio): number {
                              usuario_id, creado)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    .run(
-      a.uid ?? null,
-      MIME[a.tipo],
-      a.uso,
-      a.administracion ?? null,
-      a.proveedor ?? null,
-      a.pedido ?? null,
-      a.trabajo ?? null,
-      a.persona ?? null,
-      a.usuario ?? null,
-      ctx.ahora(),
-    );
+    .run(...(valoresDelAnuncio(ctx, a) as (string | number | null)[]));
   return Number(hecho.lastInsertRowid);
+}
+
+const valoresDelAnuncio = (ctx: Contexto, a: Anuncio) => [
+  a.uid ?? null,
+  MIME[a.tipo],
+  a.uso,
+  a.administracion ?? null,
+  a.proveedor ?? null,
+  a.pedido ?? null,
+  a.trabajo ?? null,
+  a.persona ?? null,
+  a.usuario ?? null,
+  ctx.ahora(),
+];
+
+/** `anunciarArchivo` on `c`, awaited. */
+export async function anunciarArchivoEn(c: Consultas, ctx: Contexto, a: Anuncio): Promise<number> {
+  const fila = await una<{ id: number }>(
+    c,
+    consulta(
+      `INSERT INTO archivos (uid, mime, uso, administracion_id, proveedor_id, pedido_id, trabajo_id, persona_id,
+                             usuario_id, creado)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      valoresDelAnuncio(ctx, a),
+    ),
+  );
+  return fila!.id;
 }
 
 // ── Signed addresses ──
@@ -135,12 +152,32 @@ export function subidasPendientes(
   uids?: readonly string[],
 ): EnlaceDeSubida[] {
   if (uids && uids.length === 0) return [];
-  const filas = ctx.db
-    .prepare(
-      `SELECT id, uid, mime, subido FROM archivos
-        WHERE proveedor_id = ? AND persona_id = ? AND uid IS NOT NULL AND subido IS NULL ORDER BY id`,
-    )
-    .all(de.proveedor, de.persona) as (Archivo & { uid: string })[];
+  const filas = ctx.db.prepare(PENDIENTES).all(de.proveedor, de.persona) as (Archivo & { uid: string })[];
+  return enlacesDe(ctx, origen, filas, uids);
+}
+
+const PENDIENTES = `SELECT id, uid, mime, subido FROM archivos
+  WHERE proveedor_id = ? AND persona_id = ? AND uid IS NOT NULL AND subido IS NULL ORDER BY id`;
+
+/** `subidasPendientes` on `c`, awaited. */
+export async function subidasPendientesEn(
+  c: Consultas,
+  ctx: Contexto,
+  origen: string,
+  de: { proveedor: number; persona: number },
+  uids?: readonly string[],
+): Promise<EnlaceDeSubida[]> {
+  if (uids && uids.length === 0) return [];
+  const filas = await todas<Archivo & { uid: string }>(c, consulta(PENDIENTES, [de.proveedor, de.persona]));
+  return enlacesDe(ctx, origen, filas, uids);
+}
+
+function enlacesDe(
+  ctx: Contexto,
+  origen: string,
+  filas: readonly (Archivo & { uid: string })[],
+  uids?: readonly string[],
+) {
   const buscados = uids ? new Set(uids) : undefined;
   return filas.filter((f) => !buscados || buscados.has(f.uid)).map((f) => enlaceDeSubida(ctx, origen, f));
 }
@@ -184,18 +221,8 @@ export function aceptarArchivos(app: FastifyInstance) {
 /** Options for an upload route: the whole file fits under the limit. */
 export const RUTA_DE_ARCHIVO = { bodyLimit: LIMITE_ARCHIVO } as const;
 
-/**
- * Stores the request's bytes as the file, once they prove to be of its kind; with `cualquiera`, of either
- * kind, which the file then takes (an attachment that may be a photo or a PDF). With `unaVez` (a signed
- * address) a file already received stays as it is and the request is answered 409.
- */
-export function recibirArchivo(
-  ctx: Contexto,
-  archivo: Archivo,
-  peticion: FastifyRequest,
-  cualquiera = false,
-  unaVez = false,
-) {
+/** The request's bytes, once they prove to be of the file's kind (with `cualquiera`, of either kind). */
+function bytesDe(archivo: Archivo, peticion: FastifyRequest, cualquiera: boolean) {
   const tipoDado = String(peticion.headers['content-type'] ?? '')
     .split(';')[0]
     .trim()
@@ -206,35 +233,75 @@ export function recibirArchivo(
   if (!Buffer.isBuffer(bytes) || bytes.length === 0) throw new Rechazo(400, 'El archivo llegó vacío.');
   const cabeza = FIRMA_DEL_CONTENIDO[mime];
   if (!bytes.subarray(0, cabeza.length).equals(cabeza)) throw new Rechazo(415, NO_ES[mime]);
+  return { bytes, mime };
+}
 
-  const destino = rutaDelArchivo(ctx, archivo.id);
+/** Where the bytes are written aside before being renamed into place: a reader never sees half a file. */
+function aparte(ctx: Contexto, id: number) {
+  const destino = rutaDelArchivo(ctx, id);
   mkdirSync(carpeta(ctx), { recursive: true });
-  // written aside and renamed: a reader never sees half a file
-  const temporal = `${destino}.${randomBytes(6).toString('hex')}.parcial`;
+  return { destino, temporal: `${destino}.${randomBytes(6).toString('hex')}.parcial` };
+}
+
+const MARCAR_SUBIDO = 'UPDATE archivos SET subido = ?, bytes = ?, mime = ? WHERE id = ?';
+
+/**
+ * Stores the request's bytes as the file, once they prove to be of its kind; with `cualquiera`, of either
+ * kind, which the file then takes (an attachment that may be a photo or a PDF).
+ */
+export function recibirArchivo(
+  ctx: Contexto,
+  archivo: Archivo,
+  peticion: FastifyRequest,
+  cualquiera = false,
+) {
+  const { bytes, mime } = bytesDe(archivo, peticion, cualquiera);
+  const { destino, temporal } = aparte(ctx, archivo.id);
   try {
     writeFileSync(temporal, bytes, { mode: 0o600 });
-    // an address takes one file: whoever claims the row first puts its bytes, a second PUT leaves them be
-    if (unaVez) {
-      const tomado = ctx.db
-        .prepare('UPDATE archivos SET subido = ?, bytes = ?, mime = ? WHERE id = ? AND subido IS NULL')
-        .run(ctx.ahora(), bytes.length, mime, archivo.id);
-      if (tomado.changes !== 1) throw new Rechazo(409, YA_LLEGO, 'ya_llego');
-      try {
-        renameSync(temporal, destino);
-      } catch (error) {
-        ctx.db.prepare('UPDATE archivos SET subido = NULL, bytes = NULL WHERE id = ?').run(archivo.id);
-        throw error;
-      }
+    renameSync(temporal, destino);
+  } finally {
+    rmSync(temporal, { force: true });
+  }
+  ctx.db.prepare(MARCAR_SUBIDO).run(ctx.ahora(), bytes.length, mime, archivo.id);
+}
+
+/**
+ * `recibirArchivo` on `c`, awaited. With `unaVez` (a signed address) a file already received stays as it
+ * is and the request is answered 409.
+ */
+export async function recibirArchivoEn(
+  c: Consultas,
+  ctx: Contexto,
+  archivo: Archivo,
+  peticion: FastifyRequest,
+  cualquiera = false,
+  unaVez = false,
+) {
+  const { bytes, mime } = bytesDe(archivo, peticion, cualquiera);
+  const marcar = (condicion: string) =>
+    consulta(`${MARCAR_SUBIDO}${condicion}`, [ctx.ahora(), bytes.length, mime, archivo.id]).execute(c);
+  const { destino, temporal } = aparte(ctx, archivo.id);
+  try {
+    writeFileSync(temporal, bytes, { mode: 0o600 });
+    if (!unaVez) {
+      renameSync(temporal, destino);
+      await marcar('');
       return;
     }
-    renameSync(temporal, destino);
+    // an address takes one file: whoever claims the row first puts its bytes, a second PUT leaves them be
+    const tomado = await marcar(' AND subido IS NULL');
+    if (Number(tomado.numAffectedRows ?? 0) !== 1) throw new Rechazo(409, YA_LLEGO, 'ya_llego');
+    try {
+      renameSync(temporal, destino);
+    } catch (error) {
+      await consulta('UPDATE archivos SET subido = NULL, bytes = NULL WHERE id = ?', [archivo.id]).execute(c);
+      throw error;
+    }
   } finally {
     // a write that failed (a full disk) or lost leaves nothing behind
     rmSync(temporal, { force: true });
   }
-  ctx.db
-    .prepare('UPDATE archivos SET subido = ?, bytes = ?, mime = ? WHERE id = ?')
-    .run(ctx.ahora(), bytes.length, mime, archivo.id);
 }
 
 /** Half-written files left by a service that stopped mid-write; an hour old, so no instance still writes them. */
@@ -275,8 +342,31 @@ export function borrarArchivos(ctx: Contexto, ids: readonly number[]) {
   }
 }
 
-export const archivoPorId = (ctx: Contexto, id: number) =>
-  ctx.db.prepare('SELECT id, uid, mime, subido FROM archivos WHERE id = ?').get(id) as Archivo | undefined;
+/**
+ * Forgets the rows of files inside the transaction `c`; returns the ids whose bytes `borrarBytes` removes
+ * once it has committed (a rolled-back delete must not lose them).
+ */
+export async function borrarArchivosEn(
+  c: Consultas,
+  ctx: Contexto,
+  ids: readonly number[],
+): Promise<readonly number[]> {
+  if (ids.length === 0) return [];
+  const borrados = await todas<{ id: number }>(
+    c,
+    consulta(`DELETE FROM archivos WHERE id IN (${ids.map(() => '?').join(', ')}) RETURNING id`, ids),
+  );
+  return borrados.map((b) => b.id);
+}
+
+/** The bytes of files whose rows are gone. */
+export function borrarBytes(ctx: Contexto, ids: readonly number[]) {
+  for (const id of ids) rmSync(rutaDelArchivo(ctx, id), { force: true });
+}
+
+/** A file's row, by the service's own id. */
+export const archivoPorIdEn = (c: Consultas, ctx: Contexto, id: number) =>
+  una<Archivo>(c, consulta('SELECT id, uid, mime, subido FROM archivos WHERE id = ?', [id]));
 
 function idDeArchivo(valor: unknown): number {
   const id = typeof valor === 'string' && /^[1-9]\d{0,15}$/.test(valor) ? Number(valor) : NaN;
@@ -294,7 +384,7 @@ export default async function subidas(app: FastifyInstance, { ctx }: { ctx: Cont
       onRequest: async (peticion) => {
         const id = idDeArchivo((peticion.params as { id?: unknown }).id);
         const tipo = firmaValida(ctx, id, peticion.query);
-        const archivo = archivoPorId(ctx, id);
+        const archivo = await archivoPorIdEn(ctx.base.k, ctx, id);
         if (!archivo || (tipo !== 'archivo' && archivo.mime !== MIME[tipo]))
           throw new Rechazo(404, NO_SE_ESPERA);
         // a resend after a lost answer: the phone takes 409 as "already here", with no byte read
@@ -302,9 +392,14 @@ export default async function subidas(app: FastifyInstance, { ctx }: { ctx: Cont
       },
     },
     async (peticion) => {
-      const archivo = archivoPorId(ctx, idDeArchivo((peticion.params as { id?: unknown }).id));
+      const archivo = await archivoPorIdEn(
+        ctx.base.k,
+        ctx,
+        idDeArchivo((peticion.params as { id?: unknown }).id),
+      );
       if (!archivo) throw new Rechazo(404, NO_SE_ESPERA);
-      recibirArchivo(ctx, archivo, peticion, (peticion.query as { tipo?: unknown }).tipo === 'archivo', true);
+      const cualquiera = (peticion.query as { tipo?: unknown }).tipo === 'archivo';
+      await recibirArchivoEn(ctx.base.k, ctx, archivo, peticion, cualquiera, true);
       return { ok: true };
     },
   );

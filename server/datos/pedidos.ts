@@ -330,6 +330,26 @@ export function pedidoDe(ctx: Contexto, quien: QuienProveedor, adm: number, id: 
   return fila;
 }
 
+/** `pedidoDe` on `c`, awaited. */
+export async function pedidoDeEn(
+  c: Consultas,
+  ctx: Contexto,
+  quien: QuienProveedor,
+  adm: number,
+  id: number,
+): Promise<FilaDelProveedor> {
+  const fila = await una<FilaDelProveedor>(
+    c,
+    consulta(`SELECT ${COLUMNAS} ${deQuien(quien)} AND p.administracion_id = :adm AND p.id = :id`, {
+      ...alcance(quien),
+      adm,
+      id,
+    }),
+  );
+  if (!fila) throw new Rechazo(404, NO_ESTA);
+  return fila;
+}
+
 // a maintenance order takes its certificate once the provider has been on site
 export const CON_CERTIFICADO: ReadonlySet<EstadoPedido> = new Set(['en_lugar', 'volver', 'terminado']);
 

@@ -1,10 +1,14 @@
 import type { FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
 
 import { inicioDeFecha } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../db';
 import { Rechazo, nombreDelCampo, type Cuerpo } from '../errores';
 import type { Quien } from '../quien';
+import type { Consultas } from '../datos/base';
+import { unaSolaVez, type Hecho } from '../datos/respuestas';
+import type { Tablas } from '../datos/tablas';
 
 // What every provider route shares: who may do what, the replay store, and a few readers.
 
@@ -36,7 +40,19 @@ export function uidDe(c: Cuerpo, campo = 'uid'): string {
   return valor;
 }
 
-type Hecho = { estado: number; cuerpo: Record<string, unknown> };
+/**
+ * Runs `hacer` once per (provider, uid), in one transaction with its stored reply: a request seen before
+ * gets that reply back. `clave` names what the uid was used for, so the same uid sent for something else is
+ * refused instead of replayed.
+ */
+export const unaVezEn = (
+  c: Consultas,
+  ctx: Contexto,
+  quien: QuienProveedor,
+  uid: string,
+  clave: string,
+  hacer: (t: Transaction<Tablas>) => Promise<Hecho>,
+) => unaSolaVez(c, { sesion: 'proveedor', dueno: quien.proveedor, uid }, clave, ctx.ahora(), hacer);
 
 /**
  * Runs `hacer` once per (provider, uid): a request seen before gets the stored reply back. `clave` names
