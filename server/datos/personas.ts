@@ -1,4 +1,3 @@
-import { type Contexto } from '../contexto';
 import { consulta, todas, una, type Consultas } from './base';
 import { DIA } from '../../core/calendario';
 import { DIAS_POR_VENCER } from './mantenimiento';
@@ -117,31 +116,37 @@ type Persona = {
   cuenta: string;
 };
 
-export function personaDe(ctx: Contexto, quien: QuienProveedor): Persona {
-  return ctx.db
-    .prepare(
+export async function personaDe(c: Consultas, quien: QuienProveedor): Promise<Persona> {
+  return (await una<Persona>(
+    c,
+    consulta(
       `SELECT p.id, p.proveedor_id, p.nombre, p.rol, p.telefono, p.contacto, p.email, pr.nombre AS cuenta
          FROM personas p JOIN proveedores pr ON pr.id = p.proveedor_id WHERE p.id = ?`,
-    )
-    .get(quien.persona) as Persona;
+      [quien.persona],
+    ),
+  ))!;
 }
 
 /** The administrations the account works for now. */
-export function administracionesDe(ctx: Contexto, proveedor: number) {
-  return ctx.db
-    .prepare(
+export function administracionesDe(c: Consultas, proveedor: number) {
+  return todas<{ id: number; nombre: string }>(
+    c,
+    consulta(
       `SELECT a.id, a.nombre FROM fichas f JOIN administraciones a ON a.id = f.administracion_id
         WHERE f.proveedor_id = ? AND f.activo = 1 AND f.dejo IS NULL AND a.borrada IS NULL
-        GROUP BY a.id ORDER BY a.nombre, a.id`,
-    )
-    .all(proveedor) as { id: number; nombre: string }[];
+        GROUP BY a.id, a.nombre ORDER BY a.nombre, a.id`,
+      [proveedor],
+    ),
+  );
 }
 
-export function tecnicosDe(ctx: Contexto, proveedor: number) {
-  return ctx.db
-    .prepare(
+export function tecnicosDe(c: Consultas, proveedor: number) {
+  return todas<{ id: number; nombre: string }>(
+    c,
+    consulta(
       `SELECT id, nombre FROM personas WHERE proveedor_id = ? AND rol = 'tecnico' AND baja IS NULL
         ORDER BY nombre, id`,
-    )
-    .all(proveedor) as { id: number; nombre: string }[];
+      [proveedor],
+    ),
+  );
 }

@@ -1,8 +1,10 @@
 // pliro: solo sobre SQLite
 import { DIA } from '../../core/calendario';
 import { crearInvitacion } from '../codigos';
-import { nuevaFicha } from '../prueba';
-import { correosA } from '../datos/salientes';
+import { nuevaFicha, nuevoUsuario } from '../prueba';
+import { consulta, todas } from '../datos/base';
+import { avisosDe, correosA } from '../datos/salientes';
+import { abrirSesionEn } from '../quien';
 import { armarMundo, type Mundo } from './proveedor-prueba';
 
 let m: Mundo;
@@ -10,6 +12,9 @@ beforeEach(async () => {
   m = await armarMundo();
 });
 afterEach(() => m.cerrar());
+
+const filas = (texto: string, ...valores: unknown[]) => todas(m.ctx.base.k, consulta(texto, valores));
+const asuntosA = async (para: string) => (await correosA(m.ctx.base.k, para)).map((c) => c.asunto);
 
 const yo = async (quien: 'rita' | 'tomas' | 'pablo') =>
   (await m.pedir(quien, 'GET', '/api/proveedor/yo')).json();
@@ -29,12 +34,12 @@ describe('the provider’s own record', () => {
   });
 
   it('stores the push token of this session and forgets it on null', async () => {
-    const token = () => m.ctx.db.prepare('SELECT token FROM avisos').all();
+    const token = () => filas('SELECT token FROM avisos');
     expect((await m.pedir('rita', 'PUT', '/api/proveedor/aviso', { token: 'abc' })).statusCode).toBe(200);
     await m.pedir('rita', 'PUT', '/api/proveedor/aviso', { token: 'def' });
-    expect(token()).toEqual([{ token: 'def' }]);
+    expect(await token()).toEqual([{ token: 'def' }]);
     await m.pedir('rita', 'PUT', '/api/proveedor/aviso', { token: null });
-    expect(token()).toEqual([]);
+    expect(await token()).toEqual([]);
     expect((await m.pedir('rita', 'PUT', '/api/proveedor/aviso', {})).statusCode).toBe(400);
   });
 
@@ -46,9 +51,7 @@ describe('the provider’s own record', () => {
     [{ token: 'abc', plataforma: 'web' }, null],
   ])('records the push service of a token: %j', async (cuerpo, plataforma) => {
     expect((await m.pedir('rita', 'PUT', '/api/proveedor/aviso', cuerpo)).statusCode).toBe(200);
-    expect(m.ctx.db.prepare('SELECT token, plataforma FROM avisos').all()).toEqual([
-      { token: 'abc', plataforma },
-    ]);
+    expect(await filas('SELECT token, plataforma FROM avisos')).toEqual([{ token: 'abc', plataforma }]);
   });
 });
 
@@ -148,15 +151,29 @@ describe('administrations', () => {
     expect((await sumar(bueno)).statusCode).toBe(429);
   });
 
-  it('leaves an administration only without open orders there', async () => {
+  it('leaves an administration only without open orders there, and tells its office', async () => {
+    const titular = await nuevoUsuario(m.ctx, {
+      administracion: m.ids.administracion,
+      nombre: 'Ana Sur',
+      email: 'ana@sur.com.ar',
+      rol: 'titular',
+    });
+    await abrirSesionEn(m.ctx.base.k, m.ctx, { tipo: 'oficina', usuario: titular });
+    const oyo = async () =>
+      (await avisosDe(m.ctx.base.k, { personas: [], usuarios: [titular] })).map((a) => a.titulo);
     const abierto = await m.crearPedido({ estado: 'aceptado' });
     const dejar = () =>
       m.pedir('rita', 'POST', `/api/proveedor/administraciones/${m.ids.administracion}/dejar`, {});
     expect((await dejar()).statusCode).toBe(409);
-    m.ctx.db.prepare(`UPDATE pedidos SET estado = 'terminado' WHERE id = ?`).run(abierto);
+    expect([await asuntosA('ana@sur.com.ar'), await oyo()]).toEqual([[], []]);
+
+    await m.meter(`UPDATE pedidos SET estado = 'terminado' WHERE id = ?`, abierto);
     expect((await dejar()).statusCode).toBe(200);
     expect((await yo('rita')).administraciones).toEqual([]);
     expect((await m.pedir('rita', 'GET', '/api/proveedor/pedidos')).json().pedidos).toEqual([]);
+    const dicho = 'Servicios Díaz dejó de trabajar con ustedes';
+    expect([await asuntosA('ana@sur.com.ar'), await oyo()]).toEqual([[dicho], [dicho]]);
+    expect((await dejar()).statusCode).toBe(404);
   });
 });
 
@@ -256,7 +273,7 @@ describe('leaving, exporting, deleting', () => {
   it('lets a técnico leave the company with his own book, not while a job is under way', async () => {
     const enCurso = await m.crearPedido({ tecnico: m.ids.tomas, estado: 'en_lugar' });
     expect((await m.pedir('tomas', 'POST', '/api/proveedor/dejar-empresa', {})).statusCode).toBe(409);
-    m.ctx.db.prepare(`UPDATE pedidos SET estado = 'terminado' WHERE id = ?`).run(enCurso);
+    await m.meter(`UPDATE pedidos SET estado = 'terminado' WHERE id = ?`, enCurso);
 
     const propio = (
       await m.pedir('tomas', 'POST', '/api/proveedor/trabajos', { uid: 'trabajo-t', titulo: 'Lo mío' })
@@ -266,7 +283,9 @@ describe('leaving, exporting, deleting', () => {
     ).json().id;
     await m.pedir('rita', 'PUT', `/api/proveedor/trabajos/${pasado}`, { tecnico_id: m.ids.tomas });
 
+    expect(await asuntosA('rita@diaz.com.ar')).toEqual([]);
     expect((await m.pedir('tomas', 'POST', '/api/proveedor/dejar-empresa', {})).statusCode).toBe(200);
+    expect(await asuntosA('rita@diaz.com.ar')).toEqual(['Tomás Gil dejó Servicios Díaz']);
     expect(await yo('tomas')).toMatchObject({ persona: { rol: 'responsable' }, administraciones: [] });
     expect((await m.pedir('tomas', 'GET', '/api/proveedor/pedidos')).json().pedidos).toEqual([]);
     const suyos = (await m.pedir('tomas', 'GET', '/api/proveedor/trabajos')).json().trabajos;
@@ -305,7 +324,7 @@ describe('leaving, exporting, deleting', () => {
       (await m.pedir('tomas', 'POST', '/api/proveedor/borrar', { confirmo: '  tomás gil ' })).statusCode,
     ).toBe(200);
     expect((await m.pedir('tomas', 'GET', '/api/proveedor/yo')).statusCode).toBe(401);
-    expect(m.ctx.db.prepare('SELECT quien FROM historial WHERE pedido_id = ?').all(pedido)).toEqual([
+    expect(await filas('SELECT quien FROM historial WHERE pedido_id = ?', pedido)).toEqual([
       { quien: 'Cuenta borrada' },
     ]);
     expect((await m.pedir('rita', 'GET', '/api/proveedor/yo')).statusCode).toBe(200);
@@ -319,7 +338,7 @@ describe('leaving, exporting, deleting', () => {
     for (const quien of ['rita', 'tomas', 'teo'] as const) {
       expect((await m.pedir(quien, 'GET', '/api/proveedor/yo')).statusCode).toBe(401);
     }
-    expect(m.ctx.db.prepare('SELECT COUNT(*) AS n FROM clientes').get()).toEqual({ n: 0 });
+    expect(await filas('SELECT COUNT(*) AS n FROM clientes')).toEqual([{ n: 0 }]);
     expect((await correosA(m.ctx.base.k, 'rita@diaz.com.ar'))[0].asunto).toBe('Borraste tu cuenta de Pliro');
     expect((await m.pedir('pablo', 'GET', '/api/proveedor/yo')).statusCode).toBe(200);
   });

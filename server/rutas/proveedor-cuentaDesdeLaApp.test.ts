@@ -74,7 +74,7 @@ describe('adding a técnico in two steps', () => {
   });
 
   it('an account without mail is told so with "sin_mail"', async () => {
-    m.ctx.db.prepare('UPDATE personas SET email = NULL WHERE id = ?').run(m.ids.rita);
+    await m.meter('UPDATE personas SET email = NULL WHERE id = ?', m.ids.rita);
     const r = await pedirCodigo();
     expect(r.statusCode).toBe(409);
     expect(codigoDeError(r)).toBe('sin_mail');

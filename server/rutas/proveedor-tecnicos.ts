@@ -9,12 +9,14 @@ import {
   telefonoInternacional,
 } from '../codigos';
 import type { Contexto } from '../contexto';
-import { enTransaccion } from '../db';
+import { enTransaccion as enTransaccionEnSqlite } from '../db';
+import { enTransaccion } from '../datos/base';
+import { quitarTecnico } from '../datos/cuentas';
 import { Rechazo, cuerpo, idDeRuta } from '../errores';
 import { CON_ID, cuerpoDe, cuerpoOpcional, texto, textoOpcional } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import { usarCorreo } from '../limites';
-import { proveedorDe, revocar } from '../quien';
+import { proveedorDe } from '../quien';
 import { soloResponsable } from './proveedor-comun';
 import { personaDe } from '../datos/personas';
 
@@ -45,7 +47,7 @@ export default async function rutasDeTecnicos(plano: FastifyInstance, { ctx }: {
     { schema: { body: cuerpoOpcional({}) }, preValidation: responsable },
     async (peticion, respuesta) => {
       const quien = proveedorDe(peticion);
-      const p = personaDe(ctx, quien);
+      const p = await personaDe(ctx.base.k, quien);
       if (!p.email) {
         throw new Rechazo(
           409,
@@ -85,8 +87,8 @@ export default async function rutasDeTecnicos(plano: FastifyInstance, { ctx }: {
       if (desafio.persona_id !== quien.persona) {
         throw new Rechazo(400, 'Ese código no es de tu cuenta. Pedí uno nuevo.', 'codigo_vencido');
       }
-      const empresa = personaDe(ctx, quien).cuenta;
-      const { codigo: invitacion } = enTransaccion(db, () => {
+      const empresa = (await personaDe(ctx.base.k, quien)).cuenta;
+      const { codigo: invitacion } = enTransaccionEnSqlite(db, () => {
         const persona = Number(
           db
             .prepare(
@@ -114,27 +116,9 @@ export default async function rutasDeTecnicos(plano: FastifyInstance, { ctx }: {
     const quien = proveedorDe(peticion);
     const id = idDeRuta(peticion.params.id);
     soloResponsable(quien, SOLO_RESPONSABLE);
-    enTransaccion(db, () => {
-      const quitado = db
-        .prepare(
-          `UPDATE personas SET baja = ? WHERE id = ? AND proveedor_id = ? AND rol = 'tecnico' AND baja IS NULL`,
-        )
-        .run(ctx.ahora(), id, quien.proveedor);
-      if (quitado.changes !== 1) throw new Rechazo(404, 'Ese técnico no está en tu empresa.');
-      // what he had goes back to the responsable; his code, if unused, stops working
-      db.prepare('UPDATE pedidos SET tecnico_id = NULL WHERE tecnico_id = ?').run(id);
-      db.prepare('UPDATE trabajos SET tecnico_id = NULL WHERE tecnico_id = ? AND persona_id <> ?').run(
-        id,
-        id,
-      );
-      db.prepare('UPDATE invitaciones SET usado = ? WHERE persona_id = ? AND usado IS NULL').run(
-        ctx.ahora(),
-        id,
-      );
-      db.prepare('DELETE FROM avisos WHERE sesion_id IN (SELECT id FROM sesiones WHERE persona_id = ?)').run(
-        id,
-      );
-      revocar(ctx, { tipo: 'proveedor', persona: id });
+    await enTransaccion(ctx.base.k, async (t) => {
+      if (!(await quitarTecnico(t, ctx, quien.proveedor, id)))
+        throw new Rechazo(404, 'Ese técnico no está en tu empresa.');
     });
     return { ok: true };
   });
