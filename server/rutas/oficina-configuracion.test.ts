@@ -71,6 +71,27 @@ describe('trades', () => {
     expect([r.estado, r.datos.error.mensaje]).toEqual([estado, mensaje]);
   });
 
+  it('lists own trades and quick texts in the order a Spanish reader expects', async () => {
+    for (const nombre of ['Zinguería', 'árboles', 'Ascensores']) {
+      await o.como('ana', 'POST', '/api/oficina/rubros', { nombre });
+    }
+    expect((await rubros()).map((r) => r.nombre)).toEqual(['Plomería', 'árboles', 'Ascensores', 'Zinguería']);
+    for (const titulo of ['Zócalo roto', 'Óxido en caño', 'olor a humedad']) {
+      await o.como('ana', 'POST', '/api/oficina/plantillas', {
+        rubro_id: o.ids.rubro,
+        titulo,
+        urgencia: 'hoy',
+      });
+    }
+    const lista = (await o.como('ana', 'GET', `/api/oficina/rubros/${o.ids.rubro}/plantillas`)).datos
+      .plantillas;
+    expect(lista.map((t: { titulo: string }) => t.titulo)).toEqual([
+      'olor a humedad',
+      'Óxido en caño',
+      'Zócalo roto',
+    ]);
+  });
+
   it('does not hide the catalogue, nor another administration’s trade', async () => {
     expect((await o.como('ana', 'PUT', `/api/oficina/rubros/${o.ids.rubro}`, { activo: false })).estado).toBe(
       409,
