@@ -2,6 +2,8 @@ import { MINUTO, mesActual, mesesAntes } from '../../core/calendario';
 import type { CifrasDeReporte, EstadoPedido, LineaDeRendicion, Rendicion, Reporte } from '../../core/tipos';
 import type { Contexto } from '../contexto';
 import { Rechazo } from '../errores';
+import { compararNombres } from '../../core/nombres';
+import { consulta, todas, una, type Consultas } from './base';
 import { NO_EXISTE_EDIFICIO } from './edificios';
 import { FICHA_DEL_PASO } from './pedidos';
 
@@ -57,26 +59,35 @@ class Suma {
  * reassignment, to the provider's first answer, first arrival and the finish: the times count for the
  * provider that gave them, the orders for the one that holds them now.
  */
-export function reporteDe(ctx: Contexto, administracion: number, desde: number, hasta: number): Reporte {
-  const { db } = ctx;
-  const ordenes = db
-    .prepare(
+export async function reporteDe(
+  c: Consultas,
+  administracion: number,
+  desde: number,
+  hasta: number,
+): Promise<Reporte> {
+  const rango = [administracion, desde, hasta];
+  const ordenes = await todas<Orden & { creado: number }>(
+    c,
+    consulta(
       `SELECT p.id, p.ficha_id, f.nombre AS ficha, r.nombre AS rubro, p.estado, p.creado
          FROM pedidos p JOIN rubros r ON r.id = p.rubro_id LEFT JOIN fichas f ON f.id = p.ficha_id
         WHERE p.administracion_id = ? AND p.creado >= ? AND p.creado < ?
         ORDER BY p.id`,
-    )
-    .all(administracion, desde, hasta) as (Orden & { creado: number })[];
-  const pasos = db
-    .prepare(
+      rango,
+    ),
+  );
+  const pasos = await todas<Paso>(
+    c,
+    consulta(
       `SELECT h.pedido_id, h.accion, h.momento, f.id AS ficha_id, f.nombre AS ficha
          FROM historial h
          JOIN pedidos p ON p.id = h.pedido_id
          ${FICHA_DEL_PASO}
         WHERE p.administracion_id = ? AND p.creado >= ? AND p.creado < ?
         ORDER BY h.pedido_id, h.momento, h.id`,
-    )
-    .all(administracion, desde, hasta) as Paso[];
+      rango,
+    ),
+  );
 
   const total = new Suma();
   const proveedores = new Map<number | null, { nombre: string | null; suma: Suma }>();
@@ -152,40 +163,57 @@ export function reporteDe(ctx: Contexto, administracion: number, desde: number, 
   const por_rubro = [...rubros]
     .map(([rubro, suma]) => ({ rubro, ...suma.cifras() }))
     .sort((a, b) => a.rubro.localeCompare(b.rubro, 'es'));
-  const costo = db
-    .prepare(
-      `SELECT e.nombre AS edificio, r.nombre AS rubro, COUNT(*) AS pedidos, SUM(q.monto) AS monto
+  const costo = await todas<Reporte['costo'][number] & { e: number; r: number }>(
+    c,
+    consulta(
+      `SELECT e.id AS e, r.id AS r, e.nombre AS edificio, r.nombre AS rubro, COUNT(*) AS pedidos, SUM(q.monto) AS monto
          FROM pedidos p
          JOIN edificios e ON e.id = p.edificio_id
          JOIN rubros r ON r.id = p.rubro_id
          JOIN presupuestos q ON q.id = (${APROBADO})
         WHERE p.administracion_id = ? AND p.creado >= ? AND p.creado < ? AND p.estado <> 'cancelado'
-        GROUP BY e.id, r.id
-        ORDER BY e.nombre COLLATE NOCASE, r.nombre COLLATE NOCASE`,
-    )
-    .all(administracion, desde, hasta) as Reporte['costo'];
-  return { total: total.cifras(), por_mes: [...meses.values()], por_proveedor, por_rubro, costo };
+        GROUP BY e.id, e.nombre, r.id, r.nombre`,
+      rango,
+    ),
+  );
+  costo.sort(
+    (a, b) =>
+      compararNombres(a.edificio, b.edificio) || a.e - b.e || compararNombres(a.rubro, b.rubro) || a.r - b.r,
+  );
+  return {
+    total: total.cifras(),
+    por_mes: [...meses.values()],
+    por_proveedor,
+    por_rubro,
+    costo: costo.map(({ e, r, ...fila }) => fila),
+  };
 }
 
-export function rendicionDe(
+/** The owners' statement of one building: every order created in the range, with what was spent on it. */
+export async function rendicionDeEn(
+  c: Consultas,
   ctx: Contexto,
   administracion: number,
   edificio: number,
   { desde, hasta }: { desde: number; hasta: number },
-): Rendicion {
-  const { db } = ctx;
-  const e = db
-    .prepare(
-      `SELECT e.nombre, e.direccion, a.nombre AS administracion
-         FROM edificios e JOIN administraciones a ON a.id = e.administracion_id
-        WHERE e.id = ? AND e.administracion_id = ?`,
-    )
-    .get(edificio, administracion) as
-    { nombre: string; direccion: string; administracion: string } | undefined;
+): Promise<Rendicion> {
+  const e = await una<{ nombre: string; direccion: string; administracion: string }>(
+    c,
+    consulta(EDIFICIO_DE_RENDICION, [edificio, administracion]),
+  );
   if (!e) throw new Rechazo(404, NO_EXISTE_EDIFICIO);
-  const pedidos = db
-    .prepare(
-      `SELECT p.id, p.creado, r.nombre AS rubro, p.titulo, f.nombre AS proveedor, p.estado, p.terminado,
+  const pedidos = await todas<LineaDeRendicion>(
+    c,
+    consulta(LINEAS_DE_RENDICION, [administracion, edificio, desde, hasta]),
+  );
+  return rendicion(e, pedidos);
+}
+
+const EDIFICIO_DE_RENDICION = `SELECT e.nombre, e.direccion, a.nombre AS administracion
+         FROM edificios e JOIN administraciones a ON a.id = e.administracion_id
+        WHERE e.id = ? AND e.administracion_id = ?`;
+
+const LINEAS_DE_RENDICION = `SELECT p.id, p.creado, r.nombre AS rubro, p.titulo, f.nombre AS proveedor, p.estado, p.terminado,
               (SELECT h.nota FROM historial h WHERE h.pedido_id = p.id AND h.accion = 'terminado'
                 ORDER BY h.momento DESC, h.id DESC LIMIT 1) AS nota_final,
               -- a cancelled order keeps its line and its state, but nothing was spent on it
@@ -196,15 +224,16 @@ export function rendicionDe(
          LEFT JOIN fichas f ON f.id = p.ficha_id
          LEFT JOIN presupuestos q ON q.id = (${APROBADO})
         WHERE p.administracion_id = ? AND p.edificio_id = ? AND p.creado >= ? AND p.creado < ?
-        ORDER BY p.creado, p.id`,
-    )
-    .all(administracion, edificio, desde, hasta) as LineaDeRendicion[];
-  return {
-    administracion: e.administracion,
-    edificio: { nombre: e.nombre, direccion: e.direccion },
-    pedidos,
-    terminados: pedidos.filter((p) => p.estado === 'terminado').length,
-    // the sum of what the lines show, so the summary always adds up
-    costo_total: pedidos.reduce((suma, p) => suma + (p.costo ?? 0), 0),
-  };
-}
+        ORDER BY p.creado, p.id`;
+
+const rendicion = (
+  e: { nombre: string; direccion: string; administracion: string },
+  pedidos: LineaDeRendicion[],
+): Rendicion => ({
+  administracion: e.administracion,
+  edificio: { nombre: e.nombre, direccion: e.direccion },
+  pedidos,
+  terminados: pedidos.filter((p) => p.estado === 'terminado').length,
+  // the sum of what the lines show, so the summary always adds up
+  costo_total: pedidos.reduce((suma, p) => suma + (p.costo ?? 0), 0),
+});

@@ -11,7 +11,7 @@ import { crearEdificio, edificioDe, textoDeBusqueda } from '../datos/edificios';
 import { datosDeEdificio } from '../formularios';
 import { NO_EXISTE_PROVEEDOR, tiemposDe } from '../datos/proveedores';
 import { pidePeriodo, rangoDeMeses } from '../errores';
-import { rendicionDe } from '../datos/reportes';
+import { rendicionDeEn } from '../datos/reportes';
 import { rubroDe } from '../datos/rubros';
 import { soloAdministracion } from '../permisos';
 
@@ -110,7 +110,7 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
   app.get('/edificios/:id/historial', async (peticion) => {
     const { quien, id } = conId(peticion);
     if (pidePeriodo(peticion.query))
-      return rendicionDe(ctx, quien.administracion, id, rangoDeMeses(peticion.query));
+      return rendicionDeEn(ctx.base.k, ctx, quien.administracion, id, rangoDeMeses(peticion.query));
     edificioDe(ctx, quien.administracion, id);
     const pedidos = (
       db

@@ -14,9 +14,9 @@ beforeEach(async () => {
   o = await armarOficina();
   const { ids } = o;
   const paso = async (pedido: number, accion: string, min: number, persona: number | null, nota?: string) => {
-    const creado = (
-      o.ctx.db.prepare('SELECT creado FROM pedidos WHERE id = ?').get(pedido) as { creado: number }
-    ).creado;
+    const { creado } = (await o.fila<{ creado: number }>('SELECT creado FROM pedidos WHERE id = ?', [
+      pedido,
+    ]))!;
     await o.meter(
       'INSERT INTO historial (pedido_id, accion, persona_id, nota, momento, recibido) VALUES (?, ?, ?, ?, ?, ?)',
       pedido,
@@ -142,6 +142,19 @@ describe('the reports', () => {
       por_rubro: [],
       costo: [],
     });
+  });
+
+  it('lists the spending by building in the order a Spanish reader expects', async () => {
+    const alamo = await o.meter(
+      `INSERT INTO edificios (administracion_id, nombre, direccion, creado) VALUES (?, 'Álamo', 'Paz 3', 1)`,
+      o.ids.administracion,
+    );
+    await o.meter('UPDATE pedidos SET edificio_id = ? WHERE id = ?', alamo, b);
+    const r = await o.como('ana', 'GET', '/api/oficina/reportes?desde=2026-03&hasta=2026-03');
+    expect(r.datos.costo).toEqual([
+      { edificio: 'Álamo', rubro: 'Plomería', pedidos: 1, monto: 2000 },
+      { edificio: 'Torre Alsina', rubro: 'Plomería', pedidos: 1, monto: 15000 },
+    ]);
   });
 
   it("shows another administration nothing of this one's", async () => {

@@ -16,6 +16,6 @@ export default async function rutasDeReportes(plano: FastifyInstance, { ctx }: {
   app.get('/reportes', { schema: { querystring: RANGO_DE_MESES } }, async (peticion) => {
     const quien = oficinaDe(peticion);
     const { desde, hasta } = rangoDeMeses(peticion.query);
-    return reporteDe(ctx, quien.administracion, desde, hasta);
+    return reporteDe(ctx.base.k, quien.administracion, desde, hasta);
   });
 }
