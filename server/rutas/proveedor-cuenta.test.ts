@@ -1,6 +1,6 @@
 // pliro: solo sobre SQLite
 import { DIA } from '../../core/calendario';
-import { crearInvitacion } from '../codigos';
+import { crearInvitacionEn } from '../codigos';
 import { nuevaFicha, nuevoUsuario } from '../prueba';
 import { consulta, todas } from '../datos/base';
 import { avisosDe, correosA } from '../datos/salientes';
@@ -118,7 +118,7 @@ describe('the account', () => {
 describe('administrations', () => {
   const invitar = async (vence = 0) => {
     const ficha = await nuevaFicha(m.ctx, { administracion: m.ids.otraAdministracion, nombre: 'Díaz' });
-    const { codigo } = crearInvitacion(m.ctx, { ficha });
+    const { codigo } = await crearInvitacionEn(m.ctx.base.k, m.ctx, { ficha });
     m.avanzar(vence);
     return codigo;
   };

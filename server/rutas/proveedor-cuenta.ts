@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import type { Yo } from '../../core/tipos';
-import { crearDesafio, cumplirDesafio, huella, soloDigitos } from '../codigos';
+import { crearDesafioEn, cumplirDesafio, huella, soloDigitos } from '../codigos';
 import type { Contexto } from '../contexto';
 import { enTransaccion as enTransaccionEnSqlite } from '../db';
 import { avisarEn } from '../entrega/avisar';
@@ -139,16 +139,18 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
     const email = peticion.body.email.toLowerCase();
     await mailLibre(k, email, quien.persona);
     await usarCorreo(ctx, peticion.ip, email);
-    const token = crearDesafio(ctx, {
-      para: 'mail',
-      email,
-      persona: quien.persona,
-      dato: email,
-      asunto: 'Confirmá tu mail en Pliro',
-      mensaje: (codigo) =>
-        `Tu código para confirmar este mail:\n\n${codigo}\n\nVale 10 minutos y sirve una sola vez.\n` +
-        'Si no lo pediste vos, no hagas nada.',
-    });
+    const token = await enTransaccion(k, (t) =>
+      crearDesafioEn(t, ctx, {
+        para: 'mail',
+        email,
+        persona: quien.persona,
+        dato: email,
+        asunto: 'Confirmá tu mail en Pliro',
+        mensaje: (codigo) =>
+          `Tu código para confirmar este mail:\n\n${codigo}\n\nVale 10 minutos y sirve una sola vez.\n` +
+          'Si no lo pediste vos, no hagas nada.',
+      }),
+    );
     return { token };
   });
 
@@ -158,7 +160,7 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
     const codigo = soloDigitos(peticion.body.codigo);
     if (codigo.length !== 6) throw new Rechazo(400, 'El código tiene que tener 6 números.');
     // outside any transaction: a wrong code must stay counted
-    const desafio = await cumplirDesafio(ctx.base.k, ctx, { token }, codigo, 'mail', peticion.ip);
+    const desafio = await cumplirDesafio(k, ctx, { token }, codigo, 'mail', peticion.ip);
     if (desafio.persona_id !== quien.persona || !desafio.dato) {
       throw new Rechazo(400, 'Ese código no es de tu cuenta. Pedí uno nuevo.', 'codigo_vencido');
     }

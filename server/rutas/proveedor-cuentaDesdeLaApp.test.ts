@@ -1,5 +1,5 @@
 // pliro: solo sobre SQLite
-import { crearInvitacion } from '../codigos';
+import { crearInvitacionEn } from '../codigos';
 import { nuevaFicha } from '../prueba';
 import { armarMundo, type Mundo } from './proveedor-prueba';
 
@@ -143,7 +143,7 @@ describe('the account', () => {
       administracion: m.ids.otraAdministracion,
       nombre: 'Servicios Díaz',
     });
-    const { codigo } = crearInvitacion(m.ctx, { ficha });
+    const { codigo } = await crearInvitacionEn(m.ctx.base.k, m.ctx, { ficha });
     expect(codigo).toMatch(/^\d{4} \d{4}$/);
     const r = await m.pedir('rita', 'POST', '/api/proveedor/administraciones', { codigo });
     expect(r.statusCode).toBe(201);

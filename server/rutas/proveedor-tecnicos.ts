@@ -2,16 +2,15 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import {
-  crearDesafio,
-  crearInvitacion,
+  crearDesafioEn,
+  crearInvitacionEn,
   cumplirDesafio,
   soloDigitos,
   telefonoInternacional,
 } from '../codigos';
 import type { Contexto } from '../contexto';
-import { enTransaccion as enTransaccionEnSqlite } from '../db';
 import { enTransaccion } from '../datos/base';
-import { quitarTecnico } from '../datos/cuentas';
+import { quitarTecnico, sumarTecnico } from '../datos/cuentas';
 import { Rechazo, cuerpo, idDeRuta } from '../errores';
 import { CON_ID, cuerpoDe, cuerpoOpcional, texto, textoOpcional } from '../esquemas';
 import { TAMANOS } from '../tamanos';
@@ -40,14 +39,14 @@ const responsable = async (peticion: FastifyRequest) => {
 
 export default async function rutasDeTecnicos(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = ctx;
+  const k = ctx.base.k;
 
   app.post(
     '/tecnicos/codigo',
     { schema: { body: cuerpoOpcional({}) }, preValidation: responsable },
     async (peticion, respuesta) => {
       const quien = proveedorDe(peticion);
-      const p = await personaDe(ctx.base.k, quien);
+      const p = await personaDe(k, quien);
       if (!p.email) {
         throw new Rechazo(
           409,
@@ -55,17 +54,20 @@ export default async function rutasDeTecnicos(plano: FastifyInstance, { ctx }: {
           'sin_mail',
         );
       }
-      await usarCorreo(ctx, peticion.ip, p.email);
-      const token = crearDesafio(ctx, {
-        para: 'tecnico',
-        email: p.email,
-        persona: quien.persona,
-        asunto: 'Tu código para sumar un técnico en Pliro',
-        mensaje: (codigo) =>
-          `Para generar el código de tu técnico, escribí este en la app:\n\n${codigo}\n\nVale 10 minutos y sirve una sola vez.\n` +
-          'Si no lo pediste vos, no hagas nada: sin este código nadie se suma a tu empresa.',
-      });
-      return respuesta.code(201).send({ token, email: p.email });
+      const email = p.email;
+      await usarCorreo(ctx, peticion.ip, email);
+      const token = await enTransaccion(k, (t) =>
+        crearDesafioEn(t, ctx, {
+          para: 'tecnico',
+          email,
+          persona: quien.persona,
+          asunto: 'Tu código para sumar un técnico en Pliro',
+          mensaje: (codigo) =>
+            `Para generar el código de tu técnico, escribí este en la app:\n\n${codigo}\n\nVale 10 minutos y sirve una sola vez.\n` +
+            'Si no lo pediste vos, no hagas nada: sin este código nadie se suma a tu empresa.',
+        }),
+      );
+      return respuesta.code(201).send({ token, email });
     },
   );
 
@@ -83,31 +85,23 @@ export default async function rutasDeTecnicos(plano: FastifyInstance, { ctx }: {
         throw new Rechazo(400, 'Primero pedí el código por mail y escribilo acá.', 'falta_codigo');
       }
       // outside any transaction: a wrong code must stay counted
-      const desafio = await cumplirDesafio(ctx.base.k, ctx, { token }, codigo, 'tecnico', peticion.ip);
+      const desafio = await cumplirDesafio(k, ctx, { token }, codigo, 'tecnico', peticion.ip);
       if (desafio.persona_id !== quien.persona) {
         throw new Rechazo(400, 'Ese código no es de tu cuenta. Pedí uno nuevo.', 'codigo_vencido');
       }
-      const empresa = (await personaDe(ctx.base.k, quien)).cuenta;
-      const { codigo: invitacion } = enTransaccionEnSqlite(db, () => {
-        const persona = Number(
-          db
-            .prepare(
-              `INSERT INTO personas (proveedor_id, nombre, rol, telefono, creado) VALUES (?, ?, 'tecnico', ?, ?)`,
-            )
-            .run(quien.proveedor, nombre, celular ? telefonoInternacional(celular) : null, ctx.ahora())
-            .lastInsertRowid,
-        );
-        db.prepare('UPDATE proveedores SET empresa = 1 WHERE id = ?').run(quien.proveedor);
-        return crearInvitacion(ctx, { persona }, celular);
+      const telefono = celular ? telefonoInternacional(celular) : null;
+      const { empresa, invitacion } = await enTransaccion(k, async (t) => {
+        const persona = await sumarTecnico(t, quien.proveedor, nombre, telefono, ctx.ahora());
+        const { codigo } = await crearInvitacionEn(t, ctx, { persona }, celular);
+        return { empresa: (await personaDe(t, quien)).cuenta, invitacion: codigo };
       });
       const mensaje =
         `Hola ${nombre}: te sumé a Pliro para que veas los pedidos de ${empresa}. ` +
         `Bajate la app, tocá «Tengo un código de invitación» y entrá con tu número y este código: ${invitacion}. ` +
         'Vale 7 días.';
-      const numero = celular ? telefonoInternacional(celular) : '';
       return respuesta.code(201).send({
         codigo: invitacion,
-        whatsapp: `https://wa.me/${numero}?text=${encodeURIComponent(mensaje)}`,
+        whatsapp: `https://wa.me/${telefono ?? ''}?text=${encodeURIComponent(mensaje)}`,
       });
     },
   );
@@ -116,7 +110,7 @@ export default async function rutasDeTecnicos(plano: FastifyInstance, { ctx }: {
     const quien = proveedorDe(peticion);
     const id = idDeRuta(peticion.params.id);
     soloResponsable(quien, SOLO_RESPONSABLE);
-    await enTransaccion(ctx.base.k, async (t) => {
+    await enTransaccion(k, async (t) => {
       if (!(await quitarTecnico(t, ctx, quien.proveedor, id)))
         throw new Rechazo(404, 'Ese técnico no está en tu empresa.');
     });
