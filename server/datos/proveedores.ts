@@ -3,6 +3,7 @@ import { type DatosDeProveedor } from '../formularios';
 import { MINUTO } from '../../core/calendario';
 import { Rechazo } from '../errores';
 import { enTransaccion } from '../db';
+import { consulta, todas, una, type Consultas } from './base';
 
 // Providers as an administration keeps them: records, trades, who is assigned where, response times.
 
@@ -18,23 +19,28 @@ type Asignado = {
 
 type Motivo = 'titular' | 'titular_no_disponible' | 'sin_titular' | 'ninguno_disponible' | 'sin_asignar';
 
-/** Who holds a role for a trade in a building; a deactivated provider, or one that left, holds none. */
-export function asignadoDe(ctx: Contexto, edificio: number, rubro: number, papel: 'titular' | 'suplente') {
-  const a = ctx.db
-    .prepare(
-      `SELECT f.id AS ficha_id, f.nombre, f.activo, f.dejo, f.no_disponible
-         FROM asignaciones s JOIN fichas f ON f.id = s.ficha_id
-        WHERE s.edificio_id = ? AND s.rubro_id = ? AND s.papel = ?`,
-    )
-    .get(edificio, rubro, papel) as Asignado | undefined;
-  return a && a.activo === 1 && a.dejo === null ? a : undefined;
-}
+const ASIGNADO = `SELECT f.id AS ficha_id, f.nombre, f.activo, f.dejo, f.no_disponible
+   FROM asignaciones s JOIN fichas f ON f.id = s.ficha_id
+  WHERE s.edificio_id = ? AND s.rubro_id = ? AND s.papel = ?`;
 
-/** The building's titular for the trade, or else its substitute, or nobody. */
-export function propuestaPara(ctx: Contexto, edificio: number, rubro: number) {
+// a deactivated provider, or one that left, holds none
+const vigente = (a: Asignado | undefined) => (a && a.activo === 1 && a.dejo === null ? a : undefined);
+
+/** Who holds a role for a trade in a building. */
+export const asignadoDeEn = async (
+  c: Consultas,
+  edificio: number,
+  rubro: number,
+  papel: 'titular' | 'suplente',
+) => vigente(await una<Asignado>(c, consulta(ASIGNADO, [edificio, rubro, papel])));
+
+/** The same, on the embedded connection. */
+export const asignadoDe = (ctx: Contexto, edificio: number, rubro: number, papel: 'titular' | 'suplente') =>
+  vigente(ctx.db.prepare(ASIGNADO).get(edificio, rubro, papel) as Asignado | undefined);
+
+/** The titular if it can go, or else the substitute, or nobody; and why. */
+function proponer(titular: Asignado | undefined, suplente: Asignado | undefined) {
   const puede = (a?: Asignado) => (a && a.no_disponible === 0 ? a : undefined);
-  const titular = asignadoDe(ctx, edificio, rubro, 'titular');
-  const suplente = asignadoDe(ctx, edificio, rubro, 'suplente');
   let motivo: Motivo;
   let propuesto: Asignado | undefined;
   if (puede(titular)) [motivo, propuesto] = ['titular', titular];
@@ -45,20 +51,31 @@ export function propuestaPara(ctx: Contexto, edificio: number, rubro: number) {
   return { motivo, propuesto };
 }
 
-export const usaLaApp = (ctx: Contexto, ficha: number) =>
-  !!ctx.db
-    .prepare(
-      `SELECT 1 FROM fichas f JOIN proveedores pr ON pr.id = f.proveedor_id
-        WHERE f.id = ? AND pr.baja IS NULL`,
-    )
-    .get(ficha);
+/** The building's titular for the trade, or else its substitute, or nobody. */
+export const propuestaParaEn = async (c: Consultas, edificio: number, rubro: number) =>
+  proponer(
+    await asignadoDeEn(c, edificio, rubro, 'titular'),
+    await asignadoDeEn(c, edificio, rubro, 'suplente'),
+  );
 
-/** A provider (the administration's record of it) that can be given an order now. */
-export function proveedorParaPedido(ctx: Contexto, administracion: number, ficha: number) {
-  const f = ctx.db
-    .prepare('SELECT id, nombre, activo, dejo FROM fichas WHERE id = ? AND administracion_id = ?')
-    .get(ficha, administracion) as
-    { id: number; nombre: string; activo: number; dejo: number | null } | undefined;
+/** The same, on the embedded connection. */
+export const propuestaPara = (ctx: Contexto, edificio: number, rubro: number) =>
+  proponer(asignadoDe(ctx, edificio, rubro, 'titular'), asignadoDe(ctx, edificio, rubro, 'suplente'));
+
+/** Whether the provider behind the record has an account that was not closed. */
+export const usaLaAppEn = async (c: Consultas, ficha: number) =>
+  !!(await una(
+    c,
+    consulta(
+      `SELECT 1 AS si FROM fichas f JOIN proveedores pr ON pr.id = f.proveedor_id
+        WHERE f.id = ? AND pr.baja IS NULL`,
+      [ficha],
+    ),
+  ));
+
+type FichaApta = { id: number; nombre: string; activo: number; dejo: number | null };
+
+function apto(f: FichaApta | undefined): FichaApta {
   if (!f) throw new Rechazo(404, NO_EXISTE_PROVEEDOR);
   if (f.dejo !== null) {
     throw new Rechazo(409, `${f.nombre} dejó de trabajar con tu administración: elegí otro proveedor.`);
@@ -67,6 +84,33 @@ export function proveedorParaPedido(ctx: Contexto, administracion: number, ficha
     throw new Rechazo(409, `${f.nombre} está dado de baja: reactivalo o elegí otro proveedor.`);
   }
   return f;
+}
+
+/** A provider (the administration's record of it) that can be given an order now. */
+export async function proveedorParaPedidoEn(c: Consultas, administracion: number, ficha: number) {
+  const f = await una<FichaApta>(
+    c,
+    consulta('SELECT id, nombre, activo, dejo FROM fichas WHERE id = ? AND administracion_id = ?', [
+      ficha,
+      administracion,
+    ]),
+  );
+  return apto(f);
+}
+
+export const usaLaApp = (ctx: Contexto, ficha: number) =>
+  !!ctx.db
+    .prepare(
+      `SELECT 1 FROM fichas f JOIN proveedores pr ON pr.id = f.proveedor_id
+        WHERE f.id = ? AND pr.baja IS NULL`,
+    )
+    .get(ficha);
+
+export function proveedorParaPedido(ctx: Contexto, administracion: number, ficha: number) {
+  const f = ctx.db
+    .prepare('SELECT id, nombre, activo, dejo FROM fichas WHERE id = ? AND administracion_id = ?')
+    .get(ficha, administracion) as FichaApta | undefined;
+  return apto(f);
 }
 
 export function guardarRubros(ctx: Contexto, ficha: number, rubros: readonly number[]) {
@@ -95,10 +139,43 @@ const RESPUESTAS = "('voy', 'paso_hoy', 'paso_manana', 'no_puedo')";
 const promedio = (valores: number[]) =>
   valores.length ? Math.round(valores.reduce((a, b) => a + b, 0) / valores.length) : null;
 
+/** Orders read at once by `tiemposDeEn`, well under either engine's limit of parameters. */
+const DE_A = 500;
+
+type Tiempos = { d: number; r: number | null; l: number | null };
+
+const promedios = (filas: readonly Tiempos[]) => ({
+  respuesta_min: promedio(filas.flatMap((f) => (f.r === null ? [] : [(f.r - f.d) / MINUTO]))),
+  llegada_min: promedio(filas.flatMap((f) => (f.l === null ? [] : [(f.l - f.d) / MINUTO]))),
+});
+
+const primera = (acciones: string) =>
+  `(SELECT MIN(h.momento) FROM historial h
+     WHERE h.pedido_id = p.id AND h.momento >= COALESCE(p.asignado, p.creado) AND h.accion IN ${acciones})`;
+
 /**
  * Average minutes from the moment the current provider got each order to its first answer and to its
  * first arrival.
  */
+export async function tiemposDeEn(c: Consultas, pedidos: readonly { id: number }[]) {
+  const filas: Tiempos[] = [];
+  for (let i = 0; i < pedidos.length; i += DE_A) {
+    const ids = pedidos.slice(i, i + DE_A).map((p) => p.id);
+    filas.push(
+      ...(await todas<Tiempos>(
+        c,
+        consulta(
+          `SELECT COALESCE(p.asignado, p.creado) AS d, ${primera(RESPUESTAS)} AS r, ${primera("('llegue')")} AS l
+             FROM pedidos p WHERE p.id IN (${ids.map(() => '?').join(', ')})`,
+          ids,
+        ),
+      )),
+    );
+  }
+  return promedios(filas);
+}
+
+/** The same, on the embedded connection. */
 export function tiemposDe(ctx: Contexto, pedidos: readonly { id: number }[]) {
   const desde = ctx.db.prepare('SELECT COALESCE(asignado, creado) AS d FROM pedidos WHERE id = ?');
   const cuando = (accion: string) =>
@@ -107,14 +184,12 @@ export function tiemposDe(ctx: Contexto, pedidos: readonly { id: number }[]) {
     );
   const respuesta = cuando(RESPUESTAS);
   const llegada = cuando("('llegue')");
-  const respuestas: number[] = [];
-  const llegadas: number[] = [];
-  for (const { id } of pedidos) {
-    const { d } = desde.get(id) as { d: number };
-    const r = (respuesta.get(id, d) as { m: number | null }).m;
-    const l = (llegada.get(id, d) as { m: number | null }).m;
-    if (r !== null) respuestas.push((r - d) / MINUTO);
-    if (l !== null) llegadas.push((l - d) / MINUTO);
-  }
-  return { respuesta_min: promedio(respuestas), llegada_min: promedio(llegadas) };
+  return promedios(
+    pedidos.map(({ id }) => {
+      const { d } = desde.get(id) as { d: number };
+      const r = (respuesta.get(id, d) as { m: number | null }).m;
+      const l = (llegada.get(id, d) as { m: number | null }).m;
+      return { d, r, l };
+    }),
+  );
 }

@@ -2,6 +2,10 @@ import type { FastifyRequest } from 'fastify';
 
 import type { EstadoPedido, Urgencia } from '../../core/tipos';
 import type { Contexto } from '../contexto';
+import type { Transaction } from 'kysely';
+
+import { consulta, enTransaccion as enTransaccionEn, todas, una, type Consultas } from '../datos/base';
+import type { Tablas } from '../datos/tablas';
 import { enTransaccion } from '../db';
 import { Rechazo, idDeRuta, nombreDelCampo, type Cuerpo } from '../errores';
 import { oficinaDe, type Quien } from '../quien';
@@ -29,27 +33,48 @@ export type FilaDePedido = {
   terminado: number | null;
 };
 
-export function pedidoDeOficina(ctx: Contexto, quien: QuienOficina, id: number): FilaDePedido {
-  const fila = ctx.db
-    .prepare(
-      `SELECT id, numero, estado, urgencia, ficha_id, edificio_id, rubro_id, titulo, mantenimiento_id, terminado
-         FROM pedidos WHERE id = ? AND administracion_id = ?`,
-    )
-    .get(id, quien.administracion) as FilaDePedido | undefined;
+const PEDIDO_DE_OFICINA = `SELECT id, numero, estado, urgencia, ficha_id, edificio_id, rubro_id, titulo,
+       mantenimiento_id, terminado
+  FROM pedidos WHERE id = ? AND administracion_id = ?`;
+
+const existente = (fila: FilaDePedido | undefined): FilaDePedido => {
   if (!fila) throw new Rechazo(404, NO_EXISTE_PEDIDO);
   return fila;
-}
+};
+
+export const pedidoDeOficinaEn = async (
+  c: Consultas,
+  ctx: Contexto,
+  quien: QuienOficina,
+  id: number,
+): Promise<FilaDePedido> =>
+  existente(await una<FilaDePedido>(c, consulta(PEDIDO_DE_OFICINA, [id, quien.administracion])));
+
+export const pedidoDeOficina = (ctx: Contexto, quien: QuienOficina, id: number): FilaDePedido =>
+  existente(ctx.db.prepare(PEDIDO_DE_OFICINA).get(id, quien.administracion) as FilaDePedido | undefined);
 
 const nombreDeUsuario = (ctx: Contexto, usuario: number) =>
   (ctx.db.prepare('SELECT nombre FROM usuarios WHERE id = ?').get(usuario) as { nombre: string }).nombre;
 
+type Anotacion = { accion: string; detalle?: string | null; nota?: string | null };
+
 /** A history entry made by the office: the provider reads it as «La administración». */
-export function anotarDeOficina(
+export async function anotarDeOficinaEn(
+  c: Consultas,
   ctx: Contexto,
   quien: QuienOficina,
   pedido: number,
-  h: { accion: string; detalle?: string | null; nota?: string | null },
+  h: Anotacion,
 ) {
+  const ahora = ctx.ahora();
+  await consulta(
+    `INSERT INTO historial (pedido_id, accion, detalle, nota, usuario_id, quien, momento, recibido)
+     SELECT ?, ?, ?, ?, u.id, u.nombre, ?, ? FROM usuarios u WHERE u.id = ?`,
+    [pedido, h.accion, h.detalle ?? null, h.nota ?? null, ahora, ahora, quien.usuario],
+  ).execute(c);
+}
+
+export function anotarDeOficina(ctx: Contexto, quien: QuienOficina, pedido: number, h: Anotacion) {
   const ahora = ctx.ahora();
   ctx.db
     .prepare(
@@ -89,6 +114,54 @@ export function uidOpcional(c: Cuerpo): string | undefined {
 
 type Hecho = Record<string, unknown>;
 
+const OTRA_COSA = 'Ese envío ya se usó para otra cosa.';
+
+/**
+ * Runs `hacer` once per uid of the administration, in one transaction. The uid's row is taken first: a
+ * unique key decides, so two instances given the same resend at once make one thing. The one that did not
+ * get it waits for the other's transaction and then replays its reply.
+ */
+export function unaVezDeOficinaEn(
+  c: Consultas,
+  ctx: Contexto,
+  quien: QuienOficina,
+  uid: string | undefined,
+  clave: string,
+  hacer: (t: Transaction<Tablas>) => Promise<Hecho>,
+): Promise<Hecho> {
+  if (uid === undefined) return enTransaccionEn(c, hacer);
+  const dueno = { sesion: 'oficina', dueno: quien.administracion, uid };
+  return enTransaccionEn(c, async (t) => {
+    const tomado = await una(
+      t,
+      consulta(
+        `INSERT INTO respuestas (sesion_tipo, dueno, uid, ruta, estado, cuerpo, creado)
+         VALUES (:sesion, :dueno, :uid, :ruta, 0, '', :ahora)
+         ON CONFLICT DO NOTHING RETURNING uid`,
+        { ...dueno, ruta: clave, ahora: ctx.ahora() },
+      ),
+    );
+    if (!tomado) {
+      const visto = (await una<{ ruta: string; cuerpo: string }>(
+        t,
+        consulta(
+          'SELECT ruta, cuerpo FROM respuestas WHERE sesion_tipo = :sesion AND dueno = :dueno AND uid = :uid',
+          dueno,
+        ),
+      ))!;
+      if (visto.ruta !== clave) throw new Rechazo(409, OTRA_COSA);
+      return JSON.parse(visto.cuerpo) as Hecho;
+    }
+    const hecho = await hacer(t);
+    await consulta(
+      `UPDATE respuestas SET estado = 200, cuerpo = :cuerpo
+        WHERE sesion_tipo = :sesion AND dueno = :dueno AND uid = :uid`,
+      { ...dueno, cuerpo: JSON.stringify(hecho) },
+    ).execute(t);
+    return hecho;
+  });
+}
+
 export function unaVezDeOficina(
   ctx: Contexto,
   quien: QuienOficina,
@@ -102,7 +175,7 @@ export function unaVezDeOficina(
       .prepare(`SELECT ruta, cuerpo FROM respuestas WHERE sesion_tipo = 'oficina' AND dueno = ? AND uid = ?`)
       .get(quien.administracion, uid) as { ruta: string; cuerpo: string } | undefined;
     if (visto) {
-      if (visto.ruta !== clave) throw new Rechazo(409, 'Ese envío ya se usó para otra cosa.');
+      if (visto.ruta !== clave) throw new Rechazo(409, OTRA_COSA);
       return JSON.parse(visto.cuerpo) as Hecho;
     }
     const hecho = hacer();
@@ -141,6 +214,28 @@ export function anunciarDeOficina(
  * Fresh addresses for the files among `ids` that have not arrived yet. The office's attachment chooser takes a
  * photo or a PDF and the request does not say which, so each address takes either.
  */
+export async function subidasDeEn(
+  c: Consultas,
+  ctx: Contexto,
+  peticion: FastifyRequest,
+  ids: readonly number[],
+): Promise<SubidaDeOficina[]> {
+  if (ids.length === 0) return [];
+  const filas = await todas<{ id: number; mime: Mime }>(
+    c,
+    consulta(
+      `SELECT id, mime FROM archivos WHERE id IN (${ids.map(() => '?').join(', ')}) AND subido IS NULL`,
+      ids,
+    ),
+  );
+  const esperados = new Map(filas.map((a) => [a.id, a]));
+  const origen = origenDe(ctx, peticion);
+  return ids.flatMap((id) => {
+    const archivo = esperados.get(id);
+    return archivo ? [{ archivo_id: id, ...direccionDeSubida(ctx, origen, archivo, true) }] : [];
+  });
+}
+
 export function subidasDe(
   ctx: Contexto,
   peticion: FastifyRequest,
