@@ -6,10 +6,17 @@ import type { Transaction } from 'kysely';
 
 import { consulta, enTransaccion as enTransaccionEn, todas, una, type Consultas } from '../datos/base';
 import type { Tablas } from '../datos/tablas';
+import { unaSolaVez } from '../datos/respuestas';
 import { enTransaccion } from '../db';
 import { Rechazo, idDeRuta, nombreDelCampo, type Cuerpo } from '../errores';
 import { oficinaDe, type Quien } from '../quien';
-import { anunciarArchivo, direccionDeSubida, type Mime, type TipoDeArchivo } from '../subidas';
+import {
+  anunciarArchivo,
+  anunciarArchivoEn,
+  direccionDeSubida,
+  type Mime,
+  type TipoDeArchivo,
+} from '../subidas';
 import { origenDe } from './proveedor-comun';
 
 // What the office routes share: the caller, the order as the office reaches it, its history, replays and
@@ -114,14 +121,8 @@ export function uidOpcional(c: Cuerpo): string | undefined {
 
 type Hecho = Record<string, unknown>;
 
-const OTRA_COSA = 'Ese envío ya se usó para otra cosa.';
-
-/**
- * Runs `hacer` once per uid of the administration, in one transaction. The uid's row is taken first: a
- * unique key decides, so two instances given the same resend at once make one thing. The one that did not
- * get it waits for the other's transaction and then replays its reply.
- */
-export function unaVezDeOficinaEn(
+/** Runs `hacer` once per uid of the administration (datos/respuestas); without a uid, just in a transaction. */
+export async function unaVezDeOficinaEn(
   c: Consultas,
   ctx: Contexto,
   quien: QuienOficina,
@@ -130,36 +131,12 @@ export function unaVezDeOficinaEn(
   hacer: (t: Transaction<Tablas>) => Promise<Hecho>,
 ): Promise<Hecho> {
   if (uid === undefined) return enTransaccionEn(c, hacer);
-  const dueno = { sesion: 'oficina', dueno: quien.administracion, uid };
-  return enTransaccionEn(c, async (t) => {
-    const tomado = await una(
-      t,
-      consulta(
-        `INSERT INTO respuestas (sesion_tipo, dueno, uid, ruta, estado, cuerpo, creado)
-         VALUES (:sesion, :dueno, :uid, :ruta, 0, '', :ahora)
-         ON CONFLICT DO NOTHING RETURNING uid`,
-        { ...dueno, ruta: clave, ahora: ctx.ahora() },
-      ),
-    );
-    if (!tomado) {
-      const visto = (await una<{ ruta: string; cuerpo: string }>(
-        t,
-        consulta(
-          'SELECT ruta, cuerpo FROM respuestas WHERE sesion_tipo = :sesion AND dueno = :dueno AND uid = :uid',
-          dueno,
-        ),
-      ))!;
-      if (visto.ruta !== clave) throw new Rechazo(409, OTRA_COSA);
-      return JSON.parse(visto.cuerpo) as Hecho;
-    }
-    const hecho = await hacer(t);
-    await consulta(
-      `UPDATE respuestas SET estado = 200, cuerpo = :cuerpo
-        WHERE sesion_tipo = :sesion AND dueno = :dueno AND uid = :uid`,
-      { ...dueno, cuerpo: JSON.stringify(hecho) },
-    ).execute(t);
-    return hecho;
-  });
+  const envio = { sesion: 'oficina' as const, dueno: quien.administracion, uid };
+  const { cuerpo } = await unaSolaVez(c, envio, clave, ctx.ahora(), async (t) => ({
+    estado: 200,
+    cuerpo: await hacer(t),
+  }));
+  return cuerpo;
 }
 
 export function unaVezDeOficina(
@@ -175,7 +152,7 @@ export function unaVezDeOficina(
       .prepare(`SELECT ruta, cuerpo FROM respuestas WHERE sesion_tipo = 'oficina' AND dueno = ? AND uid = ?`)
       .get(quien.administracion, uid) as { ruta: string; cuerpo: string } | undefined;
     if (visto) {
-      if (visto.ruta !== clave) throw new Rechazo(409, OTRA_COSA);
+      if (visto.ruta !== clave) throw new Rechazo(409, 'Ese envío ya se usó para otra cosa.');
       return JSON.parse(visto.cuerpo) as Hecho;
     }
     const hecho = hacer();
@@ -195,20 +172,23 @@ export type SubidaDeOficina = { archivo_id: number; url: string; vence: number }
 
 export const TIPOS_DE_ARCHIVO: readonly TipoDeArchivo[] = ['foto', 'pdf'];
 
-export function anunciarDeOficina(
-  ctx: Contexto,
-  quien: QuienOficina,
-  a: { tipo: TipoDeArchivo; uso: 'foto' | 'certificado'; pedido: number; uid?: string },
-): number {
-  return anunciarArchivo(ctx, {
-    tipo: a.tipo,
-    uso: a.uso,
-    uid: a.uid,
-    administracion: quien.administracion,
-    pedido: a.pedido,
-    usuario: quien.usuario,
-  });
-}
+type AnuncioDeOficina = { tipo: TipoDeArchivo; uso: 'foto' | 'certificado'; pedido: number; uid?: string };
+
+const anuncio = (quien: QuienOficina, a: AnuncioDeOficina) => ({
+  tipo: a.tipo,
+  uso: a.uso,
+  uid: a.uid,
+  administracion: quien.administracion,
+  pedido: a.pedido,
+  usuario: quien.usuario,
+});
+
+/** A file the office will send for an order; its id. */
+export const anunciarDeOficinaEn = (c: Consultas, ctx: Contexto, quien: QuienOficina, a: AnuncioDeOficina) =>
+  anunciarArchivoEn(c, ctx, anuncio(quien, a));
+
+export const anunciarDeOficina = (ctx: Contexto, quien: QuienOficina, a: AnuncioDeOficina): number =>
+  anunciarArchivo(ctx, anuncio(quien, a));
 
 /**
  * Fresh addresses for the files among `ids` that have not arrived yet. The office's attachment chooser takes a
