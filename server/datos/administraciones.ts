@@ -1,6 +1,13 @@
-import { consulta, type Consultas } from './base';
+import { consulta, todas, una, type Consultas } from './base';
 
-// The administration itself: its settings, and its deletion with everything that leads to it.
+// The administration itself: its settings, the export of its data, and its deletion.
+
+/** The administration's name and the address of its panel, as the team's mails name them. */
+export const nombreYPanel = async (c: Consultas, administracion: number) =>
+  (await una<{ nombre: string; subdominio: string }>(
+    c,
+    consulta('SELECT nombre, subdominio FROM administraciones WHERE id = ?', [administracion]),
+  ))!;
 
 export async function guardarAlertas(
   c: Consultas,
@@ -12,4 +19,146 @@ export async function guardarAlertas(
     minutos.hoy,
     administracion,
   ]).execute(c);
+}
+
+/**
+ * What the export carries, table by table, in pages ordered by `_fila`: the row's id, or its place for the
+ * one table keyed by its columns. Secrets stay out: passwords, complaint link keys, upload names.
+ */
+const EXPORTABLES: Record<string, { filas: string; orden?: string }> = {
+  usuarios: {
+    filas: `SELECT t.id AS _fila, t.id, t.nombre, t.email, t.rol, t.estado, t.ultimo_ingreso, t.creado
+              FROM usuarios t WHERE t.administracion_id = ?`,
+  },
+  rubros: {
+    filas: 'SELECT t.id AS _fila, t.id, t.nombre, t.creado FROM rubros t WHERE t.administracion_id = ?',
+  },
+  plantillas: {
+    filas: `SELECT t.id AS _fila, t.id, t.rubro_id, t.titulo, t.que_ver, t.urgencia, t.creado
+              FROM plantillas t WHERE t.administracion_id = ?`,
+  },
+  edificios: {
+    filas: `SELECT t.id AS _fila, t.id, t.nombre, t.direccion, t.localidad, t.encargado_nombre,
+                   t.encargado_telefono, t.horarios, t.notas_acceso, t.lat, t.lng, t.activo, t.creado
+              FROM edificios t WHERE t.administracion_id = ?`,
+  },
+  proveedores: {
+    filas: `SELECT t.id AS _fila, t.id, t.nombre, t.empresa, t.telefono, t.email, t.notas, t.activo,
+                   t.no_disponible, t.dejo, t.creado
+              FROM fichas t WHERE t.administracion_id = ?`,
+  },
+  // no id of its own: paged by its place in the order of its key
+  asignaciones: {
+    filas: `SELECT t.edificio_id, t.rubro_id, t.papel, t.ficha_id
+              FROM asignaciones t JOIN edificios e ON e.id = t.edificio_id WHERE e.administracion_id = ?`,
+    orden: 'edificio_id, rubro_id, papel',
+  },
+  mantenimientos: { filas: 'SELECT t.id AS _fila, t.* FROM mantenimientos t WHERE t.administracion_id = ?' },
+  reclamos: { filas: 'SELECT t.id AS _fila, t.* FROM reclamos t WHERE t.administracion_id = ?' },
+  pedidos: {
+    filas: `SELECT t.id AS _fila, t.id, t.numero, t.edificio_id, t.rubro_id, t.ficha_id, t.titulo, t.que_ver,
+                   t.donde, t.a_quien_buscar, t.urgencia, t.estado, t.compromiso, t.pide_presupuesto,
+                   t.mantenimiento_id, t.reclamo_id, t.usuario_id, t.creado, t.asignado, t.visto, t.terminado
+              FROM pedidos t WHERE t.administracion_id = ?`,
+  },
+  historial: {
+    filas: `SELECT t.id AS _fila, t.id, t.pedido_id, t.accion, t.detalle, t.nota, t.quien, t.momento,
+                   t.recibido, t.lat, t.lng, t.metros
+              FROM historial t JOIN pedidos p ON p.id = t.pedido_id WHERE p.administracion_id = ?`,
+  },
+  presupuestos: {
+    filas: `SELECT t.id AS _fila, t.id, t.pedido_id, t.ficha_id, t.monto, t.detalle, t.estado, t.motivo,
+                   t.archivo_id, t.creado, t.resuelto
+              FROM presupuestos t JOIN pedidos p ON p.id = t.pedido_id WHERE p.administracion_id = ?`,
+  },
+  certificados: {
+    filas: `SELECT t.id AS _fila, t.id, t.edificio_id, t.rubro_id, t.pedido_id, t.titulo, t.fecha,
+                   t.vence, t.archivo_id, t.creado
+              FROM certificados t WHERE t.administracion_id = ?`,
+  },
+};
+
+export const TABLAS_EXPORTABLES = Object.keys(EXPORTABLES);
+
+/**
+ * One page of a table of the administration, from after `desde` (0 for the first); `siguiente` is where the
+ * next page starts, null on the last one. Undefined for a table that is not exported.
+ */
+export async function paginaDeExportacion(
+  c: Consultas,
+  administracion: number,
+  tabla: string,
+  desde: number,
+  cuantas: number,
+): Promise<{ filas: Record<string, unknown>[]; siguiente: number | null } | undefined> {
+  const t = Object.hasOwn(EXPORTABLES, tabla) ? EXPORTABLES[tabla] : undefined;
+  if (!t) return undefined;
+  if (t.orden) {
+    const filas = await todas<Record<string, unknown>>(
+      c,
+      consulta(`${t.filas} ORDER BY ${t.orden} LIMIT ? OFFSET ?`, [administracion, cuantas, desde]),
+    );
+    return { filas, siguiente: filas.length === cuantas ? desde + cuantas : null };
+  }
+  const filas = await todas<Record<string, unknown> & { _fila: number }>(
+    c,
+    consulta(`SELECT * FROM (${t.filas}) AS t WHERE _fila > ? ORDER BY _fila LIMIT ?`, [
+      administracion,
+      desde,
+      cuantas,
+    ]),
+  );
+  return {
+    filas: filas.map(({ _fila, ...f }) => f),
+    siguiente: filas.length === cuantas ? filas[filas.length - 1]._fila : null,
+  };
+}
+
+/** The administration's name and its holder, as the deletion asks for them and mails them. */
+export const paraBorrar = (c: Consultas, administracion: number, usuario: number) =>
+  una<{ nombre: string; titular: string; email: string }>(
+    c,
+    consulta(
+      `SELECT a.nombre, u.nombre AS titular, u.email FROM administraciones a JOIN usuarios u ON u.id = ?
+        WHERE a.id = ?`,
+      [usuario, administracion],
+    ),
+  );
+
+/**
+ * Deletes the administration: its records become unreachable, its complaint pages stop, nothing of the
+ * residents who reported is kept, and its team is out on every phone. Returns the ids of its files, whose
+ * bytes leave the disk once this is written.
+ */
+export async function borrarAdministracion(c: Consultas, administracion: number, ahora: number) {
+  const archivos = await todas<{ id: number }>(
+    c,
+    consulta(
+      `SELECT id FROM archivos WHERE administracion_id = :adm
+          OR pedido_id IN (SELECT id FROM pedidos WHERE administracion_id = :adm)
+          OR id IN (SELECT archivo_id FROM reclamos WHERE administracion_id = :adm)`,
+      { adm: administracion },
+    ),
+  );
+  const escribir = (texto: string, ...valores: unknown[]) => consulta(texto, valores).execute(c);
+  await escribir('UPDATE administraciones SET borrada = ? WHERE id = ?', ahora, administracion);
+  await escribir('UPDATE edificios SET reclamos_clave = NULL WHERE administracion_id = ?', administracion);
+  // the complaint rows stay only as what the orders made from them point to
+  await escribir(
+    `UPDATE reclamos SET texto = '', nombre = '', unidad = '', telefono = NULL, motivo = NULL, archivo_id = NULL
+      WHERE administracion_id = ?`,
+    administracion,
+  );
+  await escribir(
+    `DELETE FROM avisos WHERE sesion_id IN (SELECT s.id FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
+                                             WHERE u.administracion_id = ?)`,
+    administracion,
+  );
+  await escribir(
+    `UPDATE sesiones SET revocada = ? WHERE revocada IS NULL
+        AND usuario_id IN (SELECT id FROM usuarios WHERE administracion_id = ?)`,
+    ahora,
+    administracion,
+  );
+  return archivos.map((a) => a.id);
 }

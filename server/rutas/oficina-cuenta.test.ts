@@ -55,6 +55,38 @@ describe('the export', () => {
     expect([...primera.filas].map((p: { id: number }) => p.id)).not.toContain(o.ids.pedidoNorte);
   });
 
+  it('pages the assignments, which have no id of their own, without losing or repeating one', async () => {
+    const esperadas = [{ edificio_id: o.ids.edificio, rubro_id: o.ids.rubro, papel: 'suplente' }];
+    for (let i = 0; i < FILAS_POR_PAGINA; i++) {
+      const edificio = await o.meter(
+        `INSERT INTO edificios (administracion_id, nombre, direccion, creado) VALUES (?, ?, 'Paz 1', 1)`,
+        o.ids.administracion,
+        `Edificio ${i}`,
+      );
+      await o.meter(
+        `INSERT INTO asignaciones (edificio_id, rubro_id, papel, ficha_id) VALUES (?, ?, 'titular', ?)`,
+        edificio,
+        o.ids.rubro,
+        o.ids.fichaSolo,
+      );
+      esperadas.push({ edificio_id: edificio, rubro_id: o.ids.rubro, papel: 'titular' });
+    }
+    const vistas: Record<string, unknown>[] = [];
+    let desde: number | null = 0;
+    while (desde !== null) {
+      const { datos } = await o.como(
+        'marta',
+        'GET',
+        `/api/oficina/cuenta/exportar/asignaciones?desde=${desde}`,
+      );
+      vistas.push(...datos.filas);
+      desde = datos.siguiente;
+    }
+    expect(vistas).toHaveLength(FILAS_POR_PAGINA + 2);
+    expect(vistas).toEqual(expect.arrayContaining(esperadas.map((a) => expect.objectContaining(a))));
+    expect(new Set(vistas.map((a) => `${a.edificio_id} ${a.papel}`)).size).toBe(vistas.length);
+  });
+
   it('leaves the secrets out', async () => {
     const usuarios = (await o.como('marta', 'GET', '/api/oficina/cuenta/exportar/usuarios')).datos.filas;
     expect(usuarios.map((u: { email: string }) => u.email)).toEqual([
@@ -138,9 +170,9 @@ describe('the deletion', () => {
     expect((await o.pedir(null, 'GET', seguimiento)).statusCode).toBe(404);
     expect((await avisar({ texto: 'Otra cosa', nombre: 'Juan', unidad: '1A' })).statusCode).toBe(404);
     expect(
-      o.ctx.db
-        .prepare('SELECT texto, nombre, unidad, telefono FROM reclamos WHERE administracion_id = ?')
-        .all(o.ids.administracion),
+      await o.filas('SELECT texto, nombre, unidad, telefono FROM reclamos WHERE administracion_id = ?', [
+        o.ids.administracion,
+      ]),
     ).toEqual([{ texto: '', nombre: '', unidad: '', telefono: null }]);
     expect(existsSync(ruta)).toBe(false);
     // another administration's complaint page goes on

@@ -17,7 +17,7 @@ const invitar = (
 
 describe('the team list', () => {
   it('lists only the own administration, the holder first, with state and last sign-in', async () => {
-    o.ctx.db.prepare('UPDATE usuarios SET ultimo_ingreso = 5 WHERE id = ?').run(o.ids.ana);
+    await o.meter('UPDATE usuarios SET ultimo_ingreso = 5 WHERE id = ?', o.ids.ana);
     const { estado, datos } = await o.como('oscar', 'GET', '/api/oficina/equipo');
     expect(estado).toBe(200);
     expect(datos).toEqual([
@@ -47,6 +47,27 @@ describe('the team list', () => {
       },
     ]);
   });
+  it('puts the colleagues in the order a Spanish reader expects', async () => {
+    for (const [nombre, email] of [
+      ['Beto Luna', 'beto@sur.com'],
+      ['Álvaro Ruiz', 'alvaro@sur.com'],
+    ])
+      await o.meter(
+        `INSERT INTO usuarios (administracion_id, nombre, email, rol, estado, creado)
+         VALUES (?, ?, ?, 'operador', 'invitado', 1)`,
+        o.ids.administracion,
+        nombre,
+        email,
+      );
+    const { datos } = await o.como('marta', 'GET', '/api/oficina/equipo');
+    expect(datos.map((m: { nombre: string }) => m.nombre)).toEqual([
+      'Marta Gil',
+      'Álvaro Ruiz',
+      'Ana Paz',
+      'Beto Luna',
+      'Óscar Ríos',
+    ]);
+  });
 });
 
 describe('invitations', () => {
@@ -70,6 +91,13 @@ describe('invitations', () => {
       clave: 'una clave larga',
     });
     expect(clave.estado).toBe(200);
+  });
+
+  it('adds the same mail sent twice at once only once', async () => {
+    const estados = (await Promise.all([invitar('marta'), invitar('marta')])).map((r) => r.estado);
+    expect(estados.sort()).toEqual([200, 409]);
+    expect(await o.filas("SELECT id FROM usuarios WHERE email = 'lia@sur.com'")).toHaveLength(1);
+    expect(await correosA(o.ctx.base.k, 'lia@sur.com')).toHaveLength(1);
   });
 
   it.each([
@@ -128,15 +156,15 @@ describe('who may change the team', () => {
     ['rita', 401],
     [null, 401],
   ])('%s gets %i and nothing changes', async (quien, estado) => {
-    const antes = o.ctx.db.prepare('SELECT id, estado FROM usuarios ORDER BY id').all();
+    const usuarios = () => o.filas('SELECT id, estado FROM usuarios ORDER BY id');
+    const antes = await usuarios();
     for (const [metodo, url, cuerpo] of cambios()) {
       const r = await o.como(quien, metodo, url, cuerpo);
       // another administration cannot even invite into this one: its invitation lands in its own team
       if (quien === 'nora' && url === '/api/oficina/equipo') continue;
       expect([url, r.estado]).toEqual([url, estado]);
     }
-    if (quien !== 'nora')
-      expect(o.ctx.db.prepare('SELECT id, estado FROM usuarios ORDER BY id').all()).toEqual(antes);
+    if (quien !== 'nora') expect(await usuarios()).toEqual(antes);
     expect(await correosA(o.ctx.base.k, 'oscar@sur.com')).toEqual([]);
   });
 

@@ -1,31 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
-import type { RolOficina } from '../../core/tipos';
 import { DIA, MINUTO } from '../../core/calendario';
-import { crearDesafio } from '../codigos';
+import { crearDesafioEn } from '../codigos';
 import type { Contexto } from '../contexto';
 import { Rechazo } from '../errores';
 import { CON_ID, cuerpoDe, texto, uno } from '../esquemas';
 import { usarCorreo } from '../limites';
-import { oficinaDe, revocar } from '../quien';
+import { oficinaDe } from '../quien';
 import { conId, type QuienOficina } from './oficina-comun';
 import { DIAS_ENLACE, TAMANOS } from '../tamanos';
-import { NO_EXISTE_MIEMBRO } from '../datos/personas';
+import { enTransaccion, esRepetido, type Consultas } from '../datos/base';
+import { nombreYPanel } from '../datos/administraciones';
+import {
+  enElEquipo,
+  equipoDe,
+  invitarAlEquipo,
+  miembroDe,
+  reactivar,
+  suspender,
+  type Miembro,
+} from '../datos/equipo';
 import { SOLO_TITULAR_EQUIPO, soloTitular } from '../permisos';
 
 // The office team: only the holder invites, suspends and reactivates colleagues.
 
-type Miembro = {
-  id: number;
-  nombre: string;
-  email: string;
-  rol: RolOficina;
-  estado: 'invitado' | 'activo' | 'suspendido';
-  ultimo_ingreso: number | null;
-};
-
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+const YA_EN_EL_EQUIPO = 'Ese mail ya está en el equipo.';
 
 const INVITACION = cuerpoDe({
   nombre: texto(TAMANOS.nombreDeColega),
@@ -35,37 +36,21 @@ const INVITACION = cuerpoDe({
 
 export default async function rutasDeEquipo(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = ctx;
-
-  const miembro = (quien: QuienOficina, id: number): Miembro => {
-    const m = db
-      .prepare(
-        'SELECT id, nombre, email, rol, estado, ultimo_ingreso FROM usuarios WHERE id = ? AND administracion_id = ?',
-      )
-      .get(id, quien.administracion) as Miembro | undefined;
-    if (!m) throw new Rechazo(404, NO_EXISTE_MIEMBRO);
-    return m;
-  };
+  const { k } = ctx.base;
 
   /** A colleague the holder may change: not the holder itself. */
-  const colega = (quien: QuienOficina, id: number): Miembro => {
+  const colega = async (c: Consultas, quien: QuienOficina, id: number): Promise<Miembro> => {
     soloTitular(quien, SOLO_TITULAR_EQUIPO);
-    const m = miembro(quien, id);
+    const m = await miembroDe(c, quien.administracion, id);
     if (m.rol === 'titular')
       throw new Rechazo(409, 'Al titular de la administración no se lo cambia desde acá.');
     return m;
   };
 
-  const subdominioDe = (quien: QuienOficina) =>
-    db.prepare('SELECT nombre, subdominio FROM administraciones WHERE id = ?').get(quien.administracion) as {
-      nombre: string;
-      subdominio: string;
-    };
-
   /** Mails the colleague a code to choose a password, as «¿Olvidaste tu contraseña?» does. */
-  const mandarEnlace = (quien: QuienOficina, m: Miembro, primera: boolean) => {
-    const a = subdominioDe(quien);
-    crearDesafio(ctx, {
+  const mandarEnlace = async (t: Consultas, quien: QuienOficina, m: Miembro, primera: boolean) => {
+    const a = await nombreYPanel(t, quien.administracion);
+    await crearDesafioEn(t, ctx, {
       para: 'clave',
       email: m.email,
       usuario: m.id,
@@ -78,15 +63,7 @@ export default async function rutasDeEquipo(plano: FastifyInstance, { ctx }: { c
     });
   };
 
-  app.get('/equipo', async (peticion) => {
-    const quien = oficinaDe(peticion);
-    return db
-      .prepare(
-        `SELECT id, nombre, email, rol, estado, ultimo_ingreso FROM usuarios WHERE administracion_id = ?
-          ORDER BY rol <> 'titular', nombre COLLATE NOCASE, id`,
-      )
-      .all(quien.administracion) as Miembro[];
-  });
+  app.get('/equipo', async (peticion) => equipoDe(k, oficinaDe(peticion).administracion));
 
   app.post(
     '/equipo',
@@ -100,52 +77,46 @@ export default async function rutasDeEquipo(plano: FastifyInstance, { ctx }: { c
       const { nombre, rol } = peticion.body;
       const email = peticion.body.email.toLowerCase();
       if (!MAIL.test(email)) throw new Rechazo(400, 'Ese mail no parece válido. Revisalo.');
-      const ya = db
-        .prepare('SELECT 1 FROM usuarios WHERE administracion_id = ? AND email = ?')
-        .get(quien.administracion, email);
-      if (ya) throw new Rechazo(409, 'Ese mail ya está en el equipo.');
+      if (await enElEquipo(k, quien.administracion, email)) throw new Rechazo(409, YA_EN_EL_EQUIPO);
       await usarCorreo(ctx, peticion.ip, email);
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO usuarios (administracion_id, nombre, email, rol, estado, creado)
-           VALUES (?, ?, ?, ?, 'invitado', ?)`,
-          )
-          .run(quien.administracion, nombre, email, rol, ctx.ahora()).lastInsertRowid,
-      );
-      mandarEnlace(quien, miembro(quien, id), true);
-      return { id };
+      try {
+        const id = await enTransaccion(k, async (t) => {
+          const nuevo = await invitarAlEquipo(t, quien.administracion, { nombre, email, rol }, ctx.ahora());
+          await mandarEnlace(t, quien, await miembroDe(t, quien.administracion, nuevo), true);
+          return nuevo;
+        });
+        return { id };
+      } catch (error) {
+        // the same mail invited at the same moment by another request
+        if (esRepetido(error)) throw new Rechazo(409, YA_EN_EL_EQUIPO);
+        throw error;
+      }
     },
   );
 
   app.post('/equipo/:id/suspender', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
-    colega(quien, id);
-    db.prepare("UPDATE usuarios SET estado = 'suspendido' WHERE id = ?").run(id);
-    // out at once, on every phone
-    db.prepare('DELETE FROM avisos WHERE sesion_id IN (SELECT id FROM sesiones WHERE usuario_id = ?)').run(
-      id,
-    );
-    revocar(ctx, { tipo: 'oficina', usuario: id });
+    await enTransaccion(k, async (t) => {
+      await colega(t, quien, id);
+      await suspender(t, ctx, id);
+    });
     return { ok: true };
   });
 
   app.post('/equipo/:id/reactivar', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
-    const m = colega(quien, id);
-    if (m.estado === 'suspendido') {
-      db.prepare(
-        `UPDATE usuarios SET estado = CASE WHEN ultimo_ingreso IS NULL THEN 'invitado' ELSE 'activo' END WHERE id = ?`,
-      ).run(id);
-    }
+    await enTransaccion(k, async (t) => {
+      await colega(t, quien, id);
+      await reactivar(t, id);
+    });
     return { ok: true };
   });
 
   app.post('/equipo/:id/enlace', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
-    const m = colega(quien, id);
+    const m = await colega(k, quien, id);
     await usarCorreo(ctx, peticion.ip, m.email);
-    mandarEnlace(quien, m, false);
+    await enTransaccion(k, (t) => mandarEnlace(t, quien, m, false));
     return { ok: true };
   });
 }
