@@ -1,7 +1,7 @@
-import { type Contexto } from './contexto';
 import { type Cuerpo, Rechazo, texto, textoOpcional } from './errores';
 import { type QuienOficina } from './rutas/oficina-comun';
-import { rubroDe } from './datos/rubros';
+import { rubroDeEn } from './datos/rubros';
+import { type Consultas } from './datos/base';
 import { soloDigitos, telefonoInternacional } from './codigos';
 
 // The forms that more than one route reads: a building's and a provider's data, from a screen or a sheet row.
@@ -39,24 +39,29 @@ export type DatosDeProveedor = {
 };
 
 /** A provider's data from a form's body; the import reads each sheet row the same way. */
-export function datosDeProveedor(ctx: Contexto, quien: QuienOficina, c: Cuerpo): DatosDeProveedor {
-  const email = textoOpcional(c, 'email', { max: 120 }) ?? null;
+export async function datosDeProveedor(
+  c: Consultas,
+  quien: QuienOficina,
+  f: Cuerpo,
+): Promise<DatosDeProveedor> {
+  const email = textoOpcional(f, 'email', { max: 120 }) ?? null;
   if (email !== null && !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) {
     throw new Rechazo(400, 'El mail no parece un mail: revisalo.');
   }
-  const rubros = c.rubros ?? [];
+  const rubros = f.rubros ?? [];
   if (!Array.isArray(rubros) || !rubros.every((r) => Number.isSafeInteger(r))) {
     throw new Rechazo(400, 'El dato «Rubros» tiene que ser una lista de rubros.');
   }
   for (const r of rubros as number[]) {
-    if (!rubroDe(ctx, quien.administracion, r)) throw new Rechazo(400, 'Uno de los rubros no existe.');
+    if (!(await rubroDeEn(c, quien.administracion, r)))
+      throw new Rechazo(400, 'Uno de los rubros no existe.');
   }
   return {
-    nombre: texto(c, 'nombre', { max: 80 }),
-    empresa: textoOpcional(c, 'empresa', { max: 80 }) ?? null,
-    telefono: telefonoDe(c, 'telefono', 'El celular'),
+    nombre: texto(f, 'nombre', { max: 80 }),
+    empresa: textoOpcional(f, 'empresa', { max: 80 }) ?? null,
+    telefono: telefonoDe(f, 'telefono', 'El celular'),
     email,
-    notas: textoOpcional(c, 'notas', { max: 500 }) ?? null,
+    notas: textoOpcional(f, 'notas', { max: 500 }) ?? null,
     rubros: [...new Set(rubros as number[])],
   };
 }

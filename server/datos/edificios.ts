@@ -4,6 +4,7 @@ import { Rechazo } from '../errores';
 import { datosDeEdificio } from '../formularios';
 import { origenDe } from '../rutas/proveedor-comun';
 import { plegar } from '../../core/nombres';
+import { consulta, una, type Consultas } from './base';
 
 // Buildings: the administration's register, its search text and the residents' complaint link.
 
@@ -22,15 +23,25 @@ export type FilaDeEdificio = {
   reclamos_clave: string | null;
 };
 
+const DEL_EDIFICIO = `SELECT id, nombre, direccion, localidad, encargado_nombre, encargado_telefono, horarios,
+                             notas_acceso, activo, reclamos_clave
+                        FROM edificios WHERE id = ? AND administracion_id = ?`;
+
 /** A building of the administration; any other id is the same 404, existing or not. */
 export function edificioDe(ctx: Contexto, administracion: number, id: number): FilaDeEdificio {
-  const e = ctx.db
-    .prepare(
-      `SELECT id, nombre, direccion, localidad, encargado_nombre, encargado_telefono, horarios, notas_acceso,
-              activo, reclamos_clave
-         FROM edificios WHERE id = ? AND administracion_id = ?`,
-    )
-    .get(id, administracion) as FilaDeEdificio | undefined;
+  const e = ctx.db.prepare(DEL_EDIFICIO).get(id, administracion) as FilaDeEdificio | undefined;
+  if (!e) throw new Rechazo(404, NO_EXISTE_EDIFICIO);
+  return e;
+}
+
+/** `edificioDe` in `c`, on either engine. */
+export async function edificioDeEn(
+  c: Consultas,
+  ctx: Contexto,
+  administracion: number,
+  id: number,
+): Promise<FilaDeEdificio> {
+  const e = await una<FilaDeEdificio>(c, consulta(DEL_EDIFICIO, [id, administracion]));
   if (!e) throw new Rechazo(404, NO_EXISTE_EDIFICIO);
   return e;
 }
@@ -42,16 +53,24 @@ export function edificioDe(ctx: Contexto, administracion: number, id: number): F
 export const textoDeBusqueda = (e: { nombre: string; direccion: string; localidad: string | null }) =>
   plegar(`${e.nombre} ${e.direccion} ${e.localidad ?? ''}`);
 
-export function crearEdificio(ctx: Contexto, administracion: number, d: ReturnType<typeof datosDeEdificio>) {
-  const hecho = ctx.db
-    .prepare(
+export async function crearEdificio(
+  c: Consultas,
+  ctx: Contexto,
+  administracion: number,
+  d: ReturnType<typeof datosDeEdificio>,
+): Promise<number> {
+  const hecho = await una<{ id: number }>(
+    c,
+    consulta(
       `INSERT INTO edificios (administracion_id, nombre, direccion, localidad, encargado_nombre,
                               encargado_telefono, horarios, notas_acceso, busqueda, creado)
        VALUES (:adm, :nombre, :direccion, :localidad, :encargado_nombre, :encargado_telefono, :horarios,
-               :notas_acceso, :busqueda, :creado)`,
-    )
-    .run({ ...d, adm: administracion, busqueda: textoDeBusqueda(d), creado: ctx.ahora() });
-  return Number(hecho.lastInsertRowid);
+               :notas_acceso, :busqueda, :creado)
+       RETURNING id`,
+      { ...d, adm: administracion, busqueda: textoDeBusqueda(d), creado: ctx.ahora() },
+    ),
+  );
+  return hecho!.id;
 }
 
 /** The public address of a building's complaint page. */

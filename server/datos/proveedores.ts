@@ -2,8 +2,7 @@ import { type Contexto } from '../contexto';
 import { type DatosDeProveedor } from '../formularios';
 import { MINUTO } from '../../core/calendario';
 import { Rechazo } from '../errores';
-import { enTransaccion } from '../db';
-import { consulta, todas, una, type Consultas } from './base';
+import { consulta, enTransaccion, todas, una, type Consultas } from './base';
 
 // Providers as an administration keeps them: records, trades, who is assigned where, response times.
 
@@ -113,24 +112,30 @@ export function proveedorParaPedido(ctx: Contexto, administracion: number, ficha
   return apto(f);
 }
 
-export function guardarRubros(ctx: Contexto, ficha: number, rubros: readonly number[]) {
-  ctx.db.prepare('DELETE FROM ficha_rubros WHERE ficha_id = ?').run(ficha);
-  const meter = ctx.db.prepare('INSERT INTO ficha_rubros (ficha_id, rubro_id) VALUES (?, ?)');
-  for (const r of rubros) meter.run(ficha, r);
+export async function guardarRubros(c: Consultas, ficha: number, rubros: readonly number[]) {
+  await consulta('DELETE FROM ficha_rubros WHERE ficha_id = ?', [ficha]).execute(c);
+  for (const r of rubros) {
+    await consulta('INSERT INTO ficha_rubros (ficha_id, rubro_id) VALUES (?, ?)', [ficha, r]).execute(c);
+  }
 }
 
-export function crearProveedor(ctx: Contexto, administracion: number, d: DatosDeProveedor): number {
-  return enTransaccion(ctx.db, () => {
-    const nuevo = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO fichas (administracion_id, nombre, empresa, telefono, email, notas, creado)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(administracion, d.nombre, d.empresa, d.telefono, d.email, d.notas, ctx.ahora()).lastInsertRowid,
-    );
-    guardarRubros(ctx, nuevo, d.rubros);
-    return nuevo;
+export function crearProveedor(
+  c: Consultas,
+  ctx: Contexto,
+  administracion: number,
+  d: DatosDeProveedor,
+): Promise<number> {
+  return enTransaccion(c, async (t) => {
+    const { id } = (await una<{ id: number }>(
+      t,
+      consulta(
+        `INSERT INTO fichas (administracion_id, nombre, empresa, telefono, email, notas, creado)
+         VALUES (?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+        [administracion, d.nombre, d.empresa, d.telefono, d.email, d.notas, ctx.ahora()],
+      ),
+    ))!;
+    await guardarRubros(t, id, d.rubros);
+    return id;
   });
 }
 

@@ -1,6 +1,6 @@
-// pliro: solo sobre SQLite
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 import { SOLO_LA_ADMINISTRACION } from '../permisos';
+import { consulta, todas } from '../datos/base';
 
 // The spreadsheet import: the dry run and the load, all of it or nothing.
 
@@ -49,23 +49,18 @@ const cargar = (probar: boolean, hojas: Hojas = LIBRO, quien: QuienPide = 'ana')
     ...hojas,
   });
 
+/** Rows read behind the service's back. */
+const filas = (texto: string, ...valores: unknown[]) => todas<any>(o.ctx.base.k, consulta(texto, valores));
+
 /** What the import may have written. */
-const registros = () => ({
-  edificios: o.ctx.db
-    .prepare('SELECT nombre FROM edificios ORDER BY id')
-    .all()
-    .map((e) => e.nombre),
-  fichas: o.ctx.db
-    .prepare('SELECT nombre FROM fichas ORDER BY id')
-    .all()
-    .map((f) => f.nombre),
-  asignaciones: o.ctx.db
-    .prepare(
-      `SELECT e.nombre AS edificio, r.nombre AS rubro, s.papel, f.nombre AS ficha FROM asignaciones s
-         JOIN edificios e ON e.id = s.edificio_id JOIN rubros r ON r.id = s.rubro_id JOIN fichas f ON f.id = s.ficha_id
-        ORDER BY e.nombre, r.nombre, s.papel`,
-    )
-    .all(),
+const registros = async () => ({
+  edificios: (await filas('SELECT nombre FROM edificios ORDER BY id')).map((e) => e.nombre),
+  fichas: (await filas('SELECT nombre FROM fichas ORDER BY id')).map((f) => f.nombre),
+  asignaciones: await filas(
+    `SELECT e.nombre AS edificio, r.nombre AS rubro, s.papel, f.nombre AS ficha FROM asignaciones s
+       JOIN edificios e ON e.id = s.edificio_id JOIN rubros r ON r.id = s.rubro_id JOIN fichas f ON f.id = s.ficha_id
+      ORDER BY e.nombre, r.nombre, s.papel`,
+  ),
 });
 
 it('names each problem by the row number the phone read in the sheet, sample and blank rows above it counted', async () => {
@@ -91,12 +86,12 @@ it('names each problem by the row number the phone read in the sheet, sample and
 
 describe('a clean workbook', () => {
   it('is counted by the dry run, which leaves nothing behind', async () => {
-    const antes = registros();
+    const antes = await registros();
     expect(await cargar(true)).toEqual({
       estado: 200,
       datos: { cargado: false, edificios: 1, proveedores: 1, asignaciones: 2, problemas: [] },
     });
-    expect(registros()).toEqual(antes);
+    expect(await registros()).toEqual(antes);
   });
 
   it('is loaded whole: buildings and providers as their forms make them, assignments by name', async () => {
@@ -107,7 +102,7 @@ describe('a clean workbook', () => {
       asignaciones: 2,
       problemas: [],
     });
-    const edificio = o.ctx.db.prepare("SELECT * FROM edificios WHERE nombre = 'Arenales'").get();
+    const [edificio] = await filas("SELECT * FROM edificios WHERE nombre = 'Arenales'");
     expect(edificio).toMatchObject({
       direccion: 'Arenales 1234',
       encargado_telefono: '5491155550000',
@@ -115,14 +110,15 @@ describe('a clean workbook', () => {
       notas_acceso: 'Timbre 3',
       activo: 1,
     });
-    const ficha = o.ctx.db.prepare("SELECT * FROM fichas WHERE nombre = 'Gas Sur'").get()!;
+    const [ficha] = await filas("SELECT * FROM fichas WHERE nombre = 'Gas Sur'");
     expect(ficha).toMatchObject({ empresa: 'GS SRL', telefono: '5491133334444', email: null });
-    const rubros = o.ctx.db
-      .prepare('SELECT rubro_id FROM ficha_rubros WHERE ficha_id = ? ORDER BY rubro_id')
-      .all(ficha.id);
+    const rubros = await filas(
+      'SELECT rubro_id FROM ficha_rubros WHERE ficha_id = ? ORDER BY rubro_id',
+      ficha.id,
+    );
     expect(rubros.map((r) => r.rubro_id)).toEqual([o.ids.rubro, gas].sort((a, b) => a - b));
     // the building's own record had the company as titular of Plomería: the sheet replaces it, the substitute stays
-    expect(registros().asignaciones).toEqual([
+    expect((await registros()).asignaciones).toEqual([
       { edificio: 'Arenales', rubro: 'Gas', papel: 'suplente', ficha: 'Pablo Pérez' },
       { edificio: 'Arenales', rubro: 'Gas', papel: 'titular', ficha: 'Gas Sur' },
       { edificio: 'Torre Alsina', rubro: 'Plomería', papel: 'suplente', ficha: 'Pablo Pérez' },
@@ -231,14 +227,14 @@ describe('problems', () => {
       `INSERT INTO fichas (administracion_id, nombre, activo, creado) VALUES (?, 'Dado de Baja', 0, 1)`,
       o.ids.administracion,
     );
-    const antes = registros();
+    const antes = await registros();
     const conUnoBueno = { ...LIBRO, ...hojas };
     const prueba = await cargar(true, conUnoBueno);
     expect(prueba.datos.problemas).toEqual(problemas);
     expect(prueba.datos.cargado).toBe(false);
     const carga = await cargar(false, conUnoBueno);
     expect(carga.datos).toEqual(prueba.datos);
-    expect(registros()).toEqual(antes);
+    expect(await registros()).toEqual(antes);
   });
 });
 
@@ -254,7 +250,7 @@ describe('who may import, and what the service takes', () => {
     const r = await cargar(false, LIBRO, quien);
     expect(r.estado).toBe(estado);
     if (estado === 403) expect(r.datos.error.mensaje).toBe(SOLO_LA_ADMINISTRACION);
-    expect(registros().edificios.includes('Arenales')).toBe(estado === 200);
+    expect((await registros()).edificios.includes('Arenales')).toBe(estado === 200);
   });
 
   it.each<[string, unknown, string]>([

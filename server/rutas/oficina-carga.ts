@@ -8,7 +8,7 @@ import {
   type ResultadoDeCarga,
 } from '../../office/hojasDeCarga';
 import type { Contexto } from '../contexto';
-import { enTransaccion } from '../db';
+import { consulta, enTransaccion, todas, type Consultas } from '../datos/base';
 import { Rechazo, booleano, cuerpo, nombreDelCampo, type Cuerpo } from '../errores';
 import { oficinaDe } from '../quien';
 import type { QuienOficina } from './oficina-comun';
@@ -78,16 +78,20 @@ function agregar(mapa: PorNombre, nombre: string, id: number) {
   mapa.set(clave, [...(mapa.get(clave) ?? []), id]);
 }
 
-function cargar(ctx: Contexto, quien: QuienOficina, c: Cuerpo): ResultadoDeCarga {
-  const { db } = ctx;
+async function cargar(
+  t: Consultas,
+  ctx: Contexto,
+  quien: QuienOficina,
+  c: Cuerpo,
+): Promise<ResultadoDeCarga> {
   const adm = quien.administracion;
   const problemas: ProblemaDeCarga[] = [];
   const contados = { edificios: 0, proveedores: 0, asignaciones: 0 };
 
   /** Runs one row; a refusal becomes the row's problem. */
-  const fila = (hoja: Hoja, numero: number, hacer: () => void) => {
+  const fila = async (hoja: Hoja, numero: number, hacer: () => Promise<void>) => {
     try {
-      hacer();
+      await hacer();
       return true;
     } catch (error) {
       if (!(error instanceof Rechazo)) throw error;
@@ -97,29 +101,32 @@ function cargar(ctx: Contexto, quien: QuienOficina, c: Cuerpo): ResultadoDeCarga
   };
 
   const edificios: PorNombre = new Map();
-  for (const e of db.prepare('SELECT id, nombre FROM edificios WHERE administracion_id = ?').all(adm) as {
-    id: number;
-    nombre: string;
-  }[])
+  for (const e of await todas<{ id: number; nombre: string }>(
+    t,
+    consulta('SELECT id, nombre FROM edificios WHERE administracion_id = ?', [adm]),
+  ))
     agregar(edificios, e.nombre, e.id);
 
   const fichas = new Map<number, { nombre: string; activa: boolean }>();
   const proveedores: PorNombre = new Map();
-  for (const f of db
-    .prepare('SELECT id, nombre, activo, dejo FROM fichas WHERE administracion_id = ?')
-    .all(adm) as { id: number; nombre: string; activo: number; dejo: number | null }[]) {
+  for (const f of await todas<{ id: number; nombre: string; activo: number; dejo: number | null }>(
+    t,
+    consulta('SELECT id, nombre, activo, dejo FROM fichas WHERE administracion_id = ?', [adm]),
+  )) {
     fichas.set(f.id, { nombre: f.nombre, activa: f.activo === 1 && f.dejo === null });
     agregar(proveedores, f.nombre, f.id);
   }
 
   const rubros = new Map<string, number>();
-  for (const r of db
-    .prepare(
+  for (const r of await todas<{ id: number; nombre: string }>(
+    t,
+    consulta(
       `SELECT r.id, r.nombre FROM rubros r
         WHERE (r.administracion_id IS NULL OR r.administracion_id = ?)
           AND NOT EXISTS (SELECT 1 FROM rubros_ocultos o WHERE o.administracion_id = ? AND o.rubro_id = r.id)`,
-    )
-    .all(adm, adm) as { id: number; nombre: string }[])
+      [adm, adm],
+    ),
+  ))
     rubros.set(plegar(r.nombre), r.id);
   const rubroLlamado = (nombre: string) => {
     const id = rubros.get(plegar(nombre));
@@ -127,29 +134,29 @@ function cargar(ctx: Contexto, quien: QuienOficina, c: Cuerpo): ResultadoDeCarga
     return id;
   };
 
-  filasDe(c, 'Edificios').forEach(({ fila: numero, datos: f }) => {
-    const hecho = fila('Edificios', numero, () => {
+  for (const { fila: numero, datos: f } of filasDe(c, 'Edificios')) {
+    const hecho = await fila('Edificios', numero, async () => {
       const d = datosDeEdificio(f);
       if (edificios.has(plegar(d.nombre))) throw new Rechazo(409, `Ya hay un edificio «${d.nombre}».`);
-      agregar(edificios, d.nombre, crearEdificio(ctx, adm, d));
+      agregar(edificios, d.nombre, await crearEdificio(t, ctx, adm, d));
     });
     if (hecho) contados.edificios++;
-  });
+  }
 
-  filasDe(c, 'Proveedores').forEach(({ fila: numero, datos: f }) => {
-    const hecho = fila('Proveedores', numero, () => {
+  for (const { fila: numero, datos: f } of filasDe(c, 'Proveedores')) {
+    const hecho = await fila('Proveedores', numero, async () => {
       const nombres = (f.rubros ?? '')
         .split(/[,;]/)
         .map((r) => r.trim())
         .filter(Boolean);
-      const d = datosDeProveedor(ctx, quien, { ...f, rubros: nombres.map(rubroLlamado) });
+      const d = await datosDeProveedor(t, quien, { ...f, rubros: nombres.map(rubroLlamado) });
       if (proveedores.has(plegar(d.nombre))) throw new Rechazo(409, `Ya hay un proveedor «${d.nombre}».`);
-      const id = crearProveedor(ctx, adm, d);
+      const id = await crearProveedor(t, ctx, adm, d);
       fichas.set(id, { nombre: d.nombre, activa: true });
       agregar(proveedores, d.nombre, id);
     });
     if (hecho) contados.proveedores++;
-  });
+  }
 
   const unico = (mapa: PorNombre, nombre: string, cual: 'edificio' | 'proveedor', hoja: Hoja) => {
     const ids = mapa.get(plegar(nombre)) ?? [];
@@ -164,13 +171,9 @@ function cargar(ctx: Contexto, quien: QuienOficina, c: Cuerpo): ResultadoDeCarga
     }
     return ids[0];
   };
-  const asignar = db.prepare(
-    `INSERT INTO asignaciones (edificio_id, rubro_id, papel, ficha_id) VALUES (?, ?, ?, ?)
-     ON CONFLICT (edificio_id, rubro_id, papel) DO UPDATE SET ficha_id = excluded.ficha_id`,
-  );
   const vistas = new Set<string>();
-  filasDe(c, 'Asignaciones').forEach(({ fila: numero, datos: f }) => {
-    const hecho = fila('Asignaciones', numero, () => {
+  for (const { fila: numero, datos: f } of filasDe(c, 'Asignaciones')) {
+    const hecho = await fila('Asignaciones', numero, async () => {
       const edificio = f.edificio?.trim();
       const rubro = f.rubro?.trim();
       if (!edificio) throw new Rechazo(400, 'Falta el edificio.');
@@ -192,10 +195,16 @@ function cargar(ctx: Contexto, quien: QuienOficina, c: Cuerpo): ResultadoDeCarga
       if (vistas.has(clave))
         throw new Rechazo(409, 'Ese edificio y ese rubro ya están más arriba en la hoja.');
       vistas.add(clave);
-      for (const { papel, id } of papeles) asignar.run(e, r, papel, id);
+      for (const { papel, id } of papeles) {
+        await consulta(
+          `INSERT INTO asignaciones (edificio_id, rubro_id, papel, ficha_id) VALUES (?, ?, ?, ?)
+           ON CONFLICT (edificio_id, rubro_id, papel) DO UPDATE SET ficha_id = excluded.ficha_id`,
+          [e, r, papel, id],
+        ).execute(t);
+      }
     });
     if (hecho) contados.asignaciones++;
-  });
+  }
 
   return { cargado: false, ...contados, problemas };
 }
@@ -207,8 +216,8 @@ export default async function rutasDeCarga(app: FastifyInstance, { ctx }: { ctx:
     const c = cuerpo(peticion.body);
     const probar = booleano(c, 'probar');
     try {
-      return enTransaccion(ctx.db, () => {
-        const resultado = cargar(ctx, quien, c);
+      return await enTransaccion(ctx.base.k, async (t) => {
+        const resultado = await cargar(t, ctx, quien, c);
         // a dry run, or a load with any problem, leaves nothing behind
         if (probar || resultado.problemas.length > 0) throw new Deshacer(resultado);
         return { ...resultado, cargado: true };

@@ -2,17 +2,17 @@ import type { FastifyInstance } from 'fastify';
 
 import { DIA } from '../../core/calendario';
 import type { Contexto } from '../contexto';
-import { enTransaccion } from '../db';
+import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
 import { Rechazo, booleano, cuerpo, entero, type Cuerpo } from '../errores';
 import { oficinaDe } from '../quien';
 import { type QuienOficina, conId } from './oficina-comun';
 import { sinVacios } from './proveedor-comun';
-import { crearEdificio, edificioDe, textoDeBusqueda } from '../datos/edificios';
+import { crearEdificio, edificioDeEn, textoDeBusqueda } from '../datos/edificios';
 import { datosDeEdificio } from '../formularios';
-import { NO_EXISTE_PROVEEDOR, tiemposDe } from '../datos/proveedores';
+import { NO_EXISTE_PROVEEDOR, tiemposDeEn } from '../datos/proveedores';
 import { pidePeriodo, rangoDeMeses } from '../errores';
 import { rendicionDeEn } from '../datos/reportes';
-import { rubroDe } from '../datos/rubros';
+import { rubroDeEn } from '../datos/rubros';
 import { soloAdministracion } from '../permisos';
 
 // The office's register of buildings: create, change, activation, the card with the titular and the
@@ -21,12 +21,21 @@ import { soloAdministracion } from '../permisos';
 const UN_ANO = 365 * DIA;
 
 /** The provider picked for a role: one of the administration's, active and still working with it. */
-function fichaElegida(ctx: Contexto, quien: QuienOficina, c: Cuerpo, campo: string): number | null {
+async function fichaElegida(
+  k: Consultas,
+  quien: QuienOficina,
+  c: Cuerpo,
+  campo: string,
+): Promise<number | null> {
   if (c[campo] === null) return null;
   const id = entero(c, campo, { min: 1 });
-  const f = ctx.db
-    .prepare('SELECT nombre, activo, dejo FROM fichas WHERE id = ? AND administracion_id = ?')
-    .get(id, quien.administracion) as { nombre: string; activo: number; dejo: number | null } | undefined;
+  const f = await una<{ nombre: string; activo: number; dejo: number | null }>(
+    k,
+    consulta('SELECT nombre, activo, dejo FROM fichas WHERE id = ? AND administracion_id = ?', [
+      id,
+      quien.administracion,
+    ]),
+  );
   if (!f) throw new Rechazo(404, NO_EXISTE_PROVEEDOR);
   if (f.activo !== 1 || f.dejo !== null) {
     throw new Rechazo(409, `${f.nombre} está dado de baja: no se le pueden dar edificios.`);
@@ -35,30 +44,34 @@ function fichaElegida(ctx: Contexto, quien: QuienOficina, c: Cuerpo, campo: stri
 }
 
 export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
-  const { db } = ctx;
+  const base = ctx.base.k;
 
   app.post('/edificios', async (peticion) => {
     const quien = oficinaDe(peticion);
     soloAdministracion(quien);
     const d = datosDeEdificio(cuerpo(peticion.body));
-    return { id: crearEdificio(ctx, quien.administracion, d) };
+    return { id: await crearEdificio(base, ctx, quien.administracion, d) };
   });
 
   app.put('/edificios/:id', async (peticion) => {
     const { quien, id } = conId(peticion);
     soloAdministracion(quien);
-    edificioDe(ctx, quien.administracion, id);
+    await edificioDeEn(base, ctx, quien.administracion, id);
     const c = cuerpo(peticion.body);
     if ('nombre' in c || 'direccion' in c) {
       const d = datosDeEdificio(c);
-      db.prepare(
+      await consulta(
         `UPDATE edificios SET nombre = :nombre, direccion = :direccion, localidad = :localidad,
                 encargado_nombre = :encargado_nombre, encargado_telefono = :encargado_telefono,
                 horarios = :horarios, notas_acceso = :notas_acceso, busqueda = :busqueda
           WHERE id = :id`,
-      ).run({ ...d, busqueda: textoDeBusqueda(d), id });
+        { ...d, busqueda: textoDeBusqueda(d), id },
+      ).execute(base);
     } else if ('activo' in c) {
-      db.prepare('UPDATE edificios SET activo = ? WHERE id = ?').run(booleano(c, 'activo') ? 1 : 0, id);
+      await consulta('UPDATE edificios SET activo = ? WHERE id = ?', [
+        booleano(c, 'activo') ? 1 : 0,
+        id,
+      ]).execute(base);
     } else {
       throw new Rechazo(400, 'Faltan los datos del edificio, o si está activo.');
     }
@@ -67,16 +80,18 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
 
   app.get('/edificios/:id', async (peticion) => {
     const { quien, id } = conId(peticion);
-    const e = edificioDe(ctx, quien.administracion, id);
+    const e = await edificioDeEn(base, ctx, quien.administracion, id);
     const asignaciones = (
-      db
-        .prepare(
+      await todas<Record<string, unknown> & { no_disponible: number }>(
+        base,
+        consulta(
           `SELECT s.rubro_id, s.papel, s.ficha_id AS proveedor_id, f.nombre AS proveedor, f.no_disponible
              FROM asignaciones s JOIN fichas f ON f.id = s.ficha_id
             WHERE s.edificio_id = ?
             ORDER BY s.rubro_id, s.papel = 'suplente'`,
-        )
-        .all(id) as (Record<string, unknown> & { no_disponible: number })[]
+          [id],
+        ),
+      )
     ).map((a) => ({ ...a, no_disponible: a.no_disponible === 1 }));
     const { reclamos_clave: _clave, ...edificio } = e;
     return { edificio: sinVacios({ ...edificio, activo: e.activo === 1 }), asignaciones };
@@ -85,23 +100,26 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
   app.put('/edificios/:id/asignaciones', async (peticion) => {
     const { quien, id } = conId(peticion);
     soloAdministracion(quien);
-    edificioDe(ctx, quien.administracion, id);
+    await edificioDeEn(base, ctx, quien.administracion, id);
     const c = cuerpo(peticion.body);
     const rubro = entero(c, 'rubro_id', { min: 1 });
-    if (!rubroDe(ctx, quien.administracion, rubro)) throw new Rechazo(400, 'Ese rubro no existe.');
+    if (!(await rubroDeEn(base, quien.administracion, rubro))) {
+      throw new Rechazo(400, 'Ese rubro no existe.');
+    }
     const papel = 'titular_id' in c ? 'titular' : 'suplente_id' in c ? 'suplente' : null;
     if (!papel) throw new Rechazo(400, 'Falta el titular o el suplente.');
-    const ficha = fichaElegida(ctx, quien, c, `${papel}_id`);
-    enTransaccion(db, () => {
-      db.prepare('DELETE FROM asignaciones WHERE edificio_id = ? AND rubro_id = ? AND papel = ?').run(
+    const ficha = await fichaElegida(base, quien, c, `${papel}_id`);
+    await enTransaccion(base, async (t) => {
+      await consulta('DELETE FROM asignaciones WHERE edificio_id = ? AND rubro_id = ? AND papel = ?', [
         id,
         rubro,
         papel,
-      );
+      ]).execute(t);
       if (ficha !== null) {
-        db.prepare(
+        await consulta(
           'INSERT INTO asignaciones (edificio_id, rubro_id, papel, ficha_id) VALUES (?, ?, ?, ?)',
-        ).run(id, rubro, papel, ficha);
+          [id, rubro, papel, ficha],
+        ).execute(t);
       }
     });
     return { ok: true };
@@ -110,28 +128,36 @@ export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { 
   app.get('/edificios/:id/historial', async (peticion) => {
     const { quien, id } = conId(peticion);
     if (pidePeriodo(peticion.query))
-      return rendicionDeEn(ctx.base.k, ctx, quien.administracion, id, rangoDeMeses(peticion.query));
-    edificioDe(ctx, quien.administracion, id);
-    const pedidos = (
-      db
-        .prepare(
-          `SELECT p.id, p.creado, p.titulo, r.nombre AS rubro, f.nombre AS proveedor, p.estado,
-                  (SELECT json_group_array(a.id) FROM archivos a
-                    WHERE a.pedido_id = p.id AND a.uso = 'foto' AND a.subido IS NOT NULL) AS fotos
-             FROM pedidos p JOIN rubros r ON r.id = p.rubro_id LEFT JOIN fichas f ON f.id = p.ficha_id
-            WHERE p.edificio_id = ? AND p.creado >= ?
-            ORDER BY p.creado DESC, p.id DESC`,
-        )
-        .all(id, ctx.ahora() - UN_ANO) as (Record<string, unknown> & {
-        id: number;
-        estado: string;
-        fotos: string;
-      })[]
-    ).map((p) => sinVacios({ ...p, fotos: JSON.parse(p.fotos) as number[] }));
+      return rendicionDeEn(base, ctx, quien.administracion, id, rangoDeMeses(peticion.query));
+    await edificioDeEn(base, ctx, quien.administracion, id);
+    const desde = ctx.ahora() - UN_ANO;
+    const filas = await todas<Record<string, unknown> & { id: number; estado: string }>(
+      base,
+      consulta(
+        `SELECT p.id, p.creado, p.titulo, r.nombre AS rubro, f.nombre AS proveedor, p.estado
+           FROM pedidos p JOIN rubros r ON r.id = p.rubro_id LEFT JOIN fichas f ON f.id = p.ficha_id
+          WHERE p.edificio_id = ? AND p.creado >= ?
+          ORDER BY p.creado DESC, p.id DESC`,
+        [id, desde],
+      ),
+    );
+    const fotos = new Map<number, number[]>();
+    for (const a of await todas<{ id: number; pedido_id: number }>(
+      base,
+      consulta(
+        `SELECT a.id, a.pedido_id FROM archivos a JOIN pedidos p ON p.id = a.pedido_id
+          WHERE p.edificio_id = ? AND p.creado >= ? AND a.uso = 'foto' AND a.subido IS NOT NULL
+          ORDER BY a.id`,
+        [id, desde],
+      ),
+    )) {
+      fotos.set(a.pedido_id, [...(fotos.get(a.pedido_id) ?? []), a.id]);
+    }
+    const pedidos = filas.map((p) => sinVacios({ ...p, fotos: fotos.get(p.id) ?? [] }));
     return sinVacios({
       pedidos,
       terminados: pedidos.filter((p) => p.estado === 'terminado').length,
-      ...tiemposDe(ctx, pedidos),
+      ...(await tiemposDeEn(base, pedidos)),
     });
   });
 }

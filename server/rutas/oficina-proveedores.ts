@@ -1,14 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 
 import { DIA } from '../../core/calendario';
-import { crearInvitacion } from '../codigos';
+import { crearInvitacionEn } from '../codigos';
 import type { Contexto } from '../contexto';
-import { enTransaccion } from '../db';
+import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
 import { Rechazo, booleano, cuerpo } from '../errores';
-import { oficinaDe, revocar } from '../quien';
+import { oficinaDe, revocarEn } from '../quien';
 import { type QuienOficina, conId } from './oficina-comun';
 import { sinVacios } from './proveedor-comun';
-import { NO_EXISTE_PROVEEDOR, crearProveedor, tiemposDe, guardarRubros } from '../datos/proveedores';
+import { NO_EXISTE_PROVEEDOR, crearProveedor, tiemposDeEn, guardarRubros } from '../datos/proveedores';
+import { compararNombres } from '../../core/nombres';
 import { datosDeProveedor } from '../formularios';
 import { soloAdministracion } from '../permisos';
 
@@ -30,53 +31,64 @@ type Ficha = {
   dejo: number | null;
 };
 
-function fichaDe(ctx: Contexto, quien: QuienOficina, id: number): Ficha {
-  const f = ctx.db
-    .prepare(
+async function fichaDe(c: Consultas, quien: QuienOficina, id: number): Promise<Ficha> {
+  const f = await una<Ficha>(
+    c,
+    consulta(
       `SELECT id, nombre, empresa, telefono, email, notas, proveedor_id, activo, no_disponible, dejo
          FROM fichas WHERE id = ? AND administracion_id = ?`,
-    )
-    .get(id, quien.administracion) as Ficha | undefined;
+      [id, quien.administracion],
+    ),
+  );
   if (!f) throw new Rechazo(404, NO_EXISTE_PROVEEDOR);
   return f;
 }
 
 /** Linked to a live account and not gone from this administration. */
-const usaLaApp = (ctx: Contexto, f: Ficha) =>
+const usaLaApp = async (c: Consultas, f: Ficha) =>
   f.dejo === null &&
   f.proveedor_id !== null &&
-  !!ctx.db.prepare('SELECT 1 FROM proveedores WHERE id = ? AND baja IS NULL').get(f.proveedor_id);
+  !!(await una(
+    c,
+    consulta('SELECT 1 AS si FROM proveedores WHERE id = ? AND baja IS NULL', [f.proveedor_id]),
+  ));
+
+type EdificioDelProveedor = { edificio_id: number; edificio: string; rubro: string; papel: string };
 
 export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
-  const { db } = ctx;
+  const base = ctx.base.k;
 
   app.post('/proveedores', async (peticion) => {
     const quien = oficinaDe(peticion);
     soloAdministracion(quien);
-    const d = datosDeProveedor(ctx, quien, cuerpo(peticion.body));
-    return { id: crearProveedor(ctx, quien.administracion, d) };
+    const d = await datosDeProveedor(base, quien, cuerpo(peticion.body));
+    return { id: await crearProveedor(base, ctx, quien.administracion, d) };
   });
 
   app.put('/proveedores/:id', async (peticion) => {
     const { quien, id } = conId(peticion);
     soloAdministracion(quien);
-    const f = fichaDe(ctx, quien, id);
+    const f = await fichaDe(base, quien, id);
     const c = cuerpo(peticion.body);
     if ('nombre' in c) {
-      const d = datosDeProveedor(ctx, quien, c);
-      enTransaccion(db, () => {
-        db.prepare(
+      const d = await datosDeProveedor(base, quien, c);
+      await enTransaccion(base, async (t) => {
+        await consulta(
           'UPDATE fichas SET nombre = ?, empresa = ?, telefono = ?, email = ?, notas = ? WHERE id = ?',
-        ).run(d.nombre, d.empresa, d.telefono, d.email, d.notas, f.id);
-        guardarRubros(ctx, f.id, d.rubros);
+          [d.nombre, d.empresa, d.telefono, d.email, d.notas, f.id],
+        ).execute(t);
+        await guardarRubros(t, f.id, d.rubros);
       });
     } else if ('no_disponible' in c) {
-      db.prepare('UPDATE fichas SET no_disponible = ? WHERE id = ?').run(
+      await consulta('UPDATE fichas SET no_disponible = ? WHERE id = ?', [
         booleano(c, 'no_disponible') ? 1 : 0,
         f.id,
-      );
+      ]).execute(base);
     } else if ('activo' in c) {
-      db.prepare('UPDATE fichas SET activo = ? WHERE id = ?').run(booleano(c, 'activo') ? 1 : 0, f.id);
+      await consulta('UPDATE fichas SET activo = ? WHERE id = ?', [
+        booleano(c, 'activo') ? 1 : 0,
+        f.id,
+      ]).execute(base);
     } else {
       throw new Rechazo(400, 'Faltan los datos del proveedor, si está disponible o si está activo.');
     }
@@ -85,20 +97,31 @@ export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: 
 
   app.get('/proveedores/:id', async (peticion) => {
     const { quien, id } = conId(peticion);
-    const f = fichaDe(ctx, quien, id);
+    const f = await fichaDe(base, quien, id);
     const rubros = (
-      db.prepare('SELECT rubro_id FROM ficha_rubros WHERE ficha_id = ? ORDER BY rubro_id').all(f.id) as {
-        rubro_id: number;
-      }[]
-    ).map((r) => r.rubro_id);
-    const edificios = db
-      .prepare(
-        `SELECT s.edificio_id, e.nombre AS edificio, r.nombre AS rubro, s.papel
-           FROM asignaciones s JOIN edificios e ON e.id = s.edificio_id JOIN rubros r ON r.id = s.rubro_id
-          WHERE s.ficha_id = ? AND e.administracion_id = ?
-          ORDER BY e.nombre COLLATE NOCASE, e.id, r.nombre COLLATE NOCASE, s.papel = 'suplente'`,
+      await todas<{ rubro_id: number }>(
+        base,
+        consulta('SELECT rubro_id FROM ficha_rubros WHERE ficha_id = ? ORDER BY rubro_id', [f.id]),
       )
-      .all(f.id, quien.administracion);
+    ).map((r) => r.rubro_id);
+    // in the order a Spanish reader expects, whatever the engine's own collation
+    const edificios = (
+      await todas<EdificioDelProveedor>(
+        base,
+        consulta(
+          `SELECT s.edificio_id, e.nombre AS edificio, r.nombre AS rubro, s.papel
+             FROM asignaciones s JOIN edificios e ON e.id = s.edificio_id JOIN rubros r ON r.id = s.rubro_id
+            WHERE s.ficha_id = ? AND e.administracion_id = ?`,
+          [f.id, quien.administracion],
+        ),
+      )
+    ).sort(
+      (a, b) =>
+        compararNombres(a.edificio, b.edificio) ||
+        a.edificio_id - b.edificio_id ||
+        compararNombres(a.rubro, b.rubro) ||
+        Number(a.papel === 'suplente') - Number(b.papel === 'suplente'),
+    );
     return {
       proveedor: sinVacios({
         id: f.id,
@@ -108,7 +131,7 @@ export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: 
         email: f.email,
         notas: f.notas,
         rubros,
-        usa_la_app: usaLaApp(ctx, f),
+        usa_la_app: await usaLaApp(base, f),
         dejo: f.dejo,
         activo: f.activo === 1,
         no_disponible: f.no_disponible === 1,
@@ -119,28 +142,32 @@ export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: 
 
   app.get('/proveedores/:id/historial', async (peticion) => {
     const { quien, id } = conId(peticion);
-    const f = fichaDe(ctx, quien, id);
+    const f = await fichaDe(base, quien, id);
     const desde = ctx.ahora() - UN_ANO;
-    const pedidos = db
-      .prepare(
+    const pedidos = await todas<{ id: number; estado: string }>(
+      base,
+      consulta(
         `SELECT p.id, p.creado, p.titulo, e.nombre AS edificio, p.estado
            FROM pedidos p JOIN edificios e ON e.id = p.edificio_id
           WHERE p.ficha_id = ? AND p.administracion_id = ? AND p.creado >= ?
           ORDER BY p.creado DESC, p.id DESC`,
-      )
-      .all(f.id, quien.administracion, desde) as { id: number; estado: string }[];
+        [f.id, quien.administracion, desde],
+      ),
+    );
     // a refusal counts for the provider even after the order went to someone else
-    const { n: noPuede } = db
-      .prepare(
+    const { n: noPuede } = (await una<{ n: number }>(
+      base,
+      consulta(
         `SELECT COUNT(*) AS n FROM historial h
            JOIN pedidos p ON p.id = h.pedido_id JOIN personas pe ON pe.id = h.persona_id
           WHERE p.administracion_id = ? AND pe.proveedor_id = ? AND h.accion = 'no_puedo' AND h.momento >= ?`,
-      )
-      .get(quien.administracion, f.proveedor_id ?? -1, desde) as { n: number };
+        [quien.administracion, f.proveedor_id ?? -1, desde],
+      ),
+    ))!;
     return sinVacios({
       pedidos,
       terminados: pedidos.filter((p) => p.estado === 'terminado').length,
-      ...tiemposDe(ctx, pedidos),
+      ...(await tiemposDeEn(base, pedidos)),
       no_puede: noPuede,
     });
   });
@@ -148,35 +175,40 @@ export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: 
   app.post('/proveedores/:id/invitacion', async (peticion) => {
     const { quien, id } = conId(peticion);
     soloAdministracion(quien);
-    const f = fichaDe(ctx, quien, id);
+    const f = await fichaDe(base, quien, id);
     const recuperar = booleano(cuerpo(peticion.body ?? {}), 'recuperar', false);
     if (f.activo !== 1) {
       throw new Rechazo(409, `${f.nombre} está dado de baja: volvé a activarlo para invitarlo.`);
     }
-    const usa = usaLaApp(ctx, f);
+    const usa = await usaLaApp(base, f);
     if (usa && !recuperar) {
       throw new Rechazo(409, `${f.nombre} ya usa la app. Si perdió el celular, usá «Perdió el celular».`);
     }
     if (!usa && recuperar) {
       throw new Rechazo(409, `${f.nombre} todavía no usa la app: invitalo con «Invitar a la app».`);
     }
-    const a = db
-      .prepare('SELECT nombre, descargar FROM administraciones WHERE id = ?')
-      .get(quien.administracion) as { nombre: string; descargar: string | null };
-    const { codigo } = enTransaccion(db, () => {
+    const a = (await una<{ nombre: string; descargar: string | null }>(
+      base,
+      consulta('SELECT nombre, descargar FROM administraciones WHERE id = ?', [quien.administracion]),
+    ))!;
+    const { codigo } = await enTransaccion(base, async (t) => {
       // only the latest code of a provider opens the app
-      db.prepare('UPDATE invitaciones SET usado = ? WHERE ficha_id = ? AND usado IS NULL').run(
+      await consulta('UPDATE invitaciones SET usado = ? WHERE ficha_id = ? AND usado IS NULL', [
         ctx.ahora(),
         f.id,
-      );
+      ]).execute(t);
       if (recuperar) {
         // the lost phone stays out from now on; the new code brings the account back on the new one
-        const responsables = db
-          .prepare(`SELECT id FROM personas WHERE proveedor_id = ? AND rol = 'responsable' AND baja IS NULL`)
-          .all(f.proveedor_id) as { id: number }[];
-        for (const r of responsables) revocar(ctx, { tipo: 'proveedor', persona: r.id });
+        const responsables = await todas<{ id: number }>(
+          t,
+          consulta(
+            `SELECT id FROM personas WHERE proveedor_id = ? AND rol = 'responsable' AND baja IS NULL`,
+            [f.proveedor_id],
+          ),
+        );
+        for (const r of responsables) await revocarEn(t, ctx, { tipo: 'proveedor', persona: r.id });
       }
-      return crearInvitacion(ctx, { ficha: f.id }, f.telefono);
+      return crearInvitacionEn(t, ctx, { ficha: f.id }, f.telefono);
     });
     const bajar = a.descargar ? `Bajá Pliro de ${a.descargar}` : 'Bajá la app Pliro';
     const mensaje =
