@@ -4,7 +4,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { EstadoPresupuesto } from '../../core/tipos';
 import { CERRADO } from '../../session/pedidos';
 import type { Contexto } from '../contexto';
-import { enTransaccion } from '../db';
+import { consulta, enTransaccion, una, type Consultas } from '../datos/base';
 import { Rechazo, cuerpo, entero, uno } from '../errores';
 import {
   CON_ID,
@@ -16,20 +16,20 @@ import {
   unoOpcional,
 } from '../esquemas';
 import { TAMANOS } from '../tamanos';
-import { avisarDelPedido } from '../entrega/avisar';
+import { avisarDelPedidoEn } from '../entrega/avisar';
 import { oficinaDe } from '../quien';
 import {
   TIPOS_DE_ARCHIVO,
-  anotarDeOficina,
-  anunciarDeOficina,
+  anotarDeOficinaEn,
+  anunciarDeOficinaEn,
   conId,
-  pedidoDeOficina,
-  subidasDe,
+  pedidoDeOficinaEn,
+  subidasDeEn,
   type FilaDePedido,
   type QuienOficina,
 } from './oficina-comun';
 import { fechaDe } from './proveedor-comun';
-import { asignadoDe, proveedorParaPedido } from '../datos/proveedores';
+import { asignadoDeEn, proveedorParaPedidoEn } from '../datos/proveedores';
 import { certificadoDeEdificio } from '../datos/mantenimiento';
 
 // What the office does to an order: quotes, certificates, passing it to another provider, notes, cancelling,
@@ -50,8 +50,8 @@ function abierto(fila: FilaDePedido, que: string) {
 type Destino = { id: number; nombre: string };
 
 /** The building's substitute for the order's trade, when it can take the order. */
-function suplenteDe(ctx: Contexto, fila: FilaDePedido): Destino {
-  const s = asignadoDe(ctx, fila.edificio_id, fila.rubro_id, 'suplente');
+async function suplenteDe(c: Consultas, fila: FilaDePedido): Promise<Destino> {
+  const s = await asignadoDeEn(c, fila.edificio_id, fila.rubro_id, 'suplente');
   if (!s) throw new Rechazo(409, 'Este edificio no tiene suplente para este rubro: elegí otro proveedor.');
   if (s.no_disponible === 1) {
     throw new Rechazo(409, `El suplente, ${s.nombre}, está «no disponible»: elegí otro proveedor.`);
@@ -60,27 +60,27 @@ function suplenteDe(ctx: Contexto, fila: FilaDePedido): Destino {
 }
 
 /** The provider account behind an administration's record of it, once it has one. */
-const proveedorDeLaFicha = (ctx: Contexto, ficha: number): number | undefined =>
+const proveedorDeLaFicha = async (c: Consultas, ficha: number): Promise<number | undefined> =>
   (
-    ctx.db.prepare('SELECT proveedor_id FROM fichas WHERE id = ?').get(ficha) as {
-      proveedor_id: number | null;
-    }
-  ).proveedor_id ?? undefined;
+    await una<{ proveedor_id: number | null }>(
+      c,
+      consulta('SELECT proveedor_id FROM fichas WHERE id = ?', [ficha]),
+    )
+  )?.proveedor_id ?? undefined;
 
 /** The order goes to another provider, from the start: unseen, unanswered, nobody of its company on it. */
-function reasignar(ctx: Contexto, quien: QuienOficina, fila: FilaDePedido, a: Destino) {
+async function reasignar(t: Consultas, ctx: Contexto, quien: QuienOficina, fila: FilaDePedido, a: Destino) {
   if (fila.ficha_id === a.id) throw new Rechazo(409, `${a.nombre} ya tiene este pedido.`);
-  ctx.db
-    .prepare(
-      `UPDATE pedidos SET ficha_id = ?, tecnico_id = NULL, estado = 'nuevo', compromiso = NULL, asignado = ?,
-                          visto = NULL
-        WHERE id = ?`,
-    )
-    .run(a.id, ctx.ahora(), fila.id);
-  anotarDeOficina(ctx, quien, fila.id, { accion: 'reasignado', detalle: `a ${a.nombre}` });
-  const antes = fila.ficha_id === null ? undefined : proveedorDeLaFicha(ctx, fila.ficha_id);
-  if (antes !== undefined) avisarDelPedido(ctx, 'pedido_pasado', fila.id, { antes });
-  avisarDelPedido(ctx, 'pedido_nuevo', fila.id);
+  await consulta(
+    `UPDATE pedidos SET ficha_id = ?, tecnico_id = NULL, estado = 'nuevo', compromiso = NULL, asignado = ?,
+                        visto = NULL
+      WHERE id = ?`,
+    [a.id, ctx.ahora(), fila.id],
+  ).execute(t);
+  await anotarDeOficinaEn(t, ctx, quien, fila.id, { accion: 'reasignado', detalle: `a ${a.nombre}` });
+  const antes = fila.ficha_id === null ? undefined : await proveedorDeLaFicha(t, fila.ficha_id);
+  if (antes !== undefined) await avisarDelPedidoEn(t, ctx, 'pedido_pasado', fila.id, { antes });
+  await avisarDelPedidoEn(t, ctx, 'pedido_nuevo', fila.id);
 }
 
 const RESUELTO: Readonly<Record<'aprobado' | 'rechazado', string>> = {
@@ -95,15 +95,16 @@ function resolverPresupuesto(
   estado: 'aprobado' | 'rechazado',
   motivo: string | null,
 ) {
-  enTransaccion(ctx.db, () => {
-    const q = ctx.db
-      .prepare(
+  return enTransaccion(ctx.base.k, async (t) => {
+    const q = await una<{ id: number; pedido_id: number; estado: EstadoPresupuesto; pedido_estado: string }>(
+      t,
+      consulta(
         `SELECT q.id, q.pedido_id, q.estado, p.estado AS pedido_estado
            FROM presupuestos q JOIN pedidos p ON p.id = q.pedido_id
           WHERE q.id = ? AND p.administracion_id = ?`,
-      )
-      .get(id, quien.administracion) as
-      { id: number; pedido_id: number; estado: EstadoPresupuesto; pedido_estado: string } | undefined;
+        [id, quien.administracion],
+      ),
+    );
     if (!q) throw new Rechazo(404, 'Ese presupuesto no existe en tu administración.');
     // pressing twice, or a retry after a lost answer, is the same decision
     if (q.estado === estado) return;
@@ -111,11 +112,14 @@ function resolverPresupuesto(
     if (q.pedido_estado === 'cancelado') {
       throw new Rechazo(409, 'Ese pedido está cancelado: su presupuesto ya no se resuelve.');
     }
-    ctx.db
-      .prepare('UPDATE presupuestos SET estado = ?, motivo = ?, resuelto = ? WHERE id = ?')
-      .run(estado, motivo, ctx.ahora(), q.id);
-    if (estado === 'aprobado') avisarDelPedido(ctx, 'presupuesto_aprobado', q.pedido_id);
-    else avisarDelPedido(ctx, 'presupuesto_rechazado', q.pedido_id, { motivo });
+    await consulta('UPDATE presupuestos SET estado = ?, motivo = ?, resuelto = ? WHERE id = ?', [
+      estado,
+      motivo,
+      ctx.ahora(),
+      q.id,
+    ]).execute(t);
+    if (estado === 'aprobado') await avisarDelPedidoEn(t, ctx, 'presupuesto_aprobado', q.pedido_id);
+    else await avisarDelPedidoEn(t, ctx, 'presupuesto_rechazado', q.pedido_id, { motivo });
   });
 }
 
@@ -123,14 +127,14 @@ const CON_MOTIVO = { params: CON_ID, body: cuerpoOpcional({ motivo: MOTIVO }) };
 
 export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = ctx;
+  const base = ctx.base.k;
 
   app.post(
     '/presupuestos/:id/aprobar',
     { schema: { params: CON_ID, body: cuerpoOpcional({}) } },
     async (peticion) => {
       const { quien, id } = conId(peticion);
-      resolverPresupuesto(ctx, quien, id, 'aprobado', null);
+      await resolverPresupuesto(ctx, quien, id, 'aprobado', null);
       return { ok: true };
     },
   );
@@ -138,7 +142,7 @@ export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: {
   app.post('/presupuestos/:id/rechazar', { schema: CON_MOTIVO }, async (peticion) => {
     const { quien, id } = conId(peticion);
     const motivo = peticion.body?.motivo ?? null;
-    resolverPresupuesto(ctx, quien, id, 'rechazado', motivo);
+    await resolverPresupuesto(ctx, quien, id, 'rechazado', motivo);
     return { ok: true };
   });
 
@@ -150,37 +154,35 @@ export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: {
     const pedidoId = entero(c, 'pedido_id', { min: 1 });
     const tipo = uno(c, 'archivo', TIPOS_DE_ARCHIVO);
     const vence = fechaDe(c, 'vence');
-    const hecho = enTransaccion(db, () => {
-      const fila = pedidoDeOficina(ctx, quien, pedidoId);
-      // a maintenance's certificate carries the maintenance's name, as the building's list shows it
-      const { titulo } = db
-        .prepare(
-          'SELECT COALESCE(m.titulo, p.titulo) AS titulo FROM pedidos p LEFT JOIN mantenimientos m ON m.id = p.mantenimiento_id WHERE p.id = ?',
-        )
-        .get(fila.id) as { titulo: string };
-      const archivo = anunciarDeOficina(ctx, quien, { tipo, uso: 'certificado', pedido: fila.id });
+    const hecho = await enTransaccion(base, async (t) => {
+      const fila = await pedidoDeOficinaEn(t, ctx, quien, pedidoId);
+      const archivo = await anunciarDeOficinaEn(t, ctx, quien, { tipo, uso: 'certificado', pedido: fila.id });
       const ahora = ctx.ahora();
-      const nuevo = db
-        .prepare(
+      // a maintenance's certificate carries the maintenance's name, as the building's list shows it
+      const nuevo = await una<{ id: number }>(
+        t,
+        consulta(
           `INSERT INTO certificados (administracion_id, edificio_id, rubro_id, pedido_id, usuario_id, titulo, fecha,
                                      vence, archivo_id, creado)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          quien.administracion,
-          fila.edificio_id,
-          fila.rubro_id,
-          fila.id,
-          quien.usuario,
-          titulo,
-          ahora,
-          vence,
-          archivo,
-          ahora,
-        );
-      return { id: Number(nuevo.lastInsertRowid), archivo };
+           SELECT ?, ?, ?, p.id, ?, COALESCE(m.titulo, p.titulo), ?, ?, ?, ?
+             FROM pedidos p LEFT JOIN mantenimientos m ON m.id = p.mantenimiento_id WHERE p.id = ?
+           RETURNING id`,
+          [
+            quien.administracion,
+            fila.edificio_id,
+            fila.rubro_id,
+            quien.usuario,
+            ahora,
+            vence,
+            archivo,
+            ahora,
+            fila.id,
+          ],
+        ),
+      );
+      return { id: nuevo!.id, archivo };
     });
-    return { ok: true, id: hecho.id, subidas: subidasDe(ctx, peticion, [hecho.archivo]) };
+    return { ok: true, id: hecho.id, subidas: await subidasDeEn(base, ctx, peticion, [hecho.archivo]) };
   });
 
   app.post(
@@ -194,14 +196,14 @@ export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: {
     async (peticion) => {
       const { quien, id } = conId(peticion);
       const fichaId = peticion.body?.proveedor_id;
-      enTransaccion(db, () => {
-        const fila = pedidoDeOficina(ctx, quien, id);
+      await enTransaccion(base, async (t) => {
+        const fila = await pedidoDeOficinaEn(t, ctx, quien, id);
         abierto(fila, 'pasar a otro proveedor');
         const a =
           fichaId === undefined
-            ? suplenteDe(ctx, fila)
-            : proveedorParaPedido(ctx, quien.administracion, fichaId);
-        reasignar(ctx, quien, fila, a);
+            ? await suplenteDe(t, fila)
+            : await proveedorParaPedidoEn(t, quien.administracion, fichaId);
+        await reasignar(t, ctx, quien, fila, a);
       });
       return { ok: true };
     },
@@ -214,9 +216,9 @@ export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: {
       const { quien, id } = conId(peticion);
       const { nota } = peticion.body;
       if (!nota) throw new Rechazo(400, 'Escribí la nota antes de guardarla.');
-      enTransaccion(db, () => {
-        pedidoDeOficina(ctx, quien, id);
-        anotarDeOficina(ctx, quien, id, { accion: 'nota', nota });
+      await enTransaccion(base, async (t) => {
+        await pedidoDeOficinaEn(t, ctx, quien, id);
+        await anotarDeOficinaEn(t, ctx, quien, id, { accion: 'nota', nota });
       });
       return { ok: true };
     },
@@ -225,12 +227,12 @@ export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: {
   app.post('/pedidos/:id/cancelar', { schema: CON_MOTIVO }, async (peticion) => {
     const { quien, id } = conId(peticion);
     const motivo = peticion.body?.motivo ?? null;
-    enTransaccion(db, () => {
-      const fila = pedidoDeOficina(ctx, quien, id);
+    await enTransaccion(base, async (t) => {
+      const fila = await pedidoDeOficinaEn(t, ctx, quien, id);
       abierto(fila, 'cancelar');
-      db.prepare(`UPDATE pedidos SET estado = 'cancelado' WHERE id = ?`).run(fila.id);
-      anotarDeOficina(ctx, quien, fila.id, { accion: 'cancelado', nota: motivo });
-      avisarDelPedido(ctx, 'pedido_cancelado', fila.id);
+      await consulta(`UPDATE pedidos SET estado = 'cancelado' WHERE id = ?`, [fila.id]).execute(t);
+      await anotarDeOficinaEn(t, ctx, quien, fila.id, { accion: 'cancelado', nota: motivo });
+      await avisarDelPedidoEn(t, ctx, 'pedido_cancelado', fila.id);
     });
     return { ok: true };
   });
@@ -238,8 +240,8 @@ export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: {
   app.post('/pedidos/:id/reabrir', { schema: CON_MOTIVO }, async (peticion) => {
     const { quien, id } = conId(peticion);
     const motivo = peticion.body?.motivo ?? null;
-    enTransaccion(db, () => {
-      const fila = pedidoDeOficina(ctx, quien, id);
+    await enTransaccion(base, async (t) => {
+      const fila = await pedidoDeOficinaEn(t, ctx, quien, id);
       if (fila.estado !== 'terminado') {
         throw new Rechazo(
           409,
@@ -249,9 +251,11 @@ export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: {
         );
       }
       // back to the same provider, as its own «Hay que volver» would leave it
-      db.prepare(`UPDATE pedidos SET estado = 'volver', terminado = NULL WHERE id = ?`).run(fila.id);
-      anotarDeOficina(ctx, quien, fila.id, { accion: 'reabierto', nota: motivo });
-      avisarDelPedido(ctx, 'pedido_reabierto', fila.id);
+      await consulta(`UPDATE pedidos SET estado = 'volver', terminado = NULL WHERE id = ?`, [
+        fila.id,
+      ]).execute(t);
+      await anotarDeOficinaEn(t, ctx, quien, fila.id, { accion: 'reabierto', nota: motivo });
+      await avisarDelPedidoEn(t, ctx, 'pedido_reabierto', fila.id);
     });
     return { ok: true };
   });
@@ -271,13 +275,15 @@ export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: {
       const { quien, id } = conId(peticion);
       const cantidad = peticion.body?.cantidad ?? 1;
       const tipo = peticion.body?.tipo ?? 'foto';
-      const archivos = enTransaccion(db, () => {
-        const fila = pedidoDeOficina(ctx, quien, id);
-        return Array.from({ length: cantidad }, () =>
-          anunciarDeOficina(ctx, quien, { tipo, uso: 'foto', pedido: fila.id }),
-        );
+      const archivos = await enTransaccion(base, async (t) => {
+        const fila = await pedidoDeOficinaEn(t, ctx, quien, id);
+        const ids: number[] = [];
+        for (let i = 0; i < cantidad; i++) {
+          ids.push(await anunciarDeOficinaEn(t, ctx, quien, { tipo, uso: 'foto', pedido: fila.id }));
+        }
+        return ids;
       });
-      return { ok: true, subidas: subidasDe(ctx, peticion, archivos) };
+      return { ok: true, subidas: await subidasDeEn(base, ctx, peticion, archivos) };
     },
   );
 }
