@@ -247,28 +247,8 @@ const MARCAR_SUBIDO = 'UPDATE archivos SET subido = ?, bytes = ?, mime = ? WHERE
 
 /**
  * Stores the request's bytes as the file, once they prove to be of its kind; with `cualquiera`, of either
- * kind, which the file then takes (an attachment that may be a photo or a PDF).
- */
-export function recibirArchivo(
-  ctx: Contexto,
-  archivo: Archivo,
-  peticion: FastifyRequest,
-  cualquiera = false,
-) {
-  const { bytes, mime } = bytesDe(archivo, peticion, cualquiera);
-  const { destino, temporal } = aparte(ctx, archivo.id);
-  try {
-    writeFileSync(temporal, bytes, { mode: 0o600 });
-    renameSync(temporal, destino);
-  } finally {
-    rmSync(temporal, { force: true });
-  }
-  ctx.db.prepare(MARCAR_SUBIDO).run(ctx.ahora(), bytes.length, mime, archivo.id);
-}
-
-/**
- * `recibirArchivo` on `c`, awaited. With `unaVez` (a signed address) a file already received stays as it
- * is and the request is answered 409.
+ * kind, which the file then takes (an attachment that may be a photo or a PDF). With `unaVez` (a signed
+ * address) a file already received stays as it is and the request is answered 409.
  */
 export async function recibirArchivoEn(
   c: Consultas,

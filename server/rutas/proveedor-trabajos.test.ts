@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { existsSync } from 'node:fs';
 
 import { rutaDelArchivo } from '../subidas';
@@ -63,11 +62,26 @@ describe('own jobs', () => {
     ['a date in another shape', { fecha: '15/11/2026' }],
     ['no title', { titulo: '  ' }],
     ['a client of someone else', { cliente_id: 999 }],
-  ])('refuses %s', async (_caso, cambio) => {
-    const r = await api('rita', 'POST', '/trabajos', { uid: 'trabajo-1', titulo: 'Canilla', ...cambio });
+  ])('refuses %s, and takes the same uid again once it is right', async (_caso, cambio) => {
+    const cuerpo = { uid: 'trabajo-1', titulo: 'Canilla' };
+    const r = await api('rita', 'POST', '/trabajos', { ...cuerpo, ...cambio });
     expect(r.statusCode).toBeGreaterThanOrEqual(400);
     expect(r.json().error.mensaje).toMatch(/\.$/);
     expect((await api('rita', 'GET', '/trabajos')).json().trabajos).toEqual([]);
+    expect((await api('rita', 'POST', '/trabajos', cuerpo)).statusCode).toBe(201);
+  });
+
+  it('makes one job of the same uid sent twice at once', async () => {
+    const cuerpo = { uid: 'trabajo-1', titulo: 'Canilla' };
+    const [a, b] = await Promise.all([
+      api('rita', 'POST', '/trabajos', cuerpo),
+      api('rita', 'POST', '/trabajos', cuerpo),
+    ]);
+    expect([a.statusCode, b.statusCode]).toEqual([201, 201]);
+    expect(b.json()).toEqual(a.json());
+    expect((await api('rita', 'GET', '/trabajos')).json().trabajos).toEqual([
+      expect.objectContaining({ id: a.json().id }),
+    ]);
   });
 
   it.each([
@@ -77,7 +91,7 @@ describe('own jobs', () => {
     ['terminado', 'en_curso', 409],
   ])('moves a job from %s to %s: %s', async (desde, hasta, estado) => {
     const id = await nuevoTrabajo('rita');
-    m.ctx.db.prepare('UPDATE trabajos SET estado = ? WHERE id = ?').run(desde, id);
+    await m.meter('UPDATE trabajos SET estado = ? WHERE id = ?', desde, id);
     expect((await api('rita', 'PUT', `/trabajos/${id}`, { estado: hasta })).statusCode).toBe(estado);
   });
 
@@ -184,6 +198,16 @@ describe('clients', () => {
     });
     expect((await api('tomas', 'GET', '/clientes')).json().clientes).toEqual([]);
     expect((await api('rita', 'POST', '/clientes', { nombre: ' ' })).statusCode).toBe(400);
+  });
+
+  it('lists the clients by name as a Spanish reader expects, whatever the capitals and accents', async () => {
+    for (const nombre of ['Zapata', 'Álvarez', 'bravo', 'Ñandú', 'Nuñez']) {
+      await api('rita', 'POST', '/clientes', { nombre });
+    }
+    const nombres = (await api('rita', 'GET', '/clientes'))
+      .json()
+      .clientes.map((c: { nombre: string }) => c.nombre);
+    expect(nombres).toEqual(['Álvarez', 'bravo', 'Nuñez', 'Ñandú', 'Zapata']);
   });
 
   it('deletes a client and leaves its jobs without it', async () => {
