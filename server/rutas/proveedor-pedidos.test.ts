@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import type { Pedido } from '../../core/tipos';
 import { EDIFICIO, INICIO, JPEG, armarMundo, rutaDe, type Mundo } from './proveedor-prueba';
 
@@ -12,24 +11,21 @@ const base = (id: number) => `/api/proveedor/pedidos/${m.ids.administracion}/${i
 const lista = async (quien: 'rita' | 'tomas' | 'teo' | 'pablo') =>
   (await m.pedir(quien, 'GET', '/api/proveedor/pedidos')).json().pedidos as Pedido[];
 const historial = (pedido: number) =>
-  m.ctx.db
-    .prepare(
-      'SELECT accion, quien, momento, recibido, nota, metros FROM historial WHERE pedido_id = ? ORDER BY id',
-    )
-    .all(pedido) as {
+  m.filas<{
     accion: string;
     quien: string;
     momento: number;
     recibido: number;
     nota: string | null;
     metros: number | null;
-  }[];
-const estadoDe = (pedido: number) =>
-  m.ctx.db.prepare('SELECT estado, compromiso, terminado FROM pedidos WHERE id = ?').get(pedido) as {
-    estado: string;
-    compromiso: string | null;
-    terminado: number | null;
-  };
+  }>('SELECT accion, quien, momento, recibido, nota, metros FROM historial WHERE pedido_id = ? ORDER BY id', [
+    pedido,
+  ]);
+const estadoDe = async (pedido: number) =>
+  (await m.fila<{ estado: string; compromiso: string | null; terminado: number | null }>(
+    'SELECT estado, compromiso, terminado FROM pedidos WHERE id = ?',
+    [pedido],
+  ))!;
 
 describe('the order list', () => {
   it('gives each person its own orders, with the buttons and flags of its state', async () => {
@@ -78,18 +74,19 @@ describe('the order list', () => {
     await m.crearPedido({ estado: 'terminado', creado: INICIO - 200 * dia, terminado: INICIO - 91 * dia });
     expect((await lista('rita')).map((p) => p.id)).toEqual([reciente]);
 
-    m.ctx.db.prepare('UPDATE fichas SET dejo = ? WHERE id = ?').run(INICIO, m.ids.fichaEmpresa);
+    await m.meter('UPDATE fichas SET dejo = ? WHERE id = ?', INICIO, m.ids.fichaEmpresa);
     expect(await lista('rita')).toEqual([]);
   });
 
   it('shows the detail with the history as the provider reads it, and 404 for an order not in the list', async () => {
     const id = await m.crearPedido();
-    m.ctx.db
-      .prepare(
-        `INSERT INTO historial (pedido_id, accion, nota, usuario_id, quien, momento, recibido)
-         VALUES (?, 'nota', 'Traer escalera', NULL, 'Ana de la oficina', ?, ?)`,
-      )
-      .run(id, INICIO - 1000, INICIO - 1000);
+    await m.meter(
+      `INSERT INTO historial (pedido_id, accion, nota, usuario_id, quien, momento, recibido)
+       VALUES (?, 'nota', 'Traer escalera', NULL, 'Ana de la oficina', ?, ?)`,
+      id,
+      INICIO - 1000,
+      INICIO - 1000,
+    );
     await m.pedir('rita', 'POST', `${base(id)}/visto`, {});
     const r = await m.pedir('rita', 'GET', base(id));
     expect(r.statusCode).toBe(200);
@@ -125,7 +122,7 @@ describe('answers', () => {
     const r = await responder(id, { respuesta, momento: INICIO - 5000 });
     expect(r.statusCode).toBe(200);
     expect(r.json().pedido).toMatchObject({ estado });
-    expect(estadoDe(id)).toMatchObject({ estado, compromiso });
+    expect(await estadoDe(id)).toMatchObject({ estado, compromiso });
   });
 
   it.each([
@@ -139,8 +136,8 @@ describe('answers', () => {
     const r = await responder(id, { respuesta });
     expect(r.statusCode).toBe(409);
     expect(r.json().error.mensaje).toMatch(/^Ese pedido ya/);
-    expect(estadoDe(id).estado).toBe(desde);
-    expect(historial(id)).toEqual([]);
+    expect((await estadoDe(id)).estado).toBe(desde);
+    expect(await historial(id)).toEqual([]);
   });
 
   it('names a refused answer the way the phone shows it', async () => {
@@ -164,10 +161,8 @@ describe('answers', () => {
     expect(primera.statusCode).toBe(200);
     expect(segunda.statusCode).toBe(200);
     expect(segunda.json().pedido).toEqual(primera.json().pedido);
-    expect(historial(id).map((h) => h.accion)).toEqual(['voy']);
-    expect(m.ctx.db.prepare('SELECT COUNT(*) AS n FROM archivos WHERE pedido_id = ?').get(id)).toEqual({
-      n: 1,
-    });
+    expect((await historial(id)).map((h) => h.accion)).toEqual(['voy']);
+    expect(await m.fila('SELECT COUNT(*) AS n FROM archivos WHERE pedido_id = ?', [id])).toEqual({ n: 1 });
     // the file is still awaited, with a fresh address
     expect(segunda.json().subidas).toEqual([expect.objectContaining({ uid: 'respuesta-1-f1' })]);
     expect(segunda.json().subidas[0].vence).toBeGreaterThan(primera.json().subidas[0].vence);
@@ -178,13 +173,53 @@ describe('answers', () => {
     expect(tercera.json().subidas).toEqual([]);
   });
 
+  // the phone resends while the first copy is still in flight: the key decides, not a look beforehand
+  it.each([
+    {
+      ruta: 'respuesta',
+      estado: 'visto',
+      cuerpo: { respuesta: 'voy', fotos: [{ uid: 'doble-f1' }] },
+      tabla: 'historial',
+    },
+    {
+      ruta: 'presupuesto',
+      estado: 'visto',
+      cuerpo: { monto: 45000, detalle: 'Cambio de flotante', adjunto: 'pdf', adjunto_uid: 'doble-a' },
+      tabla: 'presupuestos',
+    },
+    { ruta: 'certificado', estado: 'en_lugar', cuerpo: { adjunto: 'foto' }, tabla: 'certificados' },
+  ])('applies a $ruta sent twice at once once, and both get the same reply', async (caso) => {
+    const id = await m.crearPedido({ estado: caso.estado, mantenimiento: true });
+    const enviar = () =>
+      m.pedir('rita', 'POST', `${base(id)}/${caso.ruta}`, { uid: 'doble', ...caso.cuerpo });
+    const [una, otra] = await Promise.all([enviar(), enviar()]);
+    expect([una.statusCode, otra.statusCode]).toEqual([200, 200]);
+    expect(otra.json()).toEqual(una.json());
+    expect(una.json().subidas).toHaveLength(1);
+    expect(await m.fila(`SELECT COUNT(*) AS n FROM ${caso.tabla} WHERE pedido_id = ?`, [id])).toEqual({
+      n: 1,
+    });
+    expect(await m.fila('SELECT COUNT(*) AS n FROM archivos WHERE pedido_id = ?', [id])).toEqual({ n: 1 });
+  });
+
+  it('keeps no trace of a refused request: the same uid is worked again once the order allows it', async () => {
+    const id = await m.crearPedido({ estado: 'aceptado' });
+    const cuerpo = { uid: 'respuesta-tarde', respuesta: 'paso_manana' };
+    expect((await m.pedir('rita', 'POST', `${base(id)}/respuesta`, cuerpo)).statusCode).toBe(409);
+    await m.meter(`UPDATE pedidos SET estado = 'visto' WHERE id = ?`, id);
+    const r = await m.pedir('rita', 'POST', `${base(id)}/respuesta`, cuerpo);
+    expect(r.statusCode).toBe(200);
+    expect(r.json().pedido.estado).toBe((await estadoDe(id)).estado);
+    expect((await historial(id)).map((h) => h.accion)).toEqual(['paso_manana']);
+  });
+
   it('refuses a uid already used for another order', async () => {
     const a = await m.crearPedido();
     const b = await m.crearPedido();
     await m.pedir('rita', 'POST', `${base(a)}/respuesta`, { uid: 'respuesta-x', respuesta: 'voy' });
     const r = await m.pedir('rita', 'POST', `${base(b)}/respuesta`, { uid: 'respuesta-x', respuesta: 'voy' });
     expect(r.statusCode).toBe(409);
-    expect(estadoDe(b).estado).toBe('nuevo');
+    expect((await estadoDe(b)).estado).toBe('nuevo');
   });
 
   it('stores the phone instant, the arrival and the distance to the building', async () => {
@@ -199,7 +234,7 @@ describe('answers', () => {
       precision: 12,
       nota: '  Toqué timbre  ',
     });
-    expect(historial(id)).toEqual([
+    expect(await historial(id)).toEqual([
       expect.objectContaining({
         accion: 'llegue',
         quien: 'Rita Díaz',
@@ -214,8 +249,8 @@ describe('answers', () => {
   it('does not believe an instant outside the order’s life, and dates the end with it', async () => {
     const id = await m.crearPedido({ estado: 'en_lugar' });
     await responder(id, { respuesta: 'terminado', momento: INICIO + 3_600_000 });
-    expect(historial(id)[0].momento).toBe(INICIO);
-    expect(estadoDe(id).terminado).toBe(INICIO);
+    expect((await historial(id))[0].momento).toBe(INICIO);
+    expect((await estadoDe(id)).terminado).toBe(INICIO);
   });
 
   it('lets a técnico answer only the orders handed to him', async () => {
@@ -240,7 +275,7 @@ describe('answers', () => {
     const r = await m.pedir('rita', 'POST', `${base(id)}/respuesta`, cuerpo);
     expect(r.statusCode).toBe(400);
     expect(r.json().error.mensaje).toMatch(/\.$/);
-    expect(estadoDe(id).estado).toBe('nuevo');
+    expect((await estadoDe(id)).estado).toBe('nuevo');
   });
 
   it('answers 400 for malformed JSON', async () => {
@@ -259,8 +294,8 @@ describe('seen, hand-over, quote and certificate', () => {
     await m.pedir('rita', 'POST', `${base(id)}/visto`, {});
     m.avanzar(1000);
     await m.pedir('rita', 'POST', `${base(id)}/visto`, {});
-    expect(estadoDe(id).estado).toBe('visto');
-    expect(historial(id).map((h) => h.accion)).toEqual(['visto']);
+    expect((await estadoDe(id)).estado).toBe('visto');
+    expect((await historial(id)).map((h) => h.accion)).toEqual(['visto']);
   });
 
   it('hands an order to a técnico of the company and back, only by the responsable', async () => {
@@ -273,7 +308,7 @@ describe('seen, hand-over, quote and certificate', () => {
     expect((await pasar('rita', m.ids.pablo)).statusCode).toBe(422);
     expect((await pasar('rita', null)).statusCode).toBe(200);
     expect(await lista('tomas')).toEqual([]);
-    expect(historial(id).map((h) => h.accion)).toEqual(['pasado_a_tecnico', 'pasado_a_tecnico']);
+    expect((await historial(id)).map((h) => h.accion)).toEqual(['pasado_a_tecnico', 'pasado_a_tecnico']);
     expect((await m.pedir('rita', 'POST', `${base(id)}/tecnico`, {})).statusCode).toBe(400);
   });
 
@@ -317,8 +352,8 @@ describe('seen, hand-over, quote and certificate', () => {
     const r = await certificar(listo, 'certificado-3');
     expect(r.statusCode).toBe(200);
     expect(r.json().subidas).toEqual([expect.objectContaining({ uid: 'certificado-3-a' })]);
-    expect(m.ctx.db.prepare('SELECT COUNT(*) AS n FROM certificados WHERE pedido_id = ?').get(listo)).toEqual(
-      { n: 1 },
-    );
+    expect(await m.fila('SELECT COUNT(*) AS n FROM certificados WHERE pedido_id = ?', [listo])).toEqual({
+      n: 1,
+    });
   });
 });

@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Respuesta } from '../../core/tipos';
 import { CERRADO, LLEVA_A, TEXTO_RESPUESTA, responder } from '../../session/pedidos';
 import type { Contexto } from '../contexto';
-import { enTransaccion } from '../db';
-import { avisarDelPedido } from '../entrega/avisar';
+import { enTransaccion, type Consultas } from '../datos/base';
+import { avisarDelPedidoEn } from '../entrega/avisar';
 import { Rechazo, idDeRuta, type Cuerpo } from '../errores';
 import {
   ID,
@@ -24,11 +24,10 @@ import {
 import { TAMANOS } from '../tamanos';
 import { proveedorDe } from '../quien';
 import {
-  anunciarArchivo,
+  anunciarArchivoEn,
   enviarArchivo,
-  subidasPendientes,
+  subidasPendientesEn,
   type Anuncio,
-  type Archivo,
   type TipoDeArchivo,
 } from '../subidas';
 import {
@@ -37,11 +36,27 @@ import {
   sinVacios,
   soloResponsable,
   uidDe,
-  unaVez,
+  unaVezEn,
   type QuienProveedor,
 } from './proveedor-comun';
 import { type FilaDelProveedor } from '../datos/pedidos';
-import { aPedido, pedidoDe, pedidosDe, CON_CERTIFICADO } from '../datos/pedidos';
+import { aPedido, pedidoDeEn, pedidosDe, CON_CERTIFICADO } from '../datos/pedidos';
+import {
+  anotarPaso,
+  fotoDelProveedor,
+  fotosDelPedido,
+  historialDesde,
+  marcarVisto,
+  meterCertificado,
+  meterPresupuesto,
+  moverPedido,
+  nombreDePersona,
+  nombresLibres,
+  pasarATecnico,
+  presupuestosDeLaFicha,
+  tecnicoDe,
+  type Paso,
+} from '../datos/pasosDelProveedor';
 
 // The orders a provider works on: the list, one order's detail and photos, and what the phone's outbox
 // sends about them (seen, answers, hand-overs, quotes, certificates).
@@ -49,9 +64,6 @@ import { aPedido, pedidoDe, pedidosDe, CON_CERTIFICADO } from '../datos/pedidos'
 const FOTOS_POR_RESPUESTA = 10;
 const RESPUESTAS = Object.keys(LLEVA_A) as Respuesta[];
 const TIPOS_DE_ADJUNTO: readonly TipoDeArchivo[] = ['foto', 'pdf'];
-
-const nombreDe = (ctx: Contexto, persona: number) =>
-  (ctx.db.prepare('SELECT nombre FROM personas WHERE id = ?').get(persona) as { nombre: string }).nombre;
 
 /** The path of one order: its administration and its id. */
 const DEL_PEDIDO = Type.Object({ adm: ID, id: ID });
@@ -76,49 +88,11 @@ const PRESUPUESTO = cuerpoDe({
 const PASE = cuerpoDe({ tecnico_id: enteroONulo({ min: TAMANOS.idMinimo }) });
 const CERTIFICADO = cuerpoDe({ adjunto: uno(TIPOS_DE_ADJUNTO) });
 
-type Historia = {
-  accion: string;
-  detalle?: string | null;
-  nota?: string | null;
-  momento?: number;
-  punto?: { lat: number; lng: number; precision: number | null };
-  metros?: number | null;
-};
-
-function anotar(ctx: Contexto, quien: QuienProveedor, pedido: number, h: Historia) {
-  const recibido = ctx.ahora();
-  ctx.db
-    .prepare(
-      `INSERT INTO historial (pedido_id, accion, detalle, nota, persona_id, quien, momento, recibido, lat, lng,
-                              precision, metros)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      pedido,
-      h.accion,
-      h.detalle ?? null,
-      h.nota ?? null,
-      quien.persona,
-      nombreDe(ctx, quien.persona),
-      h.momento ?? recibido,
-      recibido,
-      h.punto?.lat ?? null,
-      h.punto?.lng ?? null,
-      h.punto?.precision ?? null,
-      h.metros ?? null,
-    );
-}
+const anotar = (t: Consultas, ctx: Contexto, quien: QuienProveedor, pedido: number, h: Paso) =>
+  anotarPaso(t, pedido, quien.persona, ctx.ahora(), h);
 
 /** The position of an answer: both coordinates or neither. */
-function puntoDe({
-  lat,
-  lng,
-  precision,
-}: {
-  lat?: number;
-  lng?: number;
-  precision?: number;
-}): Historia['punto'] {
+function puntoDe({ lat, lng, precision }: { lat?: number; lng?: number; precision?: number }): Paso['punto'] {
   if ((lat === undefined) !== (lng === undefined)) {
     throw new Rechazo(400, 'La ubicación tiene que traer la latitud y la longitud juntas.');
   }
@@ -146,29 +120,6 @@ function fotosDe(c: Cuerpo, uidDeLaEntrada: string): string[] {
   return uids;
 }
 
-/** Files of a new request: their upload names must not be taken by an earlier request. */
-function libres(ctx: Contexto, quien: QuienProveedor, uids: readonly string[]) {
-  const usado = ctx.db.prepare('SELECT 1 FROM archivos WHERE proveedor_id = ? AND uid = ?');
-  if (uids.some((uid) => usado.get(quien.proveedor, uid))) {
-    throw new Rechazo(409, 'Ese archivo ya se mandó con otro envío.');
-  }
-}
-
-/**
- * The files of an order a provider may see: the office's and its own people's. After a reassignment the
- * earlier provider's people's photos are not the new one's business, as their history entries are not.
- */
-const DE_LA_OFICINA_O_SUYO = '(a.proveedor_id IS NULL OR a.proveedor_id = :proveedor)';
-
-const fotoDe = (ctx: Contexto, quien: QuienProveedor, adm: number, foto: number) =>
-  ctx.db
-    .prepare(
-      `SELECT a.id, a.uid, a.mime, a.subido, a.pedido_id FROM archivos a JOIN pedidos p ON p.id = a.pedido_id
-        WHERE a.id = :foto AND p.administracion_id = :adm AND a.uso = 'foto' AND a.mime = 'image/jpeg'
-          AND ${DE_LA_OFICINA_O_SUYO}`,
-    )
-    .get({ foto, adm, proveedor: quien.proveedor }) as (Archivo & { pedido_id: number }) | undefined;
-
 /** The caller and the order its path names ("/pedidos/{adm}/{id}/…"). */
 function aQuienYQue(peticion: FastifyRequest) {
   const { adm, id } = peticion.params as { adm: string; id: string };
@@ -177,6 +128,7 @@ function aQuienYQue(peticion: FastifyRequest) {
 
 /** A file the phone will upload for this order, under the name it gave. */
 const archivoDelPedido = (
+  t: Consultas,
   ctx: Contexto,
   quien: QuienProveedor,
   fila: FilaDelProveedor,
@@ -184,7 +136,7 @@ const archivoDelPedido = (
   uso: Anuncio['uso'],
   uid: string,
 ) =>
-  anunciarArchivo(ctx, {
+  anunciarArchivoEn(t, ctx, {
     tipo,
     uso,
     uid,
@@ -196,7 +148,9 @@ const archivoDelPedido = (
 
 export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = ctx;
+  const k = () => ctx.base.k;
+  const pendientes = (peticion: FastifyRequest, quien: QuienProveedor, uids?: readonly string[]) =>
+    subidasPendientesEn(k(), ctx, origenDe(ctx, peticion), quien, uids);
 
   app.get('/pedidos', async (peticion) => ({
     pedidos: await pedidosDe(ctx.base.k, proveedorDe(peticion), ctx.ahora()),
@@ -204,27 +158,9 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
 
   app.get('/pedidos/:adm/:id', { schema: { params: DEL_PEDIDO } }, async (peticion) => {
     const { quien, adm, id } = aQuienYQue(peticion);
-    const fila = pedidoDe(ctx, quien, adm, id);
+    const fila = await pedidoDeEn(k(), ctx, quien, adm, id);
     // what came before this provider got the order (another provider's answers) is not its business
-    const historial = (
-      db
-        .prepare(
-          `SELECT id, accion, detalle, nota, quien, usuario_id, persona_id, momento, recibido, metros
-             FROM historial WHERE pedido_id = ? AND (recibido >= ? OR accion = 'creado') ORDER BY momento, id`,
-        )
-        .all(fila.id, fila.asignado ?? 0) as {
-        id: number;
-        accion: string;
-        detalle: string | null;
-        nota: string | null;
-        quien: string | null;
-        usuario_id: number | null;
-        persona_id: number | null;
-        momento: number;
-        recibido: number;
-        metros: number | null;
-      }[]
-    ).map((h) =>
+    const historial = (await historialDesde(k(), fila.id, fila.asignado ?? 0)).map((h) =>
       sinVacios({
         id: h.id,
         accion: h.accion,
@@ -236,20 +172,8 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
         metros_del_edificio: h.metros,
       }),
     );
-    const presupuestos = (
-      db
-        .prepare(
-          `SELECT id, monto, detalle, estado, motivo, creado FROM presupuestos
-            WHERE pedido_id = ? AND ficha_id = ? ORDER BY id DESC`,
-        )
-        .all(fila.id, fila.ficha_id) as Record<string, unknown>[]
-    ).map(sinVacios);
-    const fotos = db
-      .prepare(
-        `SELECT a.id FROM archivos a WHERE a.pedido_id = :pedido AND a.uso = 'foto' AND a.mime = 'image/jpeg'
-            AND a.subido IS NOT NULL AND ${DE_LA_OFICINA_O_SUYO} ORDER BY a.id`,
-      )
-      .all({ pedido: fila.id, proveedor: quien.proveedor }) as { id: number }[];
+    const presupuestos = (await presupuestosDeLaFicha(k(), fila.id, fila.ficha_id)).map(sinVacios);
+    const fotos = await fotosDelPedido(k(), fila.id, quien.proveedor);
     return { pedido: aPedido(fila), historial, presupuestos, fotos };
   });
 
@@ -259,16 +183,16 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
     async (peticion, respuesta) => {
       const quien = proveedorDe(peticion);
       const { adm, foto } = peticion.params as { adm: string; foto: string };
-      const archivo = fotoDe(ctx, quien, idDeRuta(adm), idDeRuta(foto));
+      const archivo = await fotoDelProveedor(k(), quien.proveedor, idDeRuta(adm), idDeRuta(foto));
       if (!archivo) throw new Rechazo(404, 'Esa foto no existe.');
-      pedidoDe(ctx, quien, idDeRuta(adm), archivo.pedido_id);
+      await pedidoDeEn(k(), ctx, quien, idDeRuta(adm), archivo.pedido_id);
       return enviarArchivo(ctx, respuesta, archivo);
     },
   );
 
   app.get('/subidas', async (peticion) => {
     const quien = proveedorDe(peticion);
-    return { subidas: subidasPendientes(ctx, origenDe(ctx, peticion), quien) };
+    return { subidas: await pendientes(peticion, quien) };
   });
 
   // ── What the outbox sends ──
@@ -278,12 +202,11 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
     { schema: { params: DEL_PEDIDO, body: cuerpoOpcional({}) } },
     async (peticion) => {
       const { quien, adm, id } = aQuienYQue(peticion);
-      enTransaccion(db, () => {
-        const fila = pedidoDe(ctx, quien, adm, id);
-        // seeing it twice, or after answering, changes nothing
-        if (fila.estado !== 'nuevo') return;
-        db.prepare(`UPDATE pedidos SET estado = 'visto', visto = ? WHERE id = ?`).run(ctx.ahora(), fila.id);
-        anotar(ctx, quien, fila.id, { accion: 'visto' });
+      await enTransaccion(k(), async (t) => {
+        const fila = await pedidoDeEn(t, ctx, quien, adm, id);
+        // seeing it twice, or after answering, changes nothing; of two at once, one marks it
+        if (fila.estado !== 'nuevo' || !(await marcarVisto(t, fila.id, ctx.ahora()))) return;
+        await anotar(t, ctx, quien, fila.id, { accion: 'visto' });
       });
       return { ok: true };
     },
@@ -300,48 +223,52 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
       const punto = puntoDe(c);
       const fotos = fotosDe(c, uid);
 
-      const hecho = unaVez(ctx, quien, uid, `respuesta:${adm}:${id}:${quien.persona}`, () => {
-        const fila = pedidoDe(ctx, quien, adm, id);
-        const paso = responder(fila.estado, dada);
-        if (!paso) {
-          throw new Rechazo(
-            409,
-            CERRADO[fila.estado] || fila.estado === 'no_puede'
-              ? 'Ese pedido ya no se puede responder: cambió mientras tanto.'
-              : `Ese pedido ya está en otro paso: «${TEXTO_RESPUESTA[dada]}» no corresponde ahora.`,
-          );
-        }
-        libres(ctx, quien, fotos);
-        const recibido = ctx.ahora();
-        // the phone's clock may be off: an instant outside the order's life is not believed
-        const cuando =
-          momento !== undefined && momento >= fila.creado && momento <= recibido ? momento : recibido;
-        db.prepare(
-          `UPDATE pedidos SET estado = ?, compromiso = COALESCE(?, compromiso), terminado = ? WHERE id = ?`,
-        ).run(
-          paso.estado,
-          paso.compromiso ?? null,
-          paso.estado === 'terminado' ? cuando : fila.terminado,
-          fila.id,
-        );
-        const metros =
-          punto && fila.lat !== null && fila.lng !== null
-            ? metrosEntre(punto, { lat: fila.lat, lng: fila.lng })
-            : null;
-        anotar(ctx, quien, fila.id, { accion: dada, nota, momento: cuando, punto, metros });
-        avisarDelPedido(ctx, 'respuesta', fila.id, {
-          respuesta: dada,
-          quien: nombreDe(ctx, quien.persona),
-          // nothing had been answered while it was new or only seen
-          primera: fila.estado === 'nuevo' || fila.estado === 'visto',
-        });
-        for (const foto of fotos) archivoDelPedido(ctx, quien, fila, 'foto', 'foto', foto);
-        return { estado: 200, cuerpo: { ok: true, pedido: aPedido(pedidoDe(ctx, quien, adm, id)) } };
-      });
-      return {
-        ...hecho.cuerpo,
-        subidas: subidasPendientes(ctx, origenDe(ctx, peticion), quien, fotos),
-      };
+      const hecho = await unaVezEn(
+        k(),
+        ctx,
+        quien,
+        uid,
+        `respuesta:${adm}:${id}:${quien.persona}`,
+        async (t) => {
+          const fila = await pedidoDeEn(t, ctx, quien, adm, id);
+          const paso = responder(fila.estado, dada);
+          if (!paso) {
+            throw new Rechazo(
+              409,
+              CERRADO[fila.estado] || fila.estado === 'no_puede'
+                ? 'Ese pedido ya no se puede responder: cambió mientras tanto.'
+                : `Ese pedido ya está en otro paso: «${TEXTO_RESPUESTA[dada]}» no corresponde ahora.`,
+            );
+          }
+          await nombresLibres(t, quien.proveedor, fotos);
+          const recibido = ctx.ahora();
+          // the phone's clock may be off: an instant outside the order's life is not believed
+          const cuando =
+            momento !== undefined && momento >= fila.creado && momento <= recibido ? momento : recibido;
+          await moverPedido(t, fila.id, {
+            estado: paso.estado,
+            compromiso: paso.compromiso ?? null,
+            terminado: paso.estado === 'terminado' ? cuando : fila.terminado,
+          });
+          const metros =
+            punto && fila.lat !== null && fila.lng !== null
+              ? metrosEntre(punto, { lat: fila.lat, lng: fila.lng })
+              : null;
+          await anotar(t, ctx, quien, fila.id, { accion: dada, nota, momento: cuando, punto, metros });
+          await avisarDelPedidoEn(t, ctx, 'respuesta', fila.id, {
+            respuesta: dada,
+            quien: await nombreDePersona(t, quien.persona),
+            // nothing had been answered while it was new or only seen
+            primera: fila.estado === 'nuevo' || fila.estado === 'visto',
+          });
+          for (const foto of fotos) await archivoDelPedido(t, ctx, quien, fila, 'foto', 'foto', foto);
+          return {
+            estado: 200,
+            cuerpo: { ok: true, pedido: aPedido(await pedidoDeEn(t, ctx, quien, adm, id)) },
+          };
+        },
+      );
+      return { ...hecho.cuerpo, subidas: await pendientes(peticion, quien, fotos) };
     },
   );
 
@@ -349,28 +276,20 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
     const { quien, adm, id } = aQuienYQue(peticion);
     const tecnicoId = peticion.body.tecnico_id;
     soloResponsable(quien, 'Solo el responsable pasa los pedidos a sus técnicos.');
-    enTransaccion(db, () => {
-      const fila = pedidoDe(ctx, quien, adm, id);
+    await enTransaccion(k(), async (t) => {
+      const fila = await pedidoDeEn(t, ctx, quien, adm, id);
       if (CERRADO[fila.estado] || fila.estado === 'no_puede') {
         throw new Rechazo(409, 'Ese pedido ya no se puede pasar: está cerrado o esperando otro proveedor.');
       }
-      const tecnico =
-        tecnicoId === null
-          ? null
-          : (db
-              .prepare(
-                `SELECT id, nombre FROM personas
-                  WHERE id = ? AND proveedor_id = ? AND rol = 'tecnico' AND baja IS NULL`,
-              )
-              .get(tecnicoId, quien.proveedor) as { id: number; nombre: string } | undefined);
+      const tecnico = tecnicoId === null ? null : await tecnicoDe(t, quien.proveedor, tecnicoId);
       if (tecnico === undefined) throw new Rechazo(422, 'Ese técnico no está en tu empresa.');
       if (fila.tecnico_id === (tecnico?.id ?? null)) return;
-      db.prepare('UPDATE pedidos SET tecnico_id = ? WHERE id = ?').run(tecnico?.id ?? null, fila.id);
-      anotar(ctx, quien, fila.id, {
+      await pasarATecnico(t, fila.id, tecnico?.id ?? null);
+      await anotar(t, ctx, quien, fila.id, {
         accion: 'pasado_a_tecnico',
-        detalle: tecnico?.nombre ?? nombreDe(ctx, quien.persona),
+        detalle: tecnico?.nombre ?? (await nombreDePersona(t, quien.persona)),
       });
-      if (tecnico) avisarDelPedido(ctx, 'pedido_para_el_tecnico', fila.id);
+      if (tecnico) await avisarDelPedidoEn(t, ctx, 'pedido_para_el_tecnico', fila.id);
     });
     return { ok: true };
   });
@@ -387,30 +306,32 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
       if (adjuntoUid === uid)
         throw new Rechazo(400, 'El adjunto no puede llevar el mismo nombre que su envío.');
 
-      const hecho = unaVez(ctx, quien, uid, `presupuesto:${adm}:${id}:${quien.persona}`, () => {
-        const fila = pedidoDe(ctx, quien, adm, id);
+      const clave = `presupuesto:${adm}:${id}:${quien.persona}`;
+      const hecho = await unaVezEn(k(), ctx, quien, uid, clave, async (t) => {
+        const fila = await pedidoDeEn(t, ctx, quien, adm, id);
         if (CERRADO[fila.estado]) throw new Rechazo(409, 'Ese pedido ya está cerrado: no lleva presupuesto.');
-        if (adjuntoUid) libres(ctx, quien, [adjuntoUid]);
+        if (adjuntoUid) await nombresLibres(t, quien.proveedor, [adjuntoUid]);
         const archivo =
           adjunto && adjuntoUid
-            ? archivoDelPedido(ctx, quien, fila, adjunto, 'presupuesto', adjuntoUid)
+            ? await archivoDelPedido(t, ctx, quien, fila, adjunto, 'presupuesto', adjuntoUid)
             : null;
-        const nuevo = db
-          .prepare(
-            `INSERT INTO presupuestos (pedido_id, ficha_id, persona_id, uid, monto, detalle, archivo_id, creado)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(fila.id, fila.ficha_id, quien.persona, uid, monto, detalle, archivo, ctx.ahora());
-        avisarDelPedido(ctx, 'presupuesto_para_aprobar', fila.id, {
+        const nuevo = await meterPresupuesto(t, {
+          pedido: fila.id,
+          ficha: fila.ficha_id,
+          persona: quien.persona,
+          uid,
           monto,
-          quien: nombreDe(ctx, quien.persona),
+          detalle,
+          archivo,
+          creado: ctx.ahora(),
         });
-        return { estado: 200, cuerpo: { ok: true, id: Number(nuevo.lastInsertRowid) } };
+        await avisarDelPedidoEn(t, ctx, 'presupuesto_para_aprobar', fila.id, {
+          monto,
+          quien: await nombreDePersona(t, quien.persona),
+        });
+        return { estado: 200, cuerpo: { ok: true, id: nuevo } };
       });
-      return {
-        ...hecho.cuerpo,
-        subidas: subidasPendientes(ctx, origenDe(ctx, peticion), quien, adjuntoUid ? [adjuntoUid] : []),
-      };
+      return { ...hecho.cuerpo, subidas: await pendientes(peticion, quien, adjuntoUid ? [adjuntoUid] : []) };
     },
   );
 
@@ -425,41 +346,33 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
       // the phone names the certificate's file after its entry
       const archivoUid = `${uid}-a`;
 
-      const hecho = unaVez(ctx, quien, uid, `certificado:${adm}:${id}:${quien.persona}`, () => {
-        const fila = pedidoDe(ctx, quien, adm, id);
+      const clave = `certificado:${adm}:${id}:${quien.persona}`;
+      const hecho = await unaVezEn(k(), ctx, quien, uid, clave, async (t) => {
+        const fila = await pedidoDeEn(t, ctx, quien, adm, id);
         if (fila.mantenimiento_id === null) {
           throw new Rechazo(409, 'Ese pedido no es de un mantenimiento programado: no lleva certificado.');
         }
         if (!CON_CERTIFICADO.has(fila.estado)) {
           throw new Rechazo(409, 'El certificado se sube después de ir al lugar.');
         }
-        libres(ctx, quien, [archivoUid]);
-        const archivo = archivoDelPedido(ctx, quien, fila, adjunto, 'certificado', archivoUid);
+        await nombresLibres(t, quien.proveedor, [archivoUid]);
+        const archivo = await archivoDelPedido(t, ctx, quien, fila, adjunto, 'certificado', archivoUid);
         const ahora = ctx.ahora();
-        const nuevo = db
-          .prepare(
-            `INSERT INTO certificados (administracion_id, edificio_id, rubro_id, pedido_id, persona_id, uid, titulo,
-                                     fecha, archivo_id, creado)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            adm,
-            fila.edificio_id,
-            fila.rubro_id,
-            fila.id,
-            quien.persona,
-            uid,
-            fila.titulo,
-            ahora,
-            archivo,
-            ahora,
-          );
-        return { estado: 200, cuerpo: { ok: true, id: Number(nuevo.lastInsertRowid) } };
+        const nuevo = await meterCertificado(t, {
+          administracion: adm,
+          edificio: fila.edificio_id,
+          rubro: fila.rubro_id,
+          pedido: fila.id,
+          persona: quien.persona,
+          uid,
+          titulo: fila.titulo,
+          fecha: ahora,
+          archivo,
+          creado: ahora,
+        });
+        return { estado: 200, cuerpo: { ok: true, id: nuevo } };
       });
-      return {
-        ...hecho.cuerpo,
-        subidas: subidasPendientes(ctx, origenDe(ctx, peticion), quien, [archivoUid]),
-      };
+      return { ...hecho.cuerpo, subidas: await pendientes(peticion, quien, [archivoUid]) };
     },
   );
 }
