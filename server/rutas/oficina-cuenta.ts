@@ -32,6 +32,8 @@ const PAGINA = Type.Object({
   ),
 });
 
+const DE_TABLA = Type.Object({ tabla: Type.String() });
+
 const BORRADO = cuerpoDe({ confirmo: texto(TAMANOS.confirmacion), exporte: booleanoOpcional() });
 
 // only the holder hears anything about the account's export and deletion
@@ -62,14 +64,18 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
     return { tablas: TABLAS_EXPORTABLES };
   });
 
-  app.get('/cuenta/exportar/:tabla', { schema: { querystring: PAGINA }, preValidation }, async (peticion) => {
-    const quien = oficinaDe(peticion);
-    const tabla = (peticion.params as { tabla: string }).tabla;
-    const desde = Number(peticion.query.desde || 0);
-    const pagina = await paginaDeExportacion(k, quien.administracion, tabla, desde, FILAS_POR_PAGINA);
-    if (!pagina) throw new Rechazo(404, 'Esa tabla no se exporta.');
-    return pagina;
-  });
+  app.get(
+    '/cuenta/exportar/:tabla',
+    { schema: { params: DE_TABLA, querystring: PAGINA }, preValidation },
+    async (peticion) => {
+      const quien = oficinaDe(peticion);
+      const { tabla } = peticion.params;
+      const desde = Number(peticion.query.desde || 0);
+      const pagina = await paginaDeExportacion(k, quien.administracion, tabla, desde, FILAS_POR_PAGINA);
+      if (!pagina) throw new Rechazo(404, 'Esa tabla no se exporta.');
+      return pagina;
+    },
+  );
 
   app.post('/cuenta/borrar', { schema: { body: BORRADO }, preValidation }, async (peticion) => {
     const quien = oficinaDe(peticion);
