@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { armarOficina, type Oficinas } from './oficina-prueba';
 
 let o: Oficinas;
