@@ -2,6 +2,7 @@ import type { RawBuilder } from 'kysely';
 
 import type { Contexto } from '../contexto';
 import { revocarEn } from '../quien';
+import { borrarTrabajoEn } from './trabajos';
 import { consulta, todas, una, type Consultas } from './base';
 
 // A provider's account as its people see it: contact and mail, the administrations it joins and leaves,
@@ -285,4 +286,51 @@ export async function datosPropios(c: Consultas, persona: number) {
     clientes,
     respuestas,
   };
+}
+
+// ── Deleting ──
+
+/**
+ * A person who leaves: its own book goes, its name goes from what it did for others, its sessions close.
+ * Gives the files whose bytes go once the transaction has committed.
+ */
+export async function darDeBaja(c: Consultas, ctx: Contexto, persona: number): Promise<number[]> {
+  const archivos: number[] = [];
+  const trabajos = await todas<{ id: number }>(
+    c,
+    consulta('SELECT id FROM trabajos WHERE persona_id = ? ORDER BY id', [persona]),
+  );
+  for (const { id } of trabajos) archivos.push(...(await borrarTrabajoEn(c, ctx, id)));
+  const escribir = (texto: string, valores: unknown[]) => consulta(texto, valores).execute(c);
+  await escribir('DELETE FROM clientes WHERE persona_id = ?', [persona]);
+  await escribir('UPDATE historial SET quien = ? WHERE persona_id = ?', [BORRADO, persona]);
+  await escribir('UPDATE trabajos SET tecnico_id = NULL WHERE tecnico_id = ?', [persona]);
+  await escribir(
+    'UPDATE personas SET nombre = ?, telefono = NULL, contacto = NULL, email = NULL, baja = ? WHERE id = ?',
+    [BORRADO, ctx.ahora(), persona],
+  );
+  await soltar(c, ctx, persona);
+  return archivos;
+}
+
+/** The whole account goes: its people too, and the administrations stop counting on it. */
+export async function cerrarCuenta(c: Consultas, ctx: Contexto, proveedor: number): Promise<number[]> {
+  const archivos: number[] = [];
+  const personas = await todas<{ id: number }>(
+    c,
+    consulta('SELECT id FROM personas WHERE proveedor_id = ? AND baja IS NULL ORDER BY id', [proveedor]),
+  );
+  for (const { id } of personas) archivos.push(...(await darDeBaja(c, ctx, id)));
+  const ahora = ctx.ahora();
+  await consulta('DELETE FROM clientes WHERE proveedor_id = ?', [proveedor]).execute(c);
+  await consulta('UPDATE fichas SET dejo = ? WHERE proveedor_id = ? AND dejo IS NULL', [
+    ahora,
+    proveedor,
+  ]).execute(c);
+  await consulta('UPDATE proveedores SET nombre = ?, baja = ? WHERE id = ?', [
+    BORRADO,
+    ahora,
+    proveedor,
+  ]).execute(c);
+  return archivos;
 }

@@ -1,11 +1,14 @@
 // pliro: solo sobre SQLite
+import { existsSync } from 'node:fs';
+
 import { DIA } from '../../core/calendario';
 import { crearInvitacionEn } from '../codigos';
 import { nuevaFicha, nuevoUsuario } from '../prueba';
 import { consulta, todas } from '../datos/base';
 import { avisosDe, correosA } from '../datos/salientes';
 import { abrirSesionEn } from '../quien';
-import { armarMundo, type Mundo } from './proveedor-prueba';
+import { rutaDelArchivo } from '../subidas';
+import { JPEG, armarMundo, type Mundo } from './proveedor-prueba';
 
 let m: Mundo;
 beforeEach(async () => {
@@ -328,6 +331,30 @@ describe('leaving, exporting, deleting', () => {
       { quien: 'Cuenta borrada' },
     ]);
     expect((await m.pedir('rita', 'GET', '/api/proveedor/yo')).statusCode).toBe(200);
+  });
+
+  it('takes the person’s own jobs away with their files, and leaves them while unconfirmed', async () => {
+    const trabajo = (
+      await m.pedir('tomas', 'POST', '/api/proveedor/trabajos', { uid: 'trabajo-t', titulo: 'Lo mío' })
+    ).json().id;
+    const { archivo } = (
+      await m.pedir('tomas', 'POST', `/api/proveedor/trabajos/${trabajo}/archivos`, { tipo: 'foto' })
+    ).json();
+    await m.pedir('tomas', 'PUT', `/api/proveedor/archivos/${archivo}`, JPEG, {
+      'content-type': 'image/jpeg',
+    });
+    const quedan = async () => [
+      existsSync(rutaDelArchivo(m.ctx, archivo)),
+      (await filas('SELECT id FROM archivos WHERE id = ?', archivo)).length,
+      (await filas('SELECT id FROM trabajos WHERE id = ?', trabajo)).length,
+    ];
+    expect(await quedan()).toEqual([true, 1, 1]);
+    await m.pedir('tomas', 'POST', '/api/proveedor/borrar', { confirmo: 'Otro' });
+    expect(await quedan()).toEqual([true, 1, 1]);
+    expect(
+      (await m.pedir('tomas', 'POST', '/api/proveedor/borrar', { confirmo: 'Tomás Gil' })).statusCode,
+    ).toBe(200);
+    expect(await quedan()).toEqual([false, 0, 0]);
   });
 
   it('deletes a responsable’s account with the whole company, and mails the record', async () => {

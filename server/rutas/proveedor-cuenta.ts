@@ -4,20 +4,20 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Yo } from '../../core/tipos';
 import { crearDesafioEn, cumplirDesafio, huella, soloDigitos } from '../codigos';
 import type { Contexto } from '../contexto';
-import { enTransaccion as enTransaccionEnSqlite } from '../db';
 import { avisarEn } from '../entrega/avisar';
 import { Rechazo, cuerpo, idDeRuta, texto, textoOpcional } from '../errores';
 import { CON_ID, cuerpoDe, cuerpoOpcional, mail, texto as textoDe } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import { usarCorreo, vigilar } from '../limites';
-import { AVISO, guardarAviso, proveedorDe, revocar } from '../quien';
+import { AVISO, guardarAviso, proveedorDe } from '../quien';
 import { presente, sinVacios, soloResponsable } from './proveedor-comun';
 import { administracionesDe, personaDe, tecnicosDe } from '../datos/personas';
-import { borrarTrabajo } from '../datos/trabajos';
+import { borrarBytes } from '../subidas';
 import { enTransaccion, type Consultas } from '../datos/base';
 import {
-  BORRADO,
   cambiarContacto,
+  cerrarCuenta,
+  darDeBaja,
   cambiarMail,
   datosPropios,
   dejarAdministracion,
@@ -51,36 +51,8 @@ const ABIERTOS = ['nuevo', 'visto', 'aceptado', 'en_lugar', 'volver'] as const;
 // what a técnico has started and must not drop halfway
 const EN_CURSO = ['aceptado', 'en_lugar', 'volver'] as const;
 
-/** Everything a person keeps in its own book: jobs (with their files) and clients. */
-function borrarLoPropio(ctx: Contexto, persona: number) {
-  const trabajos = ctx.db.prepare('SELECT id FROM trabajos WHERE persona_id = ?').all(persona) as {
-    id: number;
-  }[];
-  for (const { id } of trabajos) borrarTrabajo(ctx, id);
-  ctx.db.prepare('DELETE FROM clientes WHERE persona_id = ?').run(persona);
-}
-
-/** A person who leaves: its name goes from what it did for others, its sessions close. */
-function darDeBaja(ctx: Contexto, persona: number) {
-  const { db } = ctx;
-  const ahora = ctx.ahora();
-  borrarLoPropio(ctx, persona);
-  db.prepare('UPDATE historial SET quien = ? WHERE persona_id = ?').run(BORRADO, persona);
-  db.prepare('UPDATE pedidos SET tecnico_id = NULL WHERE tecnico_id = ?').run(persona);
-  db.prepare('UPDATE trabajos SET tecnico_id = NULL WHERE tecnico_id = ?').run(persona);
-  db.prepare('UPDATE invitaciones SET usado = ? WHERE persona_id = ? AND usado IS NULL').run(ahora, persona);
-  db.prepare(
-    `UPDATE personas SET nombre = ?, telefono = NULL, contacto = NULL, email = NULL, baja = ? WHERE id = ?`,
-  ).run(BORRADO, ahora, persona);
-  db.prepare('DELETE FROM avisos WHERE sesion_id IN (SELECT id FROM sesiones WHERE persona_id = ?)').run(
-    persona,
-  );
-  revocar(ctx, { tipo: 'proveedor', persona });
-}
-
 export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = ctx;
   const k = ctx.base.k;
 
   app.get('/yo', async (peticion): Promise<Yo> => {
@@ -321,34 +293,22 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
     if (confirmo.toLowerCase() !== p.nombre.trim().toLowerCase()) {
       throw new Rechazo(400, 'Para confirmar, escribí tu nombre tal como figura en la cuenta.');
     }
-    enTransaccionEnSqlite(db, () => {
-      if (quien.rol === 'responsable') {
-        // the whole account goes: its técnicos too, and the administrations stop counting on it
-        const personas = db
-          .prepare('SELECT id FROM personas WHERE proveedor_id = ? AND baja IS NULL')
-          .all(quien.proveedor) as { id: number }[];
-        for (const { id } of personas) darDeBaja(ctx, id);
-        db.prepare('DELETE FROM clientes WHERE proveedor_id = ?').run(quien.proveedor);
-        db.prepare('UPDATE fichas SET dejo = ? WHERE proveedor_id = ? AND dejo IS NULL').run(
-          ctx.ahora(),
-          quien.proveedor,
+    const archivos = await enTransaccion(k, async (t) => {
+      const quitados =
+        quien.rol === 'responsable'
+          ? await cerrarCuenta(t, ctx, quien.proveedor)
+          : await darDeBaja(t, ctx, quien.persona);
+      if (p.email) {
+        await ctx.correoEn(
+          t,
+          p.email,
+          'Borraste tu cuenta de Pliro',
+          `Hola ${p.nombre}: tu cuenta de Pliro quedó borrada, con todo lo que cargaste para vos. Lo que hiciste para las administraciones queda allá, sin tu nombre.`,
         );
-        db.prepare('UPDATE proveedores SET nombre = ?, baja = ? WHERE id = ?').run(
-          BORRADO,
-          ctx.ahora(),
-          quien.proveedor,
-        );
-      } else {
-        darDeBaja(ctx, quien.persona);
       }
+      return quitados;
     });
-    if (p.email) {
-      ctx.correo(
-        p.email,
-        'Borraste tu cuenta de Pliro',
-        `Hola ${p.nombre}: tu cuenta de Pliro quedó borrada, con todo lo que cargaste para vos. Lo que hiciste para las administraciones queda allá, sin tu nombre.`,
-      );
-    }
+    borrarBytes(ctx, archivos);
     return { ok: true };
   });
 }
