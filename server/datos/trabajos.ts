@@ -2,7 +2,7 @@ import { porNombre } from '../../core/nombres';
 import type { Contexto } from '../contexto';
 import { Rechazo } from '../errores';
 import type { QuienProveedor } from '../rutas/proveedor-comun';
-import { type Archivo, borrarArchivos, borrarArchivosEn } from '../subidas';
+import { type Archivo, borrarArchivosEn } from '../subidas';
 import { consulta, todas, una, type Consultas } from './base';
 
 // A provider's own jobs, outside any administration: their clients, quotes, certificates and files.
@@ -131,22 +131,9 @@ export async function pasarATecnico(c: Consultas, proveedor: number, id: number,
   await consulta('UPDATE trabajos SET tecnico_id = ? WHERE id = ?', [tecnico, id]).execute(c);
 }
 
-/** A job with its quotes, certificates and files, inside a transaction of the embedded connection. */
-export function borrarTrabajo(ctx: Contexto, id: number) {
-  const { db } = ctx;
-  const archivos = db.prepare('SELECT id FROM archivos WHERE trabajo_id = ?').all(id) as { id: number }[];
-  db.prepare('DELETE FROM presupuestos_propios WHERE trabajo_id = ?').run(id);
-  db.prepare('DELETE FROM certificados_propios WHERE trabajo_id = ?').run(id);
-  borrarArchivos(
-    ctx,
-    archivos.map((a) => a.id),
-  );
-  db.prepare('DELETE FROM trabajos WHERE id = ?').run(id);
-}
-
 /**
- * The same on `c`, for the rows only: returns the files whose bytes `borrarBytes` removes once the
- * transaction commits.
+ * A job with its quotes, certificates and files, on `c`, for the rows only: returns the files whose bytes
+ * `borrarBytes` removes once the transaction commits.
  */
 export async function borrarTrabajoEn(c: Consultas, ctx: Contexto, id: number): Promise<readonly number[]> {
   const archivos = await todas<{ id: number }>(
