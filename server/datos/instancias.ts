@@ -32,6 +32,10 @@ export const DESDE_RECLAMOS = (administracion: number) =>
 export const DESDE_AYUDA = sql`SELECT COALESCE(MAX(numero), 1000) + 1 FROM ayuda`;
 
 /** The orders' number for people: one after the administration's highest. */
+export const siguienteNumeroEn = (c: Consultas, administracion: number) =>
+  siguienteEn(c, `pedidos:${administracion}`, DESDE_PEDIDOS(administracion));
+
+/** The same, inside a transaction of the embedded connection. */
 export const siguienteNumero = (ctx: Contexto, administracion: number) =>
   siguiente(ctx, `pedidos:${administracion}`, DESDE_PEDIDOS(administracion));
 

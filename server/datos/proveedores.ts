@@ -97,21 +97,6 @@ export async function proveedorParaPedidoEn(c: Consultas, administracion: number
   return apto(f);
 }
 
-export const usaLaApp = (ctx: Contexto, ficha: number) =>
-  !!ctx.db
-    .prepare(
-      `SELECT 1 FROM fichas f JOIN proveedores pr ON pr.id = f.proveedor_id
-        WHERE f.id = ? AND pr.baja IS NULL`,
-    )
-    .get(ficha);
-
-export function proveedorParaPedido(ctx: Contexto, administracion: number, ficha: number) {
-  const f = ctx.db
-    .prepare('SELECT id, nombre, activo, dejo FROM fichas WHERE id = ? AND administracion_id = ?')
-    .get(ficha, administracion) as FichaApta | undefined;
-  return apto(f);
-}
-
 export async function guardarRubros(c: Consultas, ficha: number, rubros: readonly number[]) {
   await consulta('DELETE FROM ficha_rubros WHERE ficha_id = ?', [ficha]).execute(c);
   for (const r of rubros) {
@@ -178,23 +163,4 @@ export async function tiemposDeEn(c: Consultas, pedidos: readonly { id: number }
     );
   }
   return promedios(filas);
-}
-
-/** The same, on the embedded connection. */
-export function tiemposDe(ctx: Contexto, pedidos: readonly { id: number }[]) {
-  const desde = ctx.db.prepare('SELECT COALESCE(asignado, creado) AS d FROM pedidos WHERE id = ?');
-  const cuando = (accion: string) =>
-    ctx.db.prepare(
-      `SELECT MIN(momento) AS m FROM historial WHERE pedido_id = ? AND momento >= ? AND accion IN ${accion}`,
-    );
-  const respuesta = cuando(RESPUESTAS);
-  const llegada = cuando("('llegue')");
-  return promedios(
-    pedidos.map(({ id }) => {
-      const { d } = desde.get(id) as { d: number };
-      const r = (respuesta.get(id, d) as { m: number | null }).m;
-      const l = (llegada.get(id, d) as { m: number | null }).m;
-      return { d, r, l };
-    }),
-  );
 }

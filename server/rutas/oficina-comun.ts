@@ -1,22 +1,14 @@
 import type { FastifyRequest } from 'fastify';
+import type { Transaction } from 'kysely';
 
 import type { EstadoPedido, Urgencia } from '../../core/tipos';
 import type { Contexto } from '../contexto';
-import type { Transaction } from 'kysely';
-
-import { consulta, enTransaccion as enTransaccionEn, todas, una, type Consultas } from '../datos/base';
+import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
 import type { Tablas } from '../datos/tablas';
 import { unaSolaVez } from '../datos/respuestas';
-import { enTransaccion } from '../db';
 import { Rechazo, idDeRuta, nombreDelCampo, type Cuerpo } from '../errores';
 import { oficinaDe, type Quien } from '../quien';
-import {
-  anunciarArchivo,
-  anunciarArchivoEn,
-  direccionDeSubida,
-  type Mime,
-  type TipoDeArchivo,
-} from '../subidas';
+import { anunciarArchivoEn, direccionDeSubida, type Mime, type TipoDeArchivo } from '../subidas';
 import { origenDe } from './proveedor-comun';
 
 // What the office routes share: the caller, the order as the office reaches it, its history, replays and
@@ -57,12 +49,6 @@ export const pedidoDeOficinaEn = async (
 ): Promise<FilaDePedido> =>
   existente(await una<FilaDePedido>(c, consulta(PEDIDO_DE_OFICINA, [id, quien.administracion])));
 
-export const pedidoDeOficina = (ctx: Contexto, quien: QuienOficina, id: number): FilaDePedido =>
-  existente(ctx.db.prepare(PEDIDO_DE_OFICINA).get(id, quien.administracion) as FilaDePedido | undefined);
-
-const nombreDeUsuario = (ctx: Contexto, usuario: number) =>
-  (ctx.db.prepare('SELECT nombre FROM usuarios WHERE id = ?').get(usuario) as { nombre: string }).nombre;
-
 type Anotacion = { accion: string; detalle?: string | null; nota?: string | null };
 
 /** A history entry made by the office: the provider reads it as «La administración». */
@@ -79,25 +65,6 @@ export async function anotarDeOficinaEn(
      SELECT ?, ?, ?, ?, u.id, u.nombre, ?, ? FROM usuarios u WHERE u.id = ?`,
     [pedido, h.accion, h.detalle ?? null, h.nota ?? null, ahora, ahora, quien.usuario],
   ).execute(c);
-}
-
-export function anotarDeOficina(ctx: Contexto, quien: QuienOficina, pedido: number, h: Anotacion) {
-  const ahora = ctx.ahora();
-  ctx.db
-    .prepare(
-      `INSERT INTO historial (pedido_id, accion, detalle, nota, usuario_id, quien, momento, recibido)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      pedido,
-      h.accion,
-      h.detalle ?? null,
-      h.nota ?? null,
-      quien.usuario,
-      nombreDeUsuario(ctx, quien.usuario),
-      ahora,
-      ahora,
-    );
 }
 
 /** The caller, and the id its path names. */
@@ -130,40 +97,13 @@ export async function unaVezDeOficinaEn(
   clave: string,
   hacer: (t: Transaction<Tablas>) => Promise<Hecho>,
 ): Promise<Hecho> {
-  if (uid === undefined) return enTransaccionEn(c, hacer);
+  if (uid === undefined) return enTransaccion(c, hacer);
   const envio = { sesion: 'oficina' as const, dueno: quien.administracion, uid };
   const { cuerpo } = await unaSolaVez(c, envio, clave, ctx.ahora(), async (t) => ({
     estado: 200,
     cuerpo: await hacer(t),
   }));
   return cuerpo;
-}
-
-export function unaVezDeOficina(
-  ctx: Contexto,
-  quien: QuienOficina,
-  uid: string | undefined,
-  clave: string,
-  hacer: () => Hecho,
-): Hecho {
-  if (uid === undefined) return enTransaccion(ctx.db, hacer);
-  return enTransaccion(ctx.db, () => {
-    const visto = ctx.db
-      .prepare(`SELECT ruta, cuerpo FROM respuestas WHERE sesion_tipo = 'oficina' AND dueno = ? AND uid = ?`)
-      .get(quien.administracion, uid) as { ruta: string; cuerpo: string } | undefined;
-    if (visto) {
-      if (visto.ruta !== clave) throw new Rechazo(409, 'Ese envío ya se usó para otra cosa.');
-      return JSON.parse(visto.cuerpo) as Hecho;
-    }
-    const hecho = hacer();
-    ctx.db
-      .prepare(
-        `INSERT INTO respuestas (sesion_tipo, dueno, uid, ruta, estado, cuerpo, creado)
-         VALUES ('oficina', ?, ?, ?, 200, ?, ?)`,
-      )
-      .run(quien.administracion, uid, clave, JSON.stringify(hecho), ctx.ahora());
-    return hecho;
-  });
 }
 
 // ── Files the office uploads right away to the address it is given ──
@@ -186,9 +126,6 @@ const anuncio = (quien: QuienOficina, a: AnuncioDeOficina) => ({
 /** A file the office will send for an order; its id. */
 export const anunciarDeOficinaEn = (c: Consultas, ctx: Contexto, quien: QuienOficina, a: AnuncioDeOficina) =>
   anunciarArchivoEn(c, ctx, anuncio(quien, a));
-
-export const anunciarDeOficina = (ctx: Contexto, quien: QuienOficina, a: AnuncioDeOficina): number =>
-  anunciarArchivo(ctx, anuncio(quien, a));
 
 /**
  * Fresh addresses for the files among `ids` that have not arrived yet. The office's attachment chooser takes a

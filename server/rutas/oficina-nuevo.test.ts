@@ -1,4 +1,5 @@
 // pliro: solo sobre SQLite
+import { consulta, todas, una } from '../datos/base';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 import { JPEG, PDF } from './proveedor-prueba';
 
@@ -101,6 +102,21 @@ describe('a new order', () => {
       `/api/proveedor/pedidos/${o.ids.administracion}/${ficha.pedido.id}`,
     );
     expect(detalle.datos.fotos).toEqual([{ id: primera.datos.subidas[0].archivo_id }]);
+  });
+
+  it('is made once for one uid sent twice at once, as two instances may be', async () => {
+    const [una, otra] = await Promise.all([crear({ fotos: 1 }), crear({ fotos: 1 })]);
+    expect(una.estado).toBe(200);
+    expect(otra).toEqual(una);
+    const cuantos = await todas(
+      o.ctx.base.k,
+      consulta(
+        `SELECT (SELECT COUNT(*) FROM pedidos WHERE administracion_id = ?) AS pedidos,
+                (SELECT COUNT(*) FROM archivos) AS archivos, (SELECT COUNT(*) FROM historial) AS historial`,
+        [o.ids.administracion],
+      ),
+    );
+    expect(cuantos).toEqual([{ pedidos: 1, archivos: 1, historial: 1 }]);
   });
 
   it('takes a PDF when told so', async () => {
@@ -210,9 +226,10 @@ describe('a new order', () => {
     const r = await o.como('oscar', 'POST', '/api/oficina/pedidos', await armar());
     expect(r).toEqual({ estado, datos: { error: { mensaje } } });
     expect(
-      o.ctx.db
-        .prepare('SELECT COUNT(*) AS n FROM pedidos WHERE administracion_id = ?')
-        .get(o.ids.administracion),
+      await una(
+        o.ctx.base.k,
+        consulta('SELECT COUNT(*) AS n FROM pedidos WHERE administracion_id = ?', [o.ids.administracion]),
+      ),
     ).toEqual({ n: 0 });
   });
 

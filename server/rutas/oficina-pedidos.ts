@@ -5,6 +5,8 @@ import { Type } from 'typebox';
 import type { Urgencia } from '../../core/tipos';
 
 import type { Contexto } from '../contexto';
+import { compararNombres } from '../../core/nombres';
+import { consulta, todas, una } from '../datos/base';
 
 import { Rechazo } from '../errores';
 import {
@@ -17,24 +19,24 @@ import {
   unoOpcional,
 } from '../esquemas';
 import { TAMANOS } from '../tamanos';
-import { avisarDelPedido } from '../entrega/avisar';
+import { avisarDelPedidoEn } from '../entrega/avisar';
 import { oficinaDe } from '../quien';
 import { enviarArchivo, type Archivo } from '../subidas';
 import {
-  anotarDeOficina,
-  anunciarDeOficina,
+  anotarDeOficinaEn,
+  anunciarDeOficinaEn,
   conId,
   idDeConsulta,
-  subidasDe,
+  subidasDeEn,
   uidOpcional,
-  unaVezDeOficina,
+  unaVezDeOficinaEn,
   TIPOS_DE_ARCHIVO,
 } from './oficina-comun';
 import { sinVacios } from './proveedor-comun';
-import { NO_EXISTE_RUBRO, rubroDe } from '../datos/rubros';
-import { edificioDe } from '../datos/edificios';
-import { propuestaPara, proveedorParaPedido, usaLaApp } from '../datos/proveedores';
-import { siguienteNumero } from '../datos/instancias';
+import { NO_EXISTE_RUBRO, rubroDeEn } from '../datos/rubros';
+import { edificioDeEn } from '../datos/edificios';
+import { propuestaParaEn, proveedorParaPedidoEn, usaLaAppEn } from '../datos/proveedores';
+import { siguienteNumeroEn } from '../datos/instancias';
 import { tableroDe, fichaDePedido } from '../datos/pedidos';
 
 // The office's orders: the board, one order's whole record, the proposal of a provider for a building and
@@ -69,7 +71,7 @@ const PEDIDO_NUEVO = cuerpoDe({
 
 export default async function rutasDePedidosDeOficina(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = ctx;
+  const base = ctx.base.k;
 
   app.get('/pedidos', { schema: { querystring: FILTRO } }, async (peticion) => {
     const quien = oficinaDe(peticion);
@@ -86,25 +88,35 @@ export default async function rutasDePedidosDeOficina(plano: FastifyInstance, { 
     const rubro = idDeConsulta(peticion.query, 'rubro_id');
     if (edificio === undefined) throw new Rechazo(400, 'Falta el dato «Edificio».');
     if (rubro === undefined) throw new Rechazo(400, 'Falta el dato «Rubro».');
-    edificioDe(ctx, quien.administracion, edificio);
-    if (!rubroDe(ctx, quien.administracion, rubro)) throw new Rechazo(404, NO_EXISTE_RUBRO);
-    const { motivo, propuesto } = propuestaPara(ctx, edificio, rubro);
+    await edificioDeEn(base, ctx, quien.administracion, edificio);
+    if (!(await rubroDeEn(base, quien.administracion, rubro))) throw new Rechazo(404, NO_EXISTE_RUBRO);
+    const { motivo, propuesto } = await propuestaParaEn(base, edificio, rubro);
+    // the administration's own quick texts first, then the catalogue's, each in Spanish order
     const plantillas = (
-      db
-        .prepare(
-          `SELECT id, titulo, que_ver, urgencia FROM plantillas
-            WHERE rubro_id = ? AND (administracion_id IS NULL OR administracion_id = ?)
-            ORDER BY administracion_id IS NULL, titulo COLLATE NOCASE, id`,
-        )
-        .all(rubro, quien.administracion) as Record<string, unknown>[]
-    ).map((t) => sinVacios(t));
+      await todas<{
+        id: number;
+        titulo: string;
+        que_ver: string | null;
+        urgencia: Urgencia;
+        de_pliro: number;
+      }>(
+        base,
+        consulta(
+          `SELECT id, titulo, que_ver, urgencia, CASE WHEN administracion_id IS NULL THEN 1 ELSE 0 END AS de_pliro
+             FROM plantillas WHERE rubro_id = ? AND (administracion_id IS NULL OR administracion_id = ?)`,
+          [rubro, quien.administracion],
+        ),
+      )
+    )
+      .sort((a, b) => a.de_pliro - b.de_pliro || compararNombres(a.titulo, b.titulo) || a.id - b.id)
+      .map(({ de_pliro: _, ...t }) => sinVacios(t));
     return {
       ...(propuesto
         ? {
             propuesto: {
               id: propuesto.ficha_id,
               nombre: propuesto.nombre,
-              usa_la_app: usaLaApp(ctx, propuesto.ficha_id),
+              usa_la_app: await usaLaAppEn(base, propuesto.ficha_id),
             },
           }
         : {}),
@@ -121,15 +133,17 @@ export default async function rutasDePedidosDeOficina(plano: FastifyInstance, { 
   // any file of the administration: order photos, quote attachments, certificates, complaint photos
   app.get('/fotos/:id', { schema: { params: CON_ID } }, async (peticion, respuesta) => {
     const { quien, id } = conId(peticion);
-    const archivo = db
-      .prepare(
+    const archivo = await una<Archivo>(
+      base,
+      consulta(
         `SELECT a.id, a.uid, a.mime, a.subido FROM archivos a
           WHERE a.id = :id AND (a.administracion_id = :adm
              OR EXISTS (SELECT 1 FROM pedidos p WHERE p.id = a.pedido_id AND p.administracion_id = :adm)
              OR EXISTS (SELECT 1 FROM reclamos r WHERE r.archivo_id = a.id AND r.administracion_id = :adm)
              OR EXISTS (SELECT 1 FROM certificados c WHERE c.archivo_id = a.id AND c.administracion_id = :adm))`,
-      )
-      .get({ id, adm: quien.administracion }) as Archivo | undefined;
+        { id, adm: quien.administracion },
+      ),
+    );
     if (!archivo) throw new Rechazo(404, 'Ese archivo no existe en tu administración.');
     return enviarArchivo(ctx, respuesta, archivo);
   });
@@ -148,20 +162,24 @@ export default async function rutasDePedidosDeOficina(plano: FastifyInstance, { 
     if (urgencia === undefined) throw new Rechazo(400, 'Elegí la urgencia del pedido.');
     const { fotos = 0, tipo = 'foto', pide_presupuesto: pidePresupuesto = false, reclamo_id: reclamoId } = c;
 
-    const hecho = unaVezDeOficina(ctx, quien, uid, 'pedido', () => {
-      const edificio = edificioDe(ctx, quien.administracion, edificioId);
+    const hecho = await unaVezDeOficinaEn(base, ctx, quien, uid, 'pedido', async (t) => {
+      const edificio = await edificioDeEn(t, ctx, quien.administracion, edificioId);
       if (edificio.activo !== 1) {
         throw new Rechazo(409, `${edificio.nombre} está dado de baja: reactivalo para mandarle pedidos.`);
       }
-      if (!rubroDe(ctx, quien.administracion, rubroId)) throw new Rechazo(404, NO_EXISTE_RUBRO);
-      const ficha = fichaId === undefined ? null : proveedorParaPedido(ctx, quien.administracion, fichaId);
+      if (!(await rubroDeEn(t, quien.administracion, rubroId))) throw new Rechazo(404, NO_EXISTE_RUBRO);
+      const ficha =
+        fichaId === undefined ? null : await proveedorParaPedidoEn(t, quien.administracion, fichaId);
       const reclamo =
         reclamoId === undefined
           ? null
-          : (db
-              .prepare('SELECT id, numero, estado FROM reclamos WHERE id = ? AND administracion_id = ?')
-              .get(reclamoId, quien.administracion) as
-              { id: number; numero: number; estado: string } | undefined);
+          : await una<{ id: number; numero: number; estado: string }>(
+              t,
+              consulta('SELECT id, numero, estado FROM reclamos WHERE id = ? AND administracion_id = ?', [
+                reclamoId,
+                quien.administracion,
+              ]),
+            );
       if (reclamo === undefined) throw new Rechazo(404, 'Ese reclamo no existe en tu administración.');
       if (reclamo && reclamo.estado !== 'nuevo') {
         throw new Rechazo(
@@ -172,16 +190,15 @@ export default async function rutasDePedidosDeOficina(plano: FastifyInstance, { 
         );
       }
       const ahora = ctx.ahora();
-      const numero = siguienteNumero(ctx, quien.administracion);
-      const nuevo = Number(
-        db
-          .prepare(
-            `INSERT INTO pedidos (administracion_id, numero, uid, edificio_id, rubro_id, ficha_id, titulo, que_ver,
-                                  donde, a_quien_buscar, urgencia, pide_presupuesto, reclamo_id, usuario_id,
-                                  creado, asignado)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
+      const numero = await siguienteNumeroEn(t, quien.administracion);
+      const nuevo = (await una<{ id: number }>(
+        t,
+        consulta(
+          `INSERT INTO pedidos (administracion_id, numero, uid, edificio_id, rubro_id, ficha_id, titulo, que_ver,
+                                donde, a_quien_buscar, urgencia, pide_presupuesto, reclamo_id, usuario_id,
+                                creado, asignado)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
             quien.administracion,
             numero,
             uid ?? null,
@@ -198,27 +215,31 @@ export default async function rutasDePedidosDeOficina(plano: FastifyInstance, { 
             quien.usuario,
             ahora,
             ficha ? ahora : null,
-          ).lastInsertRowid,
-      );
+          ],
+        ),
+      ))!.id;
       if (reclamo) {
-        db.prepare(`UPDATE reclamos SET estado = 'pedido', pedido_id = ? WHERE id = ?`).run(
+        await consulta(`UPDATE reclamos SET estado = 'pedido', pedido_id = ? WHERE id = ?`, [
           nuevo,
           reclamo.id,
+        ]).execute(t);
+      }
+      await anotarDeOficinaEn(t, ctx, quien, nuevo, { accion: 'creado' });
+      await avisarDelPedidoEn(t, ctx, 'pedido_nuevo', nuevo);
+      const archivos: number[] = [];
+      for (let i = 1; i <= fotos; i++) {
+        archivos.push(
+          await anunciarDeOficinaEn(t, ctx, quien, {
+            tipo,
+            uso: 'foto',
+            pedido: nuevo,
+            uid: uid ? `${uid}-f${i}` : undefined,
+          }),
         );
       }
-      anotarDeOficina(ctx, quien, nuevo, { accion: 'creado' });
-      avisarDelPedido(ctx, 'pedido_nuevo', nuevo);
-      const archivos = Array.from({ length: fotos }, (_, i) =>
-        anunciarDeOficina(ctx, quien, {
-          tipo,
-          uso: 'foto',
-          pedido: nuevo,
-          uid: uid ? `${uid}-f${i + 1}` : undefined,
-        }),
-      );
       return { ok: true, pedido: { id: nuevo, numero }, archivos };
     });
     const { archivos, ...respuesta } = hecho as { archivos: number[] } & Record<string, unknown>;
-    return { ...respuesta, subidas: subidasDe(ctx, peticion, archivos) };
+    return { ...respuesta, subidas: await subidasDeEn(base, ctx, peticion, archivos) };
   });
 }
