@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { DIA, MINUTO } from '../../core/calendario';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 import { JPEG, PDF } from './proveedor-prueba';

@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { consulta, todas, una } from '../datos/base';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 import { JPEG, PDF } from './proveedor-prueba';
