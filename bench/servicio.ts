@@ -10,7 +10,7 @@ import { abrirBase, type DondeEstaLaBase } from '../server/datos/base';
 import { arrancarCluster, binariosDePostgres } from '../server/datos/cluster';
 import { numerosDelMes, pedidosDe, tableroDe } from '../server/datos/pedidos';
 import { sembrarVolumen } from '../server/datos/volumen';
-import { abrirSesion } from '../server/quien';
+import { abrirSesionEn } from '../server/quien';
 
 // The service's main routes as the history grows: time per request at 1 000 and at 50 000 orders of one
 // administration, side by side. The office home must stay within twice its time.
@@ -33,8 +33,8 @@ async function medir(cuantos: number): Promise<Medida> {
       persona,
       usuario,
     } = await sembrarVolumen(ctx.base.k, cuantos, AHORA);
-    const proveedor = abrirSesion(ctx, { tipo: 'proveedor', persona });
-    const oficina = abrirSesion(ctx, { tipo: 'oficina', usuario });
+    const proveedor = await abrirSesionEn(ctx.base.k, ctx, { tipo: 'proveedor', persona });
+    const oficina = await abrirSesionEn(ctx.base.k, ctx, { tipo: 'oficina', usuario });
 
     const pedir = async (token: string, url: string, cuerpo?: unknown) => {
       const r = await app.inject({

@@ -36,27 +36,6 @@ export const SESION_VENCIDA = 'Tu sesión ya no vale en este celular: volvé a e
 
 type Titular = { tipo: 'proveedor'; persona: number } | { tipo: 'oficina'; usuario: number };
 
-/** Opens a session and returns its bearer token, the only time it exists in the clear. */
-export function abrirSesion(ctx: Contexto, titular: Titular, modelo?: string | null): string {
-  const token = nuevoToken();
-  const ahora = ctx.ahora();
-  ctx.db
-    .prepare(
-      `INSERT INTO sesiones (token, tipo, persona_id, usuario_id, modelo, creado, ultimo_uso)
-       VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      resumen(token),
-      titular.tipo,
-      titular.tipo === 'proveedor' ? titular.persona : null,
-      titular.tipo === 'oficina' ? titular.usuario : null,
-      modelo ?? null,
-      ahora,
-      ahora,
-    );
-  return token;
-}
-
 /** Revokes one session, or every session of a person or an office user. */
 export function revocar(ctx: Contexto, cual: { sesion: number } | Titular) {
   const ahora = ctx.ahora();
@@ -75,7 +54,7 @@ export function revocar(ctx: Contexto, cual: { sesion: number } | Titular) {
   }
 }
 
-/** `abrirSesion` in `c`, on either engine. */
+/** Opens a session in `c` and returns its bearer token, the only time it exists in the clear. */
 export async function abrirSesionEn(
   c: Consultas,
   ctx: Contexto,

@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { DIA, MINUTO } from '../../core/calendario';
 import { crearInvitacionEn } from '../codigos';
 import { buscarQuien } from '../quien';
@@ -66,21 +65,21 @@ describe('provider activation with an invitation code', () => {
     expect(r.estado).toBe(200);
     const quien = await quienDe(r.datos.token);
     expect(quien).toMatchObject({ tipo: 'proveedor', rol: 'responsable' });
-    const persona = p.ctx.db.prepare('SELECT nombre, telefono, acepto_version FROM personas').get();
+    const persona = await p.fila('SELECT nombre, telefono, acepto_version FROM personas');
     expect(persona).toEqual({
       nombre: 'Rubén',
       telefono: '5491122223333',
       acepto_version: AVISO_DE_PRIVACIDAD.version,
     });
-    const cuenta = p.ctx.db.prepare('SELECT proveedor_id FROM fichas WHERE id = ?').get(ficha) as {
-      proveedor_id: number;
-    };
-    expect(quien?.tipo === 'proveedor' && quien.proveedor).toBe(cuenta.proveedor_id);
+    const cuenta = await p.fila<{ proveedor_id: number }>('SELECT proveedor_id FROM fichas WHERE id = ?', [
+      ficha,
+    ]);
+    expect(quien?.tipo === 'proveedor' && quien.proveedor).toBe(cuenta!.proveedor_id);
   });
 
   it('takes the code without its blank, and the name from the record when none is typed', async () => {
     expect((await activar({ codigo: invitacion.replace(' ', '') })).estado).toBe(200);
-    expect(p.ctx.db.prepare('SELECT nombre FROM personas').get()).toEqual({ nombre: 'Rubén Caños' });
+    expect(await p.fila('SELECT nombre FROM personas')).toEqual({ nombre: 'Rubén Caños' });
   });
 
   it('signs a technician in as the technician his responsable added', async () => {
@@ -107,7 +106,7 @@ describe('provider activation with an invitation code', () => {
     });
     const r = await activar();
     expect(await quienDe(r.datos.token)).toMatchObject({ persona, proveedor: cuenta });
-    expect(p.ctx.db.prepare('SELECT COUNT(*) AS n FROM proveedores').get()).toEqual({ n: 1 });
+    expect(await p.fila('SELECT COUNT(*) AS n FROM proveedores')).toEqual({ n: 1 });
   });
 
   it.each([
@@ -128,7 +127,7 @@ describe('provider activation with an invitation code', () => {
     expect(quien).toMatchObject({ tipo: 'proveedor', rol: 'responsable' });
     expect(quien).not.toMatchObject({ persona });
     expect(quien).not.toMatchObject({ proveedor: cuenta });
-    expect(p.ctx.db.prepare('SELECT COUNT(*) AS n FROM fichas WHERE proveedor_id = ?').get(cuenta)).toEqual({
+    expect(await p.fila('SELECT COUNT(*) AS n FROM fichas WHERE proveedor_id = ?', [cuenta])).toEqual({
       n: 0,
     });
   });
@@ -182,7 +181,7 @@ describe('provider activation with an invitation code', () => {
 describe('office phone activation with a «Mi celular» code', () => {
   let marta: number;
   beforeEach(async () => {
-    marta = (p.ctx.db.prepare('SELECT id FROM usuarios').get() as { id: number }).id;
+    marta = (await p.fila<{ id: number }>('SELECT id FROM usuarios'))!.id;
     await nuevoCodigoDeCelular(p.ctx, marta, 'ABCD-EF23', T0 + DIA);
   });
   const activarEquipo = (codigo: string) =>
@@ -196,7 +195,7 @@ describe('office phone activation with a «Mi celular» code', () => {
       usuario: marta,
       administracion: norte,
     });
-    expect(p.ctx.db.prepare('SELECT modelo FROM sesiones').get()).toEqual({ modelo: 'motorola moto g' });
+    expect(await p.fila('SELECT modelo FROM sesiones')).toEqual({ modelo: 'motorola moto g' });
   });
 
   it.each([
@@ -212,7 +211,7 @@ describe('office phone activation with a «Mi celular» code', () => {
   });
 
   it('refuses a suspended user', async () => {
-    p.ctx.db.prepare("UPDATE usuarios SET estado = 'suspendido'").run();
+    await p.filas("UPDATE usuarios SET estado = 'suspendido'");
     expect((await activarEquipo('ABCD-EF23')).estado).toBe(403);
   });
 });
@@ -351,6 +350,28 @@ describe('mail-code sign-in', () => {
     expect((await quienDe(r.datos.token))?.tipo).toBe(tipo);
   });
 
+  it.each([
+    ['the one signed in over one never in', T0, null, 'norte'],
+    ['the one signed in last', T0, T0 + 1, 'sur'],
+  ])('picks, for a mail of two administrations, %s', async (_caso, enNorte, enSur, elegida) => {
+    const sur = await nuevaAdministracion(p.ctx, 'sur');
+    await nuevoUsuario(p.ctx, {
+      administracion: sur,
+      nombre: 'Marta',
+      email: 'marta@norte.com',
+      rol: 'operador',
+    });
+    await p.filas(
+      `UPDATE usuarios SET ultimo_ingreso = CASE administracion_id WHEN ? THEN ? ELSE CAST(? AS BIGINT) END`,
+      [norte, enNorte, enSur],
+    );
+    const { token } = (
+      await p.pedir('POST', '/api/app/probar', { email: 'marta@norte.com', para: 'oficina' })
+    ).datos;
+    const r = await confirmar(token, (await p.codigoMandadoA('marta@norte.com'))!);
+    expect(await quienDe(r.datos.token)).toMatchObject({ administracion: elegida === 'norte' ? norte : sur });
+  });
+
   it('refuses a mail without an account, and a malformed one', async () => {
     expect((await probar('nadie@mail.com')).estado).toBe(404);
     expect((await probar('ruben@mail')).estado).toBe(400);
@@ -371,12 +392,10 @@ describe('sign-out', () => {
   it('revokes the token and its push token; a second sign-out is fine', async () => {
     const { token } = (await activar()).datos;
     const sesion = (await quienDe(token))!.sesion;
-    p.ctx.db
-      .prepare('INSERT INTO avisos (sesion_id, token, actualizado) VALUES (?, ?, ?)')
-      .run(sesion, 'x', T0);
+    await p.filas('INSERT INTO avisos (sesion_id, token, actualizado) VALUES (?, ?, ?)', [sesion, 'x', T0]);
     expect((await p.pedir('POST', '/api/app/salir', undefined, token)).estado).toBe(200);
     expect(await quienDe(token)).toBeUndefined();
-    expect(p.ctx.db.prepare('SELECT COUNT(*) AS n FROM avisos').get()).toEqual({ n: 0 });
+    expect(await p.fila('SELECT COUNT(*) AS n FROM avisos')).toEqual({ n: 0 });
     expect((await p.pedir('POST', '/api/app/salir', undefined, token)).estado).toBe(200);
     expect((await p.pedir('POST', '/api/app/salir')).estado).toBe(401);
   });

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { MINUTO } from '../../core/calendario';
-import type { RolOficina, TipoDeCuenta } from '../../core/tipos';
+import type { TipoDeCuenta } from '../../core/tipos';
 import {
   CODIGO_NO_VALE,
   FALLOS_POR_CODIGO,
@@ -9,7 +9,7 @@ import {
   MINUTOS_DESAFIO,
   claveCorrecta,
   cifrarClave,
-  crearDesafio,
+  crearDesafioEn,
   cumplirDesafio,
   huella,
   normalCelular,
@@ -17,7 +17,7 @@ import {
   telefonoInternacional,
 } from '../codigos';
 import type { Contexto } from '../contexto';
-import { enTransaccion } from '../db';
+import { enTransaccion, type Consultas } from '../datos/base';
 import {
   Rechazo,
   cuerpo,
@@ -28,9 +28,27 @@ import {
   unoOpcional,
   type Cuerpo,
 } from '../errores';
+import {
+  aceptarAviso,
+  activarFicha,
+  anotarIngreso,
+  activarTecnico,
+  cambiarClave,
+  codigoDeCelularDe,
+  cuentasDelMail,
+  estadoDeUsuario,
+  fallarInvitacionesDe,
+  gastarCodigo,
+  hayPanel,
+  invitacionDe,
+  olvidarAvisosDe,
+  personaViva,
+  usuarioConPanel,
+  usuarioDelPanel,
+} from '../datos/entradas';
 import { olvidarLimite } from '../datos/limites';
 import { fallar, revisarFreno, usarCorreo, vigilar, type Freno } from '../limites';
-import { SIN_LLAVE, abrirSesion, buscarQuien, revocar, tokenDe } from '../quien';
+import { SIN_LLAVE, abrirSesionEn, buscarQuien, revocarEn, tokenDe } from '../quien';
 import { AVISO_DE_PRIVACIDAD } from '../privacidad';
 
 // Sign-in: /api/app/*. Nothing here needs a session; every way in ends by opening one.
@@ -80,26 +98,6 @@ function seisDigitos(c: Cuerpo): string {
 const vigilarOrigen = (ctx: Contexto, peticion: FastifyRequest, que: string) =>
   vigilar(ctx, `${que}:${peticion.ip}`);
 
-type Invitacion = {
-  id: number;
-  ficha_id: number | null;
-  persona_id: number | null;
-  telefono: string | null;
-  vence: number;
-  usado: number | null;
-  fallos: number;
-};
-
-type Usuario = {
-  id: number;
-  administracion_id: number;
-  nombre: string;
-  email: string;
-  rol: RolOficina;
-  estado: 'invitado' | 'activo' | 'suspendido';
-  clave: string | null;
-};
-
 /** Wrong passwords for one mail of one panel: the fifth locks its mail sign-in for a while, not longer. */
 const FRENO_DE_CLAVE: Freno = { fallos: FALLOS_POR_CODIGO, esperas: [MINUTOS_DE_ESPERA * MINUTO] };
 const claveDelMail = (subdominio: string, email: string) => `clave-de:${subdominio}:${email}`;
@@ -109,7 +107,7 @@ const CLAVE_FRENADA = (cuando: string) =>
 const SUSPENDIDO = 'Tu usuario está suspendido. Hablalo con el titular de tu administración.';
 
 export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
-  const { db } = ctx;
+  const base = ctx.base.k;
 
   app.get('/privacidad', async () => AVISO_DE_PRIVACIDAD);
 
@@ -134,19 +132,12 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const telefono = telefonoInternacional(celular);
     const fallo = await vigilarOrigen(ctx, peticion, 'activar');
 
-    const invitacion = db
-      .prepare(
-        'SELECT id, ficha_id, persona_id, telefono, vence, usado, fallos FROM invitaciones WHERE codigo = ?',
-      )
-      .get(huella(ctx, codigo)) as Invitacion | undefined;
+    // outside any transaction: a wrong code must stay counted
+    const invitacion = await invitacionDe(base, huella(ctx, codigo));
     const ahora = ctx.ahora();
     if (!invitacion) {
       await fallo();
-      // a wrong code typed with the phone of a live invitation counts against that invitation
-      db.prepare(
-        `UPDATE invitaciones SET fallos = fallos + 1
-          WHERE telefono IS NOT NULL AND substr(telefono, -10) = substr(?, -10) AND usado IS NULL AND vence >= ?`,
-      ).run(telefono, ahora);
+      await fallarInvitacionesDe(base, telefono, ahora);
       throw new Rechazo(
         400,
         'Ese código no es válido. Revisalo o pedile uno nuevo a quien te invitó.',
@@ -175,100 +166,17 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
       );
     }
 
-    const persona = enTransaccion(db, () => {
-      const gastada = db
-        .prepare('UPDATE invitaciones SET usado = ? WHERE id = ? AND usado IS NULL')
-        .run(ahora, invitacion.id);
-      if (gastada.changes !== 1)
+    const token = await enTransaccion(base, async (t) => {
+      if (!(await gastarCodigo(t, 'invitaciones', invitacion.id, ahora)))
         throw new Rechazo(400, 'Ese código ya se usó: sirve una sola vez.', 'codigo_usado');
-      const id = invitacion.persona_id
-        ? activarTecnico(invitacion.persona_id, telefono, nombre)
-        : activarFicha(invitacion.ficha_id!, telefono, invitacion.telefono, nombre);
-      db.prepare('UPDATE personas SET acepto_version = ?, acepto = ? WHERE id = ?').run(acepto, ahora, id);
-      return id;
+      const persona = invitacion.persona_id
+        ? await activarTecnico(t, invitacion.persona_id, telefono, nombre)
+        : await activarFicha(t, invitacion.ficha_id!, telefono, invitacion.telefono, nombre, ahora);
+      await aceptarAviso(t, persona, acepto, ahora);
+      return abrirSesionEn(t, ctx, { tipo: 'proveedor', persona }, null);
     });
-    return { token: abrirSesion(ctx, { tipo: 'proveedor', persona }, null) };
+    return { token };
   });
-
-  /** A technician that the responsable added: the invitation names him already. */
-  function activarTecnico(persona: number, telefono: string, nombre?: string): number {
-    const viva = db
-      .prepare(
-        `SELECT p.id FROM personas p JOIN proveedores pr ON pr.id = p.proveedor_id
-          WHERE p.id = ? AND p.baja IS NULL AND pr.baja IS NULL`,
-      )
-      .get(persona);
-    if (!viva)
-      throw new Rechazo(
-        400,
-        'Ese código ya no vale: te dieron de baja. Pedile uno nuevo a quien te invitó.',
-        'codigo_vencido',
-      );
-    db.prepare('UPDATE personas SET telefono = ?, nombre = COALESCE(?, nombre) WHERE id = ?').run(
-      telefono,
-      nombre ?? null,
-      persona,
-    );
-    return persona;
-  }
-
-  /**
-   * An administration's invitation: it joins the account that already holds the record, or the account
-   * of a responsable with the same phone when the invitation was made for that phone, or else a new
-   * account made from the record.
-   */
-  function activarFicha(ficha: number, telefono: string, invitado: string | null, nombre?: string): number {
-    const f = db.prepare('SELECT id, proveedor_id, nombre, empresa FROM fichas WHERE id = ?').get(ficha) as {
-      id: number;
-      proveedor_id: number | null;
-      nombre: string;
-      empresa: string | null;
-    };
-    const responsableDe = (proveedor: number) =>
-      db
-        .prepare(
-          `SELECT p.id FROM personas p JOIN proveedores pr ON pr.id = p.proveedor_id
-            WHERE p.proveedor_id = ? AND p.rol = 'responsable' AND p.baja IS NULL AND pr.baja IS NULL
-            ORDER BY p.id LIMIT 1`,
-        )
-        .get(proveedor) as { id: number } | undefined;
-    const yaEs =
-      (f.proveedor_id ? responsableDe(f.proveedor_id) : undefined) ??
-      (db
-        .prepare(
-          `SELECT p.id, p.proveedor_id FROM personas p JOIN proveedores pr ON pr.id = p.proveedor_id
-            WHERE p.rol = 'responsable' AND p.baja IS NULL AND pr.baja IS NULL
-              AND substr(p.telefono, -10) = substr(?, -10)
-              -- a typed phone proves nothing: it leads to an account only when the office invited that phone
-              AND substr(p.telefono, -10) = substr(?, -10)
-            ORDER BY p.id LIMIT 1`,
-        )
-        .get(telefono, invitado) as { id: number } | undefined);
-    const ahora = ctx.ahora();
-    let persona: number;
-    if (yaEs) {
-      persona = yaEs.id;
-      db.prepare('UPDATE personas SET telefono = COALESCE(telefono, ?) WHERE id = ?').run(telefono, persona);
-    } else {
-      const cuenta = db
-        .prepare('INSERT INTO proveedores (nombre, empresa, creado) VALUES (?, ?, ?)')
-        .run(f.empresa || nombre || f.nombre, f.empresa ? 1 : 0, ahora);
-      persona = Number(
-        db
-          .prepare(
-            `INSERT INTO personas (proveedor_id, nombre, rol, telefono, creado) VALUES (?, ?, 'responsable', ?, ?)`,
-          )
-          .run(cuenta.lastInsertRowid, nombre || f.nombre, telefono, ahora).lastInsertRowid,
-      );
-    }
-    const proveedor = (
-      db.prepare('SELECT proveedor_id FROM personas WHERE id = ?').get(persona) as {
-        proveedor_id: number;
-      }
-    ).proveedor_id;
-    db.prepare('UPDATE fichas SET proveedor_id = ?, dejo = NULL WHERE id = ?').run(proveedor, ficha);
-    return persona;
-  }
 
   // ── An office phone with the «Mi celular» code of the web panel ──
 
@@ -278,17 +186,7 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     if (codigo.length !== 8) throw new Rechazo(400, 'El código tiene que tener 8 letras o números.');
     const modelo = modeloDe(c);
     const fallo = await vigilarOrigen(ctx, peticion, 'celular');
-    const fila = db
-      .prepare(
-        `SELECT k.id, k.vence, k.usado, u.id AS usuario, u.estado
-           FROM codigos_celular k
-           JOIN usuarios u ON u.id = k.usuario_id
-           JOIN administraciones a ON a.id = u.administracion_id AND a.borrada IS NULL
-          WHERE k.codigo = ?`,
-      )
-      .get(huella(ctx, codigo)) as
-      | { id: number; vence: number; usado: number | null; usuario: number; estado: Usuario['estado'] }
-      | undefined;
+    const fila = await codigoDeCelularDe(base, huella(ctx, codigo));
     const otro = 'Pedí uno nuevo en la web, en «📱 Mi celular».';
     if (!fila) {
       await fallo();
@@ -301,48 +199,34 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     if (fila.usado) throw new Rechazo(400, `Ese código ya se usó. ${otro}`, 'codigo_usado');
     if (ctx.ahora() > fila.vence) throw new Rechazo(400, `Ese código venció. ${otro}`, 'codigo_vencido');
     if (fila.estado === 'suspendido') throw new Rechazo(403, SUSPENDIDO);
-    const gastado = db
-      .prepare('UPDATE codigos_celular SET usado = ? WHERE id = ? AND usado IS NULL')
-      .run(ctx.ahora(), fila.id);
-    if (gastado.changes !== 1) throw new Rechazo(400, `Ese código ya se usó. ${otro}`, 'codigo_usado');
-    return { token: entrarComoUsuario(fila.usuario, modelo) };
+    const token = await enTransaccion(base, async (t) => {
+      if (!(await gastarCodigo(t, 'codigos_celular', fila.id, ctx.ahora())))
+        throw new Rechazo(400, `Ese código ya se usó. ${otro}`, 'codigo_usado');
+      return entrarComoUsuario(t, fila.usuario, modelo);
+    });
+    return { token };
   });
 
-  function entrarComoUsuario(usuario: number, modelo: string | null): string {
-    db.prepare(
-      `UPDATE usuarios SET ultimo_ingreso = ?, estado = CASE estado WHEN 'invitado' THEN 'activo' ELSE estado END
-        WHERE id = ?`,
-    ).run(ctx.ahora(), usuario);
-    return abrirSesion(ctx, { tipo: 'oficina', usuario }, modelo);
+  async function entrarComoUsuario(t: Consultas, usuario: number, modelo: string | null): Promise<string> {
+    await anotarIngreso(t, usuario, ctx.ahora());
+    return abrirSesionEn(t, ctx, { tipo: 'oficina', usuario }, modelo);
   }
 
   // ── Office: panel address, mail and password, then a mailed code ──
-
-  function buscarUsuario(subdominio: string, email: string): Usuario | undefined {
-    return db
-      .prepare(
-        `SELECT u.id, u.administracion_id, u.nombre, u.email, u.rol, u.estado, u.clave
-           FROM usuarios u JOIN administraciones a ON a.id = u.administracion_id AND a.borrada IS NULL
-          WHERE a.subdominio = ? AND u.email = ?`,
-      )
-      .get(subdominio, email) as Usuario | undefined;
-  }
 
   app.post('/oficina/entrar', async (peticion) => {
     const c = cuerpo(peticion.body);
     const subdominio = subdominioDe(c);
     const email = mailDe(c);
     const clave = claveDe(c);
-    if (
-      !db.prepare('SELECT 1 FROM administraciones WHERE subdominio = ? AND borrada IS NULL').get(subdominio)
-    ) {
+    if (!(await hayPanel(base, subdominio))) {
       throw new Rechazo(400, 'No hay ninguna administración con esa dirección de panel. Revisala.');
     }
     const fallo = await vigilarOrigen(ctx, peticion, 'clave');
     // the mail's own lock is kept whether the mail exists or not: a 429 must not tell who has an account
     const delMail = claveDelMail(subdominio, email);
     await revisarFreno(ctx, delMail, CLAVE_FRENADA);
-    const usuario = buscarUsuario(subdominio, email);
+    const usuario = await usuarioDelPanel(base, subdominio, email);
     // hashed even for an unknown mail: both refusals cost the same
     const bien = await claveCorrecta(clave, usuario?.clave);
     if (!usuario || !bien) {
@@ -351,15 +235,17 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
       throw new Rechazo(400, 'El mail o la contraseña no coinciden. Revisalos y probá de nuevo.');
     }
     if (usuario.estado === 'suspendido') throw new Rechazo(403, SUSPENDIDO);
-    await olvidarLimite(ctx.base.k, delMail);
+    await olvidarLimite(base, delMail);
     await usarCorreo(ctx, peticion.ip, usuario.email);
-    const token = crearDesafio(ctx, {
-      para: 'oficina',
-      email: usuario.email,
-      usuario: usuario.id,
-      asunto: ASUNTO_CODIGO,
-      mensaje: textoDelCodigo,
-    });
+    const token = await enTransaccion(base, (t) =>
+      crearDesafioEn(t, ctx, {
+        para: 'oficina',
+        email: usuario.email,
+        usuario: usuario.id,
+        asunto: ASUNTO_CODIGO,
+        mensaje: textoDelCodigo,
+      }),
+    );
     return { token };
   });
 
@@ -369,18 +255,13 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const token = texto(c, 'token', { max: 200 });
     const codigo = seisDigitos(c);
     const modelo = modeloDe(c);
-    const desafio = await cumplirDesafio(ctx.base.k, ctx, { token }, codigo, 'oficina', peticion.ip);
-    const usuario = db
-      .prepare(
-        `SELECT u.id, u.estado, a.subdominio FROM usuarios u
-           JOIN administraciones a ON a.id = u.administracion_id AND a.borrada IS NULL WHERE u.id = ?`,
-      )
-      .get(desafio.usuario_id) as { id: number; estado: Usuario['estado']; subdominio: string } | undefined;
+    const desafio = await cumplirDesafio(base, ctx, { token }, codigo, 'oficina', peticion.ip);
+    const usuario = await usuarioConPanel(base, desafio.usuario_id);
     if (!usuario || usuario.subdominio !== subdominio) {
       throw new Rechazo(400, 'Ese código no es de esta administración. Empezá de nuevo.', 'codigo_vencido');
     }
     if (usuario.estado === 'suspendido') throw new Rechazo(403, SUSPENDIDO);
-    return { token: entrarComoUsuario(usuario.id, modelo) };
+    return { token: await enTransaccion(base, (t) => entrarComoUsuario(t, usuario.id, modelo)) };
   });
 
   const OLVIDE =
@@ -393,18 +274,20 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const email = mailDe(c);
     // counted whether the mail exists or not, so a refusal tells nothing either
     await usarCorreo(ctx, peticion.ip, email);
-    const usuario = buscarUsuario(subdominio, email);
+    const usuario = await usuarioDelPanel(base, subdominio, email);
     if (usuario && usuario.estado !== 'suspendido') {
-      crearDesafio(ctx, {
-        para: 'clave',
-        email: usuario.email,
-        usuario: usuario.id,
-        minutos: MINUTOS_CLAVE_NUEVA,
-        asunto: 'Tu contraseña nueva de Pliro',
-        mensaje: (codigo) =>
-          `Para elegir una contraseña nueva, usá este código:\n\n${codigo}\n\nVale ${MINUTOS_CLAVE_NUEVA} minutos.\n` +
-          'Si no lo pediste vos, no hagas nada: tu contraseña sigue igual.',
-      });
+      await enTransaccion(base, (t) =>
+        crearDesafioEn(t, ctx, {
+          para: 'clave',
+          email: usuario.email,
+          usuario: usuario.id,
+          minutos: MINUTOS_CLAVE_NUEVA,
+          asunto: 'Tu contraseña nueva de Pliro',
+          mensaje: (codigo) =>
+            `Para elegir una contraseña nueva, usá este código:\n\n${codigo}\n\nVale ${MINUTOS_CLAVE_NUEVA} minutos.\n` +
+            'Si no lo pediste vos, no hagas nada: tu contraseña sigue igual.',
+        }),
+      );
     }
     return { mensaje: OLVIDE };
   });
@@ -422,13 +305,16 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
         `La contraseña tiene que tener al menos ${LARGO_MINIMO_CLAVE} letras o números.`,
       );
     }
-    const usuario = buscarUsuario(subdominio, email);
+    const usuario = await usuarioDelPanel(base, subdominio, email);
     if (!usuario) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_vencido');
-    await cumplirDesafio(ctx.base.k, ctx, { usuario: usuario.id }, codigo, 'clave', peticion.ip);
-    db.prepare('UPDATE usuarios SET clave = ? WHERE id = ?').run(await cifrarClave(clave), usuario.id);
-    await olvidarLimite(ctx.base.k, claveDelMail(subdominio, email));
-    // a new password closes every session opened with the old one
-    revocar(ctx, { tipo: 'oficina', usuario: usuario.id });
+    await cumplirDesafio(base, ctx, { usuario: usuario.id }, codigo, 'clave', peticion.ip);
+    const cifrada = await cifrarClave(clave);
+    await enTransaccion(base, async (t) => {
+      await cambiarClave(t, usuario.id, cifrada);
+      await olvidarLimite(t, claveDelMail(subdominio, email));
+      // a new password closes every session opened with the old one
+      await revocarEn(t, ctx, { tipo: 'oficina', usuario: usuario.id });
+    });
     return { mensaje: 'Listo: ya podés entrar con tu contraseña nueva.' };
   });
 
@@ -440,36 +326,25 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const para = unoOpcional(c, 'para', ['proveedor', 'oficina'] as const) ?? 'proveedor';
     // the 404 below tells who has an account (people need it): the mail limit keeps that from a list
     await usarCorreo(ctx, peticion.ip, email);
-    const persona = db
-      .prepare(
-        `SELECT p.id FROM personas p JOIN proveedores pr ON pr.id = p.proveedor_id AND pr.baja IS NULL
-          WHERE p.email = ? AND p.baja IS NULL ORDER BY p.id LIMIT 1`,
-      )
-      .get(email) as { id: number } | undefined;
-    // the office user most recently in, when the same mail works for more than one administration
-    const usuario = db
-      .prepare(
-        `SELECT u.id FROM usuarios u JOIN administraciones a ON a.id = u.administracion_id AND a.borrada IS NULL
-          WHERE u.email = ? AND u.estado = 'activo' ORDER BY u.ultimo_ingreso DESC, u.id LIMIT 1`,
-      )
-      .get(email) as { id: number } | undefined;
-    const elegido: { persona?: number; usuario?: number } | undefined =
-      para === 'oficina'
-        ? ((usuario && { usuario: usuario.id }) ?? (persona && { persona: persona.id }))
-        : ((persona && { persona: persona.id }) ?? (usuario && { usuario: usuario.id }));
+    const { persona, usuario } = await cuentasDelMail(base, email);
+    const deProveedor = persona ? { persona } : undefined;
+    const deOficina = usuario ? { usuario } : undefined;
+    const elegido = para === 'oficina' ? (deOficina ?? deProveedor) : (deProveedor ?? deOficina);
     if (!elegido) {
       throw new Rechazo(
         404,
         'No encontramos ninguna cuenta con ese mail. Si te invitaron, entrá con el código de invitación.',
       );
     }
-    const token = crearDesafio(ctx, {
-      para: 'probar',
-      email,
-      ...elegido,
-      asunto: ASUNTO_CODIGO,
-      mensaje: textoDelCodigo,
-    });
+    const token = await enTransaccion(base, (t) =>
+      crearDesafioEn(t, ctx, {
+        para: 'probar',
+        email,
+        ...elegido,
+        asunto: ASUNTO_CODIGO,
+        mensaje: textoDelCodigo,
+      }),
+    );
     return { token };
   });
 
@@ -478,27 +353,16 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const token = texto(c, 'token', { max: 200 });
     const codigo = seisDigitos(c);
     const modelo = modeloDe(c);
-    const desafio = await cumplirDesafio(ctx.base.k, ctx, { token }, codigo, 'probar', peticion.ip);
-    let tipo: TipoDeCuenta;
-    let sesion: string;
+    const desafio = await cumplirDesafio(base, ctx, { token }, codigo, 'probar', peticion.ip);
     if (desafio.persona_id) {
-      const viva = db
-        .prepare(
-          `SELECT 1 FROM personas p JOIN proveedores pr ON pr.id = p.proveedor_id AND pr.baja IS NULL
-            WHERE p.id = ? AND p.baja IS NULL`,
-        )
-        .get(desafio.persona_id);
-      if (!viva) throw new Rechazo(400, 'Esa cuenta ya no existe.');
-      tipo = 'proveedor';
-      sesion = abrirSesion(ctx, { tipo, persona: desafio.persona_id }, modelo);
-    } else {
-      const usuario = db.prepare('SELECT estado FROM usuarios WHERE id = ?').get(desafio.usuario_id) as
-        { estado: Usuario['estado'] } | undefined;
-      if (!usuario || usuario.estado !== 'activo') throw new Rechazo(403, SUSPENDIDO);
-      tipo = 'oficina';
-      sesion = entrarComoUsuario(desafio.usuario_id!, modelo);
+      const persona = desafio.persona_id;
+      if (!(await personaViva(base, persona))) throw new Rechazo(400, 'Esa cuenta ya no existe.');
+      const sesion = await abrirSesionEn(base, ctx, { tipo: 'proveedor', persona }, modelo);
+      return { token: sesion, tipo: 'proveedor' satisfies TipoDeCuenta };
     }
-    return { token: sesion, tipo };
+    if ((await estadoDeUsuario(base, desafio.usuario_id)) !== 'activo') throw new Rechazo(403, SUSPENDIDO);
+    const sesion = await enTransaccion(base, (t) => entrarComoUsuario(t, desafio.usuario_id!, modelo));
+    return { token: sesion, tipo: 'oficina' satisfies TipoDeCuenta };
   });
 
   // ── Sign-out of this phone ──
@@ -509,8 +373,10 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     const quien = await buscarQuien(ctx, token);
     // an unknown or revoked token is already out: signing out twice is fine
     if (quien) {
-      db.prepare('DELETE FROM avisos WHERE sesion_id = ?').run(quien.sesion);
-      revocar(ctx, { sesion: quien.sesion });
+      await enTransaccion(base, async (t) => {
+        await olvidarAvisosDe(t, quien.sesion);
+        await revocarEn(t, ctx, { sesion: quien.sesion });
+      });
     }
     return { ok: true };
   });
