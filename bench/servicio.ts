@@ -6,9 +6,7 @@ import { mesActual } from '../core/calendario';
 import { crearServicio } from '../server/app';
 import pg from 'pg';
 
-import { abrirBase, type DondeEstaLaBase } from '../server/datos/base';
 import { arrancarCluster, binariosDePostgres } from '../server/datos/cluster';
-import { numerosDelMes, pedidosDe, tableroDe } from '../server/datos/pedidos';
 import { sembrarVolumen } from '../server/datos/volumen';
 import { abrirSesionEn } from '../server/quien';
 
@@ -23,9 +21,10 @@ type Medida = Record<string, number>;
 
 const mediana = (v: number[]) => [...v].sort((a, b) => a - b)[Math.floor(v.length / 2)];
 
-async function medir(cuantos: number): Promise<Medida> {
+/** Each route through HTTP on a service of its own: on SQLite, or on the PostgreSQL database `base`. */
+async function medir(cuantos: number, base?: string): Promise<Medida> {
   const datos = mkdtempSync(path.join(os.tmpdir(), 'pliro-bench-'));
-  const { app, ctx } = await crearServicio({ datos, semilla: true, ahora: () => AHORA });
+  const { app, ctx } = await crearServicio({ datos, base, semilla: true, ahora: () => AHORA });
   try {
     const {
       administracion,
@@ -76,40 +75,6 @@ async function medir(cuantos: number): Promise<Medida> {
   }
 }
 
-/** The same reads straight on the data layer, on a base of either engine: time per call, no HTTP. */
-async function medirEnLaBase(donde: DondeEstaLaBase, cuantos: number): Promise<Medida> {
-  const { base } = await abrirBase(donde);
-  try {
-    const v = await sembrarVolumen(base.k, cuantos, AHORA);
-    const quien = {
-      tipo: 'proveedor',
-      sesion: 1,
-      persona: v.persona,
-      proveedor: v.proveedor,
-      rol: 'responsable',
-    } as const;
-    const LECTURAS: Record<string, () => Promise<unknown>> = {
-      'pedidos del proveedor': () => pedidosDe(base.k, quien, AHORA),
-      tablero: () => tableroDe(base.k, v.administracion, {}, AHORA),
-      'inicio de la oficina': () => numerosDelMes(base.k, v.administracion, mesActual(AHORA)),
-    };
-    const medida: Medida = {};
-    for (const [nombre, leer] of Object.entries(LECTURAS)) {
-      await leer();
-      const tiempos: number[] = [];
-      for (let i = 0; i < VUELTAS; i++) {
-        const t = performance.now();
-        await leer();
-        tiempos.push(performance.now() - t);
-      }
-      medida[nombre] = mediana(tiempos);
-    }
-    return medida;
-  } finally {
-    await base.cerrar();
-  }
-}
-
 function imprimir(titulo: string, [chico, grande]: Medida[]) {
   console.log(`${titulo} (${TAMANOS.map((n) => n.toLocaleString('es-AR')).join(' / ')} pedidos):`);
   for (const nombre of Object.keys(chico)) {
@@ -120,19 +85,10 @@ function imprimir(titulo: string, [chico, grande]: Medida[]) {
 }
 
 export default async function servicio() {
-  const medidas = [];
-  for (const n of TAMANOS) medidas.push(await medir(n));
-  imprimir('SQLite, mediana por pedido HTTP', medidas);
+  const enSqlite = [];
+  for (const n of TAMANOS) enSqlite.push(await medir(n));
+  imprimir('SQLite, mediana por pedido HTTP', enSqlite);
 
-  const carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-bench-base-'));
-  try {
-    const enSqlite = [];
-    for (const n of TAMANOS)
-      enSqlite.push(await medirEnLaBase({ archivo: path.join(carpeta, `${n}.db`) }, n));
-    imprimir('SQLite, mediana por lectura de la capa de datos', enSqlite);
-  } finally {
-    rmSync(carpeta, { recursive: true, force: true });
-  }
   if (!binariosDePostgres()) {
     console.log('PostgreSQL: no está instalado aquí; se salta.');
     return;
@@ -141,18 +97,19 @@ export default async function servicio() {
   try {
     const enPostgres = [];
     for (const n of TAMANOS) {
-      const url = new URL(cluster.url);
       const cliente = new pg.Client(cluster.url);
       await cliente.connect();
       await cliente.query(`CREATE DATABASE bench_${n}`);
       await cliente.end();
+      const url = new URL(cluster.url);
       url.pathname = `/bench_${n}`;
-      enPostgres.push(await medirEnLaBase({ url: url.toString() }, n));
+      enPostgres.push(await medir(n, url.toString()));
     }
-    imprimir('PostgreSQL, mediana por lectura de la capa de datos', enPostgres);
-    console.log(
-      'PostgreSQL: la respuesta del proveedor todavía escribe en la base embebida; no se mide ahí.',
-    );
+    imprimir('PostgreSQL (un cluster de prueba en esta máquina), mediana por pedido HTTP', enPostgres);
+    console.log('PostgreSQL frente a SQLite, con 50.000 pedidos:');
+    for (const nombre of Object.keys(enSqlite[1])) {
+      console.log(`  ${nombre.padEnd(22)} × ${(enPostgres[1][nombre] / enSqlite[1][nombre]).toFixed(2)}`);
+    }
   } finally {
     cluster.parar();
   }
