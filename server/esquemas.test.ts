@@ -227,4 +227,48 @@ describe('the routes refuse in their own sentences', () => {
       datos: { error: { mensaje } },
     });
   });
+
+  // the provider's contact: the phone is read by the schema, the name by the handler, and a responsable hears
+  // that the name is not theirs to change only once the phone is right
+  const largo = (n: number) => '1'.repeat(n);
+  it.each<['rita' | 'tomas', unknown, number, string]>([
+    ['rita', undefined, 400, 'Faltan los datos: mandá un objeto JSON.'],
+    ['rita', [], 400, 'Faltan los datos: mandá un objeto JSON.'],
+    ['rita', {}, 400, 'Falta el dato «Celular».'],
+    ['rita', { telefono: 5 }, 400, 'El dato «Celular» tiene que ser un texto.'],
+    ['rita', { telefono: largo(41) }, 400, 'El dato «Celular» es demasiado largo (hasta 40 letras).'],
+    ['rita', { telefono: ' 12 ' }, 400, 'El teléfono tiene que tener al menos 6 números.'],
+    ['rita', { telefono: 5, nombre: 'Rita' }, 400, 'El dato «Celular» tiene que ser un texto.'],
+    [
+      'rita',
+      { telefono: null, nombre: null },
+      403,
+      'Tu nombre es un dato inicial: pedí el cambio desde «Tus datos iniciales».',
+    ],
+    ['tomas', { telefono: null, nombre: null }, 400, 'Falta el dato «Nombre».'],
+    ['tomas', { telefono: '', nombre: 5 }, 400, 'El dato «Nombre» tiene que ser un texto.'],
+    ['tomas', { telefono: null, nombre: ' T ' }, 400, 'El nombre tiene que tener al menos 2 letras.'],
+    [
+      'tomas',
+      { telefono: null, nombre: 'T'.repeat(81) },
+      400,
+      'El dato «Nombre» es demasiado largo (hasta 80 letras).',
+    ],
+    ['tomas', { telefono: '12', nombre: '' }, 400, 'El teléfono tiene que tener al menos 6 números.'],
+  ])('the contact of %s refuses %j', async (quien, cuerpo, estado, mensaje) => {
+    expect(await o.como(quien, 'PUT', '/api/proveedor/cuenta', cuerpo)).toMatchObject({
+      estado,
+      datos: { error: { mensaje } },
+    });
+  });
+
+  it.each<['rita' | 'tomas', unknown, { telefono?: string; nombre: string }]>([
+    ['rita', { telefono: ' 11 4444-5555 ', otro: 1 }, { telefono: '11 4444-5555', nombre: 'Rita Díaz' }],
+    ['rita', { telefono: largo(40) }, { telefono: largo(40), nombre: 'Rita Díaz' }],
+    ['tomas', { telefono: '  ', nombre: ' Tomás A. Gil ' }, { nombre: 'Tomás A. Gil' }],
+  ])('the contact of %s takes %j', async (quien, cuerpo, queda) => {
+    expect((await o.como(quien, 'PUT', '/api/proveedor/cuenta', cuerpo)).estado).toBe(200);
+    const cuenta = (await o.como(quien, 'GET', '/api/proveedor/cuenta')).datos;
+    expect({ telefono: cuenta.telefono, nombre: cuenta.nombre }).toEqual({ telefono: undefined, ...queda });
+  });
 });

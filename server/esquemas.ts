@@ -62,6 +62,10 @@ export const textoOpcional = (max: number, extra: Mensajes & { pattern?: string 
     }),
   );
 
+/** A text that must be sent, trimmed, where null or blank says «none». Up to `max` letters. */
+export const textoONulo = (max: number) =>
+  Type.Unsafe<string | null>({ type: ['string', 'null'], limpiar: 'requerido', maxLength: max });
+
 type Rango = { min?: number; max?: number };
 
 const rango = ({ min, max }: Rango) => ({

@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import type { Yo } from '../../core/tipos';
 import { crearDesafioEn, cumplirDesafio, huella, soloDigitos } from '../codigos';
 import type { Contexto } from '../contexto';
 import { avisarEn } from '../entrega/avisar';
-import { Rechazo, cuerpo, idDeRuta, texto, textoOpcional } from '../errores';
-import { CON_ID, cuerpoDe, cuerpoOpcional, mail, texto as textoDe } from '../esquemas';
+import { Rechazo, idDeRuta, texto } from '../errores';
+import { CON_ID, cuerpoDe, cuerpoOpcional, mail, texto as textoDe, textoONulo } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import { usarCorreo, vigilar } from '../limites';
 import { AVISO, guardarAviso, proveedorDe } from '../quien';
-import { presente, sinVacios, soloResponsable } from './proveedor-comun';
+import { sinVacios, soloResponsable } from './proveedor-comun';
 import { administracionesDe, personaDe, tecnicosDe } from '../datos/personas';
 import { borrarBytes } from '../subidas';
 import { enTransaccion, type Consultas } from '../datos/base';
@@ -34,6 +35,8 @@ import {
 // The provider's own record and account: who it is, its phone's push token, contact and mail, the
 // administrations it works for, leaving a company, taking its data away and deleting the account.
 
+// the name is read by the handler: a responsable hears it is not theirs to change before anything about its form
+const CONTACTO = cuerpoDe({ telefono: textoONulo(TAMANOS.telefono), nombre: Type.Optional(Type.Unknown()) });
 const MAIL_NUEVO = cuerpoDe({ email: mail(TAMANOS.mail, 'Ese mail no parece válido.') });
 const CODIGO_DEL_MAIL = cuerpoDe({
   token: textoDe(TAMANOS.tokenDeMail),
@@ -85,11 +88,10 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
     });
   });
 
-  app.put('/cuenta', async (peticion) => {
+  app.put('/cuenta', { schema: { body: CONTACTO } }, async (peticion) => {
     const quien = proveedorDe(peticion);
-    const c = cuerpo(peticion.body);
-    presente(c, 'telefono');
-    const telefono = textoOpcional(c, 'telefono', { max: 40 }) ?? null;
+    const c = peticion.body;
+    const telefono = c.telefono || null;
     if (telefono && soloDigitos(telefono).length < 6) {
       throw new Rechazo(400, 'El teléfono tiene que tener al menos 6 números.');
     }
@@ -99,7 +101,7 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
       if (quien.rol !== 'tecnico') {
         throw new Rechazo(403, 'Tu nombre es un dato inicial: pedí el cambio desde «Tus datos iniciales».');
       }
-      nombre = texto(c, 'nombre', { max: 80 });
+      nombre = texto(c, 'nombre', { max: TAMANOS.nombreDeTecnico });
       if (nombre.length < 2) throw new Rechazo(400, 'El nombre tiene que tener al menos 2 letras.');
     }
     await cambiarContacto(k, quien.persona, telefono, nombre);
