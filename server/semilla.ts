@@ -14,6 +14,7 @@ import {
 import { DIAS_INVITACION, cifrarClave, huella, normalCelular, soloDigitos } from './codigos';
 import type { Contexto } from './contexto';
 import { consulta, enTransaccion, una, type Consultas } from './datos/base';
+import { guardarRubros } from './datos/proveedores';
 import { rutaDelArchivo } from './subidas';
 
 // The demo administration a new database starts with, so that a fresh `npm run servicio` shows a living
@@ -434,9 +435,45 @@ export async function sembrar(ctx: Contexto, ajustes = ajustesDeSemilla(ctx.dato
   await enTransaccion(ctx.base.k, (t) => cargar(t, ctx, ajustes, claves));
 }
 
+type Siembra = {
+  t: Consultas;
+  ctx: Contexto;
+  a: AjustesDeSemilla;
+  /** The seed's now: every date of the demo is counted back from it. */
+  T: number;
+  hace: (min: number) => number;
+  adm: number;
+  usuarios: number[];
+  rubro: Record<string, number>;
+  edificio: Record<string, number>;
+  lugar: Record<string, Edificio>;
+  empresa: number;
+  responsable: number;
+  tecnicos: number[];
+  solo: number;
+  jorge: number;
+  ficha: Record<'empresa' | 'solo' | 'ascensores', number>;
+  tanques: number;
+};
+
 async function cargar(t: Consultas, ctx: Contexto, a: AjustesDeSemilla, claves: string[]) {
   const T = ctx.ahora();
-  const hace = (min: number) => T - minutos(min);
+  const base = { t, ctx, a, T, hace: (min: number) => T - minutos(min) };
+  const oficina = { ...base, ...(await sembrarOficina(base, claves)) };
+  const catalogo = { ...oficina, rubro: await sembrarRubros(oficina) };
+  const lugares = { ...catalogo, ...(await sembrarEdificios(catalogo)) };
+  const gente = { ...lugares, ...(await sembrarProveedores(lugares)) };
+  const todo = { ...gente, tanques: await sembrarMantenimiento(gente) };
+  const idDe = await sembrarPedidos(todo);
+  await sembrarReclamos(todo, idDe);
+  await sembrarLibroPropio(todo);
+}
+
+type Hasta<K extends keyof Siembra> = Pick<Siembra, 't' | 'ctx' | 'a' | 'T' | 'hace' | K>;
+
+/** The administration and its staff, each with a «Mi celular» code. */
+async function sembrarOficina(s: Hasta<never>, claves: string[]) {
+  const { t, ctx, a, T, hace } = s;
   const adm = await insertar(t, 'administraciones', {
     ...a.administracion,
     dias_antes: DIAS_ANTES,
@@ -457,12 +494,22 @@ async function cargar(t: Consultas, ctx: Contexto, a: AjustesDeSemilla, claves: 
     });
     await nuevoCodigoDeCelular(ctx, usuarios[i], u.celular, T + a.dias_codigos_celular * DIA, t);
   }
+  return { adm, usuarios };
+}
 
+/** Pliro's own trades and their quick texts. */
+async function sembrarRubros(s: Hasta<never>) {
+  const { t, T } = s;
   const rubro: Record<string, number> = {};
   for (const nombre of RUBROS) rubro[nombre] = await insertar(t, 'rubros', { nombre, creado: T });
   for (const [r, titulo, urgencia, que_ver] of PLANTILLAS) {
     await insertar(t, 'plantillas', { rubro_id: rubro[r], titulo, urgencia, que_ver, creado: T });
   }
+  return rubro;
+}
+
+async function sembrarEdificios(s: Hasta<'adm'>) {
+  const { t, hace, adm } = s;
   const edificio: Record<string, number> = {};
   const lugar: Record<string, Edificio> = {};
   for (const { clave, ...e } of EDIFICIOS) {
@@ -473,7 +520,12 @@ async function cargar(t: Consultas, ctx: Contexto, a: AjustesDeSemilla, claves: 
     });
     lugar[clave] = { clave, ...e };
   }
+  return { edificio, lugar };
+}
 
+/** The providers: a company, a man on his own, a lift firm without the app; what they cover and where. */
+async function sembrarProveedores(s: Hasta<'adm' | 'rubro' | 'edificio'>) {
+  const { t, ctx, a, T, hace, adm, rubro, edificio } = s;
   // the company: its responsable and technicians; a technician with an invitation has not come in yet
   const empresa = await nuevoProveedor(ctx, a.empresa.nombre, true, t);
   const responsable = await nuevaPersona(
@@ -542,9 +594,12 @@ async function cargar(t: Consultas, ctx: Contexto, a: AjustesDeSemilla, claves: 
     ['solo', ['Electricidad']],
     ['ascensores', ['Ascensores']],
   ];
-  for (const [f, nombres] of cubre) {
-    for (const r of nombres) await insertar(t, 'ficha_rubros', { ficha_id: ficha[f], rubro_id: rubro[r] });
-  }
+  for (const [f, nombres] of cubre)
+    await guardarRubros(
+      t,
+      ficha[f],
+      nombres.map((r) => rubro[r]),
+    );
   for (const e of Object.values(edificio)) {
     const asignar = async (r: string, papel: string, f: keyof typeof ficha) =>
       await insertar(t, 'asignaciones', { edificio_id: e, rubro_id: rubro[r], papel, ficha_id: ficha[f] });
@@ -572,7 +627,12 @@ async function cargar(t: Consultas, ctx: Contexto, a: AjustesDeSemilla, claves: 
   for (const [i, tecnico] of a.empresa.tecnicos.entries()) {
     if (tecnico.invitacion) await invitar(tecnico.invitacion, { persona_id: tecnicos[i] }, tecnico.telefono);
   }
+  return { empresa, responsable, tecnicos, solo, jorge, ficha };
+}
 
+/** Schedules and certificates; returns the schedule whose order is already out. */
+async function sembrarMantenimiento(s: Hasta<'adm' | 'usuarios' | 'rubro' | 'edificio' | 'lugar'>) {
+  const { t, ctx, T, hace, adm, usuarios, rubro, edificio, lugar } = s;
   const mantenimiento = async (
     e: string,
     r: string,
@@ -627,7 +687,26 @@ async function cargar(t: Consultas, ctx: Contexto, a: AjustesDeSemilla, claves: 
   await certificado('arenales', 'Matafuegos', 'Recarga de matafuegos', 345, 20);
   await certificado('rivadavia', 'Limpieza de tanques', 'Limpieza de tanques', 170, 10);
   await certificado('cabildo', 'Ascensores', 'Habilitación del ascensor', 30, 335);
+  return tanques;
+}
 
+async function sembrarPedidos(s: Siembra) {
+  const {
+    t,
+    ctx,
+    a,
+    hace,
+    adm,
+    usuarios,
+    rubro,
+    edificio,
+    lugar,
+    ficha,
+    tecnicos,
+    responsable,
+    jorge,
+    tanques,
+  } = s;
   // the orders, numbered in the order they were made
   const quienVa = (p: PedidoDeDemo) =>
     p.ficha === 'solo'
@@ -733,7 +812,12 @@ async function cargar(t: Consultas, ctx: Contexto, a: AjustesDeSemilla, claves: 
       });
     }
   }
+  return idDe;
+}
 
+/** Residents' complaints: one discarded, one made an order, one new. */
+async function sembrarReclamos(s: Hasta<'adm' | 'edificio'>, idDe: Map<PedidoDeDemo, number>) {
+  const { t, hace, adm, edificio } = s;
   const reclamo = async (
     n: number,
     e: string,
@@ -793,7 +877,11 @@ async function cargar(t: Consultas, ctx: Contexto, a: AjustesDeSemilla, claves: 
     estado: 'nuevo',
     hace: 3 * 60,
   });
+}
 
+/** A provider's own book: clients and jobs of its own. */
+async function sembrarLibroPropio(s: Hasta<'solo' | 'jorge' | 'empresa' | 'responsable' | 'tecnicos'>) {
+  const { t, T, hace, solo, jorge, empresa, responsable, tecnicos } = s;
   // a provider's own book: clients and jobs of its own
   const cliente = await insertar(t, 'clientes', {
     proveedor_id: solo,
