@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { DIA, HORA, MINUTO } from '../../core/calendario';
 import { crearServicio } from '../app';
 import { armarOficina, type Oficinas } from '../rutas/oficina-prueba';
-import { abrirBase, type Base, type Motor } from './base';
+import { abrirBase, todas, type Base, type Motor } from './base';
 import { MOTORES, lugarDePrueba } from './baseDePrueba';
 import { DESDE_PEDIDOS, siguienteEn, tomarTurno } from './instancias';
 import { crearPedidosDeMantenimiento } from './mantenimiento';
@@ -100,20 +100,24 @@ it('orders made on either instance take the next number, never one already taken
   expect(numeros).toEqual([1, 2, 3, 4, 5, 6]);
 });
 
-it('a maintenance date makes one order, whichever instance makes it', () => {
+it('a maintenance date makes one order, whichever instance makes it', async () => {
   const ahora = o.ctx.ahora();
-  o.ctx.db
-    .prepare(
-      `INSERT INTO mantenimientos (administracion_id, edificio_id, rubro_id, titulo, cada_meses, proximo, dia, creado)
-       VALUES (?, ?, ?, 'Limpieza de tanques', 6, ?, 1, ?)`,
-    )
-    .run(o.ids.administracion, o.ids.edificio, o.ids.rubro, ahora + 2 * DIA, ahora);
-  expect(crearPedidosDeMantenimiento(o.ctx, o.ids.administracion)).toHaveLength(1);
+  await o.meter(
+    `INSERT INTO mantenimientos (administracion_id, edificio_id, rubro_id, titulo, cada_meses, proximo, dia, creado)
+     VALUES (?, ?, ?, 'Limpieza de tanques', 6, ?, 1, ?)`,
+    o.ids.administracion,
+    o.ids.edificio,
+    o.ids.rubro,
+    ahora + 2 * DIA,
+    ahora,
+  );
+  expect(await crearPedidosDeMantenimiento(o.ctx.base.k, o.ctx, o.ids.administracion)).toHaveLength(1);
   // the other instance read the schedule before the first order was there: it finds the date taken
-  o.ctx.db.prepare('UPDATE pedidos SET creado = 0 WHERE mantenimiento_id IS NOT NULL').run();
-  expect(crearPedidosDeMantenimiento(otra.ctx, o.ids.administracion)).toEqual([]);
-  const { n } = o.ctx.db
-    .prepare('SELECT COUNT(*) AS n FROM pedidos WHERE mantenimiento_id IS NOT NULL')
-    .get() as { n: number };
+  await o.meter('UPDATE pedidos SET creado = 0 WHERE mantenimiento_id IS NOT NULL');
+  expect(await crearPedidosDeMantenimiento(otra.ctx.base.k, otra.ctx, o.ids.administracion)).toEqual([]);
+  const [{ n }] = await todas<{ n: number }>(
+    o.ctx.base.k,
+    sql`SELECT COUNT(*) AS n FROM pedidos WHERE mantenimiento_id IS NOT NULL`,
+  );
   expect(n).toBe(1);
 });

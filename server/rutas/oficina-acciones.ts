@@ -150,7 +150,7 @@ export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: {
     const quien = oficinaDe(peticion);
     const c = cuerpo(peticion.body);
     if (c.pedido_id === undefined && c.edificio_id !== undefined)
-      return certificadoDeEdificio(ctx, peticion, c);
+      return certificadoDeEdificio(ctx.base.k, ctx, peticion, c);
     const pedidoId = entero(c, 'pedido_id', { min: 1 });
     const tipo = uno(c, 'archivo', TIPOS_DE_ARCHIVO);
     const vence = fechaDe(c, 'vence');

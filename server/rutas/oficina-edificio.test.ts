@@ -1,10 +1,10 @@
-// pliro: solo sobre SQLite
 import { SOLO_ADMINISTRACION_MANTENIMIENTO } from '../permisos';
 import { DIA, sumarMeses } from '../../core/calendario';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 import { JPEG, rutaDe } from './proveedor-prueba';
 import { DIAS_ANTES } from '../altas';
 import { rondaDeMantenimientos } from '../datos/mantenimiento';
+import { consulta, todas, una } from '../datos/base';
 
 let o: Oficinas;
 beforeEach(async () => {
@@ -31,10 +31,10 @@ const delEdificio = async () =>
   (await o.como('oscar', 'GET', `/api/oficina/mantenimientos?edificio_id=${o.ids.edificio}`)).datos;
 
 const pedidosDe = (id: number) =>
-  o.ctx.db.prepare('SELECT titulo, ficha_id, urgencia FROM pedidos WHERE mantenimiento_id = ?').all(id) as {
-    titulo: string;
-    ficha_id: number | null;
-  }[];
+  todas<{ titulo: string; ficha_id: number | null }>(
+    o.ctx.base.k,
+    consulta('SELECT titulo, ficha_id, urgencia FROM pedidos WHERE mantenimiento_id = ? ORDER BY id', [id]),
+  );
 
 describe('scheduled maintenance', () => {
   it('is added and paused by the administration, never by an operador', async () => {
@@ -106,9 +106,10 @@ describe('scheduled maintenance', () => {
     if (estado === 400) expect(r.datos.error.mensaje).toBe('La fecha del próximo ya pasó. Revisá el año.');
     else {
       // the reply says whether the order went out at once
-      const [hecho] = o.ctx.db
-        .prepare('SELECT id FROM pedidos WHERE mantenimiento_id = ?')
-        .all(r.datos.id) as { id: number }[];
+      const [hecho] = await todas<{ id: number }>(
+        o.ctx.base.k,
+        consulta('SELECT id FROM pedidos WHERE mantenimiento_id = ?', [r.datos.id]),
+      );
       expect(r.datos.pedido_id).toBe(dias < DIAS_ANTES ? hecho.id : undefined);
     }
   });
@@ -118,10 +119,10 @@ describe('scheduled maintenance', () => {
     const { datos } = await mantenimiento('ana', { proximo: textoDe(o.ahora() + 20 * DIA) });
     expect((await delEdificio()).dias_antes).toBe(12);
     o.avanzar(7 * DIA);
-    expect(rondaDeMantenimientos(o.ctx)).toEqual([]);
+    expect(await rondaDeMantenimientos(o.ctx)).toEqual([]);
     o.avanzar(1 * DIA);
-    expect(rondaDeMantenimientos(o.ctx)).toHaveLength(1);
-    expect(pedidosDe(datos.id)).toHaveLength(1);
+    expect(await rondaDeMantenimientos(o.ctx)).toHaveLength(1);
+    expect(await pedidosDe(datos.id)).toHaveLength(1);
   });
 
   it.each([
@@ -144,11 +145,11 @@ describe('scheduled maintenance', () => {
   it('makes the order by itself once, days before the date, to the titular, and moves on after the date', async () => {
     const { datos } = await mantenimiento('ana', { proximo: textoDe(o.ahora() + (DIAS_ANTES + 2) * DIA) });
     await delEdificio();
-    expect(pedidosDe(datos.id)).toEqual([]);
+    expect(await pedidosDe(datos.id)).toEqual([]);
     o.avanzar(3 * DIA);
     await delEdificio();
     await delEdificio();
-    expect(pedidosDe(datos.id)).toEqual([
+    expect(await pedidosDe(datos.id)).toEqual([
       { titulo: 'Limpieza de tanques', ficha_id: o.ids.fichaEmpresa, urgencia: 'semana' },
     ]);
     // the date passes with its order open: it stays, so the office sees the order went out
@@ -157,7 +158,7 @@ describe('scheduled maintenance', () => {
     expect((await delEdificio()).mantenimientos[0].proximo).toBe(fecha);
     await o.meter(`UPDATE pedidos SET estado = 'terminado' WHERE mantenimiento_id = ?`, datos.id);
     expect(textoDe((await delEdificio()).mantenimientos[0].proximo)).toBe(textoDe(sumarMeses(fecha, 6)));
-    expect(pedidosDe(datos.id)).toHaveLength(1);
+    expect(await pedidosDe(datos.id)).toHaveLength(1);
   });
 
   it('moves a passed date on when the next one is due, even with its order still open', async () => {
@@ -165,16 +166,16 @@ describe('scheduled maintenance', () => {
     await delEdificio();
     o.avanzar(30 * DIA);
     await delEdificio();
-    expect(pedidosDe(datos.id)).toHaveLength(2);
+    expect(await pedidosDe(datos.id)).toHaveLength(2);
     expect((await delEdificio()).mantenimientos[0].proximo).toBeGreaterThan(o.ahora());
   });
 
   it('is also made by the service’s own round, for every administration', async () => {
     const { datos } = await mantenimiento('ana', { proximo: textoDe(o.ahora() + (DIAS_ANTES + 2) * DIA) });
     o.avanzar(3 * DIA);
-    expect(rondaDeMantenimientos(o.ctx)).toHaveLength(1);
-    expect(rondaDeMantenimientos(o.ctx)).toEqual([]);
-    expect(pedidosDe(datos.id)).toHaveLength(1);
+    expect(await rondaDeMantenimientos(o.ctx)).toHaveLength(1);
+    expect(await rondaDeMantenimientos(o.ctx)).toEqual([]);
+    expect(await pedidosDe(datos.id)).toHaveLength(1);
   });
 
   it('makes nothing while paused, and a date passed meanwhile moves on without an order', async () => {
@@ -185,7 +186,7 @@ describe('scheduled maintenance', () => {
     await o.como('ana', 'PUT', `/api/oficina/mantenimientos/${datos.id}`, { activo: true });
     const { proximo } = (await delEdificio()).mantenimientos[0];
     expect(proximo).toBeGreaterThan(o.ahora());
-    expect(pedidosDe(datos.id)).toEqual([]);
+    expect(await pedidosDe(datos.id)).toEqual([]);
   });
 });
 
@@ -464,7 +465,9 @@ describe('discarding a complaint', () => {
     expect((await o.como('oscar', 'POST', `/api/oficina/reclamos/${id}/descartar`, { motivo })).estado).toBe(
       200,
     );
-    expect(o.ctx.db.prepare('SELECT estado, motivo FROM reclamos WHERE id = ?').get(id)).toEqual({
+    expect(
+      await una(o.ctx.base.k, consulta('SELECT estado, motivo FROM reclamos WHERE id = ?', [id])),
+    ).toEqual({
       estado: 'descartado',
       motivo: guardado,
     });

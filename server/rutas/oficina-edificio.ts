@@ -7,7 +7,7 @@ import { Type } from 'typebox';
 import { DIA, MINUTO, enArgentina, inicioDelDiaDe } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { tomarTurno } from '../datos/instancias';
-import { enTransaccion } from '../db';
+import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
 import { Rechazo, cuerpo, entero, textoOpcional } from '../errores';
 import { CON_ID, MOTIVO, booleano, cuerpoDe, cuerpoOpcional, idEnConsulta } from '../esquemas';
 
@@ -18,6 +18,7 @@ import { sinVacios } from './proveedor-comun';
 import {
   DIAS_POR_VENCER,
   FRECUENCIAS,
+  RENOVADO,
   YA_SALIO,
   crearPedidosDeMantenimiento,
   diasAntesDe,
@@ -25,7 +26,8 @@ import {
   rondaDeMantenimientos,
   rubroDeOficina,
 } from '../datos/mantenimiento';
-import { edificioDe, enlaceDeReclamos } from '../datos/edificios';
+import { edificioDeEn, enlaceDeReclamos } from '../datos/edificios';
+import { compararNombres } from '../../core/nombres';
 
 import { SOLO_ADMINISTRACION_MANTENIMIENTO, soloAdministracion } from '../permisos';
 
@@ -46,32 +48,36 @@ const SUGERIDOS: { titulo: string; rubro: string; que_ver?: string; cada_meses: 
 ];
 
 /** Every schedule and certificate of the administration, for the maintenance overview. */
-function resumenDeMantenimientos(ctx: Contexto, quien: QuienOficina) {
-  const diasAntes = diasAntesDe(ctx, quien.administracion);
+async function resumenDeMantenimientos(c: Consultas, ctx: Contexto, quien: QuienOficina) {
+  const diasAntes = await diasAntesDe(c, quien.administracion);
   // whether the date's order went out is the service's to say: a paused schedule or an inactive building
   // makes none, however near the date
   const mantenimientos = (
-    ctx.db
-      .prepare(
+    await todas<Record<string, unknown>>(
+      c,
+      consulta(
         `SELECT m.id, m.activo, m.proximo, e.nombre AS edificio, m.edificio_id, m.titulo, ${YA_SALIO} AS salio
            FROM mantenimientos m JOIN edificios e ON e.id = m.edificio_id
           WHERE m.administracion_id = :adm ORDER BY m.proximo, m.id`,
-      )
-      .all({ adm: quien.administracion, antes: diasAntes * DIA }) as Record<string, unknown>[]
-  ).map(({ salio, ...m }) => ({ ...m, activo: m.activo === 1, pedido_salio: salio === 1 }));
-  const certificados = ctx.db
-    .prepare(
-      `SELECT c.id, e.nombre AS edificio, c.edificio_id, c.titulo, c.vence,
-              EXISTS (SELECT 1 FROM certificados n
-                       WHERE n.edificio_id = c.edificio_id AND n.rubro_id IS c.rubro_id AND n.titulo = c.titulo
-                         AND n.fecha > c.fecha) AS renovado
-         FROM certificados c JOIN edificios e ON e.id = c.edificio_id
-        WHERE c.administracion_id = ? ORDER BY e.nombre COLLATE NOCASE, c.fecha DESC, c.id DESC`,
+        { adm: quien.administracion, antes: diasAntes * DIA },
+      ),
     )
-    .all(quien.administracion) as { id: number; vence: number | null; renovado: number }[];
+  ).map(({ salio, ...m }) => ({ ...m, activo: m.activo === 1, pedido_salio: salio === 1 }));
+  // by building in the order a Spanish reader expects, then the newest first
+  const certificados = (
+    await todas<{ id: number; edificio: string; fecha: number; vence: number | null; renovado: number }>(
+      c,
+      consulta(
+        `SELECT c.id, e.nombre AS edificio, c.edificio_id, c.titulo, c.vence, c.fecha, ${RENOVADO} AS renovado
+           FROM certificados c JOIN edificios e ON e.id = c.edificio_id
+          WHERE c.administracion_id = ?`,
+        [quien.administracion],
+      ),
+    )
+  ).sort((a, b) => compararNombres(a.edificio, b.edificio) || b.fecha - a.fecha || b.id - a.id);
   // the same rule as the home's reminder: a certificate renewed later is done
   const limite = ctx.ahora() + DIAS_POR_VENCER * DIA;
-  const sinMarca = certificados.map(({ renovado: _r, ...c }) => c);
+  const sinMarca = certificados.map(({ renovado: _r, fecha: _f, ...c }) => c);
   return {
     dias_antes: diasAntes,
     mantenimientos,
@@ -90,7 +96,7 @@ const soloLaAdministracion = async (peticion: FastifyRequest) => {
 
 export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
-  const { db } = ctx;
+  const base = ctx.base.k;
 
   // the orders go out on time even while nobody opens the office's screens; a read makes them at once too
   let ronda: NodeJS.Timeout | undefined;
@@ -98,7 +104,7 @@ export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: 
     ronda = setInterval(() => {
       // several instances on one database: the first to take the hour's turn goes round, the others wait
       tomarTurno(ctx.base.k, 'ronda-de-mantenimientos', ctx.ahora(), CADA_HORA - MINUTO)
-        .then((toca) => toca && rondaDeMantenimientos(ctx))
+        .then(async (toca) => toca && (await rondaDeMantenimientos(ctx)))
         .catch((falla) => app.log.error(falla, 'No se pudieron crear los pedidos de mantenimiento.'));
     }, CADA_HORA);
     ronda.unref();
@@ -111,25 +117,29 @@ export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: 
     async (peticion) => {
       const quien = oficinaDe(peticion);
       const edificioId = idDeConsulta(peticion.query, 'edificio_id');
-      crearPedidosDeMantenimiento(ctx, quien.administracion);
-      if (edificioId === undefined) return resumenDeMantenimientos(ctx, quien);
-      const edificio = edificioDe(ctx, quien.administracion, edificioId);
-      const mantenimientos = db
-        .prepare(
+      await crearPedidosDeMantenimiento(base, ctx, quien.administracion);
+      if (edificioId === undefined) return resumenDeMantenimientos(base, ctx, quien);
+      const edificio = await edificioDeEn(base, ctx, quien.administracion, edificioId);
+      const mantenimientos = await todas<{ titulo: string; rubro_id: number; activo: number }>(
+        base,
+        consulta(
           `SELECT m.id, m.titulo, r.nombre AS rubro, m.rubro_id, m.cada_meses, m.activo, m.proximo
-           FROM mantenimientos m JOIN rubros r ON r.id = m.rubro_id
-          WHERE m.edificio_id = ? ORDER BY m.activo DESC, m.proximo, m.id`,
-        )
-        .all(edificio.id) as { titulo: string; rubro_id: number; activo: number }[];
+             FROM mantenimientos m JOIN rubros r ON r.id = m.rubro_id
+            WHERE m.edificio_id = ? ORDER BY m.activo DESC, m.proximo, m.id`,
+          [edificio.id],
+        ),
+      );
       const rubros = new Map(
         (
-          db
-            .prepare(
+          await todas<{ id: number; nombre: string }>(
+            base,
+            consulta(
               `SELECT r.id, r.nombre FROM rubros r
-              WHERE (r.administracion_id IS NULL OR r.administracion_id = ?)
-                AND NOT EXISTS (SELECT 1 FROM rubros_ocultos o WHERE o.administracion_id = ? AND o.rubro_id = r.id)`,
-            )
-            .all(quien.administracion, quien.administracion) as { id: number; nombre: string }[]
+                WHERE (r.administracion_id IS NULL OR r.administracion_id = ?)
+                  AND NOT EXISTS (SELECT 1 FROM rubros_ocultos o WHERE o.administracion_id = ? AND o.rubro_id = r.id)`,
+              [quien.administracion, quien.administracion],
+            ),
+          )
         ).map((r) => [r.nombre, r.id]),
       );
       const sugeridos = SUGERIDOS.flatMap(({ rubro, ...s }) => {
@@ -138,20 +148,22 @@ export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: 
         return rubro_id === undefined || yaEsta ? [] : [{ ...s, rubro_id }];
       });
       const certificados = (
-        db
-          .prepare(
+        await todas<Record<string, unknown>>(
+          base,
+          consulta(
             `SELECT c.id, c.titulo, COALESCE(r.nombre, '—') AS rubro, c.fecha, c.vence, c.archivo_id,
-                  a.subido IS NOT NULL AS subido, a.mime
-             FROM certificados c LEFT JOIN rubros r ON r.id = c.rubro_id LEFT JOIN archivos a ON a.id = c.archivo_id
-            WHERE c.edificio_id = ? ORDER BY c.fecha DESC, c.id DESC`,
-          )
-          .all(edificio.id) as Record<string, unknown>[]
+                    CASE WHEN a.subido IS NOT NULL THEN 1 ELSE 0 END AS subido, a.mime
+               FROM certificados c LEFT JOIN rubros r ON r.id = c.rubro_id LEFT JOIN archivos a ON a.id = c.archivo_id
+              WHERE c.edificio_id = ? ORDER BY c.fecha DESC, c.id DESC`,
+            [edificio.id],
+          ),
+        )
       ).map((c) => sinVacios({ ...c, subido: c.subido === 1 }));
       return {
         mantenimientos: mantenimientos.map(({ rubro_id: _r, ...m }) => ({ ...m, activo: m.activo === 1 })),
         sugeridos,
         frecuencias: FRECUENCIAS,
-        dias_antes: diasAntesDe(ctx, quien.administracion),
+        dias_antes: await diasAntesDe(base, quien.administracion),
         certificados,
       };
     },
@@ -161,8 +173,13 @@ export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: 
     const quien = oficinaDe(peticion);
     soloAdministracion(quien, SOLO_ADMINISTRACION_MANTENIMIENTO);
     const c = cuerpo(peticion.body);
-    const edificio = edificioDe(ctx, quien.administracion, entero(c, 'edificio_id', { min: 1 }));
-    const rubro = rubroDeOficina(ctx, quien, c);
+    const edificio = await edificioDeEn(
+      base,
+      ctx,
+      quien.administracion,
+      entero(c, 'edificio_id', { min: 1 }),
+    );
+    const rubro = await rubroDeOficina(base, quien, c);
     const titulo = textoOpcional(c, 'titulo', { max: 80 });
     if (!titulo) throw new Rechazo(400, 'Escribí qué hay que hacer.');
     const queVer = textoOpcional(c, 'que_ver', { max: 600 }) ?? null;
@@ -175,15 +192,14 @@ export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: 
     if (proximo < inicioDelDiaDe(ctx.ahora())) {
       throw new Rechazo(400, 'La fecha del próximo ya pasó. Revisá el año.');
     }
-    return enTransaccion(db, () => {
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO mantenimientos (administracion_id, edificio_id, rubro_id, titulo, que_ver, cada_meses,
-                                         proximo, dia, creado)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
+    return enTransaccion(base, async (t) => {
+      const { id } = (await una<{ id: number }>(
+        t,
+        consulta(
+          `INSERT INTO mantenimientos (administracion_id, edificio_id, rubro_id, titulo, que_ver, cada_meses,
+                                       proximo, dia, creado)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
             quien.administracion,
             edificio.id,
             rubro,
@@ -193,12 +209,15 @@ export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: 
             proximo,
             enArgentina(proximo).dia,
             ctx.ahora(),
-          ).lastInsertRowid,
-      );
+          ],
+        ),
+      ))!;
       // a date within the days before gets its order now, and the office is told so
-      crearPedidosDeMantenimiento(ctx, quien.administracion);
-      const hecho = db.prepare('SELECT id FROM pedidos WHERE mantenimiento_id = ?').get(id) as
-        { id: number } | undefined;
+      await crearPedidosDeMantenimiento(t, ctx, quien.administracion);
+      const hecho = await una<{ id: number }>(
+        t,
+        consulta('SELECT id FROM pedidos WHERE mantenimiento_id = ?', [id]),
+      );
       return hecho ? { ok: true, id, pedido_id: hecho.id } : { ok: true, id };
     });
   });
@@ -209,17 +228,20 @@ export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: 
     async (peticion) => {
       const { quien, id } = conId(peticion);
       const { activo } = peticion.body;
-      const hecho = db
-        .prepare('UPDATE mantenimientos SET activo = ? WHERE id = ? AND administracion_id = ?')
-        .run(activo ? 1 : 0, id, quien.administracion);
-      if (hecho.changes === 0) throw new Rechazo(404, 'Ese mantenimiento no existe en tu administración.');
+      const hecho = await consulta(
+        'UPDATE mantenimientos SET activo = ? WHERE id = ? AND administracion_id = ?',
+        [activo ? 1 : 0, id, quien.administracion],
+      ).execute(base);
+      if (Number(hecho.numAffectedRows ?? 0) === 0) {
+        throw new Rechazo(404, 'Ese mantenimiento no existe en tu administración.');
+      }
       return { ok: true };
     },
   );
 
   app.get('/edificios/:id/reclamos-enlace', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
-    const { reclamos_clave: clave } = edificioDe(ctx, quien.administracion, id);
+    const { reclamos_clave: clave } = await edificioDeEn(base, ctx, quien.administracion, id);
     return clave ? { url: enlaceDeReclamos(ctx, peticion, clave) } : {};
   });
 
@@ -228,10 +250,10 @@ export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: 
     { schema: { body: cuerpoOpcional({}) }, preValidation: soloLaAdministracion },
     async (peticion) => {
       const { quien, id } = conId(peticion);
-      edificioDe(ctx, quien.administracion, id);
+      await edificioDeEn(base, ctx, quien.administracion, id);
       // a new key: the old address, and every poster printed with it, stops working
       const clave = randomBytes(12).toString('base64url');
-      db.prepare('UPDATE edificios SET reclamos_clave = ? WHERE id = ?').run(clave, id);
+      await consulta('UPDATE edificios SET reclamos_clave = ? WHERE id = ?', [clave, id]).execute(base);
       return { ok: true, url: enlaceDeReclamos(ctx, peticion, clave) };
     },
   );
@@ -242,14 +264,21 @@ export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: 
     async (peticion) => {
       const { quien, id } = conId(peticion);
       const motivo = peticion.body?.motivo ?? null;
-      enTransaccion(db, () => {
-        const r = db
-          .prepare('SELECT numero, estado FROM reclamos WHERE id = ? AND administracion_id = ?')
-          .get(id, quien.administracion) as { numero: number; estado: string } | undefined;
+      await enTransaccion(base, async (t) => {
+        const r = await una<{ numero: number; estado: string }>(
+          t,
+          consulta('SELECT numero, estado FROM reclamos WHERE id = ? AND administracion_id = ?', [
+            id,
+            quien.administracion,
+          ]),
+        );
         if (!r) throw new Rechazo(404, 'Ese reclamo no existe en tu administración.');
         if (r.estado === 'descartado') return;
         if (r.estado !== 'nuevo') throw new Rechazo(409, `El reclamo n.º ${r.numero} ya es un pedido.`);
-        db.prepare(`UPDATE reclamos SET estado = 'descartado', motivo = ? WHERE id = ?`).run(motivo, id);
+        await consulta(`UPDATE reclamos SET estado = 'descartado', motivo = ? WHERE id = ?`, [
+          motivo,
+          id,
+        ]).execute(t);
       });
       return { ok: true };
     },

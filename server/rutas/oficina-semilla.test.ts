@@ -71,7 +71,7 @@ it("makes no second order for a date the demo's maintenance already sent, howeve
     // a day at a time through the first week, when the date of the tank cleaning comes
     for (let dia = 0; dia < 8; dia++) {
       otra.pasar(DIA);
-      rondaDeMantenimientos(otra.ctx);
+      await rondaDeMantenimientos(otra.ctx);
     }
     expect(contar()).toEqual(antes);
   } finally {

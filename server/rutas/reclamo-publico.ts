@@ -4,9 +4,9 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import type { EstadoPedido } from '../../core/tipos';
 import type { Contexto } from '../contexto';
-import { DESDE_RECLAMOS, siguiente } from '../datos/instancias';
-import { enTransaccion } from '../db';
-import { avisar } from '../entrega/avisar';
+import { consulta, enTransaccion, una } from '../datos/base';
+import { DESDE_RECLAMOS, siguienteEn } from '../datos/instancias';
+import { avisarEn } from '../entrega/avisar';
 import { CUPOS, Frenado, usar } from '../limites';
 
 // The page behind a building's complaint link: a resident or the caretaker reports a problem without an
@@ -100,7 +100,7 @@ const html = (respuesta: FastifyReply, estado: number, contenido: string) =>
     .send(contenido);
 
 export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
-  const { db } = ctx;
+  const base = ctx.base.k;
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
@@ -108,29 +108,31 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
     (_pedido, cuerpo, listo) => listo(null, Object.fromEntries(new URLSearchParams(String(cuerpo)))),
   );
 
-  const edificioDe = (clave: unknown) =>
+  const edificioDe = async (clave: unknown) =>
     typeof clave === 'string' && clave
-      ? (db
-          .prepare(
+      ? una<Edificio>(
+          base,
+          consulta(
             `SELECT e.id, e.administracion_id, e.nombre, e.direccion, a.nombre AS adm
                FROM edificios e JOIN administraciones a ON a.id = e.administracion_id
               WHERE e.reclamos_clave = ? AND e.activo = 1 AND a.borrada IS NULL`,
-          )
-          .get(clave) as Edificio | undefined)
+            [clave],
+          ),
+        )
       : undefined;
 
   const noAnda = (respuesta: FastifyReply) =>
     html(respuesta, 404, pagina('Enlace vencido', `<p class="error">⛔ ${NO_ANDA}</p>`));
 
   app.get('/reclamo/:clave', async (peticion, respuesta) => {
-    const e = edificioDe((peticion.params as { clave?: unknown }).clave);
+    const e = await edificioDe((peticion.params as { clave?: unknown }).clave);
     if (!e) return noAnda(respuesta);
     return html(respuesta, 200, formulario(e, {}));
   });
 
   app.post('/reclamo/:clave', async (peticion, respuesta) => {
     const clave = (peticion.params as { clave?: unknown }).clave as string;
-    const e = edificioDe(clave);
+    const e = await edificioDe(clave);
     if (!e) return noAnda(respuesta);
     const bruto = (peticion.body ?? {}) as Record<string, unknown>;
     // told it went well, so the program learns nothing; nothing is kept
@@ -170,16 +172,15 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
     // a local number without the country code is an Argentine mobile: WhatsApp reaches it as 54 9 ...
     const local = digitos.replace(/^0/, '');
     const telefono = !digitos ? null : digitos.startsWith('54') ? digitos : `549${local}`;
-    const hecho = enTransaccion(db, () => {
-      const n = siguiente(ctx, `reclamos:${e.administracion_id}`, DESDE_RECLAMOS(e.administracion_id));
-      const id = Number(
-        db
-          .prepare(
-            `INSERT INTO reclamos (administracion_id, numero, edificio_id, texto, nombre, unidad, telefono, urgente,
-                                   creado)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
+    const hecho = await enTransaccion(base, async (t) => {
+      const n = await siguienteEn(t, `reclamos:${e.administracion_id}`, DESDE_RECLAMOS(e.administracion_id));
+      const { id } = (await una<{ id: number }>(
+        t,
+        consulta(
+          `INSERT INTO reclamos (administracion_id, numero, edificio_id, texto, nombre, unidad, telefono, urgente,
+                                 creado)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+          [
             e.administracion_id,
             n,
             e.id,
@@ -189,9 +190,10 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
             telefono,
             v.urgente ? 1 : 0,
             ctx.ahora(),
-          ).lastInsertRowid,
-      );
-      avisar(ctx, {
+          ],
+        ),
+      ))!;
+      await avisarEn(t, ctx, {
         tipo: 'reclamo_nuevo',
         administracion_id: e.administracion_id,
         reclamo: { id, numero: n, edificio: e.nombre, unidad: v.unidad!, urgente: !!v.urgente },
@@ -211,23 +213,23 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
     const id = /^[1-9]\d{0,15}$/.test(idTexto) ? Number(idTexto) : NaN;
     const r =
       Number.isSafeInteger(id) && firmaValida(ctx, id, dada)
-        ? (db
-            .prepare(
+        ? await una<{
+            numero: number;
+            estado: string;
+            texto: string;
+            motivo: string | null;
+            edificio: string;
+            pedido_estado: EstadoPedido | null;
+          }>(
+            base,
+            consulta(
               `SELECT r.numero, r.estado, r.texto, r.motivo, e.nombre AS edificio, p.estado AS pedido_estado
-               FROM reclamos r JOIN edificios e ON e.id = r.edificio_id LEFT JOIN pedidos p ON p.id = r.pedido_id
-                    JOIN administraciones a ON a.id = r.administracion_id
-              WHERE r.id = ? AND a.borrada IS NULL`,
-            )
-            .get(id) as
-            | {
-                numero: number;
-                estado: string;
-                texto: string;
-                motivo: string | null;
-                edificio: string;
-                pedido_estado: EstadoPedido | null;
-              }
-            | undefined)
+                 FROM reclamos r JOIN edificios e ON e.id = r.edificio_id LEFT JOIN pedidos p ON p.id = r.pedido_id
+                      JOIN administraciones a ON a.id = r.administracion_id
+                WHERE r.id = ? AND a.borrada IS NULL`,
+              [id],
+            ),
+          )
         : undefined;
     if (!r)
       return html(respuesta, 404, pagina('No existe', '<p class="error">⛔ Ese reclamo no existe.</p>'));
