@@ -1,11 +1,17 @@
+import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
 import {
+  CompiledQuery,
   Kysely,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type Driver,
   type KyselyConfig,
+  type SqliteDialectConfig,
   type RawBuilder,
   type Transaction,
 } from 'kysely';
@@ -53,6 +59,76 @@ function paraKysely(db: DatabaseSync) {
   };
 }
 
+/** Whoever takes it has the file until it gives it back; the rest wait in the order they came. */
+class Turno {
+  #ultimo: Promise<void> = Promise.resolve();
+
+  tomar(): Promise<() => void> {
+    let soltar!: () => void;
+    const suelto = new Promise<void>((listo) => (soltar = listo));
+    const antes = this.#ultimo;
+    this.#ultimo = antes.then(() => suelto);
+    return antes.then(() => soltar);
+  }
+}
+
+// node:sqlite waits for another connection's lock by blocking the thread: two connections of one process on
+// the same file (two instances in a test) would wait for each other until the timeout, so they take turns here
+const turnos = new Map<string, Turno>();
+
+const turnoDe = (archivo: string) => {
+  if (archivo === ':memory:') return new Turno();
+  const clave = path.resolve(archivo);
+  if (!turnos.has(clave)) turnos.set(clave, new Turno());
+  return turnos.get(clave)!;
+};
+
+/**
+ * A transaction takes the file's write lock as it begins: one that read first and wrote later would be
+ * refused at once ("database is locked") while another process on the same file writes, instead of waiting.
+ */
+class SqliteQueEspera extends SqliteDriver {
+  #soltar?: () => void;
+
+  constructor(
+    opciones: SqliteDialectConfig,
+    private readonly turno: Turno,
+  ) {
+    super(opciones);
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    const soltar = await this.turno.tomar();
+    const conexion = await super.acquireConnection();
+    this.#soltar = soltar;
+    return conexion;
+  }
+
+  override async releaseConnection(): Promise<void> {
+    const soltar = this.#soltar;
+    this.#soltar = undefined;
+    await super.releaseConnection();
+    soltar?.();
+  }
+
+  override async beginTransaction(conexion: DatabaseConnection) {
+    await conexion.executeQuery(CompiledQuery.raw('BEGIN IMMEDIATE'));
+  }
+}
+
+class DialectoSqlite extends SqliteDialect {
+  constructor(
+    private readonly opciones: SqliteDialectConfig,
+    private readonly turno: Turno,
+  ) {
+    super(opciones);
+  }
+
+  override createDriver(): Driver {
+    return new SqliteQueEspera(this.opciones, this.turno);
+  }
+}
+
 export function abrirSqlite(archivo: string): DatabaseSync {
   const db = new DatabaseSync(archivo);
   db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
@@ -91,7 +167,7 @@ export async function abrirBase(
   } else {
     const db = abrirSqlite(donde.archivo);
     const k = new Kysely<Tablas>({
-      dialect: new SqliteDialect({ database: paraKysely(db) }),
+      dialect: new DialectoSqlite({ database: paraKysely(db) }, turnoDe(donde.archivo)),
       log: registro(registrar),
     });
     base = {

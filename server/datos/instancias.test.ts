@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { DIA, HORA, MINUTO } from '../../core/calendario';
 import { crearServicio } from '../app';
 import { armarOficina, type Oficinas } from '../rutas/oficina-prueba';
-import { abrirBase, todas, type Base, type Motor } from './base';
+import { abrirBase, enTransaccion, todas, type Base, type Motor } from './base';
 import { MOTORES, lugarDePrueba } from './baseDePrueba';
 import { DESDE_PEDIDOS, siguienteEn, tomarTurno } from './instancias';
 import { crearPedidosDeMantenimiento } from './mantenimiento';
@@ -35,6 +35,22 @@ describe.each(MOTORES)('instances at once on %s', (motor: Motor) => {
       const tomados = (await tomar(ahora)).filter(Boolean).length;
       expect({ ahora, tomados }).toEqual({ ahora, tomados: ahora === 0 || ahora === HORA ? 1 : 0 });
     }
+  });
+
+  it('transactions that read and then write, at once on all of them, all commit', async () => {
+    // the round reads what is due before it writes: a second writer waits for the first
+    await Promise.all(
+      bases.map((b, i) =>
+        enTransaccion(b.k, async (t) => {
+          await sql`SELECT COUNT(*) FROM administraciones`.execute(t);
+          await new Promise((listo) => setTimeout(listo, 20));
+          await sql`INSERT INTO administraciones (id, nombre, subdominio, creado)
+                    VALUES (${i + 2}, ${`Otra ${i}`}, ${`otra${i}`}, 0)`.execute(t);
+        }),
+      ),
+    );
+    const { rows } = await sql<{ n: number }>`SELECT COUNT(*) AS n FROM administraciones`.execute(bases[0].k);
+    expect(Number(rows[0].n)).toBe(4);
   });
 
   it('numbers asked for at once are all different and follow each other', async () => {
