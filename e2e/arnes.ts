@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { CLAVES } from '../core/claves';
+import { abrirBase, consulta, todas } from '../server/datos/base';
 import { RAIZ } from '../server/exportarWeb';
 import { type AjustesDeSemilla, ajustesDeSemilla } from '../server/semilla';
 
@@ -45,6 +46,8 @@ export type Servicio = {
   semilla: AjustesDeSemilla;
   /** A request straight to the service, as a test's own check (never the app's way). */
   pedir: (metodo: string, ruta: string, cuerpo?: unknown, token?: string) => Promise<RespuestaDelServicio>;
+  /** Rows read straight from the service's database, whichever engine it runs on (a test's own check). */
+  filas: <T = Record<string, unknown>>(texto: string, valores?: readonly unknown[]) => Promise<T[]>;
   registro: () => string;
   parar: () => Promise<void>;
 };
@@ -146,7 +149,17 @@ export async function arrancarServicio(
   };
 
   const semilla = ajustesDeSemilla(datos, '');
-  return { origen, datos, semilla, pedir, registro: () => salida, parar };
+  const filas: Servicio['filas'] = async (texto, valores) => {
+    const { base } = await abrirBase(
+      entorno.PLIRO_BASE ? { url: entorno.PLIRO_BASE } : { archivo: path.join(datos, 'pliro.db') },
+    );
+    try {
+      return await todas(base.k, consulta(texto, valores));
+    } finally {
+      await base.cerrar();
+    }
+  };
+  return { origen, datos, semilla, pedir, filas, registro: () => salida, parar };
 }
 
 /** Debian's Chromium, or the one named by PLIRO_CHROMIUM. */

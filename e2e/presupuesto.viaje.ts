@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { DatabaseSync } from 'node:sqlite';
 
 import { viaje } from './arnes';
 import { enRuta, ver } from './pasos';
@@ -51,23 +50,21 @@ export default viaje(
     );
 
     // the PDF went up whole: the service's own record of the file, and its bytes
-    const db = new DatabaseSync(path.join(servicio.datos, 'pliro.db'), { readOnly: true });
-    try {
-      const archivo = db
-        .prepare(
-          `SELECT a.id, a.mime, a.subido, a.bytes FROM presupuestos q JOIN archivos a ON a.id = q.archivo_id
-          WHERE q.id = ?`,
-        )
-        .get(presupuestos[0].id) as
-        { id: number; mime: string; subido: number | null; bytes: number } | undefined;
-      assert.ok(archivo, 'el presupuesto no tiene archivo');
-      assert.equal(archivo.mime, 'application/pdf');
-      assert.ok(archivo.subido, 'el PDF no terminó de subir');
-      const esperado = readFileSync(PDF);
-      assert.equal(archivo.bytes, esperado.length);
-      assert.ok(readFileSync(path.join(servicio.datos, 'archivos', String(archivo.id))).equals(esperado));
-    } finally {
-      db.close();
-    }
+    const [archivo] = await servicio.filas<{
+      id: number;
+      mime: string;
+      subido: number | null;
+      bytes: number;
+    }>(
+      `SELECT a.id, a.mime, a.subido, a.bytes FROM presupuestos q JOIN archivos a ON a.id = q.archivo_id
+        WHERE q.id = ?`,
+      [presupuestos[0].id],
+    );
+    assert.ok(archivo, 'el presupuesto no tiene archivo');
+    assert.equal(archivo.mime, 'application/pdf');
+    assert.ok(archivo.subido, 'el PDF no terminó de subir');
+    const esperado = readFileSync(PDF);
+    assert.equal(archivo.bytes, esperado.length);
+    assert.ok(readFileSync(path.join(servicio.datos, 'archivos', String(archivo.id))).equals(esperado));
   },
 );
