@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
