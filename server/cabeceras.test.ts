@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -16,7 +15,7 @@ describe('the development mailbox', () => {
   let p: Prueba;
   beforeAll(async () => {
     p = await nuevaPrueba({ proxies: ['203.0.113.7'] });
-    p.ctx.correo('ana@sur.com', 'Tu código', 'Tu código es 123456.');
+    await p.ctx.correoEn(p.ctx.base.k, 'ana@sur.com', 'Tu código', 'Tu código es 123456.');
   });
   afterAll(() => p.cerrar());
 

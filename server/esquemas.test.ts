@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import type { ErrorObject } from 'ajv';
 
 import { fraseDeValidacion, nombreDelCampo } from './errores';

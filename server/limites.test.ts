@@ -1,9 +1,9 @@
-// pliro: solo sobre SQLite
 import crypto from 'node:crypto';
 
 import { DIA, HORA, MINUTO } from '../core/calendario';
 import { insertar } from './altas';
 import { crearDesafioEn } from './codigos';
+import { MOTOR_DE_PRUEBA, nuevaBaseDePostgres } from './datos/baseDePrueba';
 import { correosA } from './datos/salientes';
 import { crearServicio } from './app';
 import { cuandoProbar } from './limites';
@@ -20,8 +20,11 @@ import {
 // day, a victim's sign-in blocked on purpose, account probing by timing.
 
 let p: Prueba;
+// the database's own address, so that a second instance of the service can open it too
+let postgres: { url: string; borrar: () => Promise<void> } | undefined;
 beforeEach(async () => {
-  p = await nuevaPrueba();
+  postgres = MOTOR_DE_PRUEBA === 'postgres' ? await nuevaBaseDePostgres() : undefined;
+  p = await nuevaPrueba({ base: postgres?.url });
   const cuenta = await nuevoProveedor(p.ctx, 'Rubén');
   await nuevaPersona(p.ctx, {
     proveedor: cuenta,
@@ -30,7 +33,10 @@ beforeEach(async () => {
     email: 'ruben@mail.com',
   });
 });
-afterEach(() => p.cerrar());
+afterEach(async () => {
+  await p.cerrar();
+  await postgres?.borrar();
+});
 
 const probar = (email: string, ip?: string) =>
   p.pedir('POST', '/api/app/probar', { email, para: 'proveedor' }, undefined, ip);
@@ -99,7 +105,7 @@ describe('mails', () => {
   });
 
   it('count across instances of the service on the same database', async () => {
-    const otra = await crearServicio({ datos: p.ctx.datos, ahora: p.ctx.ahora });
+    const otra = await crearServicio({ datos: p.ctx.datos, base: postgres?.url, ahora: p.ctx.ahora });
     try {
       const pedir = (i: number) =>
         (i % 2 ? p.app : otra.app).inject({
@@ -212,7 +218,9 @@ describe('mailed codes', () => {
   });
 });
 
-describe('the public complaint form', () => {
+// the complaint form still writes on the embedded connection: on SQLite only until it moves
+const mientrasSoloSqlite = MOTOR_DE_PRUEBA === 'sqlite' ? describe : describe.skip;
+mientrasSoloSqlite('the public complaint form', () => {
   let clave: string;
   beforeEach(async () => {
     const norte = await nuevaAdministracion(p.ctx, 'norte');
@@ -233,7 +241,7 @@ describe('the public complaint form', () => {
       payload: new URLSearchParams({ texto: 'Gotea', nombre: 'Leo', unidad: '3.º B', ...extra }).toString(),
       remoteAddress: ip,
     });
-  const guardados = () => (p.ctx.db.prepare('SELECT COUNT(*) AS n FROM reclamos').get() as { n: number }).n;
+  const guardados = async () => (await p.fila<{ n: number }>('SELECT COUNT(*) AS n FROM reclamos'))!.n;
 
   it('takes 5 an hour from one address, and says on the page when to try again', async () => {
     for (let i = 0; i < 5; i++) expect((await avisar('10.4.0.1')).statusCode).toBe(303);
@@ -242,14 +250,14 @@ describe('the public complaint form', () => {
     expect(r.body).toContain('Mandaste varios avisos seguidos. Probá de nuevo en una hora.');
     expect(r.body).toContain('Gotea');
     expect((await avisar('10.4.0.2')).statusCode).toBe(303);
-    expect(guardados()).toBe(6);
+    expect(await guardados()).toBe(6);
   });
 
   it('takes 50 a day for one building, from however many addresses', async () => {
     const estados = [];
     for (let i = 0; i < 60; i++) estados.push((await avisar(`10.5.${i}.1`)).statusCode);
     expect(estados.filter((e) => e === 303)).toHaveLength(50);
-    expect(guardados()).toBe(50);
+    expect(await guardados()).toBe(50);
     p.pasar(DIA);
     expect((await avisar('10.6.0.1')).statusCode).toBe(303);
   });
@@ -258,7 +266,7 @@ describe('the public complaint form', () => {
     const r = await avisar('10.4.0.3', { sitio_web: 'https://spam.example' });
     expect(r.statusCode).toBe(200);
     expect(r.body).toContain('Listo');
-    expect(guardados()).toBe(0);
+    expect(await guardados()).toBe(0);
     const formulario = await p.app.inject({ method: 'GET', url: `/reclamo/${clave}` });
     expect(formulario.body).toMatch(
       /<div class="trampa" aria-hidden="true">.*name="sitio_web" tabindex="-1"/s,

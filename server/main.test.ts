@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -6,7 +5,9 @@ import path from 'node:path';
 import type { EstadoPedido, Urgencia } from '../core/tipos';
 import { leerAjustes } from './ajustes';
 import { crearServicio } from './app';
-import { leerClave } from './contexto';
+import { leerClave, type Contexto } from './contexto';
+import { consulta, una } from './datos/base';
+import { MOTOR_DE_PRUEBA, nuevaBaseDePostgres } from './datos/baseDePrueba';
 import { faltantes } from './entrega/ajustes';
 import { arrancar } from './main';
 import { nuevaPrueba, type Prueba } from './prueba';
@@ -163,13 +164,11 @@ describe('the demo seed', () => {
   });
   afterEach(() => p.cerrar());
 
-  const contar = (sql: string) => (p.ctx.db.prepare(sql).get() as { n: number }).n;
+  const contar = async (sql: string) => (await p.fila<{ n: number }>(sql))!.n;
 
-  it('has orders in every state and urgency, some with photos, quotes and from maintenance', () => {
-    const hay = (columna: string) =>
-      (p.ctx.db.prepare(`SELECT DISTINCT ${columna} AS v FROM pedidos`).all() as { v: string }[])
-        .map((f) => f.v)
-        .sort();
+  it('has orders in every state and urgency, some with photos, quotes and from maintenance', async () => {
+    const hay = async (columna: string) =>
+      (await p.filas<{ v: string }>(`SELECT DISTINCT ${columna} AS v FROM pedidos`)).map((f) => f.v).sort();
     const estados: EstadoPedido[] = [
       'aceptado',
       'cancelado',
@@ -181,14 +180,16 @@ describe('the demo seed', () => {
       'volver',
     ];
     const urgencias: Urgencia[] = ['coordinar', 'hoy', 'semana', 'urgente'];
-    expect(hay('estado')).toEqual(estados);
-    expect(hay('urgencia')).toEqual(urgencias);
-    expect(contar("SELECT COUNT(DISTINCT pedido_id) AS n FROM archivos WHERE uso = 'foto'")).toBeGreaterThan(
-      1,
-    );
-    expect(contar('SELECT COUNT(*) AS n FROM presupuestos')).toBeGreaterThan(1);
-    expect(contar('SELECT COUNT(*) AS n FROM pedidos WHERE mantenimiento_id IS NOT NULL')).toBeGreaterThan(0);
-    expect(contar('SELECT COUNT(*) AS n FROM usuarios GROUP BY administracion_id')).toBe(3);
+    expect(await hay('estado')).toEqual(estados);
+    expect(await hay('urgencia')).toEqual(urgencias);
+    expect(
+      await contar("SELECT COUNT(DISTINCT pedido_id) AS n FROM archivos WHERE uso = 'foto'"),
+    ).toBeGreaterThan(1);
+    expect(await contar('SELECT COUNT(*) AS n FROM presupuestos')).toBeGreaterThan(1);
+    expect(
+      await contar('SELECT COUNT(*) AS n FROM pedidos WHERE mantenimiento_id IS NOT NULL'),
+    ).toBeGreaterThan(0);
+    expect(await contar('SELECT COUNT(*) AS n FROM usuarios GROUP BY administracion_id')).toBe(3);
   });
 
   it('lets the responsable activate his phone with the printed code, and opens the office with each role', async () => {
@@ -236,19 +237,26 @@ describe('the demo seed', () => {
 describe('seed settings', () => {
   it('take a file in the data folder over the defaults, and seed only a new database', async () => {
     const datos = carpeta();
+    const postgres = MOTOR_DE_PRUEBA === 'postgres' ? await nuevaBaseDePostgres() : undefined;
     writeFileSync(
       path.join(datos, 'semilla.json'),
       JSON.stringify({ administracion: { subdominio: 'otra' } }),
     );
     const abrir = async () => {
       const lineas: string[] = [];
-      const corriendo = await arrancar(leerAjustes({ PORT: '0', PLIRO_DATOS: datos }), (l) => lineas.push(l));
+      const ajustes = leerAjustes({
+        PORT: '0',
+        PLIRO_DATOS: datos,
+        ...(postgres && { PLIRO_BASE: postgres.url }),
+      });
+      const corriendo = await arrancar(ajustes, (l) => lineas.push(l));
       return { ...corriendo, texto: lineas.join('\n') };
     };
     const primera = await abrir();
-    const fila = primera.ctx.db.prepare('SELECT nombre, subdominio FROM administraciones').get();
+    const fila = await una(primera.ctx.base.k, consulta('SELECT nombre, subdominio FROM administraciones'));
     expect(fila).toEqual({ nombre: semilla.administracion.nombre, subdominio: 'otra' });
-    const pedidos = primera.ctx.db.prepare('SELECT COUNT(*) AS n FROM pedidos').get();
+    const contarPedidos = (ctx: Contexto) => una(ctx.base.k, consulta('SELECT COUNT(*) AS n FROM pedidos'));
+    const pedidos = await contarPedidos(primera.ctx);
     await fetch(`${primera.direccion}/api/app/oficina/activar`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -258,10 +266,11 @@ describe('seed settings', () => {
 
     const segunda = await abrir();
     try {
-      expect(segunda.ctx.db.prepare('SELECT COUNT(*) AS n FROM pedidos').get()).toEqual(pedidos);
+      expect(await contarPedidos(segunda.ctx)).toEqual(pedidos);
       expect(segunda.texto).toContain(`${semilla.usuarios[0].celular} (ya usado)`);
     } finally {
       await segunda.app.close();
+      await postgres?.borrar();
       rmSync(datos, { recursive: true, force: true });
     }
   });

@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { DIA, MINUTO } from '../../core/calendario';
 import { abrirSesionEn, revocarEn } from '../quien';
 import {
@@ -30,8 +29,12 @@ beforeEach(async () => {
 });
 afterEach(() => p.cerrar());
 
-const ejecutar = (sql: string, ...valores: (string | number | null)[]) =>
-  Number(p.ctx.db.prepare(sql).run(...valores).lastInsertRowid);
+const ejecutar = async (sql: string, ...valores: (string | number | null)[]) => {
+  await p.filas(sql, valores);
+};
+/** An INSERT's new id. */
+const meter = async (sql: string, ...valores: (string | number | null)[]) =>
+  (await p.fila<{ id: number }>(`${sql} RETURNING id`, valores))!.id;
 
 describe('who may ask', () => {
   it.each([
@@ -56,12 +59,12 @@ describe('who may ask', () => {
     ],
     [
       "a suspended user's token",
-      () => (ejecutar("UPDATE usuarios SET estado = 'suspendido'"), token),
+      async () => (await ejecutar("UPDATE usuarios SET estado = 'suspendido'"), token),
       'Tu sesión ya no vale en este celular: volvé a entrar.',
     ],
     [
       "a deleted administration's token",
-      () => (ejecutar('UPDATE administraciones SET borrada = 1'), token),
+      async () => (await ejecutar('UPDATE administraciones SET borrada = 1'), token),
       'Tu sesión ya no vale en este celular: volvé a entrar.',
     ],
   ])('answers 401 to %s, on every office route', async (_caso, llave, mensaje) => {
@@ -98,14 +101,14 @@ describe('who may ask', () => {
 
 describe('the office record', () => {
   it('holds the user, the administration and the trades it did not hide', async () => {
-    const gas = ejecutar("INSERT INTO rubros (nombre, creado) VALUES ('Gas', 0)");
-    const oculto = ejecutar("INSERT INTO rubros (nombre, creado) VALUES ('Ascensores', 0)");
-    ejecutar("INSERT INTO rubros (nombre, administracion_id, creado) VALUES ('Jardín', ?, 0)", norte);
-    ejecutar(
+    const gas = await meter("INSERT INTO rubros (nombre, creado) VALUES ('Gas', 0)");
+    const oculto = await meter("INSERT INTO rubros (nombre, creado) VALUES ('Ascensores', 0)");
+    await meter("INSERT INTO rubros (nombre, administracion_id, creado) VALUES ('Jardín', ?, 0)", norte);
+    await meter(
       "INSERT INTO rubros (nombre, administracion_id, creado) VALUES ('Pileta', ?, 0)",
       await nuevaAdministracion(p.ctx, 'sur'),
     );
-    ejecutar('INSERT INTO rubros_ocultos (administracion_id, rubro_id) VALUES (?, ?)', norte, oculto);
+    await ejecutar('INSERT INTO rubros_ocultos (administracion_id, rubro_id) VALUES (?, ?)', norte, oculto);
     const r = await p.pedir('GET', '/api/oficina/yo', undefined, token);
     expect(r.estado).toBe(200);
     expect(r.datos).toMatchObject({
@@ -128,14 +131,14 @@ describe('the office record', () => {
   });
 
   it('counts alerts, waiting items and first steps from the data', async () => {
-    ejecutar('UPDATE administraciones SET alerta_urgente_min = 10 WHERE id = ?', norte);
-    const rubro = ejecutar("INSERT INTO rubros (nombre, creado) VALUES ('Gas', 0)");
-    const edificio = ejecutar(
+    await ejecutar('UPDATE administraciones SET alerta_urgente_min = 10 WHERE id = ?', norte);
+    const rubro = await meter("INSERT INTO rubros (nombre, creado) VALUES ('Gas', 0)");
+    const edificio = await meter(
       "INSERT INTO edificios (administracion_id, nombre, direccion, creado) VALUES (?, 'Torre', 'Av. 1', 0)",
       norte,
     );
     const ficha = await nuevaFicha(p.ctx, { administracion: norte, nombre: 'Rubén' });
-    ejecutar(
+    await ejecutar(
       "INSERT INTO asignaciones (edificio_id, rubro_id, papel, ficha_id) VALUES (?, ?, 'titular', ?)",
       edificio,
       rubro,
@@ -143,7 +146,7 @@ describe('the office record', () => {
     );
     let numero = 0;
     const pedido = (urgencia: string, estado: string, minutos: number, conProveedor = true) =>
-      ejecutar(
+      meter(
         `INSERT INTO pedidos (administracion_id, numero, edificio_id, rubro_id, ficha_id, titulo, urgencia, estado, creado)
          VALUES (?, ?, ?, ?, ?, 'Pérdida', ?, ?, ?)`,
         norte,
@@ -155,27 +158,27 @@ describe('the office record', () => {
         estado,
         T0 - minutos * MINUTO,
       );
-    pedido('urgente', 'nuevo', 10); // past its 10 minutes: alert
-    pedido('urgente', 'visto', 9); // not yet
-    pedido('urgente', 'aceptado', 60); // answered
-    pedido('hoy', 'nuevo', 120); // the default 120 minutes: alert
-    pedido('hoy', 'nuevo', 119);
-    pedido('semana', 'nuevo', 5000); // never an alert
-    pedido('urgente', 'nuevo', 60, false); // nobody to answer it yet
-    const cancelado = pedido('semana', 'cancelado', 0);
-    const noPuede = pedido('semana', 'no_puede', 0); // alert
+    await pedido('urgente', 'nuevo', 10); // past its 10 minutes: alert
+    await pedido('urgente', 'visto', 9); // not yet
+    await pedido('urgente', 'aceptado', 60); // answered
+    await pedido('hoy', 'nuevo', 120); // the default 120 minutes: alert
+    await pedido('hoy', 'nuevo', 119);
+    await pedido('semana', 'nuevo', 5000); // never an alert
+    await pedido('urgente', 'nuevo', 60, false); // nobody to answer it yet
+    const cancelado = await pedido('semana', 'cancelado', 0);
+    const noPuede = await pedido('semana', 'no_puede', 0); // alert
     for (const [id, estado] of [
       [noPuede, 'para_aprobar'],
       [cancelado, 'para_aprobar'],
       [noPuede, 'rechazado'],
     ] as const) {
-      ejecutar(
+      await meter(
         "INSERT INTO presupuestos (pedido_id, monto, detalle, estado, creado) VALUES (?, 1000, 'x', ?, 0)",
         id,
         estado,
       );
     }
-    ejecutar(
+    await meter(
       "INSERT INTO reclamos (administracion_id, numero, edificio_id, estado, texto, nombre, unidad, creado) VALUES (?, 1, ?, 'nuevo', 'Gotea', 'Ana', '3B', 0), (?, 2, ?, 'pedido', 'Luz', 'Ana', '3B', 0)",
       norte,
       edificio,
@@ -183,7 +186,7 @@ describe('the office record', () => {
       edificio,
     );
     const certificado = (titulo: string, fecha: number, vence: number | null) =>
-      ejecutar(
+      meter(
         'INSERT INTO certificados (administracion_id, edificio_id, rubro_id, titulo, fecha, vence, creado) VALUES (?, ?, ?, ?, ?, ?, 0)',
         norte,
         edificio,
@@ -192,11 +195,11 @@ describe('the office record', () => {
         fecha,
         vence,
       );
-    certificado('Matafuegos', T0 - 400 * DIA, T0 - DIA); // expired, but renewed below
-    certificado('Matafuegos', T0 - DIA, T0 + 364 * DIA);
-    certificado('Tanque', T0 - 300 * DIA, T0 + 20 * DIA); // about to expire
-    certificado('Pararrayos', T0 - 300 * DIA, T0 + 40 * DIA);
-    certificado('Instalación', T0, null);
+    await certificado('Matafuegos', T0 - 400 * DIA, T0 - DIA); // expired, but renewed below
+    await certificado('Matafuegos', T0 - DIA, T0 + 364 * DIA);
+    await certificado('Tanque', T0 - 300 * DIA, T0 + 20 * DIA); // about to expire
+    await certificado('Pararrayos', T0 - 300 * DIA, T0 + 40 * DIA);
+    await certificado('Instalación', T0, null);
     await nuevoUsuario(p.ctx, {
       administracion: norte,
       nombre: 'Leo',
@@ -222,17 +225,17 @@ describe('the office record', () => {
 });
 
 describe('the office push token', () => {
-  const sesion = () => (p.ctx.db.prepare('SELECT id FROM sesiones').get() as { id: number }).id;
-  const guardado = () => p.ctx.db.prepare('SELECT sesion_id, token FROM avisos').all();
+  const sesion = async () => (await p.fila<{ id: number }>('SELECT id FROM sesiones'))!.id;
+  const guardado = () => p.filas('SELECT sesion_id, token FROM avisos');
 
   it.each(['/api/oficina/celular/aviso', '/api/oficina/aviso'])(
     '%s stores it per session and null removes it',
     async (url) => {
       expect((await p.pedir('PUT', url, { token: 'ExponentPushToken[a]' }, token)).estado).toBe(200);
       expect((await p.pedir('PUT', url, { token: 'ExponentPushToken[b]' }, token)).estado).toBe(200);
-      expect(guardado()).toEqual([{ sesion_id: sesion(), token: 'ExponentPushToken[b]' }]);
+      expect(await guardado()).toEqual([{ sesion_id: await sesion(), token: 'ExponentPushToken[b]' }]);
       expect((await p.pedir('PUT', url, { token: null }, token)).estado).toBe(200);
-      expect(guardado()).toEqual([]);
+      expect(await guardado()).toEqual([]);
     },
   );
 
