@@ -28,13 +28,6 @@ const DEL_EDIFICIO = `SELECT id, nombre, direccion, localidad, encargado_nombre,
                         FROM edificios WHERE id = ? AND administracion_id = ?`;
 
 /** A building of the administration; any other id is the same 404, existing or not. */
-export function edificioDe(ctx: Contexto, administracion: number, id: number): FilaDeEdificio {
-  const e = ctx.db.prepare(DEL_EDIFICIO).get(id, administracion) as FilaDeEdificio | undefined;
-  if (!e) throw new Rechazo(404, NO_EXISTE_EDIFICIO);
-  return e;
-}
-
-/** `edificioDe` in `c`, on either engine. */
 export async function edificioDeEn(
   c: Consultas,
   ctx: Contexto,

@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 import { AVISO_DE_PRIVACIDAD } from '../privacidad';
 
