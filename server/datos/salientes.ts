@@ -353,7 +353,7 @@ export async function quienEs(
   // a phone as people type it ("11 2222-3333") ends the stored international digits
   const telefono = digitos.length >= 6 ? `%${digitos}` : null;
   const personas = await sql<{ id: number }>`
-    SELECT id FROM personas WHERE email = ${mail} OR (${telefono} IS NOT NULL AND telefono LIKE ${telefono})`.execute(
+    SELECT id FROM personas WHERE email = ${mail}${telefono ? sql` OR telefono LIKE ${telefono}` : sql``}`.execute(
     c,
   );
   const usuarios = await sql<{ id: number }>`SELECT id FROM usuarios WHERE email = ${mail}`.execute(c);

@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { nuevaPrueba, type Prueba } from '../prueba';
 import { servidorDeCorreo } from './sustitutos';
 
