@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import type { AddressInfo } from 'node:net';
 
 import { leerAjustes } from './ajustes';
@@ -73,15 +72,13 @@ it('strikes every way, and still each answer lands once, in order, with its phot
   }
   for (const t of TIPOS_DE_CAOS) expect([t, golpes[t] > 0]).toEqual([t, true]);
 
-  const historial = m.ctx.db
-    .prepare(
-      `SELECT pedido_id, COUNT(*) AS n FROM historial WHERE accion = 'voy' GROUP BY pedido_id ORDER BY MIN(id)`,
-    )
-    .all() as { pedido_id: number; n: number }[];
+  const historial = await m.filas(
+    `SELECT pedido_id, COUNT(*) AS n FROM historial WHERE accion = 'voy' GROUP BY pedido_id ORDER BY MIN(id)`,
+  );
   expect(historial).toEqual(pedidos.map((pedido_id) => ({ pedido_id, n: 1 })));
-  const fotos = m.ctx.db
-    .prepare(`SELECT COUNT(*) AS n, COUNT(subido) AS subidas FROM archivos WHERE uid LIKE 'e-%'`)
-    .get();
+  const fotos = await m.fila(
+    `SELECT COUNT(*) AS n, COUNT(subido) AS subidas FROM archivos WHERE uid LIKE 'e-%'`,
+  );
   expect(fotos).toEqual({ n: 12, subidas: 12 });
   expect(intentos.length).toBeGreaterThan(24);
 });

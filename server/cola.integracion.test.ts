@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -94,18 +93,16 @@ async function pedidoDeLaLista(id: number): Promise<Pedido> {
   return (datos as { pedidos: Pedido[] }).pedidos.find((p) => p.id === id)!;
 }
 
-const enElServicio = (id: number) =>
-  m.ctx.db.prepare('SELECT estado, compromiso FROM pedidos WHERE id = ?').get(id) as {
-    estado: string;
-    compromiso: string | null;
-  };
+const enElServicio = async (id: number) =>
+  (await m.fila<{ estado: string; compromiso: string | null }>(
+    'SELECT estado, compromiso FROM pedidos WHERE id = ?',
+    [id],
+  ))!;
 const archivosDe = (id: number) =>
-  m.ctx.db.prepare('SELECT id, uid, mime, subido FROM archivos WHERE pedido_id = ? ORDER BY id').all(id) as {
-    id: number;
-    uid: string;
-    mime: string;
-    subido: number | null;
-  }[];
+  m.filas<{ id: number; uid: string; mime: string; subido: number | null }>(
+    'SELECT id, uid, mime, subido FROM archivos WHERE pedido_id = ? ORDER BY id',
+    [id],
+  );
 
 it('drains answers with photos, a quote and a certificate: files up, states changed on the service', async () => {
   const a = await pedidoDeLaLista(await m.crearPedido());
@@ -148,16 +145,16 @@ it('drains answers with photos, a quote and a certificate: files up, states chan
   const resultado = await cola.procesar();
 
   expect(resultado).toEqual({ mandados: 5, fotos: 4, sinRed: false, sesionVencida: false });
-  expect(enElServicio(a.id)).toEqual({ estado: 'aceptado', compromiso: 'ya' });
-  expect(enElServicio(b.id).estado).toBe('en_lugar');
+  expect(await enElServicio(a.id)).toEqual({ estado: 'aceptado', compromiso: 'ya' });
+  expect((await enElServicio(b.id)).estado).toBe('en_lugar');
   expect(
-    m.ctx.db.prepare('SELECT metros FROM historial WHERE pedido_id = ? AND accion = ?').get(b.id, 'llegue'),
+    await m.fila('SELECT metros FROM historial WHERE pedido_id = ? AND accion = ?', [b.id, 'llegue']),
   ).toEqual({ metros: 0 });
   expect(
-    m.ctx.db.prepare('SELECT nota FROM historial WHERE pedido_id = ? AND accion = ?').get(a.id, 'voy'),
+    await m.fila('SELECT nota FROM historial WHERE pedido_id = ? AND accion = ?', [a.id, 'voy']),
   ).toEqual({ nota: 'Voy con repuestos' });
 
-  const subidos = [...archivosDe(a.id), ...archivosDe(b.id)];
+  const subidos = [...(await archivosDe(a.id)), ...(await archivosDe(b.id))];
   expect(subidos.map((f) => [f.uid, f.mime])).toEqual(
     expect.arrayContaining([
       ['respuesta-1-f1', 'image/jpeg'],
@@ -191,10 +188,8 @@ it('resent after a crash, an entry changes nothing again', async () => {
   // the phone died before it removed the entry: the same request goes again
   await cola.agregar({ ...entrada, fotos: [] });
   expect(await cola.procesar()).toMatchObject({ mandados: 1, fotos: 0 });
-  expect(m.ctx.db.prepare('SELECT COUNT(*) AS n FROM historial WHERE pedido_id = ?').get(a.id)).toEqual({
-    n: 1,
-  });
-  expect(archivosDe(a.id)).toHaveLength(1);
+  expect(await m.fila('SELECT COUNT(*) AS n FROM historial WHERE pedido_id = ?', [a.id])).toEqual({ n: 1 });
+  expect(await archivosDe(a.id)).toHaveLength(1);
 });
 
 it('uploads on a later drain with fresh addresses once the first ones expired', async () => {
@@ -205,12 +200,12 @@ it('uploads on a later drain with fresh addresses once the first ones expired', 
   );
   sinRedAlSubir = true;
   expect(await cola.procesar()).toMatchObject({ mandados: 1, fotos: 0, sinRed: true });
-  expect(archivosDe(a.id)[0].subido).toBeNull();
+  expect((await archivosDe(a.id))[0].subido).toBeNull();
 
   m.avanzar(MINUTOS_DE_ENLACE * 60_000 + 1);
   sinRedAlSubir = false;
   expect(await cola.procesar()).toMatchObject({ mandados: 0, fotos: 1, sinRed: false });
-  expect(archivosDe(a.id)[0].subido).not.toBeNull();
+  expect((await archivosDe(a.id))[0].subido).not.toBeNull();
   expect(existsSync(foto)).toBe(false);
 });
 
@@ -222,7 +217,7 @@ it('a file whose upload answer was lost goes again and counts as uploaded, the r
   );
   respuestaPerdida = true;
   expect(await cola.procesar()).toMatchObject({ mandados: 1, fotos: 0, sinRed: true });
-  const [recibido] = archivosDe(a.id);
+  const [recibido] = await archivosDe(a.id);
   expect(recibido.subido).not.toBeNull();
   expect(existsSync(foto)).toBe(true);
 
@@ -239,5 +234,5 @@ it('stops at a revoked session and keeps everything queued', async () => {
   mockToken = m.revocado;
   expect(await cola.procesar()).toMatchObject({ mandados: 0, sesionVencida: true });
   expect((await cola.pendientes()).map((p) => p.id)).toEqual(['visto-1']);
-  expect(enElServicio(a.id).estado).toBe('nuevo');
+  expect((await enElServicio(a.id)).estado).toBe('nuevo');
 });

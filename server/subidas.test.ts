@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -22,12 +21,11 @@ async function respuestaConFoto(uid = 'respuesta-1') {
   return { pedido, subida, ruta: rutaDe(subida.url) };
 }
 
-const fotoDelPedido = (pedido: number) =>
-  m.ctx.db.prepare('SELECT id, subido, bytes FROM archivos WHERE pedido_id = ?').get(pedido) as {
-    id: number;
-    subido: number | null;
-    bytes: number | null;
-  };
+const fotoDelPedido = async (pedido: number) =>
+  (await m.fila<{ id: number; subido: number | null; bytes: number | null }>(
+    'SELECT id, subido, bytes FROM archivos WHERE pedido_id = ?',
+    [pedido],
+  ))!;
 
 describe('upload addresses', () => {
   it('take the photo once, store it under the service’s own id and serve it to who may see the order', async () => {
@@ -37,7 +35,7 @@ describe('upload addresses', () => {
 
     const r = await m.pedir(null, 'PUT', ruta, JPEG, jpeg);
     expect(r.statusCode).toBe(200);
-    const { id, subido, bytes } = fotoDelPedido(pedido);
+    const { id, subido, bytes } = await fotoDelPedido(pedido);
     expect(subido).toBe(m.ahora());
     expect(bytes).toBe(JPEG.length);
     expect(readFileSync(rutaDelArchivo(m.ctx, id))).toEqual(JPEG);
@@ -72,6 +70,27 @@ describe('upload addresses', () => {
     expect((await m.pedir('tomas', 'GET', '/api/proveedor/subidas')).json().subidas).toEqual([]);
   });
 
+  it('take one file per address: of two sent at once one is kept, the other and any later one get 409', async () => {
+    const { pedido, ruta } = await respuestaConFoto();
+    const otra = Buffer.concat([JPEG, Buffer.from([0x00, 0x01])]);
+    const respuestas = await Promise.all([
+      m.pedir(null, 'PUT', ruta, JPEG, jpeg),
+      m.pedir(null, 'PUT', ruta, otra, jpeg),
+    ]);
+    expect(respuestas.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    const perdida = respuestas.find((r) => r.statusCode === 409)!;
+    expect(perdida.json().error.mensaje).toBe('Ese archivo ya llegó: no hace falta mandarlo de nuevo.');
+    const ganada = respuestas[0].statusCode === 200 ? JPEG : otra;
+    const { id, bytes } = await fotoDelPedido(pedido);
+    expect(bytes).toBe(ganada.length);
+    expect(readFileSync(rutaDelArchivo(m.ctx, id))).toEqual(ganada);
+    expect(readdirSync(path.dirname(rutaDelArchivo(m.ctx, id)))).toEqual([String(id)]);
+
+    const despues = await m.pedir(null, 'PUT', ruta, otra, jpeg);
+    expect(despues.statusCode).toBe(409);
+    expect(readFileSync(rutaDelArchivo(m.ctx, id))).toEqual(ganada);
+  });
+
   const cambiar = (ruta: string, que: 'firma' | 'vence' | 'tipo' | 'id', valor: string) => {
     const url = new URL(ruta, 'http://x');
     if (que === 'id') url.pathname = `/subidas/${valor}`;
@@ -90,16 +109,16 @@ describe('upload addresses', () => {
     });
     expect(r.statusCode).toBe(403);
     expect(r.json().error.mensaje).toBe('El enlace para subir el archivo no es válido.');
-    expect(fotoDelPedido(pedido).subido).toBeNull();
+    expect((await fotoDelPedido(pedido)).subido).toBeNull();
   });
 
   it('refuse another file’s id under a valid signature', async () => {
     const a = await respuestaConFoto('respuesta-a');
     const b = await respuestaConFoto('respuesta-b');
-    const idDeB = fotoDelPedido(b.pedido).id;
+    const idDeB = (await fotoDelPedido(b.pedido)).id;
     const r = await m.pedir(null, 'PUT', cambiar(a.ruta, 'id', String(idDeB)), JPEG, jpeg);
     expect(r.statusCode).toBe(403);
-    expect(fotoDelPedido(b.pedido).subido).toBeNull();
+    expect((await fotoDelPedido(b.pedido)).subido).toBeNull();
   });
 
   it.each(['..%2F..%2Fpliro.db', '..%2Fclave-subidas', '%2E%2E', '1%2F..%2F..%2Fx', '-1', '0x10'])(
@@ -127,7 +146,7 @@ describe('upload addresses', () => {
     const r = await m.pedir(null, 'PUT', ruta, bytes, { 'content-type': tipo });
     expect(r.statusCode).toBe(estado);
     expect(r.json().error.mensaje).toMatch(/\.$/);
-    expect(fotoDelPedido(pedido).subido).toBeNull();
+    expect((await fotoDelPedido(pedido)).subido).toBeNull();
   });
 
   it('refuse a file above the limit with 413 and a sentence', async () => {
@@ -136,13 +155,13 @@ describe('upload addresses', () => {
     const r = await m.pedir(null, 'PUT', ruta, grande, jpeg);
     expect(r.statusCode).toBe(413);
     expect(r.json().error.mensaje).toBe('El archivo es muy grande: se aceptan hasta 8 MB.');
-    expect(fotoDelPedido(pedido).subido).toBeNull();
+    expect((await fotoDelPedido(pedido)).subido).toBeNull();
   });
 
   it('take a file of exactly the limit', async () => {
     const { pedido, ruta } = await respuestaConFoto();
     const justo = Buffer.concat([JPEG, Buffer.alloc(LIMITE_ARCHIVO - JPEG.length)]);
     expect((await m.pedir(null, 'PUT', ruta, justo, jpeg)).statusCode).toBe(200);
-    expect(fotoDelPedido(pedido).bytes).toBe(LIMITE_ARCHIVO);
+    expect((await fotoDelPedido(pedido)).bytes).toBe(LIMITE_ARCHIVO);
   });
 });
