@@ -42,6 +42,8 @@ export const TAMANOS = {
   tituloDeTrabajo: 120,
   tituloDeCertificado: 80,
   tituloDePedido: 80,
+  tituloDeMantenimiento: 80,
+  queVerDeMantenimiento: 600,
   donde: 120,
   aQuienBuscar: 120,
   fotosPorPedido: 10,

@@ -164,7 +164,7 @@ export async function certificadoDeEdificio(
 ) {
   const quien = oficinaDe(peticion);
   const edificio = await edificioDeEn(c, ctx, quien.administracion, entero(f, 'edificio_id', { min: 1 }));
-  const rubro = await rubroDeOficina(c, quien, f);
+  const rubro = await rubroDeOficina(c, quien, entero(f, 'rubro_id', { min: 1 }));
   const titulo = textoOpcional(f, 'titulo', { max: 80 });
   if (!titulo) throw new Rechazo(400, 'Escribí qué certifica.');
   const fecha = fechaObligatoria(f, 'fecha', 'Escribí la fecha del trabajo (AAAA-MM-DD).');
@@ -206,8 +206,8 @@ export async function rondaDeMantenimientos(ctx: Contexto): Promise<number[]> {
   return hechos;
 }
 
-export const rubroDeOficina = async (c: Consultas, quien: QuienOficina, f: Cuerpo) => {
-  const id = entero(f, 'rubro_id', { min: 1 });
+/** A trade of the administration's, or its 404. */
+export const rubroDeOficina = async (c: Consultas, quien: QuienOficina, id: number) => {
   if (!(await rubroDeEn(c, quien.administracion, id))) throw new Rechazo(404, NO_EXISTE_RUBRO);
   return id;
 };

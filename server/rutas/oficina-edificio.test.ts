@@ -135,6 +135,11 @@ describe('scheduled maintenance', () => {
     [{ edificio_id: undefined }, 'Falta el dato «Edificio».'],
     [{ cada_meses: 'seis' }, 'El dato «Frecuencia» tiene que ser un número entero.'],
     [{ que_ver: 'x'.repeat(601) }, 'El dato «Qué hay que ver» es demasiado largo (hasta 600 letras).'],
+    [{ titulo: 'x'.repeat(81) }, 'El dato «Título» es demasiado largo (hasta 80 letras).'],
+    [{ titulo: 5 }, 'El dato «Título» tiene que ser un texto.'],
+    [{ titulo: null }, 'Escribí qué hay que hacer.'],
+    [{ edificio_id: 0 }, 'El dato «Edificio» está fuera de lo posible.'],
+    [{ cada_meses: 1.5 }, 'El dato «Frecuencia» tiene que ser un número entero.'],
   ])('refuses %o with a sentence that names no field of the wire', async (cambio, mensaje) => {
     const r = await mantenimiento('ana', cambio);
     expect(r.estado).toBe(400);

@@ -8,8 +8,18 @@ import { DIA, MINUTO, enArgentina, inicioDelDiaDe } from '../../core/calendario'
 import type { Contexto } from '../contexto';
 import { tomarTurno } from '../datos/instancias';
 import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
-import { Rechazo, cuerpo, entero, textoOpcional } from '../errores';
-import { CON_ID, MOTIVO, booleano, cuerpoDe, cuerpoOpcional, idEnConsulta } from '../esquemas';
+import { Rechazo } from '../errores';
+import {
+  CON_ID,
+  MOTIVO,
+  booleano,
+  cuerpoDe,
+  cuerpoOpcional,
+  entero,
+  idEnConsulta,
+  textoOpcional,
+} from '../esquemas';
+import { TAMANOS } from '../tamanos';
 
 import { oficinaDe } from '../quien';
 
@@ -88,10 +98,24 @@ async function resumenDeMantenimientos(c: Consultas, ctx: Contexto, quien: Quien
 
 const CADA_HORA = 60 * 60 * 1000;
 
+// the title's absence, the frequency's set and the date are the handler's, in the sentences they always had
+const MANTENIMIENTO = cuerpoDe({
+  edificio_id: entero({ min: TAMANOS.idMinimo }),
+  rubro_id: entero({ min: TAMANOS.idMinimo }),
+  titulo: textoOpcional(TAMANOS.tituloDeMantenimiento),
+  que_ver: textoOpcional(TAMANOS.queVerDeMantenimiento),
+  cada_meses: entero(),
+  proximo: Type.Optional(Type.Unknown()),
+});
+
+// an operador is refused before its body is read
+const soloAdministracionDeMantenimiento = async (peticion: FastifyRequest) =>
+  soloAdministracion(oficinaDe(peticion), SOLO_ADMINISTRACION_MANTENIMIENTO);
+
 // the path's id is refused first, then an operador, then the body, as before the shapes were declared
 const soloLaAdministracion = async (peticion: FastifyRequest) => {
   conId(peticion);
-  soloAdministracion(oficinaDe(peticion), SOLO_ADMINISTRACION_MANTENIMIENTO);
+  await soloAdministracionDeMantenimiento(peticion);
 };
 
 export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
@@ -169,58 +193,55 @@ export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: 
     },
   );
 
-  app.post('/mantenimientos', async (peticion) => {
-    const quien = oficinaDe(peticion);
-    soloAdministracion(quien, SOLO_ADMINISTRACION_MANTENIMIENTO);
-    const c = cuerpo(peticion.body);
-    const edificio = await edificioDeEn(
-      base,
-      ctx,
-      quien.administracion,
-      entero(c, 'edificio_id', { min: 1 }),
-    );
-    const rubro = await rubroDeOficina(base, quien, c);
-    const titulo = textoOpcional(c, 'titulo', { max: 80 });
-    if (!titulo) throw new Rechazo(400, 'Escribí qué hay que hacer.');
-    const queVer = textoOpcional(c, 'que_ver', { max: 600 }) ?? null;
-    const cada = entero(c, 'cada_meses');
-    if (!(FRECUENCIAS as readonly number[]).includes(cada)) {
-      throw new Rechazo(400, `La frecuencia tiene que ser de ${FRECUENCIAS.join(', ')} meses.`);
-    }
-    const proximo = fechaObligatoria(c, 'proximo', 'Escribí la fecha del próximo (AAAA-MM-DD).');
-    // a year typed wrong would send the order to the provider at once
-    if (proximo < inicioDelDiaDe(ctx.ahora())) {
-      throw new Rechazo(400, 'La fecha del próximo ya pasó. Revisá el año.');
-    }
-    return enTransaccion(base, async (t) => {
-      const { id } = (await una<{ id: number }>(
-        t,
-        consulta(
-          `INSERT INTO mantenimientos (administracion_id, edificio_id, rubro_id, titulo, que_ver, cada_meses,
+  app.post(
+    '/mantenimientos',
+    { schema: { body: MANTENIMIENTO }, preValidation: soloAdministracionDeMantenimiento },
+    async (peticion) => {
+      const quien = oficinaDe(peticion);
+      const c = peticion.body;
+      const edificio = await edificioDeEn(base, ctx, quien.administracion, c.edificio_id);
+      const rubro = await rubroDeOficina(base, quien, c.rubro_id);
+      const { titulo, cada_meses: cada } = c;
+      if (!titulo) throw new Rechazo(400, 'Escribí qué hay que hacer.');
+      const queVer = c.que_ver ?? null;
+      if (!(FRECUENCIAS as readonly number[]).includes(cada)) {
+        throw new Rechazo(400, `La frecuencia tiene que ser de ${FRECUENCIAS.join(', ')} meses.`);
+      }
+      const proximo = fechaObligatoria(c, 'proximo', 'Escribí la fecha del próximo (AAAA-MM-DD).');
+      // a year typed wrong would send the order to the provider at once
+      if (proximo < inicioDelDiaDe(ctx.ahora())) {
+        throw new Rechazo(400, 'La fecha del próximo ya pasó. Revisá el año.');
+      }
+      return enTransaccion(base, async (t) => {
+        const { id } = (await una<{ id: number }>(
+          t,
+          consulta(
+            `INSERT INTO mantenimientos (administracion_id, edificio_id, rubro_id, titulo, que_ver, cada_meses,
                                        proximo, dia, creado)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [
-            quien.administracion,
-            edificio.id,
-            rubro,
-            titulo,
-            queVer,
-            cada,
-            proximo,
-            enArgentina(proximo).dia,
-            ctx.ahora(),
-          ],
-        ),
-      ))!;
-      // a date within the days before gets its order now, and the office is told so
-      await crearPedidosDeMantenimiento(t, ctx, quien.administracion);
-      const hecho = await una<{ id: number }>(
-        t,
-        consulta('SELECT id FROM pedidos WHERE mantenimiento_id = ?', [id]),
-      );
-      return hecho ? { ok: true, id, pedido_id: hecho.id } : { ok: true, id };
-    });
-  });
+            [
+              quien.administracion,
+              edificio.id,
+              rubro,
+              titulo,
+              queVer,
+              cada,
+              proximo,
+              enArgentina(proximo).dia,
+              ctx.ahora(),
+            ],
+          ),
+        ))!;
+        // a date within the days before gets its order now, and the office is told so
+        await crearPedidosDeMantenimiento(t, ctx, quien.administracion);
+        const hecho = await una<{ id: number }>(
+          t,
+          consulta('SELECT id FROM pedidos WHERE mantenimiento_id = ?', [id]),
+        );
+        return hecho ? { ok: true, id, pedido_id: hecho.id } : { ok: true, id };
+      });
+    },
+  );
 
   app.put(
     '/mantenimientos/:id',
