@@ -357,7 +357,8 @@ const DIAS_TERMINADOS = 7;
 
 // one quote waiting for the office wins; otherwise the latest one's state
 const PRESUPUESTO = `
-  COALESCE((SELECT 'para_aprobar' FROM presupuestos q WHERE q.pedido_id = p.id AND q.estado = 'para_aprobar'),
+  COALESCE((SELECT 'para_aprobar' FROM presupuestos q WHERE q.pedido_id = p.id AND q.estado = 'para_aprobar'
+             LIMIT 1),
            (SELECT q.estado FROM presupuestos q WHERE q.pedido_id = p.id ORDER BY q.id DESC LIMIT 1))`;
 
 export const DEL_PEDIDO = `

@@ -1,7 +1,7 @@
-// pliro: solo sobre SQLite
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { consulta, todas } from '../datos/base';
 import { rutaDelArchivo } from '../subidas';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 import { JPEG } from './proveedor-prueba';
@@ -81,30 +81,30 @@ const pedirTodas = (quien: QuienPide) =>
     Promise.resolve([]),
   );
 
-const loQueHay = () =>
-  o.ctx.db
-    .prepare(
-      `SELECT (SELECT COUNT(*) FROM pedidos) AS pedidos, (SELECT COUNT(*) FROM historial) AS historial,
-              (SELECT COUNT(*) FROM archivos) AS archivos, (SELECT COUNT(*) FROM certificados) AS certificados,
-              (SELECT group_concat(estado) FROM presupuestos) AS presupuestos,
-              (SELECT group_concat(estado || ficha_id) FROM pedidos) AS estados`,
-    )
-    .get();
+const filas = (texto: string) => todas<Record<string, unknown>>(o.ctx.base.k, consulta(texto));
+const loQueHay = async () => ({
+  cuantos: await filas(
+    `SELECT (SELECT COUNT(*) FROM pedidos) AS pedidos, (SELECT COUNT(*) FROM historial) AS historial,
+            (SELECT COUNT(*) FROM archivos) AS archivos, (SELECT COUNT(*) FROM certificados) AS certificados`,
+  ),
+  presupuestos: await filas('SELECT id, estado FROM presupuestos ORDER BY id'),
+  pedidos: await filas('SELECT id, estado, ficha_id FROM pedidos ORDER BY id'),
+});
 
 it.each([
   ['no token', null, 'Falta la llave de la sesión: volvé a entrar.'],
   ['a revoked token', 'revocada', 'Tu sesión ya no vale en este celular: volvé a entrar.'],
   ["a provider's token", 'rita', 'Tu sesión ya no vale en este celular: volvé a entrar.'],
 ] as const)('refuses %s on every route, changing nothing', async (_caso, quien, mensaje) => {
-  const antes = loQueHay();
+  const antes = await loQueHay();
   for (const r of await pedirTodas(quien)) {
     expect(r).toEqual({ ruta: r.ruta, estado: 401, datos: { error: { mensaje } } });
   }
-  expect(loQueHay()).toEqual(antes);
+  expect(await loQueHay()).toEqual(antes);
 });
 
 it("shows another administration's user nothing of this one and lets it change nothing", async () => {
-  const antes = loQueHay();
+  const antes = await loQueHay();
   for (const r of await pedirTodas('nora')) {
     if (r.estado === 200) {
       // its own lists: none of this administration's buildings, providers or orders
@@ -116,7 +116,7 @@ it("shows another administration's user nothing of this one and lets it change n
       expect(r).toEqual({ ruta: r.ruta, estado: 404, datos: { error: { mensaje: expect.any(String) } } });
     }
   }
-  expect(loQueHay()).toEqual(antes);
+  expect(await loQueHay()).toEqual(antes);
 });
 
 // no route of orders is kept from a role: an operador creates and handles orders like the rest

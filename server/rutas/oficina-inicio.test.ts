@@ -1,5 +1,5 @@
-// pliro: solo sobre SQLite
 import { MINUTO } from '../../core/calendario';
+import { consulta, todas } from '../datos/base';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 
 let o: Oficinas;
@@ -18,8 +18,11 @@ describe('the alerts', () => {
     const noPuede = await o.crearPedido({ estado: 'no_puede' });
     const r = await o.como('oscar', 'GET', '/api/oficina/alertas');
     expect(r.estado).toBe(200);
-    const numero = (id: number) =>
-      (o.ctx.db.prepare('SELECT numero FROM pedidos WHERE id = ?').get(id) as { numero: number }).numero;
+    const numeros = new Map(
+      (
+        await todas<{ id: number; numero: number }>(o.ctx.base.k, consulta('SELECT id, numero FROM pedidos'))
+      ).map((p) => [p.id, p.numero]),
+    );
     expect(r.datos.alertas).toEqual(
       [
         [urgente, 'urgente_sin_respuesta'],
@@ -28,7 +31,7 @@ describe('the alerts', () => {
       ].map(([id, tipo]) => ({
         id,
         tipo,
-        numero: numero(id as number),
+        numero: numeros.get(id as number),
         edificio: 'Torre Alsina',
         pedido_id: id,
       })),

@@ -82,6 +82,23 @@ describe('the board', () => {
     });
   });
 
+  it.each([
+    ['two quotes waiting', ['para_aprobar', 'para_aprobar'], 'para_aprobar'],
+    ['one waiting before a rejected one', ['para_aprobar', 'rechazado'], 'para_aprobar'],
+    ['none waiting: the latest', ['rechazado', 'aprobado'], 'aprobado'],
+  ])('sums up the quotes of an order with %s', async (_caso, estados, presupuesto) => {
+    const id = await o.crearPedido({ estado: 'aceptado' });
+    for (const estado of estados) {
+      await o.meter(
+        `INSERT INTO presupuestos (pedido_id, ficha_id, monto, detalle, estado, creado) VALUES (?, ?, 100, 'Caño', ?, 1)`,
+        id,
+        o.ids.fichaEmpresa,
+        estado,
+      );
+    }
+    expect(await tablero()).toEqual([expect.objectContaining({ id, presupuesto })]);
+  });
+
   it('filters by building and by provider, and refuses a filter that is not a number', async () => {
     const deEmpresa = await o.crearPedido();
     const deSolo = await o.crearPedido({ ficha: o.ids.fichaSolo });

@@ -11,7 +11,7 @@ let p: Prueba;
 let token: string;
 beforeAll(async () => {
   p = await nuevaPrueba({ semilla: true });
-  const { id } = p.ctx.db.prepare(`SELECT id FROM usuarios WHERE rol = 'operador'`).get() as { id: number };
+  const { id } = (await p.fila<{ id: number }>(`SELECT id FROM usuarios WHERE rol = 'operador'`))!;
   token = await abrirSesionEn(p.ctx.base.k, p.ctx, { tipo: 'oficina', usuario: id });
 });
 afterAll(() => p.cerrar());
@@ -45,7 +45,7 @@ it('answers every read of the home, the board and each order of the demo', async
 
   const { edificios } = await leer('/api/oficina/edificios');
   const { proveedores } = await leer('/api/oficina/proveedores');
-  const { id: gas } = p.ctx.db.prepare(`SELECT id FROM rubros WHERE nombre = 'Gas'`).get() as { id: number };
+  const { id: gas } = (await p.fila<{ id: number }>(`SELECT id FROM rubros WHERE nombre = 'Gas'`))!;
   expect(
     await leer(`/api/oficina/pedidos/propuesta?edificio_id=${edificios[0].id}&rubro_id=${gas}`),
   ).toMatchObject({
@@ -61,19 +61,17 @@ it("makes no second order for a date the demo's maintenance already sent, howeve
   const otra = await nuevaPrueba({ semilla: true });
   try {
     const contar = () =>
-      otra.ctx.db
-        .prepare(
-          `SELECT m.titulo, COUNT(p.id) AS pedidos FROM mantenimientos m
-             LEFT JOIN pedidos p ON p.mantenimiento_id = m.id GROUP BY m.id ORDER BY m.id`,
-        )
-        .all();
-    const antes = contar();
+      otra.filas(
+        `SELECT m.titulo, COUNT(p.id) AS pedidos FROM mantenimientos m
+           LEFT JOIN pedidos p ON p.mantenimiento_id = m.id GROUP BY m.id, m.titulo ORDER BY m.id`,
+      );
+    const antes = await contar();
     // a day at a time through the first week, when the date of the tank cleaning comes
     for (let dia = 0; dia < 8; dia++) {
       otra.pasar(DIA);
       await rondaDeMantenimientos(otra.ctx);
     }
-    expect(contar()).toEqual(antes);
+    expect(await contar()).toEqual(antes);
   } finally {
     await otra.cerrar();
   }
