@@ -33,10 +33,6 @@ export const asignadoDeEn = async (
   papel: 'titular' | 'suplente',
 ) => vigente(await una<Asignado>(c, consulta(ASIGNADO, [edificio, rubro, papel])));
 
-/** The same, on the embedded connection. */
-export const asignadoDe = (ctx: Contexto, edificio: number, rubro: number, papel: 'titular' | 'suplente') =>
-  vigente(ctx.db.prepare(ASIGNADO).get(edificio, rubro, papel) as Asignado | undefined);
-
 /** The titular if it can go, or else the substitute, or nobody; and why. */
 function proponer(titular: Asignado | undefined, suplente: Asignado | undefined) {
   const puede = (a?: Asignado) => (a && a.no_disponible === 0 ? a : undefined);
@@ -56,10 +52,6 @@ export const propuestaParaEn = async (c: Consultas, edificio: number, rubro: num
     await asignadoDeEn(c, edificio, rubro, 'titular'),
     await asignadoDeEn(c, edificio, rubro, 'suplente'),
   );
-
-/** The same, on the embedded connection. */
-export const propuestaPara = (ctx: Contexto, edificio: number, rubro: number) =>
-  proponer(asignadoDe(ctx, edificio, rubro, 'titular'), asignadoDe(ctx, edificio, rubro, 'suplente'));
 
 /** Whether the provider behind the record has an account that was not closed. */
 export const usaLaAppEn = async (c: Consultas, ficha: number) =>

@@ -1,4 +1,3 @@
-import { type Contexto } from '../contexto';
 import { consulta, todas, una, type Consultas } from './base';
 import { Rechazo } from '../errores';
 import type { Urgencia } from '../../core/tipos';
@@ -17,10 +16,6 @@ type Rubro = { id: number; nombre: string };
 /** The trades an administration works with: the catalogue it did not hide, and its own. */
 export const rubroDeEn = (c: Consultas, administracion: number, rubro: number) =>
   una<Rubro>(c, consulta(RUBRO_DE, [rubro, administracion, administracion]));
-
-/** The same, on the embedded connection. */
-export const rubroDe = (ctx: Contexto, administracion: number, rubro: number) =>
-  ctx.db.prepare(RUBRO_DE).get(rubro, administracion, administracion) as Rubro | undefined;
 
 export type RubroVisible = { id: number; nombre: string; administracion_id: number | null };
 

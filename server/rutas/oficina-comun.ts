@@ -153,19 +153,6 @@ export async function subidasDeEn(
   });
 }
 
-export function subidasDe(
-  ctx: Contexto,
-  peticion: FastifyRequest,
-  ids: readonly number[],
-): SubidaDeOficina[] {
-  const leer = ctx.db.prepare('SELECT id, mime FROM archivos WHERE id = ? AND subido IS NULL');
-  const origen = origenDe(ctx, peticion);
-  return ids.flatMap((id) => {
-    const archivo = leer.get(id) as { id: number; mime: Mime } | undefined;
-    return archivo ? [{ archivo_id: id, ...direccionDeSubida(ctx, origen, archivo, true) }] : [];
-  });
-}
-
 /** A positive id from the query, or undefined when absent or empty. */
 export function idDeConsulta(consulta: unknown, campo: string): number | undefined {
   const valor = ((consulta ?? {}) as Record<string, unknown>)[campo];

@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { DIA } from '../../core/calendario';
 import { nuevaPrueba, type Prueba } from '../prueba';
 import { abrirSesionEn } from '../quien';
