@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 
 // Alert delays, own trades and quick texts, and the wizard's proposal that offers them.

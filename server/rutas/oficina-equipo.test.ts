@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { correosA } from '../datos/salientes';
 import { armarOficina, type Oficinas, type QuienPide } from './oficina-prueba';
 
