@@ -2,7 +2,7 @@ import Ajv from 'ajv';
 import type { FastifyInstance, FastifySchemaCompiler } from 'fastify';
 import { Type, type Static, type TSchema } from 'typebox';
 
-import { FALTAN_LOS_MESES, nombreDelCampo } from './errores';
+import { FALTAN_LOS_MESES, Rechazo, fraseDeValidacion, nombreDelCampo } from './errores';
 import { TAMANOS } from './tamanos';
 
 // The request shapes the routes declare. The readers they replace trimmed texts, took null for absent and
@@ -52,7 +52,10 @@ export const texto = (max: number, extra: Mensajes & { pattern?: string; example
   Type.Unsafe<string>({ type: 'string', limpiar: 'requerido', minLength: 1, maxLength: max, ...extra });
 
 /** An optional text, trimmed: absent, null or blank arrive as absent. */
-export const textoOpcional = (max: number, extra: Mensajes & { pattern?: string } = {}) =>
+export const textoOpcional = (
+  max: number,
+  extra: Mensajes & { pattern?: string; examples?: string[] } = {},
+) =>
   Type.Optional(
     Type.Unsafe<string | undefined>({
       type: ['string', 'null'],
@@ -125,13 +128,25 @@ export const cuerpoOpcional = <P extends Campos>(campos: P) => {
   return Type.Unsafe<Static<typeof objeto> | null>({ ...objeto, type: ['object', 'null'] });
 };
 
+const COMO_MAIL = (mensaje: string) => ({
+  pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+  mensajes: { pattern: mensaje },
+  examples: ['ana@sur.com'],
+});
+
 /** A mail as people type it, checked the way the app checks it; `mensaje` says it does not look like one. */
-export const mail = (max: number, mensaje: string) =>
-  texto(max, {
-    pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
-    mensajes: { pattern: mensaje },
-    examples: ['ana@sur.com'],
-  });
+export const mail = (max: number, mensaje: string) => texto(max, COMO_MAIL(mensaje));
+
+/** The same where it may be left out. */
+export const mailOpcional = (max: number, mensaje: string) => textoOpcional(max, COMO_MAIL(mensaje));
+
+/** Validates a value against a shape outside a route (a sheet's row), refusing in the routes' sentences. */
+export function enForma<T extends TSchema>(esquema: T, dato: unknown): Static<T> {
+  const validar = ajv.compile(esquema);
+  if (validar(dato)) return dato as Static<T>;
+  const { estado, mensaje } = fraseDeValidacion(validar.errors ?? [], 'body');
+  throw new Rechazo(estado, mensaje);
+}
 
 /** A reason given when refusing, cancelling or reopening. */
 export const MOTIVO = textoOpcional(TAMANOS.motivo, {

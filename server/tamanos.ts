@@ -47,6 +47,16 @@ export const TAMANOS = {
   donde: 120,
   aQuienBuscar: 120,
   fotosPorPedido: 10,
+  nombreDeEdificio: 80,
+  direccionDeEdificio: 120,
+  localidad: 80,
+  nombreDeEncargado: 80,
+  horarios: 200,
+  notasDeAcceso: 500,
+  nombreDeProveedor: 80,
+  empresa: 80,
+  mailDeProveedor: 120,
+  notasDeProveedor: 500,
   /** Nothing below none. */
   ninguno: 0,
 } as const;

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { DIA } from '../../core/calendario';
 import type { Contexto } from '../contexto';
@@ -8,7 +9,7 @@ import { oficinaDe } from '../quien';
 import { type QuienOficina, conId } from './oficina-comun';
 import { sinVacios } from './proveedor-comun';
 import { crearEdificio, edificioDeEn, textoDeBusqueda } from '../datos/edificios';
-import { datosDeEdificio } from '../formularios';
+import { EDIFICIO, datosDeEdificio, datosDelEdificio } from '../formularios';
 import { NO_EXISTE_PROVEEDOR, tiemposDeEn } from '../datos/proveedores';
 import { pidePeriodo, rangoDeMeses } from '../errores';
 import { rendicionDeEn } from '../datos/reportes';
@@ -43,15 +44,21 @@ async function fichaElegida(
   return id;
 }
 
-export default async function rutasDeEdificios(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+// an operador is refused before its form is read
+const antesDelFormulario = async (peticion: FastifyRequest) => soloAdministracion(oficinaDe(peticion));
+
+export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const base = ctx.base.k;
 
-  app.post('/edificios', async (peticion) => {
-    const quien = oficinaDe(peticion);
-    soloAdministracion(quien);
-    const d = datosDeEdificio(cuerpo(peticion.body));
-    return { id: await crearEdificio(base, ctx, quien.administracion, d) };
-  });
+  app.post(
+    '/edificios',
+    { schema: { body: EDIFICIO }, preValidation: antesDelFormulario },
+    async (peticion) => {
+      const quien = oficinaDe(peticion);
+      return { id: await crearEdificio(base, ctx, quien.administracion, datosDelEdificio(peticion.body)) };
+    },
+  );
 
   app.put('/edificios/:id', async (peticion) => {
     const { quien, id } = conId(peticion);

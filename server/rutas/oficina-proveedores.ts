@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import { DIA } from '../../core/calendario';
 import { crearInvitacionEn } from '../codigos';
@@ -10,7 +11,7 @@ import { type QuienOficina, conId } from './oficina-comun';
 import { sinVacios } from './proveedor-comun';
 import { NO_EXISTE_PROVEEDOR, crearProveedor, tiemposDeEn, guardarRubros } from '../datos/proveedores';
 import { compararNombres } from '../../core/nombres';
-import { datosDeProveedor } from '../formularios';
+import { PROVEEDOR, datosDeProveedor, datosDelProveedor } from '../formularios';
 import { soloAdministracion } from '../permisos';
 
 // The office's register of providers: create, change, availability, activation, the card with its
@@ -55,15 +56,22 @@ const usaLaApp = async (c: Consultas, f: Ficha) =>
 
 type EdificioDelProveedor = { edificio_id: number; edificio: string; rubro: string; papel: string };
 
-export default async function rutasDeProveedores(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+// an operador is refused before its form is read
+const antesDelFormulario = async (peticion: FastifyRequest) => soloAdministracion(oficinaDe(peticion));
+
+export default async function rutasDeProveedores(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const base = ctx.base.k;
 
-  app.post('/proveedores', async (peticion) => {
-    const quien = oficinaDe(peticion);
-    soloAdministracion(quien);
-    const d = await datosDeProveedor(base, quien, cuerpo(peticion.body));
-    return { id: await crearProveedor(base, ctx, quien.administracion, d) };
-  });
+  app.post(
+    '/proveedores',
+    { schema: { body: PROVEEDOR }, preValidation: antesDelFormulario },
+    async (peticion) => {
+      const quien = oficinaDe(peticion);
+      const d = await datosDelProveedor(base, quien, peticion.body);
+      return { id: await crearProveedor(base, ctx, quien.administracion, d) };
+    },
+  );
 
   app.put('/proveedores/:id', async (peticion) => {
     const { quien, id } = conId(peticion);

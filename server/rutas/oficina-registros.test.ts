@@ -64,6 +64,9 @@ describe('providers', () => {
     [{ rubros: [999] }, 'Uno de los rubros no existe.'],
     [{ rubros: 'plomería' }, 'El dato «Rubros» tiene que ser una lista de rubros.'],
     [{ notas: 'x'.repeat(501) }, 'El dato «Notas» es demasiado largo (hasta 500 letras).'],
+    [{ rubros: [1.5] }, 'El dato «Rubros» tiene que ser una lista de rubros.'],
+    [{ nombre: 5 }, 'El dato «Nombre» tiene que ser un texto.'],
+    [{ email: `${'x'.repeat(113)}@sur.com` }, 'El dato «Mail» es demasiado largo (hasta 120 letras).'],
   ])('refuses a form with %j', async (cambio, mensaje) => {
     const r = await o.como('ana', 'POST', '/api/oficina/proveedores', { ...FORM, rubros: [], ...cambio });
     expect(r).toEqual({ estado: 400, datos: { error: { mensaje } } });
@@ -189,10 +192,29 @@ describe('buildings', () => {
     expect(edificio.encargado_telefono).toBeUndefined();
   });
 
-  it('refuses an address of blanks', async () => {
-    const r = await o.como('ana', 'POST', '/api/oficina/edificios', { ...EDIFICIO, direccion: '  ' });
-    expect(r).toEqual({ estado: 400, datos: { error: { mensaje: 'Falta el dato «Dirección».' } } });
+  it.each([
+    [{ direccion: '  ' }, 'Falta el dato «Dirección».'],
+    [{ nombre: 'x'.repeat(81) }, 'El dato «Nombre» es demasiado largo (hasta 80 letras).'],
+    [{ localidad: 7 }, 'El dato «Localidad» tiene que ser un texto.'],
+    [
+      { encargado_telefono: '123' },
+      'El teléfono del encargado tiene que tener al menos 8 números, con la característica.',
+    ],
+    [{ horarios: 'x'.repeat(201) }, 'El dato «Horarios» es demasiado largo (hasta 200 letras).'],
+  ])('refuses a form with %j', async (cambio, mensaje) => {
+    const r = await o.como('ana', 'POST', '/api/oficina/edificios', { ...EDIFICIO, ...cambio });
+    expect(r).toEqual({ estado: 400, datos: { error: { mensaje } } });
   });
+
+  it.each(['/api/oficina/edificios', '/api/oficina/proveedores'])(
+    '%s refuses a body that is no form',
+    async (url) => {
+      expect(await o.como('ana', 'POST', url, [1])).toEqual({
+        estado: 400,
+        datos: { error: { mensaje: 'Faltan los datos: mandá un objeto JSON.' } },
+      });
+    },
+  );
 
   it('give the last year of orders with their photos', async () => {
     const p = await o.crearPedido({ estado: 'terminado' });
