@@ -72,31 +72,6 @@ export type Anuncio = {
 };
 
 /** Announces a file the service waits for; returns its id. */
-export function anunciarArchivo(ctx: Contexto, a: Anuncio): number {
-  const hecho = ctx.db
-    .prepare(
-      `INSERT INTO archivos (uid, mime, uso, administracion_id, proveedor_id, pedido_id, trabajo_id, persona_id,
-                             usuario_id, creado)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(...(valoresDelAnuncio(ctx, a) as (string | number | null)[]));
-  return Number(hecho.lastInsertRowid);
-}
-
-const valoresDelAnuncio = (ctx: Contexto, a: Anuncio) => [
-  a.uid ?? null,
-  MIME[a.tipo],
-  a.uso,
-  a.administracion ?? null,
-  a.proveedor ?? null,
-  a.pedido ?? null,
-  a.trabajo ?? null,
-  a.persona ?? null,
-  a.usuario ?? null,
-  ctx.ahora(),
-];
-
-/** `anunciarArchivo` on `c`, awaited. */
 export async function anunciarArchivoEn(c: Consultas, ctx: Contexto, a: Anuncio): Promise<number> {
   const fila = await una<{ id: number }>(
     c,
@@ -104,7 +79,18 @@ export async function anunciarArchivoEn(c: Consultas, ctx: Contexto, a: Anuncio)
       `INSERT INTO archivos (uid, mime, uso, administracion_id, proveedor_id, pedido_id, trabajo_id, persona_id,
                              usuario_id, creado)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-      valoresDelAnuncio(ctx, a),
+      [
+        a.uid ?? null,
+        MIME[a.tipo],
+        a.uso,
+        a.administracion ?? null,
+        a.proveedor ?? null,
+        a.pedido ?? null,
+        a.trabajo ?? null,
+        a.persona ?? null,
+        a.usuario ?? null,
+        ctx.ahora(),
+      ],
     ),
   );
   return fila!.id;
@@ -145,21 +131,6 @@ export const enlaceDeSubida = (
  * Addresses for the files a provider's person still owes; with `uids`, only for those (the files of one
  * request). Files already received are not listed: the phone then deletes its copy.
  */
-export function subidasPendientes(
-  ctx: Contexto,
-  origen: string,
-  de: { proveedor: number; persona: number },
-  uids?: readonly string[],
-): EnlaceDeSubida[] {
-  if (uids && uids.length === 0) return [];
-  const filas = ctx.db.prepare(PENDIENTES).all(de.proveedor, de.persona) as (Archivo & { uid: string })[];
-  return enlacesDe(ctx, origen, filas, uids);
-}
-
-const PENDIENTES = `SELECT id, uid, mime, subido FROM archivos
-  WHERE proveedor_id = ? AND persona_id = ? AND uid IS NOT NULL AND subido IS NULL ORDER BY id`;
-
-/** `subidasPendientes` on `c`, awaited. */
 export async function subidasPendientesEn(
   c: Consultas,
   ctx: Contexto,
@@ -168,16 +139,14 @@ export async function subidasPendientesEn(
   uids?: readonly string[],
 ): Promise<EnlaceDeSubida[]> {
   if (uids && uids.length === 0) return [];
-  const filas = await todas<Archivo & { uid: string }>(c, consulta(PENDIENTES, [de.proveedor, de.persona]));
-  return enlacesDe(ctx, origen, filas, uids);
-}
-
-function enlacesDe(
-  ctx: Contexto,
-  origen: string,
-  filas: readonly (Archivo & { uid: string })[],
-  uids?: readonly string[],
-) {
+  const filas = await todas<Archivo & { uid: string }>(
+    c,
+    consulta(
+      `SELECT id, uid, mime, subido FROM archivos
+        WHERE proveedor_id = ? AND persona_id = ? AND uid IS NOT NULL AND subido IS NULL ORDER BY id`,
+      [de.proveedor, de.persona],
+    ),
+  );
   const buscados = uids ? new Set(uids) : undefined;
   return filas.filter((f) => !buscados || buscados.has(f.uid)).map((f) => enlaceDeSubida(ctx, origen, f));
 }
@@ -311,15 +280,6 @@ export function enviarArchivo(ctx: Contexto, respuesta: FastifyReply, archivo: A
     .header('Cache-Control', 'private, max-age=3600')
     .header('X-Content-Type-Options', 'nosniff')
     .send(createReadStream(rutaDelArchivo(ctx, archivo.id)));
-}
-
-/** Forgets files: their rows and their bytes. */
-export function borrarArchivos(ctx: Contexto, ids: readonly number[]) {
-  const borrar = ctx.db.prepare('DELETE FROM archivos WHERE id = ?');
-  for (const id of ids) {
-    borrar.run(id);
-    rmSync(rutaDelArchivo(ctx, id), { force: true });
-  }
 }
 
 /**

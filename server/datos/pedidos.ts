@@ -322,15 +322,6 @@ export async function pedidosDe(c: Consultas, quien: QuienProveedor, ahora: numb
 }
 
 /** The order, if the caller may see it; otherwise the same 404 whether it exists or not. */
-export function pedidoDe(ctx: Contexto, quien: QuienProveedor, adm: number, id: number): FilaDelProveedor {
-  const fila = ctx.db
-    .prepare(`SELECT ${COLUMNAS} ${deQuien(quien)} AND p.administracion_id = :adm AND p.id = :id`)
-    .get({ ...alcance(quien), adm, id }) as FilaDelProveedor | undefined;
-  if (!fila) throw new Rechazo(404, NO_ESTA);
-  return fila;
-}
-
-/** `pedidoDe` on `c`, awaited. */
 export async function pedidoDeEn(
   c: Consultas,
   ctx: Contexto,

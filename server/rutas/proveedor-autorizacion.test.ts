@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { nuevaFicha } from '../prueba';
 import { JPEG, armarMundo, type Mundo } from './proveedor-prueba';
 
@@ -25,8 +24,7 @@ async function preparar(m: Mundo) {
   await m.pedir(null, 'PUT', subida.url.replace('http://pliro.prueba', ''), JPEG, {
     'content-type': 'image/jpeg',
   });
-  const foto = (m.ctx.db.prepare('SELECT id FROM archivos WHERE pedido_id = ?').get(pedido) as { id: number })
-    .id;
+  const foto = (await m.fila<{ id: number }>('SELECT id FROM archivos WHERE pedido_id = ?', [pedido]))!.id;
 
   const crear = async (url: string, cuerpo: unknown) => (await m.pedir('rita', 'POST', url, cuerpo)).json();
   const cliente = (await crear('/api/proveedor/clientes', { nombre: 'Marta Sosa' })).id as number;
@@ -312,8 +310,13 @@ const TABLAS = [
   'ayuda',
   'ayuda_mensajes',
 ];
-const foto = (m: Mundo) =>
-  JSON.stringify(TABLAS.map((t) => m.ctx.db.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()));
+// each table's rows in one order on either engine (not every table has an id)
+const foto = async (m: Mundo) =>
+  JSON.stringify(
+    await Promise.all(
+      TABLAS.map(async (t) => (await m.filas(`SELECT * FROM ${t}`)).map((f) => JSON.stringify(f)).sort()),
+    ),
+  );
 
 const QUIENES = {
   'without a token': () => null,
@@ -352,11 +355,11 @@ const probar = (ruta: Ruta, quien: Parameters<Mundo['pedir']>[0]) =>
   );
 
 it.each(casos)('%s %s is refused with %s and changes nothing', async (nombre, quien, estado) => {
-  const antes = foto(m);
+  const antes = await foto(m);
   const r = await probar(RUTAS[nombre], QUIENES[quien](m));
   expect(r.statusCode).toBe(estado);
   expect(typeof r.json().error.mensaje).toBe('string');
-  expect(foto(m)).toBe(antes);
+  expect(await foto(m)).toBe(antes);
 });
 
 // the same requests by their rightful caller do get through, so the refusals above are about who asks

@@ -3,7 +3,6 @@ import type { Transaction } from 'kysely';
 
 import { inicioDeFecha } from '../../core/calendario';
 import type { Contexto } from '../contexto';
-import { enTransaccion } from '../db';
 import { Rechazo, nombreDelCampo, type Cuerpo } from '../errores';
 import type { Quien } from '../quien';
 import type { Consultas } from '../datos/base';
@@ -53,38 +52,6 @@ export const unaVezEn = (
   clave: string,
   hacer: (t: Transaction<Tablas>) => Promise<Hecho>,
 ) => unaSolaVez(c, { sesion: 'proveedor', dueno: quien.proveedor, uid }, clave, ctx.ahora(), hacer);
-
-/**
- * Runs `hacer` once per (provider, uid): a request seen before gets the stored reply back. `clave` names
- * what the uid was used for, so the same uid sent for something else is refused instead of replayed.
- */
-export function unaVez(
-  ctx: Contexto,
-  quien: QuienProveedor,
-  uid: string,
-  clave: string,
-  hacer: () => Hecho,
-): Hecho {
-  return enTransaccion(ctx.db, () => {
-    const visto = ctx.db
-      .prepare(
-        `SELECT ruta, estado, cuerpo FROM respuestas WHERE sesion_tipo = 'proveedor' AND dueno = ? AND uid = ?`,
-      )
-      .get(quien.proveedor, uid) as { ruta: string; estado: number; cuerpo: string } | undefined;
-    if (visto) {
-      if (visto.ruta !== clave) throw new Rechazo(409, 'Ese envío ya se usó para otra cosa.');
-      return { estado: visto.estado, cuerpo: JSON.parse(visto.cuerpo) as Record<string, unknown> };
-    }
-    const hecho = hacer();
-    ctx.db
-      .prepare(
-        `INSERT INTO respuestas (sesion_tipo, dueno, uid, ruta, estado, cuerpo, creado)
-         VALUES ('proveedor', ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(quien.proveedor, uid, clave, hecho.estado, JSON.stringify(hecho.cuerpo), ctx.ahora());
-    return hecho;
-  });
-}
 
 // ── Readers the JSON helpers do not cover ──
 
