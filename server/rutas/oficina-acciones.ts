@@ -1,10 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
-import type { EstadoPresupuesto } from '../../core/tipos';
 import { CERRADO } from '../../session/pedidos';
 import type { Contexto } from '../contexto';
-import { consulta, enTransaccion, una, type Consultas } from '../datos/base';
+import { enTransaccion, type Consultas } from '../datos/base';
+import {
+  cancelarPedido,
+  crearCertificadoDelPedido,
+  pasarPedido,
+  presupuestoDeOficina,
+  proveedorDeLaFicha,
+  reabrirPedido,
+  decidirPresupuesto,
+} from '../datos/pedidosDeOficina';
 import { Rechazo, cuerpo, entero, uno } from '../errores';
 import {
   CON_ID,
@@ -59,24 +67,10 @@ async function suplenteDe(c: Consultas, fila: FilaDePedido): Promise<Destino> {
   return { id: s.ficha_id, nombre: s.nombre };
 }
 
-/** The provider account behind an administration's record of it, once it has one. */
-const proveedorDeLaFicha = async (c: Consultas, ficha: number): Promise<number | undefined> =>
-  (
-    await una<{ proveedor_id: number | null }>(
-      c,
-      consulta('SELECT proveedor_id FROM fichas WHERE id = ?', [ficha]),
-    )
-  )?.proveedor_id ?? undefined;
-
 /** The order goes to another provider, from the start: unseen, unanswered, nobody of its company on it. */
 async function reasignar(t: Consultas, ctx: Contexto, quien: QuienOficina, fila: FilaDePedido, a: Destino) {
   if (fila.ficha_id === a.id) throw new Rechazo(409, `${a.nombre} ya tiene este pedido.`);
-  await consulta(
-    `UPDATE pedidos SET ficha_id = ?, tecnico_id = NULL, estado = 'nuevo', compromiso = NULL, asignado = ?,
-                        visto = NULL
-      WHERE id = ?`,
-    [a.id, ctx.ahora(), fila.id],
-  ).execute(t);
+  await pasarPedido(t, fila.id, a.id, ctx.ahora());
   await anotarDeOficinaEn(t, ctx, quien, fila.id, { accion: 'reasignado', detalle: `a ${a.nombre}` });
   const antes = fila.ficha_id === null ? undefined : await proveedorDeLaFicha(t, fila.ficha_id);
   if (antes !== undefined) await avisarDelPedidoEn(t, ctx, 'pedido_pasado', fila.id, { antes });
@@ -96,15 +90,7 @@ function resolverPresupuesto(
   motivo: string | null,
 ) {
   return enTransaccion(ctx.base.k, async (t) => {
-    const q = await una<{ id: number; pedido_id: number; estado: EstadoPresupuesto; pedido_estado: string }>(
-      t,
-      consulta(
-        `SELECT q.id, q.pedido_id, q.estado, p.estado AS pedido_estado
-           FROM presupuestos q JOIN pedidos p ON p.id = q.pedido_id
-          WHERE q.id = ? AND p.administracion_id = ?`,
-        [id, quien.administracion],
-      ),
-    );
+    const q = await presupuestoDeOficina(t, quien.administracion, id);
     if (!q) throw new Rechazo(404, 'Ese presupuesto no existe en tu administración.');
     // pressing twice, or a retry after a lost answer, is the same decision
     if (q.estado === estado) return;
@@ -112,12 +98,7 @@ function resolverPresupuesto(
     if (q.pedido_estado === 'cancelado') {
       throw new Rechazo(409, 'Ese pedido está cancelado: su presupuesto ya no se resuelve.');
     }
-    await consulta('UPDATE presupuestos SET estado = ?, motivo = ?, resuelto = ? WHERE id = ?', [
-      estado,
-      motivo,
-      ctx.ahora(),
-      q.id,
-    ]).execute(t);
+    await decidirPresupuesto(t, q.id, estado, motivo, ctx.ahora());
     if (estado === 'aprobado') await avisarDelPedidoEn(t, ctx, 'presupuesto_aprobado', q.pedido_id);
     else await avisarDelPedidoEn(t, ctx, 'presupuesto_rechazado', q.pedido_id, { motivo });
   });
@@ -157,30 +138,20 @@ export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: {
     const hecho = await enTransaccion(base, async (t) => {
       const fila = await pedidoDeOficinaEn(t, ctx, quien, pedidoId);
       const archivo = await anunciarDeOficinaEn(t, ctx, quien, { tipo, uso: 'certificado', pedido: fila.id });
-      const ahora = ctx.ahora();
-      // a maintenance's certificate carries the maintenance's name, as the building's list shows it
-      const nuevo = await una<{ id: number }>(
+      const nuevo = await crearCertificadoDelPedido(
         t,
-        consulta(
-          `INSERT INTO certificados (administracion_id, edificio_id, rubro_id, pedido_id, usuario_id, titulo, fecha,
-                                     vence, archivo_id, creado)
-           SELECT ?, ?, ?, p.id, ?, COALESCE(m.titulo, p.titulo), ?, ?, ?, ?
-             FROM pedidos p LEFT JOIN mantenimientos m ON m.id = p.mantenimiento_id WHERE p.id = ?
-           RETURNING id`,
-          [
-            quien.administracion,
-            fila.edificio_id,
-            fila.rubro_id,
-            quien.usuario,
-            ahora,
-            vence,
-            archivo,
-            ahora,
-            fila.id,
-          ],
-        ),
+        {
+          administracion: quien.administracion,
+          edificio: fila.edificio_id,
+          rubro: fila.rubro_id,
+          pedido: fila.id,
+          usuario: quien.usuario,
+          vence,
+          archivo,
+        },
+        ctx.ahora(),
       );
-      return { id: nuevo!.id, archivo };
+      return { id: nuevo, archivo };
     });
     return { ok: true, id: hecho.id, subidas: await subidasDeEn(base, ctx, peticion, [hecho.archivo]) };
   });
@@ -230,7 +201,7 @@ export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: {
     await enTransaccion(base, async (t) => {
       const fila = await pedidoDeOficinaEn(t, ctx, quien, id);
       abierto(fila, 'cancelar');
-      await consulta(`UPDATE pedidos SET estado = 'cancelado' WHERE id = ?`, [fila.id]).execute(t);
+      await cancelarPedido(t, fila.id);
       await anotarDeOficinaEn(t, ctx, quien, fila.id, { accion: 'cancelado', nota: motivo });
       await avisarDelPedidoEn(t, ctx, 'pedido_cancelado', fila.id);
     });
@@ -250,10 +221,7 @@ export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: {
             : 'Ese pedido todavía no está terminado: no hace falta reabrirlo.',
         );
       }
-      // back to the same provider, as its own «Hay que volver» would leave it
-      await consulta(`UPDATE pedidos SET estado = 'volver', terminado = NULL WHERE id = ?`, [
-        fila.id,
-      ]).execute(t);
+      await reabrirPedido(t, fila.id);
       await anotarDeOficinaEn(t, ctx, quien, fila.id, { accion: 'reabierto', nota: motivo });
       await avisarDelPedidoEn(t, ctx, 'pedido_reabierto', fila.id);
     });

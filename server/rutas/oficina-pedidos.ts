@@ -5,8 +5,12 @@ import { Type } from 'typebox';
 import type { Urgencia } from '../../core/tipos';
 
 import type { Contexto } from '../contexto';
-import { compararNombres } from '../../core/nombres';
-import { consulta, todas, una } from '../datos/base';
+import {
+  archivoDeOficina,
+  crearPedidoDeOficina,
+  plantillasDelAsistente,
+  reclamoDeOficina,
+} from '../datos/pedidosDeOficina';
 
 import { Rechazo } from '../errores';
 import {
@@ -21,7 +25,7 @@ import {
 import { TAMANOS } from '../tamanos';
 import { avisarDelPedidoEn } from '../entrega/avisar';
 import { oficinaDe } from '../quien';
-import { enviarArchivo, type Archivo } from '../subidas';
+import { enviarArchivo } from '../subidas';
 import {
   anotarDeOficinaEn,
   anunciarDeOficinaEn,
@@ -91,25 +95,9 @@ export default async function rutasDePedidosDeOficina(plano: FastifyInstance, { 
     await edificioDeEn(base, ctx, quien.administracion, edificio);
     if (!(await rubroDeEn(base, quien.administracion, rubro))) throw new Rechazo(404, NO_EXISTE_RUBRO);
     const { motivo, propuesto } = await propuestaParaEn(base, edificio, rubro);
-    // the administration's own quick texts first, then the catalogue's, each in Spanish order
-    const plantillas = (
-      await todas<{
-        id: number;
-        titulo: string;
-        que_ver: string | null;
-        urgencia: Urgencia;
-        de_pliro: number;
-      }>(
-        base,
-        consulta(
-          `SELECT id, titulo, que_ver, urgencia, CASE WHEN administracion_id IS NULL THEN 1 ELSE 0 END AS de_pliro
-             FROM plantillas WHERE rubro_id = ? AND (administracion_id IS NULL OR administracion_id = ?)`,
-          [rubro, quien.administracion],
-        ),
-      )
-    )
-      .sort((a, b) => a.de_pliro - b.de_pliro || compararNombres(a.titulo, b.titulo) || a.id - b.id)
-      .map(({ de_pliro: _, ...t }) => sinVacios(t));
+    const plantillas = (await plantillasDelAsistente(base, quien.administracion, rubro)).map((t) =>
+      sinVacios(t),
+    );
     return {
       ...(propuesto
         ? {
@@ -133,17 +121,7 @@ export default async function rutasDePedidosDeOficina(plano: FastifyInstance, { 
   // any file of the administration: order photos, quote attachments, certificates, complaint photos
   app.get('/fotos/:id', { schema: { params: CON_ID } }, async (peticion, respuesta) => {
     const { quien, id } = conId(peticion);
-    const archivo = await una<Archivo>(
-      base,
-      consulta(
-        `SELECT a.id, a.uid, a.mime, a.subido FROM archivos a
-          WHERE a.id = :id AND (a.administracion_id = :adm
-             OR EXISTS (SELECT 1 FROM pedidos p WHERE p.id = a.pedido_id AND p.administracion_id = :adm)
-             OR EXISTS (SELECT 1 FROM reclamos r WHERE r.archivo_id = a.id AND r.administracion_id = :adm)
-             OR EXISTS (SELECT 1 FROM certificados c WHERE c.archivo_id = a.id AND c.administracion_id = :adm))`,
-        { id, adm: quien.administracion },
-      ),
-    );
+    const archivo = await archivoDeOficina(base, quien.administracion, id);
     if (!archivo) throw new Rechazo(404, 'Ese archivo no existe en tu administración.');
     return enviarArchivo(ctx, respuesta, archivo);
   });
@@ -171,15 +149,7 @@ export default async function rutasDePedidosDeOficina(plano: FastifyInstance, { 
       const ficha =
         fichaId === undefined ? null : await proveedorParaPedidoEn(t, quien.administracion, fichaId);
       const reclamo =
-        reclamoId === undefined
-          ? null
-          : await una<{ id: number; numero: number; estado: string }>(
-              t,
-              consulta('SELECT id, numero, estado FROM reclamos WHERE id = ? AND administracion_id = ?', [
-                reclamoId,
-                quien.administracion,
-              ]),
-            );
+        reclamoId === undefined ? null : await reclamoDeOficina(t, quien.administracion, reclamoId);
       if (reclamo === undefined) throw new Rechazo(404, 'Ese reclamo no existe en tu administración.');
       if (reclamo && reclamo.estado !== 'nuevo') {
         throw new Rechazo(
@@ -191,39 +161,26 @@ export default async function rutasDePedidosDeOficina(plano: FastifyInstance, { 
       }
       const ahora = ctx.ahora();
       const numero = await siguienteNumeroEn(t, quien.administracion);
-      const nuevo = (await una<{ id: number }>(
+      const nuevo = await crearPedidoDeOficina(
         t,
-        consulta(
-          `INSERT INTO pedidos (administracion_id, numero, uid, edificio_id, rubro_id, ficha_id, titulo, que_ver,
-                                donde, a_quien_buscar, urgencia, pide_presupuesto, reclamo_id, usuario_id,
-                                creado, asignado)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [
-            quien.administracion,
-            numero,
-            uid ?? null,
-            edificioId,
-            rubroId,
-            ficha?.id ?? null,
-            titulo,
-            queVer,
-            donde,
-            aQuienBuscar,
-            urgencia,
-            pidePresupuesto ? 1 : 0,
-            reclamo?.id ?? null,
-            quien.usuario,
-            ahora,
-            ficha ? ahora : null,
-          ],
-        ),
-      ))!.id;
-      if (reclamo) {
-        await consulta(`UPDATE reclamos SET estado = 'pedido', pedido_id = ? WHERE id = ?`, [
-          nuevo,
-          reclamo.id,
-        ]).execute(t);
-      }
+        {
+          administracion: quien.administracion,
+          numero,
+          uid: uid ?? null,
+          edificio: edificioId,
+          rubro: rubroId,
+          ficha: ficha?.id ?? null,
+          titulo,
+          queVer,
+          donde,
+          aQuienBuscar,
+          urgencia,
+          pidePresupuesto,
+          reclamo: reclamo?.id ?? null,
+          usuario: quien.usuario,
+        },
+        ahora,
+      );
       await anotarDeOficinaEn(t, ctx, quien, nuevo, { accion: 'creado' });
       await avisarDelPedidoEn(t, ctx, 'pedido_nuevo', nuevo);
       const archivos: number[] = [];
