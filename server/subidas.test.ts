@@ -102,6 +102,9 @@ describe('upload addresses', () => {
     ['a changed signature', 'firma', 'AAAA'],
     ['a later expiry', 'vence', String(Date.UTC(2030, 0, 1))],
     ['another kind', 'tipo', 'pdf'],
+    // outside the address's declared shape: still its own sentence, said before the body is read
+    ['a kind no address takes', 'tipo', 'zip'],
+    ['an expiry that is not a number', 'vence', 'mañana'],
   ] as const)('refuse %s with 403', async (_caso, que, valor) => {
     const { pedido, ruta } = await respuestaConFoto();
     const r = await m.pedir(null, 'PUT', cambiar(ruta, que, valor), que === 'tipo' ? PDF : JPEG, {

@@ -10,12 +10,15 @@ import {
 } from 'node:fs';
 import path from 'node:path';
 
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import type { EnlaceDeSubida } from '../core/tipos';
 import type { Contexto } from './contexto';
 import { consulta, todas, una, type Consultas } from './datos/base';
 import { Rechazo } from './errores';
+import { ID, uno } from './esquemas';
 
 // Photos and PDFs. A file is first announced (a row with no bytes), then its bytes arrive by PUT: to a
 // signed address, for the outbox and the office's direct uploads, or to an API path with the bearer token.
@@ -314,13 +317,26 @@ function idDeArchivo(valor: unknown): number {
   return id;
 }
 
+// The signed address's shape. What does not fit it is refused by its check in onRequest first, before a
+// byte of the body is read, in the address's own sentences.
+const DIRECCION_FIRMADA = {
+  params: Type.Object({ id: ID }),
+  querystring: Type.Object({
+    tipo: uno<TipoDeSubida>(['foto', 'pdf', 'archivo']),
+    vence: Type.String({ pattern: '^\\d{1,15}$' }),
+    firma: Type.String(),
+  }),
+};
+
 /** PUT /subidas/{id}?tipo&vence&firma: the signed address. Checked before a byte of the body is read. */
-export default async function subidas(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
-  aceptarArchivos(app);
+export default async function subidas(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
+  aceptarArchivos(plano);
   app.put(
     '/subidas/:id',
     {
       ...RUTA_DE_ARCHIVO,
+      schema: DIRECCION_FIRMADA,
       onRequest: async (peticion) => {
         const id = idDeArchivo((peticion.params as { id?: unknown }).id);
         const tipo = firmaValida(ctx, id, peticion.query);
@@ -332,14 +348,9 @@ export default async function subidas(app: FastifyInstance, { ctx }: { ctx: Cont
       },
     },
     async (peticion) => {
-      const archivo = await archivoPorIdEn(
-        ctx.base.k,
-        ctx,
-        idDeArchivo((peticion.params as { id?: unknown }).id),
-      );
+      const archivo = await archivoPorIdEn(ctx.base.k, ctx, Number(peticion.params.id));
       if (!archivo) throw new Rechazo(404, NO_SE_ESPERA);
-      const cualquiera = (peticion.query as { tipo?: unknown }).tipo === 'archivo';
-      await recibirArchivoEn(ctx.base.k, ctx, archivo, peticion, cualquiera, true);
+      await recibirArchivoEn(ctx.base.k, ctx, archivo, peticion, peticion.query.tipo === 'archivo', true);
       return { ok: true };
     },
   );
