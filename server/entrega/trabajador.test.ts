@@ -11,7 +11,8 @@ import { crearEmisorApns } from './apns';
 import { type Aviso, avisoDe } from './avisos';
 import { crearEmisorFcm } from './fcm';
 import { certificadoDePrueba, credencialesDePrueba, sustitutoDeApns, sustitutoDeFcm } from './sustitutos';
-import { crearTrabajador } from './trabajador';
+import { redactar } from './carta';
+import { crearTrabajador, type Saliente } from './trabajador';
 
 const TOKEN_IOS = 'ab'.repeat(32);
 const fin: (() => Promise<void> | void)[] = [];
@@ -245,4 +246,43 @@ describe.each(MOTORES)('the outbox of notifications on %s', (motor) => {
       datos: { administracion: 3, pedido: 41 },
     });
   });
+});
+
+it('stops only once every row of the pass is settled, even when one of them failed', async () => {
+  const hecho: string[] = [];
+  let soltar!: () => void;
+  const lento = new Promise<void>((listo) => (soltar = listo));
+  const correo = (id: number): Saliente => ({
+    id,
+    evento: `e${id}`,
+    intentos: 1,
+    vence: Number.MAX_SAFE_INTEGER,
+    tipo: 'correo',
+    para: 'ana@ejemplo.com',
+    carta: redactar('Hola', 'Hola'),
+  });
+  let pasadas = 0;
+  const trabajador = crearTrabajador({
+    buzon: {
+      reclamar: async () => (pasadas++ === 0 ? [correo(1), correo(2)] : []),
+      // the first row's mark fails (a full disk); the second is still being written
+      enviado: async (id) => {
+        if (id === 1) throw new Error('disco lleno');
+        await lento;
+        hecho.push(`enviado ${id}`);
+      },
+      reintentar: async () => {},
+      descartar: async () => {},
+      olvidarToken: async () => {},
+    },
+    emisores: {},
+    ahora: () => 0,
+    log: (linea) => hecho.push(linea),
+    cada: 60_000,
+  });
+  trabajador.empezar();
+  const parado = trabajador.parar().then(() => hecho.push('parado'));
+  setTimeout(soltar, 20);
+  await parado;
+  expect(hecho).toEqual(['enviado 2', 'El envío de avisos y mails falló: disco lleno', 'parado']);
 });

@@ -91,7 +91,10 @@ export function crearTrabajador(op: {
   async function vuelta(): Promise<number> {
     const momento = ahora();
     const filas = await buzon.reclamar(momento, LOTE, momento + RECLAMO);
-    await Promise.all(filas.map(atender));
+    // the pass ends when every row is settled, even if one failed: stopping waits for all of them
+    const hechos = await Promise.allSettled(filas.map(atender));
+    const falla = hechos.find((h) => h.status === 'rejected');
+    if (falla) throw falla.reason;
     return filas.length;
   }
 
