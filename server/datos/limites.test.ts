@@ -30,7 +30,8 @@ describe.each(MOTORES)('limits on %s', (motor: Motor) => {
     expect(cuentas.map((c) => c.cuenta).sort((a, b) => a - b)).toEqual(
       Array.from({ length: 20 }, (_, i) => i + 1),
     );
-    expect(await contarUso(base.k, 'correo:a@b.com', 1500, 500)).toEqual({ cuenta: 1, desde: 1500 });
+    // whichever of them came first opened the window: it is over 500 ms after the last could have
+    expect(await contarUso(base.k, 'correo:a@b.com', 1519 + 500, 500)).toEqual({ cuenta: 1, desde: 2019 });
   });
 
   it('locks out after each series of wrong attempts, longer each time, and forgets after a quiet while', async () => {
