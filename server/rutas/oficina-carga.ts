@@ -1,4 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type, type Static } from 'typebox';
 
 import {
   COLUMNAS,
@@ -9,7 +11,8 @@ import {
 } from '../../office/hojasDeCarga';
 import type { Contexto } from '../contexto';
 import { consulta, enTransaccion, todas, type Consultas } from '../datos/base';
-import { Rechazo, booleano, cuerpo, nombreDelCampo, type Cuerpo } from '../errores';
+import { Rechazo, nombreDelCampo } from '../errores';
+import { booleano, cuerpoDe } from '../esquemas';
 import { oficinaDe } from '../quien';
 import type { QuienOficina } from './oficina-comun';
 import { FILAS_POR_HOJA } from '../tamanos';
@@ -30,31 +33,43 @@ const PRIMERA_FILA = 2;
 
 type FilaDeHoja = { fila: number; datos: Record<string, string> };
 
+/** A sheet: rows of texts, each with its number in the spreadsheet if the phone counted it. */
+const hoja = (nombre: Hoja) => {
+  const mal = `La hoja «${nombre}» tiene que llegar como una lista de filas con textos.`;
+  return Type.Optional(
+    Type.Unsafe<({ fila?: number } & Record<string, string>)[] | undefined>({
+      type: ['array', 'null'],
+      limpiar: 'opcional',
+      maxItems: FILAS_POR_HOJA,
+      items: {
+        type: 'object',
+        properties: {
+          fila: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER, mensaje: mal },
+        },
+        additionalProperties: { type: 'string', mensaje: mal },
+        mensaje: mal,
+      },
+      mensaje: mal,
+      mensajes: { maxItems: `La hoja «${nombre}» tiene demasiadas filas (hasta ${FILAS_POR_HOJA}).` },
+    }),
+  );
+};
+
+const CARGA = cuerpoDe({
+  probar: booleano(),
+  edificios: hoja('Edificios'),
+  proveedores: hoja('Proveedores'),
+  asignaciones: hoja('Asignaciones'),
+});
+
+type Carga = Static<typeof CARGA>;
+
 /**
- * The rows of one sheet: records of texts, each with `fila`, its number in the spreadsheet (the phone
- * counts the sample and blank rows it dropped), so a problem names the row the user sees.
+ * The rows of one sheet, each with `fila`, its number in the spreadsheet (the phone counts the sample and
+ * blank rows it dropped), so a problem names the row the user sees.
  */
-function filasDe(c: Cuerpo, hoja: Hoja): FilaDeHoja[] {
-  const campo = LISTAS[hoja];
-  const valor = c[campo] ?? [];
-  const esFila = (f: unknown) =>
-    f !== null &&
-    typeof f === 'object' &&
-    !Array.isArray(f) &&
-    Object.entries(f).every(([k, v]) =>
-      k === 'fila' ? Number.isSafeInteger(v) && (v as number) > 0 : typeof v === 'string',
-    );
-  if (!Array.isArray(valor) || !valor.every(esFila)) {
-    throw new Rechazo(400, `La hoja «${hoja}» tiene que llegar como una lista de filas con textos.`);
-  }
-  if (valor.length > FILAS_POR_HOJA) {
-    throw new Rechazo(400, `La hoja «${hoja}» tiene demasiadas filas (hasta ${FILAS_POR_HOJA}).`);
-  }
-  return (valor as ({ fila?: number } & Record<string, string>)[]).map(({ fila, ...datos }, i) => ({
-    fila: fila ?? i + PRIMERA_FILA,
-    datos,
-  }));
-}
+const filasDe = (c: Carga, nombre: Hoja): FilaDeHoja[] =>
+  (c[LISTAS[nombre]] ?? []).map(({ fila, ...datos }, i) => ({ fila: fila ?? i + PRIMERA_FILA, datos }));
 
 /** A register refusal said with the sheet's column titles instead of the field names. */
 function enPalabrasDeLaHoja(hoja: Hoja, mensaje: string): string {
@@ -78,12 +93,7 @@ function agregar(mapa: PorNombre, nombre: string, id: number) {
   mapa.set(clave, [...(mapa.get(clave) ?? []), id]);
 }
 
-async function cargar(
-  t: Consultas,
-  ctx: Contexto,
-  quien: QuienOficina,
-  c: Cuerpo,
-): Promise<ResultadoDeCarga> {
+async function cargar(t: Consultas, ctx: Contexto, quien: QuienOficina, c: Carga): Promise<ResultadoDeCarga> {
   const adm = quien.administracion;
   const problemas: ProblemaDeCarga[] = [];
   const contados = { edificios: 0, proveedores: 0, asignaciones: 0 };
@@ -209,12 +219,15 @@ async function cargar(
   return { cargado: false, ...contados, problemas };
 }
 
-export default async function rutasDeCarga(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
-  app.post('/carga', async (peticion) => {
+// an operador is refused before the workbook is read
+const soloLaAdministracion = async (peticion: FastifyRequest) => soloAdministracion(oficinaDe(peticion));
+
+export default async function rutasDeCarga(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
+  app.post('/carga', { schema: { body: CARGA }, preValidation: soloLaAdministracion }, async (peticion) => {
     const quien = oficinaDe(peticion);
-    soloAdministracion(quien);
-    const c = cuerpo(peticion.body);
-    const probar = booleano(c, 'probar');
+    const c = peticion.body;
+    const { probar } = c;
     try {
       return await enTransaccion(ctx.base.k, async (t) => {
         const resultado = await cargar(t, ctx, quien, c);

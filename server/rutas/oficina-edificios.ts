@@ -4,7 +4,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DIA } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
-import { Rechazo, booleano, cuerpo, entero, type Cuerpo } from '../errores';
+import { Rechazo, booleano, cuerpo, type Cuerpo } from '../errores';
+import { cuerpoDe, entero, enteroONulo } from '../esquemas';
+import { TAMANOS } from '../tamanos';
+import { Type } from 'typebox';
 import { oficinaDe } from '../quien';
 import { type QuienOficina, conId } from './oficina-comun';
 import { sinVacios } from './proveedor-comun';
@@ -22,14 +25,8 @@ import { soloAdministracion } from '../permisos';
 const UN_ANO = 365 * DIA;
 
 /** The provider picked for a role: one of the administration's, active and still working with it. */
-async function fichaElegida(
-  k: Consultas,
-  quien: QuienOficina,
-  c: Cuerpo,
-  campo: string,
-): Promise<number | null> {
-  if (c[campo] === null) return null;
-  const id = entero(c, campo, { min: 1 });
+async function fichaElegida(k: Consultas, quien: QuienOficina, id: number | null): Promise<number | null> {
+  if (id === null) return null;
   const f = await una<{ nombre: string; activo: number; dejo: number | null }>(
     k,
     consulta('SELECT nombre, activo, dejo FROM fichas WHERE id = ? AND administracion_id = ?', [
@@ -46,6 +43,16 @@ async function fichaElegida(
 
 // an operador is refused before its form is read
 const antesDelFormulario = async (peticion: FastifyRequest) => soloAdministracion(oficinaDe(peticion));
+
+// the path's id is refused first, then an operador, then the body
+const antesDeAsignar = async (peticion: FastifyRequest) => soloAdministracion(conId(peticion).quien);
+
+// which role and whether the provider can take it are the handler's
+const ASIGNACION = cuerpoDe({
+  rubro_id: entero({ min: TAMANOS.idMinimo }),
+  titular_id: Type.Optional(enteroONulo({ min: TAMANOS.idMinimo })),
+  suplente_id: Type.Optional(enteroONulo({ min: TAMANOS.idMinimo })),
+});
 
 export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
@@ -104,33 +111,36 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
     return { edificio: sinVacios({ ...edificio, activo: e.activo === 1 }), asignaciones };
   });
 
-  app.put('/edificios/:id/asignaciones', async (peticion) => {
-    const { quien, id } = conId(peticion);
-    soloAdministracion(quien);
-    await edificioDeEn(base, ctx, quien.administracion, id);
-    const c = cuerpo(peticion.body);
-    const rubro = entero(c, 'rubro_id', { min: 1 });
-    if (!(await rubroDeEn(base, quien.administracion, rubro))) {
-      throw new Rechazo(400, 'Ese rubro no existe.');
-    }
-    const papel = 'titular_id' in c ? 'titular' : 'suplente_id' in c ? 'suplente' : null;
-    if (!papel) throw new Rechazo(400, 'Falta el titular o el suplente.');
-    const ficha = await fichaElegida(base, quien, c, `${papel}_id`);
-    await enTransaccion(base, async (t) => {
-      await consulta('DELETE FROM asignaciones WHERE edificio_id = ? AND rubro_id = ? AND papel = ?', [
-        id,
-        rubro,
-        papel,
-      ]).execute(t);
-      if (ficha !== null) {
-        await consulta(
-          'INSERT INTO asignaciones (edificio_id, rubro_id, papel, ficha_id) VALUES (?, ?, ?, ?)',
-          [id, rubro, papel, ficha],
-        ).execute(t);
+  app.put(
+    '/edificios/:id/asignaciones',
+    { schema: { body: ASIGNACION }, preValidation: antesDeAsignar },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      await edificioDeEn(base, ctx, quien.administracion, id);
+      const c: Cuerpo = peticion.body;
+      const rubro = c.rubro_id as number;
+      if (!(await rubroDeEn(base, quien.administracion, rubro))) {
+        throw new Rechazo(400, 'Ese rubro no existe.');
       }
-    });
-    return { ok: true };
-  });
+      const papel = 'titular_id' in c ? 'titular' : 'suplente_id' in c ? 'suplente' : null;
+      if (!papel) throw new Rechazo(400, 'Falta el titular o el suplente.');
+      const ficha = await fichaElegida(base, quien, c[`${papel}_id`] as number | null);
+      await enTransaccion(base, async (t) => {
+        await consulta('DELETE FROM asignaciones WHERE edificio_id = ? AND rubro_id = ? AND papel = ?', [
+          id,
+          rubro,
+          papel,
+        ]).execute(t);
+        if (ficha !== null) {
+          await consulta(
+            'INSERT INTO asignaciones (edificio_id, rubro_id, papel, ficha_id) VALUES (?, ?, ?, ?)',
+            [id, rubro, papel, ficha],
+          ).execute(t);
+        }
+      });
+      return { ok: true };
+    },
+  );
 
   app.get('/edificios/:id/historial', async (peticion) => {
     const { quien, id } = conId(peticion);

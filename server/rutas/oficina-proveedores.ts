@@ -6,6 +6,7 @@ import { crearInvitacionEn } from '../codigos';
 import type { Contexto } from '../contexto';
 import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
 import { Rechazo, booleano, cuerpo } from '../errores';
+import { booleanoOpcional, cuerpoOpcional } from '../esquemas';
 import { oficinaDe, revocarEn } from '../quien';
 import { type QuienOficina, conId } from './oficina-comun';
 import { sinVacios } from './proveedor-comun';
@@ -58,6 +59,11 @@ type EdificioDelProveedor = { edificio_id: number; edificio: string; rubro: stri
 
 // an operador is refused before its form is read
 const antesDelFormulario = async (peticion: FastifyRequest) => soloAdministracion(oficinaDe(peticion));
+
+// the path's id is refused first, then an operador, then the body
+const antesDeInvitar = async (peticion: FastifyRequest) => soloAdministracion(conId(peticion).quien);
+
+const INVITACION = cuerpoOpcional({ recuperar: booleanoOpcional() });
 
 export default async function rutasDeProveedores(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
@@ -180,52 +186,55 @@ export default async function rutasDeProveedores(plano: FastifyInstance, { ctx }
     });
   });
 
-  app.post('/proveedores/:id/invitacion', async (peticion) => {
-    const { quien, id } = conId(peticion);
-    soloAdministracion(quien);
-    const f = await fichaDe(base, quien, id);
-    const recuperar = booleano(cuerpo(peticion.body ?? {}), 'recuperar', false);
-    if (f.activo !== 1) {
-      throw new Rechazo(409, `${f.nombre} está dado de baja: volvé a activarlo para invitarlo.`);
-    }
-    const usa = await usaLaApp(base, f);
-    if (usa && !recuperar) {
-      throw new Rechazo(409, `${f.nombre} ya usa la app. Si perdió el celular, usá «Perdió el celular».`);
-    }
-    if (!usa && recuperar) {
-      throw new Rechazo(409, `${f.nombre} todavía no usa la app: invitalo con «Invitar a la app».`);
-    }
-    const a = (await una<{ nombre: string; descargar: string | null }>(
-      base,
-      consulta('SELECT nombre, descargar FROM administraciones WHERE id = ?', [quien.administracion]),
-    ))!;
-    const { codigo } = await enTransaccion(base, async (t) => {
-      // only the latest code of a provider opens the app
-      await consulta('UPDATE invitaciones SET usado = ? WHERE ficha_id = ? AND usado IS NULL', [
-        ctx.ahora(),
-        f.id,
-      ]).execute(t);
-      if (recuperar) {
-        // the lost phone stays out from now on; the new code brings the account back on the new one
-        const responsables = await todas<{ id: number }>(
-          t,
-          consulta(
-            `SELECT id FROM personas WHERE proveedor_id = ? AND rol = 'responsable' AND baja IS NULL`,
-            [f.proveedor_id],
-          ),
-        );
-        for (const r of responsables) await revocarEn(t, ctx, { tipo: 'proveedor', persona: r.id });
+  app.post(
+    '/proveedores/:id/invitacion',
+    { schema: { body: INVITACION }, preValidation: antesDeInvitar },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      const f = await fichaDe(base, quien, id);
+      const recuperar = peticion.body?.recuperar ?? false;
+      if (f.activo !== 1) {
+        throw new Rechazo(409, `${f.nombre} está dado de baja: volvé a activarlo para invitarlo.`);
       }
-      return crearInvitacionEn(t, ctx, { ficha: f.id }, f.telefono);
-    });
-    const bajar = a.descargar ? `Bajá Pliro de ${a.descargar}` : 'Bajá la app Pliro';
-    const mensaje =
-      `Hola ${f.nombre}, te escribe ${a.nombre}. ${bajar} y entrá con tu número de celular y este código: ` +
-      `${codigo}. Así te llegan nuestros pedidos al celular. El código vale 7 días.`;
-    return sinVacios({
-      codigo,
-      texto: mensaje,
-      whatsapp: f.telefono ? `https://wa.me/${f.telefono}?text=${encodeURIComponent(mensaje)}` : null,
-    });
-  });
+      const usa = await usaLaApp(base, f);
+      if (usa && !recuperar) {
+        throw new Rechazo(409, `${f.nombre} ya usa la app. Si perdió el celular, usá «Perdió el celular».`);
+      }
+      if (!usa && recuperar) {
+        throw new Rechazo(409, `${f.nombre} todavía no usa la app: invitalo con «Invitar a la app».`);
+      }
+      const a = (await una<{ nombre: string; descargar: string | null }>(
+        base,
+        consulta('SELECT nombre, descargar FROM administraciones WHERE id = ?', [quien.administracion]),
+      ))!;
+      const { codigo } = await enTransaccion(base, async (t) => {
+        // only the latest code of a provider opens the app
+        await consulta('UPDATE invitaciones SET usado = ? WHERE ficha_id = ? AND usado IS NULL', [
+          ctx.ahora(),
+          f.id,
+        ]).execute(t);
+        if (recuperar) {
+          // the lost phone stays out from now on; the new code brings the account back on the new one
+          const responsables = await todas<{ id: number }>(
+            t,
+            consulta(
+              `SELECT id FROM personas WHERE proveedor_id = ? AND rol = 'responsable' AND baja IS NULL`,
+              [f.proveedor_id],
+            ),
+          );
+          for (const r of responsables) await revocarEn(t, ctx, { tipo: 'proveedor', persona: r.id });
+        }
+        return crearInvitacionEn(t, ctx, { ficha: f.id }, f.telefono);
+      });
+      const bajar = a.descargar ? `Bajá Pliro de ${a.descargar}` : 'Bajá la app Pliro';
+      const mensaje =
+        `Hola ${f.nombre}, te escribe ${a.nombre}. ${bajar} y entrá con tu número de celular y este código: ` +
+        `${codigo}. Así te llegan nuestros pedidos al celular. El código vale 7 días.`;
+      return sinVacios({
+        codigo,
+        texto: mensaje,
+        whatsapp: f.telefono ? `https://wa.me/${f.telefono}?text=${encodeURIComponent(mensaje)}` : null,
+      });
+    },
+  );
 }

@@ -149,11 +149,17 @@ describe('invitations', () => {
       { recuperar: true },
       'Gas Norte todavía no usa la app: invitalo con «Invitar a la app».',
     ],
+    [
+      'a lost phone said in words',
+      {},
+      { recuperar: 'sí' },
+      'El dato «Recuperar» tiene que ser true o false.',
+    ],
   ])('are refused for %s', async (_caso, cambio, cuerpo, mensaje) => {
     const id = await crearProveedor();
     if ('activo' in cambio) await o.como('ana', 'PUT', `/api/oficina/proveedores/${id}`, cambio);
     const r = await o.como('ana', 'POST', `/api/oficina/proveedores/${id}/invitacion`, cuerpo);
-    expect(r).toEqual({ estado: 409, datos: { error: { mensaje } } });
+    expect(r).toEqual({ estado: mensaje.startsWith('El dato') ? 400 : 409, datos: { error: { mensaje } } });
   });
 });
 
@@ -253,6 +259,15 @@ describe('assignments', () => {
       rubro_id: o.ids.rubro,
       ...cuerpo,
     });
+
+  it.each([
+    [{ rubro_id: '1', titular_id: null }, 'El dato «Rubro» tiene que ser un número entero.'],
+    [{ titular_id: 0 }, 'El dato «Titular» está fuera de lo posible.'],
+    [{ suplente_id: 'Pablo' }, 'El dato «Suplente» tiene que ser un número entero.'],
+    [{}, 'Falta el titular o el suplente.'],
+  ])('refuse a body %j', async (cuerpo, mensaje) => {
+    expect(await asignar(cuerpo)).toEqual({ estado: 400, datos: { error: { mensaje } } });
+  });
 
   it('are what the wizard proposes: the titular, or the substitute while it is unavailable', async () => {
     const id = await crearProveedor();
