@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
