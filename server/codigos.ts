@@ -2,7 +2,7 @@ import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'nod
 
 import { DIA, MINUTO } from '../core/calendario';
 import type { Contexto } from './contexto';
-import { consulta, una, yaEnSqlite, type Consultas } from './datos/base';
+import { consulta, una, type Consultas } from './datos/base';
 import { Rechazo } from './errores';
 import { vigilar } from './limites';
 import { nuevoToken, resumen } from './quien';
@@ -74,28 +74,16 @@ function nuevaInvitacion(
 }
 
 /**
- * Makes an 8-digit invitation for a provider's record (ficha) or a technician (persona).
+ * Makes an 8-digit invitation in `c` for a provider's record (ficha) or a technician (persona).
  * The code is returned once, as people read it ("1234 5678").
  */
-export function crearInvitacion(
-  ctx: Contexto,
-  para: { ficha: number } | { persona: number },
-  telefono?: string | null,
-): Invitacion {
-  // a clash with any code ever made is retried, so an old code can never open a new invitation
-  for (;;) {
-    const { guardar, invitacion } = nuevaInvitacion(ctx, para, telefono);
-    if (yaEnSqlite(ctx.base, guardar).length === 1) return invitacion;
-  }
-}
-
-/** `crearInvitacion` in `c`, on either engine. */
 export async function crearInvitacionEn(
   c: Consultas,
   ctx: Contexto,
   para: { ficha: number } | { persona: number },
   telefono?: string | null,
 ): Promise<Invitacion> {
+  // a clash with any code ever made is retried, so an old code can never open a new invitation
   for (;;) {
     const { guardar, invitacion } = nuevaInvitacion(ctx, para, telefono);
     if (await una(c, guardar)) return invitacion;
@@ -115,10 +103,7 @@ export type Desafio = {
   dato: string | null;
 };
 
-/**
- * Mails a 6-digit code to `email` and returns the short-lived token that names the challenge.
- * `mensaje` writes the mail's text around the code.
- */
+/** A challenge to mail: to whom, for what, and the mail's subject and text around the code. */
 export type PedidoDeDesafio = {
   para: ParaDesafio;
   email: string;
@@ -155,14 +140,10 @@ function nuevoDesafio(ctx: Contexto, d: PedidoDeDesafio) {
   return { token, guardar, mail: [d.email, d.asunto, d.mensaje(codigo), { codigo, vence }] as const };
 }
 
-export function crearDesafio(ctx: Contexto, d: PedidoDeDesafio): string {
-  const { token, guardar, mail } = nuevoDesafio(ctx, d);
-  yaEnSqlite(ctx.base, guardar);
-  ctx.correo(...mail);
-  return token;
-}
-
-/** `crearDesafio` in `c`, on either engine: the challenge and its mail are written together. */
+/**
+ * Mails a 6-digit code to `email` and returns the short-lived token that names the challenge: the challenge
+ * and its mail are written together in `c`. `mensaje` writes the mail's text around the code.
+ */
 export async function crearDesafioEn(c: Consultas, ctx: Contexto, d: PedidoDeDesafio): Promise<string> {
   const { token, guardar, mail } = nuevoDesafio(ctx, d);
   await guardar.execute(c);

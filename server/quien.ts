@@ -36,24 +36,6 @@ export const SESION_VENCIDA = 'Tu sesión ya no vale en este celular: volvé a e
 
 type Titular = { tipo: 'proveedor'; persona: number } | { tipo: 'oficina'; usuario: number };
 
-/** Revokes one session, or every session of a person or an office user. */
-export function revocar(ctx: Contexto, cual: { sesion: number } | Titular) {
-  const ahora = ctx.ahora();
-  if ('sesion' in cual) {
-    ctx.db
-      .prepare('UPDATE sesiones SET revocada = ? WHERE id = ? AND revocada IS NULL')
-      .run(ahora, cual.sesion);
-  } else if (cual.tipo === 'proveedor') {
-    ctx.db
-      .prepare('UPDATE sesiones SET revocada = ? WHERE persona_id = ? AND revocada IS NULL')
-      .run(ahora, cual.persona);
-  } else {
-    ctx.db
-      .prepare('UPDATE sesiones SET revocada = ? WHERE usuario_id = ? AND revocada IS NULL')
-      .run(ahora, cual.usuario);
-  }
-}
-
 /** Opens a session in `c` and returns its bearer token, the only time it exists in the clear. */
 export async function abrirSesionEn(
   c: Consultas,
@@ -79,7 +61,7 @@ export async function abrirSesionEn(
   return token;
 }
 
-/** `revocar` in `c`, on either engine. */
+/** Revokes in `c` one session, or every session of a person or an office user. */
 export async function revocarEn(c: Consultas, ctx: Contexto, cual: { sesion: number } | Titular) {
   const [columna, valor] =
     'sesion' in cual
