@@ -4,8 +4,8 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { DIA } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
-import { Rechazo, booleano, cuerpo, type Cuerpo } from '../errores';
-import { cuerpoDe, entero, enteroONulo } from '../esquemas';
+import { Rechazo, type Cuerpo } from '../errores';
+import { booleano, cuerpoDe, entero, enteroONulo } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import { Type } from 'typebox';
 import { oficinaDe } from '../quien';
@@ -45,7 +45,10 @@ async function fichaElegida(k: Consultas, quien: QuienOficina, id: number | null
 const antesDelFormulario = async (peticion: FastifyRequest) => soloAdministracion(oficinaDe(peticion));
 
 // the path's id is refused first, then an operador, then the body
-const antesDeAsignar = async (peticion: FastifyRequest) => soloAdministracion(conId(peticion).quien);
+const antesDelCuerpo = async (peticion: FastifyRequest) => soloAdministracion(conId(peticion).quien);
+
+// a change is the whole form (its own shape, read by the handler) or whether the building is active
+const CAMBIO_DE_EDIFICIO = cuerpoDe({ activo: Type.Optional(booleano()) });
 
 // which role and whether the provider can take it are the handler's
 const ASIGNACION = cuerpoDe({
@@ -67,30 +70,33 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
     },
   );
 
-  app.put('/edificios/:id', async (peticion) => {
-    const { quien, id } = conId(peticion);
-    soloAdministracion(quien);
-    await edificioDeEn(base, ctx, quien.administracion, id);
-    const c = cuerpo(peticion.body);
-    if ('nombre' in c || 'direccion' in c) {
-      const d = datosDeEdificio(c);
-      await consulta(
-        `UPDATE edificios SET nombre = :nombre, direccion = :direccion, localidad = :localidad,
+  app.put(
+    '/edificios/:id',
+    { schema: { body: CAMBIO_DE_EDIFICIO }, preValidation: antesDelCuerpo },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      await edificioDeEn(base, ctx, quien.administracion, id);
+      const c: Cuerpo = peticion.body;
+      if ('nombre' in c || 'direccion' in c) {
+        const d = datosDeEdificio(c);
+        await consulta(
+          `UPDATE edificios SET nombre = :nombre, direccion = :direccion, localidad = :localidad,
                 encargado_nombre = :encargado_nombre, encargado_telefono = :encargado_telefono,
                 horarios = :horarios, notas_acceso = :notas_acceso, busqueda = :busqueda
           WHERE id = :id`,
-        { ...d, busqueda: textoDeBusqueda(d), id },
-      ).execute(base);
-    } else if ('activo' in c) {
-      await consulta('UPDATE edificios SET activo = ? WHERE id = ?', [
-        booleano(c, 'activo') ? 1 : 0,
-        id,
-      ]).execute(base);
-    } else {
-      throw new Rechazo(400, 'Faltan los datos del edificio, o si está activo.');
-    }
-    return { ok: true };
-  });
+          { ...d, busqueda: textoDeBusqueda(d), id },
+        ).execute(base);
+      } else if (peticion.body.activo !== undefined) {
+        await consulta('UPDATE edificios SET activo = ? WHERE id = ?', [
+          peticion.body.activo ? 1 : 0,
+          id,
+        ]).execute(base);
+      } else {
+        throw new Rechazo(400, 'Faltan los datos del edificio, o si está activo.');
+      }
+      return { ok: true };
+    },
+  );
 
   app.get('/edificios/:id', async (peticion) => {
     const { quien, id } = conId(peticion);
@@ -113,7 +119,7 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
 
   app.put(
     '/edificios/:id/asignaciones',
-    { schema: { body: ASIGNACION }, preValidation: antesDeAsignar },
+    { schema: { body: ASIGNACION }, preValidation: antesDelCuerpo },
     async (peticion) => {
       const { quien, id } = conId(peticion);
       await edificioDeEn(base, ctx, quien.administracion, id);

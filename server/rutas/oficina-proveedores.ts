@@ -5,8 +5,9 @@ import { DIA } from '../../core/calendario';
 import { crearInvitacionEn } from '../codigos';
 import type { Contexto } from '../contexto';
 import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
-import { Rechazo, booleano, cuerpo } from '../errores';
-import { booleanoOpcional, cuerpoOpcional } from '../esquemas';
+import { Rechazo } from '../errores';
+import { booleano, booleanoOpcional, cuerpoDe, cuerpoOpcional } from '../esquemas';
+import { Type } from 'typebox';
 import { oficinaDe, revocarEn } from '../quien';
 import { type QuienOficina, conId } from './oficina-comun';
 import { sinVacios } from './proveedor-comun';
@@ -61,7 +62,13 @@ type EdificioDelProveedor = { edificio_id: number; edificio: string; rubro: stri
 const antesDelFormulario = async (peticion: FastifyRequest) => soloAdministracion(oficinaDe(peticion));
 
 // the path's id is refused first, then an operador, then the body
-const antesDeInvitar = async (peticion: FastifyRequest) => soloAdministracion(conId(peticion).quien);
+const antesDelCuerpo = async (peticion: FastifyRequest) => soloAdministracion(conId(peticion).quien);
+
+// a change is the whole form (its own shape, read by the handler), the availability or the activation
+const CAMBIO_DE_PROVEEDOR = cuerpoDe({
+  no_disponible: Type.Optional(booleano()),
+  activo: Type.Optional(booleano()),
+});
 
 const INVITACION = cuerpoOpcional({ recuperar: booleanoOpcional() });
 
@@ -79,35 +86,35 @@ export default async function rutasDeProveedores(plano: FastifyInstance, { ctx }
     },
   );
 
-  app.put('/proveedores/:id', async (peticion) => {
-    const { quien, id } = conId(peticion);
-    soloAdministracion(quien);
-    const f = await fichaDe(base, quien, id);
-    const c = cuerpo(peticion.body);
-    if ('nombre' in c) {
-      const d = await datosDeProveedor(base, quien, c);
-      await enTransaccion(base, async (t) => {
-        await consulta(
-          'UPDATE fichas SET nombre = ?, empresa = ?, telefono = ?, email = ?, notas = ? WHERE id = ?',
-          [d.nombre, d.empresa, d.telefono, d.email, d.notas, f.id],
-        ).execute(t);
-        await guardarRubros(t, f.id, d.rubros);
-      });
-    } else if ('no_disponible' in c) {
-      await consulta('UPDATE fichas SET no_disponible = ? WHERE id = ?', [
-        booleano(c, 'no_disponible') ? 1 : 0,
-        f.id,
-      ]).execute(base);
-    } else if ('activo' in c) {
-      await consulta('UPDATE fichas SET activo = ? WHERE id = ?', [
-        booleano(c, 'activo') ? 1 : 0,
-        f.id,
-      ]).execute(base);
-    } else {
-      throw new Rechazo(400, 'Faltan los datos del proveedor, si está disponible o si está activo.');
-    }
-    return { ok: true };
-  });
+  app.put(
+    '/proveedores/:id',
+    { schema: { body: CAMBIO_DE_PROVEEDOR }, preValidation: antesDelCuerpo },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      const f = await fichaDe(base, quien, id);
+      const c = peticion.body;
+      if ('nombre' in c) {
+        const d = await datosDeProveedor(base, quien, c);
+        await enTransaccion(base, async (t) => {
+          await consulta(
+            'UPDATE fichas SET nombre = ?, empresa = ?, telefono = ?, email = ?, notas = ? WHERE id = ?',
+            [d.nombre, d.empresa, d.telefono, d.email, d.notas, f.id],
+          ).execute(t);
+          await guardarRubros(t, f.id, d.rubros);
+        });
+      } else if (c.no_disponible !== undefined) {
+        await consulta('UPDATE fichas SET no_disponible = ? WHERE id = ?', [
+          c.no_disponible ? 1 : 0,
+          f.id,
+        ]).execute(base);
+      } else if (c.activo !== undefined) {
+        await consulta('UPDATE fichas SET activo = ? WHERE id = ?', [c.activo ? 1 : 0, f.id]).execute(base);
+      } else {
+        throw new Rechazo(400, 'Faltan los datos del proveedor, si está disponible o si está activo.');
+      }
+      return { ok: true };
+    },
+  );
 
   app.get('/proveedores/:id', async (peticion) => {
     const { quien, id } = conId(peticion);
@@ -188,7 +195,7 @@ export default async function rutasDeProveedores(plano: FastifyInstance, { ctx }
 
   app.post(
     '/proveedores/:id/invitacion',
-    { schema: { body: INVITACION }, preValidation: antesDeInvitar },
+    { schema: { body: INVITACION }, preValidation: antesDelCuerpo },
     async (peticion) => {
       const { quien, id } = conId(peticion);
       const f = await fichaDe(base, quien, id);

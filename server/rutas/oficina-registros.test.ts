@@ -72,6 +72,16 @@ describe('providers', () => {
     expect(r).toEqual({ estado: 400, datos: { error: { mensaje } } });
   });
 
+  it.each([
+    [{ no_disponible: 1 }, 'El dato «No disponible» tiene que ser true o false.'],
+    [{ activo: null }, 'Falta el dato «Activo».'],
+    [{ nombre: ' ', activo: true }, 'Falta el dato «Nombre».'],
+    [{}, 'Faltan los datos del proveedor, si está disponible o si está activo.'],
+  ])('refuses a change %j', async (cambio, mensaje) => {
+    const r = await o.como('ana', 'PUT', `/api/oficina/proveedores/${o.ids.fichaSolo}`, cambio);
+    expect(r).toEqual({ estado: 400, datos: { error: { mensaje } } });
+  });
+
   it('gives the last year of orders with the times and the refusals', async () => {
     const viejo = await o.crearPedido({ ficha: o.ids.fichaSolo, creado: o.ahora() - 400 * 24 * 3600_000 });
     const p = await o.crearPedido({ ficha: o.ids.fichaSolo, estado: 'terminado', creado: o.ahora() });
@@ -209,6 +219,15 @@ describe('buildings', () => {
     [{ horarios: 'x'.repeat(201) }, 'El dato «Horarios» es demasiado largo (hasta 200 letras).'],
   ])('refuses a form with %j', async (cambio, mensaje) => {
     const r = await o.como('ana', 'POST', '/api/oficina/edificios', { ...EDIFICIO, ...cambio });
+    expect(r).toEqual({ estado: 400, datos: { error: { mensaje } } });
+  });
+
+  it.each([
+    [{ activo: 'no' }, 'El dato «Activo» tiene que ser true o false.'],
+    [{ direccion: 'Alsina 1' }, 'Falta el dato «Nombre».'],
+    [{ localidad: 'Quilmes' }, 'Faltan los datos del edificio, o si está activo.'],
+  ])('refuses a change %j', async (cambio, mensaje) => {
+    const r = await o.como('ana', 'PUT', `/api/oficina/edificios/${o.ids.edificio}`, cambio);
     expect(r).toEqual({ estado: 400, datos: { error: { mensaje } } });
   });
 
