@@ -1,4 +1,6 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import type { TipoDeCuenta } from '../core/tipos';
 import type { Contexto } from './contexto';
@@ -14,8 +16,10 @@ import {
   type Solicitante,
 } from './datos/ayuda';
 import { enTransaccion } from './datos/base';
-import { Rechazo, booleano, cuerpo, entero, texto, textoOpcional, type Cuerpo } from './errores';
+import { Rechazo } from './errores';
+import { booleanoOpcional, cuerpoDe, entero, texto, textoOpcional } from './esquemas';
 import type { Quien } from './quien';
+import { TAMANOS } from './tamanos';
 
 // Help, for both kinds of account: requests to support (answered by mail and here) and a small assistant
 // that answers the usual questions about the app.
@@ -43,12 +47,34 @@ async function quienPide(
   return { quien, ...s, ...(await contactoDe(ctx.base.k, s)) };
 }
 
-/** A trimmed text of at least `min` letters. */
-function largo(c: Cuerpo, campo: string, min: number, max: number, que: string): string {
-  const valor = texto(c, campo, { max });
-  if (valor.length < min) throw new Rechazo(400, `${que} tiene que tener al menos ${min} letras.`);
-  return valor;
-}
+/** A text of at least `min` letters once trimmed (blank is missing); a shorter one is refused in `que`'s name. */
+const largo = (min: number, max: number, que: string) =>
+  texto(max, {
+    pattern: `^[\\s\\S]{${min},}$`,
+    mensajes: { pattern: `${que} tiene que tener al menos ${min} letras.` },
+  });
+
+const PEDIDO_DE_AYUDA = cuerpoDe({
+  // one of TIPOS: the handler says so in the form's words
+  tipo: texto(TAMANOS.tipoDeAyuda),
+  titulo: largo(TAMANOS.letrasDeResumen, TAMANOS.tituloDeAyuda, 'El resumen'),
+  texto: largo(TAMANOS.letrasDeDetalle, TAMANOS.textoDeAyuda, 'El detalle'),
+  urgente: booleanoOpcional(),
+  pantalla: textoOpcional(TAMANOS.datoDelCelular),
+  version: textoOpcional(TAMANOS.datoDelCelular),
+});
+
+const RESPUESTA = cuerpoDe({
+  numero: entero({ min: TAMANOS.numeroMinimo }),
+  texto: largo(TAMANOS.letrasDeRespuesta, TAMANOS.textoDeAyuda, 'La respuesta'),
+});
+
+// which fields may be asked for is the account's business: the handler looks `campo` up among them
+const CAMBIO = cuerpoDe({
+  campo: texto(TAMANOS.campoACambiar),
+  nuevo: texto(TAMANOS.datoNuevo),
+  mensaje: textoOpcional(TAMANOS.mensajeDeCambio),
+});
 
 const nuevoPedido = (ctx: Contexto, q: Quien_, d: PedidoDeAyuda): Promise<number> =>
   enTransaccion(ctx.base.k, async (t) => {
@@ -222,59 +248,56 @@ export function contestar(pregunta: string, tipo: TipoDeCuenta): string | undefi
   return mejor?.texto;
 }
 
-const MENSAJES_POR_CHARLA = 40;
-const LARGO_DE_PREGUNTA = 2000;
+const CADA_MENSAJE = 'Cada mensaje de la conversación tiene que decir quién lo escribió y traer su texto.';
 
-function ultimaPregunta(c: Cuerpo): string {
-  const mensajes = c.mensajes;
-  if (!Array.isArray(mensajes) || mensajes.length === 0) {
-    throw new Rechazo(400, 'La conversación tiene que llegar como una lista con tu pregunta al final.');
-  }
-  if (mensajes.length > MENSAJES_POR_CHARLA) {
-    throw new Rechazo(400, 'La charla es muy larga: cerrá la pantalla de ayuda y empezá de nuevo.');
-  }
-  for (const m of mensajes) {
-    const { role, content } = (m ?? {}) as Record<string, unknown>;
-    if ((role !== 'user' && role !== 'assistant') || typeof content !== 'string') {
-      throw new Rechazo(
-        400,
-        'Cada mensaje de la conversación tiene que decir quién lo escribió y traer su texto.',
-      );
-    }
-  }
-  const ultimo = mensajes[mensajes.length - 1] as { role: string; content: string };
+type Mensaje = { role: 'user' | 'assistant'; content: string };
+
+const CHARLA = cuerpoDe({
+  mensajes: Type.Unsafe<Mensaje[]>({
+    type: 'array',
+    minItems: 1,
+    maxItems: TAMANOS.mensajesPorCharla,
+    mensaje: 'La conversación tiene que llegar como una lista con tu pregunta al final.',
+    mensajes: { maxItems: 'La charla es muy larga: cerrá la pantalla de ayuda y empezá de nuevo.' },
+    items: {
+      type: 'object',
+      required: ['role', 'content'],
+      properties: {
+        role: { enum: ['user', 'assistant'], mensaje: CADA_MENSAJE },
+        content: { type: 'string', mensaje: CADA_MENSAJE },
+      },
+      mensaje: CADA_MENSAJE,
+    },
+  }),
+});
+
+function ultimaPregunta(mensajes: readonly Mensaje[]): string {
+  const ultimo = mensajes[mensajes.length - 1];
   if (ultimo.role !== 'user' || !ultimo.content.trim()) {
     throw new Rechazo(400, 'El último mensaje tiene que ser tu pregunta.');
   }
   // only the new question is held to the limit: one refused as too long stays in the history the phone resends
-  if (ultimo.content.length > LARGO_DE_PREGUNTA) {
-    throw new Rechazo(400, `Tu pregunta es muy larga: escribila en hasta ${LARGO_DE_PREGUNTA} letras.`);
+  if (ultimo.content.length > TAMANOS.largoDePregunta) {
+    throw new Rechazo(400, `Tu pregunta es muy larga: escribila en hasta ${TAMANOS.largoDePregunta} letras.`);
   }
   return ultimo.content;
 }
 
 export default async function ayuda(
-  app: FastifyInstance,
+  plano: FastifyInstance,
   { ctx, tipo }: { ctx: Contexto; tipo: TipoDeCuenta },
 ) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
+
   app.get('/ayuda', async (peticion) => {
     const q = await quienPide(ctx, peticion, tipo);
     return { tipos: TIPOS, sin_mail: !q.email, aviso: null, pedidos: await ayudasDe(ctx.base.k, q) };
   });
 
-  app.post('/ayuda', async (peticion, respuesta) => {
+  app.post('/ayuda', { schema: { body: PEDIDO_DE_AYUDA } }, async (peticion, respuesta) => {
     const q = await quienPide(ctx, peticion, tipo);
-    const c = cuerpo(peticion.body);
-    const clase = texto(c, 'tipo', { max: 40 });
-    if (!Object.hasOwn(TIPOS, clase)) throw new Rechazo(400, 'Elegí qué te pasa de la lista.');
-    const datos = {
-      tipo: clase,
-      titulo: largo(c, 'titulo', 3, 120, 'El resumen'),
-      texto: largo(c, 'texto', 10, 4000, 'El detalle'),
-      urgente: booleano(c, 'urgente', false),
-      pantalla: textoOpcional(c, 'pantalla', { max: 100 }),
-      version: textoOpcional(c, 'version', { max: 100 }),
-    };
+    if (!Object.hasOwn(TIPOS, peticion.body.tipo)) throw new Rechazo(400, 'Elegí qué te pasa de la lista.');
+    const datos = { ...peticion.body, urgente: peticion.body.urgente ?? false };
     if (!q.email) {
       throw new Rechazo(
         409,
@@ -285,11 +308,9 @@ export default async function ayuda(
     return respuesta.code(201).send({ numero: await nuevoPedido(ctx, q, datos) });
   });
 
-  app.post('/ayuda/responder', async (peticion) => {
+  app.post('/ayuda/responder', { schema: { body: RESPUESTA } }, async (peticion) => {
     const q = await quienPide(ctx, peticion, tipo);
-    const c = cuerpo(peticion.body);
-    const numero = entero(c, 'numero', { min: 1 });
-    const dicho = largo(c, 'texto', 2, 4000, 'La respuesta');
+    const { numero, texto: dicho } = peticion.body;
     const fila = await ayudaPorNumero(ctx.base.k, q, numero);
     if (!fila) throw new Rechazo(404, 'Ese pedido de ayuda no es tuyo o no existe.');
     if (!fila.abierto) {
@@ -303,13 +324,10 @@ export default async function ayuda(
     datosIniciales(ctx, (await quienPide(ctx, peticion, tipo)).quien),
   );
 
-  app.post('/ayuda/solicitar-cambio', async (peticion, respuesta) => {
+  app.post('/ayuda/solicitar-cambio', { schema: { body: CAMBIO } }, async (peticion, respuesta) => {
     const q = await quienPide(ctx, peticion, tipo);
-    const c = cuerpo(peticion.body);
+    const { campo: cual, nuevo, mensaje } = peticion.body;
     const { puede, campos } = await datosIniciales(ctx, q.quien);
-    const cual = texto(c, 'campo', { max: 40 });
-    const nuevo = texto(c, 'nuevo', { max: 120 });
-    const mensaje = textoOpcional(c, 'mensaje', { max: 1000 });
     const campo = campos.find((x) => x.campo === cual);
     if (!campo) throw new Rechazo(400, 'Elegí qué dato querés cambiar de la lista.');
     if (!puede) throw new Rechazo(403, 'El cambio de estos datos lo pide quien administra la cuenta.');
@@ -331,9 +349,9 @@ export default async function ayuda(
     return { activo: true, bienvenida: BIENVENIDA, sugerencias: SUGERENCIAS[tipo] };
   });
 
-  app.post('/asistente', async (peticion) => {
+  app.post('/asistente', { schema: { body: CHARLA } }, async (peticion) => {
     await quienPide(ctx, peticion, tipo);
-    const texto = contestar(ultimaPregunta(cuerpo(peticion.body)), tipo);
+    const texto = contestar(ultimaPregunta(peticion.body.mensajes), tipo);
     return texto ? { ok: true, texto } : { ok: false, mensaje: SIN_RESPUESTA };
   });
 }

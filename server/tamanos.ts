@@ -57,6 +57,21 @@ export const TAMANOS = {
   empresa: 80,
   mailDeProveedor: 120,
   notasDeProveedor: 500,
+  /** Help requests to support, and the assistant's conversation. */
+  tipoDeAyuda: 40,
+  tituloDeAyuda: 120,
+  textoDeAyuda: 4000,
+  datoDelCelular: 100,
+  campoACambiar: 40,
+  datoNuevo: 120,
+  mensajeDeCambio: 1000,
+  /** Numbers people read start at 1. */
+  numeroMinimo: 1,
+  letrasDeResumen: 3,
+  letrasDeDetalle: 10,
+  letrasDeRespuesta: 2,
+  mensajesPorCharla: 40,
+  largoDePregunta: 2000,
   /** Nothing below none. */
   ninguno: 0,
 } as const;
