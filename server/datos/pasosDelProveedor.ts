@@ -122,6 +122,18 @@ export async function nombresLibres(c: Consultas, proveedor: number, uids: reado
   if (usado) throw new Rechazo(409, 'Ese archivo ya se mandó con otro envío.');
 }
 
+/**
+ * Takes the order's row for the open transaction before it is read: a second request changing the same
+ * order (on this instance or another) waits until this one commits, then reads what it left. PostgreSQL
+ * locks the row; SQLite's single writer already waits.
+ */
+export async function tomarPedido(c: Consultas, adm: number, id: number) {
+  await consulta('UPDATE pedidos SET estado = estado WHERE id = ? AND administracion_id = ?', [
+    id,
+    adm,
+  ]).execute(c);
+}
+
 /** Where an answer moves the order. */
 export async function moverPedido(
   c: Consultas,

@@ -202,6 +202,17 @@ describe('answers', () => {
     expect(await m.fila('SELECT COUNT(*) AS n FROM archivos WHERE pedido_id = ?', [id])).toEqual({ n: 1 });
   });
 
+  it('takes two different answers sent at once one after the other: the second meets the first’s step', async () => {
+    const id = await m.crearPedido({ estado: 'visto' });
+    const respuestas = await Promise.all(
+      (['voy', 'paso_hoy'] as const).map((respuesta) =>
+        m.pedir('rita', 'POST', `${base(id)}/respuesta`, { uid: `a-la-vez-${respuesta}`, respuesta }),
+      ),
+    );
+    expect(respuestas.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect((await historial(id)).map((h) => h.accion)).toHaveLength(1);
+  });
+
   it('keeps no trace of a refused request: the same uid is worked again once the order allows it', async () => {
     const id = await m.crearPedido({ estado: 'aceptado' });
     const cuerpo = { uid: 'respuesta-tarde', respuesta: 'paso_manana' };

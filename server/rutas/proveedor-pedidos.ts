@@ -55,6 +55,7 @@ import {
   pasarATecnico,
   presupuestosDeLaFicha,
   tecnicoDe,
+  tomarPedido,
   type Paso,
 } from '../datos/pasosDelProveedor';
 
@@ -118,6 +119,18 @@ function fotosDe(c: Cuerpo, uidDeLaEntrada: string): string[] {
   if (uids.includes(uidDeLaEntrada))
     throw new Rechazo(400, 'Una foto no puede llevar el mismo nombre que su envío.');
   return uids;
+}
+
+/** The order a request changes, read once its row is this transaction's. */
+async function pedidoParaCambiar(
+  t: Consultas,
+  ctx: Contexto,
+  quien: QuienProveedor,
+  adm: number,
+  id: number,
+) {
+  await tomarPedido(t, adm, id);
+  return pedidoDeEn(t, ctx, quien, adm, id);
 }
 
 /** The caller and the order its path names ("/pedidos/{adm}/{id}/…"). */
@@ -203,7 +216,7 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
     async (peticion) => {
       const { quien, adm, id } = aQuienYQue(peticion);
       await enTransaccion(k(), async (t) => {
-        const fila = await pedidoDeEn(t, ctx, quien, adm, id);
+        const fila = await pedidoParaCambiar(t, ctx, quien, adm, id);
         // seeing it twice, or after answering, changes nothing; of two at once, one marks it
         if (fila.estado !== 'nuevo' || !(await marcarVisto(t, fila.id, ctx.ahora()))) return;
         await anotar(t, ctx, quien, fila.id, { accion: 'visto' });
@@ -230,7 +243,7 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
         uid,
         `respuesta:${adm}:${id}:${quien.persona}`,
         async (t) => {
-          const fila = await pedidoDeEn(t, ctx, quien, adm, id);
+          const fila = await pedidoParaCambiar(t, ctx, quien, adm, id);
           const paso = responder(fila.estado, dada);
           if (!paso) {
             throw new Rechazo(
@@ -277,7 +290,7 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
     const tecnicoId = peticion.body.tecnico_id;
     soloResponsable(quien, 'Solo el responsable pasa los pedidos a sus técnicos.');
     await enTransaccion(k(), async (t) => {
-      const fila = await pedidoDeEn(t, ctx, quien, adm, id);
+      const fila = await pedidoParaCambiar(t, ctx, quien, adm, id);
       if (CERRADO[fila.estado] || fila.estado === 'no_puede') {
         throw new Rechazo(409, 'Ese pedido ya no se puede pasar: está cerrado o esperando otro proveedor.');
       }
@@ -308,7 +321,7 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
 
       const clave = `presupuesto:${adm}:${id}:${quien.persona}`;
       const hecho = await unaVezEn(k(), ctx, quien, uid, clave, async (t) => {
-        const fila = await pedidoDeEn(t, ctx, quien, adm, id);
+        const fila = await pedidoParaCambiar(t, ctx, quien, adm, id);
         if (CERRADO[fila.estado]) throw new Rechazo(409, 'Ese pedido ya está cerrado: no lleva presupuesto.');
         if (adjuntoUid) await nombresLibres(t, quien.proveedor, [adjuntoUid]);
         const archivo =
@@ -348,7 +361,7 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
 
       const clave = `certificado:${adm}:${id}:${quien.persona}`;
       const hecho = await unaVezEn(k(), ctx, quien, uid, clave, async (t) => {
-        const fila = await pedidoDeEn(t, ctx, quien, adm, id);
+        const fila = await pedidoParaCambiar(t, ctx, quien, adm, id);
         if (fila.mantenimiento_id === null) {
           throw new Rechazo(409, 'Ese pedido no es de un mantenimiento programado: no lleva certificado.');
         }
