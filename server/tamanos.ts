@@ -72,6 +72,10 @@ export const TAMANOS = {
   letrasDeRespuesta: 2,
   mensajesPorCharla: 40,
   largoDePregunta: 2000,
+  nombreDeVecino: 80,
+  unidadDeVecino: 40,
+  telefonoDeVecino: 30,
+  textoDeReclamo: 1000,
   /** Nothing below none. */
   ninguno: 0,
 } as const;

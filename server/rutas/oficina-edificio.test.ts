@@ -442,6 +442,40 @@ describe('the complaint link and its page', () => {
     expect((await o.pedir(null, 'GET', falso)).statusCode).toBe(404);
   });
 
+  const BIEN = { texto: 'Gotea el techo', nombre: 'Ana', unidad: '3B' };
+  it.each<[string, Record<string, string>, number, string]>([
+    ['no problem told', { texto: '  ' }, 400, 'Contá qué pasa.'],
+    ['no name', { nombre: '' }, 400, 'Escribí tu nombre.'],
+    [
+      'no unit, and a name too long',
+      { unidad: ' ', nombre: 'x'.repeat(81) },
+      400,
+      'Escribí tu unidad, o «Encargado».',
+    ],
+    [
+      'a short phone',
+      { telefono: '123' },
+      400,
+      'El teléfono no parece completo: escribilo con la característica.',
+    ],
+    ['a name too long', { nombre: 'x'.repeat(81) }, 400, 'Alguno de los datos es demasiado largo.'],
+    ['a problem too long', { texto: 'x'.repeat(1001) }, 400, 'Alguno de los datos es demasiado largo.'],
+    ['a program filling the hidden field', { texto: '', sitio_web: 'spam.example' }, 200, 'Listo: le llegó'],
+  ])('the page answers %s in its own words, keeping what was typed', async (_caso, cambio, estado, frase) => {
+    const { url } = (await o.como('ana', 'POST', ruta(), {})).datos;
+    const r = await formulario(rutaDe(url), { ...BIEN, ...cambio });
+    expect(r.statusCode).toBe(estado);
+    expect(r.headers['content-type']).toMatch(/^text\/html/);
+    expect(r.body).toContain(frase);
+    if (estado === 400) expect(r.body).toContain(`value="${(cambio.unidad ?? BIEN.unidad).trim()}"`);
+  });
+
+  it('keeps a long text whole where its edge allows, trimmed', async () => {
+    const { url } = (await o.como('ana', 'POST', ruta(), {})).datos;
+    const r = await formulario(rutaDe(url), { ...BIEN, nombre: ` ${'x'.repeat(80)} ` });
+    expect(r.statusCode).toBe(303);
+  });
+
   it('escapes the building’s name on its page', async () => {
     await o.meter(`UPDATE edificios SET nombre = '<b>Torre</b> & Co' WHERE id = ?`, o.ids.edificio);
     const { url } = (await o.como('ana', 'POST', ruta(), {})).datos;

@@ -8,12 +8,20 @@ import { consulta, enTransaccion, una } from '../datos/base';
 import { DESDE_RECLAMOS, siguienteEn } from '../datos/instancias';
 import { avisarEn } from '../entrega/avisar';
 import { CUPOS, Frenado, usar } from '../limites';
+import { cuerpoOpcional, textoOpcional } from '../esquemas';
+import { TAMANOS } from '../tamanos';
+import { Type } from 'typebox';
 
 // The page behind a building's complaint link: a resident or the caretaker reports a problem without an
 // account, and follows it on a page of its own that never names the provider. Plain HTML forms, so it works
 // on any phone's browser; every text that comes from people is escaped.
 
-const LARGO = { nombre: 80, unidad: 40, telefono: 30, texto: 1000 } as const;
+const LARGO = {
+  nombre: TAMANOS.nombreDeVecino,
+  unidad: TAMANOS.unidadDeVecino,
+  telefono: TAMANOS.telefonoDeVecino,
+  texto: TAMANOS.textoDeReclamo,
+} as const;
 
 const escapar = (t: string) =>
   t
@@ -56,6 +64,19 @@ button{margin-top:1.4rem;width:100%;min-height:64px;font-size:1.1rem;font-weight
 
 /** A field people never see: whatever fills it is a program posting the form. */
 const TRAMPA = 'sitio_web';
+
+const DE_MAS = 'Alguno de los datos es demasiado largo.';
+const campoDe = (largo: number) => textoOpcional(largo, { mensajes: { maxLength: DE_MAS } });
+
+// refused in the page, not by the error handler: a missing field is said before a long one, as the page always did
+const AVISO = cuerpoOpcional({
+  texto: campoDe(LARGO.texto),
+  nombre: campoDe(LARGO.nombre),
+  unidad: campoDe(LARGO.unidad),
+  telefono: campoDe(LARGO.telefono),
+  urgente: Type.Optional(Type.Unknown()),
+  [TRAMPA]: Type.Optional(Type.Unknown()),
+});
 
 type Valores = Partial<Record<'nombre' | 'unidad' | 'telefono' | 'texto' | 'urgente', string>>;
 
@@ -130,82 +151,90 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
     return html(respuesta, 200, formulario(e, {}));
   });
 
-  app.post('/reclamo/:clave', async (peticion, respuesta) => {
-    const clave = (peticion.params as { clave?: unknown }).clave as string;
-    const e = await edificioDe(clave);
-    if (!e) return noAnda(respuesta);
-    const bruto = (peticion.body ?? {}) as Record<string, unknown>;
-    // told it went well, so the program learns nothing; nothing is kept
-    if (typeof bruto[TRAMPA] === 'string' && bruto[TRAMPA].trim()) {
-      return html(
-        respuesta,
-        200,
-        pagina('Aviso mandado', '<p class="bien">✅ Listo: le llegó a la administración.</p>'),
-      );
-    }
-    const v: Valores = {};
-    for (const k of ['nombre', 'unidad', 'telefono', 'texto', 'urgente'] as const) {
-      if (typeof bruto[k] === 'string') v[k] = (bruto[k] as string).trim();
-    }
-    const digitos = (v.telefono ?? '').replace(/\D/g, '');
-    const error = !v.texto
-      ? 'Contá qué pasa.'
-      : !v.nombre
-        ? 'Escribí tu nombre.'
-        : !v.unidad
-          ? 'Escribí tu unidad, o «Encargado».'
-          : v.telefono && (digitos.length < 8 || digitos.length > 15)
-            ? 'El teléfono no parece completo: escribilo con la característica.'
-            : (Object.keys(LARGO) as (keyof typeof LARGO)[]).some((k) => (v[k] ?? '').length > LARGO[k])
-              ? 'Alguno de los datos es demasiado largo.'
-              : undefined;
-    if (error) return html(respuesta, 400, formulario(e, v, error));
-    // a flood of avisos never fills an administration's inbox: per address, and per building
-    try {
-      await usar(ctx, `reclamo-origen:${peticion.ip}`, CUPOS.reclamoPorOrigen);
-      await usar(ctx, `reclamo-edificio:${e.id}`, CUPOS.reclamoPorEdificio);
-    } catch (frenado) {
-      if (!(frenado instanceof Frenado)) throw frenado;
-      respuesta.header('retry-after', String(Math.ceil(frenado.espera / 1000)));
-      return html(respuesta, 429, formulario(e, v, frenado.message));
-    }
-    // a local number without the country code is an Argentine mobile: WhatsApp reaches it as 54 9 ...
-    const local = digitos.replace(/^0/, '');
-    const telefono = !digitos ? null : digitos.startsWith('54') ? digitos : `549${local}`;
-    const hecho = await enTransaccion(base, async (t) => {
-      const n = await siguienteEn(t, `reclamos:${e.administracion_id}`, DESDE_RECLAMOS(e.administracion_id));
-      const { id } = (await una<{ id: number }>(
-        t,
-        consulta(
-          `INSERT INTO reclamos (administracion_id, numero, edificio_id, texto, nombre, unidad, telefono, urgente,
+  app.post(
+    '/reclamo/:clave',
+    { schema: { body: AVISO }, attachValidation: true },
+    async (peticion, respuesta) => {
+      const clave = (peticion.params as { clave?: unknown }).clave as string;
+      const e = await edificioDe(clave);
+      if (!e) return noAnda(respuesta);
+      const bruto = (peticion.body ?? {}) as Record<string, unknown>;
+      // told it went well, so the program learns nothing; nothing is kept
+      if (typeof bruto[TRAMPA] === 'string' && bruto[TRAMPA].trim()) {
+        return html(
+          respuesta,
+          200,
+          pagina('Aviso mandado', '<p class="bien">✅ Listo: le llegó a la administración.</p>'),
+        );
+      }
+      const v: Valores = {};
+      for (const k of ['nombre', 'unidad', 'telefono', 'texto', 'urgente'] as const) {
+        if (typeof bruto[k] === 'string') v[k] = (bruto[k] as string).trim();
+      }
+      const digitos = (v.telefono ?? '').replace(/\D/g, '');
+      const error = !v.texto
+        ? 'Contá qué pasa.'
+        : !v.nombre
+          ? 'Escribí tu nombre.'
+          : !v.unidad
+            ? 'Escribí tu unidad, o «Encargado».'
+            : v.telefono && (digitos.length < 8 || digitos.length > 15)
+              ? 'El teléfono no parece completo: escribilo con la característica.'
+              : peticion.validationError
+                ? DE_MAS
+                : undefined;
+      if (error) return html(respuesta, 400, formulario(e, v, error));
+      // a flood of avisos never fills an administration's inbox: per address, and per building
+      try {
+        await usar(ctx, `reclamo-origen:${peticion.ip}`, CUPOS.reclamoPorOrigen);
+        await usar(ctx, `reclamo-edificio:${e.id}`, CUPOS.reclamoPorEdificio);
+      } catch (frenado) {
+        if (!(frenado instanceof Frenado)) throw frenado;
+        respuesta.header('retry-after', String(Math.ceil(frenado.espera / 1000)));
+        return html(respuesta, 429, formulario(e, v, frenado.message));
+      }
+      // a local number without the country code is an Argentine mobile: WhatsApp reaches it as 54 9 ...
+      const local = digitos.replace(/^0/, '');
+      const telefono = !digitos ? null : digitos.startsWith('54') ? digitos : `549${local}`;
+      const hecho = await enTransaccion(base, async (t) => {
+        const n = await siguienteEn(
+          t,
+          `reclamos:${e.administracion_id}`,
+          DESDE_RECLAMOS(e.administracion_id),
+        );
+        const { id } = (await una<{ id: number }>(
+          t,
+          consulta(
+            `INSERT INTO reclamos (administracion_id, numero, edificio_id, texto, nombre, unidad, telefono, urgente,
                                  creado)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
-          [
-            e.administracion_id,
-            n,
-            e.id,
-            v.texto!,
-            v.nombre!,
-            v.unidad!,
-            telefono,
-            v.urgente ? 1 : 0,
-            ctx.ahora(),
-          ],
-        ),
-      ))!;
-      await avisarEn(t, ctx, {
-        tipo: 'reclamo_nuevo',
-        administracion_id: e.administracion_id,
-        reclamo: { id, numero: n, edificio: e.nombre, unidad: v.unidad!, urgente: !!v.urgente },
+            [
+              e.administracion_id,
+              n,
+              e.id,
+              v.texto!,
+              v.nombre!,
+              v.unidad!,
+              telefono,
+              v.urgente ? 1 : 0,
+              ctx.ahora(),
+            ],
+          ),
+        ))!;
+        await avisarEn(t, ctx, {
+          tipo: 'reclamo_nuevo',
+          administracion_id: e.administracion_id,
+          reclamo: { id, numero: n, edificio: e.nombre, unidad: v.unidad!, urgente: !!v.urgente },
+        });
+        return { id, numero: n };
       });
-      return { id, numero: n };
-    });
-    // after a post, a page of its own: a reload does not report twice
-    return respuesta.redirect(
-      `/reclamo/${encodeURIComponent(clave)}/${hecho.id}.${firma(ctx, hecho.id)}`,
-      303,
-    );
-  });
+      // after a post, a page of its own: a reload does not report twice
+      return respuesta.redirect(
+        `/reclamo/${encodeURIComponent(clave)}/${hecho.id}.${firma(ctx, hecho.id)}`,
+        303,
+      );
+    },
+  );
 
   app.get('/reclamo/:clave/:seguimiento', async (peticion, respuesta) => {
     const { seguimiento } = peticion.params as { seguimiento: string };
