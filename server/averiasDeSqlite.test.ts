@@ -1,4 +1,5 @@
 // pliro: solo sobre SQLite
+import type { DatabaseSync } from 'node:sqlite';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -17,15 +18,15 @@ beforeEach(async () => {
 });
 afterEach(() => m.cerrar());
 
-const integridad = () => m.ctx.db.prepare('PRAGMA integrity_check').get();
+const integridad = () => m.ctx.base.db!.prepare('PRAGMA integrity_check').get();
 
 const respuestaConFoto = async (uid: string, pedido?: number) => ({
   r: await responderConFoto(m, uid, pedido),
 });
 
 it('the files a phone still owes are found by an index, not by reading every file', () => {
-  const plan = m.ctx.db
-    .prepare(
+  const plan = m.ctx.base
+    .db!.prepare(
       `EXPLAIN QUERY PLAN SELECT id, uid, mime, subido FROM archivos
         WHERE proveedor_id = ? AND persona_id = ? AND uid IS NOT NULL AND subido IS NULL ORDER BY id`,
     )
@@ -37,7 +38,7 @@ it('the files a phone still owes are found by an index, not by reading every fil
  * SQLite's SQLITE_FULL on every statement that writes, as a full disk gives it (the real disk is tried below,
  * where the machine lets this test mount one). Reads go through untouched.
  */
-function llenar(db: Mundo['ctx']['db']) {
+function llenar(db: DatabaseSync) {
   const preparar = db.prepare.bind(db);
   const lleno = jest.spyOn(db, 'prepare').mockImplementation((texto: string) => {
     const st = preparar(texto);
@@ -60,7 +61,7 @@ describe.each([
   ['a full disk', llenar],
   [
     'a read-only database',
-    (db: Mundo['ctx']['db']) => {
+    (db: DatabaseSync) => {
       db.exec('PRAGMA query_only = ON');
       return () => db.exec('PRAGMA query_only = OFF');
     },
@@ -70,7 +71,7 @@ describe.each([
 
   it('reads answer, writes say they could not save, nothing is corrupted, and later the same write goes in', async () => {
     const pedido = await m.crearPedido();
-    const arreglar = romper(m.ctx.db);
+    const arreglar = romper(m.ctx.base.db!);
     for (let i = 0; i < 3; i++) {
       expect((await leer()).statusCode).toBe(200);
       m.avanzar(61_000);
@@ -138,7 +139,7 @@ const sePuedeMontar = (() => {
       expect([lleno.statusCode, lleno.json().error.mensaje]).toEqual([503, NO_PUDIMOS_GUARDAR]);
       expect((await privacidad()).statusCode).toBe(200);
       rmSync(path.join(disco, 'relleno'));
-      expect(ctx.db.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
+      expect(ctx.base.db!.prepare('PRAGMA integrity_check').get()).toEqual({ integrity_check: 'ok' });
       expect((await olvide(9999)).statusCode).toBe(200);
     } finally {
       await app.close();

@@ -1,21 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import type { DatabaseSync } from 'node:sqlite';
 
 import { abrirBase, type Base, type Consultas } from './datos/base';
-import { encolarCorreo, encolarCorreoYa } from './datos/salientes';
+import { encolarCorreo } from './datos/salientes';
 import { redactar } from './entrega/carta';
 import { sinLugar } from './errores';
 
 export type Contexto = {
   /** The data layer's base (Kysely, either engine). */
   base: Base;
-  /**
-   * The embedded connection under it, for the code still written synchronously against node:sqlite;
-   * absent on PostgreSQL, where only the data layer runs.
-   */
-  db: DatabaseSync;
   /** The data folder: database, uploaded files, keys. */
   datos: string;
   /** Where uploaded files are kept. */
@@ -29,11 +23,9 @@ export type Contexto = {
   /** The service's own public origin, for the addresses it hands out: the configured one, else the request's. */
   origen: (peticion?: { protocol: string; host: string }) => string;
   /**
-   * Queues a mail in the outbox, inside the transaction open on the connection. A mail with a code is
-   * not tried after `vence`; `codigo` is drawn big in its HTML part.
+   * Queues a mail in the outbox, inside the transaction `c`. A mail with a code is not tried after `vence`;
+   * `codigo` is drawn big in its HTML part.
    */
-  correo: (para: string, asunto: string, texto: string, op?: { codigo?: string; vence?: number }) => void;
-  /** `correo` inside the transaction `c`, on either engine. */
   correoEn: (
     c: Consultas,
     para: string,
@@ -112,7 +104,6 @@ async function abrirCarpeta(datos: string, url?: string) {
 
 export async function crearContexto(op: OpcionesDeContexto): Promise<{ ctx: Contexto; nueva: boolean }> {
   const { base, nueva } = await abrirCarpeta(op.datos, op.base);
-  const db = base.db!;
   const desarrollo = op.desarrollo ?? true;
   const log = op.log ?? (() => {});
   const ahora = op.ahora ?? Date.now;
@@ -122,7 +113,6 @@ export async function crearContexto(op: OpcionesDeContexto): Promise<{ ctx: Cont
     log(desarrollo && !op.conSmtp ? `Mail a ${para}: ${asunto}\n${texto}` : `Mail a ${para}: ${asunto}`);
   const ctx: Contexto = {
     base,
-    db,
     datos: op.datos,
     archivos: op.archivos ?? path.join(op.datos, 'archivos'),
     clave: op.clave ?? leerClave(op.datos),
@@ -130,10 +120,6 @@ export async function crearContexto(op: OpcionesDeContexto): Promise<{ ctx: Cont
     ahora,
     origen: (peticion) =>
       origenFijo ?? (peticion ? `${peticion.protocol}://${peticion.host}` : 'http://127.0.0.1:8787'),
-    correo: (para, asunto, texto, { codigo, vence } = {}) => {
-      encolarCorreoYa(base, { para, carta: redactar(asunto, texto, codigo), vence }, { ahora: ahora() });
-      anotarCorreo(para, asunto, texto);
-    },
     correoEn: async (c, para, asunto, texto, { codigo, vence } = {}) => {
       await encolarCorreo(c, { para, carta: redactar(asunto, texto, codigo), vence }, { ahora: ahora() });
       anotarCorreo(para, asunto, texto);

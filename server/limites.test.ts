@@ -218,9 +218,7 @@ describe('mailed codes', () => {
   });
 });
 
-// the complaint form still writes on the embedded connection: on SQLite only until it moves
-const mientrasSoloSqlite = MOTOR_DE_PRUEBA === 'sqlite' ? describe : describe.skip;
-mientrasSoloSqlite('the public complaint form', () => {
+describe('the public complaint form', () => {
   let clave: string;
   beforeEach(async () => {
     const norte = await nuevaAdministracion(p.ctx, 'norte');

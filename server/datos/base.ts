@@ -31,7 +31,7 @@ export type Consultas = Kysely<Tablas> | Transaction<Tablas>;
 export type Base = {
   motor: Motor;
   k: Kysely<Tablas>;
-  /** The embedded connection itself, on SQLite; the code still written against it reads it synchronously. */
+  /** The embedded connection itself, on SQLite (migrations run its scripts; tests look at its file). */
   db?: DatabaseSync;
   cerrar: () => Promise<void>;
 };
@@ -196,15 +196,6 @@ export async function abrirBase(
 export function enTransaccion<T>(c: Consultas, hacer: (t: Transaction<Tablas>) => Promise<T>): Promise<T> {
   if (c.isTransaction) return hacer(c as Transaction<Tablas>);
   return c.transaction().execute(hacer);
-}
-
-/**
- * A query written once for both engines, run at once on the embedded connection: for the code still written
- * synchronously against node:sqlite, inside its own transactions.
- */
-export function yaEnSqlite<T>(base: Base, consulta: RawBuilder<T>): T[] {
-  const { sql: texto, parameters } = consulta.compile(base.k);
-  return base.db!.prepare(texto).all(...(parameters as never[])) as T[];
 }
 
 /**

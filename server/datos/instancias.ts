@@ -1,7 +1,6 @@
 import { sql, type RawBuilder } from 'kysely';
 
-import type { Contexto } from '../contexto';
-import { yaEnSqlite, type Consultas } from './base';
+import type { Consultas } from './base';
 
 // What several instances of the service on one database must agree on: the numbers people read (one
 // counter row per series, which a concurrent transaction waits for instead of reading the same highest
@@ -21,10 +20,6 @@ export async function siguienteEn(c: Consultas, serie: string, desde: RawBuilder
   return (await proximo(serie, desde).execute(c)).rows[0].n;
 }
 
-/** The same, inside a transaction of the embedded connection. */
-export const siguiente = (ctx: Contexto, serie: string, desde: RawBuilder<unknown>): number =>
-  yaEnSqlite(ctx.base, proximo(serie, desde))[0].n;
-
 export const DESDE_PEDIDOS = (administracion: number) =>
   sql`SELECT COALESCE(MAX(numero), 0) + 1 FROM pedidos WHERE administracion_id = ${administracion}`;
 export const DESDE_RECLAMOS = (administracion: number) =>
@@ -34,10 +29,6 @@ export const DESDE_AYUDA = sql`SELECT COALESCE(MAX(numero), 1000) + 1 FROM ayuda
 /** The orders' number for people: one after the administration's highest. */
 export const siguienteNumeroEn = (c: Consultas, administracion: number) =>
   siguienteEn(c, `pedidos:${administracion}`, DESDE_PEDIDOS(administracion));
-
-/** The same, inside a transaction of the embedded connection. */
-export const siguienteNumero = (ctx: Contexto, administracion: number) =>
-  siguiente(ctx, `pedidos:${administracion}`, DESDE_PEDIDOS(administracion));
 
 /** True for the one instance that takes the turn `nombre` for `dura` ms from `ahora`; the rest find it taken. */
 export async function tomarTurno(

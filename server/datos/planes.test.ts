@@ -39,8 +39,8 @@ beforeAll(async () => {
     oficina: await abrirSesionEn(p.ctx.base.k, p.ctx, { tipo: 'oficina', usuario: v.usuario }),
   };
   // every statement the routes prepare, with the values it ran with (Kysely's own go through here too)
-  const preparar = p.ctx.db.prepare.bind(p.ctx.db);
-  p.ctx.db.prepare = (sql: string) => {
+  const preparar = p.ctx.base.db!.prepare.bind(p.ctx.base.db!);
+  p.ctx.base.db!.prepare = (sql: string) => {
     const st = preparar(sql);
     const anotar =
       <K extends 'all' | 'get' | 'run' | 'iterate'>(metodo: K) =>
@@ -74,7 +74,7 @@ function tablasDe(sql: string): Map<string, string> {
 function escaneos(sql: string, valores: unknown[]): string[] {
   // an EXISTS stops at the first row it finds
   if (/^\s*SELECT EXISTS\b/.test(sql)) return [];
-  const plan = p.ctx.db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(valores as never[])) as {
+  const plan = p.ctx.base.db!.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...(valores as never[])) as {
     detail: string;
   }[];
   const tablas = tablasDe(sql);

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 
-import { type CompiledQuery, type Generated, type Selectable, sql } from 'kysely';
+import { type Generated, type Selectable, sql } from 'kysely';
 
 import type { Aviso, Destino, PedidoDelAviso } from '../entrega/avisos';
 import type { Carta } from '../entrega/carta';
@@ -113,31 +113,8 @@ export async function encolarAviso(c: Consultas, aviso: Aviso, op: OpcionesDeAvi
   return filas.length;
 }
 
-/** Runs a compiled query on the embedded connection, at once, inside whatever transaction it has open. */
-function yaEnSqlite<T>(base: Base, { sql: texto, parameters }: CompiledQuery<T>): T[] {
-  const consulta = base.db!.prepare(texto);
-  const valores = parameters as never[];
-  if (/^\s*insert\b/i.test(texto)) {
-    consulta.run(...valores);
-    return [];
-  }
-  return consulta.all(...valores) as T[];
-}
-
-/** `encolarAviso` for the code still written synchronously against node:sqlite. */
-export function encolarAvisoYa(base: Base, aviso: Aviso, op: OpcionesDeAviso): number {
-  const filas = filasDeAviso(aviso, yaEnSqlite(base, telefonosDe(aviso.destino).compile(base.k)), op);
-  if (filas.length) yaEnSqlite(base, base.k.insertInto('salientes').values(filas).compile());
-  return filas.length;
-}
-
 const delEvento = (c: Consultas, evento: string) =>
   c.selectFrom('salientes').select('id').where('evento', '=', evento).limit(1);
-
-/** Has an event with this id been queued already? (Events that a round finds again and again.) */
-export function yaAvisadoYa(base: Base, evento: string): boolean {
-  return yaEnSqlite(base, delEvento(base.k, evento).compile()).length > 0;
-}
 
 const consultaDelPedido = (k: Base['k'], id: number) =>
   sql<PedidoDelAviso>`
@@ -146,19 +123,13 @@ const consultaDelPedido = (k: Base['k'], id: number) =>
       FROM pedidos p JOIN edificios e ON e.id = p.edificio_id LEFT JOIN fichas f ON f.id = p.ficha_id
      WHERE p.id = ${id}`.compile(k);
 
-/** An order as its notifications tell it. */
-export function pedidoDelAvisoYa(base: Base, id: number): PedidoDelAviso {
-  const [pedido] = yaEnSqlite(base, consultaDelPedido(base.k, id));
-  return pedido;
-}
-
-/** The same, awaited inside the caller's transaction, on either engine. */
+/** An order as its notifications tell it, read in the caller's transaction. */
 export async function pedidoDelAviso(c: Consultas, id: number): Promise<PedidoDelAviso> {
   const { rows } = await c.executeQuery(consultaDelPedido(c as Base['k'], id));
   return rows[0];
 }
 
-/** `yaAvisadoYa`, awaited, on either engine. */
+/** Has an event with this id been queued already? (Events that a round finds again and again.) */
 export async function yaAvisado(c: Consultas, evento: string): Promise<boolean> {
   return !!(await delEvento(c, evento).executeTakeFirst());
 }
@@ -182,18 +153,6 @@ export async function encolarCorreo(
   op: { ahora: number },
 ): Promise<void> {
   await c.insertInto('salientes').values(filaDeCorreo(correo, op.ahora)).execute();
-}
-
-/**
- * The same, at once, for the code still written synchronously against node:sqlite: the row goes into
- * the transaction that code has open on the connection.
- */
-export function encolarCorreoYa(base: Base, correo: CorreoPorMandar, op: { ahora: number }): void {
-  const { sql: texto, parameters } = base.k
-    .insertInto('salientes')
-    .values(filaDeCorreo(correo, op.ahora))
-    .compile();
-  base.db!.prepare(texto).run(...(parameters as never[]));
 }
 
 /** A phone's push token, and the push service it belongs to (unknown for phones that never said). */

@@ -1,48 +1,22 @@
 import type { Contexto } from '../contexto';
 import type { Consultas } from '../datos/base';
-import {
-  encolarAviso,
-  encolarAvisoYa,
-  pedidoDelAviso,
-  pedidoDelAvisoYa,
-  yaAvisado,
-  yaAvisadoYa,
-} from '../datos/salientes';
+import { encolarAviso, pedidoDelAviso, yaAvisado } from '../datos/salientes';
 import { type Evento, type PedidoDelAviso, avisoDe } from './avisos';
 
 // The routes tell what happened; the table decides who hears it. The notification is written in the
-// route's own transaction, so an order and its notification are written together: `avisarEn` awaits it
-// in the transaction it is given, on either engine; `avisar` writes it at once on the embedded connection,
-// for the code still synchronous against node:sqlite.
+// route's own transaction, so an order and its notification are written together.
 
 type DelPedido = Extract<Evento, { pedido: PedidoDelAviso }>;
 type Resto<T extends DelPedido['tipo']> = Omit<Extract<DelPedido, { tipo: T }>, 'tipo' | 'pedido'>;
 
-/** Queues the notification of an event, if anyone hears it. `id`: a fixed event id, asked once only. */
-export function avisar(ctx: Contexto, evento: Evento, id?: string): void {
-  if (id && yaAvisadoYa(ctx.base, id)) return;
-  const aviso = avisoDe(evento);
-  if (aviso) encolarAvisoYa(ctx.base, aviso, { ahora: ctx.ahora(), desarrollo: ctx.desarrollo, evento: id });
-}
-
-/** The same for an event of one order, read as it is now. */
-export function avisarDelPedido<T extends DelPedido['tipo']>(
-  ctx: Contexto,
-  tipo: T,
-  pedido: number,
-  ...resto: keyof Resto<T> extends never ? [] : [Resto<T>]
-): void {
-  avisar(ctx, { tipo, pedido: pedidoDelAvisoYa(ctx.base, pedido), ...resto[0] } as Evento);
-}
-
-/** `avisar` inside the transaction `c`, awaited. */
+/** Queues the notification of an event, if anyone hears it, in `c`. `id`: a fixed event id, asked once only. */
 export async function avisarEn(c: Consultas, ctx: Contexto, evento: Evento, id?: string): Promise<void> {
   if (id && (await yaAvisado(c, id))) return;
   const aviso = avisoDe(evento);
   if (aviso) await encolarAviso(c, aviso, { ahora: ctx.ahora(), desarrollo: ctx.desarrollo, evento: id });
 }
 
-/** `avisarDelPedido` inside the transaction `c`, awaited. */
+/** The same for an event of one order, read as it is now. */
 export async function avisarDelPedidoEn<T extends DelPedido['tipo']>(
   c: Consultas,
   ctx: Contexto,
