@@ -1,5 +1,4 @@
-const { existsSync, readdirSync, readFileSync } = require('node:fs');
-const path = require('node:path');
+const { existsSync, readdirSync } = require('node:fs');
 
 // The service's tests run once per engine: PostgreSQL too where one can be started (Debian's binaries, or
 // a server named in PLIRO_PRUEBA_BASE), unless PLIRO_PRUEBA_POSTGRES=no.
@@ -10,24 +9,13 @@ const hayPostgres =
     (existsSync('/usr/lib/postgresql') &&
       readdirSync('/usr/lib/postgresql').some((v) => existsSync(`/usr/lib/postgresql/${v}/bin/pg_ctl`))));
 
-// test files still reading the embedded connection directly say so in a line of their own
-const SOLO_SQLITE = '// pliro: solo sobre SQLite';
-function soloSqlite(carpeta) {
-  return readdirSync(carpeta, { withFileTypes: true }).flatMap((e) => {
-    const ruta = path.join(carpeta, e.name);
-    if (e.isDirectory()) return soloSqlite(ruta);
-    return e.name.endsWith('.test.ts') && readFileSync(ruta, 'utf8').includes(SOLO_SQLITE) ? [ruta] : [];
-  });
-}
-
 const servicio = (motor) => ({
   displayName: motor === 'sqlite' ? 'servicio' : 'servicio-postgres',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/server/**/*.test.ts'],
+  // what only the embedded file shows (its faults on disk) is in files named …DeSqlite.test.ts
   testPathIgnorePatterns:
-    motor === 'postgres'
-      ? ['/node_modules/', ...soloSqlite(path.join(__dirname, 'server'))]
-      : ['/node_modules/'],
+    motor === 'postgres' ? ['/node_modules/', 'DeSqlite\\.test\\.ts$'] : ['/node_modules/'],
   // which engine this run's service tests use; without a cluster, SQLite alone
   globals: { motorDePrueba: hayPostgres ? motor : undefined },
   // a throwaway PostgreSQL, so the data layer is tried on both engines

@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import type { DatabaseSync } from 'node:sqlite';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';

@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { existsSync } from 'node:fs';
 
 import { DIA } from '../../core/calendario';

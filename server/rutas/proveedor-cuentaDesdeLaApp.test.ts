@@ -1,4 +1,3 @@
-// pliro: solo sobre SQLite
 import { crearInvitacionEn } from '../codigos';
 import { nuevaFicha } from '../prueba';
 import { armarMundo, type Mundo } from './proveedor-prueba';
