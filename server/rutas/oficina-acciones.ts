@@ -19,10 +19,14 @@ import {
   MOTIVO,
   cuerpoDe,
   cuerpoOpcional,
+  entero as enteroDeclarado,
+  enteroONulo,
   enteroOpcional,
   textoOpcional,
+  uno as unoDeclarado,
   unoOpcional,
 } from '../esquemas';
+import { Type } from 'typebox';
 import { TAMANOS } from '../tamanos';
 import { avisarDelPedidoEn } from '../entrega/avisar';
 import { oficinaDe } from '../quien';
@@ -106,6 +110,18 @@ function resolverPresupuesto(
 
 const CON_MOTIVO = { params: CON_ID, body: cuerpoOpcional({ motivo: MOTIVO }) };
 
+// the order's certificate, or (without an order) one the office already has of a building; which, and the
+// dates, are the handler's
+const CERTIFICADO = cuerpoDe({
+  pedido_id: Type.Optional(enteroONulo({ min: TAMANOS.idMinimo })),
+  edificio_id: Type.Optional(enteroDeclarado({ min: TAMANOS.idMinimo })),
+  rubro_id: Type.Optional(enteroDeclarado({ min: TAMANOS.idMinimo })),
+  titulo: textoOpcional(TAMANOS.tituloDeCertificado),
+  archivo: unoDeclarado(TIPOS_DE_ARCHIVO),
+  fecha: Type.Optional(Type.Unknown()),
+  vence: Type.Optional(Type.Unknown()),
+});
+
 export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const base = ctx.base.k;
@@ -127,7 +143,7 @@ export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: {
     return { ok: true };
   });
 
-  app.post('/certificados', async (peticion) => {
+  app.post('/certificados', { schema: { body: CERTIFICADO } }, async (peticion) => {
     const quien = oficinaDe(peticion);
     const c = cuerpo(peticion.body);
     if (c.pedido_id === undefined && c.edificio_id !== undefined)

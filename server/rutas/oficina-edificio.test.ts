@@ -376,8 +376,18 @@ describe('certificates of a building', () => {
     [{ titulo: ' ' }, 'Escribí qué certifica.'],
     [{ fecha: '' }, 'Escribí la fecha del trabajo (AAAA-MM-DD).'],
     [{ vence: '2027-02-01' }, 'El vencimiento no puede ser anterior a la fecha del trabajo.'],
+    [{ titulo: 'x'.repeat(81) }, 'El dato «Título» es demasiado largo (hasta 80 letras).'],
+    [{ edificio_id: 0 }, 'El dato «Edificio» está fuera de lo posible.'],
+    [{ edificio_id: null }, 'Falta el dato «Edificio».'],
+    [{ rubro_id: '1' }, 'El dato «Rubro» tiene que ser un número entero.'],
+    [{ rubro_id: undefined }, 'Falta el dato «Rubro».'],
+    [{ archivo: 'zip' }, 'El dato «Archivo» tiene que ser uno de: foto, pdf.'],
+    [{ archivo: null }, 'Falta el dato «Archivo».'],
+    [{ edificio_id: undefined }, 'Falta el dato «Pedido».'],
+    [{ pedido_id: null }, 'Falta el dato «Pedido».'],
+    [{ pedido_id: 'uno' }, 'El dato «Pedido» tiene que ser un número entero.'],
   ])('refuses %o', async (cambio, mensaje) => {
-    expect((await certificado('ana', cambio)).datos.error.mensaje).toBe(mensaje);
+    expect(await certificado('ana', cambio)).toEqual({ estado: 400, datos: { error: { mensaje } } });
   });
 
   it('is not loaded into another administration’s building', async () => {
