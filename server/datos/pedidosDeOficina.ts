@@ -1,10 +1,16 @@
 import type { EstadoPresupuesto, Urgencia } from '../../core/tipos';
 import { compararNombres } from '../../core/nombres';
 import type { Archivo } from '../subidas';
-import { consulta, todas, una, type Consultas } from './base';
+import { consulta, todas, una, type Consultas, type Motor } from './base';
 
 // What the office writes on an order: new orders, quotes resolved, the order passed to another provider,
 // cancelled or reopened, certificates; and what it reads to make one (complaints, quick texts, files).
+
+/**
+ * Holds the rows read until the transaction ends, so a change decided on them waits for one in flight. SQLite's
+ * write transactions already take turns from their start.
+ */
+export const paraCambiar = (motor: Motor) => (motor === 'postgres' ? ' FOR UPDATE' : '');
 
 export type PresupuestoDeOficina = {
   id: number;
@@ -13,14 +19,14 @@ export type PresupuestoDeOficina = {
   pedido_estado: string;
 };
 
-/** A quote of an order of the administration, with the order's state. */
-export const presupuestoDeOficina = (c: Consultas, administracion: number, id: number) =>
+/** A quote of an order of the administration, with the order's state; both held to be changed. */
+export const presupuestoDeOficina = (c: Consultas, motor: Motor, administracion: number, id: number) =>
   una<PresupuestoDeOficina>(
     c,
     consulta(
       `SELECT q.id, q.pedido_id, q.estado, p.estado AS pedido_estado
          FROM presupuestos q JOIN pedidos p ON p.id = q.pedido_id
-        WHERE q.id = ? AND p.administracion_id = ?`,
+        WHERE q.id = ? AND p.administracion_id = ?${paraCambiar(motor)}`,
       [id, administracion],
     ),
   );
@@ -96,13 +102,14 @@ export async function crearCertificadoDelPedido(c: Consultas, d: CertificadoDelP
 
 export type ReclamoDeOficina = { id: number; numero: number; estado: string };
 
-export const reclamoDeOficina = (c: Consultas, administracion: number, id: number) =>
+/** A complaint of the administration, held: two orders made of it at once take turns. */
+export const reclamoDeOficina = (c: Consultas, motor: Motor, administracion: number, id: number) =>
   una<ReclamoDeOficina>(
     c,
-    consulta('SELECT id, numero, estado FROM reclamos WHERE id = ? AND administracion_id = ?', [
-      id,
-      administracion,
-    ]),
+    consulta(
+      `SELECT id, numero, estado FROM reclamos WHERE id = ? AND administracion_id = ?${paraCambiar(motor)}`,
+      [id, administracion],
+    ),
   );
 
 export type PedidoNuevo = {

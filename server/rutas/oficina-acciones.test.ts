@@ -41,6 +41,14 @@ describe('quotes', () => {
     );
   });
 
+  it('decides once when «aprobar» and «rechazar» are pressed at once, as on two instances', async () => {
+    const pedido = await o.crearPedido({ estado: 'en_lugar' });
+    const id = await presupuesto(pedido);
+    const [si, no] = await Promise.all([resolver(id, 'aprobar'), resolver(id, 'rechazar', { motivo: 'No' })]);
+    expect([si.estado, no.estado].sort()).toEqual([200, 409]);
+    expect((await ficha(pedido)).presupuestos[0].estado).toBe(si.estado === 200 ? 'aprobado' : 'rechazado');
+  });
+
   it.each([['application/pdf'], ['image/jpeg']])(
     "tells the office the type of the quote's file (%s), so a PDF is shown as one",
     async (mime) => {
@@ -103,6 +111,22 @@ describe('quotes', () => {
 });
 
 describe('cancelling and reopening', () => {
+  it.each([
+    ['cancelled twice', 'cancelar', 'cancelar', { estado: 'aceptado' }, 'cancelado', 'cancelado'],
+    ['cancelled and passed on', 'cancelar', 'reasignar', { estado: 'aceptado' }, 'cancelado', 'cancelado'],
+    ['reopened twice', 'reabrir', 'reabrir', { estado: 'terminado', terminado: 1 }, 'reabierto', 'volver'],
+  ] as const)('an order %s at once changes once', async (_caso, primera, segunda, como, paso, queda) => {
+    const id = await o.crearPedido(como);
+    const [a, b] = await Promise.all([accion(id, primera), accion(id, segunda)]);
+    expect([a.estado, b.estado].sort()).toEqual(
+      primera === segunda ? [200, 409] : expect.arrayContaining([200]),
+    );
+    const { pedido, historial } = await ficha(id);
+    expect(historial.filter((h: { accion: string }) => h.accion === paso)).toHaveLength(1);
+    // passed on first and then cancelled, or cancelled and then refused: never back to «nuevo»
+    expect(pedido.estado).toBe(queda);
+  });
+
   it('a cancelled order shows as cancelled on the provider, without buttons, and leaves the board', async () => {
     const id = await o.crearPedido({ estado: 'aceptado' });
     expect(await accion(id, 'cancelar', { motivo: 'Lo resolvió el encargado.' })).toEqual({

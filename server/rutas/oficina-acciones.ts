@@ -94,7 +94,7 @@ function resolverPresupuesto(
   motivo: string | null,
 ) {
   return enTransaccion(ctx.base.k, async (t) => {
-    const q = await presupuestoDeOficina(t, quien.administracion, id);
+    const q = await presupuestoDeOficina(t, ctx.base.motor, quien.administracion, id);
     if (!q) throw new Rechazo(404, 'Ese presupuesto no existe en tu administración.');
     // pressing twice, or a retry after a lost answer, is the same decision
     if (q.estado === estado) return;

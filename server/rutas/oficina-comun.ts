@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely';
 import type { EstadoPedido, Urgencia } from '../../core/tipos';
 import type { Contexto } from '../contexto';
 import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
+import { paraCambiar } from '../datos/pedidosDeOficina';
 import type { Tablas } from '../datos/tablas';
 import { unaSolaVez } from '../datos/respuestas';
 import { Rechazo, idDeRuta, nombreDelCampo, type Cuerpo } from '../errores';
@@ -41,13 +42,22 @@ const existente = (fila: FilaDePedido | undefined): FilaDePedido => {
   return fila;
 };
 
+/**
+ * The order as the office reaches it, held for the rest of the transaction: two changes of one order at once
+ * (two offices, two instances) take turns, and the second sees what the first did.
+ */
 export const pedidoDeOficinaEn = async (
   c: Consultas,
   ctx: Contexto,
   quien: QuienOficina,
   id: number,
 ): Promise<FilaDePedido> =>
-  existente(await una<FilaDePedido>(c, consulta(PEDIDO_DE_OFICINA, [id, quien.administracion])));
+  existente(
+    await una<FilaDePedido>(
+      c,
+      consulta(PEDIDO_DE_OFICINA + paraCambiar(ctx.base.motor), [id, quien.administracion]),
+    ),
+  );
 
 type Anotacion = { accion: string; detalle?: string | null; nota?: string | null };
 

@@ -21,6 +21,14 @@ const cuerpo = (extra: Record<string, unknown> = {}) => ({
   uid: 'pedido-1f0c9a6e-3b1d-4a57-9d0a-2a1b3c4d5e6f',
   ...extra,
 });
+/** A neighbour's complaint n.º 4, not yet handled. */
+const reclamoNuevo = () =>
+  o.meter(
+    `INSERT INTO reclamos (administracion_id, numero, edificio_id, texto, nombre, unidad, creado)
+     VALUES (?, 4, ?, 'Gotea', 'Ana', '3.º B', 1)`,
+    o.ids.administracion,
+    o.ids.edificio,
+  );
 const crear = (extra?: Record<string, unknown>, quien: 'oscar' | 'marta' = 'oscar') =>
   o.como(quien, 'POST', '/api/oficina/pedidos', cuerpo(extra));
 
@@ -139,12 +147,7 @@ describe('a new order', () => {
   });
 
   it('turns the complaint it came from into handled, once', async () => {
-    const reclamo = await o.meter(
-      `INSERT INTO reclamos (administracion_id, numero, edificio_id, texto, nombre, unidad, creado)
-       VALUES (?, 4, ?, 'Gotea', 'Ana', '3.º B', 1)`,
-      o.ids.administracion,
-      o.ids.edificio,
-    );
+    const reclamo = await reclamoNuevo();
     const r = await crear({ reclamo_id: reclamo });
     expect(r.estado).toBe(200);
     expect((await o.como('marta', 'GET', '/api/oficina/reclamos')).datos.reclamos[0]).toMatchObject({
@@ -159,6 +162,18 @@ describe('a new order', () => {
       estado: 409,
       datos: { error: { mensaje: 'El reclamo n.º 4 ya se atendió: ya es un pedido.' } },
     });
+  });
+
+  it('makes one order of a complaint sent from two screens at once', async () => {
+    const reclamo = await reclamoNuevo();
+    const [a, b] = await Promise.all([
+      crear({ reclamo_id: reclamo, uid: 'pedido-a' }),
+      crear({ reclamo_id: reclamo, uid: 'pedido-b' }),
+    ]);
+    expect([a.estado, b.estado].sort()).toEqual([200, 409]);
+    expect(
+      await una(o.ctx.base.k, consulta('SELECT COUNT(*) AS n FROM pedidos WHERE reclamo_id = ?', [reclamo])),
+    ).toEqual({ n: 1 });
   });
 
   it.each([

@@ -149,7 +149,9 @@ export default async function rutasDePedidosDeOficina(plano: FastifyInstance, { 
       const ficha =
         fichaId === undefined ? null : await proveedorParaPedidoEn(t, quien.administracion, fichaId);
       const reclamo =
-        reclamoId === undefined ? null : await reclamoDeOficina(t, quien.administracion, reclamoId);
+        reclamoId === undefined
+          ? null
+          : await reclamoDeOficina(t, ctx.base.motor, quien.administracion, reclamoId);
       if (reclamo === undefined) throw new Rechazo(404, 'Ese reclamo no existe en tu administración.');
       if (reclamo && reclamo.estado !== 'nuevo') {
         throw new Rechazo(
