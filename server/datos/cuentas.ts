@@ -205,13 +205,28 @@ export const trabajoEnCurso = (c: Consultas, persona: number) =>
 
 /**
  * The técnico becomes the responsable of a new account of his own: what he did for the company stays
- * there, his own book (jobs, their files, clients) goes with him.
+ * there, his own book (jobs, their files, clients) goes with him. Gives the new account, or null when he
+ * is no técnico of that company any more (another request of his went first).
  */
-export async function independizar(c: Consultas, persona: number, nombre: string, ahora: number) {
+export async function independizar(
+  c: Consultas,
+  tecnico: { id: number; proveedor_id: number; nombre: string },
+  ahora: number,
+): Promise<number | null> {
+  const persona = tecnico.id;
+  // taken first: a second request waits here for the first one's row, then finds him a responsable
+  const tomado = await cambiadas(
+    c,
+    consulta(
+      `UPDATE personas SET rol = 'responsable' WHERE id = ? AND proveedor_id = ? AND rol = 'tecnico'`,
+      [persona, tecnico.proveedor_id],
+    ),
+  );
+  if (tomado !== 1) return null;
   const { id: cuenta } = (await una<{ id: number }>(
     c,
     consulta('INSERT INTO proveedores (nombre, empresa, creado) VALUES (?, 0, ?) RETURNING id', [
-      nombre,
+      tecnico.nombre,
       ahora,
     ]),
   ))!;
@@ -227,7 +242,7 @@ export async function independizar(c: Consultas, persona: number, nombre: string
     'UPDATE archivos SET proveedor_id = ? WHERE trabajo_id IN (SELECT id FROM trabajos WHERE persona_id = ?)',
     [cuenta, persona],
   );
-  await escribir(`UPDATE personas SET proveedor_id = ?, rol = 'responsable' WHERE id = ?`, [cuenta, persona]);
+  await escribir('UPDATE personas SET proveedor_id = ? WHERE id = ?', [cuenta, persona]);
   return cuenta;
 }
 
@@ -292,9 +307,19 @@ export async function datosPropios(c: Consultas, persona: number) {
 
 /**
  * A person who leaves: its own book goes, its name goes from what it did for others, its sessions close.
- * Gives the files whose bytes go once the transaction has committed.
+ * Gives the files whose bytes go once the transaction has committed, or null when it had left already.
  */
-export async function darDeBaja(c: Consultas, ctx: Contexto, persona: number): Promise<number[]> {
+export async function darDeBaja(c: Consultas, ctx: Contexto, persona: number): Promise<number[] | null> {
+  // taken first: a second request waits here for the first one's row, then finds it gone
+  const tomada = await cambiadas(
+    c,
+    consulta(
+      `UPDATE personas SET nombre = ?, telefono = NULL, contacto = NULL, email = NULL, baja = ?
+        WHERE id = ? AND baja IS NULL`,
+      [BORRADO, ctx.ahora(), persona],
+    ),
+  );
+  if (tomada !== 1) return null;
   const archivos: number[] = [];
   const trabajos = await todas<{ id: number }>(
     c,
@@ -305,30 +330,33 @@ export async function darDeBaja(c: Consultas, ctx: Contexto, persona: number): P
   await escribir('DELETE FROM clientes WHERE persona_id = ?', [persona]);
   await escribir('UPDATE historial SET quien = ? WHERE persona_id = ?', [BORRADO, persona]);
   await escribir('UPDATE trabajos SET tecnico_id = NULL WHERE tecnico_id = ?', [persona]);
-  await escribir(
-    'UPDATE personas SET nombre = ?, telefono = NULL, contacto = NULL, email = NULL, baja = ? WHERE id = ?',
-    [BORRADO, ctx.ahora(), persona],
-  );
   await soltar(c, ctx, persona);
   return archivos;
 }
 
-/** The whole account goes: its people too, and the administrations stop counting on it. */
-export async function cerrarCuenta(c: Consultas, ctx: Contexto, proveedor: number): Promise<number[]> {
+/**
+ * The whole account goes: its people too, and the administrations stop counting on it. Null when it was
+ * gone already.
+ */
+export async function cerrarCuenta(c: Consultas, ctx: Contexto, proveedor: number): Promise<number[] | null> {
+  const ahora = ctx.ahora();
+  const tomada = await cambiadas(
+    c,
+    consulta('UPDATE proveedores SET nombre = ?, baja = ? WHERE id = ? AND baja IS NULL', [
+      BORRADO,
+      ahora,
+      proveedor,
+    ]),
+  );
+  if (tomada !== 1) return null;
   const archivos: number[] = [];
   const personas = await todas<{ id: number }>(
     c,
     consulta('SELECT id FROM personas WHERE proveedor_id = ? AND baja IS NULL ORDER BY id', [proveedor]),
   );
-  for (const { id } of personas) archivos.push(...(await darDeBaja(c, ctx, id)));
-  const ahora = ctx.ahora();
+  for (const { id } of personas) archivos.push(...((await darDeBaja(c, ctx, id)) ?? []));
   await consulta('DELETE FROM clientes WHERE proveedor_id = ?', [proveedor]).execute(c);
   await consulta('UPDATE fichas SET dejo = ? WHERE proveedor_id = ? AND dejo IS NULL', [
-    ahora,
-    proveedor,
-  ]).execute(c);
-  await consulta('UPDATE proveedores SET nombre = ?, baja = ? WHERE id = ?', [
-    BORRADO,
     ahora,
     proveedor,
   ]).execute(c);

@@ -113,6 +113,7 @@ type Persona = {
   telefono: string | null;
   contacto: string | null;
   email: string | null;
+  baja: number | null;
   cuenta: string;
 };
 
@@ -120,7 +121,8 @@ export async function personaDe(c: Consultas, quien: QuienProveedor): Promise<Pe
   return (await una<Persona>(
     c,
     consulta(
-      `SELECT p.id, p.proveedor_id, p.nombre, p.rol, p.telefono, p.contacto, p.email, pr.nombre AS cuenta
+      `SELECT p.id, p.proveedor_id, p.nombre, p.rol, p.telefono, p.contacto, p.email, p.baja,
+              pr.nombre AS cuenta
          FROM personas p JOIN proveedores pr ON pr.id = p.proveedor_id WHERE p.id = ?`,
       [quien.persona],
     ),

@@ -369,3 +369,52 @@ describe('leaving, exporting, deleting', () => {
     expect((await m.pedir('pablo', 'GET', '/api/proveedor/yo')).statusCode).toBe(200);
   });
 });
+
+describe('the same request twice at once (a double tap, or two instances)', () => {
+  it.each([
+    [
+      'leaving an administration',
+      'rita' as const,
+      '/administraciones/:adm/dejar',
+      {},
+      [200, 404],
+      'ana@sur.com.ar',
+      'Servicios Díaz dejó de trabajar con ustedes',
+    ],
+    [
+      'a técnico leaving the company',
+      'tomas' as const,
+      '/dejar-empresa',
+      {},
+      [200, 403],
+      'rita@diaz.com.ar',
+      'Tomás Gil dejó Servicios Díaz',
+    ],
+    [
+      'deleting the account',
+      'rita' as const,
+      '/borrar',
+      { confirmo: 'Rita Díaz' },
+      [200, 401],
+      'rita@diaz.com.ar',
+      'Borraste tu cuenta de Pliro',
+    ],
+  ])('%s happens once, with one mail', async (_caso, quien, ruta, cuerpo, estados, para, asunto) => {
+    await nuevoUsuario(m.ctx, {
+      administracion: m.ids.administracion,
+      nombre: 'Ana Sur',
+      email: 'ana@sur.com.ar',
+      rol: 'titular',
+    });
+    const cuentas = async () =>
+      ((await filas('SELECT COUNT(*) AS n FROM proveedores')) as { n: number }[])[0].n;
+    const antes = await cuentas();
+    const url = `/api/proveedor${ruta.replace(':adm', String(m.ids.administracion))}`;
+    const dos = await Promise.all([m.pedir(quien, 'POST', url, cuerpo), m.pedir(quien, 'POST', url, cuerpo)]);
+    expect(dos.map((r) => r.statusCode).sort()).toEqual(estados);
+    expect(await asuntosA(para)).toEqual([asunto]);
+    // a técnico who leaves makes one account of his own, not two
+    const nuevas = ruta === '/dejar-empresa' ? 1 : 0;
+    expect(await cuentas()).toBe(antes + nuevas);
+  });
+});

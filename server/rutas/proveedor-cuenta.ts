@@ -10,7 +10,7 @@ import { Rechazo, idDeRuta, texto } from '../errores';
 import { CON_ID, cuerpoDe, cuerpoOpcional, mail, texto as textoDe, textoONulo } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import { usarCorreo, vigilar } from '../limites';
-import { AVISO, guardarAviso, proveedorDe } from '../quien';
+import { AVISO, SESION_VENCIDA, guardarAviso, proveedorDe } from '../quien';
 import { sinVacios, soloResponsable } from './proveedor-comun';
 import { administracionesDe, personaDe, tecnicosDe } from '../datos/personas';
 import { borrarBytes } from '../subidas';
@@ -203,7 +203,8 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
     const administracion = idDeRuta(peticion.params.id);
     soloResponsable(quien, 'Solo el responsable puede dejar una administración.');
     const cual = (await administracionesDe(k, quien.proveedor)).find((a) => a.id === administracion);
-    if (!cual) throw new Rechazo(404, 'No trabajás con esa administración.');
+    const noTrabajas = () => new Rechazo(404, 'No trabajás con esa administración.');
+    if (!cual) throw noTrabajas();
     await enTransaccion(k, async (t) => {
       if (await tienePedidos(t, { proveedor: quien.proveedor, administracion }, ABIERTOS)) {
         throw new Rechazo(
@@ -212,7 +213,10 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
         );
       }
       const p = await personaDe(t, quien);
-      for (const id of await dejarAdministracion(t, quien.proveedor, administracion, ctx.ahora())) {
+      const fichas = await dejarAdministracion(t, quien.proveedor, administracion, ctx.ahora());
+      // another request of the account's left it meanwhile
+      if (!fichas.length) throw noTrabajas();
+      for (const id of fichas) {
         await avisarEn(t, ctx, {
           tipo: 'proveedor_se_fue',
           administracion_id: administracion,
@@ -235,8 +239,9 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
 
   app.post('/dejar-empresa', { schema: { body: NADA } }, async (peticion) => {
     const quien = proveedorDe(peticion);
-    if (quien.rol !== 'tecnico')
-      throw new Rechazo(403, 'Dejar la empresa es para los técnicos: vos sos el responsable.');
+    const noEsTecnico = () =>
+      new Rechazo(403, 'Dejar la empresa es para los técnicos: vos sos el responsable.');
+    if (quien.rol !== 'tecnico') throw noEsTecnico();
     await enTransaccion(k, async (t) => {
       const enCurso =
         (await tienePedidos(t, { proveedor: quien.proveedor, tecnico: quien.persona }, EN_CURSO)) ||
@@ -244,7 +249,8 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
       if (enCurso)
         throw new Rechazo(409, 'Tenés un trabajo en curso para la empresa: terminalo antes de irte.');
       const p = await personaDe(t, quien);
-      await independizar(t, quien.persona, p.nombre, ctx.ahora());
+      // another request of his went first: he is a responsable already
+      if (!(await independizar(t, p, ctx.ahora()))) throw noEsTecnico();
       for (const email of await responsablesDe(t, p.proveedor_id)) {
         await ctx.correoEn(
           t,
@@ -291,15 +297,18 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
   app.post('/borrar', { schema: { body: BORRADO_DE_CUENTA } }, async (peticion) => {
     const quien = proveedorDe(peticion);
     const { confirmo } = peticion.body;
-    const p = await personaDe(k, quien);
-    if (confirmo.toLowerCase() !== p.nombre.trim().toLowerCase()) {
-      throw new Rechazo(400, 'Para confirmar, escribí tu nombre tal como figura en la cuenta.');
-    }
     const archivos = await enTransaccion(k, async (t) => {
+      const p = await personaDe(t, quien);
+      // another request of the account deleted it meanwhile: this session is closed
+      if (p.baja !== null) throw new Rechazo(401, SESION_VENCIDA);
+      if (confirmo.toLowerCase() !== p.nombre.trim().toLowerCase()) {
+        throw new Rechazo(400, 'Para confirmar, escribí tu nombre tal como figura en la cuenta.');
+      }
       const quitados =
         quien.rol === 'responsable'
           ? await cerrarCuenta(t, ctx, quien.proveedor)
           : await darDeBaja(t, ctx, quien.persona);
+      if (!quitados) throw new Rechazo(401, SESION_VENCIDA);
       if (p.email) {
         await ctx.correoEn(
           t,
