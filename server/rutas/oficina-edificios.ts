@@ -5,7 +5,7 @@ import { DIA } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
 import { Rechazo, type Cuerpo } from '../errores';
-import { booleano, cuerpoDe, entero, enteroONulo } from '../esquemas';
+import { CON_ID, booleano, cuerpoDe, entero, enteroONulo } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import { Type } from 'typebox';
 import { oficinaDe } from '../quien';
@@ -72,7 +72,7 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
 
   app.put(
     '/edificios/:id',
-    { schema: { body: CAMBIO_DE_EDIFICIO }, preValidation: antesDelCuerpo },
+    { schema: { params: CON_ID, body: CAMBIO_DE_EDIFICIO }, preValidation: antesDelCuerpo },
     async (peticion) => {
       const { quien, id } = conId(peticion);
       await edificioDeEn(base, ctx, quien.administracion, id);
@@ -98,7 +98,7 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
     },
   );
 
-  app.get('/edificios/:id', async (peticion) => {
+  app.get('/edificios/:id', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
     const e = await edificioDeEn(base, ctx, quien.administracion, id);
     const asignaciones = (
@@ -119,7 +119,7 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
 
   app.put(
     '/edificios/:id/asignaciones',
-    { schema: { body: ASIGNACION }, preValidation: antesDelCuerpo },
+    { schema: { params: CON_ID, body: ASIGNACION }, preValidation: antesDelCuerpo },
     async (peticion) => {
       const { quien, id } = conId(peticion);
       await edificioDeEn(base, ctx, quien.administracion, id);
@@ -148,7 +148,7 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
     },
   );
 
-  app.get('/edificios/:id/historial', async (peticion) => {
+  app.get('/edificios/:id/historial', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
     if (pidePeriodo(peticion.query))
       return rendicionDeEn(base, ctx, quien.administracion, id, rangoDeMeses(peticion.query));

@@ -6,7 +6,7 @@ import { crearInvitacionEn } from '../codigos';
 import type { Contexto } from '../contexto';
 import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
 import { Rechazo } from '../errores';
-import { booleano, booleanoOpcional, cuerpoDe, cuerpoOpcional } from '../esquemas';
+import { CON_ID, booleano, booleanoOpcional, cuerpoDe, cuerpoOpcional } from '../esquemas';
 import { Type } from 'typebox';
 import { oficinaDe, revocarEn } from '../quien';
 import { type QuienOficina, conId } from './oficina-comun';
@@ -88,7 +88,7 @@ export default async function rutasDeProveedores(plano: FastifyInstance, { ctx }
 
   app.put(
     '/proveedores/:id',
-    { schema: { body: CAMBIO_DE_PROVEEDOR }, preValidation: antesDelCuerpo },
+    { schema: { params: CON_ID, body: CAMBIO_DE_PROVEEDOR }, preValidation: antesDelCuerpo },
     async (peticion) => {
       const { quien, id } = conId(peticion);
       const f = await fichaDe(base, quien, id);
@@ -116,7 +116,7 @@ export default async function rutasDeProveedores(plano: FastifyInstance, { ctx }
     },
   );
 
-  app.get('/proveedores/:id', async (peticion) => {
+  app.get('/proveedores/:id', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
     const f = await fichaDe(base, quien, id);
     const rubros = (
@@ -161,7 +161,7 @@ export default async function rutasDeProveedores(plano: FastifyInstance, { ctx }
     };
   });
 
-  app.get('/proveedores/:id/historial', async (peticion) => {
+  app.get('/proveedores/:id/historial', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
     const f = await fichaDe(base, quien, id);
     const desde = ctx.ahora() - UN_ANO;
@@ -195,7 +195,7 @@ export default async function rutasDeProveedores(plano: FastifyInstance, { ctx }
 
   app.post(
     '/proveedores/:id/invitacion',
-    { schema: { body: INVITACION }, preValidation: antesDelCuerpo },
+    { schema: { params: CON_ID, body: INVITACION }, preValidation: antesDelCuerpo },
     async (peticion) => {
       const { quien, id } = conId(peticion);
       const f = await fichaDe(base, quien, id);

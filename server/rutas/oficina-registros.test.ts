@@ -231,6 +231,18 @@ describe('buildings', () => {
     expect(r).toEqual({ estado: 400, datos: { error: { mensaje } } });
   });
 
+  it.each<['GET' | 'PUT' | 'POST', string]>([
+    ['GET', '/api/oficina/edificios/01'],
+    ['PUT', '/api/oficina/edificios/x/asignaciones'],
+    ['GET', '/api/oficina/proveedores/abc/historial'],
+    ['POST', '/api/oficina/proveedores/0/invitacion'],
+  ])('%s %s is no address', async (metodo, url) => {
+    expect(await o.como('ana', metodo, url, metodo === 'GET' ? undefined : {})).toEqual({
+      estado: 404,
+      datos: { error: { mensaje: 'No existe esa dirección.' } },
+    });
+  });
+
   it.each(['/api/oficina/edificios', '/api/oficina/proveedores'])(
     '%s refuses a body that is no form',
     async (url) => {
