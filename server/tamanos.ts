@@ -27,6 +27,11 @@ export const TAMANOS = {
   tokenDeMail: 200,
   codigoDeMail: 20,
   mail: 200,
+  /** A password is taken as typed, blanks and all. */
+  clave: 200,
+  direccionDePanel: 200,
+  nombreAlActivar: 80,
+  modeloDeCelular: 120,
   tokenDeAvisos: 4096,
   notaDeRespuesta: 2000,
   latitudMinima: -90,

@@ -402,27 +402,98 @@ describe('sign-out', () => {
 });
 
 describe('bad input', () => {
+  const ENTRADA = { administracion: 'norte', email: 'marta@norte.com' };
   it.each([
-    ['malformed JSON', '/api/app/activar', '{"celular": '],
-    ['a list instead of an object', '/api/app/activar', [1, 2]],
-    ['a number for the phone', '/api/app/activar', { celular: 1122223333, codigo: '1234 5678', acepto: 1 }],
+    ['a list instead of an object', '/api/app/activar', [1, 2], 'Faltan los datos: mandá un objeto JSON.'],
+    [
+      'a number for the phone',
+      '/api/app/activar',
+      { celular: 1122223333, codigo: '1234 5678', acepto: 1 },
+      'El dato «Celular» tiene que ser un texto.',
+    ],
     [
       'a text for the accepted version',
       '/api/app/activar',
       { celular: CELULAR, codigo: '1234 5678', acepto: '1' },
+      'El dato «Acepto» tiene que ser un número entero.',
     ],
-    ['no code', '/api/app/activar', { celular: CELULAR, acepto: 1 }],
+    ['no code', '/api/app/activar', { celular: CELULAR, acepto: 1 }, 'Falta el dato «Código».'],
+    [
+      'a name too long',
+      '/api/app/activar',
+      { celular: CELULAR, codigo: '1234 5678', acepto: 1, nombre: 'a'.repeat(81) },
+      'El dato «Nombre» es demasiado largo (hasta 80 letras).',
+    ],
     [
       'a number for the password',
       '/api/app/oficina/entrar',
-      { administracion: 'norte', email: 'marta@norte.com', clave: 1 },
+      { ...ENTRADA, clave: 1 },
+      'El dato «Clave» tiene que ser un texto.',
     ],
-    ['an object for the «Mi celular» code', '/api/app/oficina/activar', { codigo: { a: 1 } }],
-    ['a number for the model', '/api/app/oficina/activar', { codigo: 'ABCD-EFGH', modelo: 3 }],
-    ['an unknown account kind', '/api/app/probar', { email: 'ruben@mail.com', para: 'otro' }],
-    ['a 5-digit mail code', '/api/app/probar/codigo', { token: 'x', codigo: '12345' }],
-  ])('answers %s with 400 and a Spanish sentence', async (_caso, url, cuerpo) => {
+    ['an empty password', '/api/app/oficina/entrar', { ...ENTRADA, clave: '' }, 'Falta el dato «Clave».'],
+    [
+      'a password too long',
+      '/api/app/oficina/entrar',
+      { ...ENTRADA, clave: 'a'.repeat(201) },
+      'La contraseña es demasiado larga (hasta 200 letras).',
+    ],
+    // taken as typed: blanks are not a missing password
+    [
+      'a password of blanks',
+      '/api/app/oficina/entrar',
+      { ...ENTRADA, clave: '   ' },
+      'El mail o la contraseña no coinciden. Revisalos y probá de nuevo.',
+    ],
+    [
+      'no panel address',
+      '/api/app/oficina/olvide',
+      { email: 'marta@norte.com' },
+      'Falta el dato «Administración».',
+    ],
+    [
+      'a mail that is not one',
+      '/api/app/oficina/olvide',
+      { administracion: 'norte', email: 'marta@norte' },
+      'Ese mail no parece válido.',
+    ],
+    [
+      'an object for the «Mi celular» code',
+      '/api/app/oficina/activar',
+      { codigo: { a: 1 } },
+      'El dato «Código» tiene que ser un texto.',
+    ],
+    [
+      'a number for the model',
+      '/api/app/oficina/activar',
+      { codigo: 'ABCD-EFGH', modelo: 3 },
+      'El dato «Modelo del celular» tiene que ser un texto.',
+    ],
+    [
+      'an unknown account kind',
+      '/api/app/probar',
+      { email: 'ruben@mail.com', para: 'otro' },
+      'El dato «Para» tiene que ser uno de: proveedor, oficina.',
+    ],
+    [
+      'a 5-digit mail code',
+      '/api/app/probar/codigo',
+      { token: 'x', codigo: '12345' },
+      'El código tiene que tener 6 números.',
+    ],
+    [
+      'a mail code without its token',
+      '/api/app/oficina/codigo',
+      { administracion: 'norte', codigo: '123456' },
+      'Falta el dato «Código de acceso».',
+    ],
+  ])('answers %s with 400 and its sentence', async (_caso, url, cuerpo, mensaje) => {
     const r = await p.pedir('POST', url, cuerpo);
+    expect(r.estado).toBe(400);
+    expect(r.datos.error.mensaje).toBe(mensaje);
+  });
+
+  it('answers malformed JSON with 400 and a Spanish sentence', async () => {
+    const r = await p.pedir('POST', '/api/app/activar', '{"celular": ');
     expect(r.estado).toBe(400);
     expect(r.datos.error.mensaje).toMatch(/^[A-ZÁÉÍÓÚ¿].*\.$/);
   });

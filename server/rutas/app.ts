@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import { MINUTO } from '../../core/calendario';
 import type { TipoDeCuenta } from '../../core/tipos';
@@ -18,16 +20,9 @@ import {
 } from '../codigos';
 import type { Contexto } from '../contexto';
 import { enTransaccion, type Consultas } from '../datos/base';
-import {
-  Rechazo,
-  cuerpo,
-  entero,
-  nombreDelCampo,
-  texto,
-  textoOpcional,
-  unoOpcional,
-  type Cuerpo,
-} from '../errores';
+import { Rechazo } from '../errores';
+import { cuerpoDe, entero, mail, texto, textoOpcional, unoOpcional } from '../esquemas';
+import { TAMANOS } from '../tamanos';
 import {
   aceptarAviso,
   activarFicha,
@@ -61,35 +56,44 @@ const textoDelCodigo = (codigo: string) =>
 const MINUTOS_CLAVE_NUEVA = 60;
 const LARGO_MINIMO_CLAVE = 8;
 
-/** A phone's model as the app sends it: text or null. */
-const modeloDe = (c: Cuerpo) => textoOpcional(c, 'modelo', { max: 120 }) ?? null;
+// ── The request shapes ──
 
-/** A mail as people type it, checked the way the app checks it. */
-function mailDe(c: Cuerpo, campo = 'email'): string {
-  const email = texto(c, campo, { max: 200 }).toLowerCase();
-  if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) throw new Rechazo(400, 'Ese mail no parece válido.');
-  return email;
-}
+const MODELO = textoOpcional(TAMANOS.modeloDeCelular);
+const PANEL = texto(TAMANOS.direccionDePanel);
+const MAIL = mail(TAMANOS.mail, 'Ese mail no parece válido.');
+const CODIGO = texto(TAMANOS.codigoDeMail);
+const TOKEN = texto(TAMANOS.tokenDeMail);
+/** A password is taken exactly as typed: blanks count. */
+const CLAVE = Type.Unsafe<string>({
+  type: 'string',
+  minLength: 1,
+  maxLength: TAMANOS.clave,
+  mensajes: { maxLength: `La contraseña es demasiado larga (hasta ${TAMANOS.clave} letras).` },
+});
+
+const ACTIVACION = cuerpoDe({
+  celular: texto(TAMANOS.telefono),
+  codigo: CODIGO,
+  acepto: entero(),
+  nombre: textoOpcional(TAMANOS.nombreAlActivar),
+});
+const CELULAR_DE_OFICINA = cuerpoDe({ codigo: CODIGO, modelo: MODELO });
+const ENTRADA = cuerpoDe({ administracion: PANEL, email: MAIL, clave: CLAVE });
+const CODIGO_DE_OFICINA = cuerpoDe({ administracion: PANEL, token: TOKEN, codigo: CODIGO, modelo: MODELO });
+const OLVIDO = cuerpoDe({ administracion: PANEL, email: MAIL });
+const CLAVE_NUEVA = cuerpoDe({ administracion: PANEL, email: MAIL, codigo: CODIGO, clave: CLAVE });
+const PRUEBA = cuerpoDe({ email: MAIL, para: unoOpcional(['proveedor', 'oficina'] as const) });
+const CODIGO_DE_PRUEBA = cuerpoDe({ token: TOKEN, codigo: CODIGO, modelo: MODELO });
 
 /** The panel address: the part before the first dot, in small letters, whatever else was typed around it. */
-function subdominioDe(c: Cuerpo): string {
-  const escrito = texto(c, 'administracion', { max: 200 }).toLowerCase();
-  return escrito.replace(/^[a-z]+:\/\//, '').split(/[./]/)[0];
-}
+const subdominioDe = (escrito: string) =>
+  escrito
+    .toLowerCase()
+    .replace(/^[a-z]+:\/\//, '')
+    .split(/[./]/)[0];
 
-/** A password is taken exactly as typed: blanks count. */
-function claveDe(c: Cuerpo, campo = 'clave'): string {
-  const clave = c[campo];
-  if (clave === undefined || clave === null || clave === '')
-    throw new Rechazo(400, `Falta el dato «${nombreDelCampo(campo)}».`);
-  if (typeof clave !== 'string')
-    throw new Rechazo(400, `El dato «${nombreDelCampo(campo)}» tiene que ser un texto.`);
-  if (clave.length > 200) throw new Rechazo(400, 'La contraseña es demasiado larga (hasta 200 letras).');
-  return clave;
-}
-
-function seisDigitos(c: Cuerpo): string {
-  const codigo = soloDigitos(texto(c, 'codigo', { max: 20 }));
+function seisDigitos(escrito: string): string {
+  const codigo = soloDigitos(escrito);
   if (codigo.length !== 6) throw new Rechazo(400, 'El código tiene que tener 6 números.');
   return codigo;
 }
@@ -106,26 +110,24 @@ const CLAVE_FRENADA = (cuando: string) =>
 
 const SUSPENDIDO = 'Tu usuario está suspendido. Hablalo con el titular de tu administración.';
 
-export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
+export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
+  const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const base = ctx.base.k;
 
   app.get('/privacidad', async () => AVISO_DE_PRIVACIDAD);
 
   // ── A provider's first sign-in on a phone, with the 8-digit invitation ──
 
-  app.post('/activar', async (peticion) => {
-    const c = cuerpo(peticion.body);
-    const celular = texto(c, 'celular', { max: 40 });
+  app.post('/activar', { schema: { body: ACTIVACION } }, async (peticion) => {
+    const { celular, acepto, nombre } = peticion.body;
     if (soloDigitos(celular).length < 8) {
       throw new Rechazo(
         400,
         'El número de celular tiene que tener al menos 8 números, con la característica.',
       );
     }
-    const codigo = soloDigitos(texto(c, 'codigo', { max: 20 }));
+    const codigo = soloDigitos(peticion.body.codigo);
     if (codigo.length !== 8) throw new Rechazo(400, 'El código tiene que tener 8 números.');
-    const acepto = entero(c, 'acepto');
-    const nombre = textoOpcional(c, 'nombre', { max: 80 });
     if (acepto !== AVISO_DE_PRIVACIDAD.version) {
       throw new Rechazo(400, 'El aviso de privacidad cambió: leelo de nuevo y aceptalo para entrar.');
     }
@@ -180,11 +182,10 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
 
   // ── An office phone with the «Mi celular» code of the web panel ──
 
-  app.post('/oficina/activar', async (peticion) => {
-    const c = cuerpo(peticion.body);
-    const codigo = normalCelular(texto(c, 'codigo', { max: 20 }));
+  app.post('/oficina/activar', { schema: { body: CELULAR_DE_OFICINA } }, async (peticion) => {
+    const codigo = normalCelular(peticion.body.codigo);
     if (codigo.length !== 8) throw new Rechazo(400, 'El código tiene que tener 8 letras o números.');
-    const modelo = modeloDe(c);
+    const modelo = peticion.body.modelo ?? null;
     const fallo = await vigilarOrigen(ctx, peticion, 'celular');
     const fila = await codigoDeCelularDe(base, huella(ctx, codigo));
     const otro = 'Pedí uno nuevo en la web, en «📱 Mi celular».';
@@ -214,11 +215,10 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
 
   // ── Office: panel address, mail and password, then a mailed code ──
 
-  app.post('/oficina/entrar', async (peticion) => {
-    const c = cuerpo(peticion.body);
-    const subdominio = subdominioDe(c);
-    const email = mailDe(c);
-    const clave = claveDe(c);
+  app.post('/oficina/entrar', { schema: { body: ENTRADA } }, async (peticion) => {
+    const subdominio = subdominioDe(peticion.body.administracion);
+    const email = peticion.body.email.toLowerCase();
+    const { clave } = peticion.body;
     if (!(await hayPanel(base, subdominio))) {
       throw new Rechazo(400, 'No hay ninguna administración con esa dirección de panel. Revisala.');
     }
@@ -249,12 +249,11 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     return { token };
   });
 
-  app.post('/oficina/codigo', async (peticion) => {
-    const c = cuerpo(peticion.body);
-    const subdominio = subdominioDe(c);
-    const token = texto(c, 'token', { max: 200 });
-    const codigo = seisDigitos(c);
-    const modelo = modeloDe(c);
+  app.post('/oficina/codigo', { schema: { body: CODIGO_DE_OFICINA } }, async (peticion) => {
+    const subdominio = subdominioDe(peticion.body.administracion);
+    const { token } = peticion.body;
+    const codigo = seisDigitos(peticion.body.codigo);
+    const modelo = peticion.body.modelo ?? null;
     const desafio = await cumplirDesafio(base, ctx, { token }, codigo, 'oficina', peticion.ip);
     const usuario = await usuarioConPanel(base, desafio.usuario_id);
     if (!usuario || usuario.subdominio !== subdominio) {
@@ -268,10 +267,9 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     'Si ese mail es de un usuario de la administración, te mandamos cómo elegir una contraseña nueva. Mirá también en Spam.';
 
   // the same answer whether the mail exists or not: this must not tell who has an account
-  app.post('/oficina/olvide', async (peticion) => {
-    const c = cuerpo(peticion.body);
-    const subdominio = subdominioDe(c);
-    const email = mailDe(c);
+  app.post('/oficina/olvide', { schema: { body: OLVIDO } }, async (peticion) => {
+    const subdominio = subdominioDe(peticion.body.administracion);
+    const email = peticion.body.email.toLowerCase();
     // counted whether the mail exists or not, so a refusal tells nothing either
     await usarCorreo(ctx, peticion.ip, email);
     const usuario = await usuarioDelPanel(base, subdominio, email);
@@ -293,12 +291,11 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
   });
 
   // the other half of «¿Olvidaste tu contraseña?»: mail, mailed code and the new password
-  app.post('/oficina/clave', async (peticion) => {
-    const c = cuerpo(peticion.body);
-    const subdominio = subdominioDe(c);
-    const email = mailDe(c);
-    const codigo = seisDigitos(c);
-    const clave = claveDe(c);
+  app.post('/oficina/clave', { schema: { body: CLAVE_NUEVA } }, async (peticion) => {
+    const subdominio = subdominioDe(peticion.body.administracion);
+    const email = peticion.body.email.toLowerCase();
+    const codigo = seisDigitos(peticion.body.codigo);
+    const { clave } = peticion.body;
     if (clave.length < LARGO_MINIMO_CLAVE) {
       throw new Rechazo(
         400,
@@ -320,10 +317,9 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
 
   // ── Mail-code sign-in on a new phone ──
 
-  app.post('/probar', async (peticion) => {
-    const c = cuerpo(peticion.body);
-    const email = mailDe(c);
-    const para = unoOpcional(c, 'para', ['proveedor', 'oficina'] as const) ?? 'proveedor';
+  app.post('/probar', { schema: { body: PRUEBA } }, async (peticion) => {
+    const email = peticion.body.email.toLowerCase();
+    const para = peticion.body.para ?? 'proveedor';
     // the 404 below tells who has an account (people need it): the mail limit keeps that from a list
     await usarCorreo(ctx, peticion.ip, email);
     const { persona, usuario } = await cuentasDelMail(base, email);
@@ -348,11 +344,10 @@ export default async function rutasDeApp(app: FastifyInstance, { ctx }: { ctx: C
     return { token };
   });
 
-  app.post('/probar/codigo', async (peticion) => {
-    const c = cuerpo(peticion.body);
-    const token = texto(c, 'token', { max: 200 });
-    const codigo = seisDigitos(c);
-    const modelo = modeloDe(c);
+  app.post('/probar/codigo', { schema: { body: CODIGO_DE_PRUEBA } }, async (peticion) => {
+    const { token } = peticion.body;
+    const codigo = seisDigitos(peticion.body.codigo);
+    const modelo = peticion.body.modelo ?? null;
     const desafio = await cumplirDesafio(base, ctx, { token }, codigo, 'probar', peticion.ip);
     if (desafio.persona_id) {
       const persona = desafio.persona_id;
