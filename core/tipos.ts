@@ -83,6 +83,16 @@ export type EnlaceDeSubida = { uid: string; url: string; vence: number };
 
 export type RolProveedor = 'responsable' | 'tecnico';
 export type RolOficina = 'titular' | 'administracion' | 'operador';
+
+/** One member of an administration's team (GET /api/oficina/equipo). */
+export type Miembro = {
+  id: number;
+  nombre: string;
+  email: string;
+  rol: RolOficina;
+  estado: 'invitado' | 'activo' | 'suspendido';
+  ultimo_ingreso: number | null;
+};
 export type TipoDeCuenta = 'proveedor' | 'oficina';
 
 export type Yo = {

@@ -1,14 +1,6 @@
-import type { RolOficina } from '../core/tipos';
+import type { Miembro } from '../core/tipos';
 
-/** One member of GET /api/oficina/equipo. */
-export type Miembro = {
-  id: number;
-  nombre: string;
-  email: string;
-  rol: RolOficina;
-  estado: 'invitado' | 'activo' | 'suspendido';
-  ultimo_ingreso: number | null;
-};
+export type { Miembro };
 
 export const ESTADO_MIEMBRO: Readonly<Record<Miembro['estado'], string>> = {
   invitado: '✉️ Invitado (todavía no entró)',

@@ -3,7 +3,6 @@ import crypto from 'node:crypto';
 import { DIA, HORA, MINUTO } from '../core/calendario';
 import { insertar } from './altas';
 import { crearDesafioEn } from './codigos';
-import { MOTOR_DE_PRUEBA, nuevaBaseDePostgres } from './datos/baseDePrueba';
 import { correosA } from './datos/salientes';
 import { crearServicio } from './app';
 import { cuandoProbar } from './limites';
@@ -20,11 +19,8 @@ import {
 // day, a victim's sign-in blocked on purpose, account probing by timing.
 
 let p: Prueba;
-// the database's own address, so that a second instance of the service can open it too
-let postgres: { url: string; borrar: () => Promise<void> } | undefined;
 beforeEach(async () => {
-  postgres = MOTOR_DE_PRUEBA === 'postgres' ? await nuevaBaseDePostgres() : undefined;
-  p = await nuevaPrueba({ base: postgres?.url });
+  p = await nuevaPrueba();
   const cuenta = await nuevoProveedor(p.ctx, 'Rubén');
   await nuevaPersona(p.ctx, {
     proveedor: cuenta,
@@ -35,7 +31,6 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   await p.cerrar();
-  await postgres?.borrar();
 });
 
 const probar = (email: string, ip?: string) =>
@@ -105,7 +100,7 @@ describe('mails', () => {
   });
 
   it('count across instances of the service on the same database', async () => {
-    const otra = await crearServicio({ datos: p.ctx.datos, base: postgres?.url, ahora: p.ctx.ahora });
+    const otra = await crearServicio({ datos: p.ctx.datos, base: p.base, ahora: p.ctx.ahora });
     try {
       const pedir = (i: number) =>
         (i % 2 ? p.app : otra.app).inject({

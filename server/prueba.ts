@@ -57,6 +57,8 @@ export type Prueba = {
   ) => Promise<T | undefined>;
   /** The latest code of `digitos` digits mailed to `para`, read from the development mailbox. */
   codigoMandadoA: (para: string, digitos?: number) => Promise<string | undefined>;
+  /** The PostgreSQL database the service runs on, for a second instance to open; none on SQLite. */
+  base?: string;
   cerrar: () => Promise<void>;
 };
 
@@ -98,6 +100,7 @@ export async function nuevaPrueba(op: Partial<OpcionesDeServicio> & { motor?: Mo
     },
     pedir,
     filas,
+    base: opciones.base ?? postgres?.url,
     fila: async (texto, valores) => (await filas(texto, valores))[0],
     codigoMandadoA: async (para, digitos = 6) => {
       const { datos: buzon } = await pedir('GET', `/api/dev/correo?para=${encodeURIComponent(para)}`);

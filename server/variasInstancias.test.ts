@@ -14,7 +14,7 @@ import type { Pedido } from '../core/tipos';
 import { entradaDeRespuesta, entradaDeVisto } from '../session/acciones';
 import { crearServicio } from './app';
 import type { Contexto } from './contexto';
-import { MOTOR_DE_PRUEBA, nuevaBaseDePostgres } from './datos/baseDePrueba';
+import { MOTOR_DE_PRUEBA } from './datos/baseDePrueba';
 import { rondaDeMantenimientos } from './datos/mantenimiento';
 import { DIA } from '../core/calendario';
 import { JPEG, armarMundo, type Mundo } from './rutas/proveedor-prueba';
@@ -68,7 +68,6 @@ let otra: FastifyInstance;
 let otroCtx: Contexto;
 let bal: ReturnType<typeof balanceador>;
 let carpetas: string[];
-let borrarBase: () => Promise<void>;
 
 beforeEach(async () => {
   carpetas = [];
@@ -78,22 +77,19 @@ beforeEach(async () => {
     return c;
   };
   if (MOTOR_DE_PRUEBA === 'postgres') {
-    const base = await nuevaBaseDePostgres();
-    borrarBase = base.borrar;
     // each instance has its own folder; the files' folder and the signing key are shared
     const archivos = carpeta();
     const clave = Buffer.alloc(32, 7);
-    m = await armarMundo({ origen: null, base: base.url, archivos, clave });
+    m = await armarMundo({ origen: null, archivos, clave });
     ({ app: otra, ctx: otroCtx } = await crearServicio({
       datos: carpeta(),
-      base: base.url,
+      base: m.base,
       archivos,
       clave,
       ahora: m.ahora,
       cadaEntrega: 0,
     }));
   } else {
-    borrarBase = async () => {};
     m = await armarMundo({ origen: null });
     ({ app: otra, ctx: otroCtx } = await crearServicio({
       datos: m.ctx.datos,
@@ -112,7 +108,6 @@ afterEach(async () => {
   await new Promise((listo) => bal.servidor.close(listo));
   await otra.close();
   await m.cerrar();
-  await borrarBase();
   for (const c of carpetas) rmSync(c, { recursive: true, force: true });
 });
 

@@ -1,4 +1,4 @@
-import type { RolOficina } from '../../core/tipos';
+import type { Miembro, RolOficina } from '../../core/tipos';
 import { compararNombres } from '../../core/nombres';
 import type { Contexto } from '../contexto';
 import { Rechazo } from '../errores';
@@ -7,15 +7,6 @@ import { consulta, todas, una, type Consultas } from './base';
 import { NO_EXISTE_MIEMBRO } from './personas';
 
 // The office team: its members, and the phones each one has the app open on.
-
-export type Miembro = {
-  id: number;
-  nombre: string;
-  email: string;
-  rol: RolOficina;
-  estado: 'invitado' | 'activo' | 'suspendido';
-  ultimo_ingreso: number | null;
-};
 
 const MIEMBRO =
   'SELECT id, nombre, email, rol, estado, ultimo_ingreso FROM usuarios WHERE administracion_id = ?';

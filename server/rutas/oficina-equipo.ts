@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
+import type { Miembro } from '../../core/tipos';
 import { DIA, MINUTO } from '../../core/calendario';
 import { crearDesafioEn } from '../codigos';
 import type { Contexto } from '../contexto';
@@ -12,15 +13,7 @@ import { conId, type QuienOficina } from './oficina-comun';
 import { DIAS_ENLACE, TAMANOS } from '../tamanos';
 import { enTransaccion, esRepetido, type Consultas } from '../datos/base';
 import { nombreYPanel } from '../datos/administraciones';
-import {
-  enElEquipo,
-  equipoDe,
-  invitarAlEquipo,
-  miembroDe,
-  reactivar,
-  suspender,
-  type Miembro,
-} from '../datos/equipo';
+import { enElEquipo, equipoDe, invitarAlEquipo, miembroDe, reactivar, suspender } from '../datos/equipo';
 import { SOLO_TITULAR_EQUIPO, soloTitular } from '../permisos';
 
 // The office team: only the holder invites, suspends and reactivates colleagues.

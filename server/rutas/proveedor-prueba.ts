@@ -158,6 +158,7 @@ export async function armarMundo(
     datos: ctx.datos,
     codigoMandadoA: prueba.codigoMandadoA,
     filas: prueba.filas,
+    base: prueba.base,
     fila: prueba.fila,
     ids: {
       administracion,
