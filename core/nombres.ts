@@ -16,3 +16,10 @@ export const plegar = (texto: string): string =>
     .replace(/[\u0300-\u036f]/g, '')
     .trim()
     .toLowerCase();
+
+/**
+ * What the buildings search looks in, folded: SQLite's lower() folds only A to Z, and the same column serves
+ * PostgreSQL without its extensions.
+ */
+export const textoDeBusqueda = (e: { nombre: string; direccion: string; localidad?: string | null }) =>
+  plegar(`${e.nombre} ${e.direccion} ${e.localidad ?? ''}`);

@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import type { Compromiso, EstadoPedido, EstadoPresupuesto, RolOficina, Urgencia } from '../core/tipos';
 import { DIA, MINUTO, enArgentina, inicioDelDiaDe } from '../core/calendario';
+import { textoDeBusqueda } from '../core/nombres';
 import {
   DIAS_ANTES,
   insertar,
@@ -101,6 +102,8 @@ async function guardarArchivo(
     mime: 'image/jpeg' | 'application/pdf';
     uso: string;
     administracion: number;
+    /** The provider whose people sent it; none for the office's own files. */
+    proveedor?: number;
     pedido?: number;
     persona?: number;
     usuario?: number;
@@ -111,6 +114,7 @@ async function guardarArchivo(
     mime: a.mime,
     uso: a.uso,
     administracion_id: a.administracion,
+    proveedor_id: a.proveedor,
     pedido_id: a.pedido,
     persona_id: a.persona,
     usuario_id: a.usuario,
@@ -516,6 +520,7 @@ async function sembrarEdificios(s: Hasta<'adm'>) {
     edificio[clave] = await insertar(t, 'edificios', {
       administracion_id: adm,
       ...e,
+      busqueda: textoDeBusqueda(e),
       creado: hace(300 * 24 * 60),
     });
     lugar[clave] = { clave, ...e };
@@ -706,6 +711,8 @@ async function sembrarPedidos(s: Siembra) {
     responsable,
     jorge,
     tanques,
+    empresa,
+    solo,
   } = s;
   // the orders, numbered in the order they were made
   const quienVa = (p: PedidoDeDemo) =>
@@ -777,11 +784,14 @@ async function sembrarPedidos(s: Siembra) {
       });
     }
     const ultimo = creado + minutos(p.historia.at(-1)?.[1] ?? 0);
+    // the photos and quotes are of the provider's people: after a reassignment they are not the next one's
+    const deQuien = { empresa, solo, ascensores: undefined }[p.ficha];
     for (const f of p.fotos ?? []) {
       await guardarArchivo(t, ctx, readFileSync(FOTOS[f]), {
         mime: 'image/jpeg',
         uso: 'foto',
         administracion: adm,
+        proveedor: deQuien,
         pedido: id,
         persona: va.id,
         momento: ultimo,
@@ -802,6 +812,7 @@ async function sembrarPedidos(s: Siembra) {
               mime: 'application/pdf',
               uso: 'presupuesto',
               administracion: adm,
+              proveedor: deQuien,
               pedido: id,
               persona: va.id,
               momento: ultimo,

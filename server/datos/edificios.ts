@@ -3,7 +3,7 @@ import { type Contexto } from '../contexto';
 import { Rechazo } from '../errores';
 import { datosDeEdificio } from '../formularios';
 import { origenDe } from '../rutas/proveedor-comun';
-import { plegar } from '../../core/nombres';
+import { textoDeBusqueda } from '../../core/nombres';
 import { consulta, una, type Consultas } from './base';
 
 // Buildings: the administration's register, its search text and the residents' complaint link.
@@ -39,12 +39,7 @@ export async function edificioDeEn(
   return e;
 }
 
-/**
- * What the buildings search looks in, folded: SQLite's lower() folds only A to Z, and the same column serves
- * PostgreSQL without its extensions.
- */
-export const textoDeBusqueda = (e: { nombre: string; direccion: string; localidad: string | null }) =>
-  plegar(`${e.nombre} ${e.direccion} ${e.localidad ?? ''}`);
+export { textoDeBusqueda };
 
 export async function crearEdificio(
   c: Consultas,

@@ -1,25 +1,10 @@
 import { porNombre } from '../../core/nombres';
 import { consulta, todas, type Consultas } from './base';
-import { textoDeBusqueda } from './edificios';
 
 // The registers as the office's lists read them: buildings, providers and complaints.
 
 /** A LIKE pattern that finds `texto` anywhere, with LIKE's own signs taken literally. */
 const contiene = (texto: string) => `%${texto.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-
-/** The search text of the buildings made before it was kept, or written around the service. */
-async function completarBusquedas(c: Consultas, administracion: number) {
-  const faltan = await todas<{ id: number; nombre: string; direccion: string; localidad: string | null }>(
-    c,
-    consulta(
-      'SELECT id, nombre, direccion, localidad FROM edificios WHERE administracion_id = ? AND busqueda IS NULL',
-      [administracion],
-    ),
-  );
-  for (const e of faltan) {
-    await consulta('UPDATE edificios SET busqueda = ? WHERE id = ?', [textoDeBusqueda(e), e.id]).execute(c);
-  }
-}
 
 export type EdificioDeLista = {
   id: number;
@@ -32,7 +17,6 @@ export type EdificioDeLista = {
 
 /** Every building of the administration, active or not, by name; `buscado` already folded. */
 export async function edificiosDe(c: Consultas, administracion: number, buscado: string | null) {
-  await completarBusquedas(c, administracion);
   const filas = await todas<EdificioDeLista>(
     c,
     consulta(

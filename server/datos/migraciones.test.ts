@@ -101,9 +101,13 @@ describe('a database made before the migrations', () => {
     ]);
     const administraciones = await sql`SELECT dias_antes FROM administraciones`.execute(base.k);
     expect(administraciones.rows).toEqual([{ dias_antes: 7 }]);
-    // the folded search text is the service's to fill
-    const edificios = await sql`SELECT busqueda FROM edificios`.execute(base.k);
-    expect(edificios.rows).toEqual([{ busqueda: null }, { busqueda: null }, { busqueda: null }]);
+    // the folded search text is filled once, so the list never writes
+    const edificios = await sql`SELECT busqueda FROM edificios ORDER BY id`.execute(base.k);
+    expect(edificios.rows).toEqual([
+      { busqueda: 'torre arenales arenales 1234 caba' },
+      { busqueda: 'edificio cabildo av. cabildo 2450 caba' },
+      { busqueda: 'consorcio rivadavia av. rivadavia 5100 caba' },
+    ]);
     await base.cerrar();
   });
 

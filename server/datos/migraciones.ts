@@ -3,6 +3,7 @@ import path from 'node:path';
 
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
+import { textoDeBusqueda } from '../../core/nombres';
 import type { Base, Motor } from './base';
 
 // Versioned changes of the schema, run in order at every start on either engine. The service's first
@@ -185,6 +186,20 @@ function migraciones(base: Base): Record<string, Migration> {
           `CREATE INDEX IF NOT EXISTS pedidos_ficha_cierre ON pedidos (ficha_id, estado, terminado);
            CREATE INDEX IF NOT EXISTS historial_recibido ON historial (recibido);`,
         );
+      },
+    },
+    // the search text of buildings made before it was kept: filled once here, so the list only reads
+    '0013-busqueda-de-edificios': {
+      async up(k) {
+        const { rows } = await sql<{
+          id: number;
+          nombre: string;
+          direccion: string;
+          localidad: string | null;
+        }>`SELECT id, nombre, direccion, localidad FROM edificios WHERE busqueda IS NULL`.execute(k);
+        for (const e of rows) {
+          await sql`UPDATE edificios SET busqueda = ${textoDeBusqueda(e)} WHERE id = ${e.id}`.execute(k);
+        }
       },
     },
   };

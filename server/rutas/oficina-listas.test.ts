@@ -1,3 +1,4 @@
+import { textoDeBusqueda } from '../../core/nombres';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 
 let o: Oficinas;
@@ -15,9 +16,10 @@ const lista = async (url: string, miembro: string) => {
 describe('the buildings', () => {
   it('lists every building of the administration by name, active or not, and searches them', async () => {
     await o.meter(
-      `INSERT INTO edificios (administracion_id, nombre, direccion, encargado_nombre, activo, creado)
-       VALUES (?, 'Altos 50%', 'Mitre 10', 'Rosa', 0, 1)`,
+      `INSERT INTO edificios (administracion_id, nombre, direccion, encargado_nombre, activo, busqueda, creado)
+       VALUES (?, 'Altos 50%', 'Mitre 10', 'Rosa', 0, ?, 1)`,
       o.ids.administracion,
+      textoDeBusqueda({ nombre: 'Altos 50%', direccion: 'Mitre 10' }),
     );
     expect(await lista('/api/oficina/edificios', 'edificios')).toEqual([
       {
@@ -44,9 +46,36 @@ describe('the buildings', () => {
     expect(await nombres('%')).toEqual(['Altos 50%']);
   });
 
+  it('are read without writing: with a full disk the list and a search still answer', async () => {
+    // a building as an older service left it, and a disk that takes no more writes to the table
+    await o.meter(
+      `INSERT INTO edificios (administracion_id, nombre, direccion, creado) VALUES (?, 'Sin Texto', 'Paz 1', 1)`,
+      o.ids.administracion,
+    );
+    const base = o.ctx.base;
+    if (base.motor === 'sqlite') {
+      base.db!.exec(
+        `CREATE TRIGGER lleno BEFORE UPDATE ON edificios BEGIN SELECT RAISE(ABORT, 'lleno'); END;`,
+      );
+    } else {
+      await o.meter(
+        `CREATE FUNCTION lleno() RETURNS trigger LANGUAGE plpgsql AS
+           $$ BEGIN RAISE EXCEPTION 'lleno' USING ERRCODE = 'disk_full'; END $$`,
+      );
+      await o.meter('CREATE TRIGGER lleno BEFORE UPDATE ON edificios FOR EACH ROW EXECUTE FUNCTION lleno()');
+    }
+    expect((await lista('/api/oficina/edificios', 'edificios')).map((e) => e.nombre)).toEqual([
+      'Sin Texto',
+      'Torre Alsina',
+    ]);
+    expect((await lista('/api/oficina/edificios?q=alsina', 'edificios')).map((e) => e.nombre)).toEqual([
+      'Torre Alsina',
+    ]);
+  });
+
   describe('with Spanish names', () => {
     beforeEach(async () => {
-      // one made through the office's form, the others as the import or an older service left them
+      // one made through the office's form, the others with the search text the migration gives old rows
       await o.como('ana', 'POST', '/api/oficina/edificios', {
         nombre: 'Árbol Viejo',
         direccion: 'Güemes 1500',
@@ -58,11 +87,13 @@ describe('the buildings', () => {
         ['Nogal', 'Salta 9', null],
       ])
         await o.meter(
-          `INSERT INTO edificios (administracion_id, nombre, direccion, localidad, creado) VALUES (?, ?, ?, ?, 1)`,
+          `INSERT INTO edificios (administracion_id, nombre, direccion, localidad, busqueda, creado)
+           VALUES (?, ?, ?, ?, ?, 1)`,
           o.ids.administracion,
           nombre,
           direccion,
           localidad,
+          textoDeBusqueda({ nombre: nombre!, direccion: direccion!, localidad }),
         );
     });
 

@@ -1,3 +1,4 @@
+import { textoDeBusqueda } from '../../core/nombres';
 import type { RolOficina } from '../../core/tipos';
 import { consulta, una } from '../datos/base';
 import { nuevoUsuario } from '../prueba';
@@ -42,8 +43,10 @@ export async function armarOficina(op: Parameters<typeof armarMundo>[0] = {}) {
     ids.fichaSolo,
   );
   const edificioNorte = await meter(
-    `INSERT INTO edificios (administracion_id, nombre, direccion, creado) VALUES (?, 'Edificio Norte', 'Cabildo 1', ?)`,
+    `INSERT INTO edificios (administracion_id, nombre, direccion, busqueda, creado)
+     VALUES (?, 'Edificio Norte', 'Cabildo 1', ?, ?)`,
     ids.otraAdministracion,
+    textoDeBusqueda({ nombre: 'Edificio Norte', direccion: 'Cabildo 1' }),
     ctx.ahora(),
   );
   const fichaNorte = await meter(

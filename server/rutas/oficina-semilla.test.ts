@@ -75,3 +75,33 @@ it("makes no second order for a date the demo's maintenance already sent, howeve
     await otra.cerrar();
   }
 });
+
+it("gives the demo's buildings their search text and keeps each company's photos its own after a reassignment", async () => {
+  expect(await p.filas('SELECT nombre FROM edificios WHERE busqueda IS NULL')).toEqual([]);
+  expect((await leer('/api/oficina/edificios?q=rivadavia')).edificios).toMatchObject([
+    { nombre: 'Consorcio Rivadavia' },
+  ]);
+  // an open order of the company with its technicians' photos, passed to the electrician on his own
+  const { id, adm } = (await p.fila<{ id: number; adm: number }>(
+    `SELECT p.id, p.administracion_id AS adm FROM pedidos p JOIN fichas f ON f.id = p.ficha_id
+      WHERE f.empresa IS NOT NULL AND p.estado NOT IN ('terminado', 'cancelado')
+        AND EXISTS (SELECT 1 FROM archivos a WHERE a.pedido_id = p.id AND a.uso = 'foto')
+      ORDER BY p.id LIMIT 1`,
+  ))!;
+  const solo = (await p.fila<{ ficha: number; persona: number }>(
+    `SELECT f.id AS ficha, pe.id AS persona FROM fichas f JOIN personas pe ON pe.proveedor_id = f.proveedor_id
+      WHERE f.empresa IS NULL AND f.proveedor_id IS NOT NULL`,
+  ))!;
+  const r = await p.pedir(
+    'POST',
+    `/api/oficina/pedidos/${id}/reasignar`,
+    { proveedor_id: solo.ficha },
+    token,
+  );
+  expect(r.estado).toBe(200);
+  const suyo = await abrirSesionEn(p.ctx.base.k, p.ctx, { tipo: 'proveedor', persona: solo.persona });
+  const detalle = await p.pedir('GET', `/api/proveedor/pedidos/${adm}/${id}`, undefined, suyo);
+  expect([detalle.estado, detalle.datos.fotos]).toEqual([200, []]);
+  // the office still sees them all
+  expect((await leer(`/api/oficina/pedidos/${id}`)).fotos.length).toBeGreaterThan(0);
+});

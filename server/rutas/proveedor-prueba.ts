@@ -2,6 +2,7 @@ import type { InjectOptions, LightMyRequestResponse } from 'fastify';
 
 import { T0, nuevaAdministracion, nuevaFicha, nuevaPersona, nuevaPrueba, nuevoProveedor } from '../prueba';
 import type { OpcionesDeServicio } from '../app';
+import { textoDeBusqueda } from '../../core/nombres';
 import { consulta, todas, una, type Motor } from '../datos/base';
 import { abrirSesionEn, revocarEn } from '../quien';
 
@@ -34,11 +35,12 @@ export async function armarMundo(
   const administracion = await nuevaAdministracion(ctx, 'sur', 'Administración Sur');
   const otraAdministracion = await nuevaAdministracion(ctx, 'norte', 'Consorcios Norte');
   const edificio = await meter(
-    `INSERT INTO edificios (administracion_id, nombre, direccion, localidad, lat, lng, creado)
-     VALUES (?, 'Torre Alsina', 'Alsina 1200', 'CABA', ?, ?, ?)`,
+    `INSERT INTO edificios (administracion_id, nombre, direccion, localidad, lat, lng, busqueda, creado)
+     VALUES (?, 'Torre Alsina', 'Alsina 1200', 'CABA', ?, ?, ?, ?)`,
     administracion,
     EDIFICIO.lat,
     EDIFICIO.lng,
+    textoDeBusqueda({ nombre: 'Torre Alsina', direccion: 'Alsina 1200', localidad: 'CABA' }),
     ctx.ahora(),
   );
   const rubro = await meter(`INSERT INTO rubros (nombre, creado) VALUES ('Plomería', ?)`, ctx.ahora());
