@@ -174,15 +174,61 @@ describe('api', () => {
     expect(envios.map((e) => e.url)).toEqual([`${API}/api/oficina/edificios`, `${API}/api/proveedor/yo`]);
   });
 
-  it('returns the body of a success, and nothing for an empty one', async () => {
-    responder = contesta(200, '{"id":4}');
-    await expect(api('/x')).resolves.toEqual({ id: 4 });
-    responder = contesta(204);
-    await expect(api('/x')).resolves.toBeUndefined();
+  // What a screen makes of each reply: the service's body, its refusal, or no signal at all (a hotel
+  // or captive-portal Wi-Fi answering in the service's place).
+  const SIN_SENAL = 'No hay señal. Para esto hace falta internet.';
+  it.each([
+    ['a captive-portal HTML 200', 200, '<!doctype html><title>Wi-Fi del hotel</title>', { sinSenal: true }],
+    ['a plain text 200', 200, 'OK', { sinSenal: true }],
+    ['an empty 200', 200, '', { sinSenal: true }],
+    ['a 204 where none is expected', 204, '', { sinSenal: true }],
+    ['a 302 HTML page', 302, '<html><a href="http://portal/">Seguir</a></html>', { sinSenal: true }],
+    ['a JSON list', 200, '[{"id":1}]', { datos: [{ id: 1 }] }],
+    ['a JSON object', 201, '{"id":4}', { datos: { id: 4 } }],
+    ['a JSON null', 200, 'null', { datos: null }],
+    [
+      "a 500 with the service's error",
+      500,
+      '{"error":{"mensaje":"Se cayó la base."}}',
+      { estado: 500, mensaje: 'Se cayó la base.' },
+    ],
+    [
+      'a 422 with an error object and no sentence',
+      422,
+      '{"error":{}}',
+      { estado: 422, mensaje: 'Algo salió mal. Probá de nuevo.' },
+    ],
+    ['a 500 without an error', 500, '{"ok":false}', { sinSenal: true }],
+    ['a 400 JSON of someone else', 400, '{"message":"Bad Request"}', { sinSenal: true }],
+    ['a 502 HTML page', 502, '<html><body>Bad gateway</body></html>', { sinSenal: true }],
+    ['a 511 portal page', 511, '<html>Network Authentication Required</html>', { sinSenal: true }],
+    ['a 401 HTML page', 401, '<html>Unauthorized</html>', { sinSenal: true }],
+  ] as const)('reads %s', async (_caso, status, texto, esperado) => {
+    responder = contesta(status, texto);
+    const resultado = await api('/api/proveedor/cuenta').then(
+      (datos) => ({ datos }),
+      (e: unknown) => e,
+    );
+    if ('datos' in esperado) return expect(resultado).toEqual({ datos: esperado.datos });
+    expect(resultado).toBeInstanceOf(ErrorApi);
+    if ('sinSenal' in esperado) expect(resultado).toMatchObject({ estado: 0, message: SIN_SENAL });
+    else expect(resultado).toMatchObject({ estado: esperado.estado, message: esperado.mensaje });
   });
 
   it.each([
-    ['an HTML 502', contesta(502, '<html>'), 502, 'Algo salió mal. Probá de nuevo.'],
+    ['a 204', 204],
+    ['a 304', 304],
+  ])('takes an empty %s as done on a route that answers so, and nothing else empty', async (_c, status) => {
+    responder = contesta(status);
+    await expect(api('/x', {}, 'PUT', { vacia: true })).resolves.toBeUndefined();
+    responder = contesta(200);
+    await expect(api('/x', {}, 'PUT', { vacia: true })).rejects.toMatchObject({
+      estado: 0,
+      message: SIN_SENAL,
+    });
+  });
+
+  it.each([
     [
       'a 401 with its sentence',
       contesta(401, '{"error":{"mensaje":"Tu sesión venció."}}'),
@@ -202,6 +248,13 @@ describe('api', () => {
     const error = await api('/x').catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ErrorApi);
     expect(error).toMatchObject({ estado, message: mensaje });
+  });
+
+  it("passes the route's own expectation through the account shorthands", async () => {
+    responder = contesta(204);
+    await expect(oficina('/x', undefined, 'DELETE', { vacia: true })).resolves.toBeUndefined();
+    await expect(proveedor('/x', undefined, 'DELETE', { vacia: true })).resolves.toBeUndefined();
+    await expect(proveedor('/x', undefined, 'DELETE')).rejects.toMatchObject({ estado: 0 });
   });
 });
 

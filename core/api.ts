@@ -3,7 +3,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { leerClave, CLAVE_SESION } from './almacen';
 import { API } from './ajustes';
 import { ALGO_SALIO_MAL, ErrorApi, mensajeDe, SinRed } from './errores';
-import { leerJson } from './respuestas';
+import { esDelServicio, leerJson } from './respuestas';
 import type { RespuestaApi } from './tipos';
 
 export { ALGO_SALIO_MAL, ErrorApi, mensajeDe, SinRed };
@@ -61,8 +61,21 @@ export async function pedir(metodo: Metodo, ruta: string, cuerpo?: unknown): Pro
   }
 }
 
-/** Screen-level call: the body of a success, or `ErrorApi` with the sentence to show. */
-export async function api<T = unknown>(ruta: string, cuerpo?: unknown, metodo?: Metodo): Promise<T> {
+export type OpcionesDeApi = {
+  /** The route answers an empty 204 or 304 when it is done. */
+  vacia?: boolean;
+};
+
+/**
+ * Screen-level call: the body of a success, or `ErrorApi` with the sentence to show. A reply that is
+ * not the service's (a captive portal's page) is no signal: the screen keeps what was typed.
+ */
+export async function api<T = unknown>(
+  ruta: string,
+  cuerpo?: unknown,
+  metodo?: Metodo,
+  opciones: OpcionesDeApi = {},
+): Promise<T> {
   const elegido = metodo ?? (cuerpo !== undefined ? 'POST' : 'GET');
   let respuesta: RespuestaApi;
   try {
@@ -70,15 +83,24 @@ export async function api<T = unknown>(ruta: string, cuerpo?: unknown, metodo?: 
   } catch {
     throw new ErrorApi(0, SIN_SENAL);
   }
+  if (!esDelServicio(respuesta, opciones.vacia)) throw new ErrorApi(0, SIN_SENAL);
   if (respuesta.estado >= 400) throw new ErrorApi(respuesta.estado, mensajeDe(respuesta));
   return respuesta.datos as T;
 }
 
-export const oficina = <T = unknown>(ruta: string, cuerpo?: unknown, metodo?: Metodo): Promise<T> =>
-  api<T>('/api/oficina' + ruta, cuerpo, metodo);
+export const oficina = <T = unknown>(
+  ruta: string,
+  cuerpo?: unknown,
+  metodo?: Metodo,
+  opciones?: OpcionesDeApi,
+): Promise<T> => api<T>('/api/oficina' + ruta, cuerpo, metodo, opciones);
 
-export const proveedor = <T = unknown>(ruta: string, cuerpo?: unknown, metodo?: Metodo): Promise<T> =>
-  api<T>('/api/proveedor' + ruta, cuerpo, metodo);
+export const proveedor = <T = unknown>(
+  ruta: string,
+  cuerpo?: unknown,
+  metodo?: Metodo,
+  opciones?: OpcionesDeApi,
+): Promise<T> => api<T>('/api/proveedor' + ruta, cuerpo, metodo, opciones);
 
 const mensajeDeError = (error: unknown): string =>
   error instanceof Error && error.message ? error.message : ALGO_SALIO_MAL;

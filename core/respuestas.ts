@@ -28,6 +28,17 @@ export function veredicto({ estado, datos }: RespuestaApi): Veredicto {
   return estado >= 500 ? 'fallida' : 'ajena';
 }
 
+/**
+ * How a screen reads a reply, less strict than the outbox: any JSON body below 400 is the service's
+ * (a list included), and an empty 204/304 too where the route answers so (`vacia`); 400 and above is a
+ * refusal only with the service's "error" object. Anything else came from someone in its place.
+ */
+export function esDelServicio({ estado, datos }: RespuestaApi, vacia = false): boolean {
+  if (estado >= 400) return esObjeto(datos) && esObjeto(datos.error);
+  if (datos !== undefined) return true;
+  return vacia && (estado === 204 || estado === 304);
+}
+
 /** The service accepted or refused: anything else leaves everything as it was. */
 export const decidida = (v: Veredicto): boolean => v === 'aceptada' || v === 'rechazada';
 
