@@ -1,5 +1,6 @@
 // Replies as the service gives them, and as a hotel or captive-portal Wi-Fi gives them in its place,
 // for the tests of everything that reads them (the outbox, the uploads, the screens that upload).
+import { leerJson } from './respuestas';
 import type { RespuestaApi } from './tipos';
 
 /** The service's own reply with this status: `{ok: true}` for a success, its refusal otherwise. */
@@ -23,3 +24,11 @@ export const PAGINAS_AJENAS: [string, number, string][] = [
   ['a 400 JSON without the service\'s "error"', 400, '{"message":"Bad Request"}'],
   ['a 422 JSON with a text "error"', 422, '{"error":"nope"}'],
 ];
+
+/** Those that are not the service's for a screen either, which takes any JSON value below 400. */
+export const PAGINAS_AJENAS_EN_PANTALLA = PAGINAS_AJENAS.filter(
+  ([, estado, texto]) => estado >= 400 || leerJson(texto) === undefined,
+);
+
+/** A captive portal's login page, reached through the redirect, as a 200. */
+export const PORTAL = '<!doctype html><title>Wi-Fi del hotel</title><form>Aceptar</form>';

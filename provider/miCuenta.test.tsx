@@ -3,9 +3,11 @@ import { Text } from 'react-native';
 
 import MiCuenta from '../app/mi-cuenta';
 import type { Cuenta } from './miCuenta';
+import { PORTAL } from '../core/pruebasDeRespuestas';
 import {
   compartidos,
   enEspera,
+  pagina,
   nuevaCalle,
   rechazo,
   unaAlerta,
@@ -220,6 +222,68 @@ describe('the mail card', () => {
     await tocar('Confirmar');
     expect(await screen.findAllByText('⛔ Ese código no es el que te mandamos.')).toHaveLength(2);
     expect(screen.getByLabelText('El código que te llegó')).toHaveDisplayValue('999999');
+  });
+});
+
+describe('a reply that is not the service’s', () => {
+  // a hotel's Wi-Fi answers in the service's place: nothing got there
+  const SIN_SENAL = '⛔ No hay señal. Para esto hace falta internet.';
+
+  it.each([
+    ['a captive portal’s 200 page', pagina(200, PORTAL)],
+    ['an empty 200', pagina(200, '')],
+    ['a proxy’s 502 page', pagina(502, '<html>Bad gateway</html>')],
+  ])('to the record (%s) says there is no signal instead of spinning', async (_c, contesta) => {
+    servicio.rutas[CUENTA] = () => contesta;
+    await renderRouter({ 'mi-cuenta': MiCuenta }, { initialUrl: '/mi-cuenta' });
+    expect(await screen.findByText(SIN_SENAL)).toBeOnTheScreen();
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the phone',
+      'PUT /api/proveedor/cuenta',
+      async () => {
+        await abrir(RUBEN);
+        await tocar('Cambiar el teléfono');
+        await escribir('Tu teléfono de contacto (opcional)', '11 4444-5555');
+        await tocar('Guardar');
+      },
+      'Tu teléfono de contacto (opcional)',
+      '11 4444-5555',
+    ],
+    [
+      'the mail',
+      'POST /api/proveedor/mail',
+      async () => {
+        await abrir(BETO);
+        await escribir('Tu mail', 'beto@sur.example');
+        await tocar('Mandarme el código');
+      },
+      'Tu mail',
+      'beto@sur.example',
+    ],
+    [
+      'the mail code',
+      'POST /api/proveedor/mail/codigo',
+      async () => {
+        servicio.rutas['POST /api/proveedor/mail'] = () => ({ estado: 200, datos: { token: 'mail-1' } });
+        await abrir(BETO);
+        await escribir('Tu mail', 'beto@sur.example');
+        await tocar('Mandarme el código');
+        await escribir('El código que te llegó', '123456');
+        await tocar('Confirmar');
+      },
+      'El código que te llegó',
+      '123456',
+    ],
+  ])('sending %s to a captive portal keeps what was typed', async (_c, ruta, hacer, campo, escrito) => {
+    servicio.rutas[ruta] = () => pagina(200, PORTAL);
+    await hacer();
+    expect(await screen.findAllByText(SIN_SENAL)).toHaveLength(2);
+    expect(screen.getByLabelText(campo)).toHaveDisplayValue(escrito);
+    expect(calle.sincronizadas).toBe(0);
   });
 });
 

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { useRef, useState } from 'react';
 
 import { nuevoUid } from '../core/almacen';
-import { proveedor, useAccion, useDatos } from '../core/api';
+import { ALGO_SALIO_MAL, proveedor, useAccion, useDatos } from '../core/api';
 import { cuerpoDeTrabajo, type ClienteParaElegir, type FormularioDeTrabajo } from './trabajos';
 
 export type FormularioNuevo = FormularioDeTrabajo & { cliente_id: string; nombre: string; telefono: string };
@@ -16,6 +16,13 @@ const VACIO: FormularioNuevo = {
   nombre: '',
   telefono: '',
 };
+
+/** The id of what the service made; a reply without one made nothing this form can open. */
+function idDe(datos: unknown): number {
+  const id = (datos as { id?: unknown } | null | undefined)?.id;
+  if (typeof id !== 'number') throw new Error(ALGO_SALIO_MAL);
+  return id;
+}
 
 type ClienteHecho = { nombre: string; telefono: string; direccion: string; id: number };
 
@@ -44,11 +51,9 @@ export function useNuevoTrabajo() {
     if (!f.nombre.trim()) return null;
     const h = hecho.current;
     if (h && h.nombre === f.nombre && h.telefono === f.telefono && h.direccion === f.direccion) return h.id;
-    const { id } = await proveedor<{ id: number }>('/clientes', {
-      nombre: f.nombre,
-      telefono: f.telefono,
-      direccion: f.direccion,
-    });
+    const id = idDe(
+      await proveedor('/clientes', { nombre: f.nombre, telefono: f.telefono, direccion: f.direccion }),
+    );
     hecho.current = { nombre: f.nombre, telefono: f.telefono, direccion: f.direccion, id };
     return id;
   }
@@ -56,7 +61,7 @@ export function useNuevoTrabajo() {
   const guardar = () =>
     accion.hacer(async () => {
       const clienteId = await clienteDelTrabajo();
-      const { id } = await proveedor<{ id: number }>('/trabajos', cuerpoDeTrabajo(uid, f, clienteId));
+      const id = idDe(await proveedor('/trabajos', cuerpoDeTrabajo(uid, f, clienteId)));
       // in place of the form, so that back returns to the list
       router.replace({ pathname: '/trabajos/[id]', params: { id: String(id) } });
     });

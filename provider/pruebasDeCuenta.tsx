@@ -10,7 +10,7 @@ import { sinEmoji } from '../ui/accesible';
 
 // ── The service, behind `fetch`: the app's own client runs unchanged on top ──
 
-export type Contesta = { estado: number; datos?: unknown } | 'sin red';
+export type Contesta = { estado: number; datos?: unknown } | { estado: number; texto: string } | 'sin red';
 type Atender = (cuerpo: any) => Contesta | Promise<Contesta>;
 export type Enviado = { metodo: string; ruta: string; cuerpo?: any };
 
@@ -18,6 +18,9 @@ export const rechazo = (estado: number, mensaje: string, codigo?: string): Conte
   estado,
   datos: { error: codigo ? { mensaje, codigo } : { mensaje } },
 });
+
+/** A body that is not JSON (a captive portal's page, a proxy's text) sent as it is. */
+export const pagina = (estado: number, texto: string): Contesta => ({ estado, texto });
 
 /** `rutas` answers "METODO /ruta"; whatever has no answer is a 404. Every request lands in `enviados`. */
 export function unServicio() {
@@ -31,7 +34,12 @@ export function unServicio() {
     const atender = rutas[`${metodo} ${ruta}`];
     const contesta = atender ? await atender(cuerpo) : rechazo(404, 'No existe esa dirección.');
     if (contesta === 'sin red') throw new TypeError('Network request failed');
-    const texto = contesta.datos === undefined ? '' : JSON.stringify(contesta.datos);
+    const texto =
+      'texto' in contesta
+        ? contesta.texto
+        : contesta.datos === undefined
+          ? ''
+          : JSON.stringify(contesta.datos);
     return { status: contesta.estado, text: async () => texto };
   }) as unknown as typeof fetch;
   return {

@@ -8,7 +8,8 @@ import { CLAVE_SESION, guardarClave } from '../core/almacen';
 import { SinRed } from '../core/errores';
 import type { RespuestaApi, Yo } from '../core/tipos';
 import { mundo as archivos, reiniciarArchivos } from '../ui/pruebasDeArchivos';
-import { rechazo, unServicio } from './pruebasDeCuenta';
+import { PORTAL } from '../core/pruebasDeRespuestas';
+import { pagina, rechazo, unServicio } from './pruebasDeCuenta';
 import {
   SIN_SENAL,
   abrirTrabajos,
@@ -337,6 +338,33 @@ describe('certificates and files', () => {
     ]);
     expect(screen.getByLabelText('Qué certifica')).toHaveDisplayValue('');
     expect(screen.getByRole('button', { name: 'Foto o PDF (opcional): sacar la foto' })).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a quote', 'POST /api/proveedor/trabajos/7/presupuestos'],
+    ['a certificate with its photo', 'POST /api/proveedor/trabajos/7/certificados'],
+  ])('%s answered by a captive portal keeps what was typed, and its photo', async (_c, ruta) => {
+    unTrabajo(unaFicha());
+    servicio.rutas[ruta] = () => pagina(200, PORTAL);
+    await abrir('/trabajos/7');
+    await screen.findByText('📄 Certificados');
+    await escribir('Monto (en pesos, sin centavos)', '45000');
+    await escribir('Qué incluye', 'Materiales y mano de obra');
+    await escribir('Qué certifica', 'Revisión');
+    await escribir('Vence (opcional, AAAA-MM-DD)', '2027-03-02');
+    const foto = await sacarFoto('Foto o PDF (opcional)');
+    await tocar(ruta.endsWith('presupuestos') ? 'Guardar el presupuesto' : 'Guardar el certificado');
+
+    await screen.findByText(`⛔ ${SIN_SENAL}`);
+    expect(screen.getByLabelText('Monto (en pesos, sin centavos)')).toHaveDisplayValue('45000');
+    expect(screen.getByLabelText('Qué incluye')).toHaveDisplayValue('Materiales y mano de obra');
+    expect(screen.getByLabelText('Qué certifica')).toHaveDisplayValue('Revisión');
+    expect(screen.getByLabelText('Vence (opcional, AAAA-MM-DD)')).toHaveDisplayValue('2027-03-02');
+    expect(
+      screen.getByRole('button', { name: 'Foto o PDF (opcional): foto lista, tocá para sacarla de nuevo' }),
+    ).toBeOnTheScreen();
+    expect(archivos.carpeta.has(foto)).toBe(true);
+    expect(mockSubidas).toEqual([]);
   });
 
   it('an upload refused after the certificate was saved says so, and the retry only uploads', async () => {

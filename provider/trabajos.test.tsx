@@ -4,7 +4,8 @@ import { Text } from 'react-native';
 
 import Trabajos from '../app/trabajos/index';
 import NuevoTrabajo from '../app/trabajos/nuevo';
-import { rechazo, unServicio } from './pruebasDeCuenta';
+import { PORTAL } from '../core/pruebasDeRespuestas';
+import { pagina, rechazo, unServicio, type Contesta } from './pruebasDeCuenta';
 import { SIN_SENAL, abrirTrabajos, boton, enLista, escribir, tocar } from './pruebasDeTrabajos';
 import type { TrabajoDeLista } from './trabajos';
 
@@ -150,6 +151,54 @@ describe('a new job', () => {
     expect(segundo.uid).toBe(primero.uid);
     expect(segundo).toMatchObject({ fecha: '2026-11-15', cliente_id: 12 });
   });
+
+  const HTML_502 = pagina(502, '<html><body>Bad gateway</body></html>');
+  it.each([
+    ['the client', 'a captive portal’s page', pagina(200, PORTAL), undefined, SIN_SENAL],
+    ['the client', 'a proxy’s 502 page', HTML_502, undefined, SIN_SENAL],
+    ['the job', 'a captive portal’s page', undefined, pagina(200, PORTAL), SIN_SENAL],
+    ['the job', 'an empty 200', undefined, pagina(200, ''), SIN_SENAL],
+    [
+      'the job',
+      'a JSON reply without its id',
+      undefined,
+      { estado: 200, datos: [] },
+      'Algo salió mal. Probá de nuevo.',
+    ],
+  ] as [string, string, Contesta | undefined, Contesta | undefined, string][])(
+    'when %s is answered by %s, the form stays as typed and a retry makes one of each',
+    async (_que, _como, alCliente, alTrabajo, mensaje) => {
+      servicio.rutas['GET /api/proveedor/trabajos'] = () => ({ estado: 200, datos: { trabajos: [] } });
+      const clientes = [alCliente ?? { estado: 201, datos: { id: 12 } }, { estado: 201, datos: { id: 12 } }];
+      const trabajos = [alTrabajo ?? { estado: 201, datos: { id: 31 } }, { estado: 201, datos: { id: 31 } }];
+      servicio.rutas['POST /api/proveedor/clientes'] = () => clientes.shift()!;
+      servicio.rutas['POST /api/proveedor/trabajos'] = () => trabajos.shift()!;
+      const pantalla = await abrir('/trabajos/nuevo');
+      const CAMPOS: [string, string][] = [
+        ['Qué hay que hacer', 'Cambiar la canilla'],
+        ['Cliente nuevo: nombre (opcional)', 'Ana Ruiz'],
+        ['Su teléfono (opcional)', '11 5555-6666'],
+        ['Dirección (opcional)', 'Mitre 10'],
+        ['Para cuándo (opcional, AAAA-MM-DD)', '2026-11-15'],
+        ['Detalle (opcional)', 'Gotea de noche'],
+      ];
+      for (const [etiqueta, texto] of CAMPOS) await escribir(etiqueta, texto);
+      await tocar('Guardar');
+
+      await screen.findByText(`⛔ ${mensaje}`);
+      expect(pantalla.getPathname()).toBe('/trabajos/nuevo');
+      for (const [etiqueta, texto] of CAMPOS)
+        expect(screen.getByLabelText(etiqueta)).toHaveDisplayValue(texto);
+
+      await tocar('Guardar');
+      await screen.findByText('pantalla del trabajo');
+      expect(pantalla.getPathname()).toBe('/trabajos/31');
+      // a client the service got is not made again; a job goes again under its one uid
+      expect(servicio.cuerpos('POST /api/proveedor/clientes')).toHaveLength(alCliente ? 2 : 1);
+      const uids = servicio.cuerpos('POST /api/proveedor/trabajos').map((c) => c.uid);
+      expect(new Set(uids).size).toBe(1);
+    },
+  );
 
   it('choosing a client fills an empty address but never a typed one, and hides the new-client fields', async () => {
     await abrir('/trabajos/nuevo');

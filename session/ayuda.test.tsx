@@ -9,7 +9,8 @@ import { CLAVES } from '../core/claves';
 import type { Oficina, Yo } from '../core/tipos';
 import type { DatosDeAyuda, PedidoDeAyuda } from './ayuda';
 import { sesionDeOficina, sesionDeProveedor, unaOficina, unYo } from './pruebas';
-import { rechazo, unServicio } from '../provider/pruebasDeCuenta';
+import { PORTAL } from '../core/pruebasDeRespuestas';
+import { pagina, rechazo, unServicio } from '../provider/pruebasDeCuenta';
 import { CalleProvider } from './calle';
 import { crearSesion, type Sesion } from './sesion';
 import { sinEmoji } from '../ui/accesible';
@@ -264,6 +265,45 @@ describe('replies to a request', () => {
     ]);
     expect(primera.getByLabelText('Tu respuesta')).toHaveDisplayValue('');
     expect(segunda.getByLabelText('Tu respuesta')).toHaveDisplayValue('Para la otra');
+  });
+});
+
+describe('a reply that is not the service’s', () => {
+  // a hotel's Wi-Fi answers in the service's place: nothing got there, so nothing typed may go
+  it.each([
+    ['a captive portal’s 200 page', pagina(200, PORTAL)],
+    ['a proxy’s 502 page', pagina(502, '<html><body>Bad gateway</body></html>')],
+    ['an empty 200', pagina(200, '')],
+  ])('to a support request (%s) keeps the draft and says there is no signal', async (_c, contesta) => {
+    servicio.rutas['POST /api/proveedor/ayuda'] = () => contesta;
+    await abrir();
+    await escribirPedido();
+    await tocar('Mandar');
+    await screen.findByText('⛔ No hay señal. Para esto hace falta internet.');
+    expect(screen.getByLabelText('En pocas palabras')).toHaveDisplayValue('No sube la foto');
+    expect(screen.getByLabelText('Contanos: qué hiciste y qué pasó')).toHaveDisplayValue(
+      'Saco la foto y queda girando.',
+    );
+    expect(screen.queryByText(/Recibimos tu pedido/)).toBeNull();
+  });
+
+  it.each([
+    ['a captive portal’s 200 page', pagina(200, PORTAL)],
+    ['a proxy’s 502 page', pagina(502, '<html><body>Bad gateway</body></html>')],
+  ])('to a reply (%s) keeps what was typed', async (_c, contesta) => {
+    ayuda.pedidos = [unPedido()];
+    servicio.rutas['POST /api/proveedor/ayuda/responder'] = () => contesta;
+    await abrir();
+    await escribir('Tu respuesta', 'Sigue girando');
+    await tocar('Contestar');
+    await screen.findByText('⛔ No hay señal. Para esto hace falta internet.');
+    expect(screen.getByLabelText('Tu respuesta')).toHaveDisplayValue('Sigue girando');
+  });
+
+  it('to the help data shows no signal instead of a spinner that never ends', async () => {
+    servicio.rutas['GET /api/proveedor/ayuda'] = () => pagina(200, PORTAL);
+    await abrirRutas(unaSesion(sesionDeProveedor()), { ayuda: Ayuda }, '/ayuda');
+    await screen.findByText('⛔ No hay señal. Para esto hace falta internet.');
   });
 });
 
