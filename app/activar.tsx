@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { pedir } from '../core/api';
+import { pedirAlServicio } from '../core/api';
 import { useAtrasDelPaso } from '../session/atrasDelPaso';
 import { useCalle } from '../session/calle';
 import {
@@ -37,7 +37,8 @@ export default function Activar() {
   // once per visit: without a notice there is nothing to accept, so the form cannot go on
   useEffect(() => {
     let abierta = true;
-    pedir('GET', '/api/app/privacidad').then(
+    // a captive portal's page is as good as no network
+    pedirAlServicio('GET', '/api/app/privacidad').then(
       (respuesta) => {
         if (abierta && respuesta.estado === 200) setAviso(avisoDe(respuesta.datos));
       },

@@ -7,12 +7,14 @@ import {
   mensajeDe,
   oficina,
   pedir,
+  pedirAlServicio,
   proveedor,
   SinRed,
   useAccion,
   useDatos,
 } from './api';
 import { API } from './ajustes';
+import { PAGINAS_AJENAS_EN_PANTALLA } from './pruebasDeRespuestas';
 
 // Only the token is read from the stores.
 const mockLlavero = { token: undefined as string | undefined };
@@ -138,6 +140,21 @@ describe('pedir', () => {
     mockLlavero.token = 'nuevo';
     await pedir('GET', '/x');
     expect(envios.map((e) => e.headers)).toEqual([{}, { Authorization: 'Bearer nuevo' }]);
+  });
+});
+
+describe('pedirAlServicio', () => {
+  it.each(PAGINAS_AJENAS_EN_PANTALLA)('raises SinRed on %s', async (_c, status, texto) => {
+    responder = contesta(status, texto);
+    await expect(pedirAlServicio('POST', '/x', {})).rejects.toBeInstanceOf(SinRed);
+  });
+
+  it.each([
+    ['a refusal', 409, '{"error":{"mensaje":"Ya está."}}', { error: { mensaje: 'Ya está.' } }],
+    ['a JSON list', 200, '[]', []],
+  ])('returns %s as a value', async (_c, status, texto, datos) => {
+    responder = contesta(status, texto);
+    await expect(pedirAlServicio('POST', '/x', {})).resolves.toEqual({ estado: status, datos });
   });
 });
 

@@ -67,6 +67,21 @@ export type OpcionesDeApi = {
 };
 
 /**
+ * `pedir` for a screen that judges the status itself: a reply that is not the service's (a captive
+ * portal's page, a proxy's error) is `SinRed`, as nothing reached the service.
+ */
+export async function pedirAlServicio(
+  metodo: Metodo,
+  ruta: string,
+  cuerpo?: unknown,
+  opciones: OpcionesDeApi = {},
+): Promise<RespuestaApi> {
+  const respuesta = await pedir(metodo, ruta, cuerpo);
+  if (!esDelServicio(respuesta, opciones.vacia)) throw new SinRed();
+  return respuesta;
+}
+
+/**
  * Screen-level call: the body of a success, or `ErrorApi` with the sentence to show. A reply that is
  * not the service's (a captive portal's page) is no signal: the screen keeps what was typed.
  */
@@ -79,11 +94,10 @@ export async function api<T = unknown>(
   const elegido = metodo ?? (cuerpo !== undefined ? 'POST' : 'GET');
   let respuesta: RespuestaApi;
   try {
-    respuesta = await pedir(elegido, ruta, cuerpo);
+    respuesta = await pedirAlServicio(elegido, ruta, cuerpo, opciones);
   } catch {
     throw new ErrorApi(0, SIN_SENAL);
   }
-  if (!esDelServicio(respuesta, opciones.vacia)) throw new ErrorApi(0, SIN_SENAL);
   if (respuesta.estado >= 400) throw new ErrorApi(respuesta.estado, mensajeDe(respuesta));
   return respuesta.datos as T;
 }

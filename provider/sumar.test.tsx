@@ -4,7 +4,8 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Text } from 'react-native';
 
 import Sumar from '../app/sumar';
-import { nuevaCalle, rechazo, unServicio, type CalleDePrueba } from './pruebasDeCuenta';
+import { PORTAL } from '../core/pruebasDeRespuestas';
+import { nuevaCalle, pagina, rechazo, unServicio, type CalleDePrueba } from './pruebasDeCuenta';
 
 jest.mock('../session/calle', () => jest.requireActual('./pruebasDeCuenta').calleDePrueba);
 
@@ -87,8 +88,15 @@ describe('joining', () => {
         ),
       'Ese código venció: vale 7 días. Pedile uno nuevo a la administración.',
     ],
-    ['the answer has no sentence', () => ({ estado: 500 }), 'Algo salió mal. Probá de nuevo.'],
+    [
+      'the refusal has no sentence',
+      () => ({ estado: 500, datos: { error: {} } }),
+      'Algo salió mal. Probá de nuevo.',
+    ],
     ['there is no signal', () => 'sin red' as const, 'No hay señal. Probá cuando tengas internet.'],
+    // someone else's reply in the service's place: the code never got there
+    ['a captive portal answers', () => pagina(200, PORTAL), 'No hay señal. Probá cuando tengas internet.'],
+    ['a proxy answers an empty 502', () => pagina(502, ''), 'No hay señal. Probá cuando tengas internet.'],
   ])('when %s, stays with the sentence', async (_, contesta, mensaje) => {
     servicio.rutas[SUMAR] = contesta;
     const pantalla = await abrir();

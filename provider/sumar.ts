@@ -1,6 +1,6 @@
 import { useState } from 'react';
 
-import { mensajeDe, pedir } from '../core/api';
+import { mensajeDe, pedirAlServicio } from '../core/api';
 import { codigoDeInvitacion } from '../session/entrada';
 import { SIN_SENAL_AL_ENTRAR } from '../session/sesion';
 
@@ -14,7 +14,7 @@ export function useSumar(sincronizar: () => Promise<void>, listo: () => void) {
     setOcupado(true);
     setError(undefined);
     try {
-      const r = await pedir('POST', '/api/proveedor/administraciones', { codigo });
+      const r = await pedirAlServicio('POST', '/api/proveedor/administraciones', { codigo });
       if (r.estado === 201) {
         await sincronizar();
         listo();

@@ -2,10 +2,12 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { Linking, Text } from 'react-native';
 
 import Tecnicos from '../app/tecnicos';
+import { PORTAL } from '../core/pruebasDeRespuestas';
 import {
   cambiarCalle,
   enEspera,
   nuevaCalle,
+  pagina,
   rechazo,
   unaAlerta,
   unServicio,
@@ -122,13 +124,17 @@ describe('adding a técnico, step one', () => {
     expect(screen.queryByText('👤 Ir a Mi cuenta para sumar mi mail')).toBeNull();
   });
 
-  it('without signal, says so and stays on the first step', async () => {
-    servicio.rutas[CODIGO] = () => 'sin red';
+  it.each([
+    ['without signal', () => 'sin red' as const],
+    ['answered by a captive portal', () => pagina(200, PORTAL)],
+  ])('%s, says so and stays on the first step', async (_c, contesta) => {
+    servicio.rutas[CODIGO] = contesta;
     await abrir();
     await escribir('Nombre', 'Beto');
     await tocar('Generar el código');
     expect(await screen.findByText(`⛔ ${SIN_SENAL}`)).toBeOnTheScreen();
     expect(boton('Generar el código')).toBeEnabled();
+    expect(screen.getByLabelText('Nombre')).toHaveDisplayValue('Beto');
   });
 });
 
@@ -215,8 +221,12 @@ describe('adding a técnico, step two', () => {
     }
   });
 
-  it('without signal keeps the challenge and the code typed', async () => {
-    servicio.rutas[ALTA] = () => 'sin red';
+  it.each([
+    ['without signal', () => 'sin red' as const],
+    ['answered by a captive portal', () => pagina(200, PORTAL)],
+    ['answered by a proxy’s 502 page', () => pagina(502, '<html>Bad gateway</html>')],
+  ])('%s keeps the challenge and the code typed', async (_c, contesta) => {
+    servicio.rutas[ALTA] = contesta;
     await hastaElSegundoPaso();
     await escribir('El código que te llegó al mail', '654321');
     await tocar('Confirmar y generar el código');
@@ -313,6 +323,8 @@ describe('the técnicos of the company', () => {
       'Ese técnico no está en tu empresa.',
     ],
     ['no signal', () => 'sin red' as const, SIN_SENAL],
+    // a portal's 200 is no removal
+    ['a captive portal’s page', () => pagina(200, PORTAL), SIN_SENAL],
   ])('after %s shows its sentence and still synchronises', async (_, contesta, mensaje) => {
     const calle = nuevaCalle({ yo: unYo({ tecnicos: [beto] }), conRed: false });
     servicio.rutas[BAJA] = contesta;

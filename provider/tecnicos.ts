@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 
-import { mensajeDe, pedir } from '../core/api';
+import { mensajeDe, pedirAlServicio } from '../core/api';
 import type { RespuestaApi } from '../core/tipos';
 import { SIN_SENAL_AL_ENTRAR } from '../session/sesion';
 import { confirmar } from '../ui/confirmar';
@@ -64,7 +64,7 @@ export function useTecnicos(sincronizar: () => Promise<void>) {
     setMensaje(undefined);
     setSinMail(false);
     try {
-      const r = await pedir('POST', '/api/proveedor/tecnicos/codigo', {});
+      const r = await pedirAlServicio('POST', '/api/proveedor/tecnicos/codigo', {});
       if (r.estado === 201) {
         setDesafio(r.datos as Desafio);
         setCodigoCrudo('');
@@ -85,7 +85,7 @@ export function useTecnicos(sincronizar: () => Promise<void>) {
     setOcupado(true);
     setMensaje(undefined);
     try {
-      const r = await pedir(
+      const r = await pedirAlServicio(
         'POST',
         '/api/proveedor/tecnicos',
         cuerpoDeAlta(nombre, celular, desafio, codigo),
@@ -126,7 +126,7 @@ export function useTecnicos(sincronizar: () => Promise<void>) {
     );
     if (!si) return;
     try {
-      const r = await pedir('DELETE', `/api/proveedor/tecnicos/${tecnico.id}`);
+      const r = await pedirAlServicio('DELETE', `/api/proveedor/tecnicos/${tecnico.id}`);
       if (r.estado !== 200) setMensaje(mensajeDe(r));
     } catch {
       setMensaje(SIN_SENAL_AL_ENTRAR);

@@ -8,12 +8,13 @@ import Entrar from '../app/entrar';
 import EntrarEquipo from '../app/entrar-equipo';
 import EntrarMail from '../app/entrar-mail';
 import Probar from '../app/probar';
-import { WEB } from '../core/ajustes';
+import { API, WEB } from '../core/ajustes';
+import { PORTAL } from '../core/pruebasDeRespuestas';
 import { sinEmoji } from '../ui/accesible';
 
 // ── Fakes at the module edges: the service, the session's sign-in operations, the phone's model ──
 
-type Contesta = { estado: number; datos?: unknown } | 'sin red';
+type Contesta = { estado: number; datos?: unknown } | { estado: number; texto: string } | 'sin red';
 type Pedido = { metodo: string; ruta: string; cuerpo?: unknown };
 
 const mockServicio = {
@@ -21,28 +22,25 @@ const mockServicio = {
   rutas: {} as Record<string, (cuerpo: unknown) => Contesta | Promise<Contesta>>,
 };
 
-jest.mock('../core/api', () => {
-  const real = jest.requireActual('../core/api');
-  const pedir = async (metodo: string, ruta: string, cuerpo?: unknown) => {
-    mockServicio.pedidos.push({ metodo, ruta, cuerpo });
+// The service behind `fetch`, so the app's own client reads its replies; a `texto` goes as it is, as a
+// captive portal's page would.
+function servirPorLaRed() {
+  global.fetch = (async (url: string, init: RequestInit = {}) => {
+    const ruta = url.slice(API.length);
+    const cuerpo = typeof init.body === 'string' ? JSON.parse(init.body) : undefined;
+    mockServicio.pedidos.push({ metodo: init.method ?? 'GET', ruta, cuerpo });
     const atender = mockServicio.rutas[ruta];
     const contesta = atender ? await atender(cuerpo) : { estado: 404 };
-    if (contesta === 'sin red') throw new real.SinRed();
-    return contesta;
-  };
-  // the screen-level call, as the client does it: refusals and a missing network become sentences
-  const api = async (ruta: string, cuerpo?: unknown) => {
-    let respuesta;
-    try {
-      respuesta = await pedir(cuerpo === undefined ? 'GET' : 'POST', ruta, cuerpo);
-    } catch {
-      throw new real.ErrorApi(0, real.SIN_SENAL);
-    }
-    if (respuesta.estado >= 400) throw new real.ErrorApi(respuesta.estado, real.mensajeDe(respuesta));
-    return respuesta.datos;
-  };
-  return { ...real, pedir, api };
-});
+    if (contesta === 'sin red') throw new TypeError('Network request failed');
+    const texto =
+      'texto' in contesta
+        ? contesta.texto
+        : contesta.datos === undefined
+          ? ''
+          : JSON.stringify(contesta.datos);
+    return { status: contesta.estado, text: async () => texto };
+  }) as unknown as typeof fetch;
+}
 
 const mockCalle = {
   activar: jest.fn<Promise<string | undefined>, [string, string, string, number]>(),
@@ -65,6 +63,7 @@ const AVISO = { texto: 'Guardamos tu número para mandarte los pedidos.', versio
 
 beforeEach(() => {
   mockServicio.pedidos = [];
+  servirPorLaRed();
   mockServicio.rutas = { '/api/app/privacidad': () => ({ estado: 200, datos: AVISO }) };
   mockCalle.activar.mockReset().mockResolvedValue(undefined);
   mockCalle.activarEquipo.mockReset().mockResolvedValue(undefined);
@@ -183,10 +182,24 @@ describe('Activar', () => {
   });
 
   it.each([
-    ['the service does not give the notice', () => ({ estado: 503 }), undefined],
+    [
+      'the service does not give the notice',
+      () => ({ estado: 503, datos: { error: { mensaje: 'Volvé en un rato.' } } }),
+      undefined,
+    ],
     [
       'there is no network',
       () => 'sin red' as const,
+      'No hay señal. Para entrar la primera vez hace falta internet.',
+    ],
+    [
+      'a captive portal answers',
+      () => ({ estado: 200, texto: PORTAL }),
+      'No hay señal. Para entrar la primera vez hace falta internet.',
+    ],
+    [
+      'a proxy answers an empty 503',
+      () => ({ estado: 503 }),
       'No hay señal. Para entrar la primera vez hace falta internet.',
     ],
   ])('without a notice, because %s, there is nothing to accept', async (_caso, contesta, mensaje) => {
@@ -417,8 +430,27 @@ describe('EntrarMail', () => {
       { estado: 401, datos: { error: { mensaje: 'El mail o la contraseña no son esos.' } } },
       'El mail o la contraseña no son esos.',
     ],
-    ['a refusal without a sentence', { estado: 422, datos: {} }, 'Algo salió mal. Probá de nuevo.'],
+    [
+      'a refusal without a sentence',
+      { estado: 422, datos: { error: {} } },
+      'Algo salió mal. Probá de nuevo.',
+    ],
     ['no network', 'sin red' as const, 'No hay señal. Para esto hace falta internet.'],
+    [
+      'a captive portal’s page',
+      { estado: 200, texto: PORTAL },
+      'No hay señal. Para esto hace falta internet.',
+    ],
+    [
+      'a proxy’s 502 page',
+      { estado: 502, texto: '<html>Bad gateway</html>' },
+      'No hay señal. Para esto hace falta internet.',
+    ],
+    [
+      'a 422 JSON of someone else',
+      { estado: 422, datos: {} },
+      'No hay señal. Para esto hace falta internet.',
+    ],
   ])('shows %s in the first step and stays there', async (_caso, contesta, mensaje) => {
     mockServicio.rutas['/api/app/oficina/entrar'] = () => contesta;
     await primerPasoDeOficina();
@@ -565,8 +597,18 @@ describe('Probar', () => {
       { estado: 400, datos: { error: { mensaje: 'Ese mail no tiene cuenta.' } } },
       'Ese mail no tiene cuenta.',
     ],
-    ['a refusal without a sentence', { estado: 500 }, 'Algo salió mal. Probá de nuevo.'],
+    [
+      'a refusal without a sentence',
+      { estado: 500, datos: { error: {} } },
+      'Algo salió mal. Probá de nuevo.',
+    ],
     ['no network', 'sin red' as const, 'No hay señal. Para esto hace falta internet.'],
+    ['an empty 500', { estado: 500 }, 'No hay señal. Para esto hace falta internet.'],
+    [
+      'a captive portal’s page',
+      { estado: 200, texto: PORTAL },
+      'No hay señal. Para esto hace falta internet.',
+    ],
   ])('shows %s and keeps the mail', async (_caso, contesta, mensaje) => {
     mockServicio.rutas['/api/app/probar'] = () => contesta;
     await pedirCodigoPorMail();

@@ -441,9 +441,21 @@ describe('signing in', () => {
       () => ({ estado: 422, datos: { error: { mensaje: 'El código ya se usó.' } } }),
       'El código ya se usó.',
     ],
-    ['a refusal without one', () => ({ estado: 422, datos: { algo: 1 } }), 'Algo salió mal. Probá de nuevo.'],
+    [
+      'a refusal without a sentence',
+      () => ({ estado: 422, datos: { error: {} } }),
+      'Algo salió mal. Probá de nuevo.',
+    ],
     ['a 200 without a token', () => ({ estado: 200, datos: {} }), 'Algo salió mal. Probá de nuevo.'],
     ['no network', sinRed, 'No hay señal. Probá cuando tengas internet.'],
+    // a captive portal's page, a proxy's or someone else's JSON: the service never got it
+    ['a 200 page that is not JSON', () => ({ estado: 200 }), 'No hay señal. Probá cuando tengas internet.'],
+    ['a 502 page', () => ({ estado: 502 }), 'No hay señal. Probá cuando tengas internet.'],
+    [
+      'a 422 of someone else',
+      () => ({ estado: 422, datos: { algo: 1 } }),
+      'No hay señal. Probá cuando tengas internet.',
+    ],
   ])('activar: %s', async (_, contestar, mensaje) => {
     const { mundo, deps } = unCelular();
     mundo.servicio['POST /api/app/activar'] = contestar;

@@ -4,7 +4,7 @@
 import { CLAVES, tipoDeCuenta } from '../core/claves';
 import { crearCola, type Cola } from '../core/cola';
 import { ALGO_SALIO_MAL, mensajeDe, SinRed } from '../core/errores';
-import type { RespuestaDeSubida } from '../core/respuestas';
+import { esDelServicio, type RespuestaDeSubida } from '../core/respuestas';
 import type { Oficina, Pedido, Pendiente, RespuestaApi, TipoDeCuenta, Yo } from '../core/tipos';
 import { crearAcciones, type Acciones } from './acciones';
 import {
@@ -384,6 +384,8 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
   ): Promise<string | undefined> {
     try {
       const r = await pedir('POST', ruta, cuerpo);
+      // a captive portal's page in the service's place: the code was not even looked at
+      if (!esDelServicio(r)) return SIN_SENAL_AL_ENTRAR;
       if (r.estado !== 200) return mensajeDe(r);
       const token = tokenDe(r);
       // a 200 without a token is no sign-in
