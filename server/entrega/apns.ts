@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 
 import apn from '@parse/node-apn';
 
+import { confianza } from './confianza';
 import { type Emisor, type Envio, type Resultado } from './emisor';
 
 // iPhones through APNs, signed with the team's token key (.p8). The payload's `body` is what
@@ -57,7 +58,7 @@ export function crearEmisorApns(ajustes: AjustesApns): Emisor {
     production: direccion === APPLE,
     address: direccion,
     port: puerto ? Number(puerto) : 443,
-    ...(ajustes.ca ? { ca: [readFileSync(ajustes.ca)] } : {}),
+    ...(ajustes.ca ? { ca: confianza(ajustes.ca) } : {}),
   });
   return {
     plataforma: 'ios',

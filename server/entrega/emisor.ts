@@ -1,8 +1,7 @@
-import { readFileSync } from 'node:fs';
-
 import { Agent, fetch as pedirConAgente } from 'undici';
 
 import type { Aviso } from './avisos';
+import { confianza } from './confianza';
 
 // What every push sender takes and tells. The worker decides what a result means for the outbox.
 
@@ -37,11 +36,11 @@ export function esperaPedida(valor: string | null | undefined, ahora = Date.now(
 
 /**
  * fetch with extra trusted certificates (`PLIRO_CA`: a company's TLS proxy, or a test's own stand-ins).
- * Without them, the platform's own trust store.
+ * They are added to Node's own trust.
  */
 export function fetchConCertificados(ca?: string): typeof fetch {
   if (!ca) return fetch;
-  const agente = new Agent({ connect: { ca: readFileSync(ca, 'utf8') } });
+  const agente = new Agent({ connect: { ca: confianza(ca) } });
   return ((url: string | URL, init?: RequestInit) =>
     pedirConAgente(url as string, { ...(init as object), dispatcher: agente })) as unknown as typeof fetch;
 }

@@ -64,7 +64,7 @@ describe('FCM', () => {
       cuenta: claves.cuenta,
       direccion: fcm.direccion,
       token: `${fcm.direccion}/token`,
-      ca: cert.cert,
+      ca: cert.ca,
     });
   });
   afterEach(async () => {
@@ -173,7 +173,7 @@ describe('APNs', () => {
       equipo: 'EQUIPO1234',
       tema: 'ar.pliro.app',
       host: apns.direccion,
-      ca: cert.cert,
+      ca: cert.ca,
     });
   });
   afterEach(async () => {

@@ -9,7 +9,8 @@ describe('a sign-in code by real mail', () => {
     smtp = await servidorDeCorreo();
     p = await nuevaPrueba({
       semilla: true,
-      entrega: { smtp: { url: smtp.url, remitente: 'Pliro <no-responder@pliro.com.ar>' } },
+      // a relay with a private CA and login, trusted through PLIRO_CA
+      entrega: { smtp: { url: smtp.url, remitente: 'Pliro <no-responder@pliro.com.ar>' }, ca: smtp.ca },
       log: (l) => lineas.push(l),
     });
   });

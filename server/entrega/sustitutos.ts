@@ -3,7 +3,7 @@ import { generateKeyPairSync } from 'node:crypto';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import http2 from 'node:http2';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import { type AddressInfo, type Socket, createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -22,37 +22,59 @@ export type Contestacion = {
   colgar?: true;
 };
 
-export type Certificado = { carpeta: string; clave: string; cert: string };
+/** A server's key and certificate, and the file of the private CA that signed it (what clients trust). */
+export type Certificado = { carpeta: string; clave: string; cert: string; ca: string };
 
-/** A self-signed certificate for 127.0.0.1 and localhost, made by openssl; the cert is its own CA. */
+const openssl = (...args: string[]) => execFileSync('openssl', args, { stdio: 'ignore' });
+
+/**
+ * A private CA made by openssl and a certificate it signed for 127.0.0.1 and localhost, as a company's
+ * own relay or proxy would have: trusting the server's certificate alone is not enough, only its CA.
+ */
 export function certificadoDePrueba(): Certificado {
   const carpeta = mkdtempSync(path.join(tmpdir(), 'pliro-tls-'));
-  const clave = path.join(carpeta, 'clave.pem');
-  const cert = path.join(carpeta, 'cert.pem');
-  execFileSync(
-    'openssl',
-    [
-      'req',
-      '-x509',
-      '-newkey',
-      'ec',
-      '-pkeyopt',
-      'ec_paramgen_curve:prime256v1',
-      '-nodes',
-      '-days',
-      '1',
-      '-subj',
-      '/CN=localhost',
-      '-addext',
-      'subjectAltName=DNS:localhost,IP:127.0.0.1',
-      '-keyout',
-      clave,
-      '-out',
-      cert,
-    ],
-    { stdio: 'ignore' },
+  const [claveCa, ca, clave, pedido, cert, extra] = [
+    'ca-clave.pem',
+    'ca.pem',
+    'clave.pem',
+    'pedido.csr',
+    'cert.pem',
+    'extra.cnf',
+  ].map((n) => path.join(carpeta, n));
+  const ec = ['-newkey', 'ec', '-pkeyopt', 'ec_paramgen_curve:prime256v1', '-nodes'];
+  openssl(
+    'req',
+    '-x509',
+    ...ec,
+    '-days',
+    '2',
+    '-subj',
+    `/CN=Pliro prueba ${path.basename(carpeta)}`,
+    '-keyout',
+    claveCa,
+    '-out',
+    ca,
   );
-  return { carpeta, clave, cert };
+  openssl('req', ...ec, '-subj', '/CN=localhost', '-keyout', clave, '-out', pedido);
+  writeFileSync(extra, 'subjectAltName=DNS:localhost,IP:127.0.0.1\nbasicConstraints=CA:FALSE\n');
+  openssl(
+    'x509',
+    '-req',
+    '-in',
+    pedido,
+    '-CA',
+    ca,
+    '-CAkey',
+    claveCa,
+    '-CAcreateserial',
+    '-days',
+    '1',
+    '-extfile',
+    extra,
+    '-out',
+    cert,
+  );
+  return { carpeta, clave, cert, ca };
 }
 
 const leerCuerpo = (peticion: NodeJS.ReadableStream) =>
@@ -182,37 +204,82 @@ export function credencialesDePrueba(carpeta: string, tokenUri?: string) {
   return { cuenta, p8, publicaFcm: rsa.publicKey, publicaApns: ec.publicKey };
 }
 
-type CorreoRecibido = { de: string; para: string[]; carta: ParsedMail };
+type CorreoRecibido = { de: string; para: string[]; carta: ParsedMail; usuario?: string; cifrado: boolean };
 
-/** An SMTP server that takes mail for anybody (user pliro, password secreto) and keeps it parsed. */
-export async function servidorDeCorreo(op: { rechazar?: number } = {}) {
+/**
+ * An SMTP relay as real ones are: STARTTLS with a certificate from a private CA (`ca`, what PLIRO_CA names),
+ * login required (user pliro, password secreto) and refused before TLS; it keeps each mail parsed.
+ * `colgar(n)`: the n-th mail (from 1) is taken but never answered, as a stuck relay does.
+ */
+export async function servidorDeCorreo(
+  op: { rechazar?: number; cert?: Certificado; colgar?: (n: number) => boolean } = {},
+) {
+  const cert = op.cert ?? certificadoDePrueba();
   const recibidos: CorreoRecibido[] = [];
+  let datos = 0;
+  const colgados: (() => void)[] = [];
   const servidor = new SMTPServer({
-    authOptional: true,
-    disabledCommands: ['STARTTLS'],
+    key: readFileSync(cert.clave),
+    cert: readFileSync(cert.cert),
+    authMethods: ['PLAIN', 'LOGIN'],
     onAuth: (auth, _sesion, listo) =>
       auth.username === 'pliro' && auth.password === 'secreto'
         ? listo(null, { user: auth.username })
-        : listo(new Error('mal')),
+        : listo(new Error('Usuario o clave incorrectos')),
     onRcptTo: (_direccion, _sesion, listo) => {
       if (!op.rechazar) return listo();
       listo(Object.assign(new Error('No, gracias'), { responseCode: op.rechazar }));
     },
     onData: async (flujo, sesion, listo) => {
+      const n = ++datos;
       const carta = await simpleParser(flujo);
+      if (op.colgar?.(n)) {
+        colgados.push(() => listo());
+        return;
+      }
       recibidos.push({
         de: sesion.envelope.mailFrom ? sesion.envelope.mailFrom.address : '',
         para: sesion.envelope.rcptTo.map((r) => r.address),
         carta,
+        usuario: sesion.user as string | undefined,
+        cifrado: !!sesion.secure,
       });
       listo();
     },
   });
+  servidor.on('error', () => {});
   await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
   const { port } = servidor.server.address() as AddressInfo;
   return {
     url: `smtp://pliro:secreto@127.0.0.1:${port}`,
+    ca: cert.ca,
     recibidos,
-    cerrar: () => new Promise<void>((listo) => servidor.close(() => listo())),
+    /** Mails taken so far, answered or not. */
+    tomados: () => datos,
+    cerrar: () =>
+      new Promise<void>((listo) => {
+        colgados.forEach((soltar) => soltar());
+        servidor.close(() => listo());
+      }),
+  };
+}
+
+/** A TCP server that accepts connections and never says a word (a relay that hangs before its greeting). */
+export async function servidorMudo() {
+  const conexiones = new Set<Socket>();
+  const servidor = createServer((s) => {
+    conexiones.add(s);
+    s.on('close', () => conexiones.delete(s));
+  });
+  await new Promise<void>((listo) => servidor.listen(0, '127.0.0.1', listo));
+  const { port } = servidor.address() as AddressInfo;
+  return {
+    puerto: port,
+    conexiones: () => conexiones.size,
+    cerrar: () =>
+      new Promise<void>((listo) => {
+        conexiones.forEach((s) => s.destroy());
+        servidor.close(() => listo());
+      }),
   };
 }

@@ -74,7 +74,7 @@ describe.each(MOTORES)('the outbox of notifications on %s', (motor) => {
         cuenta: claves.cuenta,
         direccion: fcm.direccion,
         token: `${fcm.direccion}/token`,
-        ca: cert.cert,
+        ca: cert.ca,
       }),
       ios: crearEmisorApns({
         clave: claves.p8,
@@ -82,7 +82,7 @@ describe.each(MOTORES)('the outbox of notifications on %s', (motor) => {
         equipo: 'T1',
         tema: 'ar.pliro.app',
         host: apns.direccion,
-        ca: cert.cert,
+        ca: cert.ca,
       }),
     };
     fin.push(() => emisores.ios.cerrar());
