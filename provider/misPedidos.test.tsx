@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
 import MisPedidos from '../app/index';
+import { delServicio } from '../core/pruebasDeRespuestas';
 import type { Pedido, Yo } from '../core/tipos';
 import { enEspera } from '../session/pruebas';
 import { tonos } from '../ui/tema';
@@ -206,7 +207,7 @@ describe('the header and the notices', () => {
   it('a phone no longer enabled says so and keeps listing its orders, which still open', async () => {
     const { mundo, sesion, vista } = await abrirInicio({ pedidos: LISTA.slice(0, 2), red: false });
     mundo.red = true;
-    mundo.servicio['GET /api/proveedor/pedidos'] = () => ({ estado: 401 });
+    mundo.servicio['GET /api/proveedor/pedidos'] = () => delServicio(401, 'Tu sesión venció.');
     await act(() => sesion.sincronizar());
 
     expect(screen.getByText('⛔ Este celular ya no está habilitado')).toBeOnTheScreen();

@@ -248,8 +248,8 @@ describe('synchronisation of a provider', () => {
 
   it.each([
     ['the drain', { 'POST /api/proveedor/pedidos/*': () => delServicio(401, 'Tu sesión venció.') }],
-    ['the list', { 'GET /api/proveedor/pedidos': () => ({ estado: 401 }) }],
-    ['the record', { 'GET /api/proveedor/yo': () => ({ estado: 401 }) }],
+    ['the list', { 'GET /api/proveedor/pedidos': () => delServicio(401, 'Tu sesión venció.') }],
+    ['the record', { 'GET /api/proveedor/yo': () => delServicio(401, 'Tu sesión venció.') }],
   ])('a 401 on %s marks the phone deBaja and erases nothing', async (_, servicio) => {
     const celular = sesionDeProveedor(colaEnElAlmacen([entrada('visto-1')]));
     const { mundo } = celular;
@@ -274,6 +274,18 @@ describe('synchronisation of a provider', () => {
     Object.assign(mundo.servicio, unCelular().mundo.servicio);
     await sesion.sincronizar();
     expect(sesion.estado().deBaja).toBe(false);
+  });
+
+  // a captive portal's or a proxy's 401 page says nothing about this phone's session
+  it.each([
+    ['the list', 'GET /api/proveedor/pedidos'],
+    ['the record', 'GET /api/proveedor/yo'],
+  ])('a 401 page that is not the service’s on %s leaves the phone enabled', async (_, ruta) => {
+    const celular = sesionDeProveedor();
+    const sesion = await abierta(celular);
+    celular.mundo.servicio[ruta] = () => ({ estado: 401 });
+    await sesion.sincronizar();
+    expect(sesion.estado()).toMatchObject({ deBaja: false, conLlave: true });
   });
 
   it('any other failure of the refresh changes nothing', async () => {
@@ -400,7 +412,7 @@ describe('synchronisation of an office', () => {
   it('401: drafts, token, kind and cached records are erased and the phone is signed out', async () => {
     const celular = sesionDeOficina();
     const { mundo } = celular;
-    mundo.servicio['GET /api/oficina/yo'] = () => ({ estado: 401 });
+    mundo.servicio['GET /api/oficina/yo'] = () => delServicio(401, 'Tu sesión venció.');
     const sesion = await abierta(celular);
     expect(sesion.estado()).toMatchObject({ conLlave: false, pedidos: [] });
     expect(sesion.estado().tipo).toBeUndefined();
@@ -408,6 +420,14 @@ describe('synchronisation of an office', () => {
     expect(mundo.borradores).toBe(1);
     expect([...mundo.llaves.keys()]).toEqual([]);
     expect(mundo.leerDato(CLAVES.oficina)).toBeUndefined();
+  });
+
+  it('a 401 page that is not the service’s signs nobody out', async () => {
+    const celular = sesionDeOficina();
+    celular.mundo.servicio['GET /api/oficina/yo'] = () => ({ estado: 401 });
+    const sesion = await abierta(celular);
+    expect(sesion.estado()).toMatchObject({ conLlave: true, tipo: 'oficina', oficina: unaOficina() });
+    expect(celular.mundo.llaves.get(CLAVES.sesion)).toBeDefined();
   });
 
   it('never touches the outbox', async () => {

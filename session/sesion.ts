@@ -118,6 +118,9 @@ const esObjeto = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 const esYo = (v: unknown): v is Yo => esObjeto(v) && esObjeto(v.persona);
 const esOficina = (v: unknown): v is Oficina => esObjeto(v) && esObjeto(v.usuario);
 
+/** The service's own 401: a captive portal's or a proxy's says nothing about this session. */
+const vencida = (r: RespuestaApi): boolean => r.estado === 401 && esDelServicio(r);
+
 const RUTA_AVISO: Record<TipoDeCuenta, string> = {
   proveedor: '/api/proveedor/aviso',
   oficina: '/api/oficina/celular/aviso',
@@ -197,7 +200,7 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
       if (duenio !== null && pendientes.length + subidas.length > 0) {
         const r = await pedir('GET', '/api/proveedor/yo');
         if (actual !== sesion) return false;
-        if (r.estado === 401) poner({ deBaja: true });
+        if (vencida(r)) poner({ deBaja: true });
         if (r.estado !== 200 || !esYo(r.datos)) return false;
         persona = r.datos.persona.id;
       }
@@ -213,7 +216,7 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
   async function refrescarOficina(actual: number): Promise<void> {
     const r = await pedir('GET', '/api/oficina/yo');
     if (actual !== sesion) return;
-    if (r.estado === 401) {
+    if (vencida(r)) {
       await salirSinAvisar();
       return;
     }
@@ -261,7 +264,7 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
           if (otraLista) await guardar(CLAVES.pedidos, nueva);
           if (otroYo) await guardar(CLAVES.yo, yo.datos);
         }
-      } else if (lista.estado === 401 || yo.estado === 401) {
+      } else if (vencida(lista) || vencida(yo)) {
         poner({ deBaja: true });
       }
     }
