@@ -19,8 +19,10 @@ export type Ajustes = {
   clave?: Buffer;
   /** Folder of the app's web export, served too when given. */
   web?: string;
-  /** Development mode: the mailbox endpoint and whole mails in the log. */
+  /** Development mode: the mailbox endpoint and whole mails in the log. Only when asked for. */
   desarrollo: boolean;
+  /** The demo administration goes into a new database (always in development mode). */
+  demo: boolean;
   /** Public origin for the addresses handed out, when the service sits behind a proxy. */
   origen?: string;
   /** Web origins other than the service's own that may call the API from a browser. */
@@ -33,7 +35,17 @@ export type Ajustes = {
   entrega: AjustesDeEntrega;
 };
 
-const NO = new Set(['0', 'no', 'false', 'off']);
+const SI = new Set(['si', 'sí', 's', 'yes', 'y', 'true', '1', 'on']);
+const NO = new Set(['no', 'n', 'false', '0', 'off']);
+
+/** A yes-or-no setting: absent is `porDefecto`; anything but the usual words stops the start. */
+export function siONo(env: Record<string, string | undefined>, nombre: string, porDefecto = false): boolean {
+  const valor = env[nombre]?.trim().toLowerCase();
+  if (!valor) return porDefecto;
+  if (SI.has(valor)) return true;
+  if (NO.has(valor)) return false;
+  throw new Error(`${nombre} tiene que ser «si» o «no» (vino «${env[nombre]}»).`);
+}
 
 /** Addresses only this machine reaches. */
 export const esDeEstaMaquina = (direccion: string | undefined): boolean =>
@@ -71,7 +83,6 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
   const proxies = lista(env.PLIRO_PROXIES);
   const host = texto('PLIRO_HOST') ?? '127.0.0.1';
   const web = texto('PLIRO_WEB');
-  const pedido = texto('PLIRO_DESARROLLO');
   const clave = texto('PLIRO_CLAVE');
   if (clave && !/^([0-9a-f]{2}){32,}$/i.test(clave)) {
     throw new Error('PLIRO_CLAVE tiene que ser de al menos 64 cifras hexadecimales (openssl rand -hex 32).');
@@ -82,7 +93,8 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     throw new Error(
       'PLIRO_BASE tiene que ser la dirección de un PostgreSQL, como postgres://pliro:clave@db:5432/pliro.',
     );
-  const desarrollo = pedido ? !NO.has(pedido.toLowerCase()) : esDeEstaMaquina(host);
+  // never guessed from the address: behind a proxy on this machine every caller looks local
+  const desarrollo = siONo(env, 'PLIRO_DESARROLLO');
   const caosPedido = texto('PLIRO_CAOS');
   if (caosPedido && !desarrollo) {
     throw new Error(
@@ -104,8 +116,8 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     archivos: archivos && path.resolve(archivos),
     clave: clave ? Buffer.from(clave, 'hex') : undefined,
     web: web && path.resolve(web),
-    // listening where other machines reach it, development mode (mails readable) must be asked for
     desarrollo,
+    demo: desarrollo || siONo(env, 'PLIRO_DEMO'),
     origen,
     origenes,
     proxies: proxies.length ? proxies : undefined,

@@ -17,7 +17,7 @@ import rutasDeApp from './rutas/app';
 import rutasDeOficina from './rutas/oficina';
 import rutasDeProveedor from './rutas/proveedor';
 import rutasDeReclamoPublico from './rutas/reclamo-publico';
-import { sembrar } from './semilla';
+import { sembrar, sembrarCatalogo } from './semilla';
 import { sembrarCaos, type Caos, type TipoDeCaos } from './caos';
 import { barrerCadaHora } from './limites';
 import subidas, { barrerParciales } from './subidas';
@@ -35,8 +35,8 @@ export type OpcionesDeServicio = {
   /** Development mode (the mailbox endpoint); on unless told otherwise. */
   desarrollo?: boolean;
   ahora?: () => number;
-  /** Load the demo seed when the database is new. */
-  semilla?: boolean;
+  /** Into a new database: the demo seed (true), or only Pliro's own trades ('catalogo'). */
+  semilla?: boolean | 'catalogo';
   /** Folder of the app's web export, served by the service itself. */
   web?: string;
   /** Public origin for the addresses the service hands out; else taken from each request. */
@@ -61,7 +61,7 @@ export type OpcionesDeServicio = {
 
 export async function crearServicio(
   op: OpcionesDeServicio,
-): Promise<{ app: FastifyInstance; ctx: Contexto; entrega: Trabajador }> {
+): Promise<{ app: FastifyInstance; ctx: Contexto; entrega: Trabajador; nueva: boolean }> {
   const app = Fastify({
     logger: op.registro ?? false,
     bodyLimit: 1024 * 1024,
@@ -84,7 +84,8 @@ export async function crearServicio(
     await trabajador.parar();
     await ctx.base.cerrar();
   });
-  if (nueva && op.semilla) await sembrar(ctx);
+  if (nueva && op.semilla === 'catalogo') await sembrarCatalogo(ctx);
+  else if (nueva && op.semilla) await sembrar(ctx);
   barrerParciales(ctx);
   const dejarDeBarrer = barrerCadaHora(ctx);
   app.addHook('onClose', async () => dejarDeBarrer());
@@ -124,5 +125,5 @@ export async function crearServicio(
   if (ctx.desarrollo) await app.register(buzonDeDesarrollo, { prefix: '/api/dev', ctx });
   if (op.web) await app.register(vista, { carpeta: op.web });
 
-  return { app, ctx, entrega: trabajador };
+  return { app, ctx, entrega: trabajador, nueva };
 }

@@ -47,6 +47,15 @@ describe('the development mailbox', () => {
       { 'x-forwarded-for': '127.0.0.1' },
     ],
     ['a forwarded Host', '127.0.0.1', 'pliro.atacante.example', { 'x-forwarded-host': 'localhost' }],
+    // a proxy on this machine: the socket and the Host it passes on are local, the caller is not
+    [
+      'a proxy on this machine (X-Forwarded-For)',
+      '127.0.0.1',
+      '127.0.0.1:8787',
+      { 'x-forwarded-for': '198.51.100.4' },
+    ],
+    ['a proxy on this machine (Forwarded)', '::1', 'localhost', { forwarded: 'for=198.51.100.4' }],
+    ['an empty X-Forwarded-For', '127.0.0.1', 'localhost', { 'x-forwarded-for': '' }],
   ])('is not there for %s', async (_caso, ip, host, extra) => {
     const r = await leer(ip, host, extra);
     expect(r.statusCode).toBe(404);
@@ -60,14 +69,31 @@ describe('the development mailbox', () => {
 });
 
 describe('development mode and the network', () => {
+  // asked for, never guessed from the address: a proxy on this machine makes every caller local
   it.each([
-    [{}, true],
-    [{ PLIRO_HOST: 'localhost' }, true],
-    [{ PLIRO_HOST: '0.0.0.0' }, false],
-    [{ PLIRO_HOST: '0.0.0.0', PLIRO_DESARROLLO: 'si' }, true],
-    [{ PLIRO_HOST: '127.0.0.1', PLIRO_DESARROLLO: 'no' }, false],
-  ])('%j gives development mode %s', (env, desarrollo) => {
-    expect(leerAjustes(env).desarrollo).toBe(desarrollo);
+    [{}, false, false],
+    [{ PLIRO_HOST: 'localhost' }, false, false],
+    [{ PLIRO_HOST: '127.0.0.1' }, false, false],
+    [{ PLIRO_HOST: '0.0.0.0', PLIRO_DESARROLLO: 'si' }, true, true],
+    [{ PLIRO_DESARROLLO: 'Sí' }, true, true],
+    [{ PLIRO_DESARROLLO: 'true' }, true, true],
+    [{ PLIRO_DESARROLLO: '1' }, true, true],
+    [{ PLIRO_HOST: '127.0.0.1', PLIRO_DESARROLLO: 'no' }, false, false],
+    [{ PLIRO_DESARROLLO: 'FALSE' }, false, false],
+    [{ PLIRO_DEMO: 'si' }, false, true],
+    [{ PLIRO_DESARROLLO: 'no', PLIRO_DEMO: 'no' }, false, false],
+  ])('%j gives development mode %s and the demo %s', (env, desarrollo, demo) => {
+    expect(leerAjustes(env)).toMatchObject({ desarrollo, demo });
+  });
+
+  it.each([
+    ['PLIRO_DESARROLLO', 'nope'],
+    ['PLIRO_DESARROLLO', 'desarrollo'],
+    ['PLIRO_DEMO', 'quizás'],
+  ])('stops the start on %s=%s with a sentence', (nombre, valor) => {
+    expect(() => leerAjustes({ [nombre]: valor })).toThrow(
+      `${nombre} tiene que ser «si» o «no» (vino «${valor}»).`,
+    );
   });
 
   it('reads the origins and proxies lists, and refuses a wrong origin with a sentence', () => {

@@ -84,14 +84,14 @@ it('strikes every way, and still each answer lands once, in order, with its phot
 });
 
 it('is read from PLIRO_CAOS only with development mode, and refuses an unknown kind with a sentence', () => {
-  expect(leerAjustes({ PLIRO_CAOS: '500:10,corte:5', PLIRO_CAOS_SEMILLA: '3' }).caos).toEqual({
+  expect(
+    leerAjustes({ PLIRO_CAOS: '500:10,corte:5', PLIRO_CAOS_SEMILLA: '3', PLIRO_DESARROLLO: 'si' }).caos,
+  ).toEqual({
     partes: { '500': 10, corte: 5 },
     demora: 25_000,
     semilla: 3,
   });
-  expect(() => leerAjustes({ PLIRO_CAOS: '500:10', PLIRO_DESARROLLO: 'no' })).toThrow(
-    /^PLIRO_CAOS es una ayuda de desarrollo/,
-  );
+  expect(() => leerAjustes({ PLIRO_CAOS: '500:10' })).toThrow(/^PLIRO_CAOS es una ayuda de desarrollo/);
   expect(() => leerCaos('lento:10')).toThrow(/^PLIRO_CAOS tiene que ser una lista/);
   expect(() => leerCaos('500:60,corte:50')).toThrow('PLIRO_CAOS suma 110 %: tiene que sumar 100 o menos.');
 });

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { abrirBase, type Base, type Consultas } from './datos/base';
+import { ARRANCA_ANTES, abrirBase, type Base, type Consultas } from './datos/base';
 import { encolarCorreo } from './datos/salientes';
 import { redactar } from './entrega/carta';
 import { sinLugar } from './errores';
@@ -54,15 +54,22 @@ export type OpcionesDeContexto = {
 
 const ARCHIVO_CLAVE = 'clave-subidas';
 
+/** The data folder's key when the service made one; undefined before its first start. */
+function leerClaveHecha(datos: string): Buffer | undefined {
+  try {
+    const clave = Buffer.from(readFileSync(path.join(datos, ARCHIVO_CLAVE), 'utf8').trim(), 'hex');
+    return clave.length >= 32 ? clave : undefined;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return undefined;
+    throw error;
+  }
+}
+
 /** Reads the data folder's key, making a random one the first time. Never a built-in value. */
 export function leerClave(datos: string): Buffer {
   const archivo = path.join(datos, ARCHIVO_CLAVE);
-  try {
-    const clave = Buffer.from(readFileSync(archivo, 'utf8').trim(), 'hex');
-    if (clave.length >= 32) return clave;
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-  }
+  const hecha = leerClaveHecha(datos);
+  if (hecha) return hecha;
   const nueva = randomBytes(32);
   // 'wx' never overwrites a key another process has just written
   try {
@@ -104,6 +111,27 @@ async function abrirCarpeta(datos: string, url?: string) {
 
 export async function crearContexto(op: OpcionesDeContexto): Promise<{ ctx: Contexto; nueva: boolean }> {
   const { base, nueva } = await abrirCarpeta(op.datos, op.base);
+  return { ctx: armarContexto(base, op), nueva };
+}
+
+/**
+ * The context of an operator's command: the service's own base and key as they are, never made nor migrated
+ * here (a command run before the first start would leave a half-made folder behind).
+ */
+export async function contextoDeComando(op: OpcionesDeContexto): Promise<Contexto> {
+  const clave = op.clave ?? leerClaveHecha(op.datos);
+  if (!clave) throw new Error(ARRANCA_ANTES);
+  const { base } = await abrirBase(
+    op.base ? { url: op.base } : { archivo: path.join(op.datos, 'pliro.db') },
+    undefined,
+    {
+      migrar: false,
+    },
+  );
+  return armarContexto(base, { ...op, clave });
+}
+
+function armarContexto(base: Base, op: OpcionesDeContexto): Contexto {
   const desarrollo = op.desarrollo ?? true;
   const log = op.log ?? (() => {});
   const ahora = op.ahora ?? Date.now;
@@ -126,5 +154,5 @@ export async function crearContexto(op: OpcionesDeContexto): Promise<{ ctx: Cont
     },
     log,
   };
-  return { ctx, nueva };
+  return ctx;
 }

@@ -12,14 +12,16 @@ import { Rechazo } from './errores';
 const nombreDelHost = (host: string | undefined) => host?.replace(/:\d+$/, '').toLowerCase();
 
 /**
- * Development aids answer only a browser or a program on this machine: the socket itself is local (a
- * forwarded address proves nothing) and so is the Host header (a page of another site whose name was
- * pointed at 127.0.0.1 sends its own name).
+ * Development aids answer only a browser or a program on this machine: the socket itself is local, so is
+ * the Host header (a page of another site whose name was pointed at 127.0.0.1 sends its own name), and no
+ * proxy passed the request on (behind one on this machine, every caller's socket is local).
  */
 export function soloDeEstaMaquina(peticion: FastifyRequest) {
   if (
     !esDeEstaMaquina(peticion.socket.remoteAddress) ||
-    !esDeEstaMaquina(nombreDelHost(peticion.headers.host))
+    !esDeEstaMaquina(nombreDelHost(peticion.headers.host)) ||
+    peticion.headers['x-forwarded-for'] !== undefined ||
+    peticion.headers.forwarded !== undefined
   )
     throw new Rechazo(404, 'No existe esa dirección.');
 }

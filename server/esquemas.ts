@@ -128,8 +128,11 @@ export const cuerpoOpcional = <P extends Campos>(campos: P) => {
   return Type.Unsafe<Static<typeof objeto> | null>({ ...objeto, type: ['object', 'null'] });
 };
 
+/** What looks like a mail, as the app checks it. */
+export const FORMA_DE_MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
 const COMO_MAIL = (mensaje: string) => ({
-  pattern: '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+  pattern: FORMA_DE_MAIL.source,
   mensajes: { pattern: mensaje },
   examples: ['ana@sur.com'],
 });

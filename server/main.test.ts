@@ -9,20 +9,21 @@ import { leerClave, type Contexto } from './contexto';
 import { consulta, una } from './datos/base';
 import { MOTOR_DE_PRUEBA, nuevaBaseDePostgres } from './datos/baseDePrueba';
 import { faltantes } from './entrega/ajustes';
-import { arrancar } from './main';
+import { BASE_VACIA, CON_DEMO, arrancar } from './main';
 import { nuevaPrueba, type Prueba } from './prueba';
 import semilla from './semilla.json';
 
 const carpeta = () => mkdtempSync(path.join(os.tmpdir(), 'pliro-main-'));
 
 describe('settings from the environment', () => {
-  it('defaults to the local service on 127.0.0.1:8787 with ./.datos, in development mode', () => {
+  it('defaults to the service on 127.0.0.1:8787 with ./.datos, not in development mode', () => {
     expect(leerAjustes({})).toEqual({
       puerto: 8787,
       host: '127.0.0.1',
       datos: path.resolve('.datos'),
       web: undefined,
-      desarrollo: true,
+      desarrollo: false,
+      demo: false,
       origen: undefined,
       origenes: [],
       proxies: undefined,
@@ -119,8 +120,9 @@ describe('start-up', () => {
   it('creates and seeds the data folder, prints its address and the demo codes, and answers', async () => {
     const datos = carpeta();
     const lineas: string[] = [];
-    const { app, direccion } = await arrancar({ ...leerAjustes({ PORT: '0', PLIRO_DATOS: datos }) }, (l) =>
-      lineas.push(l),
+    const { app, direccion } = await arrancar(
+      leerAjustes({ PORT: '0', PLIRO_DATOS: datos, PLIRO_DESARROLLO: 'si' }),
+      (l) => lineas.push(l),
     );
     try {
       const texto = lineas.join('\n');
@@ -136,22 +138,132 @@ describe('start-up', () => {
     }
   });
 
-  it('keeps the demo passwords and codes out of the log outside development mode', async () => {
+  it('keeps the demo passwords and codes out of the log when the demo is asked for outside development', async () => {
     const datos = carpeta();
     const lineas: string[] = [];
-    const ajustes = leerAjustes({ PORT: '0', PLIRO_DATOS: datos, PLIRO_DESARROLLO: 'no' });
-    const { app, direccion } = await arrancar(ajustes, (l) => lineas.push(l));
+    const ajustes = leerAjustes({ PORT: '0', PLIRO_DATOS: datos, PLIRO_DEMO: 'si' });
+    const { app, ctx, direccion } = await arrancar(ajustes, (l) => lineas.push(l));
     try {
       const texto = lineas.join('\n');
       expect(texto).toContain(`Pliro escucha en ${direccion}`);
-      const secretos = [
-        semilla.empresa.invitacion,
-        ...semilla.empresa.tecnicos.flatMap((t) => ('invitacion' in t ? [t.invitacion] : [])),
-        ...semilla.usuarios.flatMap((u) => [u.clave, u.celular]),
-      ];
-      for (const secreto of secretos) expect(texto).not.toContain(secreto);
+      for (const secreto of secretosDeLaDemo) expect(texto).not.toContain(secreto);
+      // asked for, the demo works as in development
+      expect(await entrarConElCelular(direccion, semilla.usuarios[0].celular)).toBe(200);
+      expect(await una(ctx.base.k, consulta('SELECT COUNT(*) AS n FROM pedidos'))).not.toEqual({ n: 0 });
     } finally {
       await app.close();
+      rmSync(datos, { recursive: true, force: true });
+    }
+  });
+});
+
+const secretosDeLaDemo = [
+  semilla.empresa.invitacion,
+  ...semilla.empresa.tecnicos.flatMap((t) => ('invitacion' in t ? [t.invitacion] : [])),
+  ...semilla.usuarios.flatMap((u) => [u.clave, u.celular]),
+];
+
+const enviar = (direccion: string, ruta: string, cuerpo: unknown) =>
+  fetch(`${direccion}${ruta}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(cuerpo),
+  });
+
+const entrarConElCelular = async (direccion: string, codigo: string) =>
+  (await enviar(direccion, '/api/app/oficina/activar', { codigo, modelo: null })).status;
+
+/** Every way into the demo its README prints: «Mi celular», the passwords, the invitations. */
+async function entradasDeLaDemo(direccion: string): Promise<number[]> {
+  const estados = [];
+  for (const u of semilla.usuarios) {
+    estados.push(await entrarConElCelular(direccion, u.celular));
+    const r = await enviar(direccion, '/api/app/oficina/entrar', {
+      administracion: semilla.administracion.subdominio,
+      email: u.email,
+      clave: u.clave,
+    });
+    estados.push(r.status);
+  }
+  const r = await enviar(direccion, '/api/app/activar', {
+    celular: semilla.empresa.responsable.telefono,
+    codigo: semilla.empresa.invitacion,
+    acepto: 1,
+  });
+  estados.push(r.status);
+  return estados;
+}
+
+describe('production mode', () => {
+  const postgres = async () => (MOTOR_DE_PRUEBA === 'postgres' ? await nuevaBaseDePostgres() : undefined);
+  const abrir = async (datos: string, url: string | undefined, env: Record<string, string>) => {
+    const lineas: string[] = [];
+    const ajustes = leerAjustes({ PORT: '0', PLIRO_DATOS: datos, ...(url && { PLIRO_BASE: url }), ...env });
+    const corriendo = await arrancar(ajustes, (l) => lineas.push(l));
+    return { ...corriendo, texto: lineas.join('\n') };
+  };
+
+  it('starts a new database empty but for the trades, says so, and answers no demo code', async () => {
+    const datos = carpeta();
+    const pg = await postgres();
+    const s = await abrir(datos, pg?.url, { PLIRO_DESARROLLO: 'no' });
+    try {
+      expect(s.texto).toContain(BASE_VACIA);
+      expect(await una(s.ctx.base.k, consulta('SELECT COUNT(*) AS n FROM administraciones'))).toEqual({
+        n: 0,
+      });
+      expect(
+        Number((await una<{ n: number }>(s.ctx.base.k, consulta('SELECT COUNT(*) AS n FROM rubros')))!.n),
+      ).toBeGreaterThan(3);
+      for (const estado of await entradasDeLaDemo(s.direccion)) expect(estado).toBeGreaterThanOrEqual(400);
+      for (const secreto of secretosDeLaDemo) expect(s.texto).not.toContain(secreto);
+      expect((await fetch(`${s.direccion}/api/dev/correo?para=marta@norte.example`)).status).toBe(404);
+    } finally {
+      await s.app.close();
+      await pg?.borrar();
+      rmSync(datos, { recursive: true, force: true });
+    }
+  });
+
+  it('keeps a demo seeded before, but voids its public passwords, codes, invitations and sessions', async () => {
+    const datos = carpeta();
+    const pg = await postgres();
+    const desarrollo = await abrir(datos, pg?.url, { PLIRO_DESARROLLO: 'si' });
+    const sesion = await enviar(desarrollo.direccion, '/api/app/oficina/activar', {
+      codigo: semilla.usuarios[1].celular,
+      modelo: null,
+    });
+    const { token } = (await sesion.json()) as { token: string };
+    const contar = async (ctx: Contexto) =>
+      Number((await una<{ n: number }>(ctx.base.k, consulta('SELECT COUNT(*) AS n FROM pedidos')))!.n);
+    const pedidos = await contar(desarrollo.ctx);
+    await desarrollo.app.close();
+
+    const produccion = await abrir(datos, pg?.url, {});
+    try {
+      expect(produccion.texto).toContain(
+        CON_DEMO(semilla.administracion.nombre, semilla.administracion.subdominio),
+      );
+      expect(produccion.texto).not.toContain(BASE_VACIA);
+      expect(await contar(produccion.ctx)).toBe(pedidos);
+      for (const estado of await entradasDeLaDemo(produccion.direccion))
+        expect(estado).toBeGreaterThanOrEqual(400);
+      const yo = await fetch(`${produccion.direccion}/api/oficina/yo`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      expect(yo.status).toBe(401);
+    } finally {
+      await produccion.app.close();
+    }
+    // a second start finds nothing more to void and says the same
+    const otra = await abrir(datos, pg?.url, {});
+    try {
+      expect(otra.texto).toContain(
+        CON_DEMO(semilla.administracion.nombre, semilla.administracion.subdominio),
+      );
+    } finally {
+      await otra.app.close();
+      await pg?.borrar();
       rmSync(datos, { recursive: true, force: true });
     }
   });
@@ -247,6 +359,7 @@ describe('seed settings', () => {
       const ajustes = leerAjustes({
         PORT: '0',
         PLIRO_DATOS: datos,
+        PLIRO_DESARROLLO: 'si',
         ...(postgres && { PLIRO_BASE: postgres.url }),
       });
       const corriendo = await arrancar(ajustes, (l) => lineas.push(l));

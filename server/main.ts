@@ -1,10 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+
 import { crearServicio } from './app';
 import { esDeEstaMaquina, leerAjustes, type Ajustes } from './ajustes';
 import { QUE_HACE, type TipoDeCaos } from './caos';
+import { administracionesEnUso } from './datos/administraciones';
+import { anularDemo } from './demo';
 import { faltantes } from './entrega/ajustes';
 import { resumenDeSemilla } from './semilla';
 
-// `npm run servicio`: opens (or creates and seeds) the data folder and answers.
+// `npm run servicio`: opens (or creates) the data folder and answers. The demo goes into a new database only
+// in development mode or when asked for (PLIRO_DEMO).
+
+export const BASE_VACIA =
+  'La base está vacía: creá la primera administración con npm run administracion -- nueva --nombre "…" --panel <dirección> --titular <mail>.';
+
+export const CON_DEMO = (nombre: string, subdominio: string) =>
+  `⚠ Esta base tiene la demo «${nombre}» (panel «${subdominio}»): fuera del modo desarrollo sus contraseñas, códigos de «Mi celular» e invitaciones no valen, porque son públicos. Para sacarla: npm run administracion -- borrar-demo.`;
 
 /** A database address as the log may show it: without its password. */
 const sinClave = (url: string) => {
@@ -13,6 +24,64 @@ const sinClave = (url: string) => {
   return u.toString();
 };
 
+/** Listens, or closes what it opened and says in a sentence why it could not. */
+async function escuchar(app: FastifyInstance, ajustes: Ajustes): Promise<string> {
+  try {
+    return await app.listen({ port: ajustes.puerto, host: ajustes.host });
+  } catch (error) {
+    await app.close();
+    const { code } = error as NodeJS.ErrnoException;
+    if (code === 'EADDRINUSE')
+      throw new Error(
+        `El puerto ${ajustes.puerto} de ${ajustes.host} ya está en uso: pará lo que lo ocupa o elegí otro con PORT.`,
+      );
+    if (code === 'EADDRNOTAVAIL' || code === 'ENOTFOUND')
+      throw new Error(`Esta máquina no tiene la dirección ${ajustes.host}: elegí otra con PLIRO_HOST.`);
+    if (code === 'EACCES')
+      throw new Error(
+        `Este usuario no puede escuchar en el puerto ${ajustes.puerto}: elegí uno de 1024 para arriba con PORT.`,
+      );
+    throw error;
+  }
+}
+
+/** Time that requests under way get to finish once the service is told to stop. */
+export const ESPERA_AL_CERRAR = 10_000;
+
+/**
+ * SIGTERM and SIGINT: no new requests, those under way finish (up to `espera`), the delivery worker settles
+ * its sends, the database closes, exit 0. Repeats of the signal wait for the same close: Ctrl-C reaches the
+ * service from the terminal and once more through `npm start`.
+ */
+export function cerrarAlRecibirSenal(
+  app: FastifyInstance,
+  escribir: (linea: string) => void,
+  salir: (codigo: number) => void = process.exit,
+  espera = ESPERA_AL_CERRAR,
+) {
+  let cerrando = false;
+  const cerrar = (senal: NodeJS.Signals) => {
+    if (cerrando) return;
+    cerrando = true;
+    escribir(`Pliro se está cerrando (${senal}): termina lo que está en curso.`);
+    // past the wait, whatever is still open is cut
+    const corte = setTimeout(() => app.server.closeAllConnections(), espera);
+    app.close().then(
+      () => {
+        clearTimeout(corte);
+        escribir('Pliro cerró.');
+        salir(0);
+      },
+      (error: Error) => {
+        clearTimeout(corte);
+        escribir(`Pliro no cerró bien: ${error.message}`);
+        salir(1);
+      },
+    );
+  };
+  for (const senal of ['SIGINT', 'SIGTERM'] as const) process.on(senal, cerrar);
+}
+
 export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => void = console.log) {
   const { app, ctx } = await crearServicio({
     datos: ajustes.datos,
@@ -20,7 +89,7 @@ export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => vo
     archivos: ajustes.archivos,
     clave: ajustes.clave,
     desarrollo: ajustes.desarrollo,
-    semilla: true,
+    semilla: ajustes.demo || 'catalogo',
     web: ajustes.web,
     origen: ajustes.origen,
     registro: true,
@@ -32,7 +101,10 @@ export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => vo
     entrega: ajustes.entrega,
   });
   app.log.level = 'warn';
-  const direccion = await app.listen({ port: ajustes.puerto, host: ajustes.host });
+  // before the first request: a demo seeded by a development start has its codes in the README
+  const demo = ajustes.demo ? undefined : await anularDemo(ctx);
+  const vacia = !demo && !ajustes.demo && !(await administracionesEnUso(ctx.base.k)).length;
+  const direccion = await escuchar(app, ajustes);
   escribir(
     `Pliro escucha en ${direccion} (${ajustes.base ? `base en ${sinClave(ajustes.base)}, archivos` : 'datos'} en ${ajustes.datos}).`,
   );
@@ -54,22 +126,22 @@ export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => vo
       `⚠⚠⚠ MODO DESARROLLO ABIERTO A LA RED (PLIRO_HOST=${ajustes.host}): los mails, con sus códigos, se leen ` +
         'enteros en este registro. Usalo solo con datos de prueba y en una red tuya. ⚠⚠⚠',
     );
+  if (ajustes.desarrollo) escribir(await resumenDeSemilla(ctx));
   // outside development the log keeps no passwords or codes, not even the demo's
-  escribir(
-    ajustes.desarrollo
-      ? await resumenDeSemilla(ctx)
-      : 'Fuera del modo desarrollo no se muestran las contraseñas ni los códigos de la demo: están en los ajustes de la semilla (server/semilla.json).',
-  );
+  else if (ajustes.demo)
+    escribir(
+      'Fuera del modo desarrollo no se muestran las contraseñas ni los códigos de la demo: están en los ajustes de la semilla (server/semilla.json).',
+    );
+  else if (demo) escribir(CON_DEMO(demo.demo.nombre, demo.demo.subdominio));
+  else if (vacia) escribir(BASE_VACIA);
   return { app, ctx, direccion };
 }
 
 if (require.main === module) {
-  arrancar(leerAjustes())
-    .then(({ app }) => {
-      for (const senal of ['SIGINT', 'SIGTERM'] as const) {
-        process.once(senal, () => void app.close().then(() => process.exit(0)));
-      }
-    })
+  // a wrong setting is a sentence too, not a stack
+  Promise.resolve()
+    .then(() => arrancar(leerAjustes()))
+    .then(({ app }) => cerrarAlRecibirSenal(app, console.log))
     .catch((error: Error) => {
       console.error(`Pliro no pudo arrancar: ${error.message}`);
       process.exit(1);

@@ -439,6 +439,11 @@ export async function sembrar(ctx: Contexto, ajustes = ajustesDeSemilla(ctx.dato
   await enTransaccion(ctx.base.k, (t) => cargar(t, ctx, ajustes, claves));
 }
 
+/** Only Pliro's own trades: what a new database needs without the demo. */
+export async function sembrarCatalogo(ctx: Contexto) {
+  await enTransaccion(ctx.base.k, (t) => sembrarRubros({ t, T: ctx.ahora() }));
+}
+
 type Siembra = {
   t: Consultas;
   ctx: Contexto;
@@ -501,8 +506,8 @@ async function sembrarOficina(s: Hasta<never>, claves: string[]) {
   return { adm, usuarios };
 }
 
-/** Pliro's own trades and their quick texts. */
-async function sembrarRubros(s: Hasta<never>) {
+/** Pliro's own trades and their quick texts: every office's catalogue, demo or not. */
+async function sembrarRubros(s: Pick<Siembra, 't' | 'T'>) {
   const { t, T } = s;
   const rubro: Record<string, number> = {};
   for (const nombre of RUBROS) rubro[nombre] = await insertar(t, 'rubros', { nombre, creado: T });

@@ -162,3 +162,14 @@ export async function borrarAdministracion(c: Consultas, administracion: number,
   );
   return archivos.map((a) => a.id);
 }
+
+/** Every administration still in use, with its holder's mail, as the operator's list shows them. */
+export const administracionesEnUso = (c: Consultas) =>
+  todas<{ id: number; nombre: string; subdominio: string; titular: string | null; creado: number }>(
+    c,
+    consulta(
+      `SELECT a.id, a.nombre, a.subdominio, a.creado,
+              (SELECT MIN(u.email) FROM usuarios u WHERE u.administracion_id = a.id AND u.rol = 'titular') AS titular
+         FROM administraciones a WHERE a.borrada IS NULL ORDER BY a.id`,
+    ),
+  );

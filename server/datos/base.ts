@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
@@ -17,7 +18,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
-import { migrar } from './migraciones';
+import { alDia, migrar } from './migraciones';
 import type { Tablas } from './tablas';
 
 // The service's database: the embedded SQLite file by default, or a PostgreSQL server shared by several
@@ -155,11 +156,20 @@ export function abrirPostgres(url: string, registrar?: Registrar): Kysely<Tablas
   return new Kysely<Tablas>({ dialect: new PostgresDialect({ pool }), log: registro(registrar) });
 }
 
-/** Opens the base and brings it up to date; `nueva` when it was empty (the seed goes in then). */
+/** What the operator's commands say when the base is not there yet, or not up to date: only the service migrates. */
+export const ARRANCA_ANTES = 'Arrancá el servicio una vez antes.';
+
+/**
+ * Opens the base and brings it up to date; `nueva` when it was empty (the seed goes in then). With `migrar`
+ * false (the operator's commands), a base not up to date is refused with a sentence and left as it was.
+ */
 export async function abrirBase(
   donde: DondeEstaLaBase,
   registrar?: Registrar,
+  { migrar: migrarla = true } = {},
 ): Promise<{ base: Base; nueva: boolean }> {
+  // node:sqlite would make the file
+  if (!migrarla && 'archivo' in donde && !existsSync(donde.archivo)) throw new Error(ARRANCA_ANTES);
   let base: Base;
   if ('url' in donde) {
     const k = abrirPostgres(donde.url, registrar);
@@ -181,6 +191,10 @@ export async function abrirBase(
     };
   }
   try {
+    if (!migrarla) {
+      if (!(await alDia(base))) throw new Error(ARRANCA_ANTES);
+      return { base, nueva: false };
+    }
     const { nueva } = await migrar(base);
     return { base, nueva };
   } catch (error) {
@@ -227,6 +241,10 @@ const comoEnSqlite = <T>(fila: T): T =>
       typeof v === 'boolean' ? Number(v) : v,
     ]),
   ) as T;
+
+/** How many rows a write changed, on either engine. */
+export const cambiadas = async (c: Consultas, q: RawBuilder<unknown>) =>
+  Number((await q.execute(c)).numAffectedRows ?? 0);
 
 /** Every row of a statement, on either engine. */
 export async function todas<T>(c: Consultas, q: RawBuilder<T>): Promise<T[]> {

@@ -1,9 +1,7 @@
-import type { RawBuilder } from 'kysely';
-
 import type { Contexto } from '../contexto';
 import { revocarEn } from '../quien';
 import { borrarTrabajoEn } from './trabajos';
-import { consulta, todas, una, type Consultas } from './base';
+import { cambiadas, consulta, todas, una, type Consultas } from './base';
 
 // A provider's account as its people see it: contact and mail, the administrations it joins and leaves,
 // its técnicos, a técnico going on by himself, what a person takes away and what goes when it is deleted.
@@ -11,9 +9,6 @@ import { consulta, todas, una, type Consultas } from './base';
 export const BORRADO = 'Cuenta borrada';
 
 type Fila = Record<string, unknown>;
-
-const cambiadas = async (c: Consultas, q: RawBuilder<unknown>) =>
-  Number((await q.execute(c)).numAffectedRows ?? 0);
 
 const hay = async (c: Consultas, texto: string, valores: readonly unknown[]) =>
   (await una(c, consulta(`${texto} LIMIT 1`, valores))) !== undefined;

@@ -205,6 +205,17 @@ function migraciones(base: Base): Record<string, Migration> {
   };
 }
 
+/** Whether every migration of this service has run (a command that must not migrate asks first). */
+export async function alDia(base: Base): Promise<boolean> {
+  const { k, motor } = base;
+  if (!(await hayTabla(k, motor, 'kysely_migration'))) return false;
+  const { rows } = await sql<{ name: string }>`SELECT name FROM kysely_migration`.execute(k);
+  const hechas = new Set(rows.map((f) => f.name));
+  const ajena = rows.find((f) => !(f.name in migraciones(base)));
+  if (ajena) throw new BaseMasNueva(ajena.name);
+  return Object.keys(migraciones(base)).every((nombre) => hechas.has(nombre));
+}
+
 /** Brings the base up to date; `nueva` when it held nothing before (the demo seed goes in then). */
 export async function migrar(base: Base): Promise<{ nueva: boolean }> {
   const { k, motor } = base;

@@ -2,23 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
 import type { Miembro } from '../../core/tipos';
-import { DIA, MINUTO } from '../../core/calendario';
-import { crearDesafioEn } from '../codigos';
 import type { Contexto } from '../contexto';
+import { mandarEnlaceDeEquipo } from '../equipo';
 import { Rechazo } from '../errores';
-import { CON_ID, cuerpoDe, texto, uno } from '../esquemas';
+import { CON_ID, FORMA_DE_MAIL, cuerpoDe, texto, uno } from '../esquemas';
 import { usarCorreo } from '../limites';
 import { oficinaDe } from '../quien';
 import { conId, type QuienOficina } from './oficina-comun';
-import { DIAS_ENLACE, TAMANOS } from '../tamanos';
+import { TAMANOS } from '../tamanos';
 import { enTransaccion, esRepetido, type Consultas } from '../datos/base';
-import { nombreYPanel } from '../datos/administraciones';
 import { enElEquipo, equipoDe, invitarAlEquipo, miembroDe, reactivar, suspender } from '../datos/equipo';
 import { SOLO_TITULAR_EQUIPO, soloTitular } from '../permisos';
 
 // The office team: only the holder invites, suspends and reactivates colleagues.
 
-const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 const YA_EN_EL_EQUIPO = 'Ese mail ya está en el equipo.';
 
 const INVITACION = cuerpoDe({
@@ -40,21 +37,8 @@ export default async function rutasDeEquipo(plano: FastifyInstance, { ctx }: { c
     return m;
   };
 
-  /** Mails the colleague a code to choose a password, as «¿Olvidaste tu contraseña?» does. */
-  const mandarEnlace = async (t: Consultas, quien: QuienOficina, m: Miembro, primera: boolean) => {
-    const a = await nombreYPanel(t, quien.administracion);
-    await crearDesafioEn(t, ctx, {
-      para: 'clave',
-      email: m.email,
-      usuario: m.id,
-      minutos: (DIAS_ENLACE * DIA) / MINUTO,
-      asunto: primera ? `Te sumaron al equipo de ${a.nombre} en Pliro` : 'Tu enlace nuevo de Pliro',
-      mensaje: (codigo) =>
-        `Hola ${m.nombre}: ${primera ? `te sumaron al equipo de ${a.nombre} en Pliro.` : 'te mandamos un enlace nuevo para entrar a Pliro.'}` +
-        `\n\nPara elegir tu contraseña, usá este código:\n\n${codigo}\n\nVale ${DIAS_ENLACE} días. ` +
-        `Después entrás con la dirección de panel ${a.subdominio}, tu mail y tu contraseña.`,
-    });
-  };
+  const mandarEnlace = (t: Consultas, quien: QuienOficina, m: Miembro, primera: boolean) =>
+    mandarEnlaceDeEquipo(t, ctx, quien.administracion, m, primera);
 
   app.get('/equipo', async (peticion) => equipoDe(k, oficinaDe(peticion).administracion));
 
@@ -69,7 +53,7 @@ export default async function rutasDeEquipo(plano: FastifyInstance, { ctx }: { c
       const quien = oficinaDe(peticion);
       const { nombre, rol } = peticion.body;
       const email = peticion.body.email.toLowerCase();
-      if (!MAIL.test(email)) throw new Rechazo(400, 'Ese mail no parece válido. Revisalo.');
+      if (!FORMA_DE_MAIL.test(email)) throw new Rechazo(400, 'Ese mail no parece válido. Revisalo.');
       if (await enElEquipo(k, quien.administracion, email)) throw new Rechazo(409, YA_EN_EL_EQUIPO);
       await usarCorreo(ctx, peticion.ip, email);
       try {
