@@ -9,6 +9,9 @@ import { arrancarProceso } from './procesoDePrueba';
 // Stopping the service with a real signal while a request is under way, as a balancer's SIGTERM or a
 // person's Ctrl-C (which reaches it twice: from the terminal and through `npm start`) would.
 
+// each case starts the service as a process of its own, slow on a busy machine
+jest.setTimeout(120_000);
+
 let datos: string;
 let base: Awaited<ReturnType<typeof nuevaBaseDePostgres>> | undefined;
 beforeEach(async () => {
