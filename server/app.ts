@@ -17,6 +17,7 @@ import rutasDeApp from './rutas/app';
 import rutasDeOficina from './rutas/oficina';
 import rutasDeProveedor from './rutas/proveedor';
 import rutasDeReclamoPublico from './rutas/reclamo-publico';
+import salud from './salud';
 import { sembrar, sembrarCatalogo } from './semilla';
 import { sembrarCaos, type Caos, type TipoDeCaos } from './caos';
 import { barrerCadaHora } from './limites';
@@ -104,6 +105,7 @@ export async function crearServicio(
     origenes: [...(op.origenes ?? []), ...(ctx.desarrollo ? ORIGENES_DE_EXPO : [])],
   });
 
+  await app.register(salud, { ctx });
   await app.register(rutasDeApp, { prefix: '/api/app', ctx });
   // every signed-in route resolves its caller before the body is even read
   const AREAS = [
