@@ -4,7 +4,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 import type { RolOficina, RolProveedor, TipoDeCuenta } from '../core/tipos';
 import type { Contexto } from './contexto';
-import { guardarToken } from './datos/salientes';
+import { guardarToken, olvidarTokensRevocados } from './datos/salientes';
 import type { Plataforma } from './entrega/emisor';
 import { Type, type Static } from 'typebox';
 
@@ -73,6 +73,7 @@ export async function revocarEn(c: Consultas, ctx: Contexto, cual: { sesion: num
     ctx.ahora(),
     valor,
   ]).execute(c);
+  await olvidarTokensRevocados(c);
 }
 
 /** The bearer token of the request, or undefined. */

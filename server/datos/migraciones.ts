@@ -202,6 +202,29 @@ function migraciones(base: Base): Record<string, Migration> {
         }
       },
     },
+    // a push token belongs to the one install that last registered it: of today's repeated rows only the
+    // newest stays, revoked sessions keep none; a waiting push knows its service, so each one's queue is its own
+    '0014-un-token-por-instalacion': {
+      async up(k) {
+        const deIphone =
+          motor === 'sqlite'
+            ? "length(token) = 64 AND token NOT GLOB '*[^0-9a-fA-F]*'"
+            : "token ~ '^[0-9a-fA-F]{64}$'";
+        await ejecutar(
+          k,
+          `DELETE FROM avisos WHERE sesion_id IN (SELECT id FROM sesiones WHERE revocada IS NOT NULL);
+           DELETE FROM avisos WHERE EXISTS (
+             SELECT 1 FROM avisos b WHERE b.token = avisos.token
+                AND (b.actualizado > avisos.actualizado
+                     OR (b.actualizado = avisos.actualizado AND b.sesion_id > avisos.sesion_id)));
+           CREATE UNIQUE INDEX avisos_token ON avisos (token);
+           UPDATE salientes SET plataforma = CASE WHEN ${deIphone} THEN 'ios' ELSE 'android' END
+            WHERE tipo = 'aviso' AND plataforma IS NULL AND token IS NOT NULL;
+           CREATE INDEX IF NOT EXISTS salientes_por_canal ON salientes (tipo, plataforma, proximo)
+            WHERE enviado IS NULL AND descartado IS NULL;`,
+        );
+      },
+    },
   };
 }
 

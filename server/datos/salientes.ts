@@ -6,7 +6,7 @@ import type { Aviso, Destino, PedidoDelAviso } from '../entrega/avisos';
 import type { Carta } from '../entrega/carta';
 import type { Plataforma } from '../entrega/emisor';
 import type { BuzonDeSalida, Saliente } from '../entrega/trabajador';
-import type { Base, Consultas } from './base';
+import { enTransaccion, type Base, type Consultas } from './base';
 
 // The outbox of notifications and mails: written in the same transaction as what they tell, emptied
 // by the worker. One row per phone (or mail), so that a failing phone never holds back the others.
@@ -155,24 +155,34 @@ export async function encolarCorreo(
   await c.insertInto('salientes').values(filaDeCorreo(correo, op.ahora)).execute();
 }
 
-/** A phone's push token, and the push service it belongs to (unknown for phones that never said). */
+/**
+ * A phone's push token, and the push service it belongs to (unknown for phones that never said). A token is
+ * one install's: registering it takes it from any other session, of this person or another, in one go.
+ */
 export async function guardarToken(
   c: Consultas,
   sesion: number,
   token: string | null,
   op: { plataforma: Plataforma | null; ahora: number },
 ): Promise<void> {
-  if (!token) {
-    await c.deleteFrom('avisos').where('sesion_id', '=', sesion).execute();
-    return;
-  }
-  await c
-    .insertInto('avisos')
-    .values({ sesion_id: sesion, token, actualizado: op.ahora, plataforma: op.plataforma })
-    .onConflict((oc) =>
-      oc.column('sesion_id').doUpdateSet({ token, actualizado: op.ahora, plataforma: op.plataforma }),
-    )
-    .execute();
+  await enTransaccion(c, async (t) => {
+    await t.deleteFrom('avisos').where('sesion_id', '=', sesion).execute();
+    if (!token) return;
+    const fila = { sesion_id: sesion, token, actualizado: op.ahora, plataforma: op.plataforma };
+    // on PostgreSQL a registration of the same token at the same time waits for this one, then takes it
+    await t
+      .insertInto('avisos')
+      .values(fila)
+      .onConflict((oc) => oc.column('token').doUpdateSet(fila))
+      .execute();
+  });
+}
+
+/** Revoked sessions hear nothing: their tokens go (the revocation's own transaction, `c`). */
+export async function olvidarTokensRevocados(c: Consultas): Promise<void> {
+  await sql`DELETE FROM avisos WHERE sesion_id IN (SELECT id FROM sesiones WHERE revocada IS NOT NULL)`.execute(
+    c,
+  );
 }
 
 const aSaliente = (f: Selectable<TablaSalientes>): Saliente => {

@@ -64,6 +64,16 @@ describe('who hears each event', () => {
       { destino: alProveedor, categoria: undefined },
     ],
     [
+      'an order passed to another provider: the técnico who had it hears it too',
+      {
+        tipo: 'pedido_pasado',
+        pedido: pedido({ proveedor_id: 9, tecnico_id: 30 }),
+        antes: 7,
+        tecnicoAntes: 12,
+      },
+      { destino: { a: 'proveedor', proveedor_id: 7, tecnico_id: 12 }, categoria: undefined },
+    ],
+    [
       'an order handed to a técnico: only he hears it',
       { tipo: 'pedido_para_el_tecnico', pedido: pedido({ estado: 'visto', tecnico_id: 12 }) },
       {

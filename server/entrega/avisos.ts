@@ -25,8 +25,8 @@ export type Evento =
   | { tipo: 'pedido_de_mantenimiento'; pedido: PedidoDelAviso }
   | { tipo: 'pedido_reabierto'; pedido: PedidoDelAviso }
   | { tipo: 'pedido_cancelado'; pedido: PedidoDelAviso }
-  /** The office gave the order to another provider: `antes` is the account that had it. */
-  | { tipo: 'pedido_pasado'; pedido: PedidoDelAviso; antes: number }
+  /** The office gave the order to another provider: `antes` is the account that had it, `tecnicoAntes` its técnico. */
+  | { tipo: 'pedido_pasado'; pedido: PedidoDelAviso; antes: number; tecnicoAntes?: number | null }
   /** A responsable handed the order to one of his technicians. */
   | { tipo: 'pedido_para_el_tecnico'; pedido: PedidoDelAviso }
   | { tipo: 'presupuesto_aprobado'; pedido: PedidoDelAviso }
@@ -86,7 +86,7 @@ type Regla<T extends TipoDeEvento> = (evento: Extract<Evento, { tipo: T }>) => A
 function alProveedorDelPedido(
   p: PedidoDelAviso,
   texto: { titulo: string; cuerpo: string },
-  op: { botones?: boolean; proveedor?: number; soloTecnico?: boolean } = {},
+  op: { botones?: boolean; proveedor?: number; tecnico?: number | null; soloTecnico?: boolean } = {},
 ): Aviso | null {
   const proveedor = op.proveedor ?? p.proveedor_id;
   if (proveedor === null || (op.soloTecnico && p.tecnico_id === null)) return null;
@@ -94,8 +94,8 @@ function alProveedorDelPedido(
     destino: {
       a: 'proveedor',
       proveedor_id: proveedor,
-      // the account that lost the order hears it through its responsables only
-      tecnico_id: op.proveedor === undefined ? p.tecnico_id : null,
+      // the account that lost the order hears it through its responsables and the técnico who had it
+      tecnico_id: op.proveedor === undefined ? p.tecnico_id : (op.tecnico ?? null),
       ...(op.soloTecnico ? { soloTecnico: true as const } : {}),
     },
     canal: canalDe(p),
@@ -143,14 +143,14 @@ export const AVISOS: { readonly [T in TipoDeEvento]: Regla<T> } = {
       cuerpo: enElEdificio(p, 'Ya no hace falta ir.'),
     }),
   // the new provider hears it as a new order; this one is for the account that had it
-  pedido_pasado: ({ pedido: p, antes }) =>
+  pedido_pasado: ({ pedido: p, antes, tecnicoAntes }) =>
     alProveedorDelPedido(
       p,
       {
         titulo: `Pedido pasado a otro proveedor: ${p.titulo}`,
         cuerpo: enElEdificio(p, 'Ya no lo tenés que hacer vos.'),
       },
-      { proveedor: antes },
+      { proveedor: antes, tecnico: tecnicoAntes },
     ),
   pedido_para_el_tecnico: ({ pedido: p }) =>
     alProveedorDelPedido(

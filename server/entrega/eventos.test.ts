@@ -156,3 +156,26 @@ it('a certificate entering its last days reaches the office once, whatever the r
   );
   expect(certificados).toEqual([expect.objectContaining({ datos: { ruta: `/edificios/${edificio}` } })]);
 });
+
+it('an order passed to another provider tells the técnico who had it, not only his responsable', async () => {
+  const id = await nuevoPedido('hoy');
+  const beto = await persona('beto@sur.example');
+  await abrirSesionEn(p.ctx.base.k, p.ctx, { tipo: 'proveedor', persona: beto });
+  const pase = await p.pedir(
+    'POST',
+    `/api/proveedor/pedidos/${adm}/${id}/tecnico`,
+    { tecnico_id: beto },
+    ruben,
+  );
+  expect(pase.estado).toBe(200);
+  const { id: jorge } = await uno<{ id: number }>(
+    `SELECT f.id FROM fichas f JOIN personas pe ON pe.proveedor_id = f.proveedor_id
+      WHERE pe.email = 'jorge@electricidad.example' AND f.administracion_id = ?`,
+    adm,
+  );
+  const r = await p.pedir('POST', `/api/oficina/pedidos/${id}/reasignar`, { proveedor_id: jorge }, oficina);
+  expect(r.estado).toBe(200);
+  const pasado = { titulo: 'Pedido pasado a otro proveedor: Pérdida en el palier' };
+  expect((await box('beto@sur.example'))[0]).toMatchObject(pasado);
+  expect((await box('ruben@sur.example'))[0]).toMatchObject(pasado);
+});

@@ -43,6 +43,7 @@ import {
 import { fechaDe } from './proveedor-comun';
 import { asignadoDeEn, proveedorParaPedidoEn } from '../datos/proveedores';
 import { certificadoDeEdificio } from '../datos/mantenimiento';
+import { pedidoDelAviso } from '../datos/salientes';
 
 // What the office does to an order: quotes, certificates, passing it to another provider, notes, cancelling,
 // reopening and photos. The provider's list and detail read the same rows, so each change reaches its phone
@@ -74,10 +75,11 @@ async function suplenteDe(c: Consultas, fila: FilaDePedido): Promise<Destino> {
 /** The order goes to another provider, from the start: unseen, unanswered, nobody of its company on it. */
 async function reasignar(t: Consultas, ctx: Contexto, quien: QuienOficina, fila: FilaDePedido, a: Destino) {
   if (fila.ficha_id === a.id) throw new Rechazo(409, `${a.nombre} ya tiene este pedido.`);
+  const { tecnico_id: tecnicoAntes } = await pedidoDelAviso(t, fila.id);
   await pasarPedido(t, fila.id, a.id, ctx.ahora());
   await anotarDeOficinaEn(t, ctx, quien, fila.id, { accion: 'reasignado', detalle: `a ${a.nombre}` });
   const antes = fila.ficha_id === null ? undefined : await proveedorDeLaFicha(t, fila.ficha_id);
-  if (antes !== undefined) await avisarDelPedidoEn(t, ctx, 'pedido_pasado', fila.id, { antes });
+  if (antes !== undefined) await avisarDelPedidoEn(t, ctx, 'pedido_pasado', fila.id, { antes, tecnicoAntes });
   await avisarDelPedidoEn(t, ctx, 'pedido_nuevo', fila.id);
 }
 
