@@ -347,6 +347,8 @@ export type FichaDeEdificio = {
     notas_acceso?: string | null;
   };
   asignaciones: Asignacion[];
+  /** Trades whose titular left the administration: no titular until another is chosen. */
+  sin_titular?: { rubro_id: number; proveedor: string }[];
 };
 
 /** The body of a building's creation or change; every field as typed. */

@@ -268,6 +268,31 @@ describe('the card', () => {
     expect(hay('➕ Nuevo pedido')).toBe(true);
   });
 
+  it.each([
+    [
+      'titular',
+      'Titular de Plomería: — Nadie —',
+      '🚪 Jorge Ramírez dejó de trabajar con vos. No hay titular para este rubro: elegí uno.',
+    ],
+    [
+      'operador',
+      'Titular: — · Suplente: —',
+      '🚪 Jorge Ramírez dejó de trabajar con vos. No hay titular para este rubro.',
+    ],
+  ] as const)(
+    'tells the %s that a trade whose titular left has none, where it is chosen',
+    async (rol, seElige, aviso) => {
+      servir('GET /api/oficina/edificios/5', {
+        ...FICHA,
+        sin_titular: [{ rubro_id: 2, proveedor: 'Jorge Ramírez' }],
+      });
+      await abrirFicha(rol);
+      expect(screen.getByText(aviso)).toBeTruthy();
+      expect(rol === 'titular' ? hay(seElige) : screen.queryByText(seElige) !== null).toBe(true);
+      expect(screen.queryAllByText(/dejó de trabajar/)).toHaveLength(1);
+    },
+  );
+
   it('reactivates an inactive building and reloads it', async () => {
     servir('GET /api/oficina/edificios/5', {
       ...FICHA,

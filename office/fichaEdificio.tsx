@@ -8,6 +8,7 @@ import { Tarjeta } from '../ui/tarjeta';
 import { Chico, Sub, Texto, Titulo } from '../ui/texto';
 import {
   asignadosDe,
+  avisoDeSinTitular,
   lineaDeDireccion,
   lineaDeEncargado,
   opcionesPara,
@@ -64,12 +65,14 @@ export function TarjetaDeEdificio({
 export function ProveedoresPorRubro({
   rubros,
   asignaciones,
+  sinTitular = [],
   proveedores,
   cambia,
   asignar,
 }: {
   rubros: readonly Rubro[];
   asignaciones: FichaDeEdificio['asignaciones'];
+  sinTitular?: FichaDeEdificio['sin_titular'];
   proveedores: readonly ProveedorDeLista[];
   cambia: boolean;
   asignar: (rubro: number, papel: Papel, proveedor: number | null) => void;
@@ -84,11 +87,14 @@ export function ProveedoresPorRubro({
       </Chico>
       {rubros.map((r) => {
         const { titular, suplente } = asignadosDe(asignaciones, r.id);
+        const seFue = titular ? undefined : sinTitular.find((s) => s.rubro_id === r.id);
+        const aviso = seFue ? <Chico>{avisoDeSinTitular(seFue.proveedor, cambia)}</Chico> : null;
         if (!cambia) {
           return (
             <Tarjeta key={r.id}>
               <Sub>{r.nombre}</Sub>
               <Texto>{`Titular: ${titular?.proveedor ?? '—'} · Suplente: ${suplente?.proveedor ?? '—'}`}</Texto>
+              {aviso}
             </Tarjeta>
           );
         }
@@ -106,6 +112,7 @@ export function ProveedoresPorRubro({
               alCambiar={elegir('titular')}
             />
             {titular?.no_disponible ? <Chico>⏸ No disponible: va el suplente</Chico> : null}
+            {aviso}
             <Elegir
               etiqueta={`Suplente de ${r.nombre}`}
               vacio="— Nadie —"

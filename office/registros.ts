@@ -135,6 +135,10 @@ export function asignadosDe(asignaciones: FichaDeEdificio['asignaciones'], rubro
   };
 }
 
+/** A trade whose titular left: nobody holds it now, and whoever changes registers chooses another. */
+export const avisoDeSinTitular = (proveedor: string, cambia: boolean): string =>
+  `🚪 ${proveedor} dejó de trabajar con vos. No hay titular para este rubro${cambia ? ': elegí uno.' : '.'}`;
+
 /** The active providers, those with the trade first: a stable partition of the list's order. */
 export function opcionesPara(lista: readonly ProveedorDeLista[], rubro: number) {
   const activos = lista.filter((p) => p.activo);

@@ -101,20 +101,36 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
   app.get('/edificios/:id', { schema: { params: CON_ID } }, async (peticion) => {
     const { quien, id } = conId(peticion);
     const e = await edificioDeEn(base, ctx, quien.administracion, id);
-    const asignaciones = (
-      await todas<Record<string, unknown> & { no_disponible: number }>(
-        base,
-        consulta(
-          `SELECT s.rubro_id, s.papel, s.ficha_id AS proveedor_id, f.nombre AS proveedor, f.no_disponible
-             FROM asignaciones s JOIN fichas f ON f.id = s.ficha_id
-            WHERE s.edificio_id = ?
-            ORDER BY s.rubro_id, s.papel = 'suplente'`,
-          [id],
-        ),
-      )
-    ).map((a) => ({ ...a, no_disponible: a.no_disponible === 1 }));
+    const filas = await todas<{
+      rubro_id: number;
+      papel: string;
+      proveedor_id: number;
+      proveedor: string;
+      no_disponible: number;
+      dejo: number | null;
+    }>(
+      base,
+      consulta(
+        `SELECT s.rubro_id, s.papel, s.ficha_id AS proveedor_id, f.nombre AS proveedor, f.no_disponible, f.dejo
+           FROM asignaciones s JOIN fichas f ON f.id = s.ficha_id
+          WHERE s.edificio_id = ?
+          ORDER BY s.rubro_id, s.papel = 'suplente'`,
+        [id],
+      ),
+    );
+    // one who left the administration holds no role, as the wizard reads it; the card says whose titular left
+    const asignaciones = filas
+      .filter((a) => a.dejo === null)
+      .map(({ dejo: _dejo, ...a }) => ({ ...a, no_disponible: a.no_disponible === 1 }));
+    const sinTitular = filas
+      .filter((a) => a.dejo !== null && a.papel === 'titular')
+      .map((a) => ({ rubro_id: a.rubro_id, proveedor: a.proveedor }));
     const { reclamos_clave: _clave, ...edificio } = e;
-    return { edificio: sinVacios({ ...edificio, activo: e.activo === 1 }), asignaciones };
+    return {
+      edificio: sinVacios({ ...edificio, activo: e.activo === 1 }),
+      asignaciones,
+      ...(sinTitular.length ? { sin_titular: sinTitular } : {}),
+    };
   });
 
   app.put(

@@ -125,17 +125,19 @@ export default async function rutasDeProveedores(plano: FastifyInstance, { ctx }
         consulta('SELECT rubro_id FROM ficha_rubros WHERE ficha_id = ? ORDER BY rubro_id', [f.id]),
       )
     ).map((r) => r.rubro_id);
-    // in the order a Spanish reader expects, whatever the engine's own collation
+    // in the order a Spanish reader expects, whatever the engine's own collation; one who left holds no role
     const edificios = (
-      await todas<EdificioDelProveedor>(
-        base,
-        consulta(
-          `SELECT s.edificio_id, e.nombre AS edificio, r.nombre AS rubro, s.papel
+      f.dejo !== null
+        ? []
+        : await todas<EdificioDelProveedor>(
+            base,
+            consulta(
+              `SELECT s.edificio_id, e.nombre AS edificio, r.nombre AS rubro, s.papel
              FROM asignaciones s JOIN edificios e ON e.id = s.edificio_id JOIN rubros r ON r.id = s.rubro_id
             WHERE s.ficha_id = ? AND e.administracion_id = ?`,
-          [f.id, quien.administracion],
-        ),
-      )
+              [f.id, quien.administracion],
+            ),
+          )
     ).sort(
       (a, b) =>
         compararNombres(a.edificio, b.edificio) ||

@@ -337,6 +337,25 @@ describe('assignments', () => {
   });
 
   it.each([
+    [
+      'titular',
+      { titular: undefined, suplente: 'Pablo Pérez' },
+      [{ rubro_id: 0, proveedor: 'Servicios Díaz' }],
+    ],
+    ['suplente', { titular: 'Servicios Díaz', suplente: undefined }, undefined],
+  ])('a %s who left the administration holds no role on either card', async (papel, quedan, sinTitular) => {
+    const se = papel === 'titular' ? o.ids.fichaEmpresa : o.ids.fichaSolo;
+    await o.meter('UPDATE fichas SET dejo = 5 WHERE id = ?', se);
+    const card = (await o.como('oscar', 'GET', `/api/oficina/edificios/${o.ids.edificio}`)).datos;
+    const de = (p: string) => card.asignaciones.find((a: { papel: string }) => a.papel === p)?.proveedor;
+    expect({ titular: de('titular'), suplente: de('suplente') }).toEqual(quedan);
+    expect(card.sin_titular).toEqual(sinTitular?.map((s) => ({ ...s, rubro_id: o.ids.rubro })));
+    expect((await ficha(se)).edificios).toEqual([]);
+    // the wizard reads the same: the substitute goes, or the titular
+    expect((await propuesta()).motivo).toBe(papel === 'titular' ? 'sin_titular' : 'titular');
+  });
+
+  it.each([
     ['an inactive provider', 'inactivo', 409, 'Gas Norte está dado de baja: no se le pueden dar edificios.'],
     ['another administration’s provider', 'ajeno', 404, 'Ese proveedor no existe en tu administración.'],
   ])('refuse %s', async (_caso, cual, estado, mensaje) => {

@@ -64,6 +64,7 @@ export default function FichaEdificio() {
       <ProveedoresPorRubro
         rubros={oficina?.rubros ?? []}
         asignaciones={datos.asignaciones}
+        sinTitular={datos.sin_titular}
         proveedores={proveedores.datos?.proveedores ?? []}
         cambia={cambia}
         asignar={(rubro, papel, proveedor) =>
