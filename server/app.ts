@@ -60,6 +60,23 @@ export type OpcionesDeServicio = {
   cadaEntrega?: number;
 };
 
+export const PROXY_NO_DICHO = (direccion: string) =>
+  `Llegan pedidos con X-Forwarded-For desde ${direccion}, que no está en PLIRO_PROXIES: para los límites, ` +
+  'todos los que pasan por ahí son una sola dirección (11 códigos mal puestos por uno frenan a todos). ' +
+  'Poné en PLIRO_PROXIES la dirección del balanceador.';
+
+/** Once per process: a balancer the service was not told of makes every caller one address. */
+function avisarProxiesNoDichos(app: FastifyInstance, ctx: Contexto) {
+  let avisado = false;
+  app.addHook('onRequest', async (peticion) => {
+    if (avisado || peticion.headers['x-forwarded-for'] === undefined) return;
+    // from a proxy in the list, Fastify reads the caller past it
+    if ((peticion.ips?.length ?? 1) > 1) return;
+    avisado = true;
+    ctx.log(PROXY_NO_DICHO(peticion.socket.remoteAddress ?? 'una dirección sin nombre'));
+  });
+}
+
 export async function crearServicio(
   op: OpcionesDeServicio,
 ): Promise<{ app: FastifyInstance; ctx: Contexto; entrega: Trabajador; nueva: boolean }> {
@@ -91,6 +108,7 @@ export async function crearServicio(
   const dejarDeBarrer = barrerCadaHora(ctx);
   app.addHook('onClose', async () => dejarDeBarrer());
 
+  avisarProxiesNoDichos(app, ctx);
   manejarErrores(app);
   app.setValidatorCompiler(compilarValidador);
   anotarLimites(app);

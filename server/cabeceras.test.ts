@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { leerAjustes } from './ajustes';
+import { PROXY_NO_DICHO } from './app';
 import { ORIGENES_DE_EXPO } from './cabeceras';
 import { arrancar } from './main';
 import { nuevaPrueba, type Prueba } from './prueba';
@@ -109,6 +110,30 @@ describe('development mode and the network', () => {
     expect(() => leerAjustes({ PLIRO_ORIGENES: 'panel.ejemplo.com' })).toThrow(
       /^PLIRO_ORIGENES tiene que ser/,
     );
+  });
+});
+
+describe('a balancer the service was not told of', () => {
+  const porElBalanceador = (p: Prueba) =>
+    p.app.inject({
+      method: 'GET',
+      url: '/api/app/privacidad',
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': '198.51.100.4' },
+    });
+
+  it.each([
+    ['not in PLIRO_PROXIES: warned once, naming the setting', undefined, [PROXY_NO_DICHO('127.0.0.1')]],
+    ['in PLIRO_PROXIES: nothing to say', ['127.0.0.1'], []],
+  ])('%s', async (_caso, proxies, dice) => {
+    const lineas: string[] = [];
+    const p = await nuevaPrueba({ proxies, log: (l) => lineas.push(l) });
+    try {
+      for (let i = 0; i < 3; i++) expect((await porElBalanceador(p)).statusCode).toBe(200);
+      expect(lineas).toEqual(dice);
+    } finally {
+      await p.cerrar();
+    }
   });
 });
 

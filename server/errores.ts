@@ -43,6 +43,22 @@ export function sinLugar(error: unknown): boolean {
   return typeof e?.code === 'string' && (POSTGRES_SIN_LUGAR.has(e.code) || ARCHIVOS_SIN_LUGAR.has(e.code));
 }
 
+// PostgreSQL's classes 08 (connection exception) and 57P (operator intervention: a shutdown, a restart), too
+// many connections, and the socket's own failures
+const BASE_AUSENTE =
+  /^(08|57P)|^53300$|^E(CONNREFUSED|CONNRESET|PIPE|TIMEDOUT|HOSTUNREACH|NETUNREACH|AI_AGAIN)$/;
+const CONEXION_PERDIDA =
+  /^Connection terminated|^timeout exceeded when trying to connect|^Client has encountered a connection error|^Connection ended unexpectedly/;
+
+/** The database is away (stopped, restarting, unreachable): nothing was written, and it may come back. */
+export function baseAusente(error: unknown): boolean {
+  const e = error as { code?: unknown; message?: unknown };
+  return (
+    (typeof e?.code === 'string' && BASE_AUSENTE.test(e.code)) ||
+    (typeof e?.message === 'string' && CONEXION_PERDIDA.test(e.message))
+  );
+}
+
 // Fastify's own refusals, said in the system's words
 const DE_FASTIFY: Record<string, string> = {
   FST_ERR_CTP_INVALID_JSON_BODY: 'Lo que mandaste no es un JSON válido.',
@@ -74,7 +90,7 @@ export function manejarErrores(app: FastifyInstance) {
       return rechazar(respuesta, estado, mensaje);
     }
     peticion.log.error(error);
-    if (sinLugar(error)) return rechazar(respuesta, 503, NO_PUDIMOS_GUARDAR);
+    if (sinLugar(error) || baseAusente(error)) return rechazar(respuesta, 503, NO_PUDIMOS_GUARDAR);
     return rechazar(respuesta, 500, ALGO_SALIO_MAL);
   });
   app.setNotFoundHandler((_pedido, respuesta) => rechazar(respuesta, 404, 'No existe esa dirección.'));

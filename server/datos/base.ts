@@ -150,9 +150,12 @@ const registro = (registrar?: Registrar): KyselyConfig['log'] =>
   });
 
 export function abrirPostgres(url: string, registrar?: Registrar): Kysely<Tablas> {
-  const pool = new pg.Pool({ connectionString: url, max: 10 });
-  // an idle connection the server dropped: the pool discards it and opens another at the next query
+  // without a limit a request would wait for a server that is gone; 5 s, and the request hears 503
+  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+  // a connection the server dropped (a crash, a restart): its query fails and the pool discards it. The
+  // pool hears idle ones; one checked out would throw its error at the process, which would end
   pool.on('error', () => {});
+  pool.on('connect', (cliente) => cliente.on('error', () => {}));
   return new Kysely<Tablas>({ dialect: new PostgresDialect({ pool }), log: registro(registrar) });
 }
 

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -8,7 +8,14 @@ import path from 'node:path';
 // on a free port of 127.0.0.1, gone when stopped. Debian's binaries; as root it runs as the postgres user
 // (the server refuses root).
 
-export type Cluster = { url: string; parar: () => void };
+export type Cluster = {
+  url: string;
+  parar: () => void;
+  /** Stops the server: its postmaster killed (`matar`), or a routine restart's stop (`fast`); the data stays. */
+  detener: (modo: 'matar' | 'fast') => void;
+  /** Starts it again on the same port, with the same data. */
+  reanudar: () => Promise<void>;
+};
 
 /** The newest /usr/lib/postgresql/N/bin, or PLIRO_PG_BIN; undefined when none is installed. */
 export function binariosDePostgres(env = process.env): string | undefined {
@@ -32,7 +39,11 @@ function puertoLibre(): Promise<number> {
   });
 }
 
-export async function arrancarCluster(): Promise<Cluster> {
+/**
+ * `duradero`: every acknowledged commit survives a crash of the server (the tests' default trades that away
+ * for speed).
+ */
+export async function arrancarCluster({ duradero = false } = {}): Promise<Cluster> {
   const bin = binariosDePostgres();
   if (!bin) throw new Error('No está instalado PostgreSQL (apt-get install postgresql).');
   const carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-pg-'));
@@ -51,13 +62,35 @@ export async function arrancarCluster(): Promise<Cluster> {
   const puerto = await puertoLibre();
   correr('initdb', ['-D', datos, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync']);
   // a throwaway cluster needs no durability: fsync off makes the tests' many small commits cheap
-  const opciones = `-p ${puerto} -k ${carpeta} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=300`;
-  correr('pg_ctl', ['-D', datos, '-o', opciones, '-l', path.join(carpeta, 'registro'), '-w', 'start']);
+  // a crash of the server alone (not of the machine) keeps what reached the OS even with fsync off
+  const rapido = duradero ? '' : ' -c synchronous_commit=off -c full_page_writes=off';
+  const opciones = `-p ${puerto} -k ${carpeta} -c listen_addresses=127.0.0.1 -c fsync=off${rapido} -c max_connections=300`;
+  const arrancar = () =>
+    correr('pg_ctl', ['-D', datos, '-o', opciones, '-l', path.join(carpeta, 'registro'), '-w', 'start']);
+  arrancar();
   return {
     url: `postgres://postgres@127.0.0.1:${puerto}/postgres`,
+    detener: (modo) => {
+      if (modo === 'fast') return correr('pg_ctl', ['-D', datos, '-m', 'fast', '-w', 'stop']);
+      const pid = Number(readFileSync(path.join(datos, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      process.kill(pid, 'SIGKILL');
+    },
+    reanudar: async () => {
+      // after a kill, the old backends leave the shared memory as they notice: a few tries
+      for (let intento = 1; ; intento++) {
+        try {
+          return arrancar();
+        } catch (error) {
+          if (intento === 50) throw error;
+          await new Promise((listo) => setTimeout(listo, 200));
+        }
+      }
+    },
     parar: () => {
       try {
         correr('pg_ctl', ['-D', datos, '-m', 'immediate', '-w', 'stop']);
+      } catch {
+        // stopped already (a test killed it): what is left of it ends as it notices
       } finally {
         rmSync(carpeta, { recursive: true, force: true });
       }
