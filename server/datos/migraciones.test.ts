@@ -168,3 +168,29 @@ describe.each(MOTORES)('on %s', (motor) => {
     for (const a of abiertas) await a.base.cerrar();
   },
 );
+
+// avisos-repetidos.db was made by the service before a token belonged to one install: one phone passed
+// from a provider to another company's to the office without signing out, a revoked session with its
+// token, two sessions on one iPhone registered in the same millisecond, and a waiting push whose phone
+// never said its platform.
+describe('push tokens made before a token was one install’s', () => {
+  it('keep only the newest registration of each token, none of a revoked session, and stay one from then on', async () => {
+    const archivo = path.join(carpeta(), 'pliro.db');
+    copyFileSync(path.join(__dirname, 'prueba', 'avisos-repetidos.db'), archivo);
+    const { base } = await abrirBase({ archivo });
+    const avisos = await sql`SELECT sesion_id, token FROM avisos ORDER BY sesion_id`.execute(base.k);
+    expect(avisos.rows).toEqual([
+      { sesion_id: 3, token: 'tok-del-celular-compartido' },
+      { sesion_id: 4, token: 'tok-otro-celular-de-ruben' },
+      { sesion_id: 7, token: 'ef'.repeat(32) },
+    ]);
+    const salientes = await sql`SELECT plataforma FROM salientes`.execute(base.k);
+    expect(salientes.rows).toEqual([{ plataforma: 'ios' }]);
+    await expect(
+      sql`INSERT INTO avisos (sesion_id, token, actualizado) VALUES (1, 'tok-otro-celular-de-ruben', 900)`.execute(
+        base.k,
+      ),
+    ).rejects.toThrow();
+    await base.cerrar();
+  });
+});
