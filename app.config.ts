@@ -25,6 +25,8 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       entitlements: {
         ...config.ios?.entitlements,
         'aps-environment': process.env.PLIRO_APNS_ENTORNO === 'development' ? 'development' : 'production',
+        // urgent orders ask for the time-sensitive level: without it iOS shows them as any other
+        'com.apple.developer.usernotifications.time-sensitive': true,
       },
     },
   };

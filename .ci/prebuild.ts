@@ -138,6 +138,39 @@ const REVISIONES: Revision[] = [
     },
   },
   {
+    nombre:
+      'Android: el ícono de los avisos es una silueta con el color de la app, y el de la app es adaptable',
+    fallas: (copia) => {
+      const res = path.join(copia, 'android', 'app', 'src', 'main', 'res');
+      const fallas: string[] = [];
+      const m = manifiesto(copia);
+      if (!/default_notification_icon"\s+android:resource="@drawable\/notification_icon"/.test(m))
+        fallas.push('el manifiesto no nombra @drawable/notification_icon como ícono de los avisos');
+      if (!/default_notification_color"\s+android:resource="@color\/notification_icon_color"/.test(m))
+        fallas.push('el manifiesto no nombra el color de los avisos');
+      for (const d of DENSIDADES) {
+        if (!existsSync(path.join(res, `drawable-${d}`, 'notification_icon.png')))
+          fallas.push(`falta el ícono de los avisos ${d}`);
+      }
+      const valores = leer(copia, 'android', 'app', 'src', 'main', 'res', 'values', 'colors.xml');
+      if (!/name="notification_icon_color">#0F766E</i.test(valores))
+        fallas.push('el color de los avisos no es el turquesa');
+      const adaptable = leer(
+        copia,
+        'android',
+        'app',
+        'src',
+        'main',
+        'res',
+        'mipmap-anydpi-v26',
+        'ic_launcher.xml',
+      );
+      if (!/<foreground\b/.test(adaptable) || !/<background\b/.test(adaptable))
+        fallas.push('el ícono de la app no es adaptable (falta su frente o su fondo)');
+      return fallas;
+    },
+  },
+  {
     nombre: 'Android: el archivo de Firebase que dan los ajustes, y su plugin de Gradle',
     fallas: (copia) => {
       const fallas: string[] = [];
@@ -153,12 +186,17 @@ const REVISIONES: Revision[] = [
     },
   },
   {
-    nombre: 'iOS: los avisos de APNs de producción',
+    nombre: 'iOS: los avisos de APNs de producción, y los urgentes con su nivel',
     fallas: (copia) => {
       const permisos = leer(copia, 'ios', 'Pliro', 'Pliro.entitlements');
-      return /<key>aps-environment<\/key>\s*<string>production<\/string>/.test(permisos)
-        ? []
-        : ['falta aps-environment production en Pliro.entitlements'];
+      return [
+        ...(/<key>aps-environment<\/key>\s*<string>production<\/string>/.test(permisos)
+          ? []
+          : ['falta aps-environment production en Pliro.entitlements']),
+        ...(/<key>com\.apple\.developer\.usernotifications\.time-sensitive<\/key>\s*<true\/>/.test(permisos)
+          ? []
+          : ['falta com.apple.developer.usernotifications.time-sensitive en Pliro.entitlements']),
+      ];
     },
   },
 ];

@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 
-import { type Generated, type Selectable, sql } from 'kysely';
+import { type ExpressionBuilder, type Generated, type Selectable, sql } from 'kysely';
 
 import type { Aviso, Destino, PedidoDelAviso } from '../entrega/avisos';
 import type { Carta } from '../entrega/carta';
 import type { Plataforma } from '../entrega/emisor';
-import type { BuzonDeSalida, Saliente } from '../entrega/trabajador';
+import { type BuzonDeSalida, type Canal, type Saliente, plataformaDelToken } from '../entrega/trabajador';
 import { enTransaccion, type Base, type Consultas } from './base';
+import type { Tablas } from './tablas';
 
 // The outbox of notifications and mails: written in the same transaction as what they tell, emptied
 // by the worker. One row per phone (or mail), so that a failing phone never holds back the others.
@@ -93,7 +94,8 @@ function filasDeAviso(aviso: Aviso, telefonos: Telefono[], op: OpcionesDeAviso) 
       persona_id: t.persona_id,
       usuario_id: t.usuario_id,
       token: t.token,
-      plataforma: t.plataforma,
+      // a phone of before says nothing: its token's shape tells, so the row waits in its service's queue
+      plataforma: t.plataforma ?? (t.token ? plataformaDelToken(t.token) : null),
       contenido: JSON.stringify(aviso),
       creado: op.ahora,
       vence: op.ahora + VIDA_DE_UN_AVISO,
@@ -198,14 +200,26 @@ const aSaliente = (f: Selectable<TablaSalientes>): Saliente => {
       };
 };
 
+/** A channel's rows: mails, or the pushes of one service (a phone that never said goes by its token). */
+const delCanal = (eb: ExpressionBuilder<Tablas, 'salientes'>, canal: Canal) =>
+  canal === 'correo'
+    ? eb('tipo', '=', 'correo')
+    : eb.and([
+        eb('tipo', '=', 'aviso'),
+        canal === 'ios'
+          ? eb('plataforma', '=', 'ios')
+          : eb.or([eb('plataforma', 'is', null), eb('plataforma', '!=', 'ios')]),
+      ]);
+
 /** The worker's view of the table. Claiming is one statement, so two instances never take the same row. */
 export function buzonDeSalida(base: Base): BuzonDeSalida {
   const { k, motor } = base;
   return {
-    async reclamar(ahora, cuantos, hasta) {
+    async reclamar(canal, ahora, cuantos, hasta) {
       let debidos = k
         .selectFrom('salientes')
         .select('id')
+        .where((eb) => delCanal(eb, canal))
         .where('enviado', 'is', null)
         .where('descartado', 'is', null)
         .where('proximo', '<=', ahora)
@@ -244,6 +258,17 @@ export function buzonDeSalida(base: Base): BuzonDeSalida {
         .set({ descartado: ahora, reclamado_hasta: null, error })
         .where('id', '=', id)
         .where('enviado', 'is', null)
+        .execute();
+    },
+    async demorarCanal(canal, cuando, ahora) {
+      await k
+        .updateTable('salientes')
+        .set({ proximo: cuando })
+        .where((eb) => delCanal(eb, canal))
+        .where('enviado', 'is', null)
+        .where('descartado', 'is', null)
+        .where('proximo', '<', cuando)
+        .where((eb) => eb.or([eb('reclamado_hasta', 'is', null), eb('reclamado_hasta', '<=', ahora)]))
         .execute();
     },
     async olvidarToken(token) {

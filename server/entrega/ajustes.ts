@@ -10,6 +10,8 @@ export type AjustesDeEntrega = {
   apns?: AjustesApns;
   /** Extra trusted certificates for the outgoing TLS of all three. */
   ca?: string;
+  /** Time-outs of one send (ms): a push 10 s, a mail 30 s unless told (tests tell shorter ones). */
+  limites?: { push?: number; correo?: number };
 };
 
 export const REMITENTE = 'Pliro <no-responder@pliro.com.ar>';

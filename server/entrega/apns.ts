@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import apn from '@parse/node-apn';
 
 import { confianza } from './confianza';
-import { type Emisor, type Envio, type Resultado } from './emisor';
+import { type Emisor, type Envio, LIMITE_PUSH, type Resultado } from './emisor';
 
 // iPhones through APNs, signed with the team's token key (.p8). The payload's `body` is what
 // expo-notifications hands the app as the notification's data.
@@ -19,14 +19,23 @@ export type AjustesApns = {
   host?: string;
   /** Extra trusted certificates (`PLIRO_CA`). */
   ca?: string;
+  /** The longest one request may take (ms). */
+  limite?: number;
 };
 
 const APPLE = 'api.push.apple.com';
 // Apple's reasons for a token that will never work again
 const TOKEN_INVALIDO = new Set(['BadDeviceToken', 'Unregistered', 'DeviceTokenNotForTopic']);
 
-/** The notification APNs gets: alert, sound, category, the payload and the collapse key. */
-export function notificacionApns({ aviso, clave }: Envio, tema: string): apn.Notification {
+/**
+ * The notification APNs gets: alert, sound, category, the payload and the collapse key; kept for an
+ * offline phone as long as the outbox would try, and sent at once (it shows on screen).
+ */
+export function notificacionApns(
+  { aviso, clave, vida }: Envio,
+  tema: string,
+  ahora = Date.now(),
+): apn.Notification {
   const nota = new apn.Notification();
   nota.topic = tema;
   nota.pushType = 'alert';
@@ -37,7 +46,8 @@ export function notificacionApns({ aviso, clave }: Envio, tema: string): apn.Not
   nota.payload = { body: aviso.datos };
   // the phone shows a repeated send of the same event once
   nota.collapseId = clave;
-  nota.priority = aviso.urgente ? 10 : 5;
+  nota.priority = 10;
+  nota.expiry = Math.floor(ahora / 1000) + Math.max(0, Math.floor(vida));
   return nota;
 }
 
@@ -59,6 +69,9 @@ export function crearEmisorApns(ajustes: AjustesApns): Emisor {
     address: direccion,
     port: puerto ? Number(puerto) : 443,
     ...(ajustes.ca ? { ca: confianza(ajustes.ca) } : {}),
+    requestTimeout: ajustes.limite ?? LIMITE_PUSH,
+    // a busy or failing APNs is tried again by the outbox, on its own back-off, not at once here
+    connectionRetryLimit: 0,
   });
   return {
     plataforma: 'ios',

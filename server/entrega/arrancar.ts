@@ -2,9 +2,9 @@ import type { Base } from '../datos/base';
 import { buzonDeSalida } from '../datos/salientes';
 import type { AjustesDeEntrega } from './ajustes';
 import { crearEmisorApns } from './apns';
-import type { Emisor, Plataforma } from './emisor';
+import { type Emisor, LIMITE_PUSH, type Plataforma } from './emisor';
 import { crearEmisorFcm } from './fcm';
-import { crearCartero } from './smtp';
+import { LIMITE_SMTP, crearCartero } from './smtp';
 import { crearTrabajador, type Trabajador } from './trabajador';
 
 /** The worker with the senders the settings give; closing it closes them. */
@@ -13,12 +13,20 @@ export function arrancarEntrega(
   ajustes: AjustesDeEntrega,
   op: { ahora: () => number; log: (linea: string) => void; cada?: number },
 ): Trabajador {
+  const push = ajustes.limites?.push ?? LIMITE_PUSH;
+  const correo = ajustes.limites?.correo ?? LIMITE_SMTP;
   const emisores: Partial<Record<Plataforma, Emisor>> = {
-    ...(ajustes.fcm ? { android: crearEmisorFcm({ ca: ajustes.ca, ...ajustes.fcm }) } : {}),
-    ...(ajustes.apns ? { ios: crearEmisorApns({ ca: ajustes.ca, ...ajustes.apns }) } : {}),
+    ...(ajustes.fcm ? { android: crearEmisorFcm({ ca: ajustes.ca, limite: push, ...ajustes.fcm }) } : {}),
+    ...(ajustes.apns ? { ios: crearEmisorApns({ ca: ajustes.ca, limite: push, ...ajustes.apns }) } : {}),
   };
-  const cartero = ajustes.smtp && crearCartero({ ...ajustes.smtp, ca: ajustes.ca });
-  const trabajador = crearTrabajador({ buzon: buzonDeSalida(base), emisores, cartero, ...op });
+  const cartero = ajustes.smtp && crearCartero({ ...ajustes.smtp, ca: ajustes.ca, limite: correo });
+  const trabajador = crearTrabajador({
+    buzon: buzonDeSalida(base),
+    emisores,
+    cartero,
+    limite: Math.max(push, correo),
+    ...op,
+  });
   return {
     ...trabajador,
     parar: async () => {

@@ -73,7 +73,9 @@ describe('FCM', () => {
   });
 
   it('gets its access from the token address with the signed account, then sends the data message', async () => {
-    expect(await emisor.enviar({ token: 'tok-android', aviso: urgente, clave: 'ev-17' })).toEqual({
+    expect(
+      await emisor.enviar({ token: 'tok-android', aviso: urgente, clave: 'ev-17', vida: 86_400 }),
+    ).toEqual({
       tipo: 'enviado',
     });
 
@@ -100,20 +102,22 @@ describe('FCM', () => {
         categoryId: 'pedido',
         tag: 'ev-17',
       },
-      android: { priority: 'HIGH', collapse_key: 'ev-17' },
+      // no collapse key: an offline phone gets every one; kept as long as the outbox would try
+      android: { priority: 'HIGH', ttl: '86400s' },
     });
     // the payload's numbers stay numbers for the app
     expect(JSON.parse(message.data.body)).toEqual({ administracion: 3, pedido: 41 });
   });
 
-  it('sends a notification without buttons at normal priority, reusing its access', async () => {
-    await emisor.enviar({ token: 'a', aviso: comun, clave: 'ev-1' });
-    await emisor.enviar({ token: 'b', aviso: comun, clave: 'ev-2' });
+  it('sends a notification without buttons at high priority too, reusing its access', async () => {
+    await emisor.enviar({ token: 'a', aviso: comun, clave: 'ev-1', vida: 86_400 });
+    await emisor.enviar({ token: 'b', aviso: comun, clave: 'ev-2', vida: 86_400 });
     expect(fcm.tokens).toHaveLength(1);
     const { message } = JSON.parse(fcm.recibidos[1].cuerpo);
     expect(message.data).not.toHaveProperty('categoryId');
     expect(message.data.body).toBe('{"ruta":"/pedidos/41"}');
-    expect(message.android.priority).toBe('NORMAL');
+    // it shows on screen: a normal-priority message may wait for the phone's next maintenance window
+    expect(message.android).toEqual({ priority: 'HIGH', ttl: '86400s' });
   });
 
   it.each([
@@ -138,24 +142,64 @@ describe('FCM', () => {
       { estado: 400, cuerpo: { error: { status: 'INVALID_ARGUMENT', message: 'bad' } } },
       { tipo: 'rechazado' },
     ],
+    [
+      {
+        estado: 400,
+        cuerpo: {
+          error: {
+            status: 'INVALID_ARGUMENT',
+            message: 'The registration token is not a valid FCM registration token',
+            details: [
+              {
+                '@type': 'type.googleapis.com/google.firebase.fcm.v1.FcmError',
+                errorCode: 'INVALID_ARGUMENT',
+              },
+            ],
+          },
+        },
+      },
+      { tipo: 'token_invalido' },
+    ],
+    [
+      {
+        estado: 400,
+        cuerpo: {
+          error: {
+            status: 'INVALID_ARGUMENT',
+            message: 'Request contains an invalid argument.',
+            details: [
+              {
+                '@type': 'type.googleapis.com/google.rpc.BadRequest',
+                fieldViolations: [{ field: 'message.token' }],
+              },
+            ],
+          },
+        },
+      },
+      { tipo: 'token_invalido' },
+    ],
   ])('reads %j as %j', async (contestacion, esperado) => {
     fcm.contestar(contestacion);
-    expect(await emisor.enviar({ token: 't', aviso: comun, clave: 'ev' })).toMatchObject(esperado);
+    expect(await emisor.enviar({ token: 't', aviso: comun, clave: 'ev', vida: 86_400 })).toMatchObject(
+      esperado,
+    );
   });
 
   it('asks for a new access after a 401', async () => {
     fcm.contestar({ estado: 401 });
-    expect(await emisor.enviar({ token: 't', aviso: comun, clave: 'ev' })).toMatchObject({
+    expect(await emisor.enviar({ token: 't', aviso: comun, clave: 'ev', vida: 86_400 })).toMatchObject({
       tipo: 'reintentar',
     });
-    expect(await emisor.enviar({ token: 't', aviso: comun, clave: 'ev' })).toEqual({ tipo: 'enviado' });
+    expect(await emisor.enviar({ token: 't', aviso: comun, clave: 'ev', vida: 86_400 })).toEqual({
+      tipo: 'enviado',
+    });
     expect(fcm.tokens).toHaveLength(2);
     expect(fcm.recibidos[1].encabezados.authorization).toBe('Bearer acceso-2');
   });
 
   it('keeps the notification for later when the service cannot be reached', async () => {
     await fcm.cerrar();
-    expect(await emisor.enviar({ token: 't', aviso: comun, clave: 'ev' })).toMatchObject({
+    expect(await emisor.enviar({ token: 't', aviso: comun, clave: 'ev', vida: 86_400 })).toMatchObject({
       tipo: 'reintentar',
     });
     fcm = await sustitutoDeFcm(cert);
@@ -182,7 +226,9 @@ describe('APNs', () => {
   });
 
   it('posts the alert over HTTP/2 with the signed team token, the category, the payload and the collapse key', async () => {
-    expect(await emisor.enviar({ token: 'abcdef0123', aviso: urgente, clave: 'ev-17' })).toEqual({
+    expect(
+      await emisor.enviar({ token: 'abcdef0123', aviso: urgente, clave: 'ev-17', vida: 86_400 }),
+    ).toEqual({
       tipo: 'enviado',
     });
     const [envio] = apns.recibidos;
@@ -193,6 +239,9 @@ describe('APNs', () => {
       'apns-collapse-id': 'ev-17',
       'apns-priority': '10',
     });
+    // kept for an offline iPhone as long as the outbox would try
+    const vence = Number(envio.encabezados['apns-expiration']) - Date.now() / 1000;
+    expect(Math.abs(vence - 86_400)).toBeLessThan(60);
     const { cabeza, claims } = leerJwt(
       envio.encabezados.authorization.replace(/^bearer /, ''),
       claves.publicaApns,
@@ -211,10 +260,10 @@ describe('APNs', () => {
     });
   });
 
-  it('sends the office form at the lower priority, without buttons', async () => {
-    await emisor.enviar({ token: 'abc', aviso: comun, clave: 'ev-2' });
+  it('sends the office form at once too, without buttons', async () => {
+    await emisor.enviar({ token: 'abc', aviso: comun, clave: 'ev-2', vida: 86_400 });
     const [envio] = apns.recibidos;
-    expect(envio.encabezados['apns-priority']).toBe('5');
+    expect(envio.encabezados['apns-priority']).toBe('10');
     const cuerpo = JSON.parse(envio.cuerpo);
     expect(cuerpo.aps).not.toHaveProperty('category');
     expect(cuerpo.body).toEqual({ ruta: '/pedidos/41' });
@@ -225,10 +274,16 @@ describe('APNs', () => {
     [{ estado: 400, cuerpo: { reason: 'BadDeviceToken' } }, 'token_invalido'],
     [{ estado: 500, cuerpo: { reason: 'InternalServerError' } }, 'reintentar'],
     [{ estado: 503, cuerpo: { reason: 'ServiceUnavailable' } }, 'reintentar'],
+    [{ estado: 429, cuerpo: { reason: 'TooManyRequests' } }, 'reintentar'],
     [{ estado: 400, cuerpo: { reason: 'PayloadTooLarge' } }, 'rechazado'],
-  ])('reads %j as %s', async (contestacion, tipo) => {
-    // the library itself tries a 5xx again a few times before it gives up
-    apns.contestar(...Array<typeof contestacion>(5).fill(contestacion));
-    expect(await emisor.enviar({ token: 'abc', aviso: comun, clave: 'ev' })).toMatchObject({ tipo });
-  });
+  ])(
+    'reads %j as %s, asking once: the outbox tries again on its own back-off',
+    async (contestacion, tipo) => {
+      apns.contestar(...Array<typeof contestacion>(5).fill(contestacion));
+      expect(await emisor.enviar({ token: 'abc', aviso: comun, clave: 'ev', vida: 86_400 })).toMatchObject({
+        tipo,
+      });
+      expect(apns.recibidos).toHaveLength(1);
+    },
+  );
 });

@@ -16,6 +16,8 @@ export type AjustesFcm = {
   token?: string;
   /** Extra trusted certificates for both addresses. */
   ca?: string;
+  /** The longest one request may take (ms). */
+  limite?: number;
 };
 
 const GOOGLE_FCM = 'https://fcm.googleapis.com';
@@ -34,8 +36,12 @@ function leerCuenta(archivo: string): CuentaDeServicio {
   return cuenta as CuentaDeServicio;
 }
 
-/** The FCM v1 body of one notification. Data values must be texts; the payload travels whole in `body`. */
-export function mensajeFcm({ token, aviso, clave }: Envio) {
+/**
+ * The FCM v1 body of one notification. Data values must be texts; the payload travels whole in `body`.
+ * No collapse key: FCM keeps only four of them for an offline phone, and every notification here counts.
+ * Each shows on screen, so each goes at high priority.
+ */
+export function mensajeFcm({ token, aviso, clave, vida }: Envio) {
   return {
     message: {
       token,
@@ -48,20 +54,32 @@ export function mensajeFcm({ token, aviso, clave }: Envio) {
         // the phone names the notification by its tag: a repeated send replaces it instead of adding one
         tag: clave,
       },
-      android: { priority: aviso.urgente ? 'HIGH' : 'NORMAL', collapse_key: clave },
+      android: { priority: 'HIGH', ttl: `${Math.max(0, Math.floor(vida))}s` },
     },
   };
 }
 
-type ErrorFcm = { error?: { status?: string; message?: string; details?: { errorCode?: string }[] } };
+type ErrorFcm = {
+  error?: {
+    status?: string;
+    message?: string;
+    details?: { errorCode?: string; fieldViolations?: { field?: string }[] }[];
+  };
+};
 
 const TOKEN_INVALIDO = new Set(['UNREGISTERED', 'SENDER_ID_MISMATCH']);
+
+/** An INVALID_ARGUMENT about the registration token itself: the token is malformed, not the message. */
+const culpaDelToken = (e: NonNullable<ErrorFcm['error']>) =>
+  !!e.details?.some((d) => d.fieldViolations?.some((v) => v.field === 'message.token')) ||
+  /registration token/i.test(e.message ?? '');
 
 export function leerRespuestaFcm(estado: number, cuerpo: ErrorFcm, reintentarEn?: string | null): Resultado {
   if (estado >= 200 && estado < 300) return { tipo: 'enviado' };
   const codigo = cuerpo.error?.details?.find((d) => d.errorCode)?.errorCode ?? cuerpo.error?.status ?? '';
   const error = `FCM ${estado} ${codigo} ${cuerpo.error?.message ?? ''}`.trim();
   if (estado === 404 || TOKEN_INVALIDO.has(codigo)) return { tipo: 'token_invalido', error };
+  if (codigo === 'INVALID_ARGUMENT' && culpaDelToken(cuerpo.error!)) return { tipo: 'token_invalido', error };
   if (estado === 429 || estado >= 500 || estado === 401) {
     return { tipo: 'reintentar', error, despues: esperaPedida(reintentarEn) };
   }
@@ -72,7 +90,7 @@ export function crearEmisorFcm(ajustes: AjustesFcm): Emisor {
   const cuenta = leerCuenta(ajustes.cuenta);
   const direccion = (ajustes.direccion ?? GOOGLE_FCM).replace(/\/+$/, '');
   const direccionDelToken = ajustes.token ?? cuenta.token_uri ?? GOOGLE_TOKEN;
-  const pedir = fetchConCertificados(ajustes.ca);
+  const pedir = fetchConCertificados(ajustes.ca, ajustes.limite);
   const jwt = new JWT({
     email: cuenta.client_email,
     key: cuenta.private_key,

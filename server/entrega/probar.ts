@@ -37,7 +37,7 @@ async function main() {
       continue;
     }
     const emisor = crear();
-    decir(que, await emisor.enviar({ token, aviso: PRUEBA, clave: `prueba-${Date.now()}` }));
+    decir(que, await emisor.enviar({ token, aviso: PRUEBA, clave: `prueba-${Date.now()}`, vida: 3600 }));
     await emisor.cerrar();
   }
   if (values.correo) {

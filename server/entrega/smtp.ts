@@ -22,6 +22,9 @@ export type Cartero = {
 
 export const LIMITE_SMTP = 30_000;
 
+// nodemailer's codes for a relay that refused the connection, its TLS or its login
+const DEL_RELAY = new Set(['ECONNECTION', 'EDNS', 'ETLS', 'ESOCKET', 'EAUTH']);
+
 export function crearCartero(ajustes: AjustesSmtp): Cartero {
   const limite = ajustes.limite ?? LIMITE_SMTP;
   const ca = confianza(ajustes.ca);
@@ -52,9 +55,12 @@ export function crearCartero(ajustes: AjustesSmtp): Cartero {
         const mensaje = `SMTP ${e.responseCode ?? ''} ${e.message}`.trim();
         // 5xx: the server will never take this mail (a wrong address, say); anything else may pass later.
         // A refused login is the settings' fault, not the mail's: it goes once they are mended
-        return e.responseCode && e.responseCode >= 500 && e.code !== 'EAUTH'
-          ? { tipo: 'rechazado', error: mensaje }
-          : { tipo: 'reintentar', error: mensaje };
+        if (e.responseCode && e.responseCode >= 500 && e.code !== 'EAUTH') {
+          return { tipo: 'rechazado', error: mensaje };
+        }
+        // the relay could not be reached, trusted or logged into: it is out for every mail, not this one
+        const delRelay = DEL_RELAY.has(e.code ?? '');
+        return { tipo: 'reintentar', error: mensaje, ...(delRelay ? { todoElCanal: true as const } : {}) };
       } finally {
         clearTimeout(reloj);
       }

@@ -4,13 +4,20 @@ import { sql } from 'kysely';
 
 import { abrirBase, enTransaccion, type Base, type Motor } from '../datos/base';
 import { MOTORES, lugarDePrueba } from '../datos/baseDePrueba';
-import { avisosDe, buzonDeSalida, encolarAviso } from '../datos/salientes';
+import { avisosDe, buzonDeSalida, encolarAviso, encolarCorreo } from '../datos/salientes';
 import type { Contexto } from '../contexto';
 import { avisarDelPedidoEn } from './avisar';
 import { crearEmisorApns } from './apns';
 import { type Aviso, avisoDe } from './avisos';
 import { crearEmisorFcm } from './fcm';
-import { certificadoDePrueba, credencialesDePrueba, sustitutoDeApns, sustitutoDeFcm } from './sustitutos';
+import { type Cartero, crearCartero } from './smtp';
+import {
+  certificadoDePrueba,
+  credencialesDePrueba,
+  servidorDeCorreo,
+  sustitutoDeApns,
+  sustitutoDeFcm,
+} from './sustitutos';
 import { redactar } from './carta';
 import { crearTrabajador, type Saliente } from './trabajador';
 
@@ -68,7 +75,7 @@ describe.each(MOTORES)('the outbox of notifications on %s', (motor) => {
   let reloj: number;
   let fcm: Awaited<ReturnType<typeof sustitutoDeFcm>>;
   let apns: Awaited<ReturnType<typeof sustitutoDeApns>>;
-  const trabajador = () => {
+  const trabajador = (mas: { cartero?: Cartero; cada?: number } = {}) => {
     const emisores = {
       android: crearEmisorFcm({
         cuenta: claves.cuenta,
@@ -86,7 +93,13 @@ describe.each(MOTORES)('the outbox of notifications on %s', (motor) => {
       }),
     };
     fin.push(() => emisores.ios.cerrar());
-    return crearTrabajador({ buzon: buzonDeSalida(base), emisores, ahora: () => reloj, log: () => {} });
+    return crearTrabajador({
+      buzon: buzonDeSalida(base),
+      emisores,
+      ahora: () => reloj,
+      log: () => {},
+      ...mas,
+    });
   };
   const filas = () =>
     base.k
@@ -120,12 +133,13 @@ describe.each(MOTORES)('the outbox of notifications on %s', (motor) => {
     expect((await filas()).map((f) => f.sesion_id)).toEqual([1, 2]);
   });
 
-  it('sends each phone its platform’s message, with one collapse key for the event', async () => {
+  it('sends each phone its platform’s message, tagged with the event, kept while the outbox would try', async () => {
     await encolarAviso(base.k, aviso, { ahora: reloj, desarrollo: false, evento: 'ev-1' });
     expect(await trabajador().vuelta()).toBe(2);
     expect(JSON.parse(fcm.recibidos[0].cuerpo).message).toMatchObject({
       token: 'fcm-token-de-ruben',
-      android: { collapse_key: 'ev-1', priority: 'HIGH' },
+      data: { tag: 'ev-1' },
+      android: { priority: 'HIGH', ttl: '86400s' },
     });
     expect(apns.recibidos[0]).toMatchObject({
       ruta: `/3/device/${TOKEN_IOS}`,
@@ -181,15 +195,94 @@ describe.each(MOTORES)('the outbox of notifications on %s', (motor) => {
   });
 
   it('lets two instances claim at once without taking the same row twice', async () => {
-    for (let i = 0; i < 10; i++) await encolarAviso(base.k, aviso, { ahora: reloj, desarrollo: false });
+    await base.k.deleteFrom('avisos').where('sesion_id', '=', 2).execute();
+    for (let i = 0; i < 20; i++) await encolarAviso(base.k, aviso, { ahora: reloj, desarrollo: false });
     const buzon = buzonDeSalida(base);
     const [a, b] = await Promise.all([
-      buzon.reclamar(reloj, 15, reloj + 1),
-      buzon.reclamar(reloj, 15, reloj + 1),
+      buzon.reclamar('android', reloj, 15, reloj + 1),
+      buzon.reclamar('android', reloj, 15, reloj + 1),
     ]);
     const ids = [...a, ...b].map((s) => s.id);
     expect(ids).toHaveLength(20);
     expect(new Set(ids).size).toBe(20);
+  });
+
+  describe('no channel holds up another', () => {
+    const hasta = async (cumplido: () => boolean | Promise<boolean>) => {
+      while (!(await cumplido())) await new Promise((listo) => setTimeout(listo, 10));
+    };
+    const mail = (para: string) =>
+      encolarCorreo(
+        base.k,
+        { para, carta: redactar('Tu código', 'Tu código es:\n\n123456', '123456') },
+        { ahora: reloj },
+      );
+    const conCorreo = (smtp: Awaited<ReturnType<typeof servidorDeCorreo>>, limite: number) => {
+      const cartero = crearCartero({
+        url: smtp.url,
+        remitente: 'no-responder@pliro.com.ar',
+        ca: smtp.ca,
+        limite,
+      });
+      fin.push(() => cartero.cerrar());
+      return trabajador({ cartero, cada: 20 });
+    };
+
+    it('while FCM hangs, an urgent iPhone push and a sign-in code queued after it still go out', async () => {
+      const smtp = await servidorDeCorreo();
+      fin.push(() => smtp.cerrar());
+      fcm.contestar({ estado: 200, colgar: true });
+      const t = conCorreo(smtp, 30_000);
+      t.empezar();
+      // Nico's Android phone: FCM takes his push and never answers
+      await sql`INSERT INTO avisos (sesion_id, token, actualizado, plataforma) VALUES (3, 'fcm-de-nico', 1, 'android')`.execute(
+        base.k,
+      );
+      await encolarAviso(
+        base.k,
+        { ...aviso, destino: { a: 'proveedor', proveedor_id: 7, tecnico_id: 21, soloTecnico: true } },
+        { ahora: reloj, desarrollo: false },
+      );
+      await hasta(() => fcm.recibidos.length === 1);
+      await encolarAviso(base.k, aviso, { ahora: reloj, desarrollo: false });
+      await mail('marta@norte.example');
+      await hasta(() => apns.recibidos.length === 1 && smtp.recibidos.length === 1);
+      const deNico = await base.k
+        .selectFrom('salientes')
+        .select('enviado')
+        .where('token', '=', 'fcm-de-nico')
+        .execute();
+      expect(deNico).toEqual([{ enviado: null }]);
+      // the hung request ends with the service's connection; stopping waits for it
+      await fcm.cerrar();
+      await t.parar();
+      fcm = await sustitutoDeFcm(cert);
+    });
+
+    it('while the relay hangs on one mail, pushes go out, and the mail behind it once the hung one times out', async () => {
+      const smtp = await servidorDeCorreo({ colgar: (n) => n === 1 });
+      fin.push(() => smtp.cerrar());
+      const t = conCorreo(smtp, 300);
+      t.empezar();
+      await mail('primero@norte.example');
+      await hasta(() => smtp.tomados() === 1);
+      await mail('segundo@norte.example');
+      await encolarAviso(base.k, aviso, { ahora: reloj, desarrollo: false });
+      await hasta(() => fcm.recibidos.length === 1 && apns.recibidos.length === 1);
+      await hasta(() => smtp.recibidos.length === 1);
+      await t.parar();
+      expect(smtp.recibidos[0].para).toEqual(['segundo@norte.example']);
+      const correos = await base.k
+        .selectFrom('salientes')
+        .selectAll()
+        .where('tipo', '=', 'correo')
+        .orderBy('id')
+        .execute();
+      expect(correos.map((c) => [c.para, !!c.enviado, c.error ? 'a destiempo' : null])).toEqual([
+        ['primero@norte.example', false, 'a destiempo'],
+        ['segundo@norte.example', true, null],
+      ]);
+    });
   });
 
   it('keeps, in development mode, who would have heard it without a token, for the push box', async () => {
@@ -284,5 +377,6 @@ it('stops only once every row of the pass is settled, even when one of them fail
   const parado = trabajador.parar().then(() => hecho.push('parado'));
   setTimeout(soltar, 20);
   await parado;
-  expect(hecho).toEqual(['enviado 2', 'El envío de avisos y mails falló: disco lleno', 'parado']);
+  // the failure is told as it happens; stopping still waits for the row being written
+  expect(hecho).toEqual(['El envío de avisos y mails falló: disco lleno', 'enviado 2', 'parado']);
 });

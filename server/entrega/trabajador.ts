@@ -5,26 +5,34 @@ import type { Cartero } from './smtp';
 
 // The worker that empties the outbox of notifications and mails. A row is claimed for a while (a lease),
 // so that one instance sends it at a time; a crash before it is marked sent lets the lease run out and
-// another pass sends it again. Pushes carry the event's id as collapse key, so a repeat shows once.
+// another pass sends it again. Each channel (Android, iPhone, mail) has its own queue and its own sends in
+// flight, so a hung push service or relay holds up only its own rows, and only until its time-out.
 
 export type Saliente = { id: number; evento: string; intentos: number; vence: number } & (
   | { tipo: 'aviso'; token: string; plataforma: Plataforma | null; aviso: Aviso }
   | { tipo: 'correo'; para: string; carta: Carta }
 );
 
+export type Canal = Plataforma | 'correo';
+export const CANALES: readonly Canal[] = ['android', 'ios', 'correo'];
+
 export type BuzonDeSalida = {
-  /** Up to `cuantos` rows due at `ahora`, each held until `hasta`; counts the attempt. */
-  reclamar: (ahora: number, cuantos: number, hasta: number) => Promise<Saliente[]>;
+  /** Up to `cuantos` rows of `canal` due at `ahora`, oldest first, each held until `hasta`; counts the attempt. */
+  reclamar: (canal: Canal, ahora: number, cuantos: number, hasta: number) => Promise<Saliente[]>;
   enviado: (id: number, ahora: number) => Promise<void>;
   reintentar: (id: number, cuando: number, error: string) => Promise<void>;
   descartar: (id: number, ahora: number, error: string) => Promise<void>;
   /** The push service said this phone is gone. */
   olvidarToken: (token: string) => Promise<void>;
+  /** The whole channel is down until `cuando`: its other waiting rows wait as long, so they go in order. */
+  demorarCanal?: (canal: Canal, cuando: number, ahora: number) => Promise<void>;
 };
 
 export type Trabajador = {
-  /** One pass over what is due; the number of rows handled. */
+  /** Sends everything due, each channel on its own, and ends when it is all settled; the rows handled. */
   vuelta: () => Promise<number>;
+  /** Looks for due rows now, as when a transaction that queued some has committed. */
+  despertar: () => void;
   empezar: () => void;
   parar: () => Promise<void>;
 };
@@ -33,7 +41,8 @@ const SEGUNDO = 1000;
 const PRIMERA_ESPERA = 15 * SEGUNDO;
 const MAYOR_ESPERA = 60 * 60 * SEGUNDO;
 const RECLAMO = 2 * 60 * SEGUNDO;
-const LOTE = 20;
+/** Sends in flight at once, per channel. Mails one by one: after an outage they go out oldest first. */
+const EN_VUELO: Readonly<Record<Canal, number>> = { android: 10, ios: 10, correo: 1 };
 
 /** 15 s, 30 s, 1 min… up to an hour between attempts. */
 export const espera = (intentos: number): number =>
@@ -51,8 +60,11 @@ export function crearTrabajador(op: {
   ahora: () => number;
   log: (linea: string) => void;
   cada?: number;
+  /** The longest a send may take (its time-out): the lease outlives it, so a live send is never claimed twice. */
+  limite?: number;
 }): Trabajador {
   const { buzon, ahora } = op;
+  const reclamo = Math.max(RECLAMO, 2 * (op.limite ?? 0));
 
   async function mandar(s: Saliente): Promise<Resultado> {
     if (s.tipo === 'correo') {
@@ -61,10 +73,16 @@ export function crearTrabajador(op: {
     const plataforma = s.plataforma ?? plataformaDelToken(s.token);
     const emisor = op.emisores[plataforma];
     if (!emisor) return { tipo: 'rechazado', error: `sin credenciales de ${plataforma}` };
-    return emisor.enviar({ token: s.token, aviso: s.aviso, clave: s.evento });
+    return emisor.enviar({
+      token: s.token,
+      aviso: s.aviso,
+      clave: s.evento,
+      vida: Math.floor((s.vence - ahora()) / 1000),
+    });
   }
 
-  async function atender(s: Saliente) {
+  async function atender(canal: Canal, s: Saliente) {
+    if (s.vence <= ahora()) return buzon.descartar(s.id, ahora(), 'venció antes de salir');
     const resultado = await mandar(s).catch((error: Error): Resultado => ({
       tipo: 'reintentar',
       error: error.message,
@@ -83,42 +101,95 @@ export function crearTrabajador(op: {
         const cuando = momento + Math.max(espera(s.intentos), resultado.despues ?? 0);
         // a mail with a code is of no use once the code has expired
         if (cuando > s.vence) return buzon.descartar(s.id, momento, `venció: ${resultado.error}`);
-        return buzon.reintentar(s.id, cuando, resultado.error);
+        await buzon.reintentar(s.id, cuando, resultado.error);
+        if (resultado.todoElCanal) await buzon.demorarCanal?.(canal, cuando, momento);
+        return;
       }
     }
   }
 
-  async function vuelta(): Promise<number> {
-    const momento = ahora();
-    const filas = await buzon.reclamar(momento, LOTE, momento + RECLAMO);
-    // the pass ends when every row is settled, even if one failed: stopping waits for all of them
-    const hechos = await Promise.allSettled(filas.map(atender));
-    const falla = hechos.find((h) => h.status === 'rejected');
-    if (falla) throw falla.reason;
-    return filas.length;
+  let parado = false;
+  let fallo: unknown;
+  const anotarFallo = (error: unknown) => {
+    fallo ??= error;
+    op.log(`El envío de avisos y mails falló: ${(error as Error).message}`);
+  };
+
+  /** One channel's queue: claims what its free places take, and again as each send ends. */
+  function carril(canal: Canal) {
+    const vivos = new Set<Promise<void>>();
+    let pidiendo: Promise<void> | undefined;
+    let otraVez = false;
+    let atendidos = 0;
+    const llenar = (): Promise<void> => {
+      if (pidiendo) {
+        otraVez = true;
+        return pidiendo;
+      }
+      pidiendo = (async () => {
+        do {
+          otraVez = false;
+          const libres = EN_VUELO[canal] - vivos.size;
+          if (libres <= 0 || parado) break;
+          const momento = ahora();
+          const filas = await buzon.reclamar(canal, momento, libres, momento + reclamo);
+          for (const fila of filas) {
+            atendidos++;
+            const envio: Promise<void> = atender(canal, fila)
+              .catch(anotarFallo)
+              .finally(() => {
+                vivos.delete(envio);
+                if (!parado) void llenar();
+              });
+            vivos.add(envio);
+          }
+        } while (otraVez);
+      })()
+        .catch(anotarFallo)
+        .finally(() => {
+          pidiendo = undefined;
+        });
+      return pidiendo;
+    };
+    /** Until nothing of this channel is due nor in flight. */
+    const vaciar = async () => {
+      const antes = atendidos;
+      await llenar();
+      while (vivos.size || pidiendo) await Promise.all([...vivos, pidiendo]);
+      return atendidos - antes;
+    };
+    const esperar = async () => {
+      while (vivos.size || pidiendo) await Promise.all([...vivos, pidiendo]);
+    };
+    return { llenar, vaciar, esperar };
   }
 
-  let reloj: NodeJS.Timeout | undefined;
-  let enCurso: Promise<unknown> = Promise.resolve();
-  const pasar = () => {
-    enCurso = enCurso
-      .then(async () => {
-        // a full batch means more is waiting
-        while ((await vuelta()) === LOTE);
-      })
-      .catch((error: Error) => op.log(`El envío de avisos y mails falló: ${error.message}`));
+  const carriles = CANALES.map(carril);
+  const despertar = () => {
+    if (!parado) for (const c of carriles) void c.llenar();
   };
+
+  let reloj: NodeJS.Timeout | undefined;
   return {
-    vuelta,
+    async vuelta() {
+      fallo = undefined;
+      const cuantos = await Promise.all(carriles.map((c) => c.vaciar()));
+      if (fallo) throw fallo;
+      return cuantos.reduce((a, b) => a + b, 0);
+    },
+    despertar,
     empezar: () => {
-      reloj ??= setInterval(pasar, op.cada ?? 2 * SEGUNDO);
+      parado = false;
+      reloj ??= setInterval(despertar, op.cada ?? 2 * SEGUNDO);
       reloj.unref();
-      pasar();
+      despertar();
     },
     parar: async () => {
+      parado = true;
       clearInterval(reloj);
       reloj = undefined;
-      await enCurso;
+      // every send in flight is settled before the base closes
+      await Promise.all(carriles.map((c) => c.esperar()));
     },
   };
 }
