@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto';
 
 import { DIA, MINUTO } from '../core/calendario';
+import { telefonoInternacional } from '../core/telefonos';
 import type { Contexto } from './contexto';
 import { consulta, una, type Consultas } from './datos/base';
 import { Rechazo } from './errores';
@@ -33,16 +34,6 @@ export const normalCelular = (texto: string) => texto.toUpperCase().replace(/[^A
 export function nuevoCodigoCelular(): { codigo: string; visible: string } {
   const codigo = Array.from({ length: 8 }, () => LETRAS_CELULAR[randomInt(LETRAS_CELULAR.length)]).join('');
   return { codigo, visible: `${codigo.slice(0, 4)}-${codigo.slice(4)}` };
-}
-
-/** Phones as typed ("11 1234-5678", "+54 9 11 ...") into international digits without "+". */
-export function telefonoInternacional(texto: string): string {
-  let d = soloDigitos(texto);
-  if (d.startsWith('00')) d = d.slice(2);
-  if (d.startsWith('54')) return d;
-  if (d.startsWith('0')) d = d.slice(1);
-  // an Argentine mobile: area code and number, ten digits; WhatsApp wants the 9 after the country
-  return d.length === 10 ? `549${d}` : d;
 }
 
 // ── Invitations ──

@@ -4,7 +4,8 @@ import { type Cuerpo, Rechazo, textoOpcional as textoLeido } from './errores';
 import { type QuienOficina } from './rutas/oficina-comun';
 import { rubroDeEn } from './datos/rubros';
 import { type Consultas } from './datos/base';
-import { soloDigitos, telefonoInternacional } from './codigos';
+import { soloDigitos } from './codigos';
+import { telefonoInternacional } from '../core/telefonos';
 import { cuerpoDe, enForma, mailOpcional, texto, textoOpcional } from './esquemas';
 import { TAMANOS } from './tamanos';
 

@@ -124,6 +124,42 @@ describe('a database made before the migrations', () => {
   });
 });
 
+// telefonos-viejos.db was made through the service's own forms before it knew the mobile 15: buildings,
+// providers, an invitation and its activation, a client and a resident's complaint, their phones typed as
+// people type them
+const FIXTURE_TELEFONOS = path.join(__dirname, 'prueba', 'telefonos-viejos.db');
+
+describe('phones kept by the earlier reading', () => {
+  it('are written as they are read now when they certainly had the 15; any other stays', async () => {
+    const archivo = path.join(carpeta(), 'pliro.db');
+    copyFileSync(FIXTURE_TELEFONOS, archivo);
+    const { base } = await abrirBase({ archivo });
+    const leer = async (consulta: string) => (await sql.raw(consulta).execute(base.k)).rows;
+    expect(await leer('SELECT nombre, encargado_telefono AS t FROM edificios ORDER BY id')).toEqual([
+      { nombre: 'Once', t: '5491144445555' },
+      { nombre: 'Córdoba', t: '5493514445555' },
+      { nombre: 'Catán', t: '5492202123456' },
+      // Mikkeli's own area code is 15: that one may be a Finnish number
+      { nombre: 'Mikkeli', t: '358151234567' },
+      { nombre: 'Bien', t: '5491144445555' },
+      { nombre: 'Con país', t: '5491144445555' },
+    ]);
+    expect(await leer('SELECT telefono AS t FROM fichas ORDER BY id')).toEqual([
+      { t: '5491166667777' },
+      { t: '5493416123456' },
+    ]);
+    for (const tabla of ['personas', 'invitaciones']) {
+      expect([tabla, await leer(`SELECT telefono AS t FROM ${tabla}`)]).toEqual([
+        tabla,
+        [{ t: '5491166667777' }],
+      ]);
+    }
+    expect(await leer('SELECT telefono AS t FROM reclamos')).toEqual([{ t: '5493514445555' }]);
+    expect(await leer('SELECT telefono AS t FROM clientes')).toEqual([{ t: '5491122223333' }]);
+    await base.cerrar();
+  });
+});
+
 describe.each(MOTORES)('on %s', (motor) => {
   it('a new database gets the same tables and columns as on SQLite', async () => {
     const { base, nueva } = await abrirBase(await donde(motor));

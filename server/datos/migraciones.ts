@@ -4,6 +4,7 @@ import path from 'node:path';
 import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 
 import { textoDeBusqueda } from '../../core/nombres';
+import { telefonoMalLeido } from '../../core/telefonos';
 import type { Base, Motor } from './base';
 
 // Versioned changes of the schema, run in order at every start on either engine. The service's first
@@ -72,6 +73,16 @@ CREATE INDEX IF NOT EXISTS sesiones_persona ON sesiones (persona_id);
 CREATE INDEX IF NOT EXISTS sesiones_usuario ON sesiones (usuario_id);
 ALTER TABLE avisos ADD COLUMN plataforma TEXT;
 `;
+
+/** Every column that keeps a phone's international digits. */
+const TELEFONOS_GUARDADOS = [
+  ['edificios', 'encargado_telefono'],
+  ['fichas', 'telefono'],
+  ['personas', 'telefono'],
+  ['invitaciones', 'telefono'],
+  ['reclamos', 'telefono'],
+  ['clientes', 'telefono'],
+] as const;
 
 function migraciones(base: Base): Record<string, Migration> {
   const { motor } = base;
@@ -185,6 +196,37 @@ function migraciones(base: Base): Record<string, Migration> {
           k,
           `CREATE INDEX IF NOT EXISTS pedidos_ficha_cierre ON pedidos (ficha_id, estado, terminado);
            CREATE INDEX IF NOT EXISTS historial_recibido ON historial (recibido);`,
+        );
+      },
+    },
+    // phones typed with the mobile 15 were kept as foreign numbers, or with the 15 inside: each one that is
+    // certainly that is written as the phones are read now; any other stays as it is
+    '0011-telefonos': {
+      async up(k) {
+        for (const [tabla, columna] of TELEFONOS_GUARDADOS) {
+          const { rows } = await sql<{ id: number; telefono: string }>`
+            SELECT id, ${sql.ref(columna)} AS telefono FROM ${sql.table(tabla)}
+             WHERE LENGTH(${sql.ref(columna)}) BETWEEN 12 AND 15`.execute(k);
+          for (const { id, telefono } of rows) {
+            const bien = telefonoMalLeido(telefono);
+            if (bien) {
+              await sql`UPDATE ${sql.table(tabla)} SET ${sql.ref(columna)} = ${bien} WHERE id = ${id}`.execute(
+                k,
+              );
+            }
+          }
+        }
+      },
+    },
+    // how many times a building's and a provider card's data were saved: a form sends the one it was opened
+    // on, so a later save does not undo another's
+    '0012-versiones': {
+      async up(k) {
+        const entero = motor === 'sqlite' ? 'INTEGER' : 'BIGINT';
+        await ejecutar(
+          k,
+          `ALTER TABLE edificios ADD COLUMN version ${entero} NOT NULL DEFAULT 0;
+           ALTER TABLE fichas ADD COLUMN version ${entero} NOT NULL DEFAULT 0;`,
         );
       },
     },

@@ -16,8 +16,8 @@ import {
   huella,
   normalCelular,
   soloDigitos,
-  telefonoInternacional,
 } from '../codigos';
+import { telefonoInternacional } from '../../core/telefonos';
 import type { Contexto } from '../contexto';
 import { enTransaccion, type Consultas } from '../datos/base';
 import { Rechazo } from '../errores';

@@ -1,13 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
-import {
-  crearDesafioEn,
-  crearInvitacionEn,
-  cumplirDesafio,
-  soloDigitos,
-  telefonoInternacional,
-} from '../codigos';
+import { crearDesafioEn, crearInvitacionEn, cumplirDesafio, soloDigitos } from '../codigos';
+import { telefonoInternacional } from '../../core/telefonos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../datos/base';
 import { quitarTecnico, sumarTecnico } from '../datos/cuentas';

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
 
-import { telefonoInternacional } from '../codigos';
+import { telefonoInternacional } from '../../core/telefonos';
 import type { Contexto } from '../contexto';
 import { enTransaccion } from '../datos/base';
 import { Rechazo, idDeRuta } from '../errores';

@@ -2,6 +2,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
+import { telefonoInternacional } from '../../core/telefonos';
 import type { EstadoPedido } from '../../core/tipos';
 import type { Contexto } from '../contexto';
 import { consulta, enTransaccion, una } from '../datos/base';
@@ -193,9 +194,7 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
         respuesta.header('retry-after', String(Math.ceil(frenado.espera / 1000)));
         return html(respuesta, 429, formulario(e, v, frenado.message));
       }
-      // a local number without the country code is an Argentine mobile: WhatsApp reaches it as 54 9 ...
-      const local = digitos.replace(/^0/, '');
-      const telefono = !digitos ? null : digitos.startsWith('54') ? digitos : `549${local}`;
+      const telefono = digitos ? telefonoInternacional(v.telefono!) : null;
       const hecho = await enTransaccion(base, async (t) => {
         const n = await siguienteEn(
           t,
