@@ -295,6 +295,8 @@ export type FichaDeProveedor = {
     dejo?: number | null;
     activo: boolean;
     no_disponible: boolean;
+    /** Counts the saves of its data; a change sends the one its form was opened on. */
+    version?: number;
   };
   edificios: { edificio_id: number; edificio: string; rubro: string; papel: 'titular' | 'suplente' }[];
 };
@@ -345,6 +347,8 @@ export type FichaDeEdificio = {
     encargado_telefono?: string | null;
     horarios?: string | null;
     notas_acceso?: string | null;
+    /** Counts the saves of its data; a change sends the one its form was opened on. */
+    version?: number;
   };
   asignaciones: Asignacion[];
   /** Trades whose titular left the administration: no titular until another is chosen. */

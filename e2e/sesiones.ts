@@ -33,9 +33,15 @@ export function titularDeLaSemilla(servicio: Servicio) {
   return titular;
 }
 
-/** The demo's titular signs in on screen with its «Mi celular» code and lands on the office's home. */
-export async function entrarALaOficina(pagina: Page, servicio: Servicio) {
-  const titular = titularDeLaSemilla(servicio);
+/**
+ * The demo's titular (or another of its team) signs in on screen with its «Mi celular» code and lands on the
+ * office's home.
+ */
+export async function entrarALaOficina(
+  pagina: Page,
+  servicio: Servicio,
+  titular: ReturnType<typeof titularDeLaSemilla> = titularDeLaSemilla(servicio),
+) {
   await pagina.goto('/');
   await tocar(pagina, 'Tengo un código de «Mi celular»');
   await enRuta(pagina, '/entrar-equipo');

@@ -328,6 +328,45 @@ describe('the card', () => {
     ]);
   });
 
+  it('after someone else saved the building, shows the newest data with what was typed, and a second save sends both', async () => {
+    const FRASE =
+      'Alguien cambió este edificio mientras lo editabas. Te mostramos lo nuevo: revisá y guardá otra vez.';
+    servir('GET /api/oficina/edificios/5', { ...FICHA, edificio: { ...FICHA.edificio, version: 3 } });
+    let guardados = 0;
+    servicio.rutas['PUT /api/oficina/edificios/5'] = () => {
+      guardados += 1;
+      if (guardados > 1) return { estado: 200, datos: { ok: true } };
+      // the other user's save got there first
+      servir('GET /api/oficina/edificios/5', {
+        ...FICHA,
+        edificio: { ...FICHA.edificio, nombre: 'Torre Alsina Norte', horarios: 'De 7 a 19', version: 4 },
+      });
+      return rechazo(409, FRASE);
+    };
+    await abrirFicha();
+    await tocar('Cambiar datos');
+    await fireEvent.changeText(screen.getByLabelText('Notas de acceso (opcional)'), 'Timbre 3');
+    await tocar('Guardar');
+    await screen.findByText(`⛔ ${FRASE}`);
+    expect(screen.getByLabelText('Nombre').props.value).toBe('Torre Alsina Norte');
+    expect(screen.getByLabelText('Horarios de acceso (opcional)').props.value).toBe('De 7 a 19');
+    expect(screen.getByLabelText('Notas de acceso (opcional)').props.value).toBe('Timbre 3');
+    await tocar('Guardar');
+    await screen.findByText('🏢 Torre Alsina Norte');
+    const [primero, segundo] = servicio.cuerpos('PUT /api/oficina/edificios/5');
+    expect(primero).toMatchObject({ nombre: 'Torre Alsina', notas_acceso: 'Timbre 3', version: 3 });
+    expect(segundo).toEqual({
+      nombre: 'Torre Alsina Norte',
+      direccion: 'Alsina 1200',
+      localidad: 'CABA',
+      encargado_nombre: 'Rosa',
+      encargado_telefono: '+5491144445555',
+      horarios: 'De 7 a 19',
+      notas_acceso: 'Timbre 3',
+      version: 4,
+    });
+  });
+
   it('lists the year with its times and photos', async () => {
     servir('GET /api/oficina/edificios/5/historial', {
       pedidos: [

@@ -1,5 +1,3 @@
-import { useState } from 'react';
-
 import type { FormDeEdificio } from '../core/tipos';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
@@ -7,12 +5,16 @@ import { Campo } from '../ui/campo';
 import { Tarjeta } from '../ui/tarjeta';
 import { Sub } from '../ui/texto';
 import { EDIFICIO_VACIO } from './registros';
-import { useGuardarRegistro } from './useGuardarRegistro';
+import { useGuardarRegistro, type Abierto } from './useGuardarRegistro';
 
 export type PropsDeFormEdificio = {
   inicial?: FormDeEdificio;
   /** The building being changed; none for a new one. */
   id?: number | string;
+  /** The version of the record the form starts from, sent with the change. */
+  version?: number;
+  /** The record read again, when someone else saved it while this form was open. */
+  releer?: () => Promise<Abierto<FormDeEdificio>>;
   alGuardar: (id: number | string) => void;
   alCancelar: () => void;
 };
@@ -33,9 +35,21 @@ const CAMPOS: readonly { campo: keyof FormDeEdificio; etiqueta: string; ayuda?: 
     { campo: 'notas_acceso', etiqueta: 'Notas de acceso (opcional)', ayuda: 'Las ve el proveedor' },
   ];
 
-export function FormEdificio({ inicial = EDIFICIO_VACIO, id, alGuardar, alCancelar }: PropsDeFormEdificio) {
-  const [form, setForm] = useState(inicial);
-  const { ocupado, error, guardar } = useGuardarRegistro('/edificios', id, alGuardar);
+export function FormEdificio({
+  inicial = EDIFICIO_VACIO,
+  id,
+  version,
+  releer,
+  alGuardar,
+  alCancelar,
+}: PropsDeFormEdificio) {
+  const { form, setForm, ocupado, error, guardar } = useGuardarRegistro(
+    '/edificios',
+    id,
+    alGuardar,
+    { form: inicial, version },
+    releer,
+  );
 
   return (
     <Tarjeta>
@@ -56,7 +70,7 @@ export function FormEdificio({ inicial = EDIFICIO_VACIO, id, alGuardar, alCancel
         deshabilitado={!form.nombre.trim() || !form.direccion.trim()}
         falta={!form.nombre.trim() ? 'Falta el nombre del edificio.' : 'Falta la dirección.'}
         cargando={ocupado}
-        alTocar={() => void guardar(form)}
+        alTocar={() => void guardar()}
       />
       <Boton texto="Cancelar" variante="claro" alTocar={alCancelar} />
     </Tarjeta>

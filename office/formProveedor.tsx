@@ -1,4 +1,3 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { FormDeProveedor } from '../core/tipos';
@@ -10,12 +9,16 @@ import { Tarjeta } from '../ui/tarjeta';
 import { Sub } from '../ui/texto';
 import { espacio } from '../ui/tema';
 import { PROVEEDOR_VACIO, alternarRubro } from './registros';
-import { useGuardarRegistro } from './useGuardarRegistro';
+import { useGuardarRegistro, type Abierto } from './useGuardarRegistro';
 
 export type PropsDeFormProveedor = {
   inicial?: FormDeProveedor;
   /** The provider being changed; none for a new one. */
   id?: number | string;
+  /** The version of the record the form starts from, sent with the change. */
+  version?: number;
+  /** The record read again, when someone else saved it while this form was open. */
+  releer?: () => Promise<Abierto<FormDeProveedor>>;
   alGuardar: (id: number | string) => void;
   alCancelar: () => void;
 };
@@ -23,12 +26,19 @@ export type PropsDeFormProveedor = {
 export function FormProveedor({
   inicial = PROVEEDOR_VACIO,
   id,
+  version,
+  releer,
   alGuardar,
   alCancelar,
 }: PropsDeFormProveedor) {
   const { oficina: registro } = useCalle();
-  const [form, setForm] = useState(inicial);
-  const { ocupado, error, guardar } = useGuardarRegistro('/proveedores', id, alGuardar);
+  const { form, setForm, ocupado, error, guardar } = useGuardarRegistro(
+    '/proveedores',
+    id,
+    alGuardar,
+    { form: inicial, version },
+    releer,
+  );
   const poner = (campo: keyof Omit<FormDeProveedor, 'rubros'>) => (valor: string) =>
     setForm((f) => ({ ...f, [campo]: valor }));
 
@@ -80,7 +90,7 @@ export function FormProveedor({
         deshabilitado={!form.nombre.trim()}
         falta="Falta el nombre del proveedor."
         cargando={ocupado}
-        alTocar={() => void guardar(form)}
+        alTocar={() => void guardar()}
       />
       <Boton texto="Cancelar" variante="claro" alTocar={alCancelar} />
     </Tarjeta>

@@ -349,6 +349,44 @@ describe('the card', () => {
     ]);
   });
 
+  it('after someone else saved the card, shows the newest data with what was typed, trades too, and a second save sends both', async () => {
+    const FRASE =
+      'Alguien cambió este proveedor mientras lo editabas. Te mostramos lo nuevo: revisá y guardá otra vez.';
+    servicio.rutas['GET /api/oficina/proveedores/21'] = () => ({
+      estado: 200,
+      datos: unaFicha({ version: 7 }),
+    });
+    let guardados = 0;
+    servicio.rutas['PUT /api/oficina/proveedores/21'] = () => {
+      guardados += 1;
+      if (guardados > 1) return { estado: 200, datos: { ok: true } };
+      servicio.rutas['GET /api/oficina/proveedores/21'] = () => ({
+        estado: 200,
+        datos: unaFicha({ email: 'jorge@nuevo.com', notas: 'Llave en portería', version: 8 }),
+      });
+      return rechazo(409, FRASE);
+    };
+    await abrirFicha('administracion');
+    await tocar('Cambiar datos');
+    await fireEvent.changeText(screen.getByLabelText('Empresa (opcional)'), 'Gas Sur SRL');
+    await tocar('✔ Gas');
+    await tocar('Guardar');
+    await screen.findByText(`⛔ ${FRASE}`);
+    expect(screen.getByLabelText('Mail (opcional)').props.value).toBe('jorge@nuevo.com');
+    expect(screen.getByLabelText('Empresa (opcional)').props.value).toBe('Gas Sur SRL');
+    await tocar('Guardar');
+    await waitFor(() => expect(servicio.cuerpos('PUT /api/oficina/proveedores/21')).toHaveLength(2));
+    expect(servicio.cuerpos('PUT /api/oficina/proveedores/21')[1]).toEqual({
+      nombre: 'Jorge Ramírez',
+      empresa: 'Gas Sur SRL',
+      telefono: '+5491122223333',
+      email: 'jorge@nuevo.com',
+      notas: 'Llave en portería',
+      rubros: alternarRubro([1, 99, 3], 1),
+      version: 8,
+    });
+  });
+
   it('lists the assignments and the year, with dashes for times that are not there', async () => {
     servicio.rutas['GET /api/oficina/proveedores/21'] = () => ({
       estado: 200,

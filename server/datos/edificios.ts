@@ -9,6 +9,8 @@ import { consulta, una, type Consultas } from './base';
 // Buildings: the administration's register, its search text and the residents' complaint link.
 
 export const NO_EXISTE_EDIFICIO = 'Ese edificio no existe en tu administración.';
+export const CAMBIO_EL_EDIFICIO =
+  'Alguien cambió este edificio mientras lo editabas. Te mostramos lo nuevo: revisá y guardá otra vez.';
 
 export type FilaDeEdificio = {
   id: number;
@@ -21,10 +23,12 @@ export type FilaDeEdificio = {
   notas_acceso: string | null;
   activo: number;
   reclamos_clave: string | null;
+  /** Counts the saves of its data: a form opened on an older one would undo another's change. */
+  version: number;
 };
 
 const DEL_EDIFICIO = `SELECT id, nombre, direccion, localidad, encargado_nombre, encargado_telefono, horarios,
-                             notas_acceso, activo, reclamos_clave
+                             notas_acceso, activo, reclamos_clave, version
                         FROM edificios WHERE id = ? AND administracion_id = ?`;
 
 /** A building of the administration; any other id is the same 404, existing or not. */
@@ -59,6 +63,26 @@ export async function crearEdificio(
     ),
   );
   return hecho!.id;
+}
+
+/**
+ * Saves the building's data from its form. With the version the form was opened on, a save after someone
+ * else's is refused instead of undoing it; without one (an older app) it goes as always.
+ */
+export async function cambiarEdificio(
+  c: Consultas,
+  id: number,
+  d: ReturnType<typeof datosDeEdificio>,
+  version: number | undefined,
+) {
+  const hecho = await consulta(
+    `UPDATE edificios SET nombre = :nombre, direccion = :direccion, localidad = :localidad,
+            encargado_nombre = :encargado_nombre, encargado_telefono = :encargado_telefono,
+            horarios = :horarios, notas_acceso = :notas_acceso, busqueda = :busqueda, version = version + 1
+      WHERE id = :id${version === undefined ? '' : ' AND version = :version'}`,
+    { ...d, busqueda: textoDeBusqueda(d), id, ...(version === undefined ? {} : { version }) },
+  ).execute(c);
+  if (Number(hecho.numAffectedRows ?? 0) === 0) throw new Rechazo(409, CAMBIO_EL_EDIFICIO);
 }
 
 /** The public address of a building's complaint page. */

@@ -7,6 +7,8 @@ import { consulta, enTransaccion, todas, una, type Consultas } from './base';
 // Providers as an administration keeps them: records, trades, who is assigned where, response times.
 
 export const NO_EXISTE_PROVEEDOR = 'Ese proveedor no existe en tu administración.';
+export const CAMBIO_EL_PROVEEDOR =
+  'Alguien cambió este proveedor mientras lo editabas. Te mostramos lo nuevo: revisá y guardá otra vez.';
 
 type Asignado = {
   ficha_id: number;
@@ -113,6 +115,22 @@ export function crearProveedor(
     ))!;
     await guardarRubros(t, id, d.rubros);
     return id;
+  });
+}
+
+/**
+ * Saves the provider card's data from its form. With the version the form was opened on, a save after
+ * someone else's is refused instead of undoing it; without one (an older app) it goes as always.
+ */
+export function cambiarProveedor(c: Consultas, id: number, d: DatosDeProveedor, version: number | undefined) {
+  return enTransaccion(c, async (t) => {
+    const hecho = await consulta(
+      `UPDATE fichas SET nombre = ?, empresa = ?, telefono = ?, email = ?, notas = ?, version = version + 1
+        WHERE id = ?${version === undefined ? '' : ' AND version = ?'}`,
+      [d.nombre, d.empresa, d.telefono, d.email, d.notas, id, ...(version === undefined ? [] : [version])],
+    ).execute(t);
+    if (Number(hecho.numAffectedRows ?? 0) === 0) throw new Rechazo(409, CAMBIO_EL_PROVEEDOR);
+    await guardarRubros(t, id, d.rubros);
   });
 }
 

@@ -5,13 +5,13 @@ import { DIA } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
 import { Rechazo, type Cuerpo } from '../errores';
-import { CON_ID, booleano, cuerpoDe, entero, enteroONulo } from '../esquemas';
+import { CON_ID, booleano, cuerpoDe, entero, enteroONulo, enteroOpcional } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import { Type } from 'typebox';
 import { oficinaDe } from '../quien';
 import { type QuienOficina, conId } from './oficina-comun';
 import { sinVacios } from './proveedor-comun';
-import { crearEdificio, edificioDeEn, textoDeBusqueda } from '../datos/edificios';
+import { cambiarEdificio, crearEdificio, edificioDeEn } from '../datos/edificios';
 import { EDIFICIO, datosDeEdificio, datosDelEdificio } from '../formularios';
 import { NO_EXISTE_PROVEEDOR, tiemposDeEn } from '../datos/proveedores';
 import { pidePeriodo, rangoDeMeses } from '../errores';
@@ -48,7 +48,10 @@ const antesDelFormulario = async (peticion: FastifyRequest) => soloAdministracio
 const antesDelCuerpo = async (peticion: FastifyRequest) => soloAdministracion(conId(peticion).quien);
 
 // a change is the whole form (its own shape, read by the handler) or whether the building is active
-const CAMBIO_DE_EDIFICIO = cuerpoDe({ activo: Type.Optional(booleano()) });
+const CAMBIO_DE_EDIFICIO = cuerpoDe({
+  activo: Type.Optional(booleano()),
+  version: enteroOpcional({ min: 0 }),
+});
 
 // which role and whether the provider can take it are the handler's
 const ASIGNACION = cuerpoDe({
@@ -78,14 +81,7 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
       await edificioDeEn(base, ctx, quien.administracion, id);
       const c: Cuerpo = peticion.body;
       if ('nombre' in c || 'direccion' in c) {
-        const d = datosDeEdificio(c);
-        await consulta(
-          `UPDATE edificios SET nombre = :nombre, direccion = :direccion, localidad = :localidad,
-                encargado_nombre = :encargado_nombre, encargado_telefono = :encargado_telefono,
-                horarios = :horarios, notas_acceso = :notas_acceso, busqueda = :busqueda
-          WHERE id = :id`,
-          { ...d, busqueda: textoDeBusqueda(d), id },
-        ).execute(base);
+        await cambiarEdificio(base, id, datosDeEdificio(c), peticion.body.version);
       } else if (peticion.body.activo !== undefined) {
         await consulta('UPDATE edificios SET activo = ? WHERE id = ?', [
           peticion.body.activo ? 1 : 0,

@@ -6,12 +6,12 @@ import { crearInvitacionEn } from '../codigos';
 import type { Contexto } from '../contexto';
 import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
 import { Rechazo } from '../errores';
-import { CON_ID, booleano, booleanoOpcional, cuerpoDe, cuerpoOpcional } from '../esquemas';
+import { CON_ID, booleano, booleanoOpcional, cuerpoDe, cuerpoOpcional, enteroOpcional } from '../esquemas';
 import { Type } from 'typebox';
 import { oficinaDe, revocarEn } from '../quien';
 import { type QuienOficina, conId } from './oficina-comun';
 import { sinVacios } from './proveedor-comun';
-import { NO_EXISTE_PROVEEDOR, crearProveedor, tiemposDeEn, guardarRubros } from '../datos/proveedores';
+import { NO_EXISTE_PROVEEDOR, cambiarProveedor, crearProveedor, tiemposDeEn } from '../datos/proveedores';
 import { compararNombres } from '../../core/nombres';
 import { PROVEEDOR, datosDeProveedor, datosDelProveedor } from '../formularios';
 import { soloAdministracion } from '../permisos';
@@ -32,13 +32,14 @@ type Ficha = {
   activo: number;
   no_disponible: number;
   dejo: number | null;
+  version: number;
 };
 
 async function fichaDe(c: Consultas, quien: QuienOficina, id: number): Promise<Ficha> {
   const f = await una<Ficha>(
     c,
     consulta(
-      `SELECT id, nombre, empresa, telefono, email, notas, proveedor_id, activo, no_disponible, dejo
+      `SELECT id, nombre, empresa, telefono, email, notas, proveedor_id, activo, no_disponible, dejo, version
          FROM fichas WHERE id = ? AND administracion_id = ?`,
       [id, quien.administracion],
     ),
@@ -68,6 +69,7 @@ const antesDelCuerpo = async (peticion: FastifyRequest) => soloAdministracion(co
 const CAMBIO_DE_PROVEEDOR = cuerpoDe({
   no_disponible: Type.Optional(booleano()),
   activo: Type.Optional(booleano()),
+  version: enteroOpcional({ min: 0 }),
 });
 
 const INVITACION = cuerpoOpcional({ recuperar: booleanoOpcional() });
@@ -94,14 +96,7 @@ export default async function rutasDeProveedores(plano: FastifyInstance, { ctx }
       const f = await fichaDe(base, quien, id);
       const c = peticion.body;
       if ('nombre' in c) {
-        const d = await datosDeProveedor(base, quien, c);
-        await enTransaccion(base, async (t) => {
-          await consulta(
-            'UPDATE fichas SET nombre = ?, empresa = ?, telefono = ?, email = ?, notas = ? WHERE id = ?',
-            [d.nombre, d.empresa, d.telefono, d.email, d.notas, f.id],
-          ).execute(t);
-          await guardarRubros(t, f.id, d.rubros);
-        });
+        await cambiarProveedor(base, f.id, await datosDeProveedor(base, quien, c), c.version);
       } else if (c.no_disponible !== undefined) {
         await consulta('UPDATE fichas SET no_disponible = ? WHERE id = ?', [
           c.no_disponible ? 1 : 0,
@@ -158,6 +153,7 @@ export default async function rutasDeProveedores(plano: FastifyInstance, { ctx }
         dejo: f.dejo,
         activo: f.activo === 1,
         no_disponible: f.no_disponible === 1,
+        version: f.version,
       }),
       edificios,
     };

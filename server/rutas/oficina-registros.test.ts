@@ -44,6 +44,7 @@ describe('providers', () => {
         usa_la_app: false,
         activo: true,
         no_disponible: false,
+        version: 0,
       },
       edificios: [],
     });
@@ -198,6 +199,7 @@ describe('buildings', () => {
         encargado_telefono: '5491144445555',
         notas_acceso: 'Timbre 2',
         activo: true,
+        version: 0,
       },
       asignaciones: [],
     });
@@ -405,4 +407,80 @@ describe('who may change the registers', () => {
       }
     }
   });
+});
+
+describe('two people editing one record', () => {
+  const REGISTROS = [
+    {
+      registro: 'building',
+      crear: async () => (await o.como('ana', 'POST', '/api/oficina/edificios', EDIFICIO)).datos.id as number,
+      url: (id: number) => `/api/oficina/edificios/${id}`,
+      leer: (datos: { edificio: Record<string, unknown> }) => datos.edificio,
+      form: EDIFICIO,
+      uno: { horarios: 'De 8 a 18' },
+      otro: { notas_acceso: 'Timbre 3' },
+      frase:
+        'Alguien cambió este edificio mientras lo editabas. Te mostramos lo nuevo: revisá y guardá otra vez.',
+      aparte: { activo: false },
+    },
+    {
+      registro: 'provider card',
+      crear: () => crearProveedor(),
+      url: (id: number) => `/api/oficina/proveedores/${id}`,
+      leer: (datos: { proveedor: Record<string, unknown> }) => datos.proveedor,
+      form: { ...FORM, rubros: [] as number[] },
+      uno: { notas: 'Solo de mañana' },
+      otro: { empresa: 'GN SRL' },
+      frase:
+        'Alguien cambió este proveedor mientras lo editabas. Te mostramos lo nuevo: revisá y guardá otra vez.',
+      aparte: { no_disponible: true },
+    },
+  ];
+
+  it.each(REGISTROS)(
+    'a $registro saved from a form opened before another save is refused with a sentence, and both changes are kept after saving again',
+    async ({ crear, url, leer, form, uno, otro, frase }) => {
+      const id = await crear();
+      const { version } = leer((await o.como('marta', 'GET', url(id))).datos);
+      expect(version).toEqual(expect.any(Number));
+      // both opened the form on the same version; Marta saves first
+      expect((await o.como('marta', 'PUT', url(id), { ...form, ...uno, version })).estado).toBe(200);
+      expect(await o.como('ana', 'PUT', url(id), { ...form, ...otro, version })).toEqual({
+        estado: 409,
+        datos: { error: { mensaje: frase } },
+      });
+      const nuevo = leer((await o.como('ana', 'GET', url(id))).datos);
+      expect(nuevo).toMatchObject(uno);
+      expect(nuevo.version).not.toBe(version);
+      expect(
+        (await o.como('ana', 'PUT', url(id), { ...form, ...uno, ...otro, version: nuevo.version })).estado,
+      ).toBe(200);
+      expect(leer((await o.como('oscar', 'GET', url(id))).datos)).toMatchObject({ ...uno, ...otro });
+    },
+  );
+
+  it.each(REGISTROS)(
+    'a $registro takes a save without a version as before, and a change of state does not make an open form stale',
+    async ({ crear, url, leer, form, uno, otro, aparte }) => {
+      const id = await crear();
+      const { version } = leer((await o.como('marta', 'GET', url(id))).datos);
+      expect((await o.como('marta', 'PUT', url(id), aparte)).estado).toBe(200);
+      expect((await o.como('ana', 'PUT', url(id), { ...form, ...uno, version })).estado).toBe(200);
+      expect((await o.como('ana', 'PUT', url(id), { ...form, ...otro })).estado).toBe(200);
+      expect(leer((await o.como('oscar', 'GET', url(id))).datos)).toMatchObject({ ...otro, ...aparte });
+    },
+  );
+
+  it.each(REGISTROS)(
+    'two saves of a $registro at once on one version: one goes, one is refused',
+    async (r) => {
+      const id = await r.crear();
+      const { version } = r.leer((await o.como('marta', 'GET', r.url(id))).datos);
+      const estados = await Promise.all([
+        o.como('marta', 'PUT', r.url(id), { ...r.form, ...r.uno, version }),
+        o.como('ana', 'PUT', r.url(id), { ...r.form, ...r.otro, version }),
+      ]);
+      expect(estados.map((e) => e.estado).sort()).toEqual([200, 409]);
+    },
+  );
 });

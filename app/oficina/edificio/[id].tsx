@@ -44,6 +44,12 @@ export default function FichaEdificio() {
         <FormEdificio
           id={id}
           inicial={formDeEdificio(edificio)}
+          version={edificio.version}
+          releer={async () => {
+            recargar();
+            const nuevo = await llamar<FichaDeEdificio>(`/edificios/${id}`);
+            return { form: formDeEdificio(nuevo.edificio), version: nuevo.edificio.version };
+          }}
           alGuardar={() => {
             setCambiando(false);
             recargar();

@@ -53,6 +53,12 @@ export default function FichaProveedor() {
         <FormProveedor
           id={id}
           inicial={formDeProveedor(datos.proveedor)}
+          version={datos.proveedor.version}
+          releer={async () => {
+            recargar();
+            const nuevo = await llamar<FichaDeProveedor>(`/proveedores/${id}`);
+            return { form: formDeProveedor(nuevo.proveedor), version: nuevo.proveedor.version };
+          }}
           alGuardar={() => {
             setCambiando(false);
             recargar();
