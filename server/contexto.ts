@@ -149,7 +149,13 @@ function armarContexto(base: Base, op: OpcionesDeContexto): Contexto {
     origen: (peticion) =>
       origenFijo ?? (peticion ? `${peticion.protocol}://${peticion.host}` : 'http://127.0.0.1:8787'),
     correoEn: async (c, para, asunto, texto, { codigo, vence } = {}) => {
-      await encolarCorreo(c, { para, carta: redactar(asunto, texto, codigo), vence }, { ahora: ahora() });
+      // a newer code for the same purpose replaces one still waiting to go
+      const reemplaza = codigo ? `codigo:${asunto}` : undefined;
+      await encolarCorreo(
+        c,
+        { para, carta: redactar(asunto, texto, codigo), vence, reemplaza },
+        { ahora: ahora() },
+      );
       anotarCorreo(para, asunto, texto);
     },
     log,

@@ -34,6 +34,8 @@ export type Base = {
   k: Kysely<Tablas>;
   /** The embedded connection itself, on SQLite (migrations run its scripts; tests look at its file). */
   db?: DatabaseSync;
+  /** PostgreSQL's address, for a connection of its own (LISTEN). */
+  url?: string;
   cerrar: () => Promise<void>;
 };
 
@@ -176,7 +178,7 @@ export async function abrirBase(
   let base: Base;
   if ('url' in donde) {
     const k = abrirPostgres(donde.url, registrar);
-    base = { motor: 'postgres', k, cerrar: () => k.destroy() };
+    base = { motor: 'postgres', k, url: donde.url, cerrar: () => k.destroy() };
   } else {
     const db = abrirSqlite(donde.archivo);
     const k = new Kysely<Tablas>({
@@ -210,9 +212,29 @@ export async function abrirBase(
  * Runs `hacer` inside one transaction: all of it is written, or none. An inner call joins the one already
  * open. Only the queries are awaited inside: mails, files and pushes go after it.
  */
-export function enTransaccion<T>(c: Consultas, hacer: (t: Transaction<Tablas>) => Promise<T>): Promise<T> {
+export async function enTransaccion<T>(
+  c: Consultas,
+  hacer: (t: Transaction<Tablas>) => Promise<T>,
+): Promise<T> {
   if (c.isTransaction) return hacer(c as Transaction<Tablas>);
-  return c.transaction().execute(hacer);
+  let abierta: Transaction<Tablas> | undefined;
+  const hecho = await c.transaction().execute((t) => {
+    abierta = t;
+    return hacer(t);
+  });
+  const despues = alConfirmarla.get(abierta!) ?? [];
+  alConfirmarla.delete(abierta!);
+  for (const f of despues) f();
+  return hecho;
+}
+
+const alConfirmarla = new WeakMap<Transaction<Tablas>, (() => void)[]>();
+
+/** Runs `hacer` once what `c` wrote is committed: at once outside a transaction, never if it rolls back. */
+export function alConfirmar(c: Consultas, hacer: () => void): void {
+  if (!c.isTransaction) return hacer();
+  const t = c as Transaction<Tablas>;
+  alConfirmarla.set(t, [...(alConfirmarla.get(t) ?? []), hacer]);
 }
 
 /**

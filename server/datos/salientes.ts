@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
+import { EventEmitter } from 'node:events';
 
-import { type ExpressionBuilder, type Generated, type Selectable, sql } from 'kysely';
+import { type ExpressionBuilder, type Generated, PostgresAdapter, type Selectable, sql } from 'kysely';
 
 import type { Aviso, Destino, PedidoDelAviso } from '../entrega/avisos';
 import type { Carta } from '../entrega/carta';
 import type { Plataforma } from '../entrega/emisor';
 import { type BuzonDeSalida, type Canal, type Saliente, plataformaDelToken } from '../entrega/trabajador';
-import { enTransaccion, type Base, type Consultas } from './base';
+import { alConfirmar, enTransaccion, type Base, type Consultas } from './base';
 import type { Tablas } from './tablas';
 
 // The outbox of notifications and mails: written in the same transaction as what they tell, emptied
@@ -80,6 +81,24 @@ const telefonosDe = (destino: Destino) =>
                 OR (${destino.soloTecnico ? 0 : 1} = 1 AND p.proveedor_id = ${destino.proveedor_id}
                     AND p.rol = 'responsable'))`;
 
+/** PostgreSQL's NOTIFY channel of new rows, heard by every instance's worker. */
+export const CANAL_DE_SALIENTES = 'pliro_salientes';
+const encolados = new EventEmitter().setMaxListeners(0);
+
+/** `f` after each commit of new rows in this process; the returned function stops it. */
+export function alEncolar(f: () => void): () => void {
+  encolados.on('encolado', f);
+  return () => void encolados.off('encolado', f);
+}
+
+/** The worker need not wait for its next look: this process's at the commit, the others' through NOTIFY. */
+async function hayQueMandar(c: Consultas) {
+  alConfirmar(c, () => encolados.emit('encolado'));
+  if (c.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`SELECT pg_notify(${CANAL_DE_SALIENTES}, '')`.execute(c);
+  }
+}
+
 type OpcionesDeAviso = { ahora: number; desarrollo: boolean; evento?: string };
 
 /** One row per phone that hears it; phones without a token only in development mode, already set aside. */
@@ -112,6 +131,7 @@ export async function encolarAviso(c: Consultas, aviso: Aviso, op: OpcionesDeAvi
   const { rows } = await telefonosDe(aviso.destino).execute(c);
   const filas = filasDeAviso(aviso, rows, op);
   if (filas.length) await c.insertInto('salientes').values(filas).execute();
+  if (filas.some((f) => f.token)) await hayQueMandar(c);
   return filas.length;
 }
 
@@ -136,10 +156,16 @@ export async function yaAvisado(c: Consultas, evento: string): Promise<boolean> 
   return !!(await delEvento(c, evento).executeTakeFirst());
 }
 
-export type CorreoPorMandar = { para: string; carta: Carta; vence?: number };
+/**
+ * `reemplaza`: what the mail is about (a code for one purpose); a newer mail about the same to the same
+ * address takes the place of one not yet sent, which then never goes.
+ */
+export type CorreoPorMandar = { para: string; carta: Carta; vence?: number; reemplaza?: string };
+
+const REEMPLAZADO = 'reemplazado por uno más nuevo';
 
 const filaDeCorreo = (correo: CorreoPorMandar, ahora: number) => ({
-  evento: randomUUID(),
+  evento: correo.reemplaza ? `correo:${correo.reemplaza}:${correo.para.toLowerCase()}` : randomUUID(),
   tipo: 'correo' as const,
   para: correo.para.toLowerCase(),
   contenido: JSON.stringify(correo.carta),
@@ -154,7 +180,21 @@ export async function encolarCorreo(
   correo: CorreoPorMandar,
   op: { ahora: number },
 ): Promise<void> {
-  await c.insertInto('salientes').values(filaDeCorreo(correo, op.ahora)).execute();
+  const fila = filaDeCorreo(correo, op.ahora);
+  if (correo.reemplaza) {
+    await c
+      .updateTable('salientes')
+      .set({ descartado: op.ahora, error: REEMPLAZADO, reclamado_hasta: null })
+      .where('tipo', '=', 'correo')
+      .where('evento', '=', fila.evento)
+      .where('enviado', 'is', null)
+      .where('descartado', 'is', null)
+      // one being sent right now goes; the newer one follows it
+      .where((eb) => eb.or([eb('reclamado_hasta', 'is', null), eb('reclamado_hasta', '<=', op.ahora)]))
+      .execute();
+  }
+  await c.insertInto('salientes').values(fila).execute();
+  await hayQueMandar(c);
 }
 
 /**

@@ -12,6 +12,8 @@ export type AjustesDeEntrega = {
   ca?: string;
   /** Time-outs of one send (ms): a push 10 s, a mail 30 s unless told (tests tell shorter ones). */
   limites?: { push?: number; correo?: number };
+  /** false: the worker finds new rows only by its poll, as it did before it was woken (the latency bench). */
+  despertar?: boolean;
 };
 
 export const REMITENTE = 'Pliro <no-responder@pliro.com.ar>';

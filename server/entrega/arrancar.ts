@@ -1,5 +1,6 @@
 import type { Base } from '../datos/base';
-import { buzonDeSalida } from '../datos/salientes';
+import { crearEscucha } from '../datos/escucha';
+import { CANAL_DE_SALIENTES, alEncolar, buzonDeSalida } from '../datos/salientes';
 import type { AjustesDeEntrega } from './ajustes';
 import { crearEmisorApns } from './apns';
 import { type Emisor, LIMITE_PUSH, type Plataforma } from './emisor';
@@ -27,9 +28,16 @@ export function arrancarEntrega(
     limite: Math.max(push, correo),
     ...op,
   });
+  // woken at each commit that queued rows, here and on the other instances; the poll is what is left
+  const despierto = ajustes.despertar === false ? [] : [alEncolar(trabajador.despertar)];
+  const escucha =
+    ajustes.despertar !== false && base.url ? crearEscucha(base.url, { log: op.log }) : undefined;
+  if (escucha) despierto.push(escucha.escuchar(CANAL_DE_SALIENTES, trabajador.despertar));
   return {
     ...trabajador,
     parar: async () => {
+      despierto.forEach((dejar) => dejar());
+      await escucha?.cerrar();
       await trabajador.parar();
       await Promise.all([...Object.values(emisores).map((e) => e.cerrar()), cartero?.cerrar()]);
     },

@@ -63,3 +63,28 @@ describe('a sign-in code by real mail', () => {
     smtp = await servidorDeCorreo();
   });
 });
+
+describe('the worker, woken by the commit', () => {
+  it('sends a code as soon as the sign-in that queued it has committed, long before its next look', async () => {
+    const smtp = await servidorDeCorreo();
+    const p = await nuevaPrueba({
+      semilla: true,
+      entrega: { smtp: { url: smtp.url, remitente: 'Pliro <no-responder@pliro.com.ar>' }, ca: smtp.ca },
+      // its poll would come in an hour: only the wake-up can send it within the test
+      cadaEntrega: 60 * 60_000,
+    });
+    try {
+      const r = await p.pedir('POST', '/api/app/oficina/entrar', {
+        administracion: 'administracionnorte',
+        email: 'marta@norte.example',
+        clave: 'titular-demo',
+      });
+      expect(r.estado).toBe(200);
+      while (!smtp.recibidos.length) await new Promise((listo) => setTimeout(listo, 10));
+      expect(smtp.recibidos[0].para).toEqual(['marta@norte.example']);
+    } finally {
+      await p.cerrar();
+      await smtp.cerrar();
+    }
+  });
+});

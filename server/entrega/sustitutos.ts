@@ -13,7 +13,13 @@ import { SMTPServer } from 'smtp-server';
 // Local stand-ins of FCM (with its OAuth token address) and of APNs, for tests: real TLS, real HTTP/2,
 // reached through the same settings as the real services.
 
-export type Recibido = { ruta: string; encabezados: Record<string, string>; cuerpo: string };
+/** A request as the stand-in read it; `llegada`: performance.now() when it was whole (the latency bench). */
+export type Recibido = {
+  ruta: string;
+  encabezados: Record<string, string>;
+  cuerpo: string;
+  llegada?: number;
+};
 /** What the stand-in answers next; once the queue is empty, 200 with `{}`. `colgar`: it never answers. */
 export type Contestacion = {
   estado: number;
@@ -127,7 +133,7 @@ export async function sustitutoDeFcm(cert: Certificado): Promise<Sustituto & { t
           cuerpo: { access_token: `acceso-${emitidos}`, expires_in: 3600, token_type: 'Bearer' },
         });
       }
-      recibidos.push(recibido);
+      recibidos.push({ ...recibido, llegada: performance.now() });
       const siguiente = cola.shift() ?? {
         estado: 200,
         cuerpo: { name: `projects/p/messages/${recibidos.length}` },

@@ -285,6 +285,53 @@ describe.each(MOTORES)('the outbox of notifications on %s', (motor) => {
     });
   });
 
+  describe('after a mail outage', () => {
+    const carta = (codigo: string) => redactar('Tu código', `Tu código es:\n\n${codigo}`, codigo);
+    const cartero = (url: string, ca: string) => {
+      const c = crearCartero({ url, remitente: 'no-responder@pliro.com.ar', ca });
+      fin.push(() => c.cerrar());
+      return c;
+    };
+
+    it('mails go out oldest first, and a code replaced by a newer one for the same purpose never goes', async () => {
+      const smtp = await servidorDeCorreo();
+      fin.push(() => smtp.cerrar());
+      // the relay refuses the service's login until its password is mended
+      const caido = trabajador({ cartero: cartero(smtp.url.replace(':secreto@', ':vieja@'), smtp.ca) });
+      const mail = async (para: string, codigo: string, reemplaza?: string) => {
+        await encolarCorreo(base.k, { para, carta: carta(codigo), reemplaza }, { ahora: reloj });
+        await caido.vuelta();
+        reloj += 5_000;
+      };
+      await mail('uno@norte.example', '111111');
+      await mail('marta@norte.example', '222222', 'codigo:entrar');
+      await mail('dos@norte.example', '333333');
+      await mail('marta@norte.example', '444444', 'codigo:entrar');
+      await mail('tres@norte.example', '555555');
+      expect(smtp.recibidos).toEqual([]);
+
+      // the password mended, the relay's next try comes: every mail held back waits for that same one
+      reloj += 10_000;
+      await trabajador({ cartero: cartero(smtp.url, smtp.ca) }).vuelta();
+      expect(smtp.recibidos.map((r) => [r.para[0], r.carta.text?.match(/\d{6}/)?.[0]])).toEqual([
+        ['uno@norte.example', '111111'],
+        ['dos@norte.example', '333333'],
+        ['marta@norte.example', '444444'],
+        ['tres@norte.example', '555555'],
+      ]);
+      const reemplazado = await base.k
+        .selectFrom('salientes')
+        .selectAll()
+        .where('para', '=', 'marta@norte.example')
+        .orderBy('id')
+        .execute();
+      expect(reemplazado.map((f) => [!!f.enviado, f.error])).toEqual([
+        [false, 'reemplazado por uno más nuevo'],
+        [true, null],
+      ]);
+    });
+  });
+
   it('keeps, in development mode, who would have heard it without a token, for the push box', async () => {
     await encolarAviso(
       base.k,

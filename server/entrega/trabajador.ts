@@ -165,8 +165,10 @@ export function crearTrabajador(op: {
   }
 
   const carriles = CANALES.map(carril);
+  // only a started worker answers a wake-up: tests that run their passes by hand stay in charge
+  let activo = false;
   const despertar = () => {
-    if (!parado) for (const c of carriles) void c.llenar();
+    if (activo && !parado) for (const c of carriles) void c.llenar();
   };
 
   let reloj: NodeJS.Timeout | undefined;
@@ -180,12 +182,14 @@ export function crearTrabajador(op: {
     despertar,
     empezar: () => {
       parado = false;
+      activo = true;
       reloj ??= setInterval(despertar, op.cada ?? 2 * SEGUNDO);
       reloj.unref();
       despertar();
     },
     parar: async () => {
       parado = true;
+      activo = false;
       clearInterval(reloj);
       reloj = undefined;
       // every send in flight is settled before the base closes
