@@ -95,6 +95,8 @@ export async function crearServicio(
   const trabajador = arrancarEntrega(ctx.base, entrega, {
     ahora: ctx.ahora,
     log: ctx.log,
+    // each failed send a structured line of the service's log
+    ...(op.registro ? { registro: app.log } : {}),
     cada: op.cadaEntrega,
   });
   if (op.cadaEntrega !== 0) trabajador.empezar();

@@ -6,13 +6,13 @@ import { crearEmisorApns } from './apns';
 import { type Emisor, LIMITE_PUSH, type Plataforma } from './emisor';
 import { crearEmisorFcm } from './fcm';
 import { LIMITE_SMTP, crearCartero } from './smtp';
-import { crearTrabajador, type Trabajador } from './trabajador';
+import { type Registro, crearTrabajador, type Trabajador } from './trabajador';
 
 /** The worker with the senders the settings give; closing it closes them. */
 export function arrancarEntrega(
   base: Base,
   ajustes: AjustesDeEntrega,
-  op: { ahora: () => number; log: (linea: string) => void; cada?: number },
+  op: { ahora: () => number; log: (linea: string) => void; registro?: Registro; cada?: number },
 ): Trabajador {
   const push = ajustes.limites?.push ?? LIMITE_PUSH;
   const correo = ajustes.limites?.correo ?? LIMITE_SMTP;

@@ -19,7 +19,7 @@ import {
   sustitutoDeFcm,
 } from './sustitutos';
 import { redactar } from './carta';
-import { crearTrabajador, type Saliente } from './trabajador';
+import { crearTrabajador, type Registro, type Saliente } from './trabajador';
 
 const TOKEN_IOS = 'ab'.repeat(32);
 const fin: (() => Promise<void> | void)[] = [];
@@ -75,7 +75,7 @@ describe.each(MOTORES)('the outbox of notifications on %s', (motor) => {
   let reloj: number;
   let fcm: Awaited<ReturnType<typeof sustitutoDeFcm>>;
   let apns: Awaited<ReturnType<typeof sustitutoDeApns>>;
-  const trabajador = (mas: { cartero?: Cartero; cada?: number } = {}) => {
+  const trabajador = (mas: { cartero?: Cartero; cada?: number; registro?: Registro } = {}) => {
     const emisores = {
       android: crearEmisorFcm({
         cuenta: claves.cuenta,
@@ -162,6 +162,46 @@ describe.each(MOTORES)('the outbox of notifications on %s', (motor) => {
     expect(await t.vuelta()).toBe(1);
     expect(fcm.recibidos).toHaveLength(2);
     expect((await filas())[0]).toMatchObject({ enviado: reloj, intentos: 2 });
+  });
+
+  it('tells each failed attempt once, as a structured warning, and a row given up as an error, without tokens', async () => {
+    const lineas: { nivel: string; datos: Record<string, unknown>; mensaje: string }[] = [];
+    const registro = {
+      warn: (datos: object, mensaje: string) =>
+        lineas.push({ nivel: 'warn', datos: datos as never, mensaje }),
+      error: (datos: object, mensaje: string) =>
+        lineas.push({ nivel: 'error', datos: datos as never, mensaje }),
+    };
+    await base.k.deleteFrom('avisos').where('sesion_id', '=', 2).execute();
+    await encolarAviso(base.k, aviso, { ahora: reloj, desarrollo: false });
+    const [{ id }] = await base.k.selectFrom('salientes').select('id').execute();
+    fcm.contestar(
+      { estado: 503 },
+      { estado: 400, cuerpo: { error: { status: 'INVALID_ARGUMENT', message: 'bad' } } },
+    );
+    const t = trabajador({ registro });
+    await t.vuelta();
+    reloj += 15_000;
+    await t.vuelta();
+    expect(lineas).toEqual([
+      {
+        nivel: 'warn',
+        mensaje: 'Un envío no salió: se prueba de nuevo',
+        datos: {
+          canal: 'android',
+          fila: id,
+          intentos: 1,
+          error: 'FCM 503',
+          proximo: new Date(reloj).toISOString(),
+        },
+      },
+      {
+        nivel: 'error',
+        mensaje: 'Un envío no salió y se deja',
+        datos: { canal: 'android', fila: id, intentos: 2, error: 'FCM 400 INVALID_ARGUMENT bad' },
+      },
+    ]);
+    expect(JSON.stringify(lineas)).not.toContain('fcm-token-de-ruben');
   });
 
   it('forgets a token the push service says is gone', async () => {

@@ -52,6 +52,12 @@ export const espera = (intentos: number): number =>
 export const plataformaDelToken = (token: string): Plataforma =>
   /^[0-9a-f]{64}$/i.test(token) ? 'ios' : 'android';
 
+/** The service's structured log (pino's shape): what the operator sees of each failed send. */
+export type Registro = {
+  warn: (datos: object, mensaje: string) => void;
+  error: (datos: object, mensaje: string) => void;
+};
+
 export function crearTrabajador(op: {
   buzon: BuzonDeSalida;
   emisores: Partial<Record<Plataforma, Emisor>>;
@@ -59,6 +65,8 @@ export function crearTrabajador(op: {
   cartero?: Cartero;
   ahora: () => number;
   log: (linea: string) => void;
+  /** Without one, failures go to `log` as lines. */
+  registro?: Registro;
   cada?: number;
   /** The longest a send may take (its time-out): the lease outlives it, so a live send is never claimed twice. */
   limite?: number;
@@ -81,8 +89,16 @@ export function crearTrabajador(op: {
     });
   }
 
+  // one line per failed attempt: never the mail's text, its code nor the phone's token
+  const anotar = (nivel: 'warn' | 'error', mensaje: string, datos: object) =>
+    op.registro ? op.registro[nivel](datos, mensaje) : op.log(`${mensaje} ${JSON.stringify(datos)}`);
+  const dejar = (canal: Canal, s: Saliente, error: string) => {
+    anotar('error', 'Un envío no salió y se deja', { canal, fila: s.id, intentos: s.intentos, error });
+    return buzon.descartar(s.id, ahora(), error);
+  };
+
   async function atender(canal: Canal, s: Saliente) {
-    if (s.vence <= ahora()) return buzon.descartar(s.id, ahora(), 'venció antes de salir');
+    if (s.vence <= ahora()) return dejar(canal, s, 'venció antes de salir');
     const resultado = await mandar(s).catch((error: Error): Resultado => ({
       tipo: 'reintentar',
       error: error.message,
@@ -92,15 +108,27 @@ export function crearTrabajador(op: {
       case 'enviado':
         return buzon.enviado(s.id, momento);
       case 'token_invalido':
+        anotar('warn', 'El celular ya no recibe avisos: se olvida su token', {
+          canal,
+          fila: s.id,
+          error: resultado.error,
+          proximo: null,
+        });
         if (s.tipo === 'aviso') await buzon.olvidarToken(s.token);
         return buzon.descartar(s.id, momento, resultado.error);
       case 'rechazado':
-        op.log(`No se pudo mandar el ${s.tipo} ${s.id}: ${resultado.error}`);
-        return buzon.descartar(s.id, momento, resultado.error);
+        return dejar(canal, s, resultado.error);
       case 'reintentar': {
         const cuando = momento + Math.max(espera(s.intentos), resultado.despues ?? 0);
         // a mail with a code is of no use once the code has expired
-        if (cuando > s.vence) return buzon.descartar(s.id, momento, `venció: ${resultado.error}`);
+        if (cuando > s.vence) return dejar(canal, s, `venció: ${resultado.error}`);
+        anotar('warn', 'Un envío no salió: se prueba de nuevo', {
+          canal,
+          fila: s.id,
+          intentos: s.intentos,
+          error: resultado.error,
+          proximo: new Date(cuando).toISOString(),
+        });
         await buzon.reintentar(s.id, cuando, resultado.error);
         if (resultado.todoElCanal) await buzon.demorarCanal?.(canal, cuando, momento);
         return;
@@ -112,7 +140,9 @@ export function crearTrabajador(op: {
   let fallo: unknown;
   const anotarFallo = (error: unknown) => {
     fallo ??= error;
-    op.log(`El envío de avisos y mails falló: ${(error as Error).message}`);
+    const mensaje = `El envío de avisos y mails falló: ${(error as Error).message}`;
+    if (op.registro) op.registro.error({ error: (error as Error).message }, mensaje);
+    else op.log(mensaje);
   };
 
   /** One channel's queue: claims what its free places take, and again as each send ends. */
