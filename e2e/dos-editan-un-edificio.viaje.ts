@@ -1,7 +1,8 @@
 import assert from 'node:assert/strict';
 
-import type { FichaDeEdificio } from '../core/tipos';
-import { viaje } from './arnes';
+import type { EdificioDeLista, FichaDeEdificio } from '../core/tipos';
+import { lineaDeEdificio } from '../office/registros';
+import { foto, viaje } from './arnes';
 import { campo, tocar, ver } from './pasos';
 import { entrarALaOficina, leer } from './sesiones';
 
@@ -17,7 +18,7 @@ export default viaje(
     const otra = await (await otroContexto()).newPage();
     await entrarALaOficina(otra, servicio, diego);
 
-    const { edificios } = await leer<{ edificios: { id: number; nombre: string }[] }>(
+    const { edificios } = await leer<{ edificios: EdificioDeLista[] }>(
       servicio,
       '/api/oficina/edificios',
       token,
@@ -25,7 +26,8 @@ export default viaje(
     const { id, nombre } = edificios[0];
     // both open the form on the same building
     for (const p of [pagina, otra]) {
-      await p.goto(`/oficina/edificio/${id}`);
+      await tocar(p, '🏢 Edificios');
+      await tocar(p, lineaDeEdificio(edificios[0]));
       await ver(p, `🏢 ${nombre}`);
       await tocar(p, 'Cambiar datos');
       await ver(p, 'Cambiar los datos del edificio');
@@ -38,12 +40,18 @@ export default viaje(
     await campo(otra, 'Notas de acceso (opcional)').fill('Timbre 3, portero eléctrico');
     await tocar(otra, 'Guardar');
     await ver(otra, `⛔ ${FRASE}`);
+    await foto(otra, 'dos-editan-un-edificio-390');
     // the form shows the other change and keeps what this user typed
     assert.equal(await campo(otra, 'Horarios de acceso (opcional)').inputValue(), 'De 7 a 19');
     assert.equal(await campo(otra, 'Notas de acceso (opcional)').inputValue(), 'Timbre 3, portero eléctrico');
     await tocar(otra, 'Guardar');
     await ver(otra, '🔑 Timbre 3, portero eléctrico');
     await ver(otra, '🕒 De 7 a 19');
+    for (const ancho of [1280, 1920]) {
+      await otra.setViewportSize({ width: ancho, height: 900 });
+      await ver(otra, '🔑 Timbre 3, portero eléctrico');
+      await foto(otra, `dos-editan-un-edificio-${ancho}`);
+    }
 
     const { edificio } = await leer<FichaDeEdificio>(servicio, `/api/oficina/edificios/${id}`, token);
     assert.equal(edificio.horarios, 'De 7 a 19');
