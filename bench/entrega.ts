@@ -12,7 +12,7 @@ import { arrancarCluster, binariosDePostgres } from '../server/datos/cluster';
 import { certificadoDePrueba, credencialesDePrueba, sustitutoDeFcm } from '../server/entrega/sustitutos';
 import { abrirSesionEn } from '../server/quien';
 
-const PEDIDOS = 40;
+const PEDIDOS = 30;
 
 const esperar = (ms: number) => new Promise((listo) => setTimeout(listo, ms));
 const percentil = (v: number[], p: number) =>
@@ -43,12 +43,15 @@ async function medir(url: string, instancias: number, despertar: boolean): Promi
       );
     }
     const { ctx } = servicios[0];
-    const { rows } = await new pg.Pool({ connectionString: url, max: 1 }).query(
+    const lector = new pg.Client(url);
+    await lector.connect();
+    const { rows } = await lector.query(
       `SELECT a.edificio_id, a.rubro_id, a.ficha_id, pe.id AS persona, u.id AS usuario
          FROM asignaciones a JOIN fichas f ON f.id = a.ficha_id JOIN personas pe ON pe.proveedor_id = f.proveedor_id
          JOIN usuarios u ON u.administracion_id = f.administracion_id
         WHERE a.papel = 'titular' AND pe.email = 'ruben@sur.example' AND u.email = 'marta@norte.example' LIMIT 1`,
     );
+    await lector.end();
     const [d] = rows;
     const proveedor = await abrirSesionEn(ctx.base.k, ctx, { tipo: 'proveedor', persona: Number(d.persona) });
     const oficina = await abrirSesionEn(ctx.base.k, ctx, { tipo: 'oficina', usuario: Number(d.usuario) });
@@ -65,8 +68,8 @@ async function medir(url: string, instancias: number, despertar: boolean): Promi
     });
     const demoras: number[] = [];
     for (let n = 0; n < PEDIDOS; n++) {
-      // a gap of its own, so the orders do not fall in step with the poll
-      await esperar(Math.random() * 300);
+      // a gap of its own, anywhere in the poll's 2 s, so the orders do not fall in step with it
+      await esperar(Math.random() * 2000);
       const antes = fcm.recibidos.length;
       const r = await pedir(n, 'POST', '/api/oficina/pedidos', oficina, {
         edificio_id: Number(d.edificio_id),

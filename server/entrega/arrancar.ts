@@ -1,5 +1,5 @@
 import type { Base } from '../datos/base';
-import { crearEscucha } from '../datos/escucha';
+import { type Escucha, crearEscucha } from '../datos/escucha';
 import { CANAL_DE_SALIENTES, alEncolar, buzonDeSalida } from '../datos/salientes';
 import type { AjustesDeEntrega } from './ajustes';
 import { crearEmisorApns } from './apns';
@@ -28,15 +28,24 @@ export function arrancarEntrega(
     limite: Math.max(push, correo),
     ...op,
   });
-  // woken at each commit that queued rows, here and on the other instances; the poll is what is left
-  const despierto = ajustes.despertar === false ? [] : [alEncolar(trabajador.despertar)];
-  const escucha =
-    ajustes.despertar !== false && base.url ? crearEscucha(base.url, { log: op.log }) : undefined;
-  if (escucha) despierto.push(escucha.escuchar(CANAL_DE_SALIENTES, trabajador.despertar));
+  // woken at each commit that queued rows, here and on the other instances; the poll is what is left.
+  // Only a started worker listens: one whose passes a test runs by hand opens no connection for it
+  const despierto: (() => void)[] = [];
+  let escucha: Escucha | undefined;
   return {
     ...trabajador,
+    empezar: () => {
+      if (ajustes.despertar !== false && !despierto.length) {
+        despierto.push(alEncolar(trabajador.despertar));
+        if (base.url) {
+          escucha = crearEscucha(base.url, { log: op.log });
+          despierto.push(escucha.escuchar(CANAL_DE_SALIENTES, trabajador.despertar));
+        }
+      }
+      trabajador.empezar();
+    },
     parar: async () => {
-      despierto.forEach((dejar) => dejar());
+      despierto.splice(0).forEach((dejar) => dejar());
       await escucha?.cerrar();
       await trabajador.parar();
       await Promise.all([...Object.values(emisores).map((e) => e.cerrar()), cartero?.cerrar()]);
