@@ -22,6 +22,7 @@ import { sembrar, sembrarCatalogo } from './semilla';
 import { sembrarCaos, type Caos, type TipoDeCaos } from './caos';
 import { barrerCadaHora } from './limites';
 import subidas, { barrerParciales } from './subidas';
+import { empezarTareas, type Tareas } from './tareas';
 import vista from './vista';
 
 export type OpcionesDeServicio = {
@@ -58,6 +59,8 @@ export type OpcionesDeServicio = {
   entrega?: AjustesDeEntrega;
   /** How often the worker looks for pushes and mails to send; 0 leaves it stopped (tests run it by hand). */
   cadaEntrega?: number;
+  /** The periodic work (the maintenance round), from the start; off unless asked (tests run it by hand). */
+  tareas?: boolean;
 };
 
 export const PROXY_NO_DICHO = (direccion: string) =>
@@ -100,12 +103,15 @@ export async function crearServicio(
     cada: op.cadaEntrega,
   });
   if (op.cadaEntrega !== 0) trabajador.empezar();
+  let tareas: Tareas | undefined;
   app.addHook('onClose', async () => {
+    await tareas?.parar();
     await trabajador.parar();
     await ctx.base.cerrar();
   });
   if (nueva && op.semilla === 'catalogo') await sembrarCatalogo(ctx);
   else if (nueva && op.semilla) await sembrar(ctx);
+  if (op.tareas) tareas = empezarTareas(ctx);
   barrerParciales(ctx);
   const dejarDeBarrer = barrerCadaHora(ctx);
   app.addHook('onClose', async () => dejarDeBarrer());

@@ -99,6 +99,7 @@ export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => vo
     caos: ajustes.caos,
     contarCaos: (tipo, donde) => escribir(`Caos: ${tipo} en ${donde}`),
     entrega: ajustes.entrega,
+    tareas: true,
   });
   app.log.level = 'warn';
   // before the first request: a demo seeded by a development start has its codes in the README

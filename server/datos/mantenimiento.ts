@@ -58,6 +58,7 @@ async function crearDebidos(
     consulta(
       `SELECT m.id, m.edificio_id, m.rubro_id, m.titulo, m.que_ver, m.proximo
          FROM mantenimientos m JOIN edificios e ON e.id = m.edificio_id
+         JOIN administraciones a ON a.id = m.administracion_id AND a.borrada IS NULL
         WHERE m.administracion_id = :adm AND m.activo = 1 AND e.activo = 1 AND m.proximo - :antes <= :ahora
           AND NOT ${YA_SALIO}
         ORDER BY m.proximo, m.id`,
@@ -136,8 +137,8 @@ async function avanzarFechas(t: Consultas, administracion: number, antes: number
 
 /**
  * Makes the order of each active maintenance whose date is `dias_antes` days away or nearer, once per date, and
- * moves passed dates on. Run whenever the office reads maintenance, which is as often as anybody can see the
- * result; a date long gone moves on without an order for each missed period.
+ * moves passed dates on. Run by the hourly round, and when a schedule is saved (a near date goes out at once);
+ * a date long gone moves on without an order for each missed period.
  */
 export function crearPedidosDeMantenimiento(
   c: Consultas,
@@ -149,7 +150,6 @@ export function crearPedidosDeMantenimiento(
     const antes = (await diasAntesDe(t, administracion)) * DIA;
     const hechos = await crearDebidos(t, ctx, administracion, antes, ahora);
     await avanzarFechas(t, administracion, antes, ahora);
-    await avisarCertificadosPorVencer(t, ctx, administracion);
     // a date moved on may already be due
     return [...hechos, ...(await crearDebidos(t, ctx, administracion, antes, ahora))];
   });
@@ -194,15 +194,26 @@ export async function certificadoDeEdificio(
   return { ok: true, id: hecho.id, subidas: await subidasDeEn(c, ctx, peticion, [hecho.archivo]) };
 }
 
-/** Every administration's due maintenance orders, for the service's own hourly round. */
+/**
+ * The service's own hourly round: the due maintenance orders of every administration with schedules, and the
+ * notices of certificates about to expire of every administration with certificates. A deleted one has none.
+ */
 export async function rondaDeMantenimientos(ctx: Contexto): Promise<number[]> {
-  const administraciones = await todas<{ id: number }>(
-    ctx.base.k,
-    consulta('SELECT DISTINCT administracion_id AS id FROM mantenimientos'),
-  );
+  const k = ctx.base.k;
+  const vivas = (tabla: string) =>
+    todas<{ id: number }>(
+      k,
+      consulta(
+        `SELECT a.id FROM administraciones a
+          WHERE a.borrada IS NULL AND EXISTS (SELECT 1 FROM ${tabla} t WHERE t.administracion_id = a.id)
+          ORDER BY a.id`,
+      ),
+    );
   const hechos: number[] = [];
-  for (const a of administraciones)
-    hechos.push(...(await crearPedidosDeMantenimiento(ctx.base.k, ctx, a.id)));
+  for (const a of await vivas('mantenimientos'))
+    hechos.push(...(await crearPedidosDeMantenimiento(k, ctx, a.id)));
+  for (const a of await vivas('certificados'))
+    await enTransaccion(k, (t) => avisarCertificadosPorVencer(t, ctx, a.id));
   return hechos;
 }
 

@@ -1,5 +1,6 @@
 import { nuevaPrueba, type Prueba } from '../prueba';
 import { abrirSesionEn } from '../quien';
+import { rondaDeMantenimientos } from '../datos/mantenimiento';
 
 // What rings where when people use the service: the development push box shows it for each person.
 
@@ -149,8 +150,8 @@ it('a certificate entering its last days reaches the office once, whatever the r
     oficina,
   );
   expect(r.estado).toBe(200);
-  await p.pedir('GET', '/api/oficina/mantenimientos', undefined, oficina);
-  await p.pedir('GET', '/api/oficina/mantenimientos', undefined, oficina);
+  await rondaDeMantenimientos(p.ctx);
+  await rondaDeMantenimientos(p.ctx);
   const certificados = (await box('marta@norte.example')).filter((a: { titulo: string }) =>
     a.titulo.startsWith('Certificado por vencer: Ascensor'),
   );

@@ -30,6 +30,9 @@ const mantenimiento = (quien: QuienPide, cambio: Record<string, unknown> = {}) =
 const delEdificio = async () =>
   (await o.como('oscar', 'GET', `/api/oficina/mantenimientos?edificio_id=${o.ids.edificio}`)).datos;
 
+/** The service's own hourly round, run by hand. */
+const ronda = () => rondaDeMantenimientos(o.ctx);
+
 const pedidosDe = (id: number) =>
   todas<{ titulo: string; ficha_id: number | null }>(
     o.ctx.base.k,
@@ -86,9 +89,10 @@ describe('scheduled maintenance', () => {
       // each date's order is made the day before and closed, and the day after it the next date is set
       const { proximo } = (await delEdificio()).mantenimientos[0];
       o.avanzar(proximo - DIA - o.ahora());
-      await delEdificio();
+      await ronda();
       await o.meter(`UPDATE pedidos SET estado = 'terminado' WHERE mantenimiento_id = ?`, datos.id);
       o.avanzar(2 * DIA);
+      await ronda();
       vistas.push(textoDe((await delEdificio()).mantenimientos[0].proximo));
     }
     expect(vistas).toEqual(fechas);
@@ -149,28 +153,30 @@ describe('scheduled maintenance', () => {
 
   it('makes the order by itself once, days before the date, to the titular, and moves on after the date', async () => {
     const { datos } = await mantenimiento('ana', { proximo: textoDe(o.ahora() + (DIAS_ANTES + 2) * DIA) });
-    await delEdificio();
+    await ronda();
     expect(await pedidosDe(datos.id)).toEqual([]);
     o.avanzar(3 * DIA);
-    await delEdificio();
-    await delEdificio();
+    await ronda();
+    await ronda();
     expect(await pedidosDe(datos.id)).toEqual([
       { titulo: 'Limpieza de tanques', ficha_id: o.ids.fichaEmpresa, urgencia: 'semana' },
     ]);
     // the date passes with its order open: it stays, so the office sees the order went out
     const fecha = (await delEdificio()).mantenimientos[0].proximo;
     o.avanzar(7 * DIA);
+    await ronda();
     expect((await delEdificio()).mantenimientos[0].proximo).toBe(fecha);
     await o.meter(`UPDATE pedidos SET estado = 'terminado' WHERE mantenimiento_id = ?`, datos.id);
+    await ronda();
     expect(textoDe((await delEdificio()).mantenimientos[0].proximo)).toBe(textoDe(sumarMeses(fecha, 6)));
     expect(await pedidosDe(datos.id)).toHaveLength(1);
   });
 
   it('moves a passed date on when the next one is due, even with its order still open', async () => {
     const { datos } = await mantenimiento('ana', { cada_meses: 1, proximo: textoDe(o.ahora() + 5 * DIA) });
-    await delEdificio();
+    await ronda();
     o.avanzar(30 * DIA);
-    await delEdificio();
+    await ronda();
     expect(await pedidosDe(datos.id)).toHaveLength(2);
     expect((await delEdificio()).mantenimientos[0].proximo).toBeGreaterThan(o.ahora());
   });
@@ -187,11 +193,57 @@ describe('scheduled maintenance', () => {
     const { datos } = await mantenimiento('ana', { cada_meses: 1, proximo: textoDe(o.ahora() + 10 * DIA) });
     await o.como('ana', 'PUT', `/api/oficina/mantenimientos/${datos.id}`, { activo: false });
     o.avanzar(25 * DIA);
-    await delEdificio();
+    await ronda();
     await o.como('ana', 'PUT', `/api/oficina/mantenimientos/${datos.id}`, { activo: true });
     const { proximo } = (await delEdificio()).mantenimientos[0];
     expect(proximo).toBeGreaterThan(o.ahora());
     expect(await pedidosDe(datos.id)).toEqual([]);
+  });
+});
+
+/** Every row of every table, to see that a read changed nothing. */
+async function todaLaBase() {
+  const tablas =
+    o.ctx.base.motor === 'sqlite'
+      ? `SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name`
+      : `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()
+          ORDER BY table_name`;
+  const foto: Record<string, unknown[]> = {};
+  for (const { name } of await o.filas<{ name: string }>(tablas)) {
+    foto[name] = await o.filas(`SELECT * FROM ${name} ORDER BY 1`);
+  }
+  return foto;
+}
+
+describe('reading maintenance', () => {
+  it.each([
+    ['the overview', () => '/api/oficina/mantenimientos'],
+    ['a building', () => `/api/oficina/mantenimientos?edificio_id=${o.ids.edificio}`],
+  ])('%s writes nothing: the due orders, passed dates and notices are the round’s', async (_, url) => {
+    const plan = (proximo: number) =>
+      o.meter(
+        `INSERT INTO mantenimientos (administracion_id, edificio_id, rubro_id, titulo, cada_meses, proximo, dia, creado)
+         VALUES (?, ?, ?, 'Limpieza de tanques', 1, ?, 1, 1)`,
+        o.ids.administracion,
+        o.ids.edificio,
+        o.ids.rubro,
+        proximo,
+      );
+    await plan(o.ahora() + 2 * DIA);
+    await plan(o.ahora() - 3 * DIA);
+    await o.meter(
+      `INSERT INTO certificados (administracion_id, edificio_id, rubro_id, titulo, fecha, vence, creado)
+       VALUES (?, ?, ?, 'Matafuegos', 1, ?, 1)`,
+      o.ids.administracion,
+      o.ids.edificio,
+      o.ids.rubro,
+      o.ahora() + 5 * DIA,
+    );
+    const antes = await todaLaBase();
+    expect((await o.como('oscar', 'GET', url())).estado).toBe(200);
+    expect(await todaLaBase()).toEqual(antes);
+    // the round does what the read used to
+    expect(await ronda()).toHaveLength(2);
   });
 });
 

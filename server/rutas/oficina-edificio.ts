@@ -4,9 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 
-import { DIA, MINUTO, enArgentina, inicioDelDiaDe } from '../../core/calendario';
+import { DIA, enArgentina, inicioDelDiaDe } from '../../core/calendario';
 import type { Contexto } from '../contexto';
-import { tomarTurno } from '../datos/instancias';
 import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
 import { Rechazo } from '../errores';
 import {
@@ -33,7 +32,6 @@ import {
   crearPedidosDeMantenimiento,
   diasAntesDe,
   fechaObligatoria,
-  rondaDeMantenimientos,
   rubroDeOficina,
 } from '../datos/mantenimiento';
 import { edificioDeEn, enlaceDeReclamos } from '../datos/edificios';
@@ -96,8 +94,6 @@ async function resumenDeMantenimientos(c: Consultas, ctx: Contexto, quien: Quien
   };
 }
 
-const CADA_HORA = 60 * 60 * 1000;
-
 // the title's absence, the frequency's set and the date are the handler's, in the sentences they always had
 const MANTENIMIENTO = cuerpoDe({
   edificio_id: entero({ min: TAMANOS.idMinimo }),
@@ -122,26 +118,12 @@ export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: 
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const base = ctx.base.k;
 
-  // the orders go out on time even while nobody opens the office's screens; a read makes them at once too
-  let ronda: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    ronda = setInterval(() => {
-      // several instances on one database: the first to take the hour's turn goes round, the others wait
-      tomarTurno(ctx.base.k, 'ronda-de-mantenimientos', ctx.ahora(), CADA_HORA - MINUTO)
-        .then(async (toca) => toca && (await rondaDeMantenimientos(ctx)))
-        .catch((falla) => app.log.error(falla, 'No se pudieron crear los pedidos de mantenimiento.'));
-    }, CADA_HORA);
-    ronda.unref();
-  });
-  app.addHook('onClose', async () => clearInterval(ronda));
-
   app.get(
     '/mantenimientos',
     { schema: { querystring: Type.Object({ edificio_id: idEnConsulta('edificio_id') }) } },
     async (peticion) => {
       const quien = oficinaDe(peticion);
       const edificioId = idDeConsulta(peticion.query, 'edificio_id');
-      await crearPedidosDeMantenimiento(base, ctx, quien.administracion);
       if (edificioId === undefined) return resumenDeMantenimientos(base, ctx, quien);
       const edificio = await edificioDeEn(base, ctx, quien.administracion, edificioId);
       const mantenimientos = await todas<{ titulo: string; rubro_id: number; activo: number }>(
