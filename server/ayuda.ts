@@ -76,7 +76,7 @@ const CAMBIO = cuerpoDe({
   mensaje: textoOpcional(TAMANOS.mensajeDeCambio),
 });
 
-const nuevoPedido = (ctx: Contexto, q: Quien_, d: PedidoDeAyuda): Promise<number> =>
+const nuevoPedido = (ctx: Contexto, q: Quien_ & { quien: Quien }, d: PedidoDeAyuda): Promise<number> =>
   enTransaccion(ctx.base.k, async (t) => {
     const numero = await nuevaAyuda(t, q, d, ctx.ahora());
     if (q.email) {
@@ -85,6 +85,7 @@ const nuevoPedido = (ctx: Contexto, q: Quien_, d: PedidoDeAyuda): Promise<number
         q.email,
         `Recibimos tu pedido de ayuda n.º ${numero}`,
         `Hola ${q.nombre}: recibimos tu pedido «${d.titulo}». Te contestamos por mail y en la app, en «Ayuda».`,
+        q.quien.tipo === 'oficina' ? { administracion: q.quien.administracion } : {},
       );
     }
     return numero;

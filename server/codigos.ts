@@ -138,7 +138,16 @@ function nuevoDesafio(ctx: Contexto, d: PedidoDeDesafio) {
 export async function crearDesafioEn(c: Consultas, ctx: Contexto, d: PedidoDeDesafio): Promise<string> {
   const { token, guardar, mail } = nuevoDesafio(ctx, d);
   await guardar.execute(c);
-  await ctx.correoEn(c, ...mail);
+  // a team member's mail goes with the administration's texts when it is deleted
+  const delEquipo =
+    d.usuario === undefined
+      ? undefined
+      : await una<{ administracion_id: number }>(
+          c,
+          consulta('SELECT administracion_id FROM usuarios WHERE id = ?', [d.usuario]),
+        );
+  const [para, asunto, texto, op] = mail;
+  await ctx.correoEn(c, para, asunto, texto, { ...op, administracion: delEquipo?.administracion_id });
   return token;
 }
 

@@ -24,14 +24,14 @@ export type Contexto = {
   origen: (peticion?: { protocol: string; host: string }) => string;
   /**
    * Queues a mail in the outbox, inside the transaction `c`. A mail with a code is not tried after `vence`;
-   * `codigo` is drawn big in its HTML part.
+   * `codigo` is drawn big in its HTML part. `administracion`: the one whose deletion takes the mail's text.
    */
   correoEn: (
     c: Consultas,
     para: string,
     asunto: string,
     texto: string,
-    op?: { codigo?: string; vence?: number },
+    op?: { codigo?: string; vence?: number; administracion?: number },
   ) => Promise<void>;
   log: (linea: string) => void;
 };
@@ -148,12 +148,12 @@ function armarContexto(base: Base, op: OpcionesDeContexto): Contexto {
     ahora,
     origen: (peticion) =>
       origenFijo ?? (peticion ? `${peticion.protocol}://${peticion.host}` : 'http://127.0.0.1:8787'),
-    correoEn: async (c, para, asunto, texto, { codigo, vence } = {}) => {
+    correoEn: async (c, para, asunto, texto, { codigo, vence, administracion } = {}) => {
       // a newer code for the same purpose replaces one still waiting to go
       const reemplaza = codigo ? `codigo:${asunto}` : undefined;
       await encolarCorreo(
         c,
-        { para, carta: redactar(asunto, texto, codigo), vence, reemplaza },
+        { para, carta: redactar(asunto, texto, codigo), vence, reemplaza, administracion },
         { ahora: ahora() },
       );
       anotarCorreo(para, asunto, texto);

@@ -125,10 +125,16 @@ export const paraBorrar = (c: Consultas, administracion: number, usuario: number
     ),
   );
 
+/** What an order of a deleted administration is called in its providers' histories. */
+export const PEDIDO_DADO_DE_BAJA = 'Pedido de una administración que se dio de baja';
+/** The name a deleted administration keeps, where a provider's history names it. */
+export const ADMINISTRACION_DADA_DE_BAJA = 'Administración que se dio de baja';
+const PERSONA_BORRADA = 'Cuenta borrada';
+
 /**
- * Deletes the administration: its records become unreachable, its complaint pages stop, nothing of the
- * residents who reported is kept, and its team is out on every phone. Returns the ids of its files, whose
- * bytes leave the disk once this is written.
+ * Deletes the administration: its records become unreachable, its complaint pages stop, its maintenance makes
+ * nothing more, its team is out on every phone, and no text of it is kept (`sinTextos`). Returns the ids of its
+ * files, whose bytes leave the disk once this is written.
  */
 export async function borrarAdministracion(c: Consultas, administracion: number, ahora: number) {
   const archivos = await todas<{ id: number }>(
@@ -140,27 +146,125 @@ export async function borrarAdministracion(c: Consultas, administracion: number,
       { adm: administracion },
     ),
   );
-  const escribir = (texto: string, ...valores: unknown[]) => consulta(texto, valores).execute(c);
-  await escribir('UPDATE administraciones SET borrada = ? WHERE id = ?', ahora, administracion);
-  await escribir('UPDATE edificios SET reclamos_clave = NULL WHERE administracion_id = ?', administracion);
+  await consulta('UPDATE administraciones SET borrada = ? WHERE id = ?', [ahora, administracion]).execute(c);
+  await consulta(
+    `DELETE FROM avisos WHERE sesion_id IN (SELECT s.id FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
+                                             WHERE u.administracion_id = ?)`,
+    [administracion],
+  ).execute(c);
+  await consulta(
+    `UPDATE sesiones SET revocada = ? WHERE revocada IS NULL
+        AND usuario_id IN (SELECT id FROM usuarios WHERE administracion_id = ?)`,
+    [ahora, administracion],
+  ).execute(c);
+  await sinTextos(c, administracion, ahora);
+  return archivos.map((a) => a.id);
+}
+
+/**
+ * Everything the administration, its team and its residents wrote goes: rows are rewritten, not marked. What
+ * the providers' histories need stays as numbers, dates, states and amounts, under neutral names. Also for an
+ * administration deleted before this was done (the round finds it by its name).
+ */
+export async function sinTextos(c: Consultas, administracion: number, ahora: number) {
+  const adm = { adm: administracion, ahora };
+  const escribir = (texto: string) => consulta(texto, adm).execute(c);
+  const DE_SUS_PEDIDOS = '(SELECT id FROM pedidos WHERE administracion_id = :adm)';
+  const DE_SU_EQUIPO = '(SELECT id FROM usuarios WHERE administracion_id = :adm)';
+  const correos = (
+    await todas<{ email: string }>(
+      c,
+      consulta('SELECT email FROM usuarios WHERE administracion_id = :adm', adm),
+    )
+  ).map((u) => u.email);
+
+  // the outbox: what was still to go does not; what went keeps no text. A row of the team's mails from before
+  // the rows named their administration is found by its address
+  await escribir(
+    `UPDATE salientes SET contenido = '{}', para = NULL, token = NULL, error = NULL,
+            descartado = CASE WHEN enviado IS NULL THEN COALESCE(descartado, :ahora) ELSE descartado END
+      WHERE administracion_id = :adm OR usuario_id IN ${DE_SU_EQUIPO}`,
+  );
+  for (const email of correos) {
+    await consulta(
+      `UPDATE salientes SET contenido = '{}', para = NULL, error = NULL
+        WHERE tipo = 'correo' AND para = ? AND administracion_id IS NULL
+          AND (enviado IS NOT NULL OR descartado IS NOT NULL)`,
+      [email],
+    ).execute(c);
+    // counts kept by the mail (sign-in mails, password locks), whatever the limit's name before it
+    await consulta('DELETE FROM limites WHERE substr(clave, length(clave) - length(?) + 1) = ?', [
+      email,
+      email,
+    ]).execute(c);
+  }
+  await escribir(`DELETE FROM respuestas WHERE sesion_tipo = 'oficina' AND dueno = :adm`);
+  // a provider's replies carry the order as it was: a resend still gets its "ok", without the texts
+  for (const envio of ['respuesta', 'presupuesto', 'certificado']) {
+    await consulta(
+      `UPDATE respuestas SET cuerpo = '{"ok":true}' WHERE sesion_tipo = 'proveedor' AND ruta LIKE ?`,
+      [`${envio}:${administracion}:%`],
+    ).execute(c);
+  }
+
+  await escribir(
+    `UPDATE historial SET detalle = NULL, nota = NULL, lat = NULL, lng = NULL, precision = NULL,
+            quien = CASE WHEN persona_id IS NULL THEN NULL ELSE quien END
+      WHERE pedido_id IN ${DE_SUS_PEDIDOS}`,
+  );
+  await escribir(
+    `UPDATE presupuestos SET detalle = '', motivo = NULL, uid = NULL WHERE pedido_id IN ${DE_SUS_PEDIDOS}`,
+  );
+  await escribir(`UPDATE certificados SET titulo = '', uid = NULL WHERE administracion_id = :adm`);
+  await escribir(
+    `UPDATE pedidos SET titulo = '${PEDIDO_DADO_DE_BAJA}', que_ver = NULL, donde = NULL, a_quien_buscar = NULL,
+            uid = NULL
+      WHERE administracion_id = :adm`,
+  );
   // the complaint rows stay only as what the orders made from them point to
   await escribir(
     `UPDATE reclamos SET texto = '', nombre = '', unidad = '', telefono = NULL, motivo = NULL, archivo_id = NULL
-      WHERE administracion_id = ?`,
-    administracion,
+      WHERE administracion_id = :adm`,
+  );
+  // its maintenance stops for good
+  await escribir(
+    `UPDATE mantenimientos SET titulo = '', que_ver = NULL, activo = 0 WHERE administracion_id = :adm`,
   );
   await escribir(
-    `DELETE FROM avisos WHERE sesion_id IN (SELECT s.id FROM sesiones s JOIN usuarios u ON u.id = s.usuario_id
-                                             WHERE u.administracion_id = ?)`,
-    administracion,
+    `UPDATE edificios SET nombre = '', direccion = '', localidad = NULL, encargado_nombre = NULL,
+            encargado_telefono = NULL, horarios = NULL, notas_acceso = NULL, lat = NULL, lng = NULL,
+            busqueda = NULL, reclamos_clave = NULL
+      WHERE administracion_id = :adm`,
   );
   await escribir(
-    `UPDATE sesiones SET revocada = ? WHERE revocada IS NULL
-        AND usuario_id IN (SELECT id FROM usuarios WHERE administracion_id = ?)`,
-    ahora,
-    administracion,
+    `UPDATE invitaciones SET telefono = NULL, usado = COALESCE(usado, :ahora)
+      WHERE ficha_id IN (SELECT id FROM fichas WHERE administracion_id = :adm)`,
   );
-  return archivos.map((a) => a.id);
+  await escribir(
+    `UPDATE fichas SET nombre = '', empresa = NULL, telefono = NULL, email = NULL, notas = NULL
+      WHERE administracion_id = :adm`,
+  );
+  await escribir(`DELETE FROM plantillas WHERE administracion_id = :adm`);
+  await escribir(`UPDATE rubros SET nombre = '' WHERE administracion_id = :adm`);
+  await escribir(
+    `DELETE FROM ayuda_mensajes WHERE ayuda_id IN (SELECT id FROM ayuda WHERE usuario_id IN ${DE_SU_EQUIPO})`,
+  );
+  await escribir(
+    `UPDATE ayuda SET titulo = '', pantalla = NULL, version = NULL, abierto = 0
+      WHERE usuario_id IN ${DE_SU_EQUIPO}`,
+  );
+  await escribir(`DELETE FROM desafios WHERE usuario_id IN ${DE_SU_EQUIPO}`);
+  await escribir(`UPDATE sesiones SET modelo = NULL WHERE usuario_id IN ${DE_SU_EQUIPO}`);
+  // a mail must stay unique in the administration: each member's own id stands in for it
+  await escribir(
+    `UPDATE usuarios SET nombre = '${PERSONA_BORRADA}', email = 'borrado-' || id, clave = NULL
+      WHERE administracion_id = :adm`,
+  );
+  await escribir(
+    `UPDATE administraciones SET nombre = '${ADMINISTRACION_DADA_DE_BAJA}', subdominio = 'borrada-' || id,
+            descargar = NULL
+      WHERE id = :adm`,
+  );
 }
 
 /** Every administration still in use, with its holder's mail, as the operator's list shows them. */
@@ -172,4 +276,13 @@ export const administracionesEnUso = (c: Consultas) =>
               (SELECT MIN(u.email) FROM usuarios u WHERE u.administracion_id = a.id AND u.rol = 'titular') AS titular
          FROM administraciones a WHERE a.borrada IS NULL ORDER BY a.id`,
     ),
+  );
+
+/** Deleted administrations whose texts are still there (deleted before deletion took them). */
+export const conTextosDespuesDeBorrada = (c: Consultas) =>
+  todas<{ id: number }>(
+    c,
+    consulta('SELECT id FROM administraciones WHERE borrada IS NOT NULL AND nombre <> ? ORDER BY id', [
+      ADMINISTRACION_DADA_DE_BAJA,
+    ]),
   );

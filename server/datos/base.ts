@@ -134,7 +134,11 @@ class DialectoSqlite extends SqliteDialect {
 
 export function abrirSqlite(archivo: string): DatabaseSync {
   const db = new DatabaseSync(archivo);
-  db.exec('PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000;');
+  // what is deleted or rewritten is overwritten in the file too: a deleted administration's texts must not
+  // stay readable in free space
+  db.exec(
+    'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000; PRAGMA secure_delete = ON;',
+  );
   return db;
 }
 

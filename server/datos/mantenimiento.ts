@@ -13,6 +13,7 @@ import { type QuienOficina } from '../rutas/oficina-comun';
 import { consulta, enTransaccion, todas, una, type Consultas } from './base';
 import { avisarDelPedidoEn, avisarEn } from '../entrega/avisar';
 import { DESDE_PEDIDOS, siguienteEn } from './instancias';
+import { conTextosDespuesDeBorrada, sinTextos } from './administraciones';
 
 // Maintenance: schedules, the orders they make when due (also the hourly round) and building certificates.
 
@@ -209,6 +210,9 @@ export async function rondaDeMantenimientos(ctx: Contexto): Promise<number[]> {
           ORDER BY a.id`,
       ),
     );
+  // an administration deleted before deletion took its texts loses them now
+  for (const a of await conTextosDespuesDeBorrada(k))
+    await enTransaccion(k, (t) => sinTextos(t, a.id, ctx.ahora()));
   const hechos: number[] = [];
   for (const a of await vivas('mantenimientos'))
     hechos.push(...(await crearPedidosDeMantenimiento(k, ctx, a.id)));

@@ -170,6 +170,32 @@ describe.each(MOTORES)('on %s', (motor) => {
     await sqlite.base.cerrar();
   });
 
+  it('an outbox from before its rows named their administration gets the team’s rows named', async () => {
+    const lugar = await donde(motor);
+    const { base } = await abrirBase(lugar);
+    // the outbox as the service left it before: no column, no migration that added it
+    const antes = `DROP INDEX salientes_administracion; ALTER TABLE salientes DROP COLUMN administracion_id;
+      DELETE FROM kysely_migration WHERE name = '0015-baja';
+      INSERT INTO administraciones (id, nombre, subdominio, creado) VALUES (1, 'Sur', 'sur', 0);
+      INSERT INTO usuarios (id, administracion_id, nombre, email, rol, creado) VALUES (1, 1, 'Ana', 'a@s.com', 'titular', 0);
+      INSERT INTO sesiones (id, token, tipo, usuario_id, creado, ultimo_uso) VALUES (1, 'x', 'oficina', 1, 0, 0);
+      INSERT INTO salientes (evento, tipo, sesion_id, usuario_id, contenido, creado, vence, proximo)
+        VALUES ('e1', 'aviso', 1, 1, '{}', 0, 1, 0);
+      INSERT INTO salientes (evento, tipo, para, contenido, creado, vence, proximo)
+        VALUES ('e2', 'correo', 'otro@x.com', '{}', 0, 1, 0);`;
+    if (base.db) base.db.exec(antes);
+    else await sql.raw(antes).execute(base.k);
+    await base.cerrar();
+    const { base: otra } = await abrirBase(lugar);
+    const { rows } = await sql<{ evento: string; administracion_id: number | null }>`
+      SELECT evento, administracion_id FROM salientes ORDER BY evento`.execute(otra.k);
+    expect(rows).toEqual([
+      { evento: 'e1', administracion_id: 1 },
+      { evento: 'e2', administracion_id: null },
+    ]);
+    await otra.cerrar();
+  });
+
   it.each([
     [
       'an old schema file',

@@ -267,6 +267,20 @@ function migraciones(base: Base): Record<string, Migration> {
         );
       },
     },
+    // the outbox's rows name the administration they are about, so that its deletion takes their texts
+    '0015-baja': {
+      async up(k) {
+        const entero = motor === 'sqlite' ? 'INTEGER' : 'BIGINT';
+        await ejecutar(
+          k,
+          `ALTER TABLE salientes ADD COLUMN administracion_id ${entero};
+           UPDATE salientes SET administracion_id = (SELECT u.administracion_id FROM usuarios u
+                                                      WHERE u.id = salientes.usuario_id)
+            WHERE usuario_id IS NOT NULL;
+           CREATE INDEX IF NOT EXISTS salientes_administracion ON salientes (administracion_id);`,
+        );
+      },
+    },
   };
 }
 

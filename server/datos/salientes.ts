@@ -23,6 +23,8 @@ export type TablaSalientes = {
   persona_id: number | null;
   usuario_id: number | null;
   para: string | null;
+  /** The administration the row is about: its deletion takes the row's texts. */
+  administracion_id: number | null;
   token: string | null;
   plataforma: string | null;
   /** JSON: the notification, or the mail. */
@@ -101,6 +103,14 @@ async function hayQueMandar(c: Consultas) {
 
 type OpcionesDeAviso = { ahora: number; desarrollo: boolean; evento?: string };
 
+/** Whose texts a notification carries: the office's it goes to, or the one of the order it is about. */
+const administracionDe = (aviso: Aviso): number | null =>
+  aviso.destino.a === 'oficina'
+    ? aviso.destino.administracion_id
+    : 'administracion' in aviso.datos
+      ? aviso.datos.administracion
+      : null;
+
 /** One row per phone that hears it; phones without a token only in development mode, already set aside. */
 function filasDeAviso(aviso: Aviso, telefonos: Telefono[], op: OpcionesDeAviso) {
   const evento = op.evento ?? randomUUID();
@@ -112,6 +122,7 @@ function filasDeAviso(aviso: Aviso, telefonos: Telefono[], op: OpcionesDeAviso) 
       sesion_id: t.sesion_id,
       persona_id: t.persona_id,
       usuario_id: t.usuario_id,
+      administracion_id: administracionDe(aviso),
       token: t.token,
       // a phone of before says nothing: its token's shape tells, so the row waits in its service's queue
       plataforma: t.plataforma ?? (t.token ? plataformaDelToken(t.token) : null),
@@ -158,9 +169,16 @@ export async function yaAvisado(c: Consultas, evento: string): Promise<boolean> 
 
 /**
  * `reemplaza`: what the mail is about (a code for one purpose); a newer mail about the same to the same
- * address takes the place of one not yet sent, which then never goes.
+ * address takes the place of one not yet sent, which then never goes. `administracion`: the one whose
+ * deletion takes the mail's text.
  */
-export type CorreoPorMandar = { para: string; carta: Carta; vence?: number; reemplaza?: string };
+export type CorreoPorMandar = {
+  para: string;
+  carta: Carta;
+  vence?: number;
+  reemplaza?: string;
+  administracion?: number;
+};
 
 const REEMPLAZADO = 'reemplazado por uno más nuevo';
 
@@ -168,6 +186,7 @@ const filaDeCorreo = (correo: CorreoPorMandar, ahora: number) => ({
   evento: correo.reemplaza ? `correo:${correo.reemplaza}:${correo.para.toLowerCase()}` : randomUUID(),
   tipo: 'correo' as const,
   para: correo.para.toLowerCase(),
+  administracion_id: correo.administracion ?? null,
   contenido: JSON.stringify(correo.carta),
   creado: ahora,
   vence: correo.vence ?? ahora + DIA,
@@ -251,6 +270,14 @@ const delCanal = (eb: ExpressionBuilder<Tablas, 'salientes'>, canal: Canal) =>
           : eb.or([eb('plataforma', 'is', null), eb('plataforma', '!=', 'ios')]),
       ]);
 
+/** What a settled row keeps: nothing of an administration deleted meanwhile (its farewell mail among them). */
+const SIN_TEXTOS_SI_SE_BORRO = sql<boolean>`administracion_id IN (SELECT id FROM administraciones WHERE borrada IS NOT NULL)`;
+const olvidados = {
+  contenido: sql<string>`CASE WHEN ${SIN_TEXTOS_SI_SE_BORRO} THEN '{}' ELSE contenido END`,
+  para: sql<string | null>`CASE WHEN ${SIN_TEXTOS_SI_SE_BORRO} THEN NULL ELSE para END`,
+  token: sql<string | null>`CASE WHEN ${SIN_TEXTOS_SI_SE_BORRO} THEN NULL ELSE token END`,
+};
+
 /** The worker's view of the table. Claiming is one statement, so two instances never take the same row. */
 export function buzonDeSalida(base: Base): BuzonDeSalida {
   const { k, motor } = base;
@@ -279,7 +306,7 @@ export function buzonDeSalida(base: Base): BuzonDeSalida {
     async enviado(id, ahora) {
       await k
         .updateTable('salientes')
-        .set({ enviado: ahora, reclamado_hasta: null, error: null })
+        .set({ enviado: ahora, reclamado_hasta: null, error: null, ...olvidados })
         .where('id', '=', id)
         .execute();
     },
@@ -295,7 +322,7 @@ export function buzonDeSalida(base: Base): BuzonDeSalida {
     async descartar(id, ahora, error) {
       await k
         .updateTable('salientes')
-        .set({ descartado: ahora, reclamado_hasta: null, error })
+        .set({ descartado: ahora, reclamado_hasta: null, error, ...olvidados })
         .where('id', '=', id)
         .where('enviado', 'is', null)
         .execute();
@@ -334,6 +361,7 @@ export async function avisosDe(
     .selectFrom('salientes')
     .selectAll()
     .where('tipo', '=', 'aviso')
+    .where('contenido', '<>', '{}')
     .where((eb) =>
       eb.or([
         ...(quien.personas.length ? [eb('persona_id', 'in', quien.personas)] : []),

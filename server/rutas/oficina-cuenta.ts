@@ -94,6 +94,8 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
         a.email,
         `Borraste ${a.nombre} de Pliro`,
         `Hola ${a.titular}: la administración ${a.nombre} quedó borrada de Pliro, con sus edificios, pedidos y fotos. Nadie del equipo puede volver a entrar.`,
+        // its text goes too, once it went out
+        { administracion: quien.administracion },
       );
       return ids;
     });

@@ -229,6 +229,7 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
           email,
           `${p.cuenta} dejó de trabajar con ustedes`,
           `${p.cuenta} dejó de trabajar con ${cual.nombre} desde la app de Pliro. Ya no le llegan sus pedidos.`,
+          { administracion },
         );
       }
     });

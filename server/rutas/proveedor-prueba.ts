@@ -159,6 +159,7 @@ export async function armarMundo(
     ctx,
     datos: ctx.datos,
     codigoMandadoA: prueba.codigoMandadoA,
+    entrega: prueba.entrega,
     filas: prueba.filas,
     base: prueba.base,
     fila: prueba.fila,
