@@ -141,18 +141,26 @@ describe('scheduled maintenance', () => {
     ).toBeTruthy();
   });
 
-  it('says the order goes out now when the date is within the days before', async () => {
+  it.each([
+    [{ pedido_id: 77 }, 'Mantenimiento guardado. Faltan menos de 7 días: el pedido sale ahora.'],
+    [
+      { sin_proveedor: true },
+      'Mantenimiento guardado, pero ningún proveedor cubre Gas en este edificio: el pedido no le va a llegar a nadie. Elegí un titular de Gas en «Proveedores por rubro» antes de la fecha.',
+    ],
+    [
+      { pedido_id: 77, sin_proveedor: true },
+      'Mantenimiento guardado, pero ningún proveedor cubre Gas en este edificio: el pedido quedó sin proveedor. Elegí un titular de Gas en «Proveedores por rubro» y pasale el pedido.',
+    ],
+  ])('says what becomes of the order: %o', async (respuesta, aviso) => {
     servicio.rutas['POST /api/oficina/mantenimientos'] = () => ({
       estado: 200,
-      datos: { ok: true, id: 5, pedido_id: 77 },
+      datos: { ok: true, id: 5, ...respuesta },
     });
     await abrir();
     await tocar('➕ Recarga de matafuegos (cada 12 meses)');
     await escribir('Fecha del próximo (AAAA-MM-DD)', '2027-03-12');
     await tocar('Guardar el mantenimiento');
-    expect(
-      await screen.findByText('✅ Mantenimiento guardado. Faltan menos de 7 días: el pedido sale ahora.'),
-    ).toBeTruthy();
+    expect(await screen.findByText(`✅ ${aviso}`)).toBeTruthy();
   });
 
   it('starts «Otro» empty with six months, and saves only with a trade, a title and a date', async () => {

@@ -49,13 +49,26 @@ export type MantenimientosYCertificados = {
 
 export const frecuencia = (meses: number) => (meses === 1 ? 'cada mes' : `cada ${meses} meses`);
 
-/** POST /api/oficina/mantenimientos: `pedido_id` when the date was near enough for its order to go out now. */
-export type MantenimientoNuevo = { ok: true; id: number; pedido_id?: number };
+/**
+ * POST /api/oficina/mantenimientos: `pedido_id` when the date was near enough for its order to go out now;
+ * `sin_proveedor` when no provider of the building takes the trade, so its orders reach nobody.
+ */
+export type MantenimientoNuevo = { ok: true; id: number; pedido_id?: number; sin_proveedor?: true };
 
-export const avisoDeMantenimiento = (hecho: MantenimientoNuevo, diasAntes: number) =>
-  hecho.pedido_id !== undefined
+// an order that reaches nobody must not be told as one that goes out
+const SIN_PROVEEDOR = (rubro: string) =>
+  `Mantenimiento guardado, pero ningún proveedor cubre ${rubro} en este edificio:`;
+
+export const avisoDeMantenimiento = (hecho: MantenimientoNuevo, diasAntes: number, rubro: string) => {
+  const ahora = hecho.pedido_id !== undefined;
+  if (hecho.sin_proveedor)
+    return ahora
+      ? `${SIN_PROVEEDOR(rubro)} el pedido quedó sin proveedor. Elegí un titular de ${rubro} en «Proveedores por rubro» y pasale el pedido.`
+      : `${SIN_PROVEEDOR(rubro)} el pedido no le va a llegar a nadie. Elegí un titular de ${rubro} en «Proveedores por rubro» antes de la fecha.`;
+  return ahora
     ? `Mantenimiento guardado. Faltan menos de ${diasAntes} días: el pedido sale ahora.`
     : `Mantenimiento guardado. El pedido sale ${diasAntes} días antes de la fecha.`;
+};
 
 export const lineaDeMantenimiento = (m: Mantenimiento) =>
   `${m.titulo} · ${m.rubro} · ${frecuencia(m.cada_meses)} · ${m.activo ? `próximo ${fecha(m.proximo)}` : '⏸ Pausado'}`;
@@ -116,7 +129,8 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
           cada_meses: Number(f.cada_meses),
           proximo: f.proximo,
         });
-        setGuardado(avisoDeMantenimiento(hecho, datos.dias_antes));
+        const rubro = rubros.find((r) => String(r.valor) === f.rubro)?.texto ?? '';
+        setGuardado(avisoDeMantenimiento(hecho, datos.dias_antes, rubro));
       })
       .then((bien) => {
         if (!bien) return;

@@ -33,7 +33,7 @@ describe('the state of a certificate', () => {
 const programa = (
   id: number,
   dias: number,
-  cambio: { activo?: boolean; edificio_id?: number; pedido_salio?: boolean } = {},
+  cambio: { activo?: boolean; edificio_id?: number; pedido_salio?: boolean; edificio_activo?: boolean } = {},
 ) => ({
   id,
   activo: true,
@@ -55,8 +55,8 @@ const PANORAMA_LLENO: PanoramaDeMantenimientos = {
     programa(4, 3, { activo: false }),
     programa(5, 60),
     programa(6, 61),
-    // near, but its building is inactive: the service made no order
-    programa(7, 2, { pedido_salio: false }),
+    // near, but its building is inactive: the service made no order, nor will it
+    programa(7, 2, { pedido_salio: false, edificio_activo: false }),
   ],
   por_vencer: [
     { id: 9, edificio: 'Arenales 1234', edificio_id: 4, titulo: 'Matafuegos', vence: AHORA - DIA },
@@ -108,7 +108,7 @@ describe('the maintenance overview', () => {
       '22/03/2027 · Edificio 2 · Trabajo 2 · 📨 El pedido ya salió',
       '23/03/2027 · Edificio 3 · Trabajo 3',
       '14/05/2027 · Edificio 5 · Trabajo 5',
-      '17/03/2027 · Edificio 7 · Trabajo 7',
+      '17/03/2027 · Edificio 7 · Trabajo 7 · ⏸ Edificio dado de baja: el pedido no sale',
       'Todos los certificados',
       vencido,
       'Cabildo 55 · Ascensor · ♾ No vence',

@@ -21,6 +21,8 @@ export type ProgramaDeMantenimiento = {
   titulo: string;
   /** The service made this date's order: a near date of a paused schedule or an inactive building has none. */
   pedido_salio: boolean;
+  /** False once the building was deactivated: its dates make no order. Absent from older services. */
+  edificio_activo?: boolean;
 };
 
 export type CertificadoDelPanorama = {
@@ -37,8 +39,15 @@ const HORIZONTE = 60 * DIA;
 export const loQueViene = (p: PanoramaDeMantenimientos, ahora: number): ProgramaDeMantenimiento[] =>
   p.mantenimientos.filter((m) => m.activo && m.proximo <= ahora + HORIZONTE);
 
+const marcaDelProgramado = (m: ProgramaDeMantenimiento) =>
+  m.edificio_activo === false
+    ? ' · ⏸ Edificio dado de baja: el pedido no sale'
+    : m.pedido_salio
+      ? ' · 📨 El pedido ya salió'
+      : '';
+
 export const textoDelProgramado = (m: ProgramaDeMantenimiento): string =>
-  `${fecha(m.proximo)} · ${m.edificio} · ${m.titulo}${m.pedido_salio ? ' · 📨 El pedido ya salió' : ''}`;
+  `${fecha(m.proximo)} · ${m.edificio} · ${m.titulo}${marcaDelProgramado(m)}`;
 
 export function estadoDelCertificado(vence: number | null, ahora: number): string {
   if (vence === null) return '♾ No vence';

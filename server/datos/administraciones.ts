@@ -261,7 +261,7 @@ export async function sinTextos(c: Consultas, administracion: number, ahora: num
       WHERE administracion_id = :adm`,
   );
   await escribir(
-    `UPDATE administraciones SET nombre = '${ADMINISTRACION_DADA_DE_BAJA}', subdominio = 'borrada-' || id,
+    `UPDATE administraciones SET nombre = '${ADMINISTRACION_DADA_DE_BAJA}', subdominio = 'borrada.' || id,
             descargar = NULL
       WHERE id = :adm`,
   );

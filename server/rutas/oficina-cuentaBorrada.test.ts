@@ -286,7 +286,12 @@ it('leaves no text of the administration, its team or its residents anywhere, an
   expect(exportado.statusCode).toBe(200);
   expect(exportado.body.toLowerCase()).not.toContain(marca);
 
-  // forty days on, the round makes nothing for it
+  // its maintenance is stopped, and forty days on the round makes nothing for it
+  expect(
+    await o.filas('SELECT DISTINCT activo FROM mantenimientos WHERE administracion_id = ?', [
+      o.ids.administracion,
+    ]),
+  ).toEqual([{ activo: 0 }]);
   const pedidos = await o.filas('SELECT id FROM pedidos ORDER BY id');
   const salientes = await o.filas('SELECT id FROM salientes ORDER BY id');
   o.avanzar(40 * DIA);

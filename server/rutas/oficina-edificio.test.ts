@@ -118,6 +118,34 @@ describe('scheduled maintenance', () => {
     }
   });
 
+  it.each([
+    ['the building’s titular takes the trade', async () => {}, false],
+    [
+      'nobody is assigned to the trade',
+      () => o.meter('DELETE FROM asignaciones WHERE edificio_id = ?', o.ids.edificio),
+      true,
+    ],
+    [
+      'the titular was deactivated and the substitute left',
+      async () => {
+        await o.meter('UPDATE fichas SET activo = 0 WHERE id = ?', o.ids.fichaEmpresa);
+        await o.meter('UPDATE fichas SET dejo = 1 WHERE id = ?', o.ids.fichaSolo);
+      },
+      true,
+    ],
+  ])(
+    'when %s, saving says so (sin_proveedor %p), also when its order goes out now',
+    async (_, antes, sin) => {
+      await antes();
+      for (const dias of [30, 2]) {
+        const { estado, datos } = await mantenimiento('ana', { proximo: textoDe(o.ahora() + dias * DIA) });
+        expect(estado).toBe(200);
+        expect([dias, datos.sin_proveedor]).toEqual([dias, sin || undefined]);
+        expect(datos.pedido_id !== undefined).toBe(dias < DIAS_ANTES);
+      }
+    },
+  );
+
   it("makes each administration's orders its own days before the date", async () => {
     await o.meter('UPDATE administraciones SET dias_antes = 12 WHERE id = ?', o.ids.administracion);
     const { datos } = await mantenimiento('ana', { proximo: textoDe(o.ahora() + 20 * DIA) });
@@ -296,9 +324,16 @@ describe('the overview of every building', () => {
     o.avanzar(15 * DIA);
     const { datos } = await o.como('oscar', 'GET', '/api/oficina/mantenimientos');
     const marca = Object.fromEntries(
-      datos.mantenimientos.map((m: { id: number; pedido_salio: boolean }) => [m.id, m.pedido_salio]),
+      datos.mantenimientos.map((m: { id: number; pedido_salio: boolean; edificio_activo: boolean }) => [
+        m.id,
+        [m.pedido_salio, m.edificio_activo],
+      ]),
     );
-    expect(marca).toEqual({ [salio]: true, [pausado]: false, [sinPedido]: false });
+    expect(marca).toEqual({
+      [salio]: [true, true],
+      [pausado]: [false, true],
+      [sinPedido]: [false, false],
+    });
   });
 });
 

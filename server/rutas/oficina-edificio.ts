@@ -35,6 +35,7 @@ import {
   rubroDeOficina,
 } from '../datos/mantenimiento';
 import { edificioDeEn, enlaceDeReclamos } from '../datos/edificios';
+import { propuestaParaEn } from '../datos/proveedores';
 import { compararNombres } from '../../core/nombres';
 
 import { SOLO_ADMINISTRACION_MANTENIMIENTO, soloAdministracion } from '../permisos';
@@ -64,13 +65,19 @@ async function resumenDeMantenimientos(c: Consultas, ctx: Contexto, quien: Quien
     await todas<Record<string, unknown>>(
       c,
       consulta(
-        `SELECT m.id, m.activo, m.proximo, e.nombre AS edificio, m.edificio_id, m.titulo, ${YA_SALIO} AS salio
+        `SELECT m.id, m.activo, m.proximo, e.nombre AS edificio, m.edificio_id, m.titulo, ${YA_SALIO} AS salio,
+                e.activo AS edificio_activo
            FROM mantenimientos m JOIN edificios e ON e.id = m.edificio_id
           WHERE m.administracion_id = :adm ORDER BY m.proximo, m.id`,
         { adm: quien.administracion, antes: diasAntes * DIA },
       ),
     )
-  ).map(({ salio, ...m }) => ({ ...m, activo: m.activo === 1, pedido_salio: salio === 1 }));
+  ).map(({ salio, ...m }) => ({
+    ...m,
+    activo: m.activo === 1,
+    pedido_salio: salio === 1,
+    edificio_activo: m.edificio_activo === 1,
+  }));
   // by building in the order a Spanish reader expects, then the newest first
   const certificados = (
     await todas<{ id: number; edificio: string; fecha: number; vence: number | null; renovado: number }>(
@@ -220,7 +227,14 @@ export default async function rutasDelEdificio(plano: FastifyInstance, { ctx }: 
           t,
           consulta('SELECT id FROM pedidos WHERE mantenimiento_id = ?', [id]),
         );
-        return hecho ? { ok: true, id, pedido_id: hecho.id } : { ok: true, id };
+        // and told when its orders would reach nobody
+        const { propuesto } = await propuestaParaEn(t, edificio.id, rubro);
+        return {
+          ok: true,
+          id,
+          ...(hecho ? { pedido_id: hecho.id } : {}),
+          ...(propuesto ? {} : { sin_proveedor: true }),
+        };
       });
     },
   );
