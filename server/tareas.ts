@@ -1,5 +1,6 @@
 import { HORA, MINUTO } from '../core/calendario';
 import type { Contexto } from './contexto';
+import { vaciarDiario } from './datos/base';
 import { tomarTurno } from './datos/instancias';
 import { rondaDeMantenimientos } from './datos/mantenimiento';
 
@@ -26,6 +27,8 @@ export function empezarTareas(ctx: Contexto, op: { cada?: number } = {}): Tareas
   const vuelta = async () => {
     if (!(await tomarTurno(ctx.base.k, RONDA, ctx.ahora(), TURNO))) return false;
     await rondaDeMantenimientos(ctx);
+    // what deletions took in the last hour (a deleted administration's farewell mail among it) leaves the journal
+    await vaciarDiario(ctx.base);
     return true;
   };
   let enCurso: Promise<unknown> = Promise.resolve();

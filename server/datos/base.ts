@@ -213,6 +213,14 @@ export async function abrirBase(
 }
 
 /**
+ * SQLite: writes the journal (the -wal file) into the database file and empties it, so that what was deleted
+ * or rewritten stays in neither. Nothing on PostgreSQL.
+ */
+export async function vaciarDiario(base: Base): Promise<void> {
+  if (base.motor === 'sqlite') await sql`PRAGMA wal_checkpoint(TRUNCATE)`.execute(base.k);
+}
+
+/**
  * Runs `hacer` inside one transaction: all of it is written, or none. An inner call joins the one already
  * open. Only the queries are awaited inside: mails, files and pushes go after it.
  */

@@ -7,6 +7,7 @@ import { DIA } from '../../core/calendario';
 import { rondaDeMantenimientos } from '../datos/mantenimiento';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 import { rutaDe } from './proveedor-prueba';
+import { empezarTareas } from '../tareas';
 
 // Deleting an administration keeps nothing its people or its residents wrote: not in a row, not in the
 // outbox once its farewell mail went, not in the file's free space, not in a dump of the server's database.
@@ -30,15 +31,18 @@ const pgDump = () => {
   return `/usr/lib/postgresql/${versiones.sort().at(-1)}/bin/pg_dump`;
 };
 
-/** Everything the database keeps, as bytes on disk (SQLite) or as its dump (PostgreSQL), in small letters. */
-async function loQueQueda(): Promise<string> {
+/**
+ * Everything the database keeps, as bytes on disk (SQLite, its journal written in first unless the service
+ * did it itself) or as its dump (PostgreSQL), in small letters.
+ */
+async function loQueQueda(op: { diario?: 'sin tocar' } = {}): Promise<string> {
   if (o.ctx.base.motor === 'postgres') {
     const { stdout } = await promisify(execFile)(pgDump(), ['--no-owner', o.base!], {
       maxBuffer: 64 * 1024 * 1024,
     });
     return stdout.toLowerCase();
   }
-  o.ctx.base.db!.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  if (!op.diario) o.ctx.base.db!.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   const archivo = path.join(o.ctx.datos, 'pliro.db');
   return ['', '-wal']
     .filter((fin) => existsSync(archivo + fin))
@@ -319,4 +323,16 @@ it('an administration deleted before deletion took its texts loses them at the n
   ).toEqual({
     nombre: 'Consorcios Norte',
   });
+});
+
+it('the hourly round empties the journal: what a deletion took leaves the files without anyone asking', async () => {
+  await o.crearPedido({});
+  await o.meter('UPDATE pedidos SET que_ver = ? WHERE administracion_id = ?', MARCA, o.ids.administracion);
+  await bien(
+    o.como('marta', 'POST', '/api/oficina/cuenta/borrar', { confirmo: 'Administración Sur', exporte: true }),
+  );
+  await o.entrega.vuelta();
+  const tareas = empezarTareas(o.ctx);
+  await tareas.parar();
+  expect((await loQueQueda({ diario: 'sin tocar' })).includes(marca)).toBe(false);
 });
