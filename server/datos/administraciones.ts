@@ -181,13 +181,13 @@ export async function sinTextos(c: Consultas, administracion: number, ahora: num
   // the outbox: what was still to go does not; what went keeps no text. A row of the team's mails from before
   // the rows named their administration is found by its address
   await escribir(
-    `UPDATE salientes SET contenido = '{}', para = NULL, token = NULL, error = NULL,
+    `UPDATE salientes SET contenido = '{}', para = NULL, token = NULL, error = NULL, evento = 'borrado-' || id,
             descartado = CASE WHEN enviado IS NULL THEN COALESCE(descartado, :ahora) ELSE descartado END
       WHERE administracion_id = :adm OR usuario_id IN ${DE_SU_EQUIPO}`,
   );
   for (const email of correos) {
     await consulta(
-      `UPDATE salientes SET contenido = '{}', para = NULL, error = NULL
+      `UPDATE salientes SET contenido = '{}', para = NULL, error = NULL, evento = 'borrado-' || id
         WHERE tipo = 'correo' AND para = ? AND administracion_id IS NULL
           AND (enviado IS NOT NULL OR descartado IS NOT NULL)`,
       [email],

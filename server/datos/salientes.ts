@@ -276,6 +276,8 @@ const olvidados = {
   contenido: sql<string>`CASE WHEN ${SIN_TEXTOS_SI_SE_BORRO} THEN '{}' ELSE contenido END`,
   para: sql<string | null>`CASE WHEN ${SIN_TEXTOS_SI_SE_BORRO} THEN NULL ELSE para END`,
   token: sql<string | null>`CASE WHEN ${SIN_TEXTOS_SI_SE_BORRO} THEN NULL ELSE token END`,
+  // a mail's event names its subject and address
+  evento: sql<string>`CASE WHEN ${SIN_TEXTOS_SI_SE_BORRO} THEN 'borrado-' || id ELSE evento END`,
 };
 
 /** The worker's view of the table. Claiming is one statement, so two instances never take the same row. */
