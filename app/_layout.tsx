@@ -10,10 +10,11 @@ import { escucharAvisos, instalarPresentacionDeAvisos } from '../session/avisos'
 import { Proteger } from '../session/bloqueo';
 import { CalleProvider, useCalle } from '../session/calle';
 import { inicioDe, movidaDe, rutaDeAviso } from '../session/navegacion';
+import { Anuncios } from '../ui/anuncios';
 import { BarraInferior } from '../ui/barraDeEnvios';
 import { PantallaQueFallo } from '../ui/pantallaQueFallo';
 import { BotonVolver, TituloDeCabecera, tituloDelDocumento } from '../ui/cabecera';
-import { colores } from '../ui/tema';
+import { colores, tamano } from '../ui/tema';
 
 // the launch screen stays until the session is restored
 mantenerArranque();
@@ -129,14 +130,16 @@ export function Contenido() {
 
   if (!calle.listo || !primeraLista) {
     return (
-      <View style={estilos.espera}>
+      <View role="main" style={estilos.espera}>
         <ActivityIndicator size="large" color={colores.blanco} accessibilityLabel="Cargando" />
       </View>
     );
   }
 
   return (
-    <View style={estilos.todo}>
+    // every screen, its header bar and the provider's bottom bar are the page's main content
+    <View role="main" style={estilos.todo}>
+      <Anuncios />
       {/* a screen whose code did not arrive (web chunks without signal) offers to try again in its place */}
       <Stack screenOptions={opciones} unstable_screenErrorBoundary={PantallaQueFallo}>
         <Stack.Protected guard={adentro && oficina} redirectTo={primera}>
@@ -224,7 +227,7 @@ function useAvisos(adentro: boolean) {
 const opciones = {
   headerStyle: { backgroundColor: colores.grafito },
   headerTintColor: colores.blanco,
-  headerTitleStyle: { color: colores.blanco, fontSize: 22, fontWeight: '800' },
+  headerTitleStyle: { color: colores.blanco, fontSize: tamano(22), fontWeight: '800' },
   headerBackButtonDisplayMode: 'minimal',
   // the title names the browser tab too; the back control is named in Spanish and big enough for a thumb
   headerTitle: ({ children }: { children: string }) => <TituloDeCabecera>{children}</TituloDeCabecera>,

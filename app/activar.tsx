@@ -67,6 +67,15 @@ export default function Activar() {
     }
   };
 
+  const revisar = () => {
+    setMensaje(undefined);
+    setRevisando(true);
+  };
+  // Enter from a field goes on to the review once everything is there
+  const alEnter = () => {
+    if (puedeRevisar({ celular, codigo, acepto, aviso })) revisar();
+  };
+
   return (
     <PantallaDeEntrada
       titulo="Hola"
@@ -78,7 +87,7 @@ export default function Activar() {
             tipo="atencion"
             titulo="Estos datos no se pueden cambiar después: el cambio hay que pedirlo. Revisalos antes de seguir."
           />
-          <Sub>Revisá tus datos</Sub>
+          <Sub focoAlAparecer>Revisá tus datos</Sub>
           <Texto>{`Tu número de celular: ${celular}`}</Texto>
           <Texto>{`Tu nombre: ${nombreParaRevisar(nombre)}`}</Texto>
           <CajaDeError mensaje={mensaje} />
@@ -96,6 +105,7 @@ export default function Activar() {
             textContentType="telephoneNumber"
             value={celular}
             onChangeText={setCelular}
+            alEnviar={alEnter}
           />
           <Campo
             etiqueta="Código (8 números)"
@@ -104,6 +114,7 @@ export default function Activar() {
             // no native length cap: it would cut a pasted code before the reformatting, which keeps it to 9
             value={codigo}
             onChangeText={(texto) => setCodigo(codigoDeInvitacion(texto))}
+            alEnviar={alEnter}
           />
           <Campo
             etiqueta="Tu nombre (si es la primera vez)"
@@ -111,6 +122,7 @@ export default function Activar() {
             maxLength={80}
             value={nombre}
             onChangeText={setNombre}
+            alEnviar={alEnter}
           />
           {aviso ? (
             <View style={estilos.aviso}>
@@ -126,10 +138,7 @@ export default function Activar() {
             texto="Seguir: revisar mis datos"
             deshabilitado={!puedeRevisar({ celular, codigo, acepto, aviso })}
             falta={faltaParaRevisar({ celular, codigo, acepto, aviso })}
-            alTocar={() => {
-              setMensaje(undefined);
-              setRevisando(true);
-            }}
+            alTocar={revisar}
           />
           <Chico>
             ¿No tenés el código o se venció? Pedíselo a quien te invitó: vale 7 días y sirve una sola vez.

@@ -39,6 +39,9 @@ export default function EntrarEquipo() {
           // no native length cap: it would cut a pasted code before the reformatting, which keeps it to 9
           value={codigo}
           onChangeText={(texto) => setCodigo(codigoVisible(texto))}
+          alEnviar={() => {
+            if (codigoDeEquipoCompleto(codigo)) void activarCodigo();
+          }}
         />
         <CajaDeError mensaje={mensaje} />
         <Boton

@@ -43,6 +43,11 @@ export default function EntrarMail() {
       setToken(llaveDe(datos));
     });
 
+  // Enter from a field sends the form once it is complete, as «Seguir» would
+  const alEnter = () => {
+    if (puedeEntrarConClave({ administracion, email, clave }) && !ocupado) void seguir();
+  };
+
   const olvide = () =>
     hacer(async () => {
       const datos = await api<{ mensaje?: unknown }>(
@@ -74,8 +79,9 @@ export default function EntrarMail() {
               autoCorrect={false}
               value={administracion}
               onChangeText={setAdministracion}
+              alEnviar={alEnter}
             />
-            <CampoDeMail mail={email} alCambiar={setEmail} />
+            <CampoDeMail mail={email} alCambiar={setEmail} alEnviar={alEnter} />
             <Campo
               etiqueta="Tu contraseña"
               secureTextEntry={!verClave}
@@ -83,6 +89,7 @@ export default function EntrarMail() {
               autoCorrect={false}
               value={clave}
               onChangeText={setClave}
+              alEnviar={alEnter}
             />
             <Boton
               texto={verClave ? '🙈 Ocultar la contraseña' : '👁 Mostrar la contraseña'}

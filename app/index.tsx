@@ -31,6 +31,7 @@ export default function MisPedidos() {
   const listas = useMemo(() => separar(pedidos), [pedidos]);
   const marcados = useMemo(() => porMandar(pendientes), [pendientes]);
   const responsable = esResponsable(yo);
+  const varias = (yo?.administraciones.length ?? 0) > 1;
 
   const fila = useCallback<ListRenderItem<Pedido>>(
     ({ item }) => (
@@ -38,9 +39,10 @@ export default function MisPedidos() {
         pedido={item}
         responsable={responsable}
         porMandar={marcados.has(claveDePedido(item))}
+        variasAdministraciones={varias}
       />
     ),
-    [responsable, marcados],
+    [responsable, marcados, varias],
   );
 
   const arriba = (

@@ -66,7 +66,8 @@ export default function Pendientes() {
         <Boton
           texto="Mandar ahora"
           variante="secundario"
-          cargando={mandando}
+          // a round that only carries «visto» marks, or nothing, is no news to show
+          cargando={mandando && algoEspera}
           alTocar={() => void sincronizar()}
         />
       </Tarjeta>

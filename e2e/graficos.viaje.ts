@@ -65,7 +65,7 @@ export default viaje(
     await pagina.goto('/oficina');
     await pagina.getByRole('button', { name: /^Pedidos/ }).click();
     await enRuta(pagina, '/oficina/tablero');
-    await pagina.getByRole('heading', { name: /^🆕 Sin respuesta \(\d+\)$/ }).waitFor();
+    await pagina.getByRole('heading', { name: /^Sin respuesta \(\d+\)$/ }).waitFor();
     const caja = await boton(pagina, '➕ Nuevo pedido').filter({ visible: true }).first().boundingBox();
     assert.ok(caja, 'no se ve «Nuevo pedido»');
     assert.ok(caja.width <= ANCHO_LEGIBLE, `el tablero ocupa ${caja.width} px de ancho`);

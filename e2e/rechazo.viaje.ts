@@ -92,7 +92,7 @@ export default viaje(
     await ver(pagina, `⛔ ${presupuesto}`);
     await ver(pagina, `No se pudo guardar: ${CERRADO_PARA_PRESUPUESTO}`);
     // refused is not waiting
-    await pagina.getByRole('heading', { name: '✅ Todo enviado', exact: true }).waitFor();
+    await pagina.getByRole('heading', { name: 'Todo enviado', exact: true }).waitFor();
     await foto(pagina, 'lo-que-falta-mandar');
 
     // the first card is the answer's

@@ -8,6 +8,7 @@ import type { FichaDePedido, PresupuestoDeFicha } from '../core/tipos';
 import { momento, pesos, telefono } from '../core/vocabulario';
 import { useAdjunto } from '../provider/useTrabajo';
 import { AdjuntoBoton } from '../ui/adjuntoBoton';
+import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
 import { ConMotivo } from '../ui/conMotivo';
@@ -34,10 +35,22 @@ import {
   opcionesParaPasar,
   rutaDeFoto,
   tituloDePasar,
+  type LugarDeAccion,
 } from './pedidoDeOficina';
 import type { PedidoDeOficina } from './usePedidoDeOficina';
 
 type Props = { t: PedidoDeOficina; ficha: FichaDePedido };
+
+/**
+ * The outcome of the latest action taken in this card, under its controls: a failure is read out at once
+ * while the focus stays on the control; a success takes the focus (the control may be gone with it).
+ */
+function Resultado({ t, lugar }: { t: PedidoDeOficina; lugar: LugarDeAccion }) {
+  const r = t.resultadoEn(lugar);
+  if (r?.error) return <Aviso tipo="error" titulo={r.error} />;
+  if (r?.hecho) return <Aviso tipo="bien" titulo={r.hecho} callado foco={r.vez} />;
+  return null;
+}
 
 export function TarjetaDelPedido({ t, ficha }: Props) {
   const p = ficha.pedido;
@@ -74,6 +87,7 @@ export function TarjetaDelPedido({ t, ficha }: Props) {
         />
       </View>
       {p.proveedor_telefono ? <Contacto t={t} numero={p.proveedor_telefono} /> : null}
+      <Resultado t={t} lugar="pedido" />
     </Tarjeta>
   );
 }
@@ -107,6 +121,7 @@ export function TarjetaDePresupuestos({ t, ficha }: Props) {
       {ficha.presupuestos.map((q) => (
         <Presupuesto key={q.id} t={t} q={q} />
       ))}
+      <Resultado t={t} lugar="presupuestos" />
     </Tarjeta>
   );
 }
@@ -174,6 +189,7 @@ export function TarjetaDeCertificado({ t, ficha }: Props) {
         cargando={t.ocupado}
         alTocar={() => void cargar()}
       />
+      <Resultado t={t} lugar="certificado" />
     </Tarjeta>
   );
 }
@@ -205,6 +221,7 @@ export function TarjetaDePasar({
         cargando={t.ocupado}
         alTocar={() => void t.pasarA(vigente)}
       />
+      <Resultado t={t} lugar="pasar" />
     </Tarjeta>
   );
 }
@@ -246,6 +263,7 @@ export function TarjetaDeNota({ t, ficha }: Props) {
           alMandar={(motivo) => void t.reabrir(motivo)}
         />
       ) : null}
+      <Resultado t={t} lugar="nota" />
     </Tarjeta>
   );
 }
@@ -272,6 +290,7 @@ export function TarjetaDeFotos({ t, ficha }: Props) {
         ))}
       <AdjuntoBoton etiqueta="Sumar una foto del pedido" adjunto={adjunto} alCambiar={setAdjunto} />
       {adjunto ? <Boton texto="Subir la foto" cargando={t.ocupado} alTocar={() => void subir()} /> : null}
+      <Resultado t={t} lugar="fotos" />
     </Tarjeta>
   );
 }

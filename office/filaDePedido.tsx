@@ -8,7 +8,7 @@ import { Aviso } from '../ui/aviso';
 import { EtiquetaUrgencia } from '../ui/etiquetaUrgencia';
 import { FilaQueAbre, mismosCampos } from '../ui/pantallaDeLista';
 import { TarjetaTocable } from '../ui/tarjetaTocable';
-import { colorDeTexto, espacio, letra, peso, tonos } from '../ui/tema';
+import { bordeVisible, colorDeTexto, espacio, letra, peso, tonos } from '../ui/tema';
 import { etiquetaDeFila, textoDeUrgente, lineaDeProveedor, tituloDeUrgentes } from './tablero';
 
 const abrir = (p: ResumenDePedido) =>
@@ -16,7 +16,7 @@ const abrir = (p: ResumenDePedido) =>
 
 /** Red only for an urgent order that is still open: a finished one needs nobody now. */
 export const bordeDeFila = (p: ResumenDePedido, terminados: boolean): string =>
-  p.urgencia === 'urgente' && !terminados ? tonos.alerta[700] : tonos.base[300];
+  p.urgencia === 'urgente' && !terminados ? tonos.alerta[700] : bordeVisible;
 
 type Props = {
   pedido: ResumenDePedido;
@@ -69,7 +69,8 @@ export const FilaDePedido = memo(
 export function CajaDeUrgentes({ pedidos, ahora }: { pedidos: readonly ResumenDePedido[]; ahora: number }) {
   if (pedidos.length === 0) return null;
   return (
-    <Aviso tipo="error" titulo={tituloDeUrgentes(pedidos.length)}>
+    // its waiting times tick: a live region would interrupt each minute; the board tells what is new
+    <Aviso tipo="error" titulo={tituloDeUrgentes(pedidos.length)} callado>
       {pedidos.map((p) => (
         // memoised: a reload redraws a button only when its waiting time reads differently
         <FilaQueAbre key={p.id} texto={textoDeUrgente(p, ahora)} ruta={`/oficina/pedido/${p.id}`} />

@@ -5,8 +5,9 @@ import { Linking, StyleSheet } from 'react-native';
 import PedidoOficina from '../app/oficina/pedido/[id]';
 import { API } from '../core/ajustes';
 import type { EntradaDeHistorial, FichaDePedido, Oficina } from '../core/tipos';
+import { escucharAnuncios } from '../ui/anuncios';
 import { abrirPdf } from '../ui/compartir';
-import { tonos } from '../ui/tema';
+import { bordeVisible, tonos } from '../ui/tema';
 import { mundo as archivos, reiniciarArchivos } from '../ui/pruebasDeArchivos';
 import {
   NO_SUBIO,
@@ -132,8 +133,8 @@ describe('the order card', () => {
   it.each([
     ['nuevo', tonos.alerta[700]],
     ['no_puede', tonos.alerta[700]],
-    ['terminado', tonos.base[300]],
-    ['cancelado', tonos.base[300]],
+    ['terminado', bordeVisible],
+    ['cancelado', bordeVisible],
   ] as const)('an urgent order in "%s" has the border %s', async (estado, borde) => {
     await abrir(unaFicha({ urgencia: 'urgente', estado }));
     expect(bordeDe('Pierde el tanque')).toBe(borde);
@@ -263,7 +264,7 @@ describe('quotes', () => {
     expect(screen.getByText('✖ Rechazado')).toBeOnTheScreen();
     expect(screen.getByText('El proveedor · 10/06 12:05 · «Muy caro.»')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Aprobar|Rechazar/ })).toBeNull();
-    expect(bordeDe('$\u00A085.000')).toBe(tonos.base[300]);
+    expect(bordeDe('$\u00A085.000')).toBe(bordeVisible);
   });
 
   it('approves with an empty body and reloads the order', async () => {
@@ -302,6 +303,77 @@ describe('quotes', () => {
     await tocar('✖ Rechazar');
     expect(screen.getByLabelText('¿Por qué se rechaza? (opcional; lo ve el proveedor)').props.value).toBe('');
   });
+});
+
+describe('an action, seen and heard where it was taken', () => {
+  /** The card (the bordered white box) around a text. */
+  const tarjetaDe = (texto: string) => {
+    let n: Nodo | null = screen.getByText(texto);
+    while (n && StyleSheet.flatten(n.props.style ?? {}).backgroundColor !== tonos.base[50]) n = n.parent;
+    return n;
+  };
+  const dentro = (tarjeta: Nodo | null, texto: string) => {
+    let n: Nodo | null = screen.getByText(texto);
+    while (n && n !== tarjeta) n = n.parent;
+    return n === tarjeta;
+  };
+
+  it.each<[string, string, string, () => Promise<void>, string]>([
+    [
+      'approving a quote',
+      'POST /api/oficina/presupuestos/31/aprobar',
+      '💲 Presupuestos',
+      () => tocar('✅ Aprobar'),
+      'Presupuesto aprobado: el proveedor ya lo sabe.',
+    ],
+    [
+      'rejecting it',
+      'POST /api/oficina/presupuestos/31/rechazar',
+      '💲 Presupuestos',
+      async () => {
+        await tocar('✖ Rechazar');
+        await tocar('Confirmar');
+      },
+      'Presupuesto rechazado: el proveedor ya lo sabe.',
+    ],
+    [
+      'saving a note',
+      'POST /api/oficina/pedidos/57/nota',
+      'Agregar nota',
+      async () => {
+        await escribir('Nota', 'Llamen antes');
+        await tocar('Guardar la nota');
+      },
+      'Nota guardada.',
+    ],
+    [
+      'passing it to the substitute',
+      'POST /api/oficina/pedidos/57/reasignar',
+      'Pasárselo a otro proveedor',
+      () => tocar('🔁 Pasar al suplente'),
+      'Listo: el pedido pasó al suplente.',
+    ],
+  ])(
+    '%s: its success is told and shown in its card, its failure shown there',
+    async (_caso, ruta, tarjeta, hacer, hecho) => {
+      const dichos: string[] = [];
+      const dejar = escucharAnuncios((_tono, texto) => dichos.push(texto));
+      await abrir(unaFicha({}, { presupuestos: [unPresupuesto()] }));
+      servicio.rutas[ruta] = () => rechazo(409, 'No se pudo.');
+      await hacer();
+      expect(await screen.findByText('⛔ No se pudo.')).toBeOnTheScreen();
+      expect(dentro(tarjetaDe(tarjeta), '⛔ No se pudo.')).toBe(true);
+      expect(dichos).toEqual([]);
+
+      servicio.rutas[ruta] = ok;
+      await hacer();
+      expect(await screen.findByText(`✅ ${hecho}`)).toBeOnTheScreen();
+      expect(dentro(tarjetaDe(tarjeta), `✅ ${hecho}`)).toBe(true);
+      expect(screen.queryByText('⛔ No se pudo.')).toBeNull();
+      expect(dichos).toEqual([hecho]);
+      dejar();
+    },
+  );
 });
 
 describe('reassignment', () => {

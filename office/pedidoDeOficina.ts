@@ -64,6 +64,22 @@ export const conPresupuestos = (f: FichaDePedido): boolean =>
 export const conCertificado = (f: FichaDePedido): boolean =>
   hay(f.pedido.mantenimiento_id) || f.certificados.length > 0 || f.pedido.estado === 'terminado';
 
+/** Where on the order's detail an action was taken: its outcome is shown there. */
+export type LugarDeAccion = 'pedido' | 'presupuestos' | 'certificado' | 'pasar' | 'nota' | 'fotos';
+
+/** What the office hears and sees once an action of the detail went through. */
+export const HECHO = {
+  aprobar: 'Presupuesto aprobado: el proveedor ya lo sabe.',
+  rechazar: 'Presupuesto rechazado: el proveedor ya lo sabe.',
+  pasarAlSuplente: 'Listo: el pedido pasó al suplente.',
+  pasarA: 'Listo: el pedido pasó al otro proveedor.',
+  guardarNota: 'Nota guardada.',
+  cancelar: 'Pedido cancelado.',
+  reabrir: 'Pedido reabierto: el proveedor tiene que volver.',
+  cargarCertificado: 'Certificado cargado.',
+  subirFoto: 'Foto subida.',
+} as const;
+
 export const tituloDePasar = (p: PedidoDeFicha): string =>
   p.estado === 'no_puede' ? '✖ El proveedor no puede: pasáselo a otro' : 'Pasárselo a otro proveedor';
 

@@ -5,10 +5,11 @@ import { StyleSheet } from 'react-native';
 import Tablero from '../app/oficina/tablero';
 import type { ResumenDePedido } from '../core/tipos';
 import { medirLaLista } from '../ui/pruebasDeLista';
-import { tonos } from '../ui/tema';
+import { bordeVisible, tonos } from '../ui/tema';
 import { abrirOficina, rechazo, textos, unResumen, unServicio, type Contesta } from './pruebasDeOficina';
 import { SIN_PEDIDOS, espera, etiquetaDeFila } from './tablero';
 import { sinEmoji } from '../ui/accesible';
+import { escucharAnuncios } from '../ui/anuncios';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
 
@@ -43,6 +44,13 @@ const bordeDe = (titulo: string) => {
   const tarjeta = fila(titulo).children[0];
   return typeof tarjeta === 'string' ? undefined : StyleSheet.flatten(tarjeta.props.style).borderColor;
 };
+
+/** Whether the element or a box around it is read out each time its text changes. */
+const enRegionViva = (elemento: { props: Record<string, unknown>; parent: unknown } | null): boolean =>
+  !!elemento &&
+  (['alert', 'status'].includes(String(elemento.props.role)) ||
+    elemento.props['aria-live'] !== undefined ||
+    enRegionViva(elemento.parent as typeof elemento));
 
 let servicio: ReturnType<typeof unServicio>;
 
@@ -205,8 +213,8 @@ describe('a row', () => {
     await abrir();
     expect(bordeDe('Olor a gas')).toBe(tonos.alerta[700]);
     expect(bordeDe('Sin agua')).toBe(tonos.alerta[700]);
-    expect(bordeDe('Ascensor trabado')).toBe(tonos.base[300]);
-    expect(bordeDe('Tablero que salta')).toBe(tonos.base[300]);
+    expect(bordeDe('Ascensor trabado')).toBe(bordeVisible);
+    expect(bordeDe('Tablero que salta')).toBe(bordeVisible);
   });
 });
 
@@ -248,6 +256,27 @@ describe('the urgent box', () => {
       .map((b) => b.props.accessibilityLabel as string | undefined)
       .filter((l) => l?.startsWith('n.º'));
     expect(caja).toEqual(['n.º 1001 · Cabildo 2020 · recién', 'n.º 1003 · Arenales 1234 · hace 3 min']);
+  });
+
+  it('is no live region: its waiting times tick; it is told once when an order becomes urgent and unanswered', async () => {
+    const dichos: string[] = [];
+    const dejar = escucharAnuncios((_tono, texto) => dichos.push(texto));
+    const urgente = unResumen(2, { urgencia: 'urgente', estado: 'visto', asignado: AHORA - 45 * MIN });
+    servirLista([urgente]);
+    await abrir();
+    expect(enRegionViva(screen.getByText('⛔ Un pedido URGENTE sin respuesta'))).toBe(false);
+    expect(dichos).toEqual(['Un pedido URGENTE sin respuesta']);
+    // a minute and more of reloads with the same list: waiting times change, nothing is said
+    await act(() => jest.advanceTimersByTimeAsync(75_000));
+    expect(screen.getByRole('button', { name: 'n.º 1002 · Arenales 1234 · hace 46 min' })).toBeOnTheScreen();
+    expect(dichos).toHaveLength(1);
+    servirLista([urgente, unResumen(5, { urgencia: 'urgente', edificio: 'Cabildo 2020', creado: AHORA })]);
+    await act(() => jest.advanceTimersByTimeAsync(15_000));
+    expect(dichos).toEqual([
+      'Un pedido URGENTE sin respuesta',
+      'Nuevo pedido URGENTE sin respuesta: n.º 1005 · Cabildo 2020',
+    ]);
+    dejar();
   });
 
   it('is absent without urgent unanswered orders', async () => {
@@ -423,12 +452,22 @@ describe('a row, read aloud', () => {
     [
       'an urgent order with nobody on it',
       { urgencia: 'urgente', proveedor: undefined },
-      'Pedido urgente n.º 1009 de Plomería: Pedido 9, en Arenales 1234, Sin proveedor: elegí uno, Nuevo',
+      'URGENTE, n.º 1009: Pedido 9, Plomería, en Arenales 1234, Sin proveedor: elegí uno, Nuevo',
     ],
     [
       'a maintenance visit whose quote waits, with who goes',
       { mantenimiento_id: 3, presupuesto: 'para_aprobar', tecnico: 'Beto Díaz' },
-      'Pedido n.º 1009 de Plomería: Pedido 9, en Arenales 1234, mantenimiento programado, presupuesto para aprobar, Servicios Integrales Sur · va Beto Díaz, Nuevo',
+      'ESTA SEMANA, n.º 1009: Pedido 9, Plomería, en Arenales 1234, mantenimiento programado, presupuesto para aprobar, Servicios Integrales Sur · va Beto Díaz, Nuevo',
+    ],
+    [
+      'today, handed to a provider',
+      { urgencia: 'hoy' },
+      'HOY, n.º 1009: Pedido 9, Plomería, en Arenales 1234, Servicios Integrales Sur, Nuevo',
+    ],
+    [
+      'to be arranged',
+      { urgencia: 'coordinar' },
+      'A COORDINAR, n.º 1009: Pedido 9, Plomería, en Arenales 1234, Servicios Integrales Sur, Nuevo',
     ],
   ])('%s', (_caso, cambio, dicho) => {
     expect(etiquetaDeFila(unResumen(9, cambio), '🆕 Nuevo')).toBe(dicho);

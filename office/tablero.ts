@@ -1,6 +1,6 @@
 // The office's board of orders: the five groups, the urgent box, the waiting time and each row's lines.
 import type { EstadoPedido, ResumenDePedido } from '../core/tipos';
-import { COMPROMISO, ESTADO, minutos } from '../core/vocabulario';
+import { COMPROMISO, ESTADO, URGENCIA, minutos } from '../core/vocabulario';
 import { sinEmoji } from '../ui/accesible';
 
 export type Grupo = { titulo: string; estados: readonly EstadoPedido[]; terminados?: true };
@@ -42,6 +42,20 @@ export function espera(p: Pick<ResumenDePedido, 'asignado' | 'creado'>, ahora: n
   return min < 1 ? 'recién' : `hace ${minutos(min)}`;
 }
 
+/**
+ * What the board says about its urgent unanswered orders: at the first look how many there are, later only
+ * those that were not urgent-unanswered at the look before; nothing when nothing new.
+ */
+export function anuncioDeUrgentes(
+  antes: ReadonlySet<number> | undefined,
+  urgentes: readonly ResumenDePedido[],
+): string | undefined {
+  if (!antes) return urgentes.length ? tituloDeUrgentes(urgentes.length) : undefined;
+  const nuevos = urgentes.filter((p) => !antes.has(p.id));
+  if (nuevos.length === 0) return undefined;
+  return `${nuevos.length === 1 ? 'Nuevo pedido URGENTE sin respuesta' : `${nuevos.length} pedidos URGENTES nuevos sin respuesta`}: ${nuevos.map((p) => `n.º ${p.numero} · ${p.edificio}`).join('; ')}`;
+}
+
 export const textoDeUrgente = (p: ResumenDePedido, ahora: number): string =>
   `n.º ${p.numero} · ${p.edificio} · ${espera(p, ahora)}`;
 
@@ -52,7 +66,7 @@ export const lineaDeProveedor = (p: ResumenDePedido): string =>
 export const etiquetaDeFila = (p: ResumenDePedido, estado: string): string =>
   sinEmoji(
     [
-      `Pedido ${p.urgencia === 'urgente' ? 'urgente ' : ''}n.º ${p.numero} de ${p.rubro}: ${p.titulo}, en ${p.edificio}`,
+      `${URGENCIA[p.urgencia] ?? ''}, n.º ${p.numero}: ${p.titulo}, ${p.rubro}, en ${p.edificio}`,
       p.mantenimiento_id != null ? 'mantenimiento programado' : '',
       p.presupuesto === 'para_aprobar' ? 'presupuesto para aprobar' : '',
       lineaDeProveedor(p),

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 
 import { nuevoUid } from '../core/almacen';
 import { oficina, useAccion, useDatos } from '../core/api';
+import { anunciar } from '../ui/anuncios';
 import { subirAEnlace } from '../core/archivos';
 import type { EdificioDeLista } from '../core/tipos';
 import { useAdjunto } from '../provider/useTrabajo';
@@ -112,6 +113,7 @@ export function useAsistente(idDelReclamo: string | undefined) {
       const url = subidas?.[0]?.url;
       // a refused upload keeps the attachment and its file: the next press resends the same order with it
       if (adjunto && url) await subirAEnlace(adjunto.archivo, url, { conservarSiFalla: true });
+      anunciar('Pedido mandado.');
       router.replace(`/oficina/pedido/${pedido.id}`);
     });
 

@@ -1,11 +1,18 @@
 import { useState } from 'react';
 
 import { ErrorApi, oficina, useAccion } from '../core/api';
+import { anunciar } from '../ui/anuncios';
 
 /** A record as its form starts: the form's fields and the version of the record they were read from. */
 export type Abierto<F> = { form: F; version?: number };
 
 const igual = (a: unknown, b: unknown) => JSON.stringify(a) === JSON.stringify(b);
+
+// what the office hears once the service took the form
+const GUARDADO: Record<string, string> = {
+  '/edificios': 'Edificio guardado.',
+  '/proveedores': 'Proveedor guardado.',
+};
 
 /**
  * The newest record with what this user changed on top: a field they typed in keeps what they typed, every
@@ -53,7 +60,10 @@ export function useGuardarRegistro<F extends object>(
         throw falla;
       }
     });
-    if (hecho && clave !== undefined) alGuardar(clave);
+    if (hecho && clave !== undefined) {
+      anunciar(GUARDADO[base] ?? 'Guardado.');
+      alGuardar(clave);
+    }
   };
   return { form, setForm, ocupado, error, guardar };
 }

@@ -1,4 +1,4 @@
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
 
 import { ErrorApi, oficina, useAccion, useDatos } from '../core/api';
 import { subirAEnlace } from '../core/archivos';
@@ -7,7 +7,8 @@ import type { FichaDePedido, PresupuestoDeFicha } from '../core/tipos';
 import { useAlVolver } from '../provider/alVolver';
 import { abrirWhatsapp } from '../provider/mensajeDePresupuesto';
 import type { Adjunto } from '../session/acciones';
-import { mensajeParaElProveedor, type ProveedorDeLista } from './pedidoDeOficina';
+import { anunciar } from '../ui/anuncios';
+import { HECHO, mensajeParaElProveedor, type LugarDeAccion, type ProveedorDeLista } from './pedidoDeOficina';
 
 /** The answer of a request that announces a file: where it goes. */
 export type ConSubidas = { subidas?: { url: string }[] } | undefined;
@@ -52,8 +53,13 @@ export function usePedidoDeOficina(id: string) {
   const accion = useAccion();
   const crearYSubir = useCrearYSubir();
 
-  const cambiar = (paso: () => Promise<unknown>) =>
-    accion.hacer(async () => {
+  // the latest action's outcome, shown beside the control that asked for it
+  const [resultado, setResultado] = useState<{ lugar: LugarDeAccion; hecho?: string; vez: number }>();
+  const vez = useRef(0);
+
+  const cambiar = async (lugar: LugarDeAccion, hecho: string, paso: () => Promise<unknown>) => {
+    setResultado(undefined);
+    const bien = await accion.hacer(async () => {
       try {
         await paso();
       } finally {
@@ -61,6 +67,10 @@ export function usePedidoDeOficina(id: string) {
         recargar();
       }
     });
+    setResultado({ lugar, hecho: bien ? hecho : undefined, vez: ++vez.current });
+    if (bien) anunciar(hecho);
+    return bien;
+  };
 
   const pedido = ficha?.pedido;
   const delPedido = <T = unknown>(que: string, cuerpo: unknown) =>
@@ -74,17 +84,24 @@ export function usePedidoDeOficina(id: string) {
     proveedores: lista.datos?.proveedores ?? [],
     ocupado: accion.ocupado,
     errorDeAccion: accion.error,
+    /** The outcome to show at `lugar`: the latest action's, when it was taken there. */
+    resultadoEn: (lugar: LugarDeAccion) =>
+      resultado?.lugar === lugar && !accion.ocupado
+        ? { error: resultado.hecho ? undefined : accion.error, hecho: resultado.hecho, vez: resultado.vez }
+        : undefined,
 
-    aprobar: (q: PresupuestoDeFicha) => cambiar(() => oficina(`/presupuestos/${q.id}/aprobar`, {})),
+    aprobar: (q: PresupuestoDeFicha) =>
+      cambiar('presupuestos', HECHO.aprobar, () => oficina(`/presupuestos/${q.id}/aprobar`, {})),
     rechazar: (q: PresupuestoDeFicha, motivo: string) =>
-      cambiar(() => oficina(`/presupuestos/${q.id}/rechazar`, { motivo })),
-    pasarAlSuplente: () => cambiar(() => delPedido('reasignar', {})),
-    pasarA: (proveedor: string) => cambiar(() => delPedido('reasignar', { proveedor_id: Number(proveedor) })),
-    guardarNota: (nota: string) => cambiar(() => delPedido('nota', { nota })),
-    cancelar: (motivo: string) => cambiar(() => delPedido('cancelar', { motivo })),
-    reabrir: (motivo: string) => cambiar(() => delPedido('reabrir', { motivo })),
+      cambiar('presupuestos', HECHO.rechazar, () => oficina(`/presupuestos/${q.id}/rechazar`, { motivo })),
+    pasarAlSuplente: () => cambiar('pasar', HECHO.pasarAlSuplente, () => delPedido('reasignar', {})),
+    pasarA: (proveedor: string) =>
+      cambiar('pasar', HECHO.pasarA, () => delPedido('reasignar', { proveedor_id: Number(proveedor) })),
+    guardarNota: (nota: string) => cambiar('nota', HECHO.guardarNota, () => delPedido('nota', { nota })),
+    cancelar: (motivo: string) => cambiar('nota', HECHO.cancelar, () => delPedido('cancelar', { motivo })),
+    reabrir: (motivo: string) => cambiar('nota', HECHO.reabrir, () => delPedido('reabrir', { motivo })),
     cargarCertificado: (adjunto: Adjunto, vence: string, soltar: () => void) =>
-      cambiar(() =>
+      cambiar('certificado', HECHO.cargarCertificado, () =>
         crearYSubir(
           adjunto,
           () =>
@@ -97,15 +114,20 @@ export function usePedidoDeOficina(id: string) {
         ),
       ),
     subirFoto: (adjunto: Adjunto, soltar: () => void) =>
-      cambiar(() =>
+      cambiar('fotos', HECHO.subirFoto, () =>
         crearYSubir(
           adjunto,
           () => delPedido<ConSubidas>('fotos', { cantidad: 1, tipo: adjunto.tipo }),
           soltar,
         ),
       ),
-    escribirle: () =>
-      accion.hacer(() => abrirWhatsapp(pedido!.proveedor_telefono!, mensajeParaElProveedor(pedido!))),
+    escribirle: async () => {
+      setResultado(undefined);
+      const bien = await accion.hacer(() =>
+        abrirWhatsapp(pedido!.proveedor_telefono!, mensajeParaElProveedor(pedido!)),
+      );
+      if (!bien) setResultado({ lugar: 'pedido', vez: ++vez.current });
+    },
   };
 }
 

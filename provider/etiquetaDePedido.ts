@@ -1,5 +1,5 @@
 import type { Pedido } from '../core/tipos';
-import { TEXTO_ESTADO } from '../session/pedidos';
+import { TEXTO_ESTADO, TEXTO_URGENCIA } from '../session/pedidos';
 import { sinEmoji } from '../ui/accesible';
 
 /** The state as the card shows it; a state this app does not know, as it came. */
@@ -7,13 +7,25 @@ export const textoDeEstado = (p: Pick<Pedido, 'estado'>): string =>
   Object.hasOwn(TEXTO_ESTADO, p.estado) ? TEXTO_ESTADO[p.estado] : p.estado;
 
 /**
- * How an order's card is read aloud: the trade, title and address first, then what the card shows after
- * them (number, state and, for a responsable, who goes).
+ * How an order's card is read aloud: how urgent, the title, trade, building and where in it first, then
+ * what the card shows after them (number, state, for a responsable who goes, and the administration when
+ * the provider works for several).
  */
-export function etiquetaDePedido(p: Pedido, responsable: boolean): string {
-  const urgente = p.urgencia === 'urgente' ? 'urgente ' : '';
-  const va = responsable && p.tecnico ? `, va ${p.tecnico}` : '';
+export function etiquetaDePedido(p: Pedido, responsable: boolean, variasAdministraciones = false): string {
+  const lugar = [p.edificio, p.direccion === p.edificio ? '' : p.direccion, p.donde ?? '']
+    .filter(Boolean)
+    .join(', ');
   return sinEmoji(
-    `Pedido ${urgente}de ${p.rubro}: ${p.titulo}, en ${p.direccion}, n.º ${p.numero}, ${textoDeEstado(p)}${va}`,
+    [
+      `${TEXTO_URGENCIA[p.urgencia] ?? p.urgencia}: ${p.titulo}`,
+      p.rubro,
+      `en ${lugar}`,
+      `n.º ${p.numero}`,
+      textoDeEstado(p),
+      responsable && p.tecnico ? `va ${p.tecnico}` : '',
+      variasAdministraciones ? p.administracion : '',
+    ]
+      .filter(Boolean)
+      .join(', '),
   );
 }

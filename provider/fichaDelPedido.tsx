@@ -6,13 +6,14 @@ import { pesos } from '../core/vocabulario';
 import type { Pedido, Yo } from '../core/tipos';
 import type { Envio, Tecnico } from '../session/acciones';
 import { cerrado } from '../session/pedidos';
+import { useAnunciarAlCambiar } from '../ui/anuncios';
 import { Boton } from '../ui/boton';
 import { cuando } from '../ui/cuando';
 import { EtiquetaUrgencia } from '../ui/etiquetaUrgencia';
 import { Foto } from '../ui/foto';
 import { Tarjeta } from '../ui/tarjeta';
 import { colorDeTexto, espacio, letra, peso, tonos } from '../ui/tema';
-import { Sub, Texto } from '../ui/texto';
+import { Sub, Texto, encabezado } from '../ui/texto';
 import {
   TEXTO_PRESUPUESTO,
   deLaAdministracion,
@@ -35,13 +36,17 @@ const COLOR_DE_ENVIO: Record<Envio['estado'], string> = {
 export function Cabecera({ pedido, envio }: { pedido: Pedido; envio: Envio | undefined }) {
   const urgente = pedido.urgencia === 'urgente' && !cerrado(pedido.estado);
   const linea = lineaDeEnvio(envio);
+  // "le llegó", "sin señal" or a refusal arrive while the person looks elsewhere
+  useAnunciarAlCambiar(linea, envio?.estado === 'rechazado' ? 'urgente' : 'cortes');
   return (
     <Tarjeta borde={urgente ? tonos.alerta[700] : tonos.turquesa[500]}>
       <View style={estilos.fila}>
         <EtiquetaUrgencia urgencia={pedido.urgencia} />
         <Text style={estilos.rubro}>{pedido.rubro}</Text>
       </View>
-      <Text style={estilos.titulo}>{pedido.titulo}</Text>
+      <Text {...encabezado(2, pedido.titulo)} style={estilos.titulo}>
+        {pedido.titulo}
+      </Text>
       {pedido.que_ver ? <Texto>{pedido.que_ver}</Texto> : null}
       <Sub>{lineaDeEstado(pedido)}</Sub>
       {envio && linea ? (

@@ -4,6 +4,7 @@ import { Alert, type AlertButton } from 'react-native';
 import Pendientes from '../app/pendientes';
 import { CLAVES } from '../core/claves';
 import type { Pendiente, Subida } from '../core/tipos';
+import { sinEmoji } from '../ui/accesible';
 import { SALIR_CON_PENDIENTES, SALIR_SIN_PENDIENTES } from './loQueFalta';
 import { abrir, unaEntrada } from './pruebasDeLaCalle';
 
@@ -24,7 +25,7 @@ const VOY = 'Pedido n.º 1042 (Consorcios del Sur): «Voy para allá»';
 const PRESUPUESTO = 'Pedido n.º 1043 (Consorcios del Sur): presupuesto de $ 45.000';
 
 /** The summary card's heading (the bottom bar may read the same). */
-const resumen = (texto: string) => screen.getByRole('header', { name: texto });
+const resumen = (texto: string) => screen.getByRole('header', { name: sinEmoji(texto) });
 
 /** Texts of the screen in order, from the first line of a card to its last. */
 const textos = () => screen.getAllByText(/./).map((t) => t.props.children as string);
@@ -33,7 +34,7 @@ describe('what waits', () => {
   it('an empty outbox shows only "✅ Todo enviado", "Mandar ahora" and the sign-out block', async () => {
     await abrirPendientes({ red: true });
     expect(resumen('✅ Todo enviado')).toBeOnTheScreen();
-    expect(screen.queryByRole('header', { name: '⏳ Falta mandar' })).toBeNull();
+    expect(screen.queryByRole('header', { name: 'Falta mandar' })).toBeNull();
     expect(screen.queryByText(/^• /)).toBeNull();
     expect(screen.queryByText(/^⛔ /)).toBeNull();
     expect(screen.queryByText('ℹ️ Sin señal')).toBeNull();
@@ -58,6 +59,24 @@ describe('what waits', () => {
       `• ${PRESUPUESTO} (2 fotos)`,
       '• 2 fotos por subir',
     ]);
+  });
+
+  it('an automatic «visto» mark is no waiting: with only one, all is sent and «Mandar ahora» shows no spinner', async () => {
+    const visto = unaEntrada('v', 'Pedido n.º 1041: visto', { ruta: '/api/proveedor/pedidos/3/41/visto' });
+    await abrirPendientes({ cola: [visto] });
+    expect(resumen('✅ Todo enviado')).toBeOnTheScreen();
+    expect(screen.queryByText(/^• /)).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mandar ahora' })).not.toBeBusy();
+  });
+
+  it('next to a real answer the «visto» mark is still not listed', async () => {
+    await abrirPendientes({
+      cola: [
+        unaEntrada('v', 'Pedido n.º 1042: visto', { ruta: '/api/proveedor/pedidos/3/42/visto' }),
+        unaEntrada('b', VOY),
+      ],
+    });
+    expect(textos().filter((t) => t.startsWith('• '))).toEqual([`• ${VOY}`]);
   });
 
   it.each([

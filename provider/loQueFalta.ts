@@ -1,10 +1,13 @@
 // What the outbox screen lists, worked out from the outbox as last read.
 import type { Pendiente } from '../core/tipos';
 
+// the mark an opened order sends by itself: nobody is waiting for it, so it is not shown as waiting
+const esVisto = (e: Pendiente): boolean => e.ruta.endsWith('/visto');
+
 /** Refused entries wait for the user; the others for signal. Both in queue order. */
 export function repartir(pendientes: readonly Pendiente[]) {
   const rechazados = pendientes.filter((e) => e.rechazado !== undefined);
-  const esperando = pendientes.filter((e) => e.rechazado === undefined);
+  const esperando = pendientes.filter((e) => e.rechazado === undefined && !esVisto(e));
   return { rechazados, esperando };
 }
 

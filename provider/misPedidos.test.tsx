@@ -4,7 +4,7 @@ import MisPedidos from '../app/index';
 import { delServicio } from '../core/pruebasDeRespuestas';
 import type { Pedido, Yo } from '../core/tipos';
 import { enEspera } from '../session/pruebas';
-import { tonos } from '../ui/tema';
+import { bordeVisible, tonos } from '../ui/tema';
 import { SIN_ADMINISTRACION, SIN_PENDIENTES, SIN_TERMINADOS, porMandar } from './misPedidos';
 import { abrir, unaEntrada, unPedido, unYo } from './pruebasDeLaCalle';
 import { bordeDe } from './tarjetaDePedido';
@@ -32,7 +32,7 @@ const tarjetas = () =>
   screen
     .queryAllByRole('button')
     .map((b) => b.props.accessibilityLabel as string)
-    .filter((l) => l?.startsWith('Pedido '));
+    .filter((l) => /^(URGENTE|HOY|ESTA SEMANA|A COORDINAR): /.test(l ?? ''));
 
 const pestanas = () =>
   screen.getAllByRole('tab').map((t) => [t.props.accessibilityLabel, t.props.accessibilityState.selected]);
@@ -51,10 +51,10 @@ describe('the order list', () => {
       ['Terminados (3)', false],
     ]);
     expect(tarjetas()).toEqual([
-      'Pedido urgente de Plomería: Sin agua en el 5.º, en Pampa 1200, n.º 1004, Nuevo, sin ver',
-      'Pedido urgente de Gas: Pérdida de gas, en Pampa 1200, n.º 1002, Nuevo, sin ver',
-      'Pedido de Plomería: Pierde el tanque, en Pampa 1200, n.º 1003, Aceptado',
-      'Pedido de Plomería: Cambiar la cerradura, en Pampa 1200, n.º 1001, Visto, sin responder',
+      'URGENTE: Sin agua en el 5.º, Plomería, en Pampa 1200, n.º 1004, Nuevo, sin ver',
+      'URGENTE: Pérdida de gas, Gas, en Pampa 1200, n.º 1002, Nuevo, sin ver',
+      'HOY: Pierde el tanque, Plomería, en Pampa 1200, n.º 1003, Aceptado',
+      'ESTA SEMANA: Cambiar la cerradura, Plomería, en Pampa 1200, n.º 1001, Visto, sin responder',
     ]);
 
     await fireEvent.press(screen.getByRole('tab', { name: 'Terminados (3)' }));
@@ -64,9 +64,9 @@ describe('the order list', () => {
     ]);
     // the urgent one first, then the latest to close
     expect(tarjetas()).toEqual([
-      'Pedido urgente de Plomería: Ascensor trabado, en Pampa 1200, n.º 1005, Terminado',
-      'Pedido de Plomería: Portero eléctrico, en Pampa 1200, n.º 1007, Terminado',
-      'Pedido de Plomería: Luz del palier, en Pampa 1200, n.º 1006, Cancelado por la administración',
+      'URGENTE: Ascensor trabado, Plomería, en Pampa 1200, n.º 1005, Terminado',
+      'HOY: Portero eléctrico, Plomería, en Pampa 1200, n.º 1007, Terminado',
+      'HOY: Luz del palier, Plomería, en Pampa 1200, n.º 1006, Cancelado por la administración',
     ]);
   });
 
@@ -156,10 +156,10 @@ describe('the order list', () => {
   it.each([
     ['urgent and open', { urgencia: 'urgente', estado: 'visto' }, tonos.alerta[700]],
     ['urgent and new', { urgencia: 'urgente', estado: 'nuevo' }, tonos.alerta[700]],
-    ['urgent but finished', { urgencia: 'urgente', estado: 'terminado' }, tonos.base[300]],
-    ['urgent but cancelled', { urgencia: 'urgente', estado: 'cancelado' }, tonos.base[300]],
+    ['urgent but finished', { urgencia: 'urgente', estado: 'terminado' }, bordeVisible],
+    ['urgent but cancelled', { urgencia: 'urgente', estado: 'cancelado' }, bordeVisible],
     ['new', { urgencia: 'hoy', estado: 'nuevo' }, tonos.turquesa[500]],
-    ['seen', { urgencia: 'hoy', estado: 'visto' }, tonos.base[300]],
+    ['seen', { urgencia: 'hoy', estado: 'visto' }, bordeVisible],
   ] as const)('a card %s has the border %s', (_caso, p, borde) => {
     expect(bordeDe(p)).toBe(borde);
   });
@@ -247,9 +247,7 @@ describe('empty tabs', () => {
     await act(async () => llegada.soltar({ estado: 200, datos: { pedidos: [LISTA[1]] } }));
 
     await waitFor(() =>
-      expect(tarjetas()).toEqual([
-        'Pedido urgente de Gas: Pérdida de gas, en Pampa 1200, n.º 1002, Nuevo, sin ver',
-      ]),
+      expect(tarjetas()).toEqual(['URGENTE: Pérdida de gas, Gas, en Pampa 1200, n.º 1002, Nuevo, sin ver']),
     );
   });
 });

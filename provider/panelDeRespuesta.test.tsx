@@ -7,6 +7,7 @@ import { mundo as archivos, reiniciarArchivos } from '../ui/pruebasDeArchivos';
 import { fijoEn, lugar, reiniciarLugar } from './doblesDelDetalle';
 import { abrirDetalle, filasDeRespuestas, unPedido, unYo } from './pruebasDelDetalle';
 import { sinEmoji } from '../ui/accesible';
+import { escucharAnuncios } from '../ui/anuncios';
 
 jest.mock('expo-location', () => jest.requireActual('./doblesDelDetalle').locationFalsa);
 jest.mock('expo-secure-store', () => jest.requireActual('./doblesDelDetalle').llaveroFalso);
@@ -106,6 +107,18 @@ describe('the undo window', () => {
     expect(screen.queryByText('✔ «Voy para allá»')).toBeNull();
     expect(screen.getByText('✔ Aceptado · vas para allá')).toBeOnTheScreen();
     expect(filasDeRespuestas()).toEqual([['Llegué', 'No puedo']]);
+  });
+
+  it('says the countdown once as it starts, never each second', async () => {
+    const dichos: string[] = [];
+    const dejar = escucharAnuncios((_tono, texto) => dichos.push(texto));
+    await abrirDetalle({ pedidos: [unPedido({ estado: 'visto' })] });
+    await tocar('🚗 Voy para allá');
+    expect(dichos).toEqual(['Se manda en 5 segundos. Deshacer o Nota o foto para esperar']);
+    await pasar(3000);
+    expect(screen.getByText('Se manda en 2 segundos.')).toBeOnTheScreen();
+    expect(dichos).toHaveLength(1);
+    dejar();
   });
 
   it('"Deshacer" drops the answer: nothing is queued and the order stays as it was', async () => {

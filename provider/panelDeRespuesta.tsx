@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { type ElementRef, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,15 +7,21 @@ import type { Pedido, Respuesta } from '../core/tipos';
 import type { Extras, Punto } from '../session/acciones';
 import { useCalle } from '../session/calle';
 import { CON_UBICACION, TEXTO_RESPUESTA } from '../session/pedidos';
+import { anunciar } from '../ui/anuncios';
+import { soloEnLaWeb } from '../ui/aria';
 import { Aviso } from '../ui/aviso';
 import { Boton, type Variante } from '../ui/boton';
 import { Campo } from '../ui/campo';
+import { enfocar, useFoco } from '../ui/foco';
 import { FotoBoton } from '../ui/fotoBoton';
 import { colores, colorDeTexto, espacio, letra, peso, tonos, trazo } from '../ui/tema';
 import { ICONO_RESPUESTA, SEGUNDOS_PARA_DESHACER, enFilas, textoDeSegundos } from './detalle';
 import { puntoActual } from './punto';
 
 export const NO_SE_GUARDO_LA_RESPUESTA = 'No se pudo guardar la respuesta en el celular. Probá de nuevo.';
+
+/** Said once as an answer is held: the countdown itself ticks on screen, out of every live region. */
+export const ANUNCIO_DE_CUENTA = 'Se manda en 5 segundos. Deshacer o Nota o foto para esperar';
 
 // the gap under the panel where the phone reports no bottom inset
 const HUECO_MINIMO = 8;
@@ -47,6 +53,11 @@ export function PanelDeRespuesta({ pedido, pedidaDesdeElAviso }: PropsDelPanel) 
   const avisoUsado = useRef(false);
   // the answer already on its way, so that a second tap on "Mandar" does not send it twice
   const mandada = useRef<Retenida>(undefined);
+  // the held answer's line takes the focus, so that «Deshacer» is the next stop; once the panel's
+  // buttons are back, the focus returns to the one that was pressed (or the first, for a new state)
+  const foco = useFoco<ElementRef<typeof Text>>(retenida?.momento);
+  const botonesDelPanel = useRef(new Map<Respuesta, ElementRef<typeof View>>());
+  const volverA = useRef<Respuesta>(undefined);
 
   const sostener = useCallback((respuesta: Respuesta) => {
     setRetenida({
@@ -60,6 +71,8 @@ export function PanelDeRespuesta({ pedido, pedidaDesdeElAviso }: PropsDelPanel) 
     setNota('');
     setFotos([]);
     setError(undefined);
+    volverA.current = respuesta;
+    anunciar(ANUNCIO_DE_CUENTA);
   }, []);
 
   async function mandar() {
@@ -97,6 +110,15 @@ export function PanelDeRespuesta({ pedido, pedidaDesdeElAviso }: PropsDelPanel) 
     return () => clearTimeout(reloj);
   }, [retenida, conNota, segundos]);
 
+  useEffect(() => {
+    if (retenida || !volverA.current) return;
+    const pulsado = botonesDelPanel.current.get(volverA.current);
+    const primero = botonesDelPanel.current.values().next().value;
+    volverA.current = undefined;
+    const destino = pulsado ?? primero;
+    if (destino) enfocar({ current: destino });
+  }, [retenida, pedido?.botones]);
+
   const botones = pedido?.botones;
   useEffect(() => {
     if (avisoUsado.current || !botones || !esRespuesta(pedidaDesdeElAviso, botones)) return;
@@ -109,7 +131,9 @@ export function PanelDeRespuesta({ pedido, pedidaDesdeElAviso }: PropsDelPanel) 
   if (retenida) {
     return (
       <View style={[estilos.claro, { paddingBottom: abajo }]}>
-        <Text style={estilos.elegida}>{`✔ «${TEXTO_RESPUESTA[retenida.respuesta]}»`}</Text>
+        <Text ref={foco} {...soloEnLaWeb({ tabIndex: -1 })} style={estilos.elegida}>
+          {`✔ «${TEXTO_RESPUESTA[retenida.respuesta]}»`}
+        </Text>
         {conNota ? (
           <>
             <Campo
@@ -153,6 +177,10 @@ export function PanelDeRespuesta({ pedido, pedidaDesdeElAviso }: PropsDelPanel) 
           {fila.map((respuesta) => (
             <Boton
               key={respuesta}
+              ref={(el) => {
+                if (el) botonesDelPanel.current.set(respuesta, el);
+                else botonesDelPanel.current.delete(respuesta);
+              }}
               texto={`${ICONO_RESPUESTA[respuesta]} ${TEXTO_RESPUESTA[respuesta]}`}
               variante={VARIANTE[respuesta] ?? 'principal'}
               // until the answer on its way is queued, the buttons are those of the state before it

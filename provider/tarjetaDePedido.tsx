@@ -7,14 +7,14 @@ import { cerrado } from '../session/pedidos';
 import { EtiquetaUrgencia } from '../ui/etiquetaUrgencia';
 import { mismosCampos } from '../ui/pantallaDeLista';
 import { TarjetaTocable } from '../ui/tarjetaTocable';
-import { colorDeTexto, espacio, letra, peso, tonos } from '../ui/tema';
+import { bordeVisible, colorDeTexto, espacio, letra, peso, tonos } from '../ui/tema';
 import { etiquetaDePedido, textoDeEstado } from './etiquetaDePedido';
 
 /** Red for an urgent open order, teal for one not yet seen, grey otherwise. */
 export function bordeDe(p: Pick<Pedido, 'urgencia' | 'estado'>): string {
   if (p.urgencia === 'urgente' && !cerrado(p.estado)) return tonos.alerta[700];
   if (p.estado === 'nuevo') return tonos.turquesa[500];
-  return tonos.base[300];
+  return bordeVisible;
 }
 
 type Props = {
@@ -22,6 +22,8 @@ type Props = {
   responsable: boolean;
   /** One of its answers still waits in the outbox. */
   porMandar?: boolean;
+  /** The provider works for more than one administration: the card's spoken name says whose order it is. */
+  variasAdministraciones?: boolean;
 };
 
 // Every field the card and its spoken label read: a poll that brings a new copy of an unchanged order
@@ -43,12 +45,18 @@ const CAMPOS = [
 const mismaTarjeta = (a: Props, b: Props): boolean =>
   a.responsable === b.responsable &&
   !!a.porMandar === !!b.porMandar &&
+  !!a.variasAdministraciones === !!b.variasAdministraciones &&
   mismosCampos(a.pedido, b.pedido, CAMPOS);
 
-export const TarjetaDePedido = memo(function TarjetaDePedido({ pedido, responsable, porMandar }: Props) {
+export const TarjetaDePedido = memo(function TarjetaDePedido({
+  pedido,
+  responsable,
+  porMandar,
+  variasAdministraciones,
+}: Props) {
   return (
     <TarjetaTocable
-      etiqueta={`${etiquetaDePedido(pedido, responsable)}${porMandar ? ', por mandar' : ''}`}
+      etiqueta={`${etiquetaDePedido(pedido, responsable, variasAdministraciones)}${porMandar ? ', por mandar' : ''}`}
       alTocar={() =>
         router.push({
           pathname: '/pedido/[adm]/[id]',

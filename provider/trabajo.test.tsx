@@ -86,7 +86,7 @@ describe('the job screen', () => {
       }
 
       await tocar(toque);
-      await waitFor(() => expect(screen.getByRole('header', { name: etiqueta })).toBeOnTheScreen());
+      await waitFor(() => expect(screen.getByRole('header', { name: sinEmoji(etiqueta) })).toBeOnTheScreen());
       expect(servicio.cuerpos('PUT /api/proveedor/trabajos/7')).toEqual([{ estado: a }]);
     },
   );
@@ -107,7 +107,7 @@ describe('the job screen', () => {
     await screen.findByText('Pérdida en el baño');
     await tocar('🔧 Empecé');
     await screen.findByText('⛔ El trabajo ya cambió: recargalo y probá de nuevo.');
-    expect(screen.getByRole('header', { name: '🗓 Pendiente' })).toBeOnTheScreen();
+    expect(screen.getByRole('header', { name: 'Pendiente' })).toBeOnTheScreen();
   });
 
   it('a responsable with técnicos chooses who goes; "Voy yo" sends null', async () => {

@@ -34,8 +34,17 @@ export const CajaDeError = ({ mensaje }: { mensaje?: string }) =>
   mensaje ? <Aviso tipo="error" titulo={mensaje} /> : null;
 
 /** "Tu mail", as both mail sign-ins ask for it. */
-export const CampoDeMail = ({ mail, alCambiar }: { mail: string; alCambiar: (mail: string) => void }) => (
+export const CampoDeMail = ({
+  mail,
+  alCambiar,
+  alEnviar,
+}: {
+  mail: string;
+  alCambiar: (mail: string) => void;
+  alEnviar?: () => void;
+}) => (
   <Campo
+    alEnviar={alEnviar}
     etiqueta="Tu mail"
     keyboardType="email-address"
     autoCapitalize="none"
@@ -66,6 +75,11 @@ export function PasoDelCodigo({ linea, codigo, alCambiar, error, ocupado, alEntr
         maxLength={LARGO_DEL_CODIGO}
         value={codigo}
         onChangeText={alCambiar}
+        // the step that just appeared: its one field takes the focus
+        autoFocus
+        alEnviar={() => {
+          if (codigoCompleto(codigo) && !ocupado) alEntrar();
+        }}
       />
       <CajaDeError mensaje={error} />
       <Boton

@@ -8,6 +8,7 @@ import type { Adjunto } from '../session/acciones';
 import { Boton } from './boton';
 import { FotoBoton, LineaDeMensaje } from './fotoBoton';
 import { colorDeTexto, espacio, etiquetaDeCampo, letra, peso } from './tema';
+import { anunciar } from './anuncios';
 
 /** 8 MB: the largest PDF the service takes. */
 export const PDF_MAXIMO = 8 * 1024 * 1024;
@@ -45,6 +46,7 @@ export function AdjuntoBoton({ etiqueta, adjunto, alCambiar, alPreparar }: Props
       const nuevo = await guardarPdf(elegido.uri, nuevoUid('pdf'));
       if (adjunto) await borrarFoto(adjunto.archivo);
       alCambiar({ archivo: nuevo, tipo: 'pdf' });
+      anunciar('PDF listo.');
     } catch {
       setMensaje(NO_SE_GUARDO_EL_PDF);
     } finally {

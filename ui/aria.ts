@@ -9,3 +9,6 @@ export function useAtributoEnLaWeb(_ref: RefObject<unknown>, _nombre: string, _v
 
 /** A control that a browser's user expects to press with the space bar (RNW's Pressable answers only Enter). */
 export const conEspacio = (_accion: () => void): object => ({});
+
+/** While a dialog is open, the screen behind it is out of the screen reader's reach (the phones' modals do it). */
+export function useOcultarDetras(_abierto: boolean): void {}

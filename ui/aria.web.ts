@@ -16,3 +16,15 @@ export const conEspacio = (accion: () => void): object => ({
     accion();
   },
 });
+
+// the app's own root; dialogs are drawn beside it, in a portal of the body
+const raiz = () => document.getElementById('root');
+
+export function useOcultarDetras(abierto: boolean): void {
+  useEffect(() => {
+    const elemento = raiz();
+    if (!abierto || !elemento) return;
+    elemento.setAttribute('aria-hidden', 'true');
+    return () => elemento.removeAttribute('aria-hidden');
+  }, [abierto]);
+}

@@ -1,7 +1,10 @@
-import type { ReactNode } from 'react';
+import type { ElementRef, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { espacio, letra, peso, colorDeTexto, radio, tonos, trazo } from './tema';
+import { soloEnLaWeb } from './aria';
+import { useFoco } from './foco';
+
+import { bordeVisible, espacio, letra, peso, colorDeTexto, radio, tonos, trazo } from './tema';
 
 export type TipoDeAviso = 'atencion' | 'error' | 'bien' | 'info';
 
@@ -10,10 +13,18 @@ export const AVISOS: Record<TipoDeAviso, { marca: string; fondo: string; borde: 
   atencion: { marca: '⚠️', fondo: tonos.ambar[100], borde: tonos.ambar[700] },
   error: { marca: '⛔', fondo: tonos.alerta[100], borde: tonos.alerta[700] },
   bien: { marca: '✅', fondo: tonos.turquesa[50], borde: tonos.turquesa[500] },
-  info: { marca: 'ℹ️', fondo: tonos.base[50], borde: tonos.base[300] },
+  info: { marca: 'ℹ️', fondo: tonos.base[50], borde: bordeVisible },
 };
 
-export type PropsDeAviso = { tipo: TipoDeAviso; titulo: string; children?: ReactNode };
+export type PropsDeAviso = {
+  tipo: TipoDeAviso;
+  titulo: string;
+  children?: ReactNode;
+  /** Not read out as it appears or changes: a standing notice whose news `anunciar` tells once. */
+  callado?: boolean;
+  /** Takes the focus when drawn and each time this changes: the outcome of what the user just did. */
+  foco?: unknown;
+};
 
 // An error or a success appears after something the user did: it is read out as it appears, an error at once.
 const ANUNCIO: Partial<
@@ -23,11 +34,19 @@ const ANUNCIO: Partial<
   bien: { role: 'status', 'aria-live': 'polite' },
 };
 
-export function Aviso({ tipo, titulo, children }: PropsDeAviso) {
+export function Aviso({ tipo, titulo, children, callado, foco }: PropsDeAviso) {
   const { marca, fondo, borde } = AVISOS[tipo];
+  const ref = useFoco<ElementRef<typeof Text>>(foco, true);
   return (
-    <View {...ANUNCIO[tipo]} style={[estilos.caja, { backgroundColor: fondo, borderColor: borde }]}>
-      <Text style={estilos.titulo}>{`${marca} ${titulo}`}</Text>
+    <View
+      {...(callado ? {} : ANUNCIO[tipo])}
+      style={[estilos.caja, { backgroundColor: fondo, borderColor: borde }]}
+    >
+      <Text
+        ref={ref}
+        {...(foco !== undefined ? soloEnLaWeb({ tabIndex: -1 }) : {})}
+        style={estilos.titulo}
+      >{`${marca} ${titulo}`}</Text>
       {children ? <View style={estilos.cuerpo}>{children}</View> : null}
     </View>
   );

@@ -1,4 +1,4 @@
-import { type ElementRef, useId, useRef } from 'react';
+import { type ElementRef, type Ref, useId, useImperativeHandle, useRef } from 'react';
 import {
   ActivityIndicator,
   Platform,
@@ -36,6 +36,8 @@ export type PropsDeBoton = {
   /** For a button among options: whether it is the chosen one (its text carries the "✔ "). */
   elegido?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** To give the button the focus (back to the opener of something that closed). */
+  ref?: Ref<ElementRef<typeof View>>;
 };
 
 export function Boton({
@@ -48,6 +50,7 @@ export function Boton({
   falta,
   elegido,
   style,
+  ref: refDeFuera,
 }: PropsDeBoton) {
   const colores = VARIANTES[variante];
   const id = useId();
@@ -55,6 +58,7 @@ export function Boton({
   const inactivo = !!deshabilitado || !!cargando;
   const queFalta = deshabilitado && !cargando && falta ? falta : undefined;
   const ref = useRef<ElementRef<typeof View>>(null);
+  useImperativeHandle(refDeFuera, () => ref.current as ElementRef<typeof View>, []);
   // the browser's Pressable turns "disabled" into a button nobody can reach with the keyboard
   useAtributoEnLaWeb(ref, 'aria-disabled', String(inactivo));
   const boton = (

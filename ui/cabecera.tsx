@@ -4,8 +4,8 @@ import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { sinEmoji } from './accesible';
-import { soloEnLaWeb } from './aria';
-import { colores, peso } from './tema';
+import { encabezado } from './texto';
+import { colores, peso, tamano } from './tema';
 
 /** What the browser tab reads for a screen titled `titulo`. */
 export const tituloDelDocumento = (titulo: string) => sinEmoji(titulo) || 'Pliro';
@@ -17,12 +17,7 @@ export function TituloDeCabecera({ children }: { children: string }) {
     if (enFoco && Platform.OS === 'web') document.title = tituloDelDocumento(children);
   }, [enFoco, children]);
   return (
-    <Text
-      accessibilityRole="header"
-      {...soloEnLaWeb({ 'aria-level': 1 })}
-      numberOfLines={1}
-      style={estilos.titulo}
-    >
+    <Text {...encabezado(1, children)} numberOfLines={1} style={estilos.titulo}>
       {children}
     </Text>
   );
@@ -47,9 +42,9 @@ export function BotonVolver({ canGoBack }: { canGoBack?: boolean }) {
 }
 
 const estilos = StyleSheet.create({
-  titulo: { color: colores.blanco, fontSize: 22, fontWeight: peso.extrabold },
+  titulo: { color: colores.blanco, fontSize: tamano(22), fontWeight: peso.extrabold },
   // a thumb's worth, as every other control of the app
   volver: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center', borderRadius: 12 },
   apretado: { opacity: 0.6 },
-  flecha: { color: colores.blanco, fontSize: 28, lineHeight: 32, fontWeight: peso.bold },
+  flecha: { color: colores.blanco, fontSize: tamano(28), lineHeight: tamano(32), fontWeight: peso.bold },
 });

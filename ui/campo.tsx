@@ -2,16 +2,37 @@ import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-na
 
 import { alto, cajaDeCampo, colorDeTexto, espacio, etiquetaDeCampo, letra, peso, tonos } from './tema';
 
-export type PropsDeCampo = TextInputProps & { etiqueta: string; ayuda?: string; error?: string };
+export type PropsDeCampo = TextInputProps & {
+  etiqueta: string;
+  ayuda?: string;
+  error?: string;
+  /** The form's send: Enter from a one-line field, Ctrl+Enter (⌘+Enter) from a multi-line one. */
+  alEnviar?: () => void;
+};
+
+type TeclaDeLaWeb = { key?: string; ctrlKey?: boolean; metaKey?: boolean };
 
 /** A labelled text field; every ordinary input setting goes through to the input unchanged. */
-export function Campo({ etiqueta, ayuda, error, style, ...entrada }: PropsDeCampo) {
+export function Campo({ etiqueta, ayuda, error, style, alEnviar, ...entrada }: PropsDeCampo) {
+  const enviar = !alEnviar
+    ? {}
+    : entrada.multiline
+      ? {
+          onKeyPress: (e: { nativeEvent: TeclaDeLaWeb; preventDefault?: () => void }) => {
+            const t = e.nativeEvent;
+            if (t.key !== 'Enter' || !(t.ctrlKey || t.metaKey)) return;
+            e.preventDefault?.();
+            alEnviar();
+          },
+        }
+      : { onSubmitEditing: () => alEnviar(), submitBehavior: 'submit' as const };
   return (
     <View style={estilos.campo}>
       <Text style={estilos.etiqueta}>{etiqueta}</Text>
       <TextInput
         accessibilityLabel={etiqueta}
         placeholderTextColor={colorDeTexto.marcador}
+        {...enviar}
         {...entrada}
         style={[
           estilos.entrada,

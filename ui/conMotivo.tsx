@@ -1,9 +1,10 @@
-import { useState } from 'react';
+import { type ElementRef, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { Boton, type Variante } from './boton';
 import { Campo } from './campo';
-import { espacio, radio, tonos, trazo } from './tema';
+import { enfocar } from './foco';
+import { bordeVisible, espacio, radio, tonos, trazo } from './tema';
 
 export type PropsDeConMotivo = {
   boton: string;
@@ -17,23 +18,45 @@ export type PropsDeConMotivo = {
 export function ConMotivo({ boton, etiqueta, variante, ocupado, alMandar }: PropsDeConMotivo) {
   const [abierto, setAbierto] = useState(false);
   const [motivo, setMotivo] = useState('');
+  // once the box closes, the focus goes back to the button that opened it
+  const abridor = useRef<ElementRef<typeof View>>(null);
+  const cerrada = useRef(false);
+  useEffect(() => {
+    if (abierto || !cerrada.current) return;
+    cerrada.current = false;
+    enfocar(abridor);
+  }, [abierto]);
+  const cerrar = () => {
+    cerrada.current = true;
+    setAbierto(false);
+  };
 
   if (!abierto) {
-    return <Boton texto={boton} variante={variante ?? 'claro'} alTocar={() => setAbierto(true)} />;
+    return (
+      <Boton ref={abridor} texto={boton} variante={variante ?? 'claro'} alTocar={() => setAbierto(true)} />
+    );
   }
 
   const confirmar = () => {
     // the caller's busy action shows the outcome; the box does not wait for it
     alMandar(motivo);
-    setAbierto(false);
+    cerrar();
     setMotivo('');
   };
 
   return (
     <View style={estilos.caja}>
-      <Campo etiqueta={etiqueta} value={motivo} onChangeText={setMotivo} multiline maxLength={500} />
+      {/* the reason box is what just appeared: the focus goes into it */}
+      <Campo
+        etiqueta={etiqueta}
+        value={motivo}
+        onChangeText={setMotivo}
+        multiline
+        maxLength={500}
+        autoFocus
+      />
       <Boton texto="Confirmar" variante={variante ?? 'principal'} cargando={ocupado} alTocar={confirmar} />
-      <Boton texto="Volver" variante="claro" chico alTocar={() => setAbierto(false)} />
+      <Boton texto="Volver" variante="claro" chico alTocar={cerrar} />
     </View>
   );
 }
@@ -43,7 +66,7 @@ const estilos = StyleSheet.create({
     gap: espacio[3],
     padding: espacio[4],
     borderWidth: trazo,
-    borderColor: tonos.base[300],
+    borderColor: bordeVisible,
     borderRadius: radio.tarjeta,
     backgroundColor: tonos.base[50],
   },

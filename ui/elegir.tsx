@@ -1,10 +1,13 @@
-import { useState } from 'react';
+import { type ElementRef, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { legible } from './anchoLegible';
 import { sinEmoji } from './accesible';
+import { soloEnLaWeb, useOcultarDetras } from './aria';
 import { Boton } from './boton';
+import { enfocar } from './foco';
+import { useSinMovimiento } from './movimiento';
 import { Titulo } from './texto';
 import { cajaDeCampo, colorDeTexto, colores, espacio, etiquetaDeCampo, letra, peso } from './tema';
 
@@ -27,6 +30,12 @@ export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio }: PropsDeE
   const opcion = opciones.find((o) => comoTexto(o.valor) === elegido);
   const mostrado = opcion?.texto ?? vacio ?? 'Elegir…';
   const paraLeer = opcion?.texto ?? vacio ?? 'elegir';
+  const sinMovimiento = useSinMovimiento();
+  // the chosen option takes the focus as the list opens; without one, the first
+  const marcada = useRef<ElementRef<typeof View>>(null);
+  const primera = useRef<ElementRef<typeof View>>(null);
+  useOcultarDetras(abierto);
+  const alMostrarse = () => enfocar(marcada.current ? marcada : primera);
 
   const elegir = (nuevo: string) => {
     alCambiar(nuevo);
@@ -49,19 +58,24 @@ export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio }: PropsDeE
       </Pressable>
       <Modal
         visible={abierto}
-        animationType="slide"
+        animationType={sinMovimiento ? 'none' : 'slide'}
         presentationStyle="fullScreen"
         onRequestClose={() => setAbierto(false)}
+        onShow={alMostrarse}
+        {...soloEnLaWeb({ 'aria-label': sinEmoji(etiqueta) })}
       >
-        <SafeAreaView style={estilos.panel}>
+        <SafeAreaView style={estilos.panel} accessibilityViewIsModal>
           <ScrollView contentContainerStyle={[estilos.lista, legible]}>
             <Titulo nivel={1}>{etiqueta}</Titulo>
-            {vacio !== undefined ? <Boton texto={vacio} variante="claro" alTocar={() => elegir('')} /> : null}
-            {opciones.map((o) => {
+            {vacio !== undefined ? (
+              <Boton ref={primera} texto={vacio} variante="claro" alTocar={() => elegir('')} />
+            ) : null}
+            {opciones.map((o, i) => {
               const esta = comoTexto(o.valor) === elegido;
               return (
                 <Boton
                   key={comoTexto(o.valor)}
+                  ref={esta ? marcada : i === 0 && vacio === undefined ? primera : undefined}
                   texto={esta ? `✔ ${o.texto}` : o.texto}
                   variante={esta ? 'principal' : 'claro'}
                   elegido={esta}

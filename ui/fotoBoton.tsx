@@ -4,7 +4,22 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nuevoUid } from '../core/almacen';
 import { borrarFoto, cargarFoto, guardarFoto, verFoto } from '../core/archivos';
-import { alto, colorDeTexto, espacio, etiquetaDeCampo, letra, peso, radio, tonos, trazo } from './tema';
+import {
+  alto,
+  bordeVisible,
+  colorDeTexto,
+  espacio,
+  etiquetaDeCampo,
+  letra,
+  peso,
+  radio,
+  tonos,
+  trazo,
+} from './tema';
+import { anunciar } from './anuncios';
+
+/** Said once a photo is taken or chosen and kept on the phone. */
+export const FOTO_ELEGIDA = 'Foto lista.';
 
 export const SIN_PERMISO_DE_CAMARA =
   'Hace falta el permiso de la cámara. Activalo en los ajustes del celular.';
@@ -75,6 +90,7 @@ export function FotoBoton({ etiqueta, archivo, alCambiar, alPreparar }: PropsDeF
       const nueva = await guardarFoto(tomada.uri, nuevoUid('foto'), tomada.width, tomada.height);
       if (archivo) await borrarFoto(archivo);
       alCambiar(nueva);
+      anunciar(FOTO_ELEGIDA);
     } catch {
       setMensaje(NO_SE_GUARDO_LA_FOTO);
     } finally {
@@ -128,7 +144,7 @@ const estilos = StyleSheet.create({
     paddingVertical: espacio[2],
     borderWidth: trazo,
     borderRadius: radio.boton,
-    borderColor: tonos.base[300],
+    borderColor: bordeVisible,
     backgroundColor: tonos.base[50],
   },
   filaConFoto: { borderColor: tonos.turquesa[500], backgroundColor: tonos.turquesa[50] },

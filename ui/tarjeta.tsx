@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { soloEnLaWeb } from './aria';
-import { espacio, radio, tonos, trazo } from './tema';
+import { bordeVisible, espacio, radio, tonos, trazo } from './tema';
 
 export type PropsDeTarjeta = {
   borde?: string;
@@ -12,7 +12,7 @@ export type PropsDeTarjeta = {
   callada?: boolean;
 };
 
-export function Tarjeta({ borde = tonos.base[300], children, style, callada }: PropsDeTarjeta) {
+export function Tarjeta({ borde = bordeVisible, children, style, callada }: PropsDeTarjeta) {
   return (
     <View
       {...(callada ? soloEnLaWeb({ 'aria-hidden': true }) : {})}

@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 // One meaning per colour: teal goes ahead, graphite is secondary, red is danger or urgent, amber asks attention.
 
 export const colores = {
@@ -12,7 +14,7 @@ export const colores = {
 
 /** Shades of the same families, by family and shade number. */
 export const tonos = {
-  base: { 50: '#ffffff', 100: '#f3f6f6', 200: '#e1e7e7', 300: '#c9d3d3' },
+  base: { 50: '#ffffff', 100: '#f3f6f6', 200: '#e1e7e7', 300: '#c9d3d3', 500: '#738286' },
   grafito: { 500: '#1f2a30', 900: '#0b1114' },
   turquesa: { 50: '#e6f4f2', 500: '#0f766e', 700: '#0b5952', 900: '#063b36' },
   tinta: { 700: '#2b3639', 900: '#162024' },
@@ -28,14 +30,26 @@ export const colorDeTexto = {
   marcador: colores.tintaSuave,
 } as const;
 
+/**
+ * A size of text: points on a phone (which scales them by its own text setting), rem in a browser, so that
+ * the browser's font-size preference scales them too.
+ */
+export const tamano = (puntos: number): number =>
+  Platform.OS === 'web' ? (`${puntos / 16}rem` as unknown as number) : puntos;
+
+const escala = (fontSize: number, lineHeight: number) => ({
+  fontSize: tamano(fontSize),
+  lineHeight: tamano(lineHeight),
+});
+
 /** Type scale on a base unit of 14 points: size and line height. */
 export const letra = {
-  base: { fontSize: 14, lineHeight: 21 },
-  lg: { fontSize: 15.75, lineHeight: 24.5 },
-  xl: { fontSize: 17.5, lineHeight: 24.5 },
-  '2xl': { fontSize: 21, lineHeight: 28 },
-  '3xl': { fontSize: 26.25, lineHeight: 31.5 },
-  '4xl': { fontSize: 31.5, lineHeight: 35 },
+  base: escala(14, 21),
+  lg: escala(15.75, 24.5),
+  xl: escala(17.5, 24.5),
+  '2xl': escala(21, 28),
+  '3xl': escala(26.25, 31.5),
+  '4xl': escala(31.5, 35),
 } as const;
 
 export const peso = { bold: '700', extrabold: '800' } as const;
@@ -61,11 +75,14 @@ export const trazo = 2;
 /** Minimum heights of what a thumb has to hit in the street. */
 export const alto = { boton: 64, botonChico: 52, campo: 60, casilla: 60 } as const;
 
+/** Outlines of fields, check boxes and cards: at least 3:1 against the white inside and the screen around. */
+export const bordeVisible = tonos.base[500];
+
 /** The white box of every field-like control: text fields, pickers and check boxes. */
 export const cajaDeCampo = {
   minHeight: alto.campo,
   backgroundColor: tonos.base[50],
-  borderColor: tonos.base[300],
+  borderColor: bordeVisible,
   borderWidth: trazo,
   borderRadius: radio.campo,
   paddingHorizontal: espacio[4],

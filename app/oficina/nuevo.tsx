@@ -32,7 +32,8 @@ export default function NuevoPedido() {
           <Texto>Elegí el rubro y revisá el texto: quien avisó ve cómo va.</Texto>
         </Aviso>
       ) : null}
-      <Titulo>{`Paso ${a.paso} de 3 · ${PASOS[a.paso - 1]}`}</Titulo>
+      {/* each new step's heading takes the focus, so the next field is one Tab away */}
+      <Titulo foco={a.paso}>{`Paso ${a.paso} de 3 · ${PASOS[a.paso - 1]}`}</Titulo>
       {a.paso === 1 ? <PasoEdificioYRubro a={a} /> : null}
       {a.paso === 2 ? <PasoProveedor a={a} /> : null}
       {a.paso === 3 ? <PasoQueHayQueVer a={a} /> : null}

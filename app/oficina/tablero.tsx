@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { SectionListData, SectionListRenderItem } from 'react-native';
 
 import { useDatos } from '../../core/api';
@@ -10,6 +10,7 @@ import {
   CADA,
   SIN_PEDIDOS,
   agrupar,
+  anuncioDeUrgentes,
   delTablero,
   lineaDeEstado,
   rutaDePedidos,
@@ -18,6 +19,7 @@ import {
   type Grupo,
 } from '../../office/tablero';
 import { useAlVolver } from '../../provider/alVolver';
+import { anunciar } from '../../ui/anuncios';
 import { Boton } from '../../ui/boton';
 import { Elegir, type Opcion } from '../../ui/elegir';
 import { PantallaDeCarga } from '../../ui/fallaDeCarga';
@@ -54,6 +56,8 @@ export default function Tablero() {
   useAlVolver(otraVuelta);
 
   const pedidos = useMemo(() => delTablero(datos?.pedidos ?? []), [datos]);
+  const urgentes = useMemo(() => urgentesSinRespuesta(pedidos), [pedidos]);
+  useAnuncioDeUrgentes(datos ? urgentes : undefined, rutaDePedidos(filtros));
   // every group, also an empty one, under its heading; none at all when the board is empty
   const secciones = useMemo<Seccion[]>(
     () =>
@@ -105,7 +109,7 @@ export default function Tablero() {
             valor={filtros.proveedor}
             alCambiar={(proveedor) => setFiltros((f) => ({ ...f, proveedor }))}
           />
-          <CajaDeUrgentes pedidos={urgentesSinRespuesta(pedidos)} ahora={ahora} />
+          <CajaDeUrgentes pedidos={urgentes} ahora={ahora} />
         </>
       }
       ListEmptyComponent={
@@ -115,4 +119,18 @@ export default function Tablero() {
       }
     />
   );
+}
+
+/** Says once what became urgent and unanswered; another filter is another list, looked at afresh in silence. */
+function useAnuncioDeUrgentes(urgentes: readonly ResumenDePedido[] | undefined, lista: string) {
+  const visto = useRef<{ lista: string; ids: Set<number> }>(undefined);
+  useEffect(() => {
+    if (!urgentes) return;
+    const antes = visto.current;
+    const ids = new Set(urgentes.map((p) => p.id));
+    visto.current = { lista, ids };
+    if (antes && antes.lista !== lista) return;
+    const dicho = anuncioDeUrgentes(antes?.ids, urgentes);
+    if (dicho) anunciar(dicho, 'urgente');
+  }, [urgentes, lista]);
 }

@@ -52,15 +52,15 @@ function pagina(titulo: string, cuerpo: string) {
 <html lang="es-AR"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapar(titulo)}</title>
 <style>
-body{font-family:sans-serif;margin:0 auto;max-width:36rem;padding:1.2rem;font-size:18px;color:#162024;background:#F3F6F6}
+body{font-family:sans-serif;margin:0 auto;max-width:36rem;padding:1.2rem;font-size:1.125rem;color:#162024;background:#F3F6F6}
 h1{font-size:1.5rem}label{display:block;font-weight:700;margin-top:1rem}
-input,textarea{font-family:inherit;box-sizing:border-box;width:100%;font-size:1.1rem;padding:.8rem;border:2px solid #c9d3d3;border-radius:14px;background:#fff}
+input,textarea{font-family:inherit;box-sizing:border-box;width:100%;font-size:1.1rem;padding:.8rem;border:2px solid #738286;border-radius:14px;background:#fff}
 .casilla{display:flex;gap:.6rem;align-items:center}.casilla input{width:auto}
 button{margin-top:1.4rem;width:100%;min-height:64px;font-size:1.1rem;font-weight:800;color:#fff;background:#0F766E;border:2px solid #063b36;border-radius:14px}
 .error{background:#fee2e2;border:2px solid #b91c1c;border-radius:16px;padding:.8rem;font-weight:700}
 .bien{background:#e6f4f2;border:2px solid #0f766e;border-radius:16px;padding:.8rem}.chico{color:#2b3639;font-size:.9rem}
 .trampa{position:absolute;left:-10000px;width:1px;height:1px;overflow:hidden}
-</style></head><body>${cuerpo}</body></html>`;
+</style></head><body><main>${cuerpo}</main></body></html>`;
 }
 
 /** A field people never see: whatever fills it is a program posting the form. */

@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 
 import {
   TarjetaDeCertificado,
@@ -11,7 +11,6 @@ import {
 } from '../../../office/fichaDePedido';
 import { conCertificado, conPresupuestos, estaCerrado } from '../../../office/pedidoDeOficina';
 import { usePedidoDeOficina } from '../../../office/usePedidoDeOficina';
-import { Aviso } from '../../../ui/aviso';
 import { PantallaDeCarga } from '../../../ui/fallaDeCarga';
 import { Pantalla } from '../../../ui/pantalla';
 
@@ -25,8 +24,8 @@ export default function PedidoOficina() {
   }
   return (
     <Pantalla>
+      <Stack.Screen options={{ title: `Pedido n.º ${ficha.pedido.numero}` }} />
       <TarjetaDelPedido t={t} ficha={ficha} />
-      {t.errorDeAccion ? <Aviso tipo="error" titulo={t.errorDeAccion} /> : null}
       {conPresupuestos(ficha) ? <TarjetaDePresupuestos t={t} ficha={ficha} /> : null}
       {conCertificado(ficha) ? <TarjetaDeCertificado t={t} ficha={ficha} /> : null}
       {!estaCerrado(ficha.pedido) ? <TarjetaDePasar t={t} ficha={ficha} proveedores={t.proveedores} /> : null}
