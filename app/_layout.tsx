@@ -1,10 +1,11 @@
 import { Stack, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registrarPrecarga } from '../core/registrarPrecarga';
+import { Riel } from '../office/riel';
 import { mantenerArranque, soltarArranque } from '../session/arranque';
 import { escucharAvisos, instalarPresentacionDeAvisos } from '../session/avisos';
 import { Proteger } from '../session/bloqueo';
@@ -12,6 +13,7 @@ import { CalleProvider, useCalle } from '../session/calle';
 import { inicioDe, movidaDe, rutaDeAviso } from '../session/navegacion';
 import { Anuncios } from '../ui/anuncios';
 import { BarraInferior } from '../ui/barraDeEnvios';
+import { useEscritorio } from '../ui/escritorio';
 import { PantallaQueFallo } from '../ui/pantallaQueFallo';
 import { BotonVolver, TituloDeCabecera, tituloDelDocumento } from '../ui/cabecera';
 import { colores, tamano } from '../ui/tema';
@@ -117,6 +119,7 @@ export function Contenido() {
   // where a route that just became unavailable gives way to
   const primera = adentro ? (oficina ? 'oficina/index' : 'index') : bloqueada ? 'bloqueado' : 'entrar';
   const primeraLista = usePrimeraLista(calle.listo, primera);
+  const conRiel = useEscritorio() && adentro && oficina;
 
   useMovidas(calle.listo, adentro, oficina);
   useAvisos(adentro);
@@ -137,33 +140,42 @@ export function Contenido() {
   }
 
   return (
-    // every screen, its header bar and the provider's bottom bar are the page's main content
-    <View role="main" style={estilos.todo}>
-      <Anuncios />
-      {/* a screen whose code did not arrive (web chunks without signal) offers to try again in its place */}
-      <Stack screenOptions={opciones} unstable_screenErrorBoundary={PantallaQueFallo}>
-        <Stack.Protected guard={adentro && oficina} redirectTo={primera}>
-          {pantallas(DE_OFICINA)}
-        </Stack.Protected>
-        <Stack.Protected guard={bloqueada} redirectTo={primera}>
-          <Stack.Screen name="bloqueado" options={sinCabecera} />
-        </Stack.Protected>
-        <Stack.Protected guard={adentro} redirectTo={primera}>
-          {pantallas(DE_AYUDA)}
-        </Stack.Protected>
-        <Stack.Protected guard={adentro && !oficina} redirectTo={primera}>
-          {pantallas(DEL_PROVEEDOR)}
-        </Stack.Protected>
-        <Stack.Protected guard={!adentro && !bloqueada} redirectTo={primera}>
-          {DE_ENTRADA.map((nombre) => (
-            <Stack.Screen key={nombre} name={nombre} options={sinCabecera} />
-          ))}
-        </Stack.Protected>
-      </Stack>
-      {adentro && !oficina ? <BarraInferior /> : null}
+    <View style={estilos.fila}>
+      {conRiel && calle.oficina ? <Riel oficina={calle.oficina} /> : null}
+      <Principal>
+        {/* a screen whose code did not arrive (web chunks without signal) offers to try again in its place */}
+        <Stack screenOptions={opciones} unstable_screenErrorBoundary={PantallaQueFallo}>
+          <Stack.Protected guard={adentro && oficina} redirectTo={primera}>
+            {pantallas(DE_OFICINA)}
+          </Stack.Protected>
+          <Stack.Protected guard={bloqueada} redirectTo={primera}>
+            <Stack.Screen name="bloqueado" options={sinCabecera} />
+          </Stack.Protected>
+          <Stack.Protected guard={adentro} redirectTo={primera}>
+            {pantallas(DE_AYUDA)}
+          </Stack.Protected>
+          <Stack.Protected guard={adentro && !oficina} redirectTo={primera}>
+            {pantallas(DEL_PROVEEDOR)}
+          </Stack.Protected>
+          <Stack.Protected guard={!adentro && !bloqueada} redirectTo={primera}>
+            {DE_ENTRADA.map((nombre) => (
+              <Stack.Screen key={nombre} name={nombre} options={sinCabecera} />
+            ))}
+          </Stack.Protected>
+        </Stack>
+        {adentro && !oficina ? <BarraInferior /> : null}
+      </Principal>
     </View>
   );
 }
+
+// every screen, its header bar and the provider's bottom bar are the page's main content; the rail is not
+const Principal = ({ children }: { children: ReactNode }) => (
+  <View role="main" style={estilos.todo}>
+    <Anuncios />
+    {children}
+  </View>
+);
 
 /** Home after a sign-in or an unlock, and each account kind kept to its own screens. */
 function useMovidas(listo: boolean, adentro: boolean, oficina: boolean) {
@@ -238,4 +250,5 @@ const opciones = {
 const estilos = StyleSheet.create({
   espera: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colores.grafito },
   todo: { flex: 1, backgroundColor: colores.base },
+  fila: { flex: 1, flexDirection: 'row', backgroundColor: colores.base },
 });

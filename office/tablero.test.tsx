@@ -7,7 +7,7 @@ import type { ResumenDePedido } from '../core/tipos';
 import { medirLaLista } from '../ui/pruebasDeLista';
 import { bordeVisible, tonos } from '../ui/tema';
 import { abrirOficina, rechazo, textos, unResumen, unServicio, type Contesta } from './pruebasDeOficina';
-import { SIN_PEDIDOS, espera, etiquetaDeFila } from './tablero';
+import { SIN_PEDIDOS, buscarEnTablero, espera, etiquetaDeFila, ordenarTablero, type Orden } from './tablero';
 import { sinEmoji } from '../ui/accesible';
 import { escucharAnuncios } from '../ui/anuncios';
 
@@ -471,5 +471,45 @@ describe('a row, read aloud', () => {
     ],
   ])('%s', (_caso, cambio, dicho) => {
     expect(etiquetaDeFila(unResumen(9, cambio), '🆕 Nuevo')).toBe(dicho);
+  });
+});
+
+describe('the table at a desk', () => {
+  const MESA = [
+    unResumen(1, {
+      titulo: 'Canilla que gotea',
+      edificio: 'Cabildo 2020',
+      estado: 'aceptado',
+      creado: AHORA - 5 * MIN,
+    }),
+    unResumen(2, { titulo: 'Olor a gas', edificio: 'Álamo 40', estado: 'visto', asignado: AHORA - 45 * MIN }),
+    unResumen(3, {
+      titulo: 'Ascensor trabado',
+      edificio: 'arenales 10',
+      estado: 'terminado',
+      creado: AHORA - 90 * MIN,
+    }),
+    unResumen(4, { titulo: 'Sin agua', edificio: 'Cabildo 2020', estado: 'nuevo', creado: AHORA - 60 * MIN }),
+  ];
+  const numeros = (l: ResumenDePedido[]) => l.map((p) => p.numero);
+
+  it.each<[string, string, number[]]>([
+    ['a number, as written or with its n.º', 'n.º 1003', [1003]],
+    ['part of a title, without its accents', 'OLOR', [1002]],
+    ['a building whatever its capitals and accents', 'alamo', [1002]],
+    ['a building shared by two', 'cabildo', [1001, 1004]],
+    ['nothing: every order', '  ', [1001, 1002, 1003, 1004]],
+    ['what no order holds', 'ventana', []],
+  ])('searches %s', (_caso, texto, hallados) => {
+    expect(numeros(buscarEnTablero(MESA, texto))).toEqual(hallados);
+  });
+
+  it.each<[Orden, number[]]>([
+    ['grupo', [1002, 1004, 1001, 1003]],
+    ['numero', [1004, 1003, 1002, 1001]],
+    ['espera', [1003, 1004, 1002, 1001]],
+    ['edificio', [1002, 1003, 1001, 1004]],
+  ])('sorts by %s', (orden, esperado) => {
+    expect(numeros(ordenarTablero(MESA, orden))).toEqual(esperado);
   });
 });

@@ -1,6 +1,7 @@
 // The office's board of orders: the five groups, the urgent box, the waiting time and each row's lines.
 import type { EstadoPedido, ResumenDePedido } from '../core/tipos';
 import { COMPROMISO, ESTADO, URGENCIA, minutos } from '../core/vocabulario';
+import { compararNombres, plegar } from '../core/nombres';
 import { sinEmoji } from '../ui/accesible';
 
 export type Grupo = { titulo: string; estados: readonly EstadoPedido[]; terminados?: true };
@@ -97,3 +98,41 @@ export function rutaDePedidos({ edificio, proveedor }: Filtros): string {
 
 /** The board asks for its list again this often while it is open. */
 export const CADA = 15_000;
+
+// ── The board as a table, at a desk ──
+
+/** The orders whose number, title or building hold the text, whatever its capitals and accents. */
+export function buscarEnTablero(pedidos: readonly ResumenDePedido[], texto: string): ResumenDePedido[] {
+  const buscado = plegar(texto.replace(/^n\.?º?\s*/i, ''));
+  if (!buscado) return [...pedidos];
+  return pedidos.filter((p) => plegar(`${p.numero} ${p.titulo} ${p.edificio}`).includes(buscado));
+}
+
+export type Orden = 'grupo' | 'numero' | 'espera' | 'edificio';
+
+const enGrupo = (p: ResumenDePedido): number => GRUPOS.findIndex((g) => g.estados.includes(p.estado));
+
+// what each order compares; ties keep the service's order (the sort is stable)
+const COMPARAR: Record<Orden, (a: ResumenDePedido, b: ResumenDePedido) => number> = {
+  grupo: (a, b) => enGrupo(a) - enGrupo(b),
+  numero: (a, b) => b.numero - a.numero,
+  // the longest wait first: the earliest hand-over
+  espera: (a, b) => (a.asignado ?? a.creado) - (b.asignado ?? b.creado),
+  edificio: (a, b) => compararNombres(a.edificio, b.edificio),
+};
+
+/** The table's rows: by the board's groups as the phone shows them, or by the column asked for. */
+export const ordenarTablero = (pedidos: readonly ResumenDePedido[], orden: Orden): ResumenDePedido[] =>
+  [...pedidos].sort(COMPARAR[orden]);
+
+/** The waiting column: the waiting time of an unanswered order, the state says the rest. */
+export const esperaDeFila = (p: ResumenDePedido, ahora: number): string =>
+  sinRespuesta(p) ? espera(p, ahora) : '';
+
+/** The table's state column: the state label, with the commitment of an accepted order. */
+export function estadoDeFila(p: ResumenDePedido): string {
+  const estado = Object.hasOwn(ESTADO, p.estado) ? ESTADO[p.estado] : p.estado;
+  if (p.estado === 'aceptado' && p.compromiso && Object.hasOwn(COMPROMISO, p.compromiso))
+    return `${estado} · ${COMPROMISO[p.compromiso]}`;
+  return estado;
+}

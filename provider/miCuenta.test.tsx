@@ -16,6 +16,7 @@ import {
   type CalleDePrueba,
   celular,
   boton,
+  campo,
   tocar,
   escribir,
 } from './pruebasDeCuenta';
@@ -89,7 +90,7 @@ describe('what each role sees', () => {
         'Todavía no sumaste tu mail. Con él podés volver a entrar si cambiás de celular, y Soporte te puede contestar.',
       ),
     ).toBeOnTheScreen();
-    expect(screen.getByLabelText('Tu mail')).toBeOnTheScreen();
+    expect(campo('Tu mail')).toBeOnTheScreen();
     expect(screen.getByText(/sin tu nombre\. No se puede deshacer\.$/)).toBeOnTheScreen();
   });
 

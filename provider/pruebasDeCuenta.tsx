@@ -192,5 +192,10 @@ beforeEach(() => {
 
 export const boton = (nombre: string) => screen.getByRole('button', { name: sinEmoji(nombre) });
 export const tocar = (nombre: string) => fireEvent.press(boton(nombre));
-export const escribir = (etiqueta: string, texto: string) =>
-  fireEvent.changeText(screen.getByLabelText(etiqueta), texto);
+/** The text field labelled `etiqueta` (a heading may read the same words). */
+export const campo = (etiqueta: string) => {
+  const campos = screen.getAllByLabelText(etiqueta).filter((e) => e.props.onChangeText !== undefined);
+  if (campos.length !== 1) throw new Error(`${campos.length} campos dicen «${etiqueta}»`);
+  return campos[0];
+};
+export const escribir = (etiqueta: string, texto: string) => fireEvent.changeText(campo(etiqueta), texto);

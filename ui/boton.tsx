@@ -12,6 +12,7 @@ import {
 
 import { sinEmoji } from './accesible';
 import { soloEnLaWeb, useAtributoEnLaWeb } from './aria';
+import { useEscritorio } from './escritorio';
 import { alto, colorDeTexto, espacio, letra, peso, radio, tonos, trazo } from './tema';
 
 export type Variante = 'principal' | 'secundario' | 'peligro' | 'claro';
@@ -54,6 +55,8 @@ export function Boton({
 }: PropsDeBoton) {
   const colores = VARIANTES[variante];
   const id = useId();
+  // a mouse needs no thumb's worth: a desk's buttons are those of a desk
+  const escritorio = useEscritorio();
   // a button waiting for its action must not start it twice
   const inactivo = !!deshabilitado || !!cargando;
   const queFalta = deshabilitado && !cargando && falta ? falta : undefined;
@@ -77,6 +80,7 @@ export function Boton({
       style={({ pressed }) => [
         estilos.boton,
         chico && estilos.chico,
+        escritorio && (chico ? estilos.chicoDeEscritorio : estilos.deEscritorio),
         { backgroundColor: colores.fondo, borderColor: colores.borde },
         inactivo ? estilos.inactivo : pressed && estilos.apretado,
         style,
@@ -111,6 +115,8 @@ const estilos = StyleSheet.create({
     justifyContent: 'center',
   },
   chico: { minHeight: alto.botonChico, paddingHorizontal: espacio[4], paddingVertical: espacio[2] },
+  deEscritorio: { minHeight: alto.botonDeEscritorio, paddingVertical: espacio[2] },
+  chicoDeEscritorio: { minHeight: alto.botonChicoDeEscritorio, paddingVertical: espacio[1] },
   inactivo: { opacity: 0.5 },
   apretado: { opacity: 0.8 },
   texto: { ...letra.xl, fontWeight: peso.extrabold, textAlign: 'center' },

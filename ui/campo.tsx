@@ -1,5 +1,7 @@
+import type { ElementRef, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { useEscritorio } from './escritorio';
 import { alto, cajaDeCampo, colorDeTexto, espacio, etiquetaDeCampo, letra, peso, tonos } from './tema';
 
 export type PropsDeCampo = TextInputProps & {
@@ -8,12 +10,15 @@ export type PropsDeCampo = TextInputProps & {
   error?: string;
   /** The form's send: Enter from a one-line field, Ctrl+Enter (⌘+Enter) from a multi-line one. */
   alEnviar?: () => void;
+  /** To give the field the focus (a shortcut that goes to a search). */
+  ref?: Ref<ElementRef<typeof TextInput>>;
 };
 
 type TeclaDeLaWeb = { key?: string; ctrlKey?: boolean; metaKey?: boolean };
 
 /** A labelled text field; every ordinary input setting goes through to the input unchanged. */
 export function Campo({ etiqueta, ayuda, error, style, alEnviar, ...entrada }: PropsDeCampo) {
+  const escritorio = useEscritorio();
   const enviar = !alEnviar
     ? {}
     : entrada.multiline
@@ -36,6 +41,7 @@ export function Campo({ etiqueta, ayuda, error, style, alEnviar, ...entrada }: P
         {...entrada}
         style={[
           estilos.entrada,
+          escritorio && estilos.deEscritorio,
           entrada.multiline && estilos.variasLineas,
           !!error && estilos.conError,
           style,
@@ -51,6 +57,7 @@ const estilos = StyleSheet.create({
   campo: { gap: espacio[2] },
   etiqueta: etiquetaDeCampo,
   entrada: { ...cajaDeCampo, ...letra['2xl'], color: colorDeTexto.normal },
+  deEscritorio: { minHeight: alto.campoDeEscritorio, paddingVertical: espacio[2], ...letra.xl },
   variasLineas: { minHeight: alto.campo * 2, textAlignVertical: 'top' },
   conError: { borderColor: tonos.alerta[700] },
   ayuda: { ...letra.base, color: colorDeTexto.suave },

@@ -6,10 +6,11 @@ import { legible } from './anchoLegible';
 import { sinEmoji } from './accesible';
 import { soloEnLaWeb, useOcultarDetras } from './aria';
 import { Boton } from './boton';
+import { useEscritorio } from './escritorio';
 import { enfocar } from './foco';
 import { useSinMovimiento } from './movimiento';
 import { Titulo } from './texto';
-import { cajaDeCampo, colorDeTexto, colores, espacio, etiquetaDeCampo, letra, peso } from './tema';
+import { alto, cajaDeCampo, colorDeTexto, colores, espacio, etiquetaDeCampo, letra, peso } from './tema';
 
 export type Opcion = { valor: number | string; texto: string };
 
@@ -31,6 +32,7 @@ export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio }: PropsDeE
   const mostrado = opcion?.texto ?? vacio ?? 'Elegir…';
   const paraLeer = opcion?.texto ?? vacio ?? 'elegir';
   const sinMovimiento = useSinMovimiento();
+  const escritorio = useEscritorio();
   // the chosen option takes the focus as the list opens; without one, the first
   const marcada = useRef<ElementRef<typeof View>>(null);
   const primera = useRef<ElementRef<typeof View>>(null);
@@ -49,7 +51,11 @@ export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio }: PropsDeE
         onPress={() => setAbierto(true)}
         role="button"
         accessibilityLabel={sinEmoji(`${etiqueta}: ${paraLeer}`)}
-        style={({ pressed }) => [estilos.cerrado, pressed && estilos.apretado]}
+        style={({ pressed }) => [
+          estilos.cerrado,
+          escritorio && estilos.cerradoDeEscritorio,
+          pressed && estilos.apretado,
+        ]}
       >
         <Text style={estilos.mostrado} numberOfLines={2}>
           {mostrado}
@@ -95,6 +101,7 @@ const estilos = StyleSheet.create({
   campo: { gap: espacio[2] },
   etiqueta: etiquetaDeCampo,
   cerrado: { ...cajaDeCampo, flexDirection: 'row', alignItems: 'center', gap: espacio[3] },
+  cerradoDeEscritorio: { minHeight: alto.campoDeEscritorio, paddingVertical: espacio[2] },
   apretado: { opacity: 0.8 },
   mostrado: { flex: 1, ...letra.xl, fontWeight: peso.bold, color: colorDeTexto.normal },
   flecha: { ...letra.lg, color: colorDeTexto.suave },

@@ -72,8 +72,16 @@ export const radio = { boton: 14, campo: 14, tarjeta: 16, aviso: 16, chip: 10 } 
 /** Every outline of the kit. */
 export const trazo = 2;
 
-/** Minimum heights of what a thumb has to hit in the street. */
-export const alto = { boton: 64, botonChico: 52, campo: 60, casilla: 60 } as const;
+/** Minimum heights of what a thumb has to hit in the street, and of what a mouse hits at a desk. */
+export const alto = {
+  boton: 64,
+  botonChico: 52,
+  campo: 60,
+  casilla: 60,
+  botonDeEscritorio: 44,
+  botonChicoDeEscritorio: 40,
+  campoDeEscritorio: 44,
+} as const;
 
 /** Outlines of fields, check boxes and cards: at least 3:1 against the white inside and the screen around. */
 export const bordeVisible = tonos.base[500];

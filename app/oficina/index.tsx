@@ -9,6 +9,7 @@ import { useCarga } from '../../office/useCarga';
 import { useAlVolver } from '../../provider/alVolver';
 import { useCalle } from '../../session/calle';
 import { Cargando } from '../../ui/cargando';
+import { useEscritorio } from '../../ui/escritorio';
 import { Pantalla } from '../../ui/pantalla';
 import { tonos } from '../../ui/tema';
 import { Texto, Titulo } from '../../ui/texto';
@@ -16,6 +17,7 @@ import { Texto, Titulo } from '../../ui/texto';
 export default function InicioOficina() {
   const { oficina, mandando, sincronizar } = useCalle();
   const [mes, setMes] = useState(mesActual);
+  const escritorio = useEscritorio();
   const alertas = useDatos<{ alertas: Alerta[] }>('/api/oficina/alertas');
   const numeros = useCarga<NumerosDelMes>(`/api/oficina/inicio?mes=${mes}`);
   const anteriores = useCarga<NumerosDelMes>(`/api/oficina/inicio?mes=${mesesAntes(mes, 1)}`);
@@ -31,6 +33,16 @@ export default function InicioOficina() {
   useAlVolver(recargar);
 
   if (!oficina) return <Cargando />;
+
+  const numerosDelMes = (
+    <TarjetaDeNumeros
+      mes={mes}
+      carga={numeros}
+      anteriores={anteriores.datos}
+      alAnterior={() => setMes((m) => mesesAntes(m, 1))}
+      alActual={() => setMes(mesActual())}
+    />
+  );
 
   return (
     <Pantalla
@@ -48,18 +60,18 @@ export default function InicioOficina() {
     >
       <Titulo>{saludo(oficina)}</Titulo>
       <Texto suave>{lineaDeAdministracion(oficina)}</Texto>
+      {/* at a desk the month's figures come first and the rail holds the menu */}
+      {escritorio ? numerosDelMes : null}
       {/* a failed load shows no notice and a failed reload keeps the last: the next return tries again */}
       <Alertas alertas={alertas.datos?.alertas} />
       <Esperando oficina={oficina} />
       <PrimerosPasos oficina={oficina} />
-      <Menu entradas={menuDe(oficina)} />
-      <TarjetaDeNumeros
-        mes={mes}
-        carga={numeros}
-        anteriores={anteriores.datos}
-        alAnterior={() => setMes((m) => mesesAntes(m, 1))}
-        alActual={() => setMes(mesActual())}
-      />
+      {escritorio ? null : (
+        <>
+          <Menu entradas={menuDe(oficina)} />
+          {numerosDelMes}
+        </>
+      )}
     </Pantalla>
   );
 }

@@ -1,63 +1,32 @@
 import { router } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { SectionListData, SectionListRenderItem } from 'react-native';
 
-import { useDatos } from '../../core/api';
-import { porNombre } from '../../core/nombres';
 import type { ResumenDePedido } from '../../core/tipos';
 import { CajaDeUrgentes, FilaDePedido } from '../../office/filaDePedido';
-import {
-  CADA,
-  SIN_PEDIDOS,
-  agrupar,
-  anuncioDeUrgentes,
-  delTablero,
-  lineaDeEstado,
-  rutaDePedidos,
-  urgentesSinRespuesta,
-  type Filtros,
-  type Grupo,
-} from '../../office/tablero';
-import { useAlVolver } from '../../provider/alVolver';
-import { anunciar } from '../../ui/anuncios';
+import { SIN_PEDIDOS, agrupar, lineaDeEstado, type Grupo } from '../../office/tablero';
+import { TableroDeEscritorio } from '../../office/tableroDeEscritorio';
+import { useTablero } from '../../office/useTablero';
 import { Boton } from '../../ui/boton';
-import { Elegir, type Opcion } from '../../ui/elegir';
+import { Elegir } from '../../ui/elegir';
+import { useEscritorio } from '../../ui/escritorio';
 import { PantallaDeCarga } from '../../ui/fallaDeCarga';
 import { PantallaDeSecciones } from '../../ui/pantallaDeLista';
 import { Tarjeta } from '../../ui/tarjeta';
 import { Sub, Texto } from '../../ui/texto';
 
-type ConNombre = { id: number; nombre: string };
 type DelGrupo = { grupo: Grupo; encabezado: string };
 type Seccion = SectionListData<ResumenDePedido, DelGrupo>;
 
-const opcionesDe = (lista: readonly ConNombre[] | undefined): Opcion[] =>
-  [...(lista ?? [])].sort(porNombre).map((x) => ({ valor: x.id, texto: x.nombre }));
-
 export default function Tablero() {
-  const [filtros, setFiltros] = useState<Filtros>({ edificio: '', proveedor: '' });
-  const [vuelta, setVuelta] = useState(0);
-  // the waiting times are read against the moment of the latest reload
-  const [ahora, setAhora] = useState(() => Date.now());
-  const otraVuelta = useCallback(() => {
-    setAhora(Date.now());
-    setVuelta((n) => n + 1);
-  }, []);
-  const carga = useDatos<{ pedidos: ResumenDePedido[] }>(rutaDePedidos(filtros), vuelta);
-  const { datos } = carga;
-  const edificios = useDatos<{ edificios: ConNombre[] }>('/api/oficina/edificios');
-  const proveedores = useDatos<{ proveedores: ConNombre[] }>('/api/oficina/proveedores');
+  // at a desk the board is a table with the chosen order beside it
+  if (useEscritorio()) return <TableroDeEscritorio />;
+  return <TableroDelCelular />;
+}
 
-  // also while an order's detail lies on top: the board is still open under it
-  useEffect(() => {
-    const reloj = setInterval(otraVuelta, CADA);
-    return () => clearInterval(reloj);
-  }, [otraVuelta]);
-  useAlVolver(otraVuelta);
-
-  const pedidos = useMemo(() => delTablero(datos?.pedidos ?? []), [datos]);
-  const urgentes = useMemo(() => urgentesSinRespuesta(pedidos), [pedidos]);
-  useAnuncioDeUrgentes(datos ? urgentes : undefined, rutaDePedidos(filtros));
+function TableroDelCelular() {
+  const t = useTablero();
+  const { pedidos, ahora } = t;
   // every group, also an empty one, under its heading; none at all when the board is empty
   const secciones = useMemo<Seccion[]>(
     () =>
@@ -81,9 +50,9 @@ export default function Tablero() {
     [ahora],
   );
 
-  if (!datos) {
+  if (!t.cargado) {
     // a later failure keeps the list on screen; only a first one is shown
-    return <PantallaDeCarga carga={carga} />;
+    return <PantallaDeCarga carga={t.carga} />;
   }
 
   return (
@@ -98,18 +67,18 @@ export default function Tablero() {
           <Elegir
             etiqueta="Edificio"
             vacio="Todos"
-            opciones={opcionesDe(edificios.datos?.edificios)}
-            valor={filtros.edificio}
-            alCambiar={(edificio) => setFiltros((f) => ({ ...f, edificio }))}
+            opciones={t.opcionesDeEdificio}
+            valor={t.filtros.edificio}
+            alCambiar={t.elegirEdificio}
           />
           <Elegir
             etiqueta="Proveedor"
             vacio="Todos"
-            opciones={opcionesDe(proveedores.datos?.proveedores)}
-            valor={filtros.proveedor}
-            alCambiar={(proveedor) => setFiltros((f) => ({ ...f, proveedor }))}
+            opciones={t.opcionesDeProveedor}
+            valor={t.filtros.proveedor}
+            alCambiar={t.elegirProveedor}
           />
-          <CajaDeUrgentes pedidos={urgentes} ahora={ahora} />
+          <CajaDeUrgentes pedidos={t.urgentes} ahora={ahora} />
         </>
       }
       ListEmptyComponent={
@@ -119,18 +88,4 @@ export default function Tablero() {
       }
     />
   );
-}
-
-/** Says once what became urgent and unanswered; another filter is another list, looked at afresh in silence. */
-function useAnuncioDeUrgentes(urgentes: readonly ResumenDePedido[] | undefined, lista: string) {
-  const visto = useRef<{ lista: string; ids: Set<number> }>(undefined);
-  useEffect(() => {
-    if (!urgentes) return;
-    const antes = visto.current;
-    const ids = new Set(urgentes.map((p) => p.id));
-    visto.current = { lista, ids };
-    if (antes && antes.lista !== lista) return;
-    const dicho = anuncioDeUrgentes(antes?.ids, urgentes);
-    if (dicho) anunciar(dicho, 'urgente');
-  }, [urgentes, lista]);
 }

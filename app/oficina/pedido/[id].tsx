@@ -1,37 +1,12 @@
-import { Stack, useLocalSearchParams } from 'expo-router';
+import { useLocalSearchParams } from 'expo-router';
 
-import {
-  TarjetaDeCertificado,
-  TarjetaDeFotos,
-  TarjetaDeHistorial,
-  TarjetaDeNota,
-  TarjetaDePasar,
-  TarjetaDePresupuestos,
-  TarjetaDelPedido,
-} from '../../../office/fichaDePedido';
-import { conCertificado, conPresupuestos, estaCerrado } from '../../../office/pedidoDeOficina';
-import { usePedidoDeOficina } from '../../../office/usePedidoDeOficina';
-import { PantallaDeCarga } from '../../../ui/fallaDeCarga';
-import { Pantalla } from '../../../ui/pantalla';
+import { DetalleDePedido } from '../../../office/detalleDePedido';
+import { TableroDeEscritorio } from '../../../office/tableroDeEscritorio';
+import { useEscritorio } from '../../../ui/escritorio';
 
 export default function PedidoOficina() {
   const { id } = useLocalSearchParams<{ id: string }>();
-  const t = usePedidoDeOficina(id);
-  const { ficha } = t;
-
-  if (!ficha) {
-    return <PantallaDeCarga carga={t.carga} />;
-  }
-  return (
-    <Pantalla>
-      <Stack.Screen options={{ title: `Pedido n.º ${ficha.pedido.numero}` }} />
-      <TarjetaDelPedido t={t} ficha={ficha} />
-      {conPresupuestos(ficha) ? <TarjetaDePresupuestos t={t} ficha={ficha} /> : null}
-      {conCertificado(ficha) ? <TarjetaDeCertificado t={t} ficha={ficha} /> : null}
-      {!estaCerrado(ficha.pedido) ? <TarjetaDePasar t={t} ficha={ficha} proveedores={t.proveedores} /> : null}
-      <TarjetaDeNota t={t} ficha={ficha} />
-      <TarjetaDeFotos t={t} ficha={ficha} />
-      <TarjetaDeHistorial ficha={ficha} />
-    </Pantalla>
-  );
+  // at a desk the address of an order opens the board with the order beside it
+  if (useEscritorio()) return <TableroDeEscritorio abierto={id} />;
+  return <DetalleDePedido id={id} />;
 }

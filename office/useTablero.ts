@@ -1,0 +1,78 @@
+// The board's data, the same at a desk and on a phone: the list with its filters, reloaded every 15 s, the
+// filter lists, and the urgent orders told once.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+
+import { useDatos } from '../core/api';
+import { porNombre } from '../core/nombres';
+import type { ResumenDePedido } from '../core/tipos';
+import { useAlVolver } from '../provider/alVolver';
+import { anunciar } from '../ui/anuncios';
+import type { Opcion } from '../ui/elegir';
+import {
+  CADA,
+  anuncioDeUrgentes,
+  delTablero,
+  rutaDePedidos,
+  urgentesSinRespuesta,
+  type Filtros,
+} from './tablero';
+
+type ConNombre = { id: number; nombre: string };
+
+const opcionesDe = (lista: readonly ConNombre[] | undefined): Opcion[] =>
+  [...(lista ?? [])].sort(porNombre).map((x) => ({ valor: x.id, texto: x.nombre }));
+
+export function useTablero() {
+  const [filtros, setFiltros] = useState<Filtros>({ edificio: '', proveedor: '' });
+  const [vuelta, setVuelta] = useState(0);
+  // the waiting times are read against the moment of the latest reload
+  const [ahora, setAhora] = useState(() => Date.now());
+  const otraVuelta = useCallback(() => {
+    setAhora(Date.now());
+    setVuelta((n) => n + 1);
+  }, []);
+  const carga = useDatos<{ pedidos: ResumenDePedido[] }>(rutaDePedidos(filtros), vuelta);
+  const { datos } = carga;
+  const edificios = useDatos<{ edificios: ConNombre[] }>('/api/oficina/edificios');
+  const proveedores = useDatos<{ proveedores: ConNombre[] }>('/api/oficina/proveedores');
+
+  // also while an order's detail lies on top: the board is still open under it
+  useEffect(() => {
+    const reloj = setInterval(otraVuelta, CADA);
+    return () => clearInterval(reloj);
+  }, [otraVuelta]);
+  useAlVolver(otraVuelta);
+
+  const pedidos = useMemo(() => delTablero(datos?.pedidos ?? []), [datos]);
+  const urgentes = useMemo(() => urgentesSinRespuesta(pedidos), [pedidos]);
+  useAnuncioDeUrgentes(datos ? urgentes : undefined, rutaDePedidos(filtros));
+
+  return {
+    carga,
+    cargado: !!datos,
+    pedidos,
+    urgentes,
+    ahora,
+    filtros,
+    elegirEdificio: (edificio: string) => setFiltros((f) => ({ ...f, edificio })),
+    elegirProveedor: (proveedor: string) => setFiltros((f) => ({ ...f, proveedor })),
+    opcionesDeEdificio: opcionesDe(edificios.datos?.edificios),
+    opcionesDeProveedor: opcionesDe(proveedores.datos?.proveedores),
+  };
+}
+
+export type DatosDelTablero = ReturnType<typeof useTablero>;
+
+/** Says once what became urgent and unanswered; another filter is another list, looked at afresh in silence. */
+function useAnuncioDeUrgentes(urgentes: readonly ResumenDePedido[] | undefined, lista: string) {
+  const visto = useRef<{ lista: string; ids: Set<number> }>(undefined);
+  useEffect(() => {
+    if (!urgentes) return;
+    const antes = visto.current;
+    const ids = new Set(urgentes.map((p) => p.id));
+    visto.current = { lista, ids };
+    if (antes && antes.lista !== lista) return;
+    const dicho = anuncioDeUrgentes(antes?.ids, urgentes);
+    if (dicho) anunciar(dicho, 'urgente');
+  }, [urgentes, lista]);
+}
