@@ -19,6 +19,8 @@ type Violacion = {
 };
 
 const GRAVES = new Set(['serious', 'critical']);
+// best practices that a screen reader's landmark keys depend on: they fail a journey like a serious one
+const DE_REGIONES = new Set(['region', 'landmark-one-main']);
 
 /** Runs axe-core on the page as it is now; the screen's name goes into the failures. */
 export async function revisar(pagina: Page, pantalla: string, conCabecera = true): Promise<string[]> {
@@ -26,11 +28,9 @@ export async function revisar(pagina: Page, pantalla: string, conCabecera = true
   if (!(await pagina.evaluate(() => 'axe' in window))) await pagina.evaluate(axe.source);
   const violaciones = await pagina.evaluate(async () => {
     const w = window as unknown as { axe: typeof axe };
-    // the phone is the product: a best practice of desktop pages about landmarks says nothing to it
-    const r = await w.axe.run(document, {
-      resultTypes: ['violations'],
-      rules: { region: { enabled: false } },
-    });
+    // every screen sits in its landmarks (the main content, the office's rail), on a phone as at a desk:
+    // the two landmark rules count as failures too
+    const r = await w.axe.run(document, { resultTypes: ['violations'] });
     return r.violations.map((v) => ({
       id: v.id,
       impact: v.impact ?? null,
@@ -44,7 +44,7 @@ export async function revisar(pagina: Page, pantalla: string, conCabecera = true
       .slice(0, 3)
       .map((n) => n.html.slice(0, 160))
       .join(' | ')}`;
-    if (v.impact && GRAVES.has(v.impact)) graves.push(linea);
+    if ((v.impact && GRAVES.has(v.impact)) || DE_REGIONES.has(v.id)) graves.push(linea);
     else console.log(`  · ${linea}`);
   }
   return graves;
@@ -95,12 +95,22 @@ export async function quieta(pagina: Page): Promise<void> {
   await pagina.waitForTimeout(250);
 }
 
-/** Visits each route and checks it; fails at the end with every screen that had something serious. */
+/** A small phone, a laptop and a wide desk screen: the phone layout and the desk's. */
+export const ANCHOS = [390, 1280, 1920] as const;
+
+/**
+ * Visits each route at each width and checks it; fails at the end with every screen that had something
+ * serious. The window's height stays; only its width decides the layout.
+ */
 export async function recorrer(pagina: Page, quien: string, rutas: readonly string[]): Promise<void> {
   const graves: string[] = [];
-  for (const ruta of rutas) {
-    await irA(pagina, ruta);
-    graves.push(...(await revisar(pagina, `${quien} en ${ruta}`)));
+  const alto = pagina.viewportSize()?.height ?? 915;
+  for (const ancho of ANCHOS) {
+    await pagina.setViewportSize({ width: ancho, height: alto });
+    for (const ruta of rutas) {
+      await irA(pagina, ruta);
+      graves.push(...(await revisar(pagina, `${quien} en ${ruta} a ${ancho} px`)));
+    }
   }
   assert.deepEqual(graves, [], `axe-core encontró fallas graves:\n${graves.join('\n')}`);
 }

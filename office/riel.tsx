@@ -46,7 +46,11 @@ export function Riel({ oficina }: { oficina: Oficina }) {
               role="link"
               accessibilityLabel={sinEmoji(e.texto)}
               {...soloEnLaWeb({ href: e.ruta, 'aria-current': esta ? 'page' : undefined })}
-              onPress={() => router.navigate(e.ruta)}
+              onPress={(evento) => {
+                // the link's own address would load the page again: the navigator goes there instead
+                evento.preventDefault?.();
+                router.navigate(e.ruta);
+              }}
               style={({ pressed }) => [estilos.entrada, esta && estilos.actual, pressed && estilos.apretada]}
             >
               <Text style={[estilos.texto, esta && estilos.textoActual]}>{e.texto}</Text>

@@ -20,7 +20,6 @@ import { sinEmoji } from '../ui/accesible';
 import { soloEnLaWeb } from '../ui/aria';
 import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
-import { Casilla } from '../ui/casilla';
 import { mostrarDireccion } from '../ui/direccion';
 import { Elegir } from '../ui/elegir';
 import { PantallaDeCarga } from '../ui/fallaDeCarga';
@@ -239,12 +238,15 @@ export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) 
           </View>
         </View>
         <View style={estilos.ayuda}>
-          <Chico>{atajos ? ATAJOS : 'Atajos de teclado apagados.'}</Chico>
-          <View style={estilos.casilla}>
-            <Casilla texto="Atajos de teclado" marcada={atajos} alCambiar={cambiarAtajos} />
-          </View>
+          <BandaDeUrgentes pedidos={t.urgentes} ahora={t.ahora} alAbrir={abrir} />
+          <Chico style={estilos.atajos}>{atajos ? ATAJOS : 'Atajos de teclado apagados.'}</Chico>
+          <Boton
+            chico
+            variante="claro"
+            texto={atajos ? 'Apagar los atajos' : 'Prender los atajos'}
+            alTocar={() => cambiarAtajos(!atajos)}
+          />
         </View>
-        <BandaDeUrgentes pedidos={t.urgentes} ahora={t.ahora} alAbrir={abrir} />
         {t.pedidos.length === 0 ? (
           <Texto>{SIN_PEDIDOS}</Texto>
         ) : (
@@ -345,9 +347,11 @@ const estilos = StyleSheet.create({
   lista: { flex: 11, padding: espacio[4], gap: espacio[2], minWidth: 0 },
   controles: { flexDirection: 'row', alignItems: 'flex-end', gap: espacio[3], flexWrap: 'wrap' },
   control: { flex: 1, minWidth: 180 },
-  ayuda: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: espacio[3] },
-  casilla: { minWidth: 220 },
+  ayuda: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: espacio[3] },
+  atajos: { flexShrink: 1 },
   banda: {
+    flex: 1,
+    minWidth: 320,
     flexDirection: 'row',
     flexWrap: 'wrap',
     alignItems: 'center',

@@ -16,7 +16,7 @@ import {
   type CalleDePrueba,
   celular,
   boton,
-  campo,
+  campoDeTexto,
   tocar,
   escribir,
 } from './pruebasDeCuenta';
@@ -90,7 +90,7 @@ describe('what each role sees', () => {
         'Todavía no sumaste tu mail. Con él podés volver a entrar si cambiás de celular, y Soporte te puede contestar.',
       ),
     ).toBeOnTheScreen();
-    expect(campo('Tu mail')).toBeOnTheScreen();
+    expect(campoDeTexto('Tu mail')).toBeOnTheScreen();
     expect(screen.getByText(/sin tu nombre\. No se puede deshacer\.$/)).toBeOnTheScreen();
   });
 
@@ -283,7 +283,7 @@ describe('a reply that is not the service’s', () => {
     servicio.rutas[ruta] = () => pagina(200, PORTAL);
     await hacer();
     expect(await screen.findAllByText(SIN_SENAL)).toHaveLength(2);
-    expect(screen.getByLabelText(campo)).toHaveDisplayValue(escrito);
+    expect(campoDeTexto(campo)).toHaveDisplayValue(escrito);
     expect(calle.sincronizadas).toBe(0);
   });
 });

@@ -193,9 +193,10 @@ beforeEach(() => {
 export const boton = (nombre: string) => screen.getByRole('button', { name: sinEmoji(nombre) });
 export const tocar = (nombre: string) => fireEvent.press(boton(nombre));
 /** The text field labelled `etiqueta` (a heading may read the same words). */
-export const campo = (etiqueta: string) => {
+export const campoDeTexto = (etiqueta: string) => {
   const campos = screen.getAllByLabelText(etiqueta).filter((e) => e.props.onChangeText !== undefined);
   if (campos.length !== 1) throw new Error(`${campos.length} campos dicen «${etiqueta}»`);
   return campos[0];
 };
-export const escribir = (etiqueta: string, texto: string) => fireEvent.changeText(campo(etiqueta), texto);
+export const escribir = (etiqueta: string, texto: string) =>
+  fireEvent.changeText(campoDeTexto(etiqueta), texto);

@@ -1,0 +1,105 @@
+import assert from 'node:assert/strict';
+
+import { type Viaje, foto, viaje } from './arnes';
+import { irA, primerId, revisar } from './axe';
+import { enRuta, prepararCelular, ver } from './pasos';
+
+// The office at a desk: the rail, the board as a table with an order beside it, at 1280 × 800 and at
+// 1920 × 1080; each screen through axe-core with the landmark rules on, and a picture of each to look at.
+
+const TAMANOS = [
+  { width: 1280, height: 800 },
+  { width: 1920, height: 1080 },
+] as const;
+
+const lasFilasEnPantalla = (pagina: import('playwright-core').Page) =>
+  pagina.locator('[role="grid"] [role="row"][aria-rowindex]').evaluateAll(
+    (filas) =>
+      filas.filter((f) => {
+        const r = f.getBoundingClientRect();
+        return Number(f.getAttribute('aria-rowindex')) > 1 && r.top >= 0 && r.bottom <= window.innerHeight;
+      }).length,
+  );
+
+export default viaje(
+  'la oficina en un escritorio: riel, tablero en tabla con el pedido al lado, sin fallas graves de axe-core',
+  async ({ pagina, contexto, servicio }) => {
+    const usuario = servicio.semilla.usuarios.find((u) => u.rol === 'titular');
+    assert.ok(usuario);
+    const res = await servicio.pedir('POST', '/api/app/oficina/activar', { codigo: usuario.celular });
+    assert.equal(res.estado, 200, JSON.stringify(res.datos));
+    const { token } = res.datos as { token: string };
+    await prepararCelular(contexto, { token, tipo: 'oficina' });
+    const pedido = await primerId(servicio, '/api/oficina/pedidos', 'pedidos', token);
+    // a day's worth of orders, more than a screen holds
+    const edificio = await primerId(servicio, '/api/oficina/edificios', 'edificios', token);
+    const yo = (await servicio.pedir('GET', '/api/oficina/yo', undefined, token)).datos as {
+      rubros: { id: number }[];
+    };
+    for (let i = 1; i <= 14; i++) {
+      const hecho = await servicio.pedir(
+        'POST',
+        '/api/oficina/pedidos',
+        {
+          edificio_id: edificio,
+          rubro_id: yo.rubros[i % yo.rubros.length].id,
+          titulo: `Revisar el palier del piso ${i}`,
+          urgencia: i % 5 === 0 ? 'hoy' : 'semana',
+          fotos: 0,
+          uid: `escritorio-${i}`,
+        },
+        token,
+      );
+      assert.equal(hecho.estado, 200, JSON.stringify(hecho.datos));
+    }
+
+    const graves: string[] = [];
+    for (const tamano of TAMANOS) {
+      await pagina.setViewportSize(tamano);
+      await pagina.goto('/');
+      await enRuta(pagina, '/oficina');
+      await ver(pagina, `Hola, ${usuario.nombre.split(' ')[0]}`);
+      const riel = pagina.getByRole('navigation', { name: 'Secciones' });
+      await riel.getByRole('link', { name: 'Inicio' }).waitFor();
+      assert.equal(await riel.getByRole('link', { name: 'Inicio' }).getAttribute('aria-current'), 'page');
+      graves.push(...(await revisar(pagina, `inicio a ${tamano.width}`)));
+      await foto(pagina, `escritorio-${tamano.width}-inicio`);
+
+      await riel.getByRole('link', { name: /^Pedidos/ }).click();
+      await enRuta(pagina, '/oficina/tablero');
+      await pagina.locator('[role="grid"] [role="row"][aria-rowindex="2"]').waitFor();
+      assert.equal(await riel.getByRole('link', { name: /^Pedidos/ }).getAttribute('aria-current'), 'page');
+      const cuantas = await lasFilasEnPantalla(pagina);
+      const total = Number(await pagina.locator('[role="grid"]').getAttribute('aria-rowcount')) - 1;
+      if (tamano.width === 1280) {
+        assert.ok(cuantas >= Math.min(15, total), `a 1280 × 800 se ven ${cuantas} pedidos de ${total}`);
+      }
+      console.log(`  · a ${tamano.width} × ${tamano.height}: ${cuantas} filas a la vista de ${total}`);
+      graves.push(...(await revisar(pagina, `tablero a ${tamano.width}`)));
+
+      await pagina.locator('[role="grid"] [role="row"][aria-rowindex="2"]').click();
+      await pagina.waitForURL((url) => /^\/oficina\/pedido\/\d+$/.test(url.pathname));
+      await pagina.getByRole('button', { name: 'Cerrar' }).waitFor();
+      await pagina.getByRole('heading', { name: 'Historial' }).waitFor();
+      graves.push(...(await revisar(pagina, `tablero con pedido a ${tamano.width}`)));
+      await foto(pagina, `escritorio-${tamano.width}-tablero-con-pedido`);
+      await pagina.keyboard.press('Escape');
+      await enRuta(pagina, '/oficina/tablero');
+
+      // the address of an order opens the board with it beside
+      await irA(pagina, `/oficina/pedido/${pedido}`);
+      await pagina.getByRole('button', { name: 'Cerrar' }).waitFor();
+      await pagina.locator('[role="grid"]').waitFor();
+
+      for (const [ruta, nombre] of [
+        ['/oficina/edificios', 'edificios'],
+        ['/oficina/reportes', 'reportes'],
+      ] as const) {
+        await irA(pagina, ruta);
+        graves.push(...(await revisar(pagina, `${nombre} a ${tamano.width}`)));
+        await foto(pagina, `escritorio-${tamano.width}-${nombre}`);
+      }
+    }
+    assert.deepEqual(graves, [], `axe-core encontró fallas graves:\n${graves.join('\n')}`);
+  },
+) satisfies Viaje;
