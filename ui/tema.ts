@@ -1,4 +1,6 @@
-import { Platform } from 'react-native';
+import { tamano } from './tamano';
+
+export { tamano };
 
 // One meaning per colour: teal goes ahead, graphite is secondary, red is danger or urgent, amber asks attention.
 
@@ -29,13 +31,6 @@ export const colorDeTexto = {
   error: tonos.alerta[700],
   marcador: colores.tintaSuave,
 } as const;
-
-/**
- * A size of text: points on a phone (which scales them by its own text setting), rem in a browser, so that
- * the browser's font-size preference scales them too.
- */
-export const tamano = (puntos: number): number =>
-  Platform.OS === 'web' ? (`${puntos / 16}rem` as unknown as number) : puntos;
 
 const escala = (fontSize: number, lineHeight: number) => ({
   fontSize: tamano(fontSize),
