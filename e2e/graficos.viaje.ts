@@ -60,16 +60,19 @@ export default viaje(
       'reportes-por-proveedor-390',
     );
 
-    // a computer: the board keeps a readable width, centred
+    // a computer: the board is a desk's table beside the rail, as wide as the window leaves it
     await pagina.setViewportSize({ width: 1280, height: 800 });
     await pagina.goto('/oficina');
-    await pagina.getByRole('button', { name: /^Pedidos/ }).click();
+    await pagina
+      .getByRole('navigation', { name: 'Secciones' })
+      .getByRole('link', { name: /^Pedidos/ })
+      .click();
     await enRuta(pagina, '/oficina/tablero');
-    await pagina.getByRole('heading', { name: /^Sin respuesta \(\d+\)$/ }).waitFor();
-    const caja = await boton(pagina, '➕ Nuevo pedido').filter({ visible: true }).first().boundingBox();
-    assert.ok(caja, 'no se ve «Nuevo pedido»');
-    assert.ok(caja.width <= ANCHO_LEGIBLE, `el tablero ocupa ${caja.width} px de ancho`);
-    assert.ok(Math.abs(caja.x + caja.width / 2 - 640) <= 2, `el tablero no está centrado: x = ${caja.x}`);
+    await pagina.locator('[role="grid"] [role="row"][aria-rowindex="2"]').waitFor();
+    const caja = await pagina.locator('[role="grid"]').boundingBox();
+    assert.ok(caja, 'no se ve la tabla de pedidos');
+    assert.ok(caja.width > ANCHO_LEGIBLE, `la tabla ocupa solo ${caja.width} px de ancho`);
+    assert.ok(caja.x + caja.width <= 1280, `la tabla se sale de la ventana: x = ${caja.x}`);
     await foto(pagina, 'tablero-1280');
   },
 );

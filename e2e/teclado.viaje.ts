@@ -4,6 +4,9 @@ import path from 'node:path';
 
 import type { Page } from 'playwright-core';
 
+import { URGENCIA } from '../core/vocabulario';
+import { sinEmoji } from '../ui/accesible';
+
 import { foto, viaje } from './arnes';
 import { verArriba } from './detalleEnPantalla';
 import { boton, campo, cuadroDeBloqueo, enRuta, prepararCelular, ver } from './pasos';
@@ -87,10 +90,7 @@ export default viaje(
       (p) => p.estado === 'nuevo',
     );
     assert.ok(nuevo, 'la demo no trae un pedido nuevo');
-    await tabHasta(
-      pagina,
-      `Pedido ${nuevo.urgencia === 'urgente' ? 'urgente ' : ''}de ${nuevo.rubro}: ${nuevo.titulo}`,
-    );
+    await tabHasta(pagina, `${sinEmoji(URGENCIA[nuevo.urgencia])}: ${nuevo.titulo}, ${nuevo.rubro}`);
     assert.equal(await anillo(pagina), ANILLO);
     await foto(pagina, 'teclado-tarjeta-en-foco');
     await pagina.keyboard.press('Enter');
