@@ -33,6 +33,8 @@ export type Ajustes = {
   caos?: Caos;
   /** Push services and the mail server. */
   entrega: AjustesDeEntrega;
+  /** The log's form: `json`, or plain lines on a terminal (JSON anywhere else). */
+  registro?: 'json' | 'texto';
 };
 
 const SI = new Set(['si', 'sí', 's', 'yes', 'y', 'true', '1', 'on']);
@@ -95,6 +97,9 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     );
   // never guessed from the address: behind a proxy on this machine every caller looks local
   const desarrollo = siONo(env, 'PLIRO_DESARROLLO');
+  const registro = texto('PLIRO_REGISTRO')?.toLowerCase();
+  if (registro && registro !== 'json' && registro !== 'texto')
+    throw new Error(`PLIRO_REGISTRO tiene que ser «json» o «texto» (vino «${env.PLIRO_REGISTRO}»).`);
   const caosPedido = texto('PLIRO_CAOS');
   if (caosPedido && !desarrollo) {
     throw new Error(
@@ -123,5 +128,6 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     proxies: proxies.length ? proxies : undefined,
     entrega: leerAjustesDeEntrega(env),
     ...(caos ? { caos } : {}),
+    ...(registro ? { registro: registro as 'json' | 'texto' } : {}),
   };
 }

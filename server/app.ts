@@ -1,7 +1,7 @@
 import { constants } from 'node:zlib';
 
 import compress from '@fastify/compress';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 
 import ayuda from './ayuda';
 import { ORIGENES_DE_EXPO, ponerCabeceras } from './cabeceras';
@@ -18,6 +18,7 @@ import rutasDeOficina from './rutas/oficina';
 import rutasDeProveedor from './rutas/proveedor';
 import rutasDeReclamoPublico from './rutas/reclamo-publico';
 import salud from './salud';
+import { anotarPedidos, registroDeFastify, type OpcionesDelRegistro } from './registro';
 import { sembrar, sembrarCatalogo } from './semilla';
 import { sembrarCaos, type Caos, type TipoDeCaos } from './caos';
 import { barrerCadaHora } from './limites';
@@ -43,8 +44,8 @@ export type OpcionesDeServicio = {
   web?: string;
   /** Public origin for the addresses the service hands out; else taken from each request. */
   origen?: string;
-  /** Request log (pino); off in tests. */
-  registro?: boolean;
+  /** Request log (pino): one line per request; off in tests unless given. */
+  registro?: OpcionesDelRegistro;
   /** Where the service's own lines go (mails among them); pino's info level unless given. */
   log?: (linea: string) => void;
   /** Other web origins allowed to call from a browser (the Expo dev server's is added in development). */
@@ -84,7 +85,9 @@ export async function crearServicio(
   op: OpcionesDeServicio,
 ): Promise<{ app: FastifyInstance; ctx: Contexto; entrega: Trabajador; nueva: boolean }> {
   const app = Fastify({
-    logger: op.registro ?? false,
+    logger: op.registro ? registroDeFastify(op.registro) : false,
+    // one line per request, written when it is answered (anotarPedidos)
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
     // the caller's address (its limits' bucket) is the socket's, unless a proxy we were told of says otherwise
     trustProxy: op.proxies?.length ? [...op.proxies] : false,
@@ -116,6 +119,7 @@ export async function crearServicio(
   const dejarDeBarrer = barrerCadaHora(ctx);
   app.addHook('onClose', async () => dejarDeBarrer());
 
+  if (op.registro) anotarPedidos(app);
   avisarProxiesNoDichos(app, ctx);
   manejarErrores(app);
   app.setValidatorCompiler(compilarValidador);

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { MOTOR_DE_PRUEBA, nuevaBaseDePostgres } from './datos/baseDePrueba';
-import { arrancarProceso } from './procesoDePrueba';
+import { arrancarProceso, type Proceso } from './procesoDePrueba';
 
 // Stopping the service with a real signal while a request is under way, as a balancer's SIGTERM or a
 // person's Ctrl-C (which reaches it twice: from the terminal and through `npm start`) would.
@@ -18,7 +18,17 @@ beforeEach(async () => {
   datos = mkdtempSync(path.join(os.tmpdir(), 'pliro-cerrar-'));
   base = MOTOR_DE_PRUEBA === 'postgres' ? await nuevaBaseDePostgres() : undefined;
 });
+let vivos: Proceso[] = [];
+const servicioDePrueba = (env: Record<string, string | undefined>) => {
+  const p = arrancarProceso(env);
+  vivos.push(p);
+  return p;
+};
 afterEach(async () => {
+  // a case that failed half-way leaves no service behind
+  for (const p of vivos) if (p.hijo.exitCode === null && p.hijo.signalCode === null) p.hijo.kill('SIGKILL');
+  await Promise.all(vivos.map((p) => p.fin));
+  vivos = [];
   await base?.borrar();
   rmSync(datos, { recursive: true, force: true });
 });
@@ -66,7 +76,7 @@ it.each([
   ['SIGTERM', ['SIGTERM']],
   ['Ctrl-C through npm start', ['SIGINT', 'SIGINT']],
 ] as const)('on %s finishes the request under way, closes and exits 0', async (_caso, senales) => {
-  const servicio = arrancarProceso(entorno());
+  const servicio = servicioDePrueba(entorno());
   const [, puerto] = await servicio.esperar(/Pliro escucha en http:\/\/127\.0\.0\.1:(\d+)/);
   const pedido = pedidoAMedias(
     Number(puerto),
@@ -93,7 +103,7 @@ describe('a port in use', () => {
 
   it('stops the start with a sentence that names the port and the setting', async () => {
     const { port } = ocupado.address() as { port: number };
-    const servicio = arrancarProceso({ ...entorno(), PORT: String(port) });
+    const servicio = servicioDePrueba({ ...entorno(), PORT: String(port) });
     expect(await servicio.fin).toBe(1);
     expect(servicio.salida().trim()).toBe(
       `Pliro no pudo arrancar: El puerto ${port} de 127.0.0.1 ya está en uso: pará lo que lo ocupa o elegí otro con PORT.`,
@@ -105,7 +115,7 @@ it.each([
   ['PLIRO_DESARROLLO', 'nope'],
   ['PORT', 'ocho'],
 ])('stops the start on %s=%s with a sentence, not a stack', async (nombre, valor) => {
-  const servicio = arrancarProceso({ ...entorno(), [nombre]: valor });
+  const servicio = servicioDePrueba({ ...entorno(), [nombre]: valor });
   expect(await servicio.fin).toBe(1);
   expect(servicio.salida().trim()).toMatch(
     new RegExp(`^Pliro no pudo arrancar: ${nombre} tiene que ser [^\\n]*\\.$`),

@@ -89,7 +89,7 @@ export function manejarErrores(app: FastifyInstance) {
       const mensaje = (error.code && DE_FASTIFY[error.code]) ?? 'El pedido no es válido.';
       return rechazar(respuesta, estado, mensaje);
     }
-    peticion.log.error(error);
+    peticion.log.error({ err: error, metodo: peticion.method, ruta: peticion.routeOptions.url }, 'falló');
     if (sinLugar(error) || baseAusente(error)) return rechazar(respuesta, 503, NO_PUDIMOS_GUARDAR);
     return rechazar(respuesta, 500, ALGO_SALIO_MAL);
   });

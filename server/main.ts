@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 
 import { crearServicio } from './app';
+import { formaDelRegistro, type OpcionesDelRegistro } from './registro';
 import { esDeEstaMaquina, leerAjustes, type Ajustes } from './ajustes';
 import { QUE_HACE, type TipoDeCaos } from './caos';
 import { administracionesEnUso } from './datos/administraciones';
@@ -82,7 +83,21 @@ export function cerrarAlRecibirSenal(
   for (const senal of ['SIGINT', 'SIGTERM'] as const) process.on(senal, cerrar);
 }
 
-export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => void = console.log) {
+/**
+ * Starts the service. Its own lines go to `escribir` when given (the tests read them), else into the log
+ * with the requests' lines: JSON for a collector, plain for a terminal. `destino` takes the requests' log;
+ * without it and with `escribir`, requests are not logged.
+ */
+export async function arrancar(
+  ajustes: Ajustes,
+  propio?: (linea: string) => void,
+  destino?: OpcionesDelRegistro['destino'],
+) {
+  const forma = formaDelRegistro(ajustes.registro, !!process.stdout.isTTY);
+  // in JSON every line is the log's, so a collector reads one format; set once the service exists
+  let alRegistro: ((linea: string) => void) | undefined;
+  const escribir =
+    propio ?? (forma === 'json' ? (linea: string) => (alRegistro ?? console.log)(linea) : console.log);
   const { app, ctx } = await crearServicio({
     datos: ajustes.datos,
     base: ajustes.base,
@@ -92,7 +107,7 @@ export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => vo
     semilla: ajustes.demo || 'catalogo',
     web: ajustes.web,
     origen: ajustes.origen,
-    registro: true,
+    registro: !propio || destino ? { forma, destino } : undefined,
     log: escribir,
     origenes: ajustes.origenes,
     proxies: ajustes.proxies,
@@ -101,7 +116,7 @@ export async function arrancar(ajustes: Ajustes, escribir: (linea: string) => vo
     entrega: ajustes.entrega,
     tareas: true,
   });
-  app.log.level = 'warn';
+  alRegistro = (linea) => app.log.info(linea);
   // before the first request: a demo seeded by a development start has its codes in the README
   const demo = ajustes.demo ? undefined : await anularDemo(ctx);
   const vacia = !demo && !ajustes.demo && !(await administracionesEnUso(ctx.base.k)).length;

@@ -184,6 +184,7 @@ export async function armarMundo(
     pedir,
     avanzar: prueba.pasar,
     ahora: ctx.ahora,
+    entrega: prueba.entrega,
     cerrar: prueba.cerrar,
   };
 }
