@@ -184,7 +184,6 @@ export async function armarMundo(
     pedir,
     avanzar: prueba.pasar,
     ahora: ctx.ahora,
-    entrega: prueba.entrega,
     cerrar: prueba.cerrar,
   };
 }
