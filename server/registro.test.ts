@@ -70,7 +70,9 @@ it('writes one line per request and none of the secrets of a code sign-in, an up
       });
     }
     // the failed mail is said, without its text
-    expect(texto).toMatch(/No se pudo mandar el correo/);
+    expect(lineas.map((l) => JSON.parse(l))).toContainEqual(
+      expect.objectContaining({ instancia: 'a', canal: 'correo', level: 50 }),
+    );
   } finally {
     await m.cerrar();
     await relay.cerrar();
