@@ -5,7 +5,9 @@ import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registrarPrecarga } from '../core/registrarPrecarga';
+
 import { Riel } from '../office/riel';
+import { cargarMisPedidos } from '../session/cargaDeMisPedidos';
 import { mantenerArranque, soltarArranque } from '../session/arranque';
 import { escucharAvisos, instalarPresentacionDeAvisos } from '../session/avisos';
 import { Proteger } from '../session/bloqueo';
@@ -86,7 +88,7 @@ const DE_ENTRADA = ['entrar', 'activar', 'entrar-equipo', 'entrar-mail', 'probar
 const PRIMERAS: Record<string, () => Promise<unknown>> = {
   entrar: () => import('./entrar'),
   bloqueado: () => import('./bloqueado'),
-  index: () => import('./index'),
+  index: () => import('./index').then(cargarMisPedidos),
   'oficina/index': () => import('./oficina/index'),
 };
 

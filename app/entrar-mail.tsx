@@ -61,7 +61,7 @@ export default function EntrarMail() {
     hacer(async () => {
       const datos = await api(
         '/api/app/oficina/codigo',
-        cuerpoDeCodigoDeOficina(administracion, llaveCorta, codigo, modeloDelCelular() ?? null),
+        cuerpoDeCodigoDeOficina(administracion, llaveCorta, codigo, (await modeloDelCelular()) ?? null),
       );
       await entrarConLlave(llaveDe(datos), 'oficina');
     });

@@ -37,7 +37,7 @@ export default function Probar() {
     hacer(async () => {
       const datos = await api(
         '/api/app/probar/codigo',
-        cuerpoDeProbarCodigo(llaveCorta, codigo, modeloDelCelular() ?? null),
+        cuerpoDeProbarCodigo(llaveCorta, codigo, (await modeloDelCelular()) ?? null),
       );
       // the service says which kind of account the mail belongs to
       await entrarConLlave(llaveDe(datos), tipoDe(datos));

@@ -150,6 +150,9 @@ it('makes distinct identifiers of the form prefix-uuid', () => {
   expect(a).not.toBe(b);
 });
 
+// the network module is loaded on first use: a listener is added once it has come
+const cargada = () => new Promise((listo) => setImmediate(listo));
+
 describe('network rule', () => {
   it.each([
     [{ isConnected: true, isInternetReachable: true }, true],
@@ -163,10 +166,18 @@ describe('network rule', () => {
 
     const vistos: boolean[] = [];
     const dejar = alCambiarLaRed((hay) => vistos.push(hay));
+    await cargada();
     mockRed.oyentes.forEach((oyente) => oyente(estado));
     dejar();
     mockRed.oyentes.forEach((oyente) => oyente(estado));
     expect(vistos).toEqual([esperado]);
+  });
+
+  it('a listener dropped before the network module has loaded is never added', async () => {
+    const vistos: boolean[] = [];
+    alCambiarLaRed((hay) => vistos.push(hay))();
+    await cargada();
+    expect(mockRed.oyentes.size).toBe(0);
   });
 
   it('answers true when the query fails', async () => {

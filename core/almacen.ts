@@ -1,8 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import NetInfo, { type NetInfoState } from '@react-native-community/netinfo';
-import { randomUUID } from 'expo-crypto';
+import type { NetInfoState } from '@react-native-community/netinfo';
 
 import { borrarSeguro, guardarSeguro, leerSeguro } from './llavero';
+import { uuid } from './uuid';
 
 export {
   CARPETA_PENDIENTES,
@@ -92,7 +92,7 @@ export function borrarBorradores(): void {
 
 // ── Identifiers ──
 
-export const nuevoUid = (prefijo: string): string => `${prefijo}-${randomUUID().toLowerCase()}`;
+export const nuevoUid = (prefijo: string): string => `${prefijo}-${uuid().toLowerCase()}`;
 
 // ── Network ──
 
@@ -102,9 +102,15 @@ type EstadoDeRed = Pick<NetInfoState, 'isConnected' | 'isInternetReachable'>;
 export const conRed = (estado: EstadoDeRed): boolean =>
   estado.isConnected === true && estado.isInternetReachable !== false;
 
+type Red = typeof import('@react-native-community/netinfo').default;
+let red: Promise<Red> | undefined;
+// loaded with the first question about the network, not with the first page
+const cargarRed = (): Promise<Red> =>
+  (red ??= import('@react-native-community/netinfo').then((m) => m.default));
+
 export async function hayRed(): Promise<boolean> {
   try {
-    return conRed(await NetInfo.fetch());
+    return conRed(await (await cargarRed()).fetch());
   } catch {
     // a failing query must not block sending: the request itself will tell
     return true;
@@ -112,5 +118,16 @@ export async function hayRed(): Promise<boolean> {
 }
 
 export function alCambiarLaRed(receptor: (hay: boolean) => void): () => void {
-  return NetInfo.addEventListener((estado) => receptor(conRed(estado)));
+  let dejar: (() => void) | undefined;
+  let terminado = false;
+  cargarRed().then(
+    (NetInfo) => {
+      if (!terminado) dejar = NetInfo.addEventListener((estado) => receptor(conRed(estado)));
+    },
+    () => {},
+  );
+  return () => {
+    terminado = true;
+    dejar?.();
+  };
 }

@@ -1,6 +1,5 @@
 // What the pending files do the same way on the phone and in the web preview: how a photo is scaled
 // and encoded, which content type an upload carries, and the two direct uploads of a screen.
-import { ImageManipulator, SaveFormat } from 'expo-image-manipulator';
 
 import { API } from './ajustes';
 import { cabeceraDeLlave, ErrorApi, SIN_SENAL, SinRed } from './api';
@@ -18,6 +17,8 @@ export function achique(ancho?: number, alto?: number): { width: number } | { he
 
 /** Scales and encodes a photo as JPEG; gives the location of the encoded temporary file. */
 export async function comprimirFoto(origen: string, ancho?: number, alto?: number): Promise<string> {
+  // loaded with the first photo, not with the first page
+  const { ImageManipulator, SaveFormat } = await import('expo-image-manipulator');
   const contexto = ImageManipulator.manipulate(origen);
   try {
     const medida = achique(ancho, alto);

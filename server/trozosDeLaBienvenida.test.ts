@@ -35,7 +35,7 @@ function trozo(nombre: string, fuentes: string[], { partes = false } = {}) {
 function exportacionLimpia() {
   trozo('entry-1.js', [`${RAIZ}/node_modules/react-dom/index.js`, `/app?ctx=abc`]);
   trozo('__shared-a.js', [`${RAIZ}/ui/boton.tsx`, `${RAIZ}/session/calle.tsx`]);
-  trozo('index-2.js', [`${RAIZ}/app/index.tsx`, `${RAIZ}/provider/tarjetaDePedido.tsx`]);
+  trozo('index-2.js', [`${RAIZ}/app/index.tsx`, `${RAIZ}/session/cargaDeMisPedidos.ts`]);
   trozo('entrar-3.js', [`${RAIZ}/app/entrar.tsx`]);
   pagina('index.html', ['entry-1.js', '__shared-a.js', 'index-2.js']);
   pagina('entrar.html', ['entry-1.js', '__shared-a.js', 'entrar-3.js']);
@@ -66,6 +66,16 @@ describe('the chunks of the welcome', () => {
     ['a chart library', `${RAIZ}/node_modules/react-native-gifted-charts/dist/index.js`, 'los gráficos'],
     ['an office module', `${RAIZ}/office/registros.ts`, 'código de la oficina'],
     ['an office screen', `${RAIZ}/app/oficina/tablero.tsx`, 'una pantalla de la oficina'],
+    ['the provider list', `${RAIZ}/provider/tarjetaDePedido.tsx`, 'la lista del proveedor'],
+    ['the user agent reader', `${RAIZ}/node_modules/ua-parser-js/src/ua-parser.js`, 'el modelo del celular'],
+    ['the device module', `${RAIZ}/node_modules/expo-device/build/Device.js`, 'el modelo del celular'],
+    ['the photo scaler', `${RAIZ}/node_modules/expo-image-manipulator/build/index.js`, 'el achique de fotos'],
+    [
+      'the network state',
+      `${RAIZ}/node_modules/@react-native-community/netinfo/lib/index.js`,
+      'el estado de la red',
+    ],
+    ['the crypto module', `${RAIZ}/node_modules/expo-crypto/build/Crypto.js`, 'expo-crypto'],
   ])('fails on %s in a chunk of the welcome, naming chunk and module', (_, fuente, que) => {
     exportacionLimpia();
     trozo('__shared-b.js', [`${RAIZ}/ui/tema.ts`, fuente], { partes: true });

@@ -18,6 +18,13 @@ const AJENOS: { patron: RegExp; que: string }[] = [
   },
   { patron: /^office\//, que: 'código de la oficina' },
   { patron: /^app\/oficina\//, que: 'una pantalla de la oficina' },
+  // "/" without a session goes on to the welcome: the list comes only once someone is signed in
+  { patron: /^provider\//, que: 'la lista del proveedor' },
+  // loaded when first used: a code entered, a photo taken, the first question about the network
+  { patron: /(^|\/)node_modules\/(ua-parser-js|expo-device)\//, que: 'el modelo del celular' },
+  { patron: /(^|\/)node_modules\/expo-image-manipulator\//, que: 'el achique de fotos' },
+  { patron: /(^|\/)node_modules\/@react-native-community\/netinfo\//, que: 'el estado de la red' },
+  { patron: /(^|\/)node_modules\/expo-crypto\//, que: 'expo-crypto' },
 ];
 
 export type Revision = { trozos: { archivo: string; bytes: number }[]; faltas: string[] };

@@ -35,7 +35,7 @@ export async function pedirBloqueo(): Promise<boolean> {
   }
 }
 
-export function modeloDelCelular(): string | undefined {
+export async function modeloDelCelular(): Promise<string | undefined> {
   return unirModelo(Device.brand, Device.modelName);
 }
 

@@ -1,5 +1,3 @@
-import * as Device from 'expo-device';
-
 import { PIDE_BLOQUEO } from '../core/ajustes';
 import { CLAVES } from '../core/claves';
 import { unirModelo, vistaDelBloqueo } from './acceso';
@@ -107,8 +105,10 @@ function preguntarEnLaPagina(): Promise<boolean> {
   });
 }
 
-export function modeloDelCelular(): string | undefined {
-  return unirModelo(Device.brand, Device.modelName);
+// expo-device reads the browser's user agent with ua-parser: loaded only when a code is entered
+export async function modeloDelCelular(): Promise<string | undefined> {
+  const { brand, modelName } = await import('expo-device');
+  return unirModelo(brand, modelName);
 }
 
 export async function abrirAjustesDeSeguridad(): Promise<void> {

@@ -50,7 +50,7 @@ const mockCalle = {
 jest.mock('./calle', () => ({ useCalle: () => mockCalle }));
 
 const mockModelo = { valor: 'motorola moto g54' as string | undefined };
-jest.mock('./bloqueo', () => ({ modeloDelCelular: () => mockModelo.valor }));
+jest.mock('./bloqueo', () => ({ modeloDelCelular: async () => mockModelo.valor }));
 
 // The system back button: every listener the screens and the navigator add, the newest asked first.
 let escuchasDeAtras: (() => boolean | null | undefined)[];

@@ -156,7 +156,7 @@ export function unCelular(
       mundo.indicaciones++;
       return mundo.desbloquea;
     },
-    modeloDelCelular: () => 'motorola moto g54',
+    modeloDelCelular: async () => 'motorola moto g54',
     prepararAvisos: async () => mundo.token,
     plataforma: 'android',
     sinBloqueo: false,

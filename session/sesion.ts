@@ -78,7 +78,7 @@ export type DependenciasDeSesion = {
   borrarFoto: (archivo: string) => Promise<void>;
   celularConBloqueo: () => Promise<boolean>;
   pedirBloqueo: () => Promise<boolean>;
-  modeloDelCelular: () => string | null | undefined;
+  modeloDelCelular: () => Promise<string | null | undefined>;
   /** The phone's push token, or nothing without permission. */
   prepararAvisos: () => Promise<string | null | undefined>;
   /** Which push service the token belongs to: the service picks its sender by it. */
@@ -413,7 +413,7 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
   const activarEquipo: Operaciones['activarEquipo'] = async (codigo) => {
     let modelo: string | null = null;
     try {
-      modelo = deps.modeloDelCelular() ?? null;
+      modelo = (await deps.modeloDelCelular()) ?? null;
     } catch {
       // the model is a courtesy to the office's list of phones
     }

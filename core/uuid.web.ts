@@ -1,0 +1,2 @@
+// what expo-crypto does in a browser, without its module on the first page
+export const uuid = (): string => globalThis.crypto.randomUUID();
