@@ -13,6 +13,8 @@ const EXPORTACION: Record<string, string> = {
   '+not-found.html': 'no existe',
   '_sitemap.html': 'mapa',
   '_expo/static/js/web/pendientes-abc.js': 'trozo',
+  '_expo/static/js/web/pendientes-abc.js.br': 'trozo en brotli',
+  '_expo/static/js/web/pendientes-abc.js.gz': 'trozo en gzip',
   '_expo/.routes.json': '{}',
   'assets/icon.png': 'PNG',
   '.armado.json': '{}',
@@ -28,7 +30,7 @@ beforeEach(() => {
 
 afterEach(() => rmSync(carpeta, { recursive: true, force: true }));
 
-it('keeps every page, chunk and asset of the build, and nothing of its own marks', () => {
+it('keeps every page, chunk and asset of the build, and nothing of its own marks nor compressed copies', () => {
   expect(archivosAGuardar(carpeta).map((a) => a.url)).toEqual([
     '/+not-found.html',
     '/_expo/static/js/web/pendientes-abc.js',

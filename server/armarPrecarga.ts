@@ -5,15 +5,20 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 import { rutasDePaginas } from '../core/rutasDeLaVista';
+import { esPrecomprimido } from './precomprimir';
 
 // The service worker of a web export: core/precarga.ts bundled into sw.js, with the list of the export's
 // files written in. Any change of the build changes that list, so the browser sees a new worker.
 
 export const SW = 'sw.js';
 
-// not part of the site: the build's own marks (dot files), the route sitemap of development, the worker
+// not part of the site: the build's own marks (dot files), the route sitemap of development, the worker,
+// and the compressed copies of its files (the browser asks for the file; the coding is the server's)
 const FUERA = (relativa: string) =>
-  relativa.split('/').some((p) => p.startsWith('.')) || relativa === '_sitemap.html' || relativa === SW;
+  relativa.split('/').some((p) => p.startsWith('.')) ||
+  relativa === '_sitemap.html' ||
+  relativa === SW ||
+  esPrecomprimido(relativa);
 
 function listar(carpeta: string, relativa = ''): string[] {
   const archivos: string[] = [];

@@ -3,6 +3,7 @@ import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 import { armarPrecarga } from './armarPrecarga';
+import { precomprimir } from './precomprimir';
 
 // Builds the web export of the app, or leaves it when it is newer than every file the bundle
 // is made from and was built with the same EXPO_PUBLIC_* settings: restarts stay fast.
@@ -67,6 +68,8 @@ export async function exportarWeb(carpeta: string, { forzar = false } = {}): Pro
   });
   // the service worker lists every file of this build, so it is made once the export is complete
   await armarPrecarga(carpeta);
+  // sw.js included, so after the worker is written
+  await precomprimir(carpeta);
   // written last, so an interrupted build is never taken as up to date
   writeFileSync(path.join(carpeta, MARCA), JSON.stringify({ ajustes: ajustesPublicos() }));
   return true;

@@ -6,6 +6,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 
 import { type Ruta, buscarRuta, rutasDePaginas, segmentos } from '../core/rutasDeLaVista';
 import { politica } from './cabeceras';
+import { CODIFICACIONES, esPrecomprimible } from './precomprimir';
 
 // The web preview: the static export of the app, with the routes expo-router expects
 // ("/pedido/3/41" is pedido/[adm]/[id].html), served by the local service itself so that
@@ -63,6 +64,29 @@ export const hashesDeScripts = (html: string): string[] =>
     ([, codigo]) => `sha256-${createHash('sha256').update(codigo).digest('base64')}`,
   );
 
+/** The codings a client takes: listed ones, or any with "*", less those it refuses with q=0. */
+export function codificacionesAceptadas(cabecera: string | string[] | undefined): Set<string> {
+  const si = new Set<string>();
+  const no = new Set<string>();
+  for (const parte of [cabecera ?? ''].flat().join(',').split(',')) {
+    const [nombre, ...parametros] = parte.split(';').map((p) => p.trim().toLowerCase());
+    if (!nombre) continue;
+    const q = parametros.find((p) => p.startsWith('q='));
+    (q && !(Number(q.slice(2)) > 0) ? no : si).add(nombre);
+  }
+  const todas = si.has('*');
+  return new Set(CODIFICACIONES.map((c) => c.nombre).filter((c) => !no.has(c) && (si.has(c) || todas)));
+}
+
+/** The precompressed file of the export this client takes, if there is one. */
+function precomprimido(reply: FastifyReply, ruta: string) {
+  if (!esPrecomprimible(ruta)) return undefined;
+  // a cache in between keeps one copy per coding
+  reply.header('vary', 'accept-encoding');
+  const aceptadas = codificacionesAceptadas(reply.request.headers['accept-encoding']);
+  return CODIFICACIONES.find((c) => aceptadas.has(c.nombre) && esArchivo(ruta + c.sufijo));
+}
+
 function mandar(reply: FastifyReply, ruta: string, estado = 200) {
   const ext = path.extname(ruta).toLowerCase();
   const inmutable = ruta.includes(`${path.sep}_expo${path.sep}static${path.sep}`);
@@ -70,7 +94,14 @@ function mandar(reply: FastifyReply, ruta: string, estado = 200) {
     .code(estado)
     .type(TIPOS[ext] ?? 'application/octet-stream')
     .header('cache-control', inmutable ? 'public, max-age=31536000, immutable' : 'no-cache');
-  if (ext !== '.html') return reply.send(createReadStream(ruta));
+  if (ext !== '.html') {
+    const hecho = precomprimido(reply, ruta);
+    if (!hecho) return reply.send(createReadStream(ruta));
+    return reply
+      .header('content-encoding', hecho.nombre)
+      .header('content-length', statSync(ruta + hecho.sufijo).size)
+      .send(createReadStream(ruta + hecho.sufijo));
+  }
   const html = readFileSync(ruta, 'utf8');
   return reply.header('content-security-policy', politica(hashesDeScripts(html))).send(html);
 }
