@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { revisar, scriptsDe } from './trozosDeLaBienvenida';
+import { comoSeSirven, comparar, revisar, scriptsDe } from './trozosDeLaBienvenida';
 
 const RAIZ = '/proyecto';
 const JS = '_expo/static/js/web';
@@ -99,5 +99,25 @@ describe('the chunks of the welcome', () => {
       'Falta index.html en la exportación.',
       `${JS}/entrar-3.js no tiene su .map: exportá con --source-maps.`,
     ]);
+  });
+});
+
+describe('against an empty expo-router app, as served', () => {
+  const vacia = { br: 200_000, gzip: 250_000 };
+  it.each([
+    ['within the bound on both codings', { br: 230_000, gzip: 290_000 }, true],
+    ['over it in brotli alone', { br: 250_000, gzip: 260_000 }, false],
+    ['over it in gzip alone', { br: 210_000, gzip: 310_000 }, false],
+  ])('%s', (_caso, bienvenida, bien) => {
+    expect(comparar(bienvenida, vacia).bien).toBe(bien);
+  });
+
+  it('weighs each file compressed on its own, as the export writes it', async () => {
+    exportacionLimpia();
+    writeFileSync(path.join(carpeta, JS, 'entry-1.js'), 'const a = 1;'.repeat(500));
+    const uno = await comoSeSirven(carpeta, [`${JS}/entry-1.js`]);
+    const dos = await comoSeSirven(carpeta, [`${JS}/entry-1.js`, `${JS}/entrar-3.js`]);
+    expect(uno.br).toBeLessThan(6000);
+    expect(dos.gzip).toBeGreaterThan(uno.gzip);
   });
 });
