@@ -336,3 +336,54 @@ it('the hourly round empties the journal: what a deletion took leaves the files 
   await tareas.parar();
   expect((await loQueQueda({ diario: 'sin tocar' })).includes(marca)).toBe(false);
 });
+
+/**
+ * Every text column of the schema, by what deleting an administration does with it. A new column is not
+ * there until someone says here whether the deletion must take it (and makes it do so).
+ */
+const COLUMNAS_DE_TEXTO: Record<string, string[]> = {
+  'what the deletion takes from the administration’s rows': [
+    'administraciones.nombre administraciones.subdominio administraciones.descargar',
+    'usuarios.nombre usuarios.email usuarios.clave sesiones.modelo desafios.email desafios.dato',
+    'rubros.nombre plantillas.titulo plantillas.que_ver',
+    'edificios.nombre edificios.direccion edificios.localidad edificios.encargado_nombre',
+    'edificios.encargado_telefono edificios.horarios edificios.notas_acceso edificios.reclamos_clave',
+    'edificios.busqueda fichas.nombre fichas.empresa fichas.telefono fichas.email fichas.notas',
+    'invitaciones.telefono mantenimientos.titulo mantenimientos.que_ver',
+    'reclamos.texto reclamos.nombre reclamos.unidad reclamos.telefono reclamos.motivo',
+    'pedidos.uid pedidos.titulo pedidos.que_ver pedidos.donde pedidos.a_quien_buscar',
+    'historial.detalle historial.nota historial.quien presupuestos.uid presupuestos.detalle',
+    'presupuestos.motivo certificados.uid certificados.titulo',
+    'ayuda.titulo ayuda.pantalla ayuda.version ayuda_mensajes.de ayuda_mensajes.texto',
+    'respuestas.cuerpo limites.clave',
+    'salientes.evento salientes.para salientes.token salientes.contenido salientes.error',
+  ],
+  'the service’s own words: states, roles, kinds, actions': [
+    'archivos.mime archivos.uso asignaciones.papel avisos.plataforma ayuda.tipo ayuda.estado',
+    'desafios.para historial.accion pedidos.urgencia pedidos.estado pedidos.compromiso personas.rol',
+    'plantillas.urgencia presupuestos.estado presupuestos_propios.estado reclamos.estado',
+    'respuestas.sesion_tipo respuestas.ruta salientes.tipo salientes.plataforma sesiones.tipo',
+    'trabajos.estado usuarios.rol usuarios.estado contadores.serie turnos.nombre',
+  ],
+  'keys, hashes and upload names, never anybody’s words': [
+    'archivos.uid avisos.token codigos_celular.codigo desafios.token desafios.codigo',
+    'invitaciones.codigo respuestas.uid sesiones.token',
+  ],
+  'the providers’ own: their account and their own book': [
+    'proveedores.nombre personas.nombre personas.telefono personas.contacto personas.email',
+    'clientes.nombre clientes.telefono clientes.direccion clientes.notas trabajos.uid trabajos.titulo',
+    'trabajos.detalle trabajos.direccion presupuestos_propios.detalle certificados_propios.titulo',
+  ],
+};
+
+it('knows what becomes of every text column of the schema', async () => {
+  const tablas = await o.ctx.base.k.introspection.getTables();
+  const hay = tablas
+    .filter((t) => !t.name.startsWith('kysely_'))
+    .flatMap((t) => t.columns.filter((c) => /^text$/i.test(c.dataType)).map((c) => `${t.name}.${c.name}`))
+    .sort();
+  const dichas = Object.values(COLUMNAS_DE_TEXTO)
+    .flatMap((l) => l.join(' ').split(' '))
+    .sort();
+  expect(hay).toEqual(dichas);
+});
