@@ -77,6 +77,17 @@ export default viaje(
       console.log(`  · a ${tamano.width} × ${tamano.height}: ${cuantas} filas a la vista de ${total}`);
       graves.push(...(await revisar(pagina, `tablero a ${tamano.width}`)));
 
+      // a picker is a popover under its field: named, with the focus on the chosen option, Esc closes it
+      await pagina.getByRole('button', { name: 'Edificio: Todos' }).click();
+      const dialogo = pagina.getByRole('dialog', { name: 'Edificio' });
+      await dialogo.waitFor();
+      await pagina.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Todos');
+      assert.equal(await pagina.locator('#root').getAttribute('aria-hidden'), 'true');
+      if (tamano.width === 1280) await foto(pagina, 'escritorio-1280-elegir');
+      await pagina.keyboard.press('Escape');
+      await dialogo.waitFor({ state: 'hidden' });
+      assert.equal(await pagina.locator('#root').getAttribute('aria-hidden'), null);
+
       await pagina.locator('[role="grid"] [role="row"][aria-rowindex="2"]').click();
       await pagina.waitForURL((url) => /^\/oficina\/pedido\/\d+$/.test(url.pathname));
       await pagina.getByRole('button', { name: 'Cerrar' }).waitFor();

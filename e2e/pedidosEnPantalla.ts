@@ -38,7 +38,7 @@ export function tarjeta(pagina: Page, p: Pedido): Locator {
 
 /** The order cards of "Mis pedidos" as read aloud, top to bottom. */
 export async function tarjetasEnPantalla(pagina: Page): Promise<string[]> {
-  const tarjetas = pagina.getByRole('button', { name: /^Pedido / });
+  const tarjetas = pagina.getByRole('button', { name: /^(URGENTE|HOY|ESTA SEMANA|A COORDINAR): / });
   // the card's spoken sentence is its text outside the card drawn for the eye
   return tarjetas.evaluateAll((botones) =>
     botones.map((b) => b.querySelector(':scope > :not([aria-hidden])')?.textContent ?? ''),

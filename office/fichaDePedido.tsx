@@ -238,7 +238,16 @@ export function TarjetaDeNota({ t, ficha }: Props) {
     <Tarjeta>
       <Sub>Agregar nota</Sub>
       <Chico>La nota la ve también el proveedor en su celular (firmada «La administración»).</Chico>
-      <Campo etiqueta="Nota" multiline maxLength={500} value={nota} onChangeText={setNota} />
+      <Campo
+        etiqueta="Nota"
+        multiline
+        maxLength={500}
+        value={nota}
+        onChangeText={setNota}
+        alEnviar={() => {
+          if (nota.trim() && !t.ocupado) void guardar();
+        }}
+      />
       <Boton
         texto="Guardar la nota"
         deshabilitado={!nota.trim()}

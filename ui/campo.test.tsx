@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { render, screen, userEvent } from '@testing-library/react-native';
+import { fireEvent, render, screen, userEvent } from '@testing-library/react-native';
 
 import { Campo } from './campo';
 
@@ -32,5 +32,27 @@ describe('Campo', () => {
   it('shows no error line without an error', async () => {
     await render(<Campo etiqueta="Monto" value="" />);
     expect(screen.queryByText(/⛔/)).not.toBeOnTheScreen();
+  });
+
+  it('sends its form with Enter from one line', async () => {
+    const alEnviar = jest.fn();
+    await render(<Campo etiqueta="Buscar" value="" onChangeText={() => {}} alEnviar={alEnviar} />);
+    await fireEvent(screen.getByLabelText('Buscar'), 'submitEditing');
+    expect(alEnviar).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, { key: string; ctrlKey?: boolean; metaKey?: boolean }, number]>([
+    ['Enter alone is a new line', { key: 'Enter' }, 0],
+    ['Ctrl+Enter sends', { key: 'Enter', ctrlKey: true }, 1],
+    ['⌘+Enter sends', { key: 'Enter', metaKey: true }, 1],
+    ['Ctrl with another key does nothing', { key: 'a', ctrlKey: true }, 0],
+  ])('from several lines: %s', async (_caso, tecla, veces) => {
+    const alEnviar = jest.fn();
+    await render(<Campo etiqueta="Nota" multiline value="" onChangeText={() => {}} alEnviar={alEnviar} />);
+    await fireEvent(screen.getByLabelText('Nota'), 'keyPress', {
+      nativeEvent: tecla,
+      preventDefault: () => {},
+    });
+    expect(alEnviar).toHaveBeenCalledTimes(veces);
   });
 });

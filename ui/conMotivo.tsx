@@ -54,6 +54,9 @@ export function ConMotivo({ boton, etiqueta, variante, ocupado, alMandar }: Prop
         multiline
         maxLength={500}
         autoFocus
+        alEnviar={() => {
+          if (!ocupado) confirmar();
+        }}
       />
       <Boton texto="Confirmar" variante={variante ?? 'principal'} cargando={ocupado} alTocar={confirmar} />
       <Boton texto="Volver" variante="claro" chico alTocar={cerrar} />

@@ -1,5 +1,5 @@
 import { type ElementRef, useRef, useState } from 'react';
-import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { legible } from './anchoLegible';
@@ -10,7 +10,17 @@ import { useEscritorio } from './escritorio';
 import { enfocar } from './foco';
 import { useSinMovimiento } from './movimiento';
 import { Titulo } from './texto';
-import { alto, cajaDeCampo, colorDeTexto, colores, espacio, etiquetaDeCampo, letra, peso } from './tema';
+import {
+  alto,
+  bordeVisible,
+  cajaDeCampo,
+  colorDeTexto,
+  colores,
+  espacio,
+  etiquetaDeCampo,
+  letra,
+  peso,
+} from './tema';
 
 export type Opcion = { valor: number | string; texto: string };
 
@@ -38,17 +48,67 @@ export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio }: PropsDeE
   const primera = useRef<ElementRef<typeof View>>(null);
   useOcultarDetras(abierto);
   const alMostrarse = () => enfocar(marcada.current ? marcada : primera);
-
   const elegir = (nuevo: string) => {
     alCambiar(nuevo);
     setAbierto(false);
   };
 
+  // at a desk the list opens as a popover under its field (above it when there is no room below)
+  const campo = useRef<ElementRef<typeof View>>(null);
+  const [ancla, setAncla] = useState<{ x: number; y: number; ancho: number; alto: number }>();
+  const ventana = useWindowDimensions();
+  const abrir = () => {
+    if (!escritorio || !campo.current) return setAbierto(true);
+    campo.current.measureInWindow((x, y, ancho, altoDelCampo) => {
+      setAncla({ x, y, ancho, alto: altoDelCampo });
+      setAbierto(true);
+    });
+  };
+  const popover = escritorio && ancla;
+  const abajo = ancla ? ventana.height - ancla.y - ancla.alto : 0;
+  const lugar = ancla
+    ? {
+        left: Math.min(ancla.x, ventana.width - Math.max(ancla.ancho, ANCHO_DEL_POPOVER) - espacio[2]),
+        width: Math.max(ancla.ancho, ANCHO_DEL_POPOVER),
+        ...(abajo >= ALTO_DEL_POPOVER || abajo >= ancla.y
+          ? {
+              top: ancla.y + ancla.alto + espacio[1],
+              maxHeight: Math.min(ALTO_DEL_POPOVER, abajo - espacio[2]),
+            }
+          : {
+              bottom: ventana.height - ancla.y + espacio[1],
+              maxHeight: Math.min(ALTO_DEL_POPOVER, ancla.y - espacio[2]),
+            }),
+      }
+    : {};
+  const botones = (
+    <>
+      {vacio !== undefined ? (
+        <Boton ref={primera} chico={!!popover} texto={vacio} variante="claro" alTocar={() => elegir('')} />
+      ) : null}
+      {opciones.map((o, i) => {
+        const esta = comoTexto(o.valor) === elegido;
+        return (
+          <Boton
+            key={comoTexto(o.valor)}
+            ref={esta ? marcada : i === 0 && vacio === undefined ? primera : undefined}
+            chico={!!popover}
+            texto={esta ? `✔ ${o.texto}` : o.texto}
+            variante={esta ? 'principal' : 'claro'}
+            elegido={esta}
+            alTocar={() => elegir(comoTexto(o.valor))}
+          />
+        );
+      })}
+    </>
+  );
+
   return (
     <View style={estilos.campo}>
       <Text style={estilos.etiqueta}>{etiqueta}</Text>
       <Pressable
-        onPress={() => setAbierto(true)}
+        ref={campo}
+        onPress={abrir}
         role="button"
         accessibilityLabel={sinEmoji(`${etiqueta}: ${paraLeer}`)}
         style={({ pressed }) => [
@@ -64,41 +124,57 @@ export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio }: PropsDeE
       </Pressable>
       <Modal
         visible={abierto}
-        animationType={sinMovimiento ? 'none' : 'slide'}
-        presentationStyle="fullScreen"
+        transparent={!!popover}
+        animationType={sinMovimiento || popover ? 'none' : 'slide'}
+        presentationStyle={popover ? 'overFullScreen' : 'fullScreen'}
         onRequestClose={() => setAbierto(false)}
         onShow={alMostrarse}
         {...soloEnLaWeb({ 'aria-label': sinEmoji(etiqueta) })}
       >
-        <SafeAreaView style={estilos.panel} accessibilityViewIsModal>
-          <ScrollView contentContainerStyle={[estilos.lista, legible]}>
-            <Titulo nivel={1}>{etiqueta}</Titulo>
-            {vacio !== undefined ? (
-              <Boton ref={primera} texto={vacio} variante="claro" alTocar={() => elegir('')} />
-            ) : null}
-            {opciones.map((o, i) => {
-              const esta = comoTexto(o.valor) === elegido;
-              return (
-                <Boton
-                  key={comoTexto(o.valor)}
-                  ref={esta ? marcada : i === 0 && vacio === undefined ? primera : undefined}
-                  texto={esta ? `✔ ${o.texto}` : o.texto}
-                  variante={esta ? 'principal' : 'claro'}
-                  elegido={esta}
-                  alTocar={() => elegir(comoTexto(o.valor))}
-                />
-              );
-            })}
-            <Boton texto="Cerrar" variante="secundario" alTocar={() => setAbierto(false)} />
-          </ScrollView>
-        </SafeAreaView>
+        {popover ? (
+          <View style={StyleSheet.absoluteFill}>
+            {/* a click outside closes it, as Esc does */}
+            <Pressable
+              style={StyleSheet.absoluteFill}
+              onPress={() => setAbierto(false)}
+              focusable={false}
+              accessible={false}
+            />
+            <View style={[estilos.popover, lugar]}>
+              <ScrollView contentContainerStyle={estilos.listaDelPopover}>{botones}</ScrollView>
+            </View>
+          </View>
+        ) : (
+          <SafeAreaView style={estilos.panel} accessibilityViewIsModal>
+            <ScrollView contentContainerStyle={[estilos.lista, legible]}>
+              <Titulo nivel={1}>{etiqueta}</Titulo>
+              {botones}
+              <Boton texto="Cerrar" variante="secundario" alTocar={() => setAbierto(false)} />
+            </ScrollView>
+          </SafeAreaView>
+        )}
       </Modal>
     </View>
   );
 }
 
+const ANCHO_DEL_POPOVER = 260;
+const ALTO_DEL_POPOVER = 360;
+
 const estilos = StyleSheet.create({
   campo: { gap: espacio[2] },
+  popover: {
+    position: 'absolute',
+    backgroundColor: colores.base,
+    borderWidth: 2,
+    borderColor: bordeVisible,
+    borderRadius: 12,
+    shadowColor: '#000',
+    shadowOpacity: 0.2,
+    shadowRadius: 12,
+    shadowOffset: { width: 0, height: 4 },
+  },
+  listaDelPopover: { padding: espacio[2], gap: espacio[2] },
   etiqueta: etiquetaDeCampo,
   cerrado: { ...cajaDeCampo, flexDirection: 'row', alignItems: 'center', gap: espacio[3] },
   cerradoDeEscritorio: { minHeight: alto.campoDeEscritorio, paddingVertical: espacio[2] },
