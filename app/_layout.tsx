@@ -1,12 +1,11 @@
 import { Stack, useRouter, useSegments } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { type ReactNode, Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { registrarPrecarga } from '../core/registrarPrecarga';
 
-import { Riel } from '../office/riel';
 import { cargarMisPedidos } from '../session/cargaDeMisPedidos';
 import { mantenerArranque, soltarArranque } from '../session/arranque';
 import { escucharAvisos, instalarPresentacionDeAvisos } from '../session/avisos';
@@ -40,6 +39,9 @@ export default function Raiz() {
 }
 
 const sinCabecera = { headerShown: false } as const;
+
+// the office's rail is office code: the welcome and the provider's screens never load it
+const Riel = lazy(() => import('../office/riel').then((m) => ({ default: m.Riel })));
 
 // Each group's routes and header titles, in the order the navigator falls back through them.
 const DE_OFICINA: [string, string][] = [
@@ -143,7 +145,11 @@ export function Contenido() {
 
   return (
     <View style={estilos.fila}>
-      {conRiel && calle.oficina ? <Riel oficina={calle.oficina} /> : null}
+      {conRiel && calle.oficina ? (
+        <Suspense fallback={null}>
+          <Riel oficina={calle.oficina} />
+        </Suspense>
+      ) : null}
       <Principal>
         {/* a screen whose code did not arrive (web chunks without signal) offers to try again in its place */}
         <Stack screenOptions={opciones} unstable_screenErrorBoundary={PantallaQueFallo}>
