@@ -52,10 +52,10 @@ export type OpcionesDeContexto = {
   conSmtp?: boolean;
 };
 
-const ARCHIVO_CLAVE = 'clave-subidas';
+export const ARCHIVO_CLAVE = 'clave-subidas';
 
 /** The data folder's key when the service made one; undefined before its first start. */
-function leerClaveHecha(datos: string): Buffer | undefined {
+export function leerClaveHecha(datos: string): Buffer | undefined {
   try {
     const clave = Buffer.from(readFileSync(path.join(datos, ARCHIVO_CLAVE), 'utf8').trim(), 'hex');
     return clave.length >= 32 ? clave : undefined;
