@@ -33,6 +33,8 @@ export type Ajustes = {
   caos?: Caos;
   /** Push services and the mail server. */
   entrega: AjustesDeEntrega;
+  /** The port of the Prometheus figures, on 127.0.0.1 only; none unless given. */
+  metricas?: number;
   /** The log's form: `json`, or plain lines on a terminal (JSON anywhere else). */
   registro?: 'json' | 'texto';
 };
@@ -97,6 +99,11 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     );
   // never guessed from the address: behind a proxy on this machine every caller looks local
   const desarrollo = siONo(env, 'PLIRO_DESARROLLO');
+  const metricas = texto('PLIRO_METRICAS_PUERTO');
+  if (metricas !== undefined && !(/^\d+$/.test(metricas) && Number(metricas) <= 65535))
+    throw new Error(
+      `PLIRO_METRICAS_PUERTO tiene que ser un número de puerto, de 0 a 65535 (vino «${metricas}»).`,
+    );
   const registro = texto('PLIRO_REGISTRO')?.toLowerCase();
   if (registro && registro !== 'json' && registro !== 'texto')
     throw new Error(`PLIRO_REGISTRO tiene que ser «json» o «texto» (vino «${env.PLIRO_REGISTRO}»).`);
@@ -129,5 +136,6 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     entrega: leerAjustesDeEntrega(env),
     ...(caos ? { caos } : {}),
     ...(registro ? { registro: registro as 'json' | 'texto' } : {}),
+    ...(metricas !== undefined ? { metricas: Number(metricas) } : {}),
   };
 }

@@ -17,6 +17,7 @@ import rutasDeApp from './rutas/app';
 import rutasDeOficina from './rutas/oficina';
 import rutasDeProveedor from './rutas/proveedor';
 import rutasDeReclamoPublico from './rutas/reclamo-publico';
+import { servirMetricas, type Metricas } from './metricas';
 import salud from './salud';
 import { anotarPedidos, registroDeFastify, type OpcionesDelRegistro } from './registro';
 import { sembrar, sembrarCatalogo } from './semilla';
@@ -62,6 +63,8 @@ export type OpcionesDeServicio = {
   cadaEntrega?: number;
   /** The periodic work (the maintenance round), from the start; off unless asked (tests run it by hand). */
   tareas?: boolean;
+  /** The port of the Prometheus figures on 127.0.0.1 (0 for any free one); none unless given. */
+  metricas?: number;
 };
 
 export const PROXY_NO_DICHO = (direccion: string) =>
@@ -81,9 +84,13 @@ function avisarProxiesNoDichos(app: FastifyInstance, ctx: Contexto) {
   });
 }
 
-export async function crearServicio(
-  op: OpcionesDeServicio,
-): Promise<{ app: FastifyInstance; ctx: Contexto; entrega: Trabajador; nueva: boolean }> {
+export async function crearServicio(op: OpcionesDeServicio): Promise<{
+  app: FastifyInstance;
+  ctx: Contexto;
+  entrega: Trabajador;
+  nueva: boolean;
+  metricas?: Metricas;
+}> {
   const app = Fastify({
     logger: op.registro ? registroDeFastify(op.registro) : false,
     // one line per request, written when it is answered (anotarPedidos)
@@ -120,6 +127,7 @@ export async function crearServicio(
   app.addHook('onClose', async () => dejarDeBarrer());
 
   if (op.registro) anotarPedidos(app);
+  const metricas = op.metricas === undefined ? undefined : await servirMetricas(app, ctx, op.metricas);
   avisarProxiesNoDichos(app, ctx);
   manejarErrores(app);
   app.setValidatorCompiler(compilarValidador);
@@ -157,5 +165,5 @@ export async function crearServicio(
   if (ctx.desarrollo) await app.register(buzonDeDesarrollo, { prefix: '/api/dev', ctx });
   if (op.web) await app.register(vista, { carpeta: op.web });
 
-  return { app, ctx, entrega: trabajador, nueva };
+  return { app, ctx, entrega: trabajador, nueva, metricas };
 }

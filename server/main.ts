@@ -98,7 +98,7 @@ export async function arrancar(
   let alRegistro: ((linea: string) => void) | undefined;
   const escribir =
     propio ?? (forma === 'json' ? (linea: string) => (alRegistro ?? console.log)(linea) : console.log);
-  const { app, ctx } = await crearServicio({
+  const { app, ctx, metricas } = await crearServicio({
     datos: ajustes.datos,
     base: ajustes.base,
     archivos: ajustes.archivos,
@@ -125,6 +125,7 @@ export async function arrancar(
     `Pliro escucha en ${direccion} (${ajustes.base ? `base en ${sinClave(ajustes.base)}, archivos` : 'datos'} en ${ajustes.datos}).`,
   );
   if (ajustes.web) escribir(`La app web está en ${direccion}/`);
+  if (metricas) escribir(`Las métricas están en ${metricas.direccion}/metricas (solo desde esta máquina).`);
   for (const linea of faltantes(ajustes.entrega)) escribir(linea);
   if (ajustes.desarrollo)
     escribir(

@@ -9,6 +9,7 @@ import type { Contexto } from './contexto';
 import { consulta, todas, type Motor } from './datos/base';
 import { MOTOR_DE_PRUEBA, nuevaBaseDePostgres } from './datos/baseDePrueba';
 import type { Trabajador } from './entrega/trabajador';
+import type { Metricas } from './metricas';
 
 export {
   nuevaAdministracion,
@@ -57,6 +58,8 @@ export type Prueba = {
   ) => Promise<T | undefined>;
   /** The latest code of `digitos` digits mailed to `para`, read from the development mailbox. */
   codigoMandadoA: (para: string, digitos?: number) => Promise<string | undefined>;
+  /** The Prometheus listener, when asked for. */
+  metricas?: Metricas;
   /** The PostgreSQL database the service runs on, for a second instance to open; none on SQLite. */
   base?: string;
   cerrar: () => Promise<void>;
@@ -69,7 +72,7 @@ export async function nuevaPrueba(op: Partial<OpcionesDeServicio> & { motor?: Mo
   let ahora = T0;
   // PLIRO_PRUEBA_MOTOR=postgres runs the same test on a database of its own in the test cluster
   const postgres = motor === 'postgres' && !opciones.base ? await nuevaBaseDePostgres() : undefined;
-  const { app, ctx, entrega } = await crearServicio({
+  const { app, ctx, entrega, metricas } = await crearServicio({
     datos,
     base: postgres?.url,
     ahora: () => ahora,
@@ -95,6 +98,7 @@ export async function nuevaPrueba(op: Partial<OpcionesDeServicio> & { motor?: Mo
     app,
     ctx,
     entrega,
+    metricas,
     pasar: (ms) => {
       ahora += ms;
     },

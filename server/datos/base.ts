@@ -37,6 +37,8 @@ export type Base = {
   /** PostgreSQL's address, for a connection of its own (LISTEN). */
   url?: string;
   cerrar: () => Promise<void>;
+  /** The pool's connections, on PostgreSQL (the metrics show them). */
+  uso?: () => { total: number; libres: number; esperando: number };
 };
 
 export type DondeEstaLaBase = { archivo: string } | { url: string };
@@ -156,13 +158,20 @@ const registro = (registrar?: Registrar): KyselyConfig['log'] =>
   });
 
 export function abrirPostgres(url: string, registrar?: Registrar): Kysely<Tablas> {
+  return abrirPool(url, registrar).k;
+}
+
+function abrirPool(url: string, registrar?: Registrar) {
   // without a limit a request would wait for a server that is gone; 5 s, and the request hears 503
   const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
   // a connection the server dropped (a crash, a restart): its query fails and the pool discards it. The
   // pool hears idle ones; one checked out would throw its error at the process, which would end
   pool.on('error', () => {});
   pool.on('connect', (cliente) => cliente.on('error', () => {}));
-  return new Kysely<Tablas>({ dialect: new PostgresDialect({ pool }), log: registro(registrar) });
+  return {
+    k: new Kysely<Tablas>({ dialect: new PostgresDialect({ pool }), log: registro(registrar) }),
+    pool,
+  };
 }
 
 /** What the operator's commands say when the base is not there yet, or not up to date: only the service migrates. */
@@ -181,8 +190,14 @@ export async function abrirBase(
   if (!migrarla && 'archivo' in donde && !existsSync(donde.archivo)) throw new Error(ARRANCA_ANTES);
   let base: Base;
   if ('url' in donde) {
-    const k = abrirPostgres(donde.url, registrar);
-    base = { motor: 'postgres', k, url: donde.url, cerrar: () => k.destroy() };
+    const { k, pool } = abrirPool(donde.url, registrar);
+    base = {
+      motor: 'postgres',
+      k,
+      url: donde.url,
+      cerrar: () => k.destroy(),
+      uso: () => ({ total: pool.totalCount, libres: pool.idleCount, esperando: pool.waitingCount }),
+    };
   } else {
     const db = abrirSqlite(donde.archivo);
     const k = new Kysely<Tablas>({

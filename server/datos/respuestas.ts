@@ -1,3 +1,5 @@
+import { channel } from 'node:diagnostics_channel';
+
 import type { Transaction } from 'kysely';
 
 import { Rechazo } from '../errores';
@@ -9,6 +11,10 @@ import type { Tablas } from './tablas';
 // on several: the second waits for the first's transaction, then replays what it stored.
 
 export type Hecho = { estado: number; cuerpo: Record<string, unknown> };
+
+/** Told of each replay, with the `ruta` of the stored reply (the metrics count them). */
+export const CANAL_DE_REPETICIONES = 'pliro.repeticiones';
+const repeticiones = channel(CANAL_DE_REPETICIONES);
 
 /** Whose uid it is: the session's kind and its owner (a provider's or an administration's id). */
 export type Envio = { sesion: 'proveedor' | 'oficina'; dueno: number; uid: string };
@@ -53,6 +59,7 @@ export function unaSolaVez(
     );
     if (!vista) throw new Error(`La respuesta de ${envio.uid} no está.`);
     if (vista.ruta !== ruta) throw new Rechazo(409, 'Ese envío ya se usó para otra cosa.');
+    repeticiones.publish({ ruta });
     return { estado: vista.estado, cuerpo: JSON.parse(vista.cuerpo) as Record<string, unknown> };
   });
 }

@@ -160,6 +160,7 @@ export async function armarMundo(
     datos: ctx.datos,
     codigoMandadoA: prueba.codigoMandadoA,
     entrega: prueba.entrega,
+    metricas: prueba.metricas,
     filas: prueba.filas,
     base: prueba.base,
     fila: prueba.fila,
