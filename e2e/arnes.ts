@@ -71,7 +71,10 @@ function terminado(hijo: ChildProcess): Promise<void> {
   });
 }
 
-/** Starts the local service as `npm run servicio` would, on a free port, with a fresh data folder. */
+/**
+ * Starts the local service as `npm start` runs it (development mode: the demo and the mailbox the journeys
+ * read), on a free port, with a fresh data folder.
+ */
 export async function arrancarServicio(
   web: string,
   guion = path.join(RAIZ, 'server', 'main.ts'),
