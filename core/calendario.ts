@@ -52,6 +52,40 @@ export const leerMes = (mes: string): { anio: number; mes: number } | null => {
   return numero >= 1 && numero <= 12 ? { anio: Number(m[1]), mes: numero } : null;
 };
 
+/** Months as one count, so that a range is compared and walked as numbers, never as text. */
+export const numeroDeMes = (m: { anio: number; mes: number }): number => m.anio * 12 + m.mes - 1;
+
+export const mesDelNumero = (n: number): string => textoDeMes(Math.floor(n / 12), (n % 12) + 1);
+
+/** The months a screen can mean, and how long a range of them may be where each month is walked. */
+export const PRIMER_MES = '2000-01';
+export const ULTIMO_MES = '2100-12';
+export const MESES_DE_UN_RANGO = 36;
+
+export const MES_AAAA_MM = 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.';
+export const MES_FUERA = `Elegí meses entre ${PRIMER_MES} y ${ULTIMO_MES}.`;
+export const HASTA_ANTES_QUE_DESDE = 'El mes «Hasta» no puede ser anterior a «Desde».';
+export const RANGO_LARGO = `Elegí un rango de ${MESES_DE_UN_RANGO} meses como mucho.`;
+
+/**
+ * Why a range "AAAA-MM" to "AAAA-MM" cannot be asked for, or null when it can. The service refuses with the
+ * same sentence, and the screens say it beside the fields before asking.
+ */
+export function faltaEnElRango(
+  desde: string,
+  hasta: string,
+  { largo = Infinity }: { largo?: number } = {},
+): string | null {
+  const [d, h] = [leerMes(desde), leerMes(hasta)];
+  if (!d || !h) return MES_AAAA_MM;
+  const [primero, ultimo] = [numeroDeMes(d), numeroDeMes(h)];
+  const [piso, techo] = [numeroDeMes(leerMes(PRIMER_MES)!), numeroDeMes(leerMes(ULTIMO_MES)!)];
+  if (primero < piso || primero > techo || ultimo < piso || ultimo > techo) return MES_FUERA;
+  if (ultimo < primero) return HASTA_ANTES_QUE_DESDE;
+  if (ultimo - primero + 1 > largo) return RANGO_LARGO;
+  return null;
+}
+
 /** The month of `ahora` as "YYYY-MM". */
 export const mesActual = (ahora: number = Date.now()): string => {
   const t = enArgentina(ahora);

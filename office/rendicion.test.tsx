@@ -152,6 +152,29 @@ describe("the owners' statement", () => {
     await screen.findByText('Otra 1 · febrero de 2027 a marzo de 2027');
   });
 
+  it.each([
+    ['2027-04', '2027-03', '⛔ El mes «Hasta» no puede ser anterior a «Desde».'],
+    ['2027-03', '9999-12', '⛔ Elegí meses entre 2000-01 y 2100-12.'],
+  ])(
+    'asks nothing for %s to %s and says why beside the fields, keeping the statement',
+    async (d, h, aviso) => {
+      await abrir();
+      await screen.findByText('Trabajos en Torre <A&B>');
+      await escribir('Desde (AAAA-MM)', d);
+      await escribir('Hasta (AAAA-MM)', h);
+      await screen.findByText(aviso);
+      expect(screen.getByText('Trabajos en Torre <A&B>')).toBeTruthy();
+      expect(servicio.pedidos().filter((p) => p.includes('/historial'))).toHaveLength(1);
+    },
+  );
+
+  it('takes a range of years, since it walks no months', async () => {
+    responder('2020-01', '2027-03', { estado: 200, datos: { ...RENDICION, terminados: 7 } });
+    await abrir();
+    await escribir('Desde (AAAA-MM)', '2020-01');
+    await screen.findByText(/· 7 terminados/);
+  });
+
   it('with no orders prints the header lines but writes no spreadsheet', async () => {
     responder('2027-03', '2027-03', {
       estado: 200,

@@ -172,17 +172,36 @@ describe('the reports screen', () => {
   });
 
   it.each([
-    [
-      'refused',
-      rechazo(400, 'El mes «hasta» no puede ser anterior a «desde».'),
-      '⛔ El mes «hasta» no puede ser anterior a «desde».',
-    ],
-    ['without network', 'sin red' as const, '⛔ No hay señal. Para esto hace falta internet.'],
-  ])('shows a %s load in place of the report until a later one works', async (_, contesta, aviso) => {
-    responder('2027-04', '2027-03', contesta);
+    ['2027-04', '2027-03', '⛔ El mes «Hasta» no puede ser anterior a «Desde».'],
+    ['1999-12', '2027-03', '⛔ Elegí meses entre 2000-01 y 2100-12.'],
+    ['2027-01', '9999-12', '⛔ Elegí meses entre 2000-01 y 2100-12.'],
+    ['2023-12', '2027-03', '⛔ Elegí un rango de 36 meses como mucho.'],
+  ])('asks nothing for %s to %s and says why beside the fields, keeping the report', async (d, h, aviso) => {
     await abrir();
     await screen.findByText('De enero de 2027 a marzo de 2027');
-    await escribir('Desde (AAAA-MM)', '2027-04');
+    await escribir('Desde (AAAA-MM)', d);
+    await escribir('Hasta (AAAA-MM)', h);
+    await screen.findByText(aviso);
+    // the figures stay, but no heading stands over them
+    expect(screen.getByText('Por rubro')).toBeTruthy();
+    expect(screen.queryByText(/^De /)).toBeNull();
+    expect(pedidos()).toHaveLength(1);
+
+    responder('2024-04', '2027-03', { estado: 200, datos: REPORTE });
+    await escribir('Desde (AAAA-MM)', '2024-04');
+    await escribir('Hasta (AAAA-MM)', '2027-03');
+    await screen.findByText('De abril de 2024 a marzo de 2027');
+    expect(screen.queryByText(aviso)).toBeNull();
+  });
+
+  it.each([
+    ['refused', rechazo(503, 'El servicio no está disponible.'), '⛔ El servicio no está disponible.'],
+    ['without network', 'sin red' as const, '⛔ No hay señal. Para esto hace falta internet.'],
+  ])('shows a %s load in place of the report until a later one works', async (_, contesta, aviso) => {
+    responder('2027-02', '2027-03', contesta);
+    await abrir();
+    await screen.findByText('De enero de 2027 a marzo de 2027');
+    await escribir('Desde (AAAA-MM)', '2027-02');
     await screen.findByText(aviso);
     expect(screen.queryByText('Por rubro')).toBeNull();
     // the report loaded before is still the one exported

@@ -1,4 +1,4 @@
-import { limitesDeMes } from '../core/calendario';
+import { MES_AAAA_MM, faltaEnElRango, limitesDeMes } from '../core/calendario';
 import type { ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
@@ -286,18 +286,23 @@ export function limitesDelMes(mes: string): { desde: number; hasta: number } {
 }
 
 export const FALTAN_LOS_MESES = 'Faltan los meses «Desde» y «Hasta», como AAAA-MM.';
-export const MES_AAAA_MM = 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.';
+export { MES_AAAA_MM };
 
-/** The instants from the first day of `desde` to the end of `hasta`, both "AAAA-MM" in UTC−3. */
-export function rangoDeMeses(consulta: unknown): { desde: number; hasta: number } {
+/**
+ * The instants from the first day of `desde` to the end of `hasta`, both "AAAA-MM" in UTC−3, refused unless
+ * they are a range of the calendar a screen can mean (at most `largo` months long, where each is walked).
+ */
+export function rangoDeMeses(
+  consulta: unknown,
+  limite: { largo?: number } = {},
+): { desde: number; hasta: number } {
   const { desde, hasta } = (consulta ?? {}) as Record<string, unknown>;
   if (typeof desde !== 'string' || typeof hasta !== 'string') {
     throw new Rechazo(400, FALTAN_LOS_MESES);
   }
-  const inicio = limitesDelMes(desde).desde;
-  const fin = limitesDelMes(hasta).hasta;
-  if (fin <= inicio) throw new Rechazo(400, 'El mes «Hasta» no puede ser anterior a «Desde».');
-  return { desde: inicio, hasta: fin };
+  const falta = faltaEnElRango(desde, hasta, limite);
+  if (falta) throw new Rechazo(400, falta);
+  return { desde: limitesDelMes(desde).desde, hasta: limitesDelMes(hasta).hasta };
 }
 
 /** The building's history address names a period only when it is asked for the owners' statement. */

@@ -2,6 +2,7 @@ import { useState } from 'react';
 
 import { useAccion } from '../../core/api';
 import type { Reporte } from '../../core/tipos';
+import { MESES_DE_UN_RANGO, faltaEnElRango } from '../../core/calendario';
 import { mesActual, mesesAntes } from '../../core/vocabulario';
 import { esMes } from '../../office/planilla';
 import { csvDelReporte, nombreDelReporte, periodoDelReporte } from '../../office/reportes';
@@ -19,7 +20,10 @@ import { Pantalla } from '../../ui/pantalla';
 export default function Reportes() {
   const [desde, setDesde] = useState(() => mesesAntes(mesActual(), 2));
   const [hasta, setHasta] = useState(mesActual);
-  const valido = esMes(desde) && esMes(hasta);
+  // a range the service would refuse is said beside the fields with its own sentence, and not asked
+  const falta =
+    esMes(desde) && esMes(hasta) ? faltaEnElRango(desde, hasta, { largo: MESES_DE_UN_RANGO }) : null;
+  const valido = esMes(desde) && esMes(hasta) && !falta;
   // an invalid range asks nothing, and a reply for a range no longer typed is dropped by the loader
   const carga = useCarga<Reporte>(valido ? `/api/oficina/reportes?desde=${desde}&hasta=${hasta}` : null);
   const { datos, error, ultimo } = carga;
@@ -29,7 +33,13 @@ export default function Reportes() {
 
   return (
     <Pantalla>
-      <CamposDelRango desde={desde} hasta={hasta} alCambiarDesde={setDesde} alCambiarHasta={setHasta} />
+      <CamposDelRango
+        desde={desde}
+        hasta={hasta}
+        alCambiarDesde={setDesde}
+        alCambiarHasta={setHasta}
+        error={falta}
+      />
       <Boton
         texto="📥 Bajar en planilla"
         // the report loaded last is the one exported, also while another range fails to load
@@ -46,7 +56,7 @@ export default function Reportes() {
       {error ? (
         <FallaDeCarga carga={carga} />
       ) : datos ? (
-        <CifrasDelReporte reporte={datos} periodo={periodoDelReporte(desde, hasta)} />
+        <CifrasDelReporte reporte={datos} periodo={valido ? periodoDelReporte(desde, hasta) : ''} />
       ) : (
         <Cargando />
       )}

@@ -1,4 +1,4 @@
-import { MINUTO, mesActual, mesesAntes } from '../../core/calendario';
+import { MINUTO, enArgentina, mesActual, mesDelNumero, numeroDeMes } from '../../core/calendario';
 import type { CifrasDeReporte, EstadoPedido, LineaDeRendicion, Rendicion, Reporte } from '../../core/tipos';
 import type { Contexto } from '../contexto';
 import { Rechazo } from '../errores';
@@ -105,7 +105,12 @@ export async function reporteDe(
 
   // every month of the range, also those without orders, so that a chart of them has no holes
   const meses = new Map<string, Reporte['por_mes'][number]>();
-  for (let mes = mesActual(desde), ultimo = mesActual(hasta - 1); mes <= ultimo; mes = mesesAntes(mes, -1)) {
+  for (
+    let n = numeroDeMes(enArgentina(desde)), ultimo = numeroDeMes(enArgentina(hasta - 1));
+    n <= ultimo;
+    n++
+  ) {
+    const mes = mesDelNumero(n);
     meses.set(mes, { mes, pedidos: 0, terminados: 0 });
   }
 

@@ -175,6 +175,41 @@ describe('the reports', () => {
     expect(r.datos.error.mensaje).toBe(mensaje);
   });
 
+  it('refuses at once a range that runs past the calendar, instead of walking its months', async () => {
+    const r = await o.como('oscar', 'GET', '/api/oficina/reportes?desde=2027-01&hasta=9999-12');
+    expect(r.estado).toBe(400);
+    expect(r.datos.error.mensaje).toBe('Elegí meses entre 2000-01 y 2100-12.');
+  });
+
+  it.each([
+    ['2000-01', '2000-01', 200, 1],
+    ['2100-12', '2100-12', 200, 1],
+    ['2098-01', '2100-12', 200, 36],
+    ['2099-12', '2100-01', 200, 2],
+    ['1999-12', '2000-01', 400, 'Elegí meses entre 2000-01 y 2100-12.'],
+    ['2100-12', '2101-01', 400, 'Elegí meses entre 2000-01 y 2100-12.'],
+    ['0000-01', '9999-12', 400, 'Elegí meses entre 2000-01 y 2100-12.'],
+    ['2026-01', '2028-12', 200, 36],
+    ['2026-01', '2029-01', 400, 'Elegí un rango de 36 meses como mucho.'],
+    ['2000-01', '2100-12', 400, 'Elegí un rango de 36 meses como mucho.'],
+    ['2027-01', '2026-12', 400, 'El mes «Hasta» no puede ser anterior a «Desde».'],
+    ['2100-12', '2000-01', 400, 'El mes «Hasta» no puede ser anterior a «Desde».'],
+    ['2026-00', '2026-03', 400, 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.'],
+    ['10000-01', '10000-02', 400, 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.'],
+    ['2026-03 ', '2026-04', 400, 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.'],
+    ['+2026-03', '2026-04', 400, 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.'],
+    ['2026-1e1', '2026-12', 400, 'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.'],
+  ] as const)('from %p to %p answers %p (%p)', async (desde, hasta, estado, que) => {
+    const r = await o.como(
+      'marta',
+      'GET',
+      `/api/oficina/reportes?desde=${encodeURIComponent(desde)}&hasta=${encodeURIComponent(hasta)}`,
+    );
+    expect(r.estado).toBe(estado);
+    if (estado === 200) expect(r.datos.por_mes).toHaveLength(que);
+    else expect(r.datos.error.mensaje).toBe(que);
+  });
+
   it.each([
     ['marta', 200],
     ['ana', 200],
@@ -246,6 +281,14 @@ describe("the owners' statement", () => {
       400,
       'El mes tiene que ser AAAA-MM, por ejemplo 2026-03.',
     ],
+    ['marta', 'edificio', '?desde=2027-01&hasta=9999-12', 400, 'Elegí meses entre 2000-01 y 2100-12.'],
+    [
+      'marta',
+      'edificio',
+      '?desde=2026-04&hasta=2026-03',
+      400,
+      'El mes «Hasta» no puede ser anterior a «Desde».',
+    ],
   ] as const)('%p asking for %p with %p gets %p', async (quien, edificio, consulta, estado, mensaje) => {
     const r = await rendicion(quien, o.ids[edificio], consulta || undefined);
     expect(r.estado).toBe(estado);
@@ -268,6 +311,12 @@ describe("the owners' statement", () => {
     const { datos: r } = await rendicion('marta', o.ids.edificio);
     expect(r.pedidos.map((p: { costo: number | null }) => p.costo)).toEqual([null, null, null, null, null]);
     expect(r.costo_total).toBe(0);
+  });
+
+  it('walks no months, so it may span years of the calendar', async () => {
+    const r = await rendicion('marta', o.ids.edificio, '?desde=2000-01&hasta=2100-12');
+    expect(r.estado).toBe(200);
+    expect(r.datos.pedidos).toHaveLength(6);
   });
 
   it('of an empty range has no orders and nothing spent', async () => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 
+import { MESES_DE_UN_RANGO } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { reporteDe } from '../datos/reportes';
 import { rangoDeMeses } from '../errores';
@@ -15,7 +16,8 @@ export default async function rutasDeReportes(plano: FastifyInstance, { ctx }: {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   app.get('/reportes', { schema: { querystring: RANGO_DE_MESES } }, async (peticion) => {
     const quien = oficinaDe(peticion);
-    const { desde, hasta } = rangoDeMeses(peticion.query);
+    // each month of the range is walked: a range is as long as a screen can mean
+    const { desde, hasta } = rangoDeMeses(peticion.query, { largo: MESES_DE_UN_RANGO });
     return reporteDe(ctx.base.k, quien.administracion, desde, hasta);
   });
 }

@@ -3,6 +3,7 @@ import { useState } from 'react';
 
 import { useAccion, useDatos } from '../../../core/api';
 import type { Rendicion as DatosDeRendicion } from '../../../core/tipos';
+import { faltaEnElRango } from '../../../core/calendario';
 import { mesActual } from '../../../core/vocabulario';
 import { esMes } from '../../../office/planilla';
 import {
@@ -25,7 +26,9 @@ export default function Rendicion() {
   const { id } = useLocalSearchParams<{ id: string }>();
   const [desde, setDesde] = useState(mesActual);
   const [hasta, setHasta] = useState(mesActual);
-  const valido = esMes(desde) && esMes(hasta);
+  // a range the service would refuse is said beside the fields with its own sentence, and not asked
+  const falta = esMes(desde) && esMes(hasta) ? faltaEnElRango(desde, hasta) : null;
+  const valido = esMes(desde) && esMes(hasta) && !falta;
   // the statement shown stays while the fields are not a range; a reply for an old range is dropped
   const carga = useDatos<DatosDeRendicion>(
     valido
@@ -34,12 +37,18 @@ export default function Rendicion() {
   );
   const { datos } = carga;
   const exportar = useAccion();
-  const periodo = periodoDeRendicion(desde, hasta);
+  const periodo = valido ? periodoDeRendicion(desde, hasta) : '';
 
   return (
     <Pantalla>
       <Tarjeta>
-        <CamposDelRango desde={desde} hasta={hasta} alCambiarDesde={setDesde} alCambiarHasta={setHasta} />
+        <CamposDelRango
+          desde={desde}
+          hasta={hasta}
+          alCambiarDesde={setDesde}
+          alCambiarHasta={setHasta}
+          error={falta}
+        />
         <Boton
           texto="🖨 Guardar en PDF"
           deshabilitado={!datos}
