@@ -119,15 +119,16 @@ export function TarjetaDePresupuestos({ t, ficha }: Props) {
         <Texto>Todavía no llegó: el proveedor lo manda desde la app.</Texto>
       ) : null}
       {ficha.presupuestos.map((q) => (
-        <Presupuesto key={q.id} t={t} q={q} />
+        <Presupuesto key={q.id} t={t} q={q} cancelado={ficha.pedido.estado === 'cancelado'} />
       ))}
       <Resultado t={t} lugar="presupuestos" />
     </Tarjeta>
   );
 }
 
-function Presupuesto({ t, q }: { t: PedidoDeOficina; q: PresupuestoDeFicha }) {
-  const esperando = q.estado === 'para_aprobar';
+function Presupuesto({ t, q, cancelado }: { t: PedidoDeOficina; q: PresupuestoDeFicha; cancelado: boolean }) {
+  // a cancelled order's quote is no longer decided, whatever an answer read before the cancel says
+  const esperando = q.estado === 'para_aprobar' && !cancelado;
   const foto = fotoDelPresupuesto(q);
   return (
     <Tarjeta borde={esperando ? tonos.ambar[700] : undefined}>

@@ -267,6 +267,13 @@ describe('quotes', () => {
     expect(bordeDe('$\u00A085.000')).toBe(bordeVisible);
   });
 
+  it('a cancelled order offers no decision on a quote, even one a stale answer still shows waiting', async () => {
+    await abrir(unaFicha({ estado: 'cancelado' }, { presupuestos: [unPresupuesto()] }));
+    expect(screen.getByText('$\u00A085.000')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: /Aprobar|Rechazar/ })).toBeNull();
+    expect(bordeDe('$\u00A085.000')).toBe(tonos.base[300]);
+  });
+
   it('approves with an empty body and reloads the order', async () => {
     await abrir(unaFicha({}, { presupuestos: [unPresupuesto()] }));
     servicio.rutas['POST /api/oficina/presupuestos/31/aprobar'] = () => {

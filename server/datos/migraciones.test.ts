@@ -111,6 +111,34 @@ describe('a database made before the migrations', () => {
     await base.cerrar();
   });
 
+  it('settles the quote a cancelled order left waiting, and only that one', async () => {
+    const archivo = path.join(carpeta(), 'pliro.db');
+    copyFileSync(FIXTURE_V1, archivo);
+    const antes = abrirSqlite(archivo);
+    // as the old cancel left it: sent before the order was cancelled, still waiting
+    antes.exec(
+      `INSERT INTO presupuestos (id, pedido_id, monto, detalle, creado) VALUES (9, 4, 30000, 'Pintura', 1772000000000)`,
+    );
+    antes.close();
+
+    const { base } = await abrirBase({ archivo });
+    const { rows } = await sql<{
+      id: number;
+      estado: string;
+      motivo: string | null;
+      resuelto: number | null;
+    }>`SELECT id, estado, motivo, resuelto FROM presupuestos ORDER BY id`.execute(base.k);
+    expect(rows.map((f) => ({ ...f, resuelto: f.resuelto === null ? null : Number(f.resuelto) }))).toEqual([
+      expect.objectContaining({ id: 1, estado: 'rechazado' }),
+      expect.objectContaining({ id: 2, estado: 'aprobado' }),
+      // an open order's quote still waits for the office
+      { id: 3, estado: 'para_aprobar', motivo: null, resuelto: null },
+      // settled when the order was cancelled
+      { id: 9, estado: 'rechazado', motivo: 'Se canceló el pedido.', resuelto: 1772215200000 },
+    ]);
+    await base.cerrar();
+  });
+
   it('ends with the same tables and columns as a new one', async () => {
     const archivo = path.join(carpeta(), 'pliro.db');
     copyFileSync(FIXTURE_V1, archivo);

@@ -281,6 +281,21 @@ function migraciones(base: Base): Record<string, Migration> {
         );
       },
     },
+    // the old cancel left the order's waiting quote waiting: it is settled as the cancel does now, at the
+    // moment the order was cancelled
+    '0018-informes': {
+      async up(k) {
+        await ejecutar(
+          k,
+          `UPDATE presupuestos SET estado = 'rechazado', motivo = 'Se canceló el pedido.',
+                  resuelto = COALESCE((SELECT MAX(h.momento) FROM historial h
+                                        WHERE h.pedido_id = presupuestos.pedido_id AND h.accion = 'cancelado'),
+                                      presupuestos.creado)
+            WHERE estado = 'para_aprobar'
+              AND pedido_id IN (SELECT id FROM pedidos WHERE estado = 'cancelado');`,
+        );
+      },
+    },
   };
 }
 

@@ -65,8 +65,16 @@ export async function pasarPedido(c: Consultas, pedido: number, ficha: number, a
   ).execute(c);
 }
 
-export async function cancelarPedido(c: Consultas, pedido: number) {
+export const MOTIVO_DE_CANCELADO = 'Se canceló el pedido.';
+
+/** The order is cancelled, and a quote still waiting is settled as rejected: nothing is left to decide on it. */
+export async function cancelarPedido(c: Consultas, pedido: number, ahora: number) {
   await consulta(`UPDATE pedidos SET estado = 'cancelado' WHERE id = ?`, [pedido]).execute(c);
+  await consulta(
+    `UPDATE presupuestos SET estado = 'rechazado', motivo = ?, resuelto = ?
+      WHERE pedido_id = ? AND estado = 'para_aprobar'`,
+    [MOTIVO_DE_CANCELADO, ahora, pedido],
+  ).execute(c);
 }
 
 /** Back to the same provider, as its own «Hay que volver» would leave it. */

@@ -1,4 +1,5 @@
 import { DIA, MINUTO } from '../../core/calendario';
+import { consulta, todas } from '../datos/base';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 import { JPEG, PDF } from './proveedor-prueba';
 
@@ -16,6 +17,17 @@ const detalleDe = async (quien: 'rita' | 'pablo', id: number) =>
 const refusal = (estado: number, mensaje: string) => ({ estado, datos: { error: { mensaje } } });
 const enLista = async (quien: 'rita' | 'pablo', id: number) =>
   (await o.listaDe(quien)).find((p) => p.id === id);
+
+/** The titles of every notice queued for the company's responsable, newest first. */
+const titulosDeAvisos = async () =>
+  (
+    await todas<{ contenido: string }>(
+      o.ctx.base.k,
+      consulta(`SELECT contenido FROM salientes WHERE tipo = 'aviso' AND persona_id = ? ORDER BY id DESC`, [
+        o.ids.rita,
+      ]),
+    )
+  ).map((f) => (JSON.parse(f.contenido) as { titulo: string }).titulo);
 
 describe('quotes', () => {
   const presupuesto = (pedido: number) =>
@@ -101,6 +113,67 @@ describe('quotes', () => {
   ])('refuses to approve %s', async (_caso, crear, estado, mensaje) => {
     expect(await resolver(await crear(), 'aprobar')).toEqual(refusal(estado, mensaje));
   });
+
+  it('a cancel settles the waiting quote as rejected, with its reason and no notice about the quote', async () => {
+    const pedido = await o.crearPedido({ estado: 'aceptado' });
+    const rechazado = await presupuesto(pedido);
+    expect((await resolver(rechazado, 'rechazar', { motivo: 'Muy caro.' })).estado).toBe(200);
+    const esperando = await presupuesto(pedido);
+    expect((await accion(pedido, 'cancelar', { motivo: 'Lo arregló el encargado.' })).estado).toBe(200);
+
+    const { presupuestos } = await ficha(pedido);
+    expect(presupuestos).toEqual([
+      expect.objectContaining({ id: esperando, estado: 'rechazado', motivo: 'Se canceló el pedido.' }),
+      // one decided before keeps its own reason
+      expect.objectContaining({ id: rechazado, estado: 'rechazado', motivo: 'Muy caro.' }),
+    ]);
+    expect((await detalleDe('rita', pedido)).datos.presupuestos[0]).toMatchObject({
+      estado: 'rechazado',
+      motivo: 'Se canceló el pedido.',
+    });
+    expect(await titulosDeAvisos()).toEqual([
+      'Pedido cancelado: Pérdida en el palier',
+      'Presupuesto rechazado: Pérdida en el palier',
+    ]);
+  });
+
+  // [first pressed, second pressed]: the row locks make them take turns in either order
+  it.each([
+    ['cancelar', 'aprobar'],
+    ['aprobar', 'cancelar'],
+  ] as const)(
+    '«%s» and «%s» pressed one after the other, or at once, leave one coherent order',
+    async (primero, segundo) => {
+      const pulsar = (que: 'cancelar' | 'aprobar', pedido: number, quote: number) =>
+        que === 'cancelar' ? accion(pedido, 'cancelar') : resolver(quote, 'aprobar');
+      for (const aLaVez of [false, true]) {
+        const pedido = await o.crearPedido({ estado: 'aceptado' });
+        const quote = await presupuesto(pedido);
+        const antes = (await titulosDeAvisos()).length;
+        const respuestas = aLaVez
+          ? await Promise.all([pulsar(primero, pedido, quote), pulsar(segundo, pedido, quote)])
+          : [await pulsar(primero, pedido, quote), await pulsar(segundo, pedido, quote)];
+        const [cancelado, aprobado] = primero === 'cancelar' ? respuestas : [...respuestas].reverse();
+        expect(cancelado).toEqual({ estado: 200, datos: { ok: true } });
+        const { pedido: fila, presupuestos } = await ficha(pedido);
+        expect(fila.estado).toBe('cancelado');
+        const avisos = (await titulosDeAvisos()).length - antes;
+        if (aprobado.estado === 200) {
+          // approved first: the quote stays approved, and the cancel finds nothing waiting
+          expect(presupuestos[0]).toMatchObject({ estado: 'aprobado' });
+          expect(presupuestos[0]).not.toHaveProperty('motivo');
+          expect(avisos).toBe(2);
+        } else {
+          expect(aprobado).toEqual(
+            refusal(409, 'Ese pedido está cancelado: su presupuesto ya no se resuelve.'),
+          );
+          expect(presupuestos[0]).toMatchObject({ estado: 'rechazado', motivo: 'Se canceló el pedido.' });
+          expect(avisos).toBe(1);
+        }
+        if (!aLaVez) expect(aprobado.estado).toBe(primero === 'aprobar' ? 200 : 409);
+      }
+    },
+  );
 
   it('refuses a reason that is not a text', async () => {
     const id = await presupuesto(await o.crearPedido());

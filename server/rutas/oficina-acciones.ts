@@ -100,10 +100,11 @@ function resolverPresupuesto(
     if (!q) throw new Rechazo(404, 'Ese presupuesto no existe en tu administración.');
     // pressing twice, or a retry after a lost answer, is the same decision
     if (q.estado === estado) return;
-    if (q.estado !== 'para_aprobar') throw new Rechazo(409, `Ese presupuesto ${RESUELTO[q.estado]}.`);
+    // a cancel settles the waiting quote: say why it is no longer decided, not only that it was
     if (q.pedido_estado === 'cancelado') {
       throw new Rechazo(409, 'Ese pedido está cancelado: su presupuesto ya no se resuelve.');
     }
+    if (q.estado !== 'para_aprobar') throw new Rechazo(409, `Ese presupuesto ${RESUELTO[q.estado]}.`);
     await decidirPresupuesto(t, q.id, estado, motivo, ctx.ahora());
     if (estado === 'aprobado') await avisarDelPedidoEn(t, ctx, 'presupuesto_aprobado', q.pedido_id);
     else await avisarDelPedidoEn(t, ctx, 'presupuesto_rechazado', q.pedido_id, { motivo });
@@ -219,7 +220,7 @@ export default async function rutasDeAcciones(plano: FastifyInstance, { ctx }: {
     await enTransaccion(base, async (t) => {
       const fila = await pedidoDeOficinaEn(t, ctx, quien, id);
       abierto(fila, 'cancelar');
-      await cancelarPedido(t, fila.id);
+      await cancelarPedido(t, fila.id, ctx.ahora());
       await anotarDeOficinaEn(t, ctx, quien, fila.id, { accion: 'cancelado', nota: motivo });
       await avisarDelPedidoEn(t, ctx, 'pedido_cancelado', fila.id);
     });
