@@ -99,6 +99,31 @@ describe("the owners' statement", () => {
     );
   });
 
+  it('counts once an order whose quotes came from two providers, each on its own line', async () => {
+    const partido: DatosDeRendicion = {
+      ...RENDICION,
+      pedidos: [
+        linea(5, { proveedor: 'Servicios Sur', costo: 40000 }),
+        linea(5, { proveedor: 'Gas "El Rápido"', costo: 10000 }),
+        linea(6),
+      ],
+      terminados: 0,
+      costo_total: 50000,
+    };
+    responder('2027-03', '2027-03', { estado: 200, datos: partido });
+    await abrir();
+    expect(textos()).toEqual(
+      expect.arrayContaining([
+        '2 pedidos · 0 terminados · aprobados: $\u00A050.000',
+        '03/03/2027 · Plomería · Trabajo 5 · Servicios Sur · ✔ Aceptado · $\u00A040.000',
+        '03/03/2027 · Plomería · Trabajo 5 · Gas "El Rápido" · ✔ Aceptado · $\u00A010.000',
+      ]),
+    );
+    await fireEvent.press(boton(PDF));
+    await waitFor(() => expect(compartidos).toHaveLength(1));
+    expect(compartidos[0].contenido).toContain('<p><b>2</b> pedidos · <b>0</b> terminados');
+  });
+
   it('prints the page with the service texts escaped and the building named as it came', async () => {
     await abrir();
     await fireEvent.press(boton(PDF));

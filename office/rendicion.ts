@@ -15,8 +15,11 @@ const proveedorDe = (p: LineaDeRendicion) => p.proveedor ?? '—';
 /** "✅ Terminado" becomes "Terminado". */
 const estadoSinSimbolo = (p: LineaDeRendicion) => ESTADO[p.estado].replace(/^\S+ /, '');
 
+/** An order whose approved quotes came from two providers has a line under each: it is still one order. */
+const cuantosPedidos = (r: Rendicion): number => new Set(r.pedidos.map((p) => p.id)).size;
+
 export const resumenDeRendicion = (r: Rendicion): string =>
-  `${r.pedidos.length} pedidos · ${r.terminados} terminados` +
+  `${cuantosPedidos(r)} pedidos · ${r.terminados} terminados` +
   (r.costo_total ? ` · aprobados: ${pesos(r.costo_total)}` : '');
 
 export const lineaDeRendicion = (p: LineaDeRendicion): string =>
@@ -41,7 +44,7 @@ export function htmlDeRendicion(r: Rendicion, periodo: string): string {
     `<div>${escapar(r.administracion)}</div>` +
     `<h1>Trabajos en ${escapar(r.edificio.nombre)}</h1>` +
     `<p>${escapar(r.edificio.direccion)} · ${periodo}</p>` +
-    `<p><b>${r.pedidos.length}</b> pedidos · <b>${r.terminados}</b> terminados` +
+    `<p><b>${cuantosPedidos(r)}</b> pedidos · <b>${r.terminados}</b> terminados` +
     (r.costo_total ? ` · presupuestos aprobados: <b>${pesos(r.costo_total)}</b>` : '') +
     '</p>' +
     r.pedidos.map(renglonDelPdf).join('') +

@@ -9,8 +9,8 @@ export function TarjetaDeRendicion({ rendicion, periodo }: { rendicion: Rendicio
       <Sub>{`Trabajos en ${rendicion.edificio.nombre}`}</Sub>
       <Texto suave>{`${rendicion.edificio.direccion} · ${periodo}`}</Texto>
       <Texto>{resumenDeRendicion(rendicion)}</Texto>
-      {rendicion.pedidos.map((p) => (
-        <Texto key={p.id}>{lineaDeRendicion(p)}</Texto>
+      {rendicion.pedidos.map((p, i) => (
+        <Texto key={`${p.id}-${i}`}>{lineaDeRendicion(p)}</Texto>
       ))}
     </Tarjeta>
   );

@@ -12,9 +12,16 @@ import { FICHA_DEL_PASO } from './pedidos';
 
 const RESPUESTAS = new Set(['voy', 'paso_hoy', 'paso_manana', 'no_puedo']);
 
-/** The order's approved quote: the latest one approved, when there are more. */
-const APROBADO = `SELECT a.id FROM presupuestos a WHERE a.pedido_id = p.id AND a.estado = 'aprobado'
-                   ORDER BY a.resuelto DESC, a.id DESC LIMIT 1`;
+/**
+ * An approved quote `q` that counts: each provider's latest approved one on the order (a newer one of the same
+ * provider replaces it), so a quote stays with who sent it after the order is passed on. A cancelled order
+ * spent nothing.
+ */
+const CUENTA = `p.estado <> 'cancelado' AND q.pedido_id = p.id AND q.id = (
+                  SELECT a.id FROM presupuestos a
+                   WHERE a.pedido_id = q.pedido_id AND a.estado = 'aprobado'
+                     AND a.ficha_id IS NOT DISTINCT FROM q.ficha_id
+                   ORDER BY a.resuelto DESC, a.id DESC LIMIT 1)`;
 
 type Orden = {
   id: number;
@@ -171,12 +178,13 @@ export async function reporteDe(
   const costo = await todas<Reporte['costo'][number] & { e: number; r: number }>(
     c,
     consulta(
-      `SELECT e.id AS e, r.id AS r, e.nombre AS edificio, r.nombre AS rubro, COUNT(*) AS pedidos, SUM(q.monto) AS monto
+      `SELECT e.id AS e, r.id AS r, e.nombre AS edificio, r.nombre AS rubro, COUNT(DISTINCT p.id) AS pedidos,
+              SUM(q.monto) AS monto
          FROM pedidos p
          JOIN edificios e ON e.id = p.edificio_id
          JOIN rubros r ON r.id = p.rubro_id
-         JOIN presupuestos q ON q.id = (${APROBADO})
-        WHERE p.administracion_id = ? AND p.creado >= ? AND p.creado < ? AND p.estado <> 'cancelado'
+         JOIN presupuestos q ON ${CUENTA}
+        WHERE p.administracion_id = ? AND p.creado >= ? AND p.creado < ?
         GROUP BY e.id, e.nombre, r.id, r.nombre`,
       rango,
     ),
@@ -218,18 +226,22 @@ const EDIFICIO_DE_RENDICION = `SELECT e.nombre, e.direccion, a.nombre AS adminis
          FROM edificios e JOIN administraciones a ON a.id = e.administracion_id
         WHERE e.id = ? AND e.administracion_id = ?`;
 
-const LINEAS_DE_RENDICION = `SELECT p.id, p.creado, r.nombre AS rubro, p.titulo, f.nombre AS proveedor, p.estado, p.terminado,
+// one line per provider with an approved quote on the order, under that provider's name; an order without one
+// (a cancelled order among them: it keeps its line and its state, but nothing was spent on it) has one line
+// under whoever holds it
+const LINEAS_DE_RENDICION = `SELECT p.id, p.creado, r.nombre AS rubro, p.titulo,
+              CASE WHEN q.id IS NULL THEN f.nombre ELSE COALESCE(fq.nombre, f.nombre) END AS proveedor,
+              p.estado, p.terminado,
               (SELECT h.nota FROM historial h WHERE h.pedido_id = p.id AND h.accion = 'terminado'
                 ORDER BY h.momento DESC, h.id DESC LIMIT 1) AS nota_final,
-              -- a cancelled order keeps its line and its state, but nothing was spent on it
-              CASE WHEN p.estado = 'cancelado' THEN NULL ELSE q.monto END AS costo,
-              CASE WHEN p.estado = 'cancelado' THEN NULL ELSE q.detalle END AS costo_detalle
+              q.monto AS costo, q.detalle AS costo_detalle
          FROM pedidos p
          JOIN rubros r ON r.id = p.rubro_id
          LEFT JOIN fichas f ON f.id = p.ficha_id
-         LEFT JOIN presupuestos q ON q.id = (${APROBADO})
+         LEFT JOIN presupuestos q ON ${CUENTA}
+         LEFT JOIN fichas fq ON fq.id = q.ficha_id
         WHERE p.administracion_id = ? AND p.edificio_id = ? AND p.creado >= ? AND p.creado < ?
-        ORDER BY p.creado, p.id`;
+        ORDER BY p.creado, p.id, q.resuelto, q.id`;
 
 const rendicion = (
   e: { nombre: string; direccion: string; administracion: string },
@@ -238,7 +250,8 @@ const rendicion = (
   administracion: e.administracion,
   edificio: { nombre: e.nombre, direccion: e.direccion },
   pedidos,
-  terminados: pedidos.filter((p) => p.estado === 'terminado').length,
+  // an order with quotes of two providers has a line for each, and is still one order
+  terminados: new Set(pedidos.filter((p) => p.estado === 'terminado').map((p) => p.id)).size,
   // the sum of what the lines show, so the summary always adds up
   costo_total: pedidos.reduce((suma, p) => suma + (p.costo ?? 0), 0),
 });

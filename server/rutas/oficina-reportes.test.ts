@@ -1,4 +1,4 @@
-import { MINUTO } from '../../core/calendario';
+import { DIA, MINUTO } from '../../core/calendario';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 
 // T0 is 2 March 2026 at noon in Argentina; March starts there at 03:00 UTC on the 1st
@@ -317,6 +317,60 @@ describe("the owners' statement", () => {
     const r = await rendicion('marta', o.ids.edificio, '?desde=2000-01&hasta=2100-12');
     expect(r.estado).toBe(200);
     expect(r.datos.pedidos).toHaveLength(6);
+  });
+
+  it('keeps an approved quote under the provider who sent it after the order is passed on, each counted once', async () => {
+    const { ids } = o;
+    const quote = (pedido: number, ficha: number, monto: number, estado: string, resuelto: number) =>
+      o.meter(
+        `INSERT INTO presupuestos (pedido_id, ficha_id, monto, detalle, estado, creado, resuelto)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        pedido,
+        ficha,
+        monto,
+        `De ${monto}`,
+        estado,
+        MARZO,
+        MARZO + resuelto,
+      );
+    const pasado = await o.crearPedido({
+      estado: 'terminado',
+      creado: MARZO + 400 * MINUTO,
+      terminado: MARZO + DIA,
+    });
+    await quote(pasado, ids.fichaEmpresa, 40000, 'aprobado', 10);
+    await o.meter('UPDATE pedidos SET ficha_id = ? WHERE id = ?', ids.fichaSolo, pasado);
+
+    const lineasDe = async () =>
+      (await rendicion('marta', o.ids.edificio)).datos as { pedidos: { id: number }[]; costo_total: number };
+    let r = await lineasDe();
+    expect(r.pedidos.filter((p) => p.id === pasado)).toEqual([
+      expect.objectContaining({ proveedor: 'Servicios Díaz', costo: 40000, costo_detalle: 'De 40000' }),
+    ]);
+    expect(r.costo_total).toBe(17000 + 40000);
+
+    // the new holder's own approved quote is a line of its own; a refused one and a superseded one are none
+    await quote(pasado, ids.fichaSolo, 9000, 'rechazado', 20);
+    await quote(pasado, ids.fichaSolo, 8000, 'aprobado', 30);
+    await quote(pasado, ids.fichaSolo, 10000, 'aprobado', 40);
+    r = await lineasDe();
+    expect(r.pedidos.filter((p) => p.id === pasado)).toEqual([
+      expect.objectContaining({ proveedor: 'Servicios Díaz', costo: 40000, estado: 'terminado' }),
+      expect.objectContaining({ proveedor: 'Pablo Pérez', costo: 10000, estado: 'terminado' }),
+    ]);
+    expect(r).toMatchObject({ costo_total: 17000 + 50000, terminados: 2 });
+    const reporte = await o.como('marta', 'GET', '/api/oficina/reportes?desde=2026-03&hasta=2026-03');
+    expect(reporte.datos.costo).toEqual([
+      { edificio: 'Torre Alsina', rubro: 'Plomería', pedidos: 3, monto: 67000 },
+    ]);
+
+    // cancelled, the order keeps one line under its holder and nothing spent
+    await o.meter("UPDATE pedidos SET estado = 'cancelado' WHERE id = ?", pasado);
+    r = await lineasDe();
+    expect(r.pedidos.filter((p) => p.id === pasado)).toEqual([
+      expect.objectContaining({ proveedor: 'Pablo Pérez', costo: null, estado: 'cancelado' }),
+    ]);
+    expect(r.costo_total).toBe(17000);
   });
 
   it('of an empty range has no orders and nothing spent', async () => {
