@@ -64,6 +64,7 @@ export const graficoPorMes = (r: Reporte): PropsDeGrafico => ({
   grupos: r.por_mes.map((m) => ({
     etiqueta: mesLindo(m.mes),
     corta: mesCorto(m.mes),
+    ancla: m.mes.endsWith('-01'),
     valores: [m.pedidos, m.terminados],
   })),
 });

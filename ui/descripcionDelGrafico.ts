@@ -7,6 +7,8 @@ export type Grupo = {
   etiqueta: string;
   /** What the axis shows when the whole name does not fit (a month's short name). */
   corta?: string;
+  /** A group whose name the axis keeps when it names only some (a January, with its year). */
+  ancla?: boolean;
   valores: readonly (number | null | undefined)[];
 };
 

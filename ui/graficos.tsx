@@ -63,10 +63,15 @@ const FUENTE = Platform.select({
 
 const Rotulo = (props: TextProps) => <TextoSvg fontFamily={FUENTE} {...props} />;
 
+// an average bold letter is about 0.62 of its size wide
+const ANCHO_DE_LETRA = 0.62;
+
+/** About how wide a bold text is drawn. */
+export const anchoDelTexto = (texto: string, letra: number): number => texto.length * letra * ANCHO_DE_LETRA;
+
 /** SVG text does not wrap: a name longer than the width is cut with "…" (the image's name keeps it whole). */
 export const recortado = (texto: string, ancho: number, letra: number): string => {
-  // an average bold letter is about 0.62 of its size wide
-  const caben = Math.max(Math.floor(ancho / (letra * 0.62)), 2);
+  const caben = Math.max(Math.floor(ancho / (letra * ANCHO_DE_LETRA)), 2);
   return texto.length <= caben ? texto : `${texto.slice(0, caben - 1).trimEnd()}…`;
 };
 const BARRA = 16;
@@ -159,6 +164,52 @@ function Barra({ x, y, ancho, alto, color, texto, textoX, textoY, anclaje = 'sta
 
 const ALTO_DE_COLUMNAS = 180;
 const MARGEN = { arriba: LETRA + 6, abajo: LETRA + 10, izquierda: 32 };
+// the least room between two names under the columns
+const ENTRE_ROTULOS = 6;
+// one name every so many columns: steps that divide a year, so that every January keeps its name
+const CADA = [1, 2, 3, 4, 6, 12];
+
+const columnasEn = (grupos: readonly Grupo[], ancho: number) =>
+  scaleBand<number>()
+    .domain(grupos.map((_, i) => i))
+    .range([MARGEN.izquierda, ancho])
+    .paddingInner(0.25)
+    .paddingOuter(0.1);
+
+export type RotuloDelEje = { i: number; texto: string; x: number };
+
+/**
+ * The names under the columns: every one when they fit side by side, else one every few columns, evenly
+ * spaced and falling on the anchors (each January, with its year); a name at an edge moves in rather than
+ * being cut.
+ */
+export function rotulosDelEje(grupos: readonly Grupo[], ancho: number): RotuloDelEje[] {
+  const x = columnasEn(grupos, ancho);
+  const ancla = grupos.findIndex((g) => g.ancla);
+  const cada = (n: number): RotuloDelEje[] => {
+    const rotulos: RotuloDelEje[] = [];
+    for (let i = ancla < 0 ? 0 : ancla % n; i < grupos.length; i += n) {
+      const texto = grupos[i].corta ?? grupos[i].etiqueta;
+      const medio = anchoDelTexto(texto, LETRA) / 2;
+      const centro = (x(i) ?? 0) + x.bandwidth() / 2;
+      rotulos.push({ i, texto, x: Math.max(medio, Math.min(centro, ancho - medio)) });
+    }
+    return rotulos;
+  };
+  const lejos = (a: RotuloDelEje, b: RotuloDelEje) =>
+    b.x - a.x >= (anchoDelTexto(a.texto, LETRA) + anchoDelTexto(b.texto, LETRA)) / 2 + ENTRE_ROTULOS;
+  const pasos = [...CADA, ...grupos.map((_, i) => i + 1).filter((n) => n > CADA[CADA.length - 1])];
+  for (const n of pasos) {
+    const rotulos = cada(n);
+    // a name moved in from an edge onto its neighbour goes, unless it is an anchor's
+    const [primero, segundo] = rotulos;
+    if (segundo && !lejos(primero, segundo) && !grupos[primero.i].ancla) rotulos.shift();
+    const [ultimo, penultimo] = [rotulos.at(-1), rotulos.at(-2)];
+    if (ultimo && penultimo && !lejos(penultimo, ultimo) && !grupos[ultimo.i].ancla) rotulos.pop();
+    if (rotulos.every((r, j) => j === 0 || lejos(rotulos[j - 1], r))) return rotulos;
+  }
+  return cada(Math.max(grupos.length, 1)).slice(0, 1);
+}
 
 /** Columns over an axis (months, for one), one per series in each group, on a scale with round steps. */
 export function Columnas(props: PropsDeGrafico) {
@@ -169,11 +220,7 @@ export function Columnas(props: PropsDeGrafico) {
     .domain([0, mayor(grupos) || 1])
     .nice(4)
     .range([piso, MARGEN.arriba]);
-  const x = scaleBand<number>()
-    .domain(grupos.map((_, i) => i))
-    .range([MARGEN.izquierda, ancho])
-    .paddingInner(0.25)
-    .paddingOuter(0.1);
+  const x = columnasEn(grupos, ancho);
   const dentro = scaleBand<number>()
     .domain(series.map((_, j) => j))
     .range([0, x.bandwidth()])
@@ -189,39 +236,39 @@ export function Columnas(props: PropsDeGrafico) {
           ))}
           {grupos.map((g, i) => {
             const izquierda = x(i) ?? 0;
-            return [
-              ...series.map((s, j) => {
-                const v = g.valores[j];
-                const alto = typeof v === 'number' ? piso - y(v) : 0;
-                const centro = izquierda + (dentro(j) ?? 0) + dentro.bandwidth() / 2;
-                return (
-                  <Barra
-                    key={`c${i}-${j}`}
-                    x={izquierda + (dentro(j) ?? 0)}
-                    y={piso - alto}
-                    ancho={dentro.bandwidth()}
-                    alto={alto}
-                    color={s.color}
-                    texto={conCifras ? formato(v) : ''}
-                    textoX={centro}
-                    textoY={piso - alto - 4}
-                    anclaje="middle"
-                  />
-                );
-              }),
-              <Rotulo
-                key={`m${i}`}
-                x={izquierda + x.bandwidth() / 2}
-                y={ALTO_DE_COLUMNAS - 4}
-                fontSize={LETRA}
-                fontWeight={peso.bold}
-                fill={colorDeTexto.normal}
-                textAnchor="middle"
-              >
-                {g.corta ?? g.etiqueta}
-              </Rotulo>,
-            ];
+            return series.map((s, j) => {
+              const v = g.valores[j];
+              const alto = typeof v === 'number' ? piso - y(v) : 0;
+              const centro = izquierda + (dentro(j) ?? 0) + dentro.bandwidth() / 2;
+              return (
+                <Barra
+                  key={`c${i}-${j}`}
+                  x={izquierda + (dentro(j) ?? 0)}
+                  y={piso - alto}
+                  ancho={dentro.bandwidth()}
+                  alto={alto}
+                  color={s.color}
+                  texto={conCifras ? formato(v) : ''}
+                  textoX={centro}
+                  textoY={piso - alto - 4}
+                  anclaje="middle"
+                />
+              );
+            });
           })}
+          {rotulosDelEje(grupos, ancho).map((r) => (
+            <Rotulo
+              key={`m${r.i}`}
+              x={r.x}
+              y={ALTO_DE_COLUMNAS - 4}
+              fontSize={LETRA}
+              fontWeight={peso.bold}
+              fill={colorDeTexto.normal}
+              textAnchor="middle"
+            >
+              {r.texto}
+            </Rotulo>
+          ))}
         </Svg>
       </View>
     </Marco>

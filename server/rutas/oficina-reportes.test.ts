@@ -313,6 +313,22 @@ describe("the owners' statement", () => {
     expect(r.costo_total).toBe(0);
   });
 
+  // April starts in Argentina at 03:00 UTC on the 1st; March's statement ends there, that instant excluded
+  const ABRIL = Date.UTC(2026, 3, 1, 3);
+  it.each([
+    ['the last millisecond of March', ABRIL - 1, ['2026-03']],
+    ['the first instant of April', ABRIL, ['2026-04']],
+  ])('an order made at %s (%i) belongs to the statement of %j only', async (_caso, creado, meses) => {
+    const pedido = await o.crearPedido({ creado });
+    for (const mes of ['2026-03', '2026-04']) {
+      const { datos } = await rendicion('marta', o.ids.edificio, `?desde=${mes}&hasta=${mes}`);
+      const ids = datos.pedidos.map((p: { id: number }) => p.id);
+      expect([mes, ids.includes(pedido)]).toEqual([mes, meses.includes(mes)]);
+    }
+    const dos = await rendicion('marta', o.ids.edificio, '?desde=2026-03&hasta=2026-04');
+    expect(dos.datos.pedidos.filter((p: { id: number }) => p.id === pedido)).toHaveLength(1);
+  });
+
   it('walks no months, so it may span years of the calendar', async () => {
     const r = await rendicion('marta', o.ids.edificio, '?desde=2000-01&hasta=2100-12');
     expect(r.estado).toBe(200);
