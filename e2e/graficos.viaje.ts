@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 
+import path from 'node:path';
+
 import type { Locator } from 'playwright-core';
 
 import type { Reporte } from '../core/tipos';
@@ -8,8 +10,8 @@ import { comparacionDelMes, type NumerosDelMes } from '../office/inicio';
 import { SIN_PROVEEDOR, graficoDeTiempos, graficoPorMes } from '../office/reportes';
 import { ANCHO_LEGIBLE } from '../ui/anchoLegible';
 import { descripcionDelGrafico } from '../ui/descripcionDelGrafico';
-import { foto, viaje } from './arnes';
-import { boton, enRuta } from './pasos';
+import { SALIDA, foto, viaje } from './arnes';
+import { boton, campo, enRuta } from './pasos';
 import { entrarALaOficina, leer } from './sesiones';
 
 /** The chart drawn for those figures, as a screen reader finds it: one image named with every figure. */
@@ -21,6 +23,34 @@ async function verYSacar(pagina: Parameters<typeof foto>[0], imagen: Locator, no
   const caja = await imagen.boundingBox();
   assert.ok(caja && caja.width > 200 && caja.height > 80, `el gráfico no se dibujó: ${JSON.stringify(caja)}`);
   await foto(pagina, nombre);
+}
+
+/** The names under the columns, as the browser drew them: inside the chart, apart, January's among them. */
+async function nombresLegibles(imagen: Locator, meses: number) {
+  const { svg, nombres } = await imagen.evaluate((nodo) => {
+    const dibujo = nodo.querySelector('svg')!;
+    const textos = [...dibujo.querySelectorAll('text')];
+    const abajo = Math.max(...textos.map((t) => Number(t.getAttribute('y'))));
+    const caja = dibujo.getBoundingClientRect();
+    return {
+      svg: { izquierda: caja.left, derecha: caja.right },
+      nombres: textos
+        .filter((t) => Number(t.getAttribute('y')) === abajo)
+        .map((t) => {
+          const r = t.getBoundingClientRect();
+          return { texto: t.textContent ?? '', izquierda: r.left, derecha: r.right };
+        }),
+    };
+  });
+  assert.ok(nombres.length >= 4 && nombres.length <= meses, `nombres del eje: ${JSON.stringify(nombres)}`);
+  assert.ok(
+    nombres.some((n) => /^ene \d{2}$/.test(n.texto)),
+    'ningún enero lleva su año',
+  );
+  for (const [i, n] of nombres.entries()) {
+    assert.ok(n.izquierda >= svg.izquierda && n.derecha <= svg.derecha, `«${n.texto}» se sale del gráfico`);
+    if (i > 0) assert.ok(n.izquierda > nombres[i - 1].derecha, `«${n.texto}» se pisa con el anterior`);
+  }
 }
 
 export default viaje(
@@ -59,6 +89,34 @@ export default viaje(
       grafico(pagina, graficoDeTiempos('Respuesta y llegada por proveedor', proveedores)),
       'reportes-por-proveedor-390',
     );
+
+    // a year and two of them, on the phone and on a computer: the names under the columns are thinned,
+    // none runs into another or past the chart's edge
+    for (const [meses, ancho] of [
+      [12, 390],
+      [24, 390],
+      [12, 1280],
+      [24, 1280],
+    ] as const) {
+      await pagina.setViewportSize({ width: ancho, height: 844 });
+      const desde = mesesAntes(mes, meses - 1);
+      await campo(pagina, 'Desde (AAAA-MM)').fill(desde);
+      const largo = await leer<Reporte>(servicio, `/api/oficina/reportes?desde=${desde}&hasta=${mes}`, token);
+      assert.equal(largo.por_mes.length, meses);
+      const imagen = grafico(pagina, graficoPorMes(largo));
+      await imagen.waitFor();
+      await imagen.scrollIntoViewIfNeeded();
+      await nombresLegibles(imagen, meses);
+      await imagen.screenshot({ path: path.join(SALIDA, `reportes-por-mes-${meses}-${ancho}.png`) });
+    }
+
+    // a range the screen cannot mean is said beside the fields, and nothing is asked
+    await pagina.setViewportSize({ width: 390, height: 844 });
+    await campo(pagina, 'Desde (AAAA-MM)').fill('2027-01');
+    await campo(pagina, 'Hasta (AAAA-MM)').fill('9999-12');
+    await pagina.getByText('⛔ Elegí meses entre 2000-01 y 2100-12.').waitFor();
+    await campo(pagina, 'Hasta (AAAA-MM)').scrollIntoViewIfNeeded();
+    await pagina.screenshot({ path: path.join(SALIDA, 'reportes-rango-imposible-390.png') });
 
     // a computer: the board is a desk's table beside the rail, as wide as the window leaves it
     await pagina.setViewportSize({ width: 1280, height: 800 });
