@@ -63,15 +63,16 @@ const FUENTE = Platform.select({
 
 const Rotulo = (props: TextProps) => <TextoSvg fontFamily={FUENTE} {...props} />;
 
-// an average bold letter is about 0.62 of its size wide
-const ANCHO_DE_LETRA = 0.62;
-
-/** About how wide a bold text is drawn. */
-export const anchoDelTexto = (texto: string, letra: number): number => texto.length * letra * ANCHO_DE_LETRA;
+/**
+ * At most how wide a short bold text is drawn: a browser's "ene 27" at 13 points takes 0.64 of the size per
+ * letter, so the axis counts a little more.
+ */
+export const anchoDelTexto = (texto: string, letra: number): number => texto.length * letra * 0.7;
 
 /** SVG text does not wrap: a name longer than the width is cut with "…" (the image's name keeps it whole). */
 export const recortado = (texto: string, ancho: number, letra: number): string => {
-  const caben = Math.max(Math.floor(ancho / (letra * ANCHO_DE_LETRA)), 2);
+  // an average bold letter is about 0.62 of its size wide
+  const caben = Math.max(Math.floor(ancho / (letra * 0.62)), 2);
   return texto.length <= caben ? texto : `${texto.slice(0, caben - 1).trimEnd()}…`;
 };
 const BARRA = 16;
