@@ -48,7 +48,10 @@ async function nombresLegibles(imagen: Locator, meses: number) {
     'ningún enero lleva su año',
   );
   for (const [i, n] of nombres.entries()) {
-    assert.ok(n.izquierda >= svg.izquierda && n.derecha <= svg.derecha, `«${n.texto}» se sale del gráfico: ${JSON.stringify({ svg, nombres })}`);
+    assert.ok(
+      n.izquierda >= svg.izquierda && n.derecha <= svg.derecha,
+      `«${n.texto}» se sale del gráfico: ${JSON.stringify({ svg, nombres })}`,
+    );
     if (i > 0) assert.ok(n.izquierda > nombres[i - 1].derecha, `«${n.texto}» se pisa con el anterior`);
   }
 }
