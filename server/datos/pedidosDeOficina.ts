@@ -19,13 +19,17 @@ export type PresupuestoDeOficina = {
   pedido_estado: string;
 };
 
-/** A quote of an order of the administration, with the order's state; both held to be changed. */
+/**
+ * A quote of an order of the administration, with the order's state; both held to be changed. The order's row
+ * is named first, so it is taken first, as a cancel takes it before the order's quotes: taken crosswise, a
+ * cancel and an approval at once would wait on each other.
+ */
 export const presupuestoDeOficina = (c: Consultas, motor: Motor, administracion: number, id: number) =>
   una<PresupuestoDeOficina>(
     c,
     consulta(
       `SELECT q.id, q.pedido_id, q.estado, p.estado AS pedido_estado
-         FROM presupuestos q JOIN pedidos p ON p.id = q.pedido_id
+         FROM pedidos p JOIN presupuestos q ON q.pedido_id = p.id
         WHERE q.id = ? AND p.administracion_id = ?${paraCambiar(motor)}`,
       [id, administracion],
     ),

@@ -146,7 +146,8 @@ describe('quotes', () => {
     async (primero, segundo) => {
       const pulsar = (que: 'cancelar' | 'aprobar', pedido: number, quote: number) =>
         que === 'cancelar' ? accion(pedido, 'cancelar') : resolver(quote, 'aprobar');
-      for (const aLaVez of [false, true]) {
+      // once one after the other, then several times at once: the two must never lock their rows crosswise
+      for (const aLaVez of [false, ...Array<boolean>(8).fill(true)]) {
         const pedido = await o.crearPedido({ estado: 'aceptado' });
         const quote = await presupuesto(pedido);
         const antes = (await titulosDeAvisos()).length;
