@@ -271,7 +271,7 @@ describe('quotes', () => {
     await abrir(unaFicha({ estado: 'cancelado' }, { presupuestos: [unPresupuesto()] }));
     expect(screen.getByText('$\u00A085.000')).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: /Aprobar|Rechazar/ })).toBeNull();
-    expect(bordeDe('$\u00A085.000')).toBe(tonos.base[300]);
+    expect(bordeDe('$\u00A085.000')).toBe(bordeVisible);
   });
 
   it('approves with an empty body and reloads the order', async () => {
