@@ -236,6 +236,14 @@ export async function vaciarDiario(base: Base): Promise<void> {
 }
 
 /**
+ * SQLite: rewrites the database file whole, so that text freed before deletions overwrote it (by an older
+ * service) is gone from its free space too. Nothing on PostgreSQL, whose rows are rewritten, not kept.
+ */
+export async function compactar(base: Base): Promise<void> {
+  if (base.motor === 'sqlite') await sql`VACUUM`.execute(base.k);
+}
+
+/**
  * Runs `hacer` inside one transaction: all of it is written, or none. An inner call joins the one already
  * open. Only the queries are awaited inside: mails, files and pushes go after it.
  */

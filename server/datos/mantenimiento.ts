@@ -10,7 +10,7 @@ import { oficinaDe } from '../quien';
 import { propuestaParaEn } from './proveedores';
 import { NO_EXISTE_RUBRO, rubroDeEn } from './rubros';
 import { type QuienOficina } from '../rutas/oficina-comun';
-import { consulta, enTransaccion, todas, una, type Consultas } from './base';
+import { compactar, consulta, enTransaccion, todas, una, type Consultas } from './base';
 import { avisarDelPedidoEn, avisarEn } from '../entrega/avisar';
 import { DESDE_PEDIDOS, siguienteEn } from './instancias';
 import { conTextosDespuesDeBorrada, sinTextos } from './administraciones';
@@ -210,9 +210,14 @@ export async function rondaDeMantenimientos(ctx: Contexto): Promise<number[]> {
           ORDER BY a.id`,
       ),
     );
-  // an administration deleted before deletion took its texts loses them now
-  for (const a of await conTextosDespuesDeBorrada(k))
-    await enTransaccion(k, (t) => sinTextos(t, a.id, ctx.ahora()));
+  // an administration deleted before deletion took its texts loses them now, and the file its free space
+  const conTextos = await conTextosDespuesDeBorrada(k);
+  for (const a of conTextos) await enTransaccion(k, (t) => sinTextos(t, a.id, ctx.ahora()));
+  // a file busy with another instance stays as it is rather than hold up the round
+  if (conTextos.length)
+    await compactar(ctx.base).catch((falla: Error) =>
+      ctx.log(`No se pudo compactar la base después de borrar: ${falla.message}`),
+    );
   const hechos: number[] = [];
   for (const a of await vivas('mantenimientos'))
     hechos.push(...(await crearPedidosDeMantenimiento(k, ctx, a.id)));

@@ -314,6 +314,13 @@ it('an administration deleted before deletion took its texts loses them at the n
   await o.meter('UPDATE edificios SET notas_acceso = ? WHERE id = ?', MARCA, o.ids.edificio);
   await o.crearPedido({});
   await o.meter('UPDATE pedidos SET que_ver = ? WHERE administracion_id = ?', MARCA, o.ids.administracion);
+  // what the deletion of before freed without overwriting it
+  if (o.ctx.base.db) {
+    o.ctx.base.db.exec('PRAGMA secure_delete = OFF');
+    await o.meter(`INSERT INTO limites (clave, cuenta, desde) VALUES (?, 1, 1)`, `correo:${marca}@sur.com`);
+    await o.meter('DELETE FROM limites');
+    o.ctx.base.db.exec('PRAGMA secure_delete = ON');
+  }
   expect(await loQueQueda()).toContain(marca);
   await rondaDeMantenimientos(o.ctx);
   expect((await loQueQueda()).includes(marca)).toBe(false);
