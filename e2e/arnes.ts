@@ -87,6 +87,8 @@ export async function arrancarServicio(
   const entorno: NodeJS.ProcessEnv = {
     ...process.env,
     PLIRO_DESARROLLO: 'si',
+    // plain lines: the journeys read the service's own ones («Caos: …») and show its last ones on a failure
+    PLIRO_REGISTRO: 'texto',
     PORT: String(puerto),
     PLIRO_HOST: '127.0.0.1',
     PLIRO_DATOS: datos,
