@@ -151,14 +151,14 @@ export async function arrancar(
     );
   else if (demo) escribir(CON_DEMO(demo.demo.nombre, demo.demo.subdominio));
   else if (vacia) escribir(BASE_VACIA);
-  return { app, ctx, direccion };
+  return { app, ctx, direccion, escribir };
 }
 
 if (require.main === module) {
   // a wrong setting is a sentence too, not a stack
   Promise.resolve()
     .then(() => arrancar(leerAjustes()))
-    .then(({ app }) => cerrarAlRecibirSenal(app, console.log))
+    .then(({ app, escribir }) => cerrarAlRecibirSenal(app, escribir))
     .catch((error: Error) => {
       console.error(`Pliro no pudo arrancar: ${error.message}`);
       process.exit(1);
