@@ -28,7 +28,7 @@ export function binariosDePostgres(env = process.env): string | undefined {
   return version && path.join(raiz, version, 'bin');
 }
 
-function puertoLibre(): Promise<number> {
+export function puertoLibre(): Promise<number> {
   return new Promise((resolver, fallar) => {
     const s = createServer();
     s.once('error', fallar);
