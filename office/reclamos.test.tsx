@@ -141,3 +141,24 @@ describe('discarding', () => {
     expect(servicio.pedidos().filter((p) => p === LISTA)).toHaveLength(1);
   });
 });
+
+describe('the handled complaints of long ago', () => {
+  it('come a page at a time with «Ver más», after the ones already shown, until there are no more', async () => {
+    servicio.rutas[LISTA] = () => ({
+      estado: 200,
+      datos: { reclamos: [unReclamo(1), unReclamo(2, { estado: 'descartado' })], mas: '1700.2' },
+    });
+    servicio.rutas[`${LISTA}?antes=1700.2`] = () => ({
+      estado: 200,
+      datos: { reclamos: [unReclamo(3, { estado: 'descartado', motivo: 'De antes' })] },
+    });
+    await abrir();
+    expect(screen.queryByText('Descartado: De antes')).toBeNull();
+    fireEvent.press(screen.getByText('Ver más'));
+    expect(await screen.findByText('Descartado: De antes')).toBeTruthy();
+    expect(screen.getByText('Descartado')).toBeTruthy();
+    expect(screen.getByText('Sin atender (1)')).toBeTruthy();
+    // the last page said there is nothing further
+    expect(screen.queryByText('Ver más')).toBeNull();
+  });
+});

@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useState } from 'react';
 import { View, type SectionListRenderItem } from 'react-native';
 
-import { oficina, useAccion, useDatos } from '../../core/api';
+import { api, oficina, useAccion, useDatos } from '../../core/api';
 import { abrirWhatsapp } from '../../provider/mensajeDePresupuesto';
 import {
   EXPLICACION,
@@ -11,21 +11,31 @@ import {
   type Reclamo,
 } from '../../office/reclamos';
 import { Aviso } from '../../ui/aviso';
+import { Boton } from '../../ui/boton';
 import { PantallaDeCarga } from '../../ui/fallaDeCarga';
 import { PantallaDeSecciones, estiloDeLista } from '../../ui/pantallaDeLista';
 import { Chico, Sub, Texto } from '../../ui/texto';
 
 /** The two parts of the inbox: what waits to be handled, and what was. */
 type Parte = { sinAtender: boolean; titulo: string; vacio?: string };
+type Pagina = { reclamos: Reclamo[]; mas?: string };
 
 export default function Reclamos() {
   const [vuelta, setVuelta] = useState(0);
-  const carga = useDatos<{ reclamos: Reclamo[] }>('/api/oficina/reclamos', vuelta);
+  const carga = useDatos<Pagina>('/api/oficina/reclamos', vuelta);
   const { datos } = carga;
   const { hacer, ocupado, error } = useAccion();
+  // the handled ones of long ago come a page at a time; a new first page starts them over
+  const [viejos, setViejos] = useState<Pagina & { de?: Pagina }>({ reclamos: [] });
+  const anteriores = viejos.de === datos ? viejos : { reclamos: [], mas: datos?.mas };
+  const verMas = () =>
+    void hacer(async () => {
+      const pagina = await api<Pagina>(`/api/oficina/reclamos?antes=${encodeURIComponent(anteriores.mas!)}`);
+      setViejos({ de: datos, reclamos: [...anteriores.reclamos, ...pagina.reclamos], mas: pagina.mas });
+    });
 
   const partes = useMemo(() => {
-    const reclamos = datos?.reclamos ?? [];
+    const reclamos = [...(datos?.reclamos ?? []), ...anteriores.reclamos];
     const sinAtender = reclamos.filter((r) => r.estado === 'nuevo');
     const atendidos = reclamos.filter((r) => r.estado !== 'nuevo');
     return [
@@ -42,7 +52,7 @@ export default function Reclamos() {
         data: atendidos,
       },
     ];
-  }, [datos]);
+  }, [datos, anteriores.reclamos]);
 
   const alWhatsapp = useCallback(
     (r: Reclamo) => void hacer(() => abrirWhatsapp(r.telefono!, mensajeDeWhatsapp(r))),
@@ -90,6 +100,11 @@ export default function Reclamos() {
           <Chico>{EXPLICACION}</Chico>
           {error ? <Aviso tipo="error" titulo={error} /> : null}
         </>
+      }
+      ListFooterComponent={
+        anteriores.mas ? (
+          <Boton texto="Ver más" variante="claro" cargando={ocupado} alTocar={verMas} />
+        ) : undefined
       }
     />
   );

@@ -293,14 +293,13 @@ export function consulta<T>(
   return sql<T>`${sql.join(trozos, sql.raw(''))}`;
 }
 
-// PostgreSQL answers a comparison with true or false where SQLite says 1 or 0; the rows read the same
-const comoEnSqlite = <T>(fila: T): T =>
-  Object.fromEntries(
-    Object.entries(fila as Record<string, unknown>).map(([k, v]) => [
-      k,
-      typeof v === 'boolean' ? Number(v) : v,
-    ]),
-  ) as T;
+// PostgreSQL answers a comparison with true or false where SQLite says 1 or 0; the rows read the same.
+// Changed where they are: a copy of every row cost as much as the query on long lists.
+const comoEnSqlite = <T>(fila: T): T => {
+  const f = fila as Record<string, unknown>;
+  for (const k in f) if (typeof f[k] === 'boolean') f[k] = Number(f[k]);
+  return fila;
+};
 
 /** How many rows a write changed, on either engine. */
 export const cambiadas = async (c: Consultas, q: RawBuilder<unknown>) =>
@@ -308,7 +307,9 @@ export const cambiadas = async (c: Consultas, q: RawBuilder<unknown>) =>
 
 /** Every row of a statement, on either engine. */
 export async function todas<T>(c: Consultas, q: RawBuilder<T>): Promise<T[]> {
-  return (await q.execute(c)).rows.map(comoEnSqlite);
+  const { rows } = await q.execute(c);
+  for (const fila of rows) comoEnSqlite(fila);
+  return rows as T[];
 }
 
 /** The first row of a statement, or undefined. */

@@ -69,20 +69,63 @@ export async function proveedoresDe(c: Consultas, administracion: number): Promi
     .sort((a, b) => porNombre(a, b) || a.id - b.id);
 }
 
-/** The administration's complaints, the new ones first, then the latest; `estado` null is every state. */
-export const reclamosDe = (c: Consultas, administracion: number, estado: string | null) =>
-  todas<Record<string, unknown>>(
+/** How many handled complaints a page holds. */
+export const POR_PAGINA_DE_RECLAMOS = 50;
+
+const DE_RECLAMOS = `
+  SELECT r.id, r.numero, r.estado, e.nombre AS edificio, r.edificio_id, r.creado, r.texto, r.nombre,
+         r.unidad, r.telefono, r.urgente, r.archivo_id, a.subido IS NOT NULL AS subido, r.motivo,
+         r.pedido_id, p.numero AS pedido_numero, p.estado AS pedido_estado
+    FROM reclamos r
+    JOIN edificios e ON e.id = r.edificio_id
+    LEFT JOIN archivos a ON a.id = r.archivo_id
+    LEFT JOIN pedidos p ON p.id = r.pedido_id`;
+
+/** Where a page of handled complaints ends: the next one starts after it. */
+export type MarcaDeReclamos = { creado: number; id: number };
+
+/**
+ * The administration's complaints: every new one (`antes` absent), then the newest handled ones a page at a
+ * time, `mas` marking where the next page starts. Each handled state is read newest first through its
+ * index and only as far as the page, so the answer costs the same with years of complaints behind it.
+ */
+export async function reclamosDe(
+  c: Consultas,
+  administracion: number,
+  estado: string | null,
+  antes?: MarcaDeReclamos,
+): Promise<{ reclamos: Record<string, unknown>[]; mas?: MarcaDeReclamos }> {
+  const nuevos =
+    antes === undefined && (estado === null || estado === 'nuevo')
+      ? await todas<Record<string, unknown>>(
+          c,
+          consulta(
+            `${DE_RECLAMOS} WHERE r.administracion_id = ? AND r.estado = 'nuevo' ORDER BY r.creado DESC, r.id DESC`,
+            [administracion],
+          ),
+        )
+      : [];
+  const atendidos = (estado === null ? ['pedido', 'descartado'] : [estado]).filter((e) => e !== 'nuevo');
+  if (!atendidos.length) return { reclamos: nuevos };
+  const pagina = atendidos
+    .map(
+      (e) => `SELECT * FROM (SELECT id, creado FROM reclamos
+               WHERE administracion_id = :adm AND estado = '${e}'${antes ? ' AND (creado, id) < (:creado, :id)' : ''}
+               ORDER BY creado DESC, id DESC LIMIT :cuantos) s`,
+    )
+    .join(' UNION ALL ');
+  const filas = await todas<Record<string, unknown> & { id: number; creado: number }>(
     c,
     consulta(
-      `SELECT r.id, r.numero, r.estado, e.nombre AS edificio, r.edificio_id, r.creado, r.texto, r.nombre,
-              r.unidad, r.telefono, r.urgente, r.archivo_id, a.subido IS NOT NULL AS subido, r.motivo,
-              r.pedido_id, p.numero AS pedido_numero, p.estado AS pedido_estado
-         FROM reclamos r
-         JOIN edificios e ON e.id = r.edificio_id
-         LEFT JOIN archivos a ON a.id = r.archivo_id
-         LEFT JOIN pedidos p ON p.id = r.pedido_id
-        WHERE r.administracion_id = ?${estado === null ? '' : ' AND r.estado = ?'}
-        ORDER BY r.estado <> 'nuevo', r.creado DESC, r.id DESC`,
-      estado === null ? [administracion] : [administracion, estado],
+      `${DE_RECLAMOS} JOIN (${pagina}) g ON g.id = r.id ORDER BY r.creado DESC, r.id DESC LIMIT :cuantos`,
+      { adm: administracion, cuantos: POR_PAGINA_DE_RECLAMOS + 1, ...(antes ?? {}) },
     ),
   );
+  const mas = filas.length > POR_PAGINA_DE_RECLAMOS;
+  const hechos = filas.slice(0, POR_PAGINA_DE_RECLAMOS);
+  const ultimo = hechos[hechos.length - 1];
+  return {
+    reclamos: [...nuevos, ...hechos],
+    ...(mas ? { mas: { creado: Number(ultimo.creado), id: Number(ultimo.id) } } : {}),
+  };
+}

@@ -296,6 +296,16 @@ function migraciones(base: Base): Record<string, Migration> {
         );
       },
     },
+    // a building's history and the complaints handled, read newest first without scanning every order
+    '0019-ligero': {
+      async up(k) {
+        await ejecutar(
+          k,
+          `CREATE INDEX IF NOT EXISTS pedidos_edificio_creado ON pedidos (edificio_id, creado);
+           CREATE INDEX IF NOT EXISTS reclamos_creado ON reclamos (administracion_id, estado, creado, id);`,
+        );
+      },
+    },
   };
 }
 

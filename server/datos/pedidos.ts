@@ -229,7 +229,7 @@ const deQuien = (quien: QuienProveedor) => `
   JOIN administraciones a ON a.id = p.administracion_id
   JOIN edificios e ON e.id = p.edificio_id
   JOIN rubros r ON r.id = p.rubro_id
-  LEFT JOIN personas t ON t.id = p.tecnico_id
+  LEFT JOIN personas t ON t.id = p.tecnico_id${SU_PRESUPUESTO}
  WHERE f.proveedor_id = :proveedor AND f.activo = 1 AND f.dejo IS NULL AND a.borrada IS NULL
    ${quien.rol === 'tecnico' ? 'AND p.tecnico_id = :tecnico' : ''}`;
 
@@ -238,58 +238,65 @@ const COLUMNAS = `
   p.titulo, p.que_ver, p.urgencia, p.estado, p.compromiso, p.creado, p.terminado, p.visto, e.direccion,
   e.localidad, p.donde, p.a_quien_buscar, e.encargado_nombre, e.encargado_telefono, e.horarios, e.notas_acceso,
   e.lat, e.lng, p.tecnico_id, t.nombre AS tecnico, p.pide_presupuesto, p.mantenimiento_id, p.ficha_id,
-  p.edificio_id, p.rubro_id, p.asignado,
-  (SELECT q.estado FROM presupuestos q WHERE q.pedido_id = p.id AND q.ficha_id = p.ficha_id
-    ORDER BY q.id DESC LIMIT 1) AS presupuesto,
-  (SELECT q.monto FROM presupuestos q WHERE q.pedido_id = p.id AND q.ficha_id = p.ficha_id
-    ORDER BY q.id DESC LIMIT 1) AS presupuesto_monto`;
+  p.edificio_id, p.rubro_id, p.asignado, pr.estado AS presupuesto, pr.monto AS presupuesto_monto`;
+
+// the provider's latest quote for the order, looked up once per row
+const SU_PRESUPUESTO = `
+  LEFT JOIN presupuestos pr ON pr.id = (
+    SELECT max(q.id) FROM presupuestos q WHERE q.pedido_id = p.id AND q.ficha_id = p.ficha_id)`;
 
 const alcance = (quien: QuienProveedor): Record<string, number> =>
   quien.rol === 'tecnico'
     ? { proveedor: quien.proveedor, tecnico: quien.persona }
     : { proveedor: quien.proveedor };
 
+// What the phone gets of a row as it is, each left out when empty
+const DE_LA_FILA = [
+  'administracion_id',
+  'id',
+  'numero',
+  'administracion',
+  'edificio',
+  'rubro',
+  'titulo',
+  'que_ver',
+  'urgencia',
+  'estado',
+  'compromiso',
+] as const;
+const DEL_LUGAR = [
+  'creado',
+  'terminado',
+  'visto',
+  'direccion',
+  'localidad',
+  'donde',
+  'a_quien_buscar',
+  'encargado_nombre',
+  'encargado_telefono',
+  'horarios',
+  'notas_acceso',
+  'presupuesto',
+  'presupuesto_monto',
+] as const;
+
+/** The order as the phone gets it, built in one object: lists of thousands go through here. */
 export function aPedido(f: FilaDelProveedor): Pedido {
-  const base = {
-    administracion_id: f.administracion_id,
-    id: f.id,
-    numero: f.numero,
-    administracion: f.administracion,
-    edificio: f.edificio,
-    rubro: f.rubro,
-    titulo: f.titulo,
-    que_ver: f.que_ver,
-    urgencia: f.urgencia,
-    estado: f.estado,
-    compromiso: f.compromiso,
-    botones: [...BOTONES[f.estado]],
-    creado: f.creado,
-    terminado: f.terminado,
-    visto: f.visto,
-    direccion: f.direccion,
-    localidad: f.localidad,
-    donde: f.donde,
-    a_quien_buscar: f.a_quien_buscar,
-    encargado_nombre: f.encargado_nombre,
-    encargado_telefono: f.encargado_telefono,
-    horarios: f.horarios,
-    notas_acceso: f.notas_acceso,
-    presupuesto: f.presupuesto,
-    presupuesto_monto: f.presupuesto_monto,
-    mantenimiento: f.mantenimiento_id !== null ? (true as const) : null,
-  };
+  const p: Record<string, unknown> = {};
+  for (const k of DE_LA_FILA) if (f[k] !== null && f[k] !== undefined) p[k] = f[k];
+  p.botones = [...BOTONES[f.estado]];
+  for (const k of DEL_LUGAR) if (f[k] !== null && f[k] !== undefined) p[k] = f[k];
+  if (f.mantenimiento_id !== null) p.mantenimiento = true;
   // both or neither: the map link needs the pair
   const conPunto = f.lat !== null && f.lng !== null;
-  return {
-    ...(sinVacios(base) as Omit<Pedido, 'lat' | 'lng' | 'tecnico_id' | 'tecnico' | 'pide_presupuesto'>),
-    lat: conPunto ? f.lat : null,
-    lng: conPunto ? f.lng : null,
-    tecnico_id: f.tecnico_id,
-    tecnico: f.tecnico,
-    pide_presupuesto: f.pide_presupuesto === 1,
-    puede_presupuesto: !CERRADO[f.estado],
-    puede_certificado: f.mantenimiento_id !== null && CON_CERTIFICADO.has(f.estado),
-  };
+  p.lat = conPunto ? f.lat : null;
+  p.lng = conPunto ? f.lng : null;
+  p.tecnico_id = f.tecnico_id;
+  p.tecnico = f.tecnico;
+  p.pide_presupuesto = f.pide_presupuesto === 1;
+  p.puede_presupuesto = !CERRADO[f.estado];
+  p.puede_certificado = f.mantenimiento_id !== null && CON_CERTIFICADO.has(f.estado);
+  return p as Pedido;
 }
 
 // The provider's list: its open orders, and those closed in the last 90 days (when they were finished, else

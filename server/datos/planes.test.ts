@@ -98,6 +98,8 @@ const RUTAS: Ruta[] = [
   ['the alerts', () => ['oficina', '/api/oficina/alertas']],
   ['the office record', () => ['oficina', '/api/oficina/yo']],
   ['the provider order list', () => ['proveedor', '/api/proveedor/pedidos']],
+  ["a building's history", () => ['oficina', `/api/oficina/edificios/${v.edificio}/historial`]],
+  ['the complaints', () => ['oficina', '/api/oficina/reclamos']],
   [
     'an answer',
     () => [

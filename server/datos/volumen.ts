@@ -16,6 +16,8 @@ const sorteo = (semilla: number) => () => {
 
 export type Volumen = {
   administracion: number;
+  /** The first of its twenty buildings. */
+  edificio: number;
   /** The office's titular. */
   usuario: number;
   /** The responsable of the provider that holds the most orders. */
@@ -149,8 +151,25 @@ export async function sembrarVolumen(c: Consultas, cuantos: number, hasta: numbe
       const pasos: unknown[][] = [];
       const presupuestos: unknown[][] = [];
       const certificados: unknown[][] = [];
+      const fotos: unknown[][] = [];
+      const reclamos: unknown[][] = [];
       tanda.forEach((p, j) => {
         const id = ids[j];
+        // one order in ten came from a residents' complaint; those still open wait to be handled
+        if (p.i % 10 === 0) {
+          const atendido = p.estado !== 'nuevo';
+          reclamos.push([
+            administracion,
+            p.i / 10,
+            p.edificio,
+            atendido ? (p.i % 70 === 0 ? 'descartado' : 'pedido') : 'nuevo',
+            'Gotea el techo',
+            'Vecina',
+            '3.º B',
+            atendido && p.i % 70 !== 0 ? id : null,
+            p.creado - 10 * MINUTO,
+          ]);
+        }
         const [persona, nombre] = [personas[p.quien], `Responsable ${p.quien + 1}`];
         if (p.estado === 'nuevo') {
           if (p.quien === 0) abiertos.push(id);
@@ -160,6 +179,18 @@ export async function sembrarVolumen(c: Consultas, cuantos: number, hasta: numbe
         if (p.terminado === null) return;
         pasos.push([id, 'llegue', persona, nombre, p.creado + 2 * HORA, p.creado + 2 * HORA]);
         pasos.push([id, 'terminado', persona, nombre, p.terminado, p.terminado]);
+        if (p.i % 4 === 0) {
+          fotos.push([
+            'image/jpeg',
+            'foto',
+            administracion,
+            proveedores[p.quien],
+            id,
+            persona,
+            p.terminado,
+            p.terminado,
+          ]);
+        }
         if (p.i % 10 === 0) {
           presupuestos.push([
             id,
@@ -199,12 +230,41 @@ export async function sembrarVolumen(c: Consultas, cuantos: number, hasta: numbe
       );
       await meter(
         t,
+        'archivos',
+        ['mime', 'uso', 'administracion_id', 'proveedor_id', 'pedido_id', 'persona_id', 'creado', 'subido'],
+        fotos,
+      );
+      await meter(
+        t,
+        'reclamos',
+        [
+          'administracion_id',
+          'numero',
+          'edificio_id',
+          'estado',
+          'texto',
+          'nombre',
+          'unidad',
+          'pedido_id',
+          'creado',
+        ],
+        reclamos,
+      );
+      await meter(
+        t,
         'certificados',
         ['administracion_id', 'edificio_id', 'rubro_id', 'pedido_id', 'titulo', 'fecha', 'vence', 'creado'],
         certificados,
       );
     }
-    return { administracion, usuario, persona: personas[0], proveedor: proveedores[0], abiertos };
+    return {
+      administracion,
+      edificio: edificios[0],
+      usuario,
+      persona: personas[0],
+      proveedor: proveedores[0],
+      abiertos,
+    };
   }).then(async (v) => {
     await consulta('ANALYZE').execute(c);
     return v;

@@ -180,8 +180,10 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
     for (const a of await todas<{ id: number; pedido_id: number }>(
       base,
       consulta(
-        `SELECT a.id, a.pedido_id FROM archivos a JOIN pedidos p ON p.id = a.pedido_id
-          WHERE p.edificio_id = ? AND p.creado >= ? AND a.uso = 'foto' AND a.subido IS NOT NULL
+        // through the building's orders of the year, then each one's files: never the files of every order
+        `SELECT a.id, a.pedido_id FROM archivos a
+          WHERE a.pedido_id IN (SELECT p.id FROM pedidos p WHERE p.edificio_id = ? AND p.creado >= ?)
+            AND a.uso = 'foto' AND a.subido IS NOT NULL
           ORDER BY a.id`,
         [id, desde],
       ),

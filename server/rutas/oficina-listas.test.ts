@@ -255,3 +255,52 @@ describe('the complaints', () => {
     });
   });
 });
+
+describe('the handled complaints, newest first in pages', () => {
+  it('come 50 at a time after every new one, each page asked with the mark of the one before', async () => {
+    const { ids, meter } = o;
+    // 120 handled, of both kinds and some at the same moment, and 3 waiting
+    for (let i = 1; i <= 123; i++) {
+      const estado = i > 120 ? 'nuevo' : i % 3 ? 'pedido' : 'descartado';
+      await meter(
+        `INSERT INTO reclamos (administracion_id, numero, edificio_id, estado, texto, nombre, unidad, creado)
+         VALUES (?, ?, ?, ?, 'Gotea', 'Ana', '1.º', ?)`,
+        ids.administracion,
+        i,
+        ids.edificio,
+        estado,
+        1000 + Math.floor(i / 2),
+      );
+    }
+    const paginas: { numeros: number[]; mas?: string }[] = [];
+    let antes: string | undefined;
+    do {
+      const { estado, datos } = await o.como(
+        'oscar',
+        'GET',
+        `/api/oficina/reclamos${antes ? `?antes=${encodeURIComponent(antes)}` : ''}`,
+      );
+      expect(estado).toBe(200);
+      paginas.push({ numeros: datos.reclamos.map((r: { numero: number }) => r.numero), mas: datos.mas });
+      antes = datos.mas;
+    } while (antes && paginas.length < 5);
+
+    expect(paginas.map((p) => p.numeros.length)).toEqual([53, 50, 20]);
+    expect(paginas[0].numeros.slice(0, 3)).toEqual([123, 122, 121]);
+    // every handled one once, newest first across the pages
+    const atendidos = paginas.flatMap((p) => p.numeros).slice(3);
+    expect(atendidos).toEqual(Array.from({ length: 120 }, (_, i) => 120 - i));
+    expect(paginas[2].mas).toBeUndefined();
+
+    const descartados = await o.como('oscar', 'GET', '/api/oficina/reclamos?estado=descartado');
+    expect(descartados.datos.reclamos).toHaveLength(40);
+    expect(descartados.datos.mas).toBeUndefined();
+  });
+
+  it.each([['ayer'], ['12'], ['1.2.3']])('refuses a page mark that is not one (%s)', async (antes) => {
+    expect(await o.como('oscar', 'GET', `/api/oficina/reclamos?antes=${antes}`)).toEqual({
+      estado: 400,
+      datos: { error: { mensaje: 'La marca de la página de reclamos no es válida.' } },
+    });
+  });
+});

@@ -6,7 +6,7 @@ import { plegar } from '../../core/nombres';
 import type { Contexto } from '../contexto';
 import { oficinaDe } from '../quien';
 import { sinVacios } from './proveedor-comun';
-import { edificiosDe, proveedoresDe, reclamosDe } from '../datos/listas';
+import { edificiosDe, type MarcaDeReclamos, proveedoresDe, reclamosDe } from '../datos/listas';
 import { uno } from '../esquemas';
 
 // The registers as the board, the order detail and the new-order wizard read them: buildings, providers
@@ -24,7 +24,20 @@ const DE_ESTADO = Type.Object({
       mensaje: `El estado del reclamo tiene que ser uno de: ${ESTADOS_DE_RECLAMO.join(', ')}.`,
     }),
   ),
+  // the `mas` of the page before: its last complaint's time and id
+  antes: Type.Optional(
+    Type.String({
+      pattern: '^[0-9]{1,15}\\.[0-9]{1,15}$',
+      mensaje: 'La marca de la página de reclamos no es válida.',
+    }),
+  ),
 });
+
+const marca = ({ creado, id }: MarcaDeReclamos) => `${creado}.${id}`;
+const leerMarca = (texto: string): MarcaDeReclamos => {
+  const [creado, id] = texto.split('.').map(Number);
+  return { creado, id };
+};
 
 export default async function rutasDeListas(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
@@ -59,14 +72,20 @@ export default async function rutasDeListas(plano: FastifyInstance, { ctx }: { c
 
   app.get('/reclamos', { schema: { querystring: DE_ESTADO } }, async (peticion) => {
     const quien = oficinaDe(peticion);
-    const { estado } = peticion.query;
-    const reclamos = (await reclamosDe(k, quien.administracion, estado || null)).map((r) =>
+    const { estado, antes } = peticion.query;
+    const pagina = await reclamosDe(
+      k,
+      quien.administracion,
+      estado || null,
+      antes ? leerMarca(antes) : undefined,
+    );
+    const reclamos = pagina.reclamos.map((r) =>
       sinVacios({
         ...r,
         urgente: r.urgente === 1,
         subido: r.archivo_id === null ? null : r.subido === 1,
       }),
     );
-    return { reclamos };
+    return { reclamos, ...(pagina.mas ? { mas: marca(pagina.mas) } : {}) };
   });
 }
