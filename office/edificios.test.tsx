@@ -189,6 +189,29 @@ describe('the list', () => {
     expect(screen.getByDisplayValue('Las Heras 300')).toBeTruthy();
   });
 
+  it.each([
+    'Nombre',
+    'Dirección',
+    'Localidad (opcional)',
+    'Encargado (opcional)',
+    'Teléfono del encargado (opcional)',
+    'Horarios de acceso (opcional)',
+    'Notas de acceso (opcional)',
+  ])('saves with Enter from «%s», only once the name and the address are there', async (etiqueta) => {
+    servicio.rutas['POST /api/oficina/edificios'] = () => ({ estado: 200, datos: { id: 9 } });
+    await abrirLista();
+    await tocar('➕ Nuevo edificio');
+    await fireEvent.changeText(screen.getByLabelText('Nombre'), 'Las Heras');
+    await fireEvent(screen.getByLabelText(etiqueta), 'submitEditing');
+    expect(pedidosA('POST /api/oficina/edificios')).toHaveLength(0);
+    await fireEvent.changeText(screen.getByLabelText('Dirección'), 'Las Heras 300');
+    await fireEvent(screen.getByLabelText(etiqueta), 'submitEditing');
+    await waitFor(() => expect(screen).toHavePathname('/oficina/edificio/9'));
+    expect(servicio.cuerpos('POST /api/oficina/edificios')).toEqual([
+      expect.objectContaining({ nombre: 'Las Heras', direccion: 'Las Heras 300' }),
+    ]);
+  });
+
   it('offers an operador neither a new building nor the import', async () => {
     await abrirLista('operador');
     expect(['➕ Nuevo edificio', '📥 Cargar desde planilla'].filter(hay)).toEqual([]);

@@ -50,6 +50,15 @@ export function FormEdificio({
     { form: inicial, version },
     releer,
   );
+  const falta = !form.nombre.trim()
+    ? 'Falta el nombre del edificio.'
+    : !form.direccion.trim()
+      ? 'Falta la dirección.'
+      : undefined;
+  // Enter from any field is «Guardar», and only when «Guardar» could be pressed
+  const enviar = () => {
+    if (!falta && !ocupado) void guardar();
+  };
 
   return (
     <Tarjeta>
@@ -62,13 +71,14 @@ export function FormEdificio({
           keyboardType={c.telefono ? 'phone-pad' : 'default'}
           value={form[c.campo]}
           onChangeText={(valor) => setForm((f) => ({ ...f, [c.campo]: valor }))}
+          alEnviar={enviar}
         />
       ))}
       {error ? <Aviso tipo="error" titulo={error} /> : null}
       <Boton
         texto="Guardar"
-        deshabilitado={!form.nombre.trim() || !form.direccion.trim()}
-        falta={!form.nombre.trim() ? 'Falta el nombre del edificio.' : 'Falta la dirección.'}
+        deshabilitado={falta !== undefined}
+        falta={falta}
         cargando={ocupado}
         alTocar={() => void guardar()}
       />

@@ -41,18 +41,29 @@ export function FormProveedor({
   );
   const poner = (campo: keyof Omit<FormDeProveedor, 'rubros'>) => (valor: string) =>
     setForm((f) => ({ ...f, [campo]: valor }));
+  const listo = !!form.nombre.trim();
+  // Enter (Ctrl+Enter from the notes) is «Guardar», and only when «Guardar» could be pressed
+  const enviar = () => {
+    if (listo && !ocupado) void guardar();
+  };
 
   return (
     <Tarjeta>
       <Sub>{id !== undefined ? 'Cambiar los datos del proveedor' : 'Nuevo proveedor'}</Sub>
-      <Campo etiqueta="Nombre" value={form.nombre} onChangeText={poner('nombre')} />
-      <Campo etiqueta="Empresa (opcional)" value={form.empresa} onChangeText={poner('empresa')} />
+      <Campo etiqueta="Nombre" value={form.nombre} onChangeText={poner('nombre')} alEnviar={enviar} />
+      <Campo
+        etiqueta="Empresa (opcional)"
+        value={form.empresa}
+        onChangeText={poner('empresa')}
+        alEnviar={enviar}
+      />
       <Campo
         etiqueta="Celular (para invitarlo por WhatsApp)"
         ayuda="Con la característica: +54 9 11 0000-0000"
         keyboardType="phone-pad"
         value={form.telefono}
         onChangeText={poner('telefono')}
+        alEnviar={enviar}
       />
       <Campo
         etiqueta="Mail (opcional)"
@@ -60,6 +71,7 @@ export function FormProveedor({
         autoCapitalize="none"
         value={form.email}
         onChangeText={poner('email')}
+        alEnviar={enviar}
       />
       <Sub>Rubros</Sub>
       <View style={estilos.rubros}>
@@ -83,11 +95,12 @@ export function FormProveedor({
         maxLength={500}
         value={form.notas}
         onChangeText={poner('notas')}
+        alEnviar={enviar}
       />
       {error ? <Aviso tipo="error" titulo={error} /> : null}
       <Boton
         texto="Guardar"
-        deshabilitado={!form.nombre.trim()}
+        deshabilitado={!listo}
         falta="Falta el nombre del proveedor."
         cargando={ocupado}
         alTocar={() => void guardar()}

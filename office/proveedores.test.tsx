@@ -180,6 +180,48 @@ describe('the list', () => {
     expect(screen).toHavePathname('/oficina/proveedores');
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['Nombre', {}],
+    ['Empresa (opcional)', {}],
+    ['Celular (para invitarlo por WhatsApp)', {}],
+    ['Mail (opcional)', {}],
+    // several lines: Enter is a new line there, Ctrl+Enter (⌘+Enter) the save
+    ['Notas (opcional; solo las ve tu administración)', { key: 'Enter', ctrlKey: true }],
+    ['Notas (opcional; solo las ve tu administración)', { key: 'Enter', metaKey: true }],
+  ])('saves from «%s» with its key, only once the name is there', async (etiqueta, tecla) => {
+    servicio.rutas['POST /api/oficina/proveedores'] = () => ({ estado: 200, datos: { id: 77 } });
+    const enviar = () =>
+      'key' in tecla
+        ? fireEvent(screen.getByLabelText(etiqueta), 'keyPress', {
+            nativeEvent: tecla,
+            preventDefault: () => {},
+          })
+        : fireEvent(screen.getByLabelText(etiqueta), 'submitEditing');
+    const mandados = () => servicio.pedidos().filter((p) => p === 'POST /api/oficina/proveedores');
+    await abrirLista();
+    await tocar('➕ Nuevo proveedor');
+    await fireEvent.changeText(screen.getByLabelText('Nombre'), '  ');
+    await enviar();
+    expect(mandados()).toHaveLength(0);
+    await fireEvent.changeText(screen.getByLabelText('Nombre'), 'Gas Norte');
+    await enviar();
+    await waitFor(() => expect(screen).toHavePathname('/oficina/proveedor/77'));
+    expect(servicio.cuerpos('POST /api/oficina/proveedores')).toEqual([
+      expect.objectContaining({ nombre: 'Gas Norte' }),
+    ]);
+  });
+
+  it('keeps Enter alone in the notes a new line', async () => {
+    await abrirLista();
+    await tocar('➕ Nuevo proveedor');
+    await fireEvent.changeText(screen.getByLabelText('Nombre'), 'Gas Norte');
+    await fireEvent(screen.getByLabelText('Notas (opcional; solo las ve tu administración)'), 'keyPress', {
+      nativeEvent: { key: 'Enter' },
+      preventDefault: () => {},
+    });
+    expect(servicio.pedidos()).not.toContain('POST /api/oficina/proveedores');
+  });
+
   it('offers an operador no form', async () => {
     await abrirLista('operador');
     expect(hay('➕ Nuevo proveedor')).toBe(false);
