@@ -180,6 +180,16 @@ describe('step 1: building and trade', () => {
     expect(vistos).toEqual(hallados);
   });
 
+  it('goes on with Enter from the search only once both are chosen', async () => {
+    await abrir();
+    await tocar('Torre Arenales · Arenales 1234');
+    await fireEvent(screen.getByLabelText('Edificio'), 'submitEditing');
+    expect(screen.queryByText('Paso 2 de 3 · Proveedor')).toBeNull();
+    await tocar('Plomería');
+    await fireEvent(screen.getByLabelText('Edificio'), 'submitEditing');
+    expect(await screen.findByText('Paso 2 de 3 · Proveedor')).toBeOnTheScreen();
+  });
+
   it('of 45 matching buildings lists the first 30', async () => {
     const muchos = Array.from({ length: 50 }, (_, i) =>
       unEdificio(i + 1, { nombre: `Torre ${i + 1}`, activo: i % 10 !== 9 }),
@@ -398,6 +408,44 @@ describe('step 3 and the send', () => {
         ),
       },
     ]);
+  });
+
+  it.each<[string, { key: string; ctrlKey?: boolean; metaKey?: boolean } | undefined]>([
+    ['Título (corto)', undefined],
+    ['Dónde (opcional)', undefined],
+    ['A quién buscar (opcional)', undefined],
+    ['Qué hay que ver (opcional)', { key: 'Enter', ctrlKey: true }],
+    ['Qué hay que ver (opcional)', { key: 'Enter', metaKey: true }],
+  ])('sends with its key from «%s», and only once it can be sent', async (etiqueta, tecla) => {
+    const enviar = () =>
+      tecla
+        ? fireEvent(screen.getByLabelText(etiqueta), 'keyPress', {
+            nativeEvent: tecla,
+            preventDefault: () => {},
+          })
+        : fireEvent(screen.getByLabelText(etiqueta), 'submitEditing');
+    await abrir();
+    await hastaElPaso3();
+    await escribir('Título (corto)', '   ');
+    await enviar();
+    expect(enviados()).toEqual([]);
+    await escribir('Título (corto)', 'Olor a gas');
+    await tocar('🗓 A COORDINAR');
+    await enviar();
+    expect(await screen.findByText('pantalla oficina/pedido/[id]')).toBeOnTheScreen();
+    expect(enviados()).toEqual([expect.objectContaining({ titulo: 'Olor a gas', urgencia: 'coordinar' })]);
+  });
+
+  it('keeps Enter alone in what to look at a new line', async () => {
+    await abrir();
+    await hastaElPaso3();
+    await escribir('Título (corto)', 'Olor a gas');
+    await tocar('🗓 A COORDINAR');
+    await fireEvent(screen.getByLabelText('Qué hay que ver (opcional)'), 'keyPress', {
+      nativeEvent: { key: 'Enter' },
+      preventDefault: () => {},
+    });
+    expect(enviados()).toEqual([]);
   });
 
   it('asks for a quote only when the box is checked', async () => {

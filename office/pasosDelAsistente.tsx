@@ -64,6 +64,7 @@ function Opcion({
 }
 
 export function PasoEdificioYRubro({ a }: Props) {
+  const listo = !!a.edificio && a.rubro !== undefined;
   return (
     <>
       <Campo
@@ -71,6 +72,9 @@ export function PasoEdificioYRubro({ a }: Props) {
         placeholder="Nombre o dirección"
         value={a.busqueda}
         onChangeText={a.buscar}
+        alEnviar={() => {
+          if (listo) a.irA(2);
+        }}
       />
       {buscarEdificios(a.edificios, a.busqueda).map((e) => (
         <Opcion
@@ -93,7 +97,7 @@ export function PasoEdificioYRubro({ a }: Props) {
       </View>
       <Boton
         texto="Siguiente"
-        deshabilitado={!a.edificio || a.rubro === undefined}
+        deshabilitado={!listo}
         falta={!a.edificio ? 'Falta elegir el edificio.' : 'Falta elegir el rubro.'}
         alTocar={() => a.irA(2)}
       />
@@ -137,6 +141,10 @@ export function PasoQueHayQueVer({ a }: Props) {
   const { formulario: f } = a;
   const plantillas = a.propuesta?.plantillas ?? [];
   const encargado = a.edificio?.encargado_nombre;
+  // Enter (Ctrl+Enter from several lines) is «Mandar», and only when it could be pressed
+  const enviar = () => {
+    if (a.puedeMandar && !a.mandando) void a.mandar();
+  };
   return (
     <>
       {plantillas.length > 0 ? (
@@ -161,6 +169,7 @@ export function PasoQueHayQueVer({ a }: Props) {
           }
           value={f[c.campo]}
           onChangeText={(texto) => a.escribir({ [c.campo]: texto })}
+          alEnviar={enviar}
         />
       ))}
       <Sub>Urgencia</Sub>
