@@ -1,4 +1,4 @@
-import { screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import { SinRed } from '../core/errores';
 
@@ -85,6 +85,15 @@ const Seccion = ({ puede = true }: { puede?: boolean }) => (
     <MantenimientosDelEdificio edificio={4} puedeCambiar={puede} />
   </Pantalla>
 );
+
+/** Enter from a one-line field, Ctrl+Enter from one of several lines. */
+const enviarDesde = (etiqueta: string, variasLineas = false) =>
+  variasLineas
+    ? fireEvent(screen.getByLabelText(etiqueta), 'keyPress', {
+        nativeEvent: { key: 'Enter', ctrlKey: true },
+        preventDefault: () => {},
+      })
+    : fireEvent(screen.getByLabelText(etiqueta), 'submitEditing');
 
 const abrir = async (puede = true) => {
   await abrirRutas({ 'oficina/edificio/[id]': () => <Seccion puede={puede} /> }, '/oficina/edificio/4');
@@ -187,6 +196,28 @@ describe('scheduled maintenance', () => {
     expect(screen.getByText('➕ Otro')).toBeTruthy();
   });
 
+  it.each<[string, boolean]>([
+    ['Qué hay que hacer', false],
+    ['Fecha del próximo (AAAA-MM-DD)', false],
+    ['Detalle para el proveedor (opcional)', true],
+  ])(
+    'saves with its key from «%s», only once trade, title and date are there',
+    async (etiqueta, variasLineas) => {
+      const CREAR = 'POST /api/oficina/mantenimientos';
+      servicio.rutas[CREAR] = () => ({ estado: 200, datos: { ok: true, id: 5 } });
+      await abrir();
+      await tocar('➕ Otro');
+      await escribir('Qué hay que hacer', 'Bombas');
+      await enviarDesde(etiqueta, variasLineas);
+      expect(servicio.cuerpos(CREAR)).toEqual([]);
+      await elegir(/^Rubro/, 'Plomería');
+      await enviarDesde(etiqueta, variasLineas);
+      await waitFor(() =>
+        expect(servicio.cuerpos(CREAR)).toEqual([expect.objectContaining({ titulo: 'Bombas' })]),
+      );
+    },
+  );
+
   it('shows an operador no pause, no suggestions and no «Otro», but the certificate button', async () => {
     datos.mantenimientos = [unMantenimiento(1)];
     conRol('operador');
@@ -281,6 +312,28 @@ describe('certificates', () => {
     expect(subidas.hechas.map((s) => s.url)).toEqual(['https://subir/1']);
     expect(servicio.pedidos().filter((p) => p === LISTA)).toHaveLength(2);
   });
+
+  it.each(['Qué certifica', 'Fecha del trabajo (AAAA-MM-DD)', 'Vence (opcional, AAAA-MM-DD)'])(
+    'saves with Enter from «%s», only once the file is there',
+    async (etiqueta) => {
+      servicio.rutas[CREAR] = () => ({
+        estado: 200,
+        datos: { ok: true, subidas: [{ url: 'https://subir/1' }] },
+      });
+      await abrir();
+      await tocar('📄 Cargar un certificado');
+      await elegir(/^Rubro/, 'Plomería');
+      await escribir('Qué certifica', 'Tanque limpio');
+      await enviarDesde(etiqueta);
+      expect(servicio.cuerpos(CREAR)).toEqual([]);
+      archivos.elegido = { uri: 'file:///cache/cert.pdf', name: 'cert.pdf', size: 1000 };
+      await tocar('📄 o elegí un PDF del celular');
+      await waitFor(() => expect(inactivo('Guardar el certificado')).toBe(false));
+      await enviarDesde(etiqueta);
+      expect(await screen.findByText('📄 Cargar un certificado')).toBeTruthy();
+      expect(servicio.cuerpos(CREAR)).toEqual([expect.objectContaining({ titulo: 'Tanque limpio' })]);
+    },
+  );
 
   it('retries an upload without an answer to the same address, and asks again for a refused file', async () => {
     servicio.rutas[CREAR] = () => ({

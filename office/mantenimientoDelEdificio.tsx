@@ -139,6 +139,16 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
       });
   };
 
+  const faltaM = (f: FormDeMantenimiento) => !f.rubro || blanco(f.titulo) || !f.proximo;
+  const faltaC = (f: FormDeCertificado) => !f.rubro || blanco(f.titulo) || !f.fecha || !adjunto;
+  // Enter (Ctrl+Enter from several lines) is the form's «Guardar», and only when it could be pressed
+  const enviarM = () => {
+    if (formM && !faltaM(formM) && !accion.ocupado) guardarMantenimiento(formM);
+  };
+  const enviarC = () => {
+    if (formC && !faltaC(formC) && !accion.ocupado) guardarCertificado(formC);
+  };
+
   const guardarCertificado = (f: FormDeCertificado) => {
     if (!adjunto) return;
     const elegido = adjunto;
@@ -236,6 +246,7 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
             etiqueta="Qué hay que hacer"
             value={formM.titulo}
             onChangeText={(titulo) => cambiarM({ titulo })}
+            alEnviar={enviarM}
             maxLength={80}
           />
           <Elegir
@@ -249,18 +260,20 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
             ayuda={`El pedido sale ${datos.dias_antes} días antes.`}
             value={formM.proximo}
             onChangeText={(proximo) => cambiarM({ proximo })}
+            alEnviar={enviarM}
           />
           <Campo
             etiqueta="Detalle para el proveedor (opcional)"
             value={formM.que_ver}
             onChangeText={(que_ver) => cambiarM({ que_ver })}
+            alEnviar={enviarM}
             maxLength={600}
             multiline
           />
           <Boton
             texto="Guardar el mantenimiento"
             cargando={accion.ocupado}
-            deshabilitado={!formM.rubro || blanco(formM.titulo) || !formM.proximo}
+            deshabilitado={faltaM(formM)}
             falta="Faltan el rubro, el título y la próxima fecha."
             alTocar={() => guardarMantenimiento(formM)}
           />
@@ -302,23 +315,26 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
             placeholder="Ej.: Tanque limpio"
             value={formC.titulo}
             onChangeText={(titulo) => cambiarC({ titulo })}
+            alEnviar={enviarC}
             maxLength={80}
           />
           <Campo
             etiqueta="Fecha del trabajo (AAAA-MM-DD)"
             value={formC.fecha}
             onChangeText={(f) => cambiarC({ fecha: f })}
+            alEnviar={enviarC}
           />
           <Campo
             etiqueta="Vence (opcional, AAAA-MM-DD)"
             value={formC.vence}
             onChangeText={(vence) => cambiarC({ vence })}
+            alEnviar={enviarC}
           />
           <AdjuntoBoton etiqueta="Foto o PDF" adjunto={adjunto} alCambiar={setAdjunto} />
           <Boton
             texto="Guardar el certificado"
             cargando={accion.ocupado}
-            deshabilitado={!formC.rubro || blanco(formC.titulo) || !formC.fecha || !adjunto}
+            deshabilitado={faltaC(formC)}
             falta="Faltan el rubro, el título, la fecha y el archivo del certificado."
             alTocar={() => guardarCertificado(formC)}
           />
