@@ -1,4 +1,4 @@
-import { screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, screen, waitFor } from 'expo-router/testing-library';
 
 import Configuracion from '../app/oficina/configuracion';
 import type { Oficina } from '../core/tipos';
@@ -54,6 +54,14 @@ const abrir = async (oficina: Oficina = conOficina('administracion')) => {
 };
 const valor = (etiqueta: string) => screen.getByLabelText(etiqueta).props.value;
 const pedidos = () => servicio.pedidos();
+/** Enter from a one-line field, Ctrl+Enter from one of several lines. */
+const enviarDesde = (etiqueta: string, variasLineas = false) =>
+  variasLineas
+    ? fireEvent(screen.getByLabelText(etiqueta), 'keyPress', {
+        nativeEvent: { key: 'Enter', ctrlKey: true },
+        preventDefault: () => {},
+      })
+    : fireEvent(screen.getByLabelText(etiqueta), 'submitEditing');
 
 describe('the alert delays', () => {
   it('start at 30 and 120 without the record’s, and are sent as numbers, blank as 0 and a non-number as null', async () => {
@@ -97,6 +105,14 @@ describe('the alert delays', () => {
     expect(screen.queryByText('✅ Guardado.')).toBeNull();
   });
 
+  it.each([URGENTE, HOY])('are saved with Enter from «%s»', async (etiqueta) => {
+    await abrir();
+    await escribir(etiqueta, '50');
+    await enviarDesde(etiqueta);
+    expect(await screen.findByText('✅ Guardado.')).toBeTruthy();
+    expect(servicio.cuerpos('PUT /api/oficina/configuracion')).toHaveLength(1);
+  });
+
   it('are read-only for an operador, who sees no trades and asks for none', async () => {
     await abrir(conOficina('operador'));
     expect(screen.getByLabelText(URGENTE).props.editable).toBe(false);
@@ -127,6 +143,17 @@ describe('the trades', () => {
     await tocar('Sumar rubro');
     await waitFor(() => expect(valor('Rubro nuevo')).toBe(''));
     expect(servicio.cuerpos('POST /api/oficina/rubros')).toEqual([{ nombre: 'Gas ' }]);
+  });
+  it('add a new one with Enter, never a blank one', async () => {
+    await abrir();
+    await screen.findByText('Plomería · de Pliro');
+    await escribir('Rubro nuevo', '  ');
+    await enviarDesde('Rubro nuevo');
+    expect(pedidos()).not.toContain('POST /api/oficina/rubros');
+    await escribir('Rubro nuevo', 'Gas');
+    await enviarDesde('Rubro nuevo');
+    await waitFor(() => expect(valor('Rubro nuevo')).toBe(''));
+    expect(servicio.cuerpos('POST /api/oficina/rubros')).toEqual([{ nombre: 'Gas' }]);
   });
 });
 
@@ -184,6 +211,24 @@ describe('the quick texts', () => {
     ]);
     expect(boton('Urgencia: ⏰ HOY')).toBeTruthy();
     expect(pedidos().filter((p) => p === 'GET /api/oficina/rubros/7/plantillas')).toHaveLength(2);
+  });
+  it.each<[string, boolean]>([
+    ['Título', false],
+    ['Qué hay que ver (opcional)', true],
+  ])('add one with its key from «%s», only with a title', async (etiqueta, variasLineas) => {
+    await abrir();
+    await screen.findByText('Plomería · de Pliro');
+    await tocar('Rubro: Elegí un rubro');
+    await tocar('Portero eléctrico');
+    await screen.findByText('No suena el timbre · 📅 ESTA SEMANA');
+    await enviarDesde(etiqueta, variasLineas);
+    expect(pedidos()).not.toContain('POST /api/oficina/plantillas');
+    await escribir('Título', 'Portero mudo');
+    await enviarDesde(etiqueta, variasLineas);
+    await waitFor(() => expect(valor('Título')).toBe(''));
+    expect(servicio.cuerpos('POST /api/oficina/plantillas')).toEqual([
+      { rubro_id: 7, titulo: 'Portero mudo', que_ver: '', urgencia: 'hoy' },
+    ]);
   });
 });
 

@@ -53,6 +53,12 @@ export function RubrosYTextos({ accion, sincronizar }: Props) {
       recargar();
       await sincronizar();
     });
+  const puedeSumar = !!nuevo.trim() && !accion.ocupado;
+  const sumarRubro = () =>
+    void cambiarRubro('sumar-rubro', async () => {
+      await oficina('/rubros', { nombre: nuevo });
+      setNuevo('');
+    });
 
   return (
     <Tarjeta>
@@ -78,16 +84,19 @@ export function RubrosYTextos({ accion, sincronizar }: Props) {
           />
         ),
       )}
-      <Campo etiqueta="Rubro nuevo" placeholder="Portero eléctrico" value={nuevo} onChangeText={setNuevo} />
+      <Campo
+        etiqueta="Rubro nuevo"
+        placeholder="Portero eléctrico"
+        value={nuevo}
+        onChangeText={setNuevo}
+        alEnviar={() => {
+          if (puedeSumar) sumarRubro();
+        }}
+      />
       <Boton
         texto="Sumar rubro"
-        alTocar={() =>
-          void cambiarRubro('sumar-rubro', async () => {
-            await oficina('/rubros', { nombre: nuevo });
-            setNuevo('');
-          })
-        }
-        deshabilitado={!nuevo.trim() || accion.ocupado}
+        alTocar={sumarRubro}
+        deshabilitado={!puedeSumar}
         cargando={accion.cual === 'sumar-rubro'}
       />
       <Sub>Textos rápidos de un rubro</Sub>
@@ -119,6 +128,11 @@ function TextosDelRubro({ rubro, accion }: { rubro: string; accion: AccionDeCuen
       setForma(FORMA_VACIA);
       recargar();
     });
+  const puede = !!forma.titulo.trim() && !accion.ocupado;
+  // Enter from the title, Ctrl+Enter from what to look at, is «Sumar texto rápido»
+  const enviar = () => {
+    if (puede) void sumar();
+  };
 
   return (
     <>
@@ -129,6 +143,7 @@ function TextosDelRubro({ rubro, accion }: { rubro: string; accion: AccionDeCuen
         etiqueta="Título"
         value={forma.titulo}
         onChangeText={(titulo) => setForma({ ...forma, titulo })}
+        alEnviar={enviar}
       />
       <Elegir
         etiqueta="Urgencia"
@@ -141,11 +156,12 @@ function TextosDelRubro({ rubro, accion }: { rubro: string; accion: AccionDeCuen
         value={forma.que_ver}
         onChangeText={(que_ver) => setForma({ ...forma, que_ver })}
         multiline
+        alEnviar={enviar}
       />
       <Boton
         texto="Sumar texto rápido"
         alTocar={() => void sumar()}
-        deshabilitado={!forma.titulo.trim() || accion.ocupado}
+        deshabilitado={!puede}
         cargando={accion.cual === 'sumar-texto'}
       />
     </>

@@ -38,6 +38,10 @@ export default function Configuracion() {
       setGuardado(true);
       await sincronizar();
     });
+  // Enter from a delay is «Guardar»; an operador has neither
+  const enviar = () => {
+    if (!operador && !accion.ocupado) void guardar();
+  };
 
   return (
     <Pantalla>
@@ -56,6 +60,7 @@ export default function Configuracion() {
           etiqueta={`${URGENCIA.urgente}: avisar a los … minutos`}
           value={urgente}
           onChangeText={setUrgente}
+          alEnviar={enviar}
           keyboardType="number-pad"
           editable={!operador}
         />
@@ -63,6 +68,7 @@ export default function Configuracion() {
           etiqueta={`${URGENCIA.hoy}: avisar a los … minutos`}
           value={hoy}
           onChangeText={setHoy}
+          alEnviar={enviar}
           keyboardType="number-pad"
           editable={!operador}
         />
