@@ -11,6 +11,7 @@ import { arrancarEntrega } from './entrega/arrancar';
 import type { Trabajador } from './entrega/trabajador';
 import buzonDeDesarrollo from './correo';
 import { manejarErrores } from './errores';
+import eventos, { crearCambios, type OpcionesDeEventos } from './eventos';
 import { anotarLimites, compilarValidador } from './esquemas';
 import { exigirOficina, exigirProveedor } from './quien';
 import rutasDeApp from './rutas/app';
@@ -65,6 +66,8 @@ export type OpcionesDeServicio = {
   tareas?: boolean;
   /** The port of the Prometheus figures on 127.0.0.1 (0 for any free one); none unless given. */
   metricas?: number;
+  /** The live events stream's limits (streams per instance, heartbeat). */
+  eventos?: OpcionesDeEventos;
 };
 
 export const PROXY_NO_DICHO = (direccion: string) =>
@@ -114,7 +117,9 @@ export async function crearServicio(op: OpcionesDeServicio): Promise<{
   });
   if (op.cadaEntrega !== 0) trabajador.empezar();
   let tareas: Tareas | undefined;
+  const cambios = crearCambios(ctx.base, { log: ctx.log });
   app.addHook('onClose', async () => {
+    await cambios.cerrar();
     await tareas?.parar();
     await trabajador.parar();
     await ctx.base.cerrar();
@@ -160,6 +165,7 @@ export async function crearServicio(op: OpcionesDeServicio): Promise<{
       { prefix: `/api/${tipo}` },
     );
   }
+  await app.register(eventos, { ctx, cambios, ...op.eventos });
   await app.register(rutasDeReclamoPublico, { ctx });
   await app.register(subidas, { ctx });
   if (ctx.desarrollo) await app.register(buzonDeDesarrollo, { prefix: '/api/dev', ctx });

@@ -6,6 +6,7 @@ import { Migrator, sql, type Kysely, type Migration, type MigrationProvider } fr
 import { textoDeBusqueda } from '../../core/nombres';
 import { telefonoMalLeido } from '../../core/telefonos';
 import type { Base, Motor } from './base';
+import { DISPARADOR_EN_POSTGRES } from './cambios';
 
 // Versioned changes of the schema, run in order at every start on either engine. The service's first
 // databases were made by a schema file applied whole at every start (its `version_esquema` table): the
@@ -304,6 +305,12 @@ function migraciones(base: Base): Record<string, Migration> {
           `CREATE INDEX IF NOT EXISTS pedidos_edificio_creado ON pedidos (edificio_id, creado);
            CREATE INDEX IF NOT EXISTS reclamos_creado ON reclamos (administracion_id, estado, creado, id);`,
         );
+      },
+    },
+    // every instance hears a changed order's administration and provider (SQLite's own connection hears it)
+    '0020-vivo': {
+      async up(k) {
+        if (motor === 'postgres') await ejecutar(k, DISPARADOR_EN_POSTGRES);
       },
     },
   };
