@@ -52,7 +52,7 @@ export function leerEventos(op: OpcionesDelLector): { cerrar: () => void } {
     corte = new AbortController();
     let siguiente = espera(intento);
     try {
-      const headers = { ...(await op.cabeceras()), Accept: 'text/event-stream' };
+      const headers: Record<string, string> = { ...(await op.cabeceras()), Accept: 'text/event-stream' };
       if (ultimo) headers['Last-Event-ID'] = ultimo;
       const r = await leer(op.url, { headers, signal: corte.signal });
       if (r.status === 401 || r.status === 403) {

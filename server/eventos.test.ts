@@ -176,7 +176,12 @@ it('lets the service close with streams open (the stop signal), ending them', as
   'tells the screens on another instance of a change written through the first one',
   async () => {
     const datos = mkdtempSync(path.join(os.tmpdir(), 'pliro-eventos-'));
-    const { app: otra } = await crearServicio({ datos, base: m.base, cadaEntrega: 0, eventos: { junta: 10 } });
+    const { app: otra } = await crearServicio({
+      datos,
+      base: m.base,
+      cadaEntrega: 0,
+      eventos: { junta: 10 },
+    });
     try {
       await otra.listen({ port: 0, host: '127.0.0.1' });
       const pedido = await m.crearPedido();

@@ -36,4 +36,3 @@ END $$ LANGUAGE plpgsql;
 DROP TRIGGER IF EXISTS pliro_eventos ON pedidos;
 CREATE TRIGGER pliro_eventos AFTER INSERT OR UPDATE OR DELETE ON pedidos
   FOR EACH ROW EXECUTE FUNCTION pliro_cambio_de_pedido();`;
-
