@@ -6,6 +6,7 @@ import { useDatos } from '../core/api';
 import { porNombre } from '../core/nombres';
 import type { ResumenDePedido } from '../core/tipos';
 import { useAlVolver } from '../provider/alVolver';
+import { alCambiarEnVivo } from '../session/enVivo';
 import { anunciar } from '../ui/anuncios';
 import type { Opcion } from '../ui/elegir';
 import {
@@ -42,6 +43,8 @@ export function useTablero() {
     return () => clearInterval(reloj);
   }, [otraVuelta]);
   useAlVolver(otraVuelta);
+  // and at once when the live stream says an order changed
+  useEffect(() => alCambiarEnVivo(otraVuelta), [otraVuelta]);
 
   const pedidos = useMemo(() => delTablero(datos?.pedidos ?? []), [datos]);
   const urgentes = useMemo(() => urgentesSinRespuesta(pedidos), [pedidos]);

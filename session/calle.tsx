@@ -28,6 +28,7 @@ import {
 import { pedir } from '../core/api';
 import { borrarFoto, subirFoto } from '../core/archivos';
 import { prepararAvisos } from './avisos';
+import { abrirEnVivo } from './enVivo';
 import { celularConBloqueo, modeloDelCelular, pedirBloqueo, sinBloqueo } from './bloqueo';
 import { crearSesion, type EstadoDeCalle, type Operaciones, type Sesion } from './sesion';
 
@@ -65,9 +66,18 @@ const sesionDelCelular = (): Sesion =>
     sinBloqueo,
   });
 
-/** `sesion` is for tests; the app makes its own from the phone. */
-export function CalleProvider({ children, sesion: dada }: { children: ReactNode; sesion?: Sesion }) {
+/** `sesion` and `enVivo` are for tests; the app makes its own from the phone, with its live stream. */
+export function CalleProvider({
+  children,
+  sesion: dada,
+  enVivo: dadoEnVivo,
+}: {
+  children: ReactNode;
+  sesion?: Sesion;
+  enVivo?: typeof abrirEnVivo;
+}) {
   const [sesion] = useState(() => dada ?? sesionDelCelular());
+  const [enVivo] = useState(() => dadoEnVivo ?? (dada ? undefined : abrirEnVivo));
   const estado = useSyncExternalStore(sesion.suscribir, sesion.estado, sesion.estado);
 
   useEffect(() => {
@@ -88,6 +98,13 @@ export function CalleProvider({ children, sesion: dada }: { children: ReactNode;
       ciclo.remove();
     };
   }, [sesion]);
+
+  // changes arrive in a second while signed in; the timer above is what is left without the stream
+  const conLlave = estado.conLlave;
+  useEffect(
+    () => (conLlave && enVivo ? enVivo(() => void sesion.sincronizar()) : undefined),
+    [conLlave, enVivo, sesion],
+  );
 
   const valor = useMemo<Calle>(
     () => ({
