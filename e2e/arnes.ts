@@ -49,6 +49,8 @@ export type Servicio = {
   /** Rows read straight from the service's database, whichever engine it runs on (a test's own check). */
   filas: <T = Record<string, unknown>>(texto: string, valores?: readonly unknown[]) => Promise<T[]>;
   registro: () => string;
+  /** The PostgreSQL database it runs on, for another instance to share; none on SQLite. */
+  base?: string;
   parar: () => Promise<void>;
 };
 
@@ -164,7 +166,7 @@ export async function arrancarServicio(
       await base.cerrar();
     }
   };
-  return { origen, datos, semilla, pedir, filas, registro: () => salida, parar };
+  return { origen, datos, semilla, pedir, filas, registro: () => salida, base: entorno.PLIRO_BASE, parar };
 }
 
 /** Debian's Chromium, or the one named by PLIRO_CHROMIUM. */
