@@ -34,6 +34,13 @@ beforeEach(async () => {
     estado: 'activo',
   });
   oficina = await abrirSesionEn(m.ctx.base.k, m.ctx, { tipo: 'oficina', usuario });
+  if (MOTOR_DE_PRUEBA === 'postgres') {
+    // the first stream opens the listening connection, which says once it is up that something may have
+    // been missed: heard here, so that the cases count only their own changes
+    const primero = escuchar(oficina);
+    await primero.hasta(() => cambios(primero.eventos) === 1);
+    primero.cerrar();
+  }
 });
 afterEach(async () => {
   abiertos.splice(0).forEach((a) => a.cerrar());
