@@ -167,6 +167,22 @@ describe('the invitation', () => {
     expect(boton('Rol: Administración')).toBeTruthy();
   });
 
+  it.each(['Nombre', 'Mail'])(
+    'is sent with Enter from «%s», only with a name and a mail',
+    async (etiqueta) => {
+      await abrir();
+      await escribir('Nombre', 'Lía Sosa');
+      await fireEvent(screen.getByLabelText(etiqueta), 'submitEditing');
+      expect(cambios()).toEqual([]);
+      await escribir('Mail', 'lia@sur.com');
+      await fireEvent(screen.getByLabelText(etiqueta), 'submitEditing');
+      await waitFor(() => expect(listas()).toBe(2));
+      expect(servicio.cuerpos('POST /api/oficina/equipo')).toEqual([
+        { nombre: 'Lía Sosa', email: 'lia@sur.com', rol: 'operador' },
+      ]);
+    },
+  );
+
   it('stops without sending when the unlock is refused', async () => {
     lock.desbloquea = false;
     await abrir();

@@ -39,6 +39,9 @@ export default function Equipo() {
       recargar();
     });
 
+  const puedeInvitar = forma.nombre !== '' && forma.email !== '' && !accion.ocupado;
+  const invitar = () => void cambiar('invitar', '/equipo', forma, () => setForma(INVITACION_VACIA));
+
   const suspender = async (m: Miembro) => {
     const si = await confirmar(
       'Suspender',
@@ -61,11 +64,17 @@ export default function Equipo() {
           etiqueta="Nombre"
           value={forma.nombre}
           onChangeText={(nombre) => setForma({ ...forma, nombre })}
+          alEnviar={() => {
+            if (puedeInvitar) invitar();
+          }}
         />
         <Campo
           etiqueta="Mail"
           value={forma.email}
           onChangeText={(email) => setForma({ ...forma, email })}
+          alEnviar={() => {
+            if (puedeInvitar) invitar();
+          }}
           keyboardType="email-address"
           autoCapitalize="none"
         />
@@ -77,8 +86,8 @@ export default function Equipo() {
         />
         <Boton
           texto="Mandar la invitación por mail"
-          alTocar={() => void cambiar('invitar', '/equipo', forma, () => setForma(INVITACION_VACIA))}
-          deshabilitado={forma.nombre === '' || forma.email === '' || accion.ocupado}
+          alTocar={invitar}
+          deshabilitado={!puedeInvitar}
           cargando={accion.cual === 'invitar'}
         />
       </Tarjeta>
