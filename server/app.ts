@@ -8,6 +8,7 @@ import { ORIGENES_DE_EXPO, ponerCabeceras } from './cabeceras';
 import { crearContexto, type Contexto } from './contexto';
 import type { AjustesDeEntrega } from './entrega/ajustes';
 import { arrancarEntrega } from './entrega/arrancar';
+import { crearEscucha, type Escucha } from './datos/escucha';
 import type { Trabajador } from './entrega/trabajador';
 import buzonDeDesarrollo from './correo';
 import { manejarErrores } from './errores';
@@ -108,7 +109,11 @@ export async function crearServicio(op: OpcionesDeServicio): Promise<{
     log: op.log ?? ((linea) => app.log.info(linea)),
     conSmtp: !!entrega.smtp,
   });
+  // one listening connection on PostgreSQL for the whole service, opened by the first that needs it
+  let escucha: Escucha | undefined;
+  const compartida = () => (escucha ??= crearEscucha(ctx.base.url!, { log: ctx.log }));
   const trabajador = arrancarEntrega(ctx.base, entrega, {
+    escucha: compartida,
     ahora: ctx.ahora,
     log: ctx.log,
     // each failed send a structured line of the service's log
@@ -117,11 +122,12 @@ export async function crearServicio(op: OpcionesDeServicio): Promise<{
   });
   if (op.cadaEntrega !== 0) trabajador.empezar();
   let tareas: Tareas | undefined;
-  const cambios = crearCambios(ctx.base, { log: ctx.log });
+  const cambios = crearCambios(ctx.base, { escucha: compartida });
   app.addHook('onClose', async () => {
     await cambios.cerrar();
     await tareas?.parar();
     await trabajador.parar();
+    await escucha?.cerrar();
     await ctx.base.cerrar();
   });
   if (nueva && op.semilla === 'catalogo') await sembrarCatalogo(ctx);

@@ -206,3 +206,25 @@ it('lets the service close with streams open (the stop signal), ending them', as
     }
   },
 );
+
+(MOTOR_DE_PRUEBA === 'postgres' ? it : it.skip)(
+  'listens for the delivery worker and the streams on one connection',
+  async () => {
+    await m.cerrar();
+    m = await armarMundo({ cadaEntrega: 60_000 });
+    await m.app.listen({ port: 0, host: '127.0.0.1' });
+    const pedido = await m.crearPedido();
+    const rita = escuchar(m.tokens.rita, `${direccion(m.app)}/api/eventos`);
+    await rita.hasta(() => rita.eventos.includes('listo'));
+    // the worker's connection was up already: the streams' channel joins it, heard once a change comes
+    while (!cambios(rita.eventos)) {
+      await m.meter(`UPDATE pedidos SET estado = 'visto' WHERE id = ?`, pedido);
+      await new Promise((listo) => setTimeout(listo, 50));
+    }
+    const oyentes = await m.filas<{ n: number }>(
+      `SELECT COUNT(*) AS n FROM pg_stat_activity
+        WHERE datname = current_database() AND query LIKE 'LISTEN%'`,
+    );
+    expect(Number(oyentes[0].n)).toBe(1);
+  },
+);

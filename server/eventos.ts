@@ -24,7 +24,10 @@ export type Cambios = {
 };
 
 /** The changes of orders that this process hears, from its own writes or, on PostgreSQL, every instance's. */
-export function crearCambios(base: Base, op: { log?: (linea: string) => void } = {}): Cambios {
+export function crearCambios(
+  base: Base,
+  op: { log?: (linea: string) => void; escucha?: () => Escucha } = {},
+): Cambios {
   const emisor = new EventEmitter().setMaxListeners(0);
   const pendientes = new Set<string>();
   let programado = false;
@@ -52,11 +55,13 @@ export function crearCambios(base: Base, op: { log?: (linea: string) => void } =
     });
     for (const texto of DISPARADORES) base.db!.exec(texto);
   }
+  let oyendoYa = false;
   const oyendo = () => {
-    if (base.motor !== 'postgres' || escucha) return;
-    // the one listening connection of the module, opened with the first stream
-    escucha = crearEscucha(base.url!, { log: op.log });
-    escucha.escuchar(CANAL_DE_EVENTOS, contar);
+    if (base.motor !== 'postgres' || oyendoYa) return;
+    oyendoYa = true;
+    // the service's listening connection (the delivery worker's too), opened with the first stream
+    const oir = op.escucha ?? (() => (escucha ??= crearEscucha(base.url!, { log: op.log })));
+    oir().escuchar(CANAL_DE_EVENTOS, contar);
   };
   return {
     oir(clave, f) {

@@ -12,7 +12,14 @@ import { type Registro, crearTrabajador, type Trabajador } from './trabajador';
 export function arrancarEntrega(
   base: Base,
   ajustes: AjustesDeEntrega,
-  op: { ahora: () => number; log: (linea: string) => void; registro?: Registro; cada?: number },
+  op: {
+    ahora: () => number;
+    log: (linea: string) => void;
+    registro?: Registro;
+    cada?: number;
+    /** The service's one listening connection, opened when first asked for; else one of its own. */
+    escucha?: () => Escucha;
+  },
 ): Trabajador {
   const push = ajustes.limites?.push ?? LIMITE_PUSH;
   const correo = ajustes.limites?.correo ?? LIMITE_SMTP;
@@ -31,22 +38,22 @@ export function arrancarEntrega(
   // woken at each commit that queued rows, here and on the other instances; the poll is what is left.
   // Only a started worker listens: one whose passes a test runs by hand opens no connection for it
   const despierto: (() => void)[] = [];
-  let escucha: Escucha | undefined;
+  let propia: Escucha | undefined;
+  const oir = op.escucha ?? (() => (propia ??= crearEscucha(base.url!, { log: op.log })));
   return {
     ...trabajador,
     empezar: () => {
       if (ajustes.despertar !== false && !despierto.length) {
         despierto.push(alEncolar(trabajador.despertar));
         if (base.url) {
-          escucha = crearEscucha(base.url, { log: op.log });
-          despierto.push(escucha.escuchar(CANAL_DE_SALIENTES, trabajador.despertar));
+          despierto.push(oir().escuchar(CANAL_DE_SALIENTES, trabajador.despertar));
         }
       }
       trabajador.empezar();
     },
     parar: async () => {
       despierto.splice(0).forEach((dejar) => dejar());
-      await escucha?.cerrar();
+      await propia?.cerrar();
       await trabajador.parar();
       await Promise.all([...Object.values(emisores).map((e) => e.cerrar()), cartero?.cerrar()]);
     },
