@@ -2,6 +2,7 @@ import type { FormDeEdificio } from '../core/tipos';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
+import { DosColumnas } from '../ui/columnas';
 import { Tarjeta } from '../ui/tarjeta';
 import { Sub } from '../ui/texto';
 import { EDIFICIO_VACIO } from './registros';
@@ -19,6 +20,7 @@ export type PropsDeFormEdificio = {
   alCancelar: () => void;
 };
 
+// every field is short but the access notes, which get a whole row at a desk
 const CAMPOS: readonly { campo: keyof FormDeEdificio; etiqueta: string; ayuda?: string; telefono?: true }[] =
   [
     { campo: 'nombre', etiqueta: 'Nombre', ayuda: 'Como lo conocen todos' },
@@ -60,20 +62,23 @@ export function FormEdificio({
     if (!falta && !ocupado) void guardar();
   };
 
+  const campo = (c: (typeof CAMPOS)[number]) => (
+    <Campo
+      key={c.campo}
+      etiqueta={c.etiqueta}
+      ayuda={c.ayuda}
+      keyboardType={c.telefono ? 'phone-pad' : 'default'}
+      value={form[c.campo]}
+      onChangeText={(valor) => setForm((f) => ({ ...f, [c.campo]: valor }))}
+      alEnviar={enviar}
+    />
+  );
+
   return (
     <Tarjeta>
       <Sub>{id !== undefined ? 'Cambiar los datos del edificio' : 'Nuevo edificio'}</Sub>
-      {CAMPOS.map((c) => (
-        <Campo
-          key={c.campo}
-          etiqueta={c.etiqueta}
-          ayuda={c.ayuda}
-          keyboardType={c.telefono ? 'phone-pad' : 'default'}
-          value={form[c.campo]}
-          onChangeText={(valor) => setForm((f) => ({ ...f, [c.campo]: valor }))}
-          alEnviar={enviar}
-        />
-      ))}
+      <DosColumnas>{CAMPOS.slice(0, -1).map(campo)}</DosColumnas>
+      {campo(CAMPOS[CAMPOS.length - 1])}
       {error ? <Aviso tipo="error" titulo={error} /> : null}
       <Boton
         texto="Guardar"

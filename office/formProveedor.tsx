@@ -4,7 +4,8 @@ import type { FormDeProveedor } from '../core/tipos';
 import { useCalle } from '../session/calle';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
-import { Campo } from '../ui/campo';
+import { Campo, type PropsDeCampo } from '../ui/campo';
+import { DosColumnas } from '../ui/columnas';
 import { Tarjeta } from '../ui/tarjeta';
 import { Sub } from '../ui/texto';
 import { espacio } from '../ui/tema';
@@ -22,6 +23,22 @@ export type PropsDeFormProveedor = {
   alGuardar: (id: number | string) => void;
   alCancelar: () => void;
 };
+
+// the short fields, two to a row at a desk
+const CORTOS: readonly ({ campo: 'nombre' | 'empresa' | 'telefono' | 'email' } & Omit<
+  PropsDeCampo,
+  'value' | 'onChangeText' | 'alEnviar'
+>)[] = [
+  { campo: 'nombre', etiqueta: 'Nombre' },
+  { campo: 'empresa', etiqueta: 'Empresa (opcional)' },
+  {
+    campo: 'telefono',
+    etiqueta: 'Celular (para invitarlo por WhatsApp)',
+    ayuda: 'Con la característica: +54 9 11 0000-0000',
+    keyboardType: 'phone-pad',
+  },
+  { campo: 'email', etiqueta: 'Mail (opcional)', keyboardType: 'email-address', autoCapitalize: 'none' },
+];
 
 export function FormProveedor({
   inicial = PROVEEDOR_VACIO,
@@ -50,29 +67,11 @@ export function FormProveedor({
   return (
     <Tarjeta>
       <Sub>{id !== undefined ? 'Cambiar los datos del proveedor' : 'Nuevo proveedor'}</Sub>
-      <Campo etiqueta="Nombre" value={form.nombre} onChangeText={poner('nombre')} alEnviar={enviar} />
-      <Campo
-        etiqueta="Empresa (opcional)"
-        value={form.empresa}
-        onChangeText={poner('empresa')}
-        alEnviar={enviar}
-      />
-      <Campo
-        etiqueta="Celular (para invitarlo por WhatsApp)"
-        ayuda="Con la característica: +54 9 11 0000-0000"
-        keyboardType="phone-pad"
-        value={form.telefono}
-        onChangeText={poner('telefono')}
-        alEnviar={enviar}
-      />
-      <Campo
-        etiqueta="Mail (opcional)"
-        keyboardType="email-address"
-        autoCapitalize="none"
-        value={form.email}
-        onChangeText={poner('email')}
-        alEnviar={enviar}
-      />
+      <DosColumnas>
+        {CORTOS.map(({ campo, ...resto }) => (
+          <Campo key={campo} {...resto} value={form[campo]} onChangeText={poner(campo)} alEnviar={enviar} />
+        ))}
+      </DosColumnas>
       <Sub>Rubros</Sub>
       <View style={estilos.rubros}>
         {(registro?.rubros ?? []).map((r) => {
