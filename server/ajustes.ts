@@ -29,6 +29,8 @@ export type Ajustes = {
   origenes: string[];
   /** The proxies whose X-Forwarded-For names the caller (Fastify's trustProxy); none by default. */
   proxies?: string[];
+  /** Leading bits of an IPv6 address that make one caller for the limits: a /64 unless told. */
+  prefijoIpv6?: number;
   /** The chaos mode: a development aid that fails a share of the outbox's requests on purpose. */
   caos?: Caos;
   /** Push services and the mail server. */
@@ -85,6 +87,14 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     );
   }
   const proxies = lista(env.PLIRO_PROXIES);
+  const prefijo = texto('PLIRO_PREFIJO_IPV6');
+  const prefijoIpv6 = prefijo === undefined ? undefined : Number(prefijo);
+  if (
+    prefijoIpv6 !== undefined &&
+    !(Number.isInteger(prefijoIpv6) && prefijoIpv6 >= 1 && prefijoIpv6 <= 128)
+  ) {
+    throw new Error(`PLIRO_PREFIJO_IPV6 tiene que ser un número de 1 a 128, como 64 (vino «${prefijo}»).`);
+  }
   const host = texto('PLIRO_HOST') ?? '127.0.0.1';
   const web = texto('PLIRO_WEB');
   const clave = texto('PLIRO_CLAVE');
@@ -133,6 +143,7 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     origen,
     origenes,
     proxies: proxies.length ? proxies : undefined,
+    ...(prefijoIpv6 !== undefined ? { prefijoIpv6 } : {}),
     entrega: leerAjustesDeEntrega(env),
     ...(caos ? { caos } : {}),
     ...(registro ? { registro: registro as 'json' | 'texto' } : {}),

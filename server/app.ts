@@ -55,6 +55,8 @@ export type OpcionesDeServicio = {
   origenes?: readonly string[];
   /** Proxies trusted to name the caller's address (X-Forwarded-For); none unless given. */
   proxies?: readonly string[];
+  /** Leading bits of an IPv6 address that make one caller for the limits (64 unless given). */
+  prefijoIpv6?: number;
   /** The chaos mode (development only): a share of the outbox's requests fail on purpose. */
   caos?: Caos;
   /** Hears each failure the chaos mode makes, and where. */

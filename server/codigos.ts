@@ -5,7 +5,7 @@ import { telefonoInternacional } from '../core/telefonos';
 import type { Contexto } from './contexto';
 import { consulta, una, type Consultas } from './datos/base';
 import { Rechazo } from './errores';
-import { vigilar } from './limites';
+import { intentarDesde } from './limites';
 import { nuevoToken, resumen } from './quien';
 
 // Codes, mailed challenges and passwords. No code is stored in the clear: codes are kept as an HMAC with
@@ -172,7 +172,7 @@ export async function cumplirDesafio(
   para: ParaDesafio,
   origen: string,
 ): Promise<Desafio> {
-  const fallo = await vigilar(ctx, `codigo:${origen}`, c);
+  const intento = await intentarDesde(ctx, 'codigo', origen, { c });
   const columnas = 'id, para, email, codigo, persona_id, usuario_id, dato, vence, fallos, usado';
   const fila = await una<Desafio & { codigo: string; vence: number; fallos: number; usado: number | null }>(
     c,
@@ -183,17 +183,34 @@ export async function cumplirDesafio(
           [cual.usuario, para],
         ),
   );
-  if (!fila || fila.usado) throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_vencido');
-  if (ctx.ahora() > fila.vence) throw new Rechazo(400, CODIGO_VENCIDO, 'codigo_vencido');
+  // only a code compared and wrong stays counted against the address
+  if (!fila || fila.usado) {
+    await intento.acerto();
+    throw new Rechazo(400, CODIGO_NO_VALE, 'codigo_vencido');
+  }
+  if (ctx.ahora() > fila.vence) {
+    await intento.acerto();
+    throw new Rechazo(400, CODIGO_VENCIDO, 'codigo_vencido');
+  }
   // too many wrong codes void this code only: its owner asks for a new one (within the mail limit), so
-  // nobody can lock the owner out by guessing
-  if (fila.fallos >= FALLOS_POR_CODIGO) throw new Rechazo(429, CODIGO_FRENADO, 'codigo_frenado');
+  // nobody can lock the owner out by guessing. The try is taken before the code is compared, so codes
+  // sent at once get no more tries than one after another
+  const tomado = await una<{ fallos: number }>(
+    c,
+    consulta('UPDATE desafios SET fallos = fallos + 1 WHERE id = ? AND fallos < ? RETURNING fallos', [
+      fila.id,
+      FALLOS_POR_CODIGO,
+    ]),
+  );
+  if (!tomado) {
+    await intento.acerto();
+    throw new Rechazo(429, CODIGO_FRENADO, 'codigo_frenado');
+  }
   if (!iguales(huella(ctx, soloDigitos(codigo)), fila.codigo)) {
-    await consulta('UPDATE desafios SET fallos = fallos + 1 WHERE id = ?', [fila.id]).execute(c);
-    await fallo();
-    if (fila.fallos + 1 >= FALLOS_POR_CODIGO) throw new Rechazo(429, CODIGO_FRENADO, 'codigo_frenado');
+    if (Number(tomado.fallos) >= FALLOS_POR_CODIGO) throw new Rechazo(429, CODIGO_FRENADO, 'codigo_frenado');
     throw new Rechazo(400, CODIGO_EQUIVOCADO, 'codigo_equivocado');
   }
+  await intento.acerto();
   // used once: a second request with the same code finds it spent
   const gastado = await una(
     c,

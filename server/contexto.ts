@@ -6,6 +6,7 @@ import { ARRANCA_ANTES, abrirBase, type Base, type Consultas } from './datos/bas
 import { encolarCorreo } from './datos/salientes';
 import { redactar } from './entrega/carta';
 import { sinLugar } from './errores';
+import { PREFIJO_IPV6 } from './tamanos';
 
 export type Contexto = {
   /** The data layer's base (Kysely, either engine). */
@@ -34,6 +35,8 @@ export type Contexto = {
     op?: { codigo?: string; vence?: number; administracion?: number },
   ) => Promise<void>;
   log: (linea: string) => void;
+  /** How many leading bits of an IPv6 address make one caller for the limits. */
+  prefijoIpv6: number;
 };
 
 export type OpcionesDeContexto = {
@@ -48,6 +51,7 @@ export type OpcionesDeContexto = {
   ahora?: () => number;
   origen?: string;
   log?: (linea: string) => void;
+  prefijoIpv6?: number;
   /** Mails go out through a real server: their texts, codes included, never reach the log. */
   conSmtp?: boolean;
 };
@@ -159,6 +163,7 @@ function armarContexto(base: Base, op: OpcionesDeContexto): Contexto {
       anotarCorreo(para, asunto, texto);
     },
     log,
+    prefijoIpv6: op.prefijoIpv6 ?? PREFIJO_IPV6,
   };
   return ctx;
 }

@@ -53,8 +53,15 @@ async function norteConMarta(clave?: string) {
 const otro = (codigo: string) => String((Number(codigo) + 1) % 1_000_000).padStart(6, '0');
 
 describe('mails', () => {
-  it('go to one recipient at most 5 times an hour, from any address, and the refusal says when to come back', async () => {
-    for (let i = 0; i < 5; i++) expect((await probar('ruben@mail.com', `10.0.0.${i}`)).estado).toBe(200);
+  it('go to one recipient at most 5 times an hour asked from one address', async () => {
+    const estados = [];
+    for (let i = 0; i < 6; i++) estados.push((await probar('ruben@mail.com', '10.0.9.1')).estado);
+    expect(estados).toEqual([200, 200, 200, 200, 200, 429]);
+    expect((await probar('ruben@mail.com', '10.0.9.2')).estado).toBe(200);
+  });
+
+  it('go to one recipient at most 20 times an hour, from any address, and the refusal says when to come back', async () => {
+    for (let i = 0; i < 20; i++) expect((await probar('ruben@mail.com', `10.0.0.${i}`)).estado).toBe(200);
     p.pasar(20 * MINUTO);
     const r = await p.app.inject({
       method: 'POST',
@@ -67,7 +74,7 @@ describe('mails', () => {
       'Ya mandamos varios mails a esa dirección. Probá de nuevo en 40 minutos.',
     );
     expect(r.headers['retry-after']).toBe(String(40 * 60));
-    expect(await mailsA('ruben@mail.com')).toBe(5);
+    expect(await mailsA('ruben@mail.com')).toBe(20);
     p.pasar(40 * MINUTO);
     expect((await probar('ruben@mail.com')).estado).toBe(200);
   });
@@ -93,7 +100,7 @@ describe('mails', () => {
       );
     for (const email of ['marta@norte.com', 'nadie@norte.com']) {
       const estados = [];
-      for (let i = 0; i < 6; i++) estados.push((await olvide(email, i)).estado);
+      for (let i = 0; i < 6; i++) estados.push((await olvide(email, 1)).estado);
       expect(estados).toEqual([200, 200, 200, 200, 200, 429]);
     }
     expect(await mailsA('marta@norte.com')).toBe(5);
@@ -110,8 +117,8 @@ describe('mails', () => {
           remoteAddress: `10.2.0.${i}`,
         });
       const estados = [];
-      for (let i = 0; i < 6; i++) estados.push((await pedir(i)).statusCode);
-      expect(estados).toEqual([200, 200, 200, 200, 200, 429]);
+      for (let i = 0; i < 21; i++) estados.push((await pedir(i)).statusCode);
+      expect(estados).toEqual([...Array(20).fill(200), 429]);
     } finally {
       await otra.app.close();
     }
@@ -211,6 +218,30 @@ describe('mailed codes', () => {
       'codigo_vencido',
     );
   });
+
+  it('forget a series after a quiet day: the next lockout is 15 minutes again, not the next step', async () => {
+    let victima = 0;
+    const fallar = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        const token = await crearDesafioEn(p.ctx.base.k, p.ctx, {
+          para: 'probar',
+          email: `v${victima++}@x.com`,
+          asunto: 'a',
+          mensaje: (c) => c,
+        });
+        await confirmar(token, '000000', '203.0.113.6');
+      }
+    };
+    const mensaje = async () => (await confirmar('cualquiera', '000000', '203.0.113.6')).datos.error.mensaje;
+    await fallar(10);
+    expect(await mensaje()).toBe('Probaste demasiadas veces. Probá de nuevo en 15 minutos.');
+    p.pasar(15 * MINUTO);
+    await fallar(10);
+    expect(await mensaje()).toBe('Probaste demasiadas veces. Probá de nuevo en una hora.');
+    p.pasar(HORA + DIA);
+    await fallar(10);
+    expect(await mensaje()).toBe('Probaste demasiadas veces. Probá de nuevo en 15 minutos.');
+  });
 });
 
 describe('the public complaint form', () => {
@@ -255,11 +286,19 @@ describe('the public complaint form', () => {
     expect((await avisar('10.6.0.1')).statusCode).toBe(303);
   });
 
-  it('keeps nothing that filled the hidden field, and tells the program it went well', async () => {
+  it('keeps nothing that filled the hidden field, and answers the program as it answers a person', async () => {
+    const persona = await avisar('10.4.0.4');
     const r = await avisar('10.4.0.3', { sitio_web: 'https://spam.example' });
-    expect(r.statusCode).toBe(200);
-    expect(r.body).toContain('Listo');
-    expect(await guardados()).toBe(0);
+    expect(r.statusCode).toBe(persona.statusCode);
+    expect(r.statusCode).toBe(303);
+    expect(r.body).toBe(persona.body);
+    const hacia = (l: unknown) => String(l).replace(/\/\d+\.[\w-]{22}$/, '/{n}.{firma}');
+    expect(hacia(r.headers.location)).toBe(hacia(persona.headers.location));
+    expect(hacia(r.headers.location)).toBe(`/reclamo/${clave}/{n}.{firma}`);
+    expect(await guardados()).toBe(1);
+    // the page it is sent to shows nobody's aviso
+    const pagina = await p.app.inject({ method: 'GET', url: String(r.headers.location) });
+    expect(pagina.body).not.toContain('Gotea');
     const formulario = await p.app.inject({ method: 'GET', url: `/reclamo/${clave}` });
     expect(formulario.body).toMatch(
       /<div class="trampa" aria-hidden="true">.*name="sitio_web" tabindex="-1"/s,
@@ -309,4 +348,79 @@ it.each([
   [HORA + 1, 'en 2 horas'],
 ])('%i ms is «%s»', (ms, texto) => {
   expect(cuandoProbar(ms)).toBe(texto);
+});
+
+describe('guesses sent all at once', () => {
+  const RAFAGA = 200;
+  const todas = <T>(hacer: (i: number) => Promise<T>) =>
+    Promise.all(Array.from({ length: RAFAGA }, (_, i) => hacer(i)));
+  const cuantas = (respuestas: { datos: any }[], codigo: string) =>
+    respuestas.filter((r) => r.datos?.error?.codigo === codigo).length;
+  const desde = (i: number, variadas: boolean) =>
+    variadas ? `10.${20 + (i >> 8)}.${i & 255}.1` : '203.0.113.40';
+
+  it('get ten invitation codes looked up from one address, not one more', async () => {
+    const respuestas = await todas((i) =>
+      p.pedir(
+        'POST',
+        '/api/app/activar',
+        { celular: '11 5555 0000', codigo: String(10_000_000 + i), acepto: 1 },
+        undefined,
+        '203.0.113.30',
+      ),
+    );
+    expect(cuantas(respuestas, 'codigo_incorrecto')).toBe(10);
+    expect(respuestas.filter((r) => r.estado === 429)).toHaveLength(RAFAGA - 10);
+  });
+
+  it('get ten «Mi celular» codes looked up from one address, not one more', async () => {
+    const respuestas = await todas((i) =>
+      p.pedir(
+        'POST',
+        '/api/app/oficina/activar',
+        { codigo: `ABCD${String(2000 + i).replace(/[01]/g, '9')}`, modelo: null },
+        undefined,
+        '203.0.113.31',
+      ),
+    );
+    expect(cuantas(respuestas, 'codigo_incorrecto')).toBe(10);
+    expect(respuestas.filter((r) => r.estado === 429)).toHaveLength(RAFAGA - 10);
+  });
+
+  it.each([
+    ['one address', false],
+    ['as many addresses as codes', true],
+  ])('get five codes compared on one mailed challenge, from %s', async (_de, variadas) => {
+    const { token } = (await probar('ruben@mail.com', '10.3.0.9')).datos;
+    const bueno = (await p.codigoMandadoA('ruben@mail.com'))!;
+    const respuestas = await todas((i) => confirmar(token, otro(otro(bueno) + i), desde(i, variadas)));
+    const { fallos } = (await p.fila<{ fallos: number }>('SELECT fallos FROM desafios'))!;
+    expect(Number(fallos)).toBe(5);
+    expect(cuantas(respuestas, 'codigo_equivocado')).toBe(4);
+    expect(cuantas(respuestas, 'codigo_frenado')).toBe(RAFAGA - 4);
+  });
+
+  it.each([
+    ['one address', false],
+    ['as many addresses as passwords', true],
+  ])('get five passwords of one mail hashed, from %s', async (_de, variadas) => {
+    await norteConMarta('la clave de marta');
+    const scrypt = jest.spyOn(crypto, 'scrypt');
+    try {
+      const respuestas = await todas((i) =>
+        p.pedir(
+          'POST',
+          '/api/app/oficina/entrar',
+          { administracion: 'norte', email: 'marta@norte.com', clave: `intento ${i}` },
+          undefined,
+          desde(i, variadas),
+        ),
+      );
+      expect(scrypt.mock.calls.length).toBe(5);
+      expect(respuestas.filter((r) => r.estado === 400)).toHaveLength(5);
+      expect(respuestas.filter((r) => r.estado === 429)).toHaveLength(RAFAGA - 5);
+    } finally {
+      scrypt.mockRestore();
+    }
+  });
 });

@@ -1,8 +1,11 @@
+import { isIPv4, isIPv6 } from 'node:net';
+
 import { DIA, HORA, MINUTO } from '../core/calendario';
 import type { Contexto } from './contexto';
 import type { Consultas } from './datos/base';
-import { barrerLimites, contarFallo, contarUso, frenadoHasta } from './datos/limites';
+import { barrerLimites, contarIntento, contarUso, devolverIntento } from './datos/limites';
 import { Rechazo } from './errores';
+import { PREFIJO_IPV6 } from './tamanos';
 
 // Abuse limits. Their counts live in the database, not in a process, so that every instance of the service
 // behind one address counts the same. Each refusal is a 429 whose sentence says when to try again.
@@ -33,6 +36,12 @@ export type Cupo = { cuantos: number; ventana: number; mensaje: (cuando: string)
 
 export const CUPOS = {
   correoPorDestinatario: {
+    cuantos: 20,
+    ventana: HORA,
+    mensaje: (cuando) => `Ya mandamos varios mails a esa dirección. Probá de nuevo ${cuando}.`,
+  },
+  // inside the cap above, one address alone cannot fill it for someone else
+  correoPorOrigenYDestinatario: {
     cuantos: 5,
     ventana: HORA,
     mensaje: (cuando) => `Ya mandamos varios mails a esa dirección. Probá de nuevo ${cuando}.`,
@@ -63,10 +72,58 @@ export async function usar(ctx: Contexto, clave: string, cupo: Cupo) {
   if (cuenta > cupo.cuantos) throw new Frenado(cupo.mensaje(cuandoProbar(espera)), espera, 'demasiados');
 }
 
+/**
+ * The bucket of the caller's address: an IPv4 address as itself, also when it comes IPv4-mapped; an IPv6
+ * address by its network (its first `prefijo` bits), since whoever has one address of a /64 has them all.
+ */
+export function conexion(ip: string, prefijo = PREFIJO_IPV6): string {
+  const mapeada = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(ip);
+  if (mapeada) return mapeada[1];
+  if (isIPv4(ip)) return ip;
+  const grupos = gruposDe(ip);
+  if (!grupos) return ip;
+  const bits = Math.max(0, Math.min(128, Math.trunc(prefijo)));
+  const red = grupos.map((g, i) => {
+    const quedan = Math.max(0, Math.min(16, bits - i * 16));
+    return quedan === 0 ? 0 : g & (0xffff << (16 - quedan)) & 0xffff;
+  });
+  return `${red.map((g) => g.toString(16)).join(':')}/${bits}`;
+}
+
+/** The eight 16-bit groups of an IPv6 address ("2001:db8::1", "::ffff:1.2.3.4", "fe80::1%lo"), or none. */
+function gruposDe(ip: string): number[] | undefined {
+  const sinZona = ip.split('%')[0];
+  if (!isIPv6(sinZona)) return undefined;
+  let texto = sinZona.toLowerCase();
+  const v4 = /(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/.exec(texto);
+  if (v4) {
+    const [a, b, c, d] = v4.slice(1).map(Number);
+    texto = `${texto.slice(0, v4.index)}${((a << 8) | b).toString(16)}:${((c << 8) | d).toString(16)}`;
+  }
+  const [izquierda, derecha] = texto.split('::');
+  const partes = (t: string | undefined) => (t ? t.split(':').map((g) => parseInt(g, 16)) : []);
+  const antes = partes(izquierda);
+  const despues = partes(derecha);
+  const medio = derecha === undefined ? [] : Array(8 - antes.length - despues.length).fill(0);
+  const grupos = [...antes, ...medio, ...despues];
+  return grupos.length === 8 && grupos.every((g) => Number.isInteger(g) && g >= 0 && g <= 0xffff)
+    ? grupos
+    : undefined;
+}
+
 /** A mail about to go to `para` at the request of `origen` (the caller's address). */
-export async function usarCorreo(ctx: Contexto, origen: string, para: string) {
-  await usar(ctx, `correo-origen:${origen}`, CUPOS.correoPorOrigen);
-  await usar(ctx, `correo:${para.toLowerCase()}`, CUPOS.correoPorDestinatario);
+export async function usarCorreo(
+  ctx: Contexto,
+  origen: string,
+  para: string,
+  { marcado = false }: { marcado?: boolean } = {},
+) {
+  const desde = conexion(origen, ctx.prefijoIpv6);
+  const mail = para.toLowerCase();
+  await usar(ctx, `correo-origen:${desde}`, CUPOS.correoPorOrigen);
+  await usar(ctx, `correo-origen-para:${desde}:${mail}`, CUPOS.correoPorOrigenYDestinatario);
+  // the recipient's own phone passes the cap that strangers could fill for them; its address still counts
+  if (!marcado) await usar(ctx, `correo:${mail}`, CUPOS.correoPorDestinatario);
 }
 
 // ── Wrong codes and passwords: lockouts that grow ──
@@ -81,35 +138,33 @@ export const FRENO_DE_CODIGOS: Freno = { fallos: 10, esperas: [15 * MINUTO, HORA
 
 export const probasteDemasiado = (cuando: string) => `Probaste demasiadas veces. Probá de nuevo ${cuando}.`;
 
-/** Refuses while `clave` is locked out. */
-export async function revisarFreno(
+/** One guess (a code, a password) counted before it is judged: one that proves right is taken back. */
+export type Intento = { acerto: () => Promise<void> };
+
+/**
+ * Counts one guess for `clave` before anything is looked at, so that guesses sent at once are judged no
+ * more than the series allows; refuses while `clave` is locked out. Every guess counts as wrong unless
+ * `acerto` takes it back.
+ */
+export async function intentar(
   ctx: Contexto,
   clave: string,
-  mensaje = probasteDemasiado,
-  c: Consultas = ctx.base.k,
-) {
-  const hasta = await frenadoHasta(c, clave);
-  const espera = hasta ? hasta - ctx.ahora() : 0;
-  if (espera > 0) throw new Frenado(mensaje(cuandoProbar(espera)), espera, 'codigo_frenado');
+  { freno = FRENO_DE_CODIGOS, mensaje = probasteDemasiado, c = ctx.base.k }: OpcionesDeIntento = {},
+): Promise<Intento> {
+  const ahora = ctx.ahora();
+  const hasta = await contarIntento(c, clave, ahora, { ...freno, olvido: DIA });
+  if (hasta) {
+    const espera = hasta - ahora;
+    throw new Frenado(mensaje(cuandoProbar(espera)), espera, 'codigo_frenado');
+  }
+  return { acerto: () => devolverIntento(c, clave) };
 }
 
-/** Counts one wrong attempt for `clave`; the one that fills the series locks it out, longer each time. */
-export const fallar = (
-  ctx: Contexto,
-  clave: string,
-  freno: Freno = FRENO_DE_CODIGOS,
-  c: Consultas = ctx.base.k,
-) => contarFallo(c, clave, ctx.ahora(), { ...freno, olvido: DIA });
+type OpcionesDeIntento = { freno?: Freno; mensaje?: (cuando: string) => string; c?: Consultas };
 
-/** Watches one kind of code from one address: refuses while locked; returns the counter of a wrong one. */
-export async function vigilar(
-  ctx: Contexto,
-  clave: string,
-  c: Consultas = ctx.base.k,
-): Promise<() => Promise<void>> {
-  await revisarFreno(ctx, clave, probasteDemasiado, c);
-  return () => fallar(ctx, clave, FRENO_DE_CODIGOS, c);
-}
+/** The same for guesses of one kind (`que`) from one caller's address. */
+export const intentarDesde = (ctx: Contexto, que: string, ip: string, op: OpcionesDeIntento = {}) =>
+  intentar(ctx, `${que}:${conexion(ip, ctx.prefijoIpv6)}`, op);
 
 /**
  * Every hour, the counts that hold nothing back any more are forgotten, so the table keeps the callers of

@@ -111,6 +111,7 @@ export async function arrancar(
     log: escribir,
     origenes: ajustes.origenes,
     proxies: ajustes.proxies,
+    prefijoIpv6: ajustes.prefijoIpv6,
     caos: ajustes.caos,
     contarCaos: (tipo, donde) => escribir(`Caos: ${tipo} en ${donde}`),
     entrega: ajustes.entrega,

@@ -1,13 +1,20 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import {
-  createReadStream,
+  closeSync,
+  existsSync,
+  fstatSync,
+  fsyncSync,
+  linkSync,
   mkdirSync,
+  openSync,
+  readSync,
   readdirSync,
   renameSync,
   rmSync,
   statSync,
-  writeFileSync,
+  writeSync,
 } from 'node:fs';
+import { open } from 'node:fs/promises';
 import path from 'node:path';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -208,12 +215,54 @@ function bytesDe(archivo: Archivo, peticion: FastifyRequest, cualquiera: boolean
   return { bytes, mime };
 }
 
-/** Where the bytes are written aside before being renamed into place: a reader never sees half a file. */
+/** Where the bytes are written aside before being put into place: a reader never sees half a file. */
 function aparte(ctx: Contexto, id: number) {
   const destino = rutaDelArchivo(ctx, id);
   mkdirSync(carpeta(ctx), { recursive: true });
   return { destino, temporal: `${destino}.${randomBytes(6).toString('hex')}.parcial` };
 }
+
+/** Writes the bytes and waits for the disk to hold them: only a whole file is ever put into place. */
+function escribirEntero(ruta: string, bytes: Buffer) {
+  const fd = openSync(ruta, 'wx', 0o600);
+  try {
+    for (let hecho = 0; hecho < bytes.length;) hecho += writeSync(fd, bytes, hecho);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The folder's entries on disk too: a name put into place survives the machine going down. */
+function asentarCarpeta(ctx: Contexto) {
+  const fd = openSync(carpeta(ctx), 'r');
+  try {
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** What a whole file under its final name is: its size and, by its first bytes, its kind. */
+function queHayEn(ruta: string, porDefecto: Mime): { largo: number; mime: Mime } {
+  const fd = openSync(ruta, 'r');
+  try {
+    const cabeza = Buffer.alloc(8);
+    const leidos = readSync(fd, cabeza, 0, cabeza.length, 0);
+    const mime = (Object.keys(FIRMA_DEL_CONTENIDO) as Mime[]).find((m) =>
+      cabeza.subarray(0, leidos).subarray(0, FIRMA_DEL_CONTENIDO[m].length).equals(FIRMA_DEL_CONTENIDO[m]),
+    );
+    return { largo: fstatSync(fd).size, mime: mime ?? porDefecto };
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/** The moments of an upload between which a service may stop; tests stop it there. */
+export type PasoDeSubida = 'escrito' | 'puesto' | 'tomado';
+export const pasosDeSubida: { alPaso: (paso: PasoDeSubida) => Promise<void> } = {
+  alPaso: async () => undefined,
+};
 
 const MARCAR_SUBIDO = 'UPDATE archivos SET subido = ?, bytes = ?, mime = ? WHERE id = ?';
 
@@ -231,29 +280,58 @@ export async function recibirArchivoEn(
   unaVez = false,
 ) {
   const { bytes, mime } = bytesDe(archivo, peticion, cualquiera);
-  const marcar = (condicion: string) =>
-    consulta(`${MARCAR_SUBIDO}${condicion}`, [ctx.ahora(), bytes.length, mime, archivo.id]).execute(c);
+  const marcar = (condicion: string, largo: number, tipo: Mime) =>
+    consulta(`${MARCAR_SUBIDO}${condicion}`, [ctx.ahora(), largo, tipo, archivo.id]).execute(c);
   const { destino, temporal } = aparte(ctx, archivo.id);
+  // the row says a file arrived only once the file is whole under its final name: a service stopped at
+  // any point leaves either a file that arrived or one the phone sends again
   try {
-    writeFileSync(temporal, bytes, { mode: 0o600 });
+    escribirEntero(temporal, bytes);
+    await pasosDeSubida.alPaso('escrito');
     if (!unaVez) {
       renameSync(temporal, destino);
-      await marcar('');
+      asentarCarpeta(ctx);
+      await marcar('', bytes.length, mime);
       return;
     }
-    // an address takes one file: whoever claims the row first puts its bytes, a second PUT leaves them be
-    const tomado = await marcar(' AND subido IS NULL');
-    if (Number(tomado.numAffectedRows ?? 0) !== 1) throw new Rechazo(409, YA_LLEGO, 'ya_llego');
+    // an address takes one file: the first one put under the final name stays (a link never overwrites)
+    let puesto = true;
     try {
-      renameSync(temporal, destino);
+      linkSync(temporal, destino);
     } catch (error) {
-      await consulta('UPDATE archivos SET subido = NULL, bytes = NULL WHERE id = ?', [archivo.id]).execute(c);
-      throw error;
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      puesto = false;
     }
+    asentarCarpeta(ctx);
+    await pasosDeSubida.alPaso('puesto');
+    // what stands under the final name is whole and of the address's kind: this request's bytes, or those
+    // of a racing PUT or of one whose service stopped before claiming the row
+    const hay = puesto ? { largo: bytes.length, mime } : queHayEn(destino, archivo.mime);
+    const tomado = await marcar(' AND subido IS NULL', hay.largo, hay.mime);
+    if (Number(tomado.numAffectedRows ?? 0) !== 1) {
+      // whoever claimed the row claimed the file under the final name, which may be the one put here; a
+      // row gone meanwhile (its order deleted) leaves a file that is nobody's
+      if (puesto && !(await archivoPorIdEn(c, ctx, archivo.id))) rmSync(destino, { force: true });
+      throw new Rechazo(409, YA_LLEGO, 'ya_llego');
+    }
+    await pasosDeSubida.alPaso('tomado');
   } finally {
-    // a write that failed (a full disk) or lost leaves nothing behind
+    // a write that failed (a full disk) or lost leaves nothing behind; a file put into place keeps its name
     rmSync(temporal, { force: true });
   }
+}
+
+/**
+ * A row that says its file arrived while the file is not there (left so by an older service stopped
+ * between the two): the file is owed again, so the phone's next upload is taken.
+ */
+export async function volverAEsperarEn(c: Consultas, ctx: Contexto, archivo: Archivo): Promise<Archivo> {
+  if (!archivo.subido || existsSync(rutaDelArchivo(ctx, archivo.id))) return archivo;
+  await consulta('UPDATE archivos SET subido = NULL, bytes = NULL WHERE id = ? AND subido = ?', [
+    archivo.id,
+    archivo.subido,
+  ]).execute(c);
+  return (await archivoPorIdEn(c, ctx, archivo.id)) ?? archivo;
 }
 
 /** Half-written files left by a service that stopped mid-write; an hour old, so no instance still writes them. */
@@ -275,14 +353,24 @@ export function barrerParciales(ctx: Contexto) {
   }
 }
 
+export const NO_ESTA = 'Ese archivo no está en el servicio: hay que mandarlo de nuevo.';
+
 /** Sends a received file; the caller has already checked that the asker may see it. */
-export function enviarArchivo(ctx: Contexto, respuesta: FastifyReply, archivo: Archivo) {
+export async function enviarArchivo(ctx: Contexto, respuesta: FastifyReply, archivo: Archivo) {
   if (!archivo.subido) throw new Rechazo(404, 'Ese archivo todavía no se subió.');
+  // opened before the answer starts: a file that is not there is a refusal of ours, not a broken stream
+  let abierto;
+  try {
+    abierto = await open(rutaDelArchivo(ctx, archivo.id), 'r');
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Rechazo(404, NO_ESTA, 'no_esta');
+    throw error;
+  }
   return respuesta
     .header('Content-Type', archivo.mime)
     .header('Cache-Control', 'private, max-age=3600')
     .header('X-Content-Type-Options', 'nosniff')
-    .send(createReadStream(rutaDelArchivo(ctx, archivo.id)));
+    .send(abierto.createReadStream());
 }
 
 /**
@@ -340,7 +428,8 @@ export default async function subidas(plano: FastifyInstance, { ctx }: { ctx: Co
       onRequest: async (peticion) => {
         const id = idDeArchivo((peticion.params as { id?: unknown }).id);
         const tipo = firmaValida(ctx, id, peticion.query);
-        const archivo = await archivoPorIdEn(ctx.base.k, ctx, id);
+        const leido = await archivoPorIdEn(ctx.base.k, ctx, id);
+        const archivo = leido && (await volverAEsperarEn(ctx.base.k, ctx, leido));
         if (!archivo || (tipo !== 'archivo' && archivo.mime !== MIME[tipo]))
           throw new Rechazo(404, NO_SE_ESPERA);
         // a resend after a lost answer: the phone takes 409 as "already here", with no byte read

@@ -5,6 +5,9 @@ export const DIAS_ENLACE = 7;
 
 export const FILAS_POR_PAGINA = 200;
 
+/** Leading bits of an IPv6 address that make one caller for the limits, unless the setting says otherwise. */
+export const PREFIJO_IPV6 = 64;
+
 export const FILAS_POR_HOJA = 2000;
 
 /** Every length and range a request is held to, by field; the route schemas take them from here. */

@@ -1,6 +1,6 @@
 import type { RolOficina } from '../../core/tipos';
 import { Rechazo } from '../errores';
-import { consulta, una, type Consultas } from './base';
+import { consulta, todas, una, type Consultas } from './base';
 
 // The ways in: invitations, «Mi celular» codes, office users by panel address and mail. Each way ends by
 // opening a session (quien.ts).
@@ -28,13 +28,25 @@ export const invitacionDe = (c: Consultas, huella: string) =>
     ),
   );
 
-/** A wrong code typed with the phone of a live invitation counts against that invitation. */
-export async function fallarInvitacionesDe(c: Consultas, telefono: string, ahora: number) {
-  await consulta(
-    `UPDATE invitaciones SET fallos = fallos + 1
-      WHERE telefono IS NOT NULL AND ${ultimosDiez('telefono')} = ? AND usado IS NULL AND vence >= ?`,
-    [telefono.slice(-10), ahora],
-  ).execute(c);
+/**
+ * A code typed with the phone of a live invitation counts against that invitation, before it is looked up;
+ * returns each such invitation's count with this try.
+ */
+export async function tomarIntentoDeInvitaciones(
+  c: Consultas,
+  telefono: string,
+  ahora: number,
+): Promise<Map<number, number>> {
+  const filas = await todas<{ id: number; fallos: number }>(
+    c,
+    consulta(
+      `UPDATE invitaciones SET fallos = fallos + 1
+        WHERE telefono IS NOT NULL AND ${ultimosDiez('telefono')} = ? AND usado IS NULL AND vence >= ?
+        RETURNING id, fallos`,
+      [telefono.slice(-10), ahora],
+    ),
+  );
+  return new Map(filas.map((f) => [Number(f.id), Number(f.fallos)]));
 }
 
 /** Uses a code up; false when another request used it first. */

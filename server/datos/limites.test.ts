@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { abrirBase, abrirSqlite, type Base, type Motor } from './base';
 import { MOTORES, lugarDePrueba } from './baseDePrueba';
-import { barrerLimites, contarFallo, contarUso, frenadoHasta } from './limites';
+import { barrerLimites, contarIntento, contarUso, devolverIntento } from './limites';
 
 // The counts behind the abuse limits, on both engines: several instances counting at once lose nothing.
 
@@ -35,9 +35,11 @@ describe.each(MOTORES)('limits on %s', (motor: Motor) => {
   });
 
   it('locks out after each series of wrong attempts, longer each time, and forgets after a quiet while', async () => {
+    // the tries of a series are judged; the one after them finds the series full and locks
     const serie = async (ahora: number) => {
-      for (let i = 0; i < FRENO.fallos; i++) await contarFallo(base.k, 'codigo:x', ahora, FRENO);
-      return frenadoHasta(base.k, 'codigo:x');
+      for (let i = 0; i < FRENO.fallos; i++)
+        expect(await contarIntento(base.k, 'codigo:x', ahora, FRENO)).toBe(null);
+      return contarIntento(base.k, 'codigo:x', ahora, FRENO);
     };
     expect(await serie(0)).toBe(10);
     expect(await serie(20)).toBe(120);
@@ -46,19 +48,46 @@ describe.each(MOTORES)('limits on %s', (motor: Motor) => {
     expect(await serie(20_000)).toBe(20_010);
   });
 
-  it('repeats a single wait', async () => {
+  it('repeats a single wait, and counts nothing while locked out', async () => {
     const uno = { fallos: 2, esperas: [50], olvido: 10_000 };
-    for (const ahora of [0, 1, 60, 61]) await contarFallo(base.k, 'clave-de:x', ahora, uno);
-    expect(await frenadoHasta(base.k, 'clave-de:x')).toBe(111);
+    const hastas = [];
+    for (const ahora of [0, 1, 2, 30, 60, 61, 62])
+      hastas.push(await contarIntento(base.k, 'clave-de:x', ahora, uno));
+    expect(hastas).toEqual([null, null, 52, 52, null, null, 112]);
+  });
+
+  it.each([
+    ['one after another', false],
+    ['all at once', true],
+  ])('lets exactly a series of tries be judged when they come %s', async (_como, juntos) => {
+    const intentar = () => contarIntento(base.k, 'codigo:rafaga', 1000, FRENO);
+    const hastas = juntos
+      ? await Promise.all(Array.from({ length: 50 }, intentar))
+      : await Array.from({ length: 50 }).reduce<Promise<(number | null)[]>>(
+          async (antes) => [...(await antes), await intentar()],
+          Promise.resolve([]),
+        );
+    expect(hastas.filter((h) => h === null)).toHaveLength(FRENO.fallos);
+    expect(new Set(hastas.filter((h) => h !== null))).toEqual(new Set([1010]));
+  });
+
+  it('takes back a try that proved right: it does not fill the series', async () => {
+    for (let i = 0; i < 10; i++) {
+      expect(await contarIntento(base.k, 'codigo:bien', i, FRENO)).toBe(null);
+      await devolverIntento(base.k, 'codigo:bien');
+    }
+    for (let i = 0; i < FRENO.fallos; i++)
+      expect(await contarIntento(base.k, 'codigo:bien', 20, FRENO)).toBe(null);
+    expect(await contarIntento(base.k, 'codigo:bien', 20, FRENO)).toBe(30);
   });
 
   it('forgets only the counts that hold nothing back any more', async () => {
     await contarUso(base.k, 'correo:vieja', 0, 500);
     await contarUso(base.k, 'correo:nueva', 9_000, 500);
-    for (let i = 0; i < FRENO.fallos; i++)
-      await contarFallo(base.k, 'codigo:frenada', 0, { ...FRENO, esperas: [20_000] });
+    for (let i = 0; i <= FRENO.fallos; i++)
+      await contarIntento(base.k, 'codigo:frenada', 0, { ...FRENO, esperas: [20_000] });
     expect(await barrerLimites(base.k, 10_000, 5_000)).toBe(1);
-    expect(await frenadoHasta(base.k, 'codigo:frenada')).toBe(20_000);
+    expect(await contarIntento(base.k, 'codigo:frenada', 10_000, FRENO)).toBe(20_000);
     expect((await contarUso(base.k, 'correo:nueva', 9_100, 500)).cuenta).toBe(2);
   });
 });

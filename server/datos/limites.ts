@@ -26,26 +26,24 @@ export async function contarUso(
     .executeTakeFirstOrThrow();
 }
 
-/** Until when `clave` is locked out, if it is. */
-export async function frenadoHasta(c: Consultas, clave: string): Promise<number | null> {
-  const fila = await c.selectFrom('limites').select('hasta').where('clave', '=', clave).executeTakeFirst();
-  return fila?.hasta ?? null;
-}
-
 /**
- * Counts one wrong attempt of `clave`. The `fallos`-th of a series locks it out for the next of `esperas`
- * (the last one repeats) and starts a new series; `olvido` ms without a wrong attempt forget everything.
+ * Counts one attempt of `clave` before it is judged, so that attempts sent at once are counted one by one.
+ * The first `fallos` of a series may be judged; the next one finds the series full, locks `clave` out for
+ * the next of `esperas` (the last one repeats) and starts a new series. While locked out nothing is
+ * counted. `olvido` ms without an attempt forget everything. Returns until when `clave` is locked out,
+ * if it is: then this attempt must not be judged.
  */
-export async function contarFallo(
+export async function contarIntento(
   c: Consultas,
   clave: string,
   ahora: number,
   { fallos, esperas, olvido }: { fallos: number; esperas: readonly number[]; olvido: number },
-): Promise<void> {
+): Promise<number | null> {
+  const frenada = sql<boolean>`(limites.hasta IS NOT NULL AND limites.hasta > ${sql.lit(ahora)})`;
   const vieja = sql<boolean>`${sql.lit(ahora)} - limites.desde >= ${sql.lit(olvido)}`;
   const cuenta = sql<number>`(CASE WHEN ${vieja} THEN 0 ELSE limites.cuenta END)`;
   const frenos = sql<number>`(CASE WHEN ${vieja} THEN 0 ELSE limites.frenos END)`;
-  const frena = sql<boolean>`${cuenta} + 1 >= ${sql.lit(fallos)}`;
+  const llena = sql<boolean>`${cuenta} >= ${sql.lit(fallos)}`;
   const ultima = sql.lit(esperas[esperas.length - 1]);
   const espera =
     esperas.length === 1
@@ -54,26 +52,32 @@ export async function contarFallo(
           esperas.slice(0, -1).map((ms, i) => sql`WHEN ${frenos} = ${sql.lit(i)} THEN ${sql.lit(ms)}`),
           sql` `,
         )} ELSE ${ultima} END)`;
-  const primera = fallos <= 1;
-  await c
+  const fila = await c
     .insertInto('limites')
-    .values({
-      clave,
-      cuenta: primera ? 0 : 1,
-      desde: ahora,
-      frenos: primera ? 1 : 0,
-      hasta: primera ? ahora + esperas[0] : null,
-    })
+    .values({ clave, cuenta: 1, desde: ahora, frenos: 0, hasta: null })
     .onConflict((oc) =>
       oc.column('clave').doUpdateSet({
-        cuenta: sql<number>`CASE WHEN ${frena} THEN 0 ELSE ${cuenta} + 1 END`,
-        frenos: sql<number>`CASE WHEN ${frena} THEN ${frenos} + 1 ELSE ${frenos} END`,
-        hasta: sql<
-          number | null
-        >`CASE WHEN ${frena} THEN ${sql.lit(ahora)} + ${espera} ELSE limites.hasta END`,
-        desde: ahora,
+        cuenta: sql<number>`CASE WHEN ${frenada} THEN limites.cuenta WHEN ${llena} THEN 0 ELSE ${cuenta} + 1 END`,
+        frenos: sql<number>`CASE WHEN ${frenada} THEN limites.frenos WHEN ${llena} THEN ${frenos} + 1 ELSE ${frenos} END`,
+        hasta: sql<number | null>`CASE WHEN ${frenada} THEN limites.hasta WHEN ${llena} THEN ${sql.lit(
+          ahora,
+        )} + ${espera} ELSE limites.hasta END`,
+        desde: sql<number>`CASE WHEN ${frenada} THEN limites.desde ELSE ${sql.lit(ahora)} END`,
       }),
     )
+    .returning('hasta')
+    .executeTakeFirstOrThrow();
+  const hasta = fila.hasta === null ? null : Number(fila.hasta);
+  return hasta !== null && hasta > ahora ? hasta : null;
+}
+
+/** Takes back an attempt that `contarIntento` counted and that proved right: only wrong ones fill a series. */
+export async function devolverIntento(c: Consultas, clave: string): Promise<void> {
+  await c
+    .updateTable('limites')
+    .set({ cuenta: sql<number>`cuenta - 1` })
+    .where('clave', '=', clave)
+    .where('cuenta', '>', 0)
     .execute();
 }
 

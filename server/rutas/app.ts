@@ -32,7 +32,7 @@ import {
   codigoDeCelularDe,
   cuentasDelMail,
   estadoDeUsuario,
-  fallarInvitacionesDe,
+  tomarIntentoDeInvitaciones,
   gastarCodigo,
   hayPanel,
   invitacionDe,
@@ -42,7 +42,7 @@ import {
   usuarioDelPanel,
 } from '../datos/entradas';
 import { olvidarLimite } from '../datos/limites';
-import { fallar, revisarFreno, usarCorreo, vigilar, type Freno } from '../limites';
+import { intentar, intentarDesde, usarCorreo, type Freno } from '../limites';
 import { SIN_LLAVE, abrirSesionEn, buscarQuien, revocarEn, tokenDe } from '../quien';
 import { AVISO_DE_PRIVACIDAD } from '../privacidad';
 
@@ -100,7 +100,7 @@ function seisDigitos(escrito: string): string {
 
 /** Codes that match nothing count against the address they came from. */
 const vigilarOrigen = (ctx: Contexto, peticion: FastifyRequest, que: string) =>
-  vigilar(ctx, `${que}:${peticion.ip}`);
+  intentarDesde(ctx, que, peticion.ip);
 
 /** Wrong passwords for one mail of one panel: the fifth locks its mail sign-in for a while, not longer. */
 const FRENO_DE_CLAVE: Freno = { fallos: FALLOS_POR_CODIGO, esperas: [MINUTOS_DE_ESPERA * MINUTO] };
@@ -132,14 +132,13 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
       throw new Rechazo(400, 'El aviso de privacidad cambió: leelo de nuevo y aceptalo para entrar.');
     }
     const telefono = telefonoInternacional(celular);
-    const fallo = await vigilarOrigen(ctx, peticion, 'activar');
-
-    // outside any transaction: a wrong code must stay counted
-    const invitacion = await invitacionDe(base, huella(ctx, codigo));
+    const intento = await vigilarOrigen(ctx, peticion, 'activar');
     const ahora = ctx.ahora();
+    // outside any transaction: a wrong code must stay counted. The phone's invitations take this try
+    // before the code is looked up, so codes sent at once get no more tries than one after another
+    const tomadas = await tomarIntentoDeInvitaciones(base, telefono, ahora);
+    const invitacion = await invitacionDe(base, huella(ctx, codigo));
     if (!invitacion) {
-      await fallo();
-      await fallarInvitacionesDe(base, telefono, ahora);
       throw new Rechazo(
         400,
         'Ese código no es válido. Revisalo o pedile uno nuevo a quien te invitó.',
@@ -160,7 +159,10 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
         'codigo_vencido',
       );
     }
-    if (invitacion.fallos >= FALLOS_POR_CODIGO) {
+    await intento.acerto();
+    // this try, if taken on this very invitation, is not one of the wrong ones before it
+    const antes = tomadas.get(invitacion.id);
+    if ((antes === undefined ? invitacion.fallos : antes - 1) >= FALLOS_POR_CODIGO) {
       throw new Rechazo(
         429,
         'Ese código se frenó por demasiados intentos. Pedile uno nuevo a quien te invitó.',
@@ -186,17 +188,17 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
     const codigo = normalCelular(peticion.body.codigo);
     if (codigo.length !== 8) throw new Rechazo(400, 'El código tiene que tener 8 letras o números.');
     const modelo = peticion.body.modelo ?? null;
-    const fallo = await vigilarOrigen(ctx, peticion, 'celular');
+    const intento = await vigilarOrigen(ctx, peticion, 'celular');
     const fila = await codigoDeCelularDe(base, huella(ctx, codigo));
     const otro = 'Pedí uno nuevo en la web, en «📱 Mi celular».';
     if (!fila) {
-      await fallo();
       throw new Rechazo(
         400,
         `Ese código no es válido. Revisalo o ${otro.charAt(0).toLowerCase()}${otro.slice(1)}`,
         'codigo_incorrecto',
       );
     }
+    await intento.acerto();
     if (fila.usado) throw new Rechazo(400, `Ese código ya se usó. ${otro}`, 'codigo_usado');
     if (ctx.ahora() > fila.vence) throw new Rechazo(400, `Ese código venció. ${otro}`, 'codigo_vencido');
     if (fila.estado === 'suspendido') throw new Rechazo(403, SUSPENDIDO);
@@ -222,18 +224,18 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
     if (!(await hayPanel(base, subdominio))) {
       throw new Rechazo(400, 'No hay ninguna administración con esa dirección de panel. Revisala.');
     }
-    const fallo = await vigilarOrigen(ctx, peticion, 'clave');
+    const intento = await vigilarOrigen(ctx, peticion, 'clave');
     // the mail's own lock is kept whether the mail exists or not: a 429 must not tell who has an account
     const delMail = claveDelMail(subdominio, email);
-    await revisarFreno(ctx, delMail, CLAVE_FRENADA);
+    const delCorreo = await intentar(ctx, delMail, { freno: FRENO_DE_CLAVE, mensaje: CLAVE_FRENADA });
     const usuario = await usuarioDelPanel(base, subdominio, email);
     // hashed even for an unknown mail: both refusals cost the same
     const bien = await claveCorrecta(clave, usuario?.clave);
     if (!usuario || !bien) {
-      await fallo();
-      await fallar(ctx, delMail, FRENO_DE_CLAVE);
       throw new Rechazo(400, 'El mail o la contraseña no coinciden. Revisalos y probá de nuevo.');
     }
+    await intento.acerto();
+    await delCorreo.acerto();
     if (usuario.estado === 'suspendido') throw new Rechazo(403, SUSPENDIDO);
     await olvidarLimite(base, delMail);
     await usarCorreo(ctx, peticion.ip, usuario.email);

@@ -67,6 +67,28 @@ describe('a new order', () => {
     ]);
   });
 
+  it('with a uid another administration already used is made for this one, never the other’s order', async () => {
+    const sur = await crear();
+    const norte = await o.como('nora', 'POST', '/api/oficina/pedidos', {
+      ...cuerpo({ titulo: 'Pérdida en la terraza' }),
+      edificio_id: o.ids.edificioNorte,
+      proveedor_id: o.ids.fichaNorte,
+    });
+    expect(norte.estado).toBe(200);
+    expect(norte.datos.pedido.id).not.toBe(sur.datos.pedido.id);
+    const filas = await todas<{ administracion_id: number; titulo: string }>(
+      o.ctx.base.k,
+      consulta('SELECT administracion_id, titulo FROM pedidos WHERE id IN (?, ?) ORDER BY id', [
+        sur.datos.pedido.id,
+        norte.datos.pedido.id,
+      ]),
+    );
+    expect(filas).toEqual([
+      { administracion_id: o.ids.administracion, titulo: 'Olor a gas' },
+      { administracion_id: o.ids.otraAdministracion, titulo: 'Pérdida en la terraza' },
+    ]);
+  });
+
   it('numbers orders one after the highest of the administration, and may go to nobody', async () => {
     await o.crearPedido();
     const r = await crear({ proveedor_id: undefined, uid: undefined });

@@ -115,6 +115,12 @@ describe('the account', () => {
   ])('refuses %s', async (_caso, cuerpo, estado) => {
     expect((await m.pedir('tomas', 'POST', '/api/proveedor/mail', cuerpo)).statusCode).toBe(estado);
   });
+
+  it('tells whose a mail is only within the allowance of mails from one address', async () => {
+    const mail = (email: string) => m.pedir('tomas', 'POST', '/api/proveedor/mail', { email });
+    for (let i = 0; i < 30; i++) expect((await mail(`nuevo${i}@gil.com`)).statusCode).toBe(200);
+    expect((await mail('rita@diaz.com.ar')).statusCode).toBe(429);
+  });
 });
 
 describe('administrations', () => {

@@ -9,7 +9,7 @@ import { avisarEn } from '../entrega/avisar';
 import { Rechazo, idDeRuta, texto } from '../errores';
 import { CON_ID, cuerpoDe, cuerpoOpcional, mail, texto as textoDe, textoONulo } from '../esquemas';
 import { TAMANOS } from '../tamanos';
-import { usarCorreo, vigilar } from '../limites';
+import { intentar, usarCorreo } from '../limites';
 import { AVISO, SESION_VENCIDA, guardarAviso, proveedorDe } from '../quien';
 import { sinVacios, soloResponsable } from './proveedor-comun';
 import { administracionesDe, personaDe, tecnicosDe } from '../datos/personas';
@@ -111,8 +111,9 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
   app.post('/mail', { schema: { body: MAIL_NUEVO } }, async (peticion) => {
     const quien = proveedorDe(peticion);
     const email = peticion.body.email.toLowerCase();
-    await mailLibre(k, email, quien.persona);
+    // counted before the answer, which tells whether the mail is someone's: a list cannot be tried through it
     await usarCorreo(ctx, peticion.ip, email);
+    await mailLibre(k, email, quien.persona);
     const token = await enTransaccion(k, (t) =>
       crearDesafioEn(t, ctx, {
         para: 'mail',
@@ -157,16 +158,16 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
       if (codigo.length !== 8) throw new Rechazo(400, 'El código tiene que tener 8 números.');
       soloResponsable(quien, 'Solo el responsable suma administraciones a la cuenta.');
       // a code that matches nothing counts against the account, so codes cannot be tried one by one
-      const fallo = await vigilar(ctx, `sumar:${quien.proveedor}`);
+      const intento = await intentar(ctx, `sumar:${quien.proveedor}`);
       const invitacion = await invitacionDeFicha(k, huella(ctx, codigo));
       if (!invitacion) {
-        await fallo();
         throw new Rechazo(
           400,
           'Ese código no es válido. Revisalo o pedile uno nuevo a la administración.',
           'codigo_incorrecto',
         );
       }
+      await intento.acerto();
       if (invitacion.usado) {
         throw new Rechazo(
           400,

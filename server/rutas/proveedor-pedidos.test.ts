@@ -110,6 +110,18 @@ describe('answers', () => {
       ...cuerpo,
     });
 
+  it("with a uid another provider already used are this provider's own, never a replay of the other's", async () => {
+    const deRita = await m.crearPedido();
+    const dePablo = await m.crearPedido({ ficha: m.ids.fichaSolo });
+    const uid = 'respuesta-0b4e2d1c-5a6f-4e3b-9c8d-7f6a5b4c3d2e';
+    const r = await m.pedir('rita', 'POST', `${base(deRita)}/respuesta`, { uid, respuesta: 'voy' });
+    const p = await m.pedir('pablo', 'POST', `${base(dePablo)}/respuesta`, { uid, respuesta: 'paso_manana' });
+    expect([r.statusCode, p.statusCode]).toEqual([200, 200]);
+    expect(p.json().pedido).toMatchObject({ id: dePablo, estado: 'aceptado' });
+    expect(await estadoDe(dePablo)).toMatchObject({ estado: 'aceptado', compromiso: 'manana' });
+    expect(await estadoDe(deRita)).toMatchObject({ estado: 'aceptado', compromiso: 'ya' });
+  });
+
   it.each([
     ['nuevo', 'voy', 'aceptado', 'ya'],
     ['visto', 'paso_manana', 'aceptado', 'manana'],

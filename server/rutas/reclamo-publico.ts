@@ -1,4 +1,4 @@
-import { createHmac, timingSafeEqual } from 'node:crypto';
+import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
 
@@ -8,7 +8,7 @@ import type { Contexto } from '../contexto';
 import { consulta, enTransaccion, una } from '../datos/base';
 import { DESDE_RECLAMOS, siguienteEn } from '../datos/instancias';
 import { avisarEn } from '../entrega/avisar';
-import { CUPOS, Frenado, usar } from '../limites';
+import { CUPOS, conexion, Frenado, usar } from '../limites';
 import { cuerpoOpcional, textoOpcional } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import { Type } from 'typebox';
@@ -160,14 +160,7 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
       const e = await edificioDe(clave);
       if (!e) return noAnda(respuesta);
       const bruto = (peticion.body ?? {}) as Record<string, unknown>;
-      // told it went well, so the program learns nothing; nothing is kept
-      if (typeof bruto[TRAMPA] === 'string' && bruto[TRAMPA].trim()) {
-        return html(
-          respuesta,
-          200,
-          pagina('Aviso mandado', '<p class="bien">✅ Listo: le llegó a la administración.</p>'),
-        );
-      }
+      const trampa = typeof bruto[TRAMPA] === 'string' && bruto[TRAMPA].trim() !== '';
       const v: Valores = {};
       for (const k of ['nombre', 'unidad', 'telefono', 'texto', 'urgente'] as const) {
         if (typeof bruto[k] === 'string') v[k] = (bruto[k] as string).trim();
@@ -187,12 +180,22 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
       if (error) return html(respuesta, 400, formulario(e, v, error));
       // a flood of avisos never fills an administration's inbox: per address, and per building
       try {
-        await usar(ctx, `reclamo-origen:${peticion.ip}`, CUPOS.reclamoPorOrigen);
-        await usar(ctx, `reclamo-edificio:${e.id}`, CUPOS.reclamoPorEdificio);
+        await usar(ctx, `reclamo-origen:${conexion(peticion.ip, ctx.prefijoIpv6)}`, CUPOS.reclamoPorOrigen);
+        // a program's avisos do not use up the building's allowance: they are never kept
+        if (!trampa) await usar(ctx, `reclamo-edificio:${e.id}`, CUPOS.reclamoPorEdificio);
       } catch (frenado) {
         if (!(frenado instanceof Frenado)) throw frenado;
         respuesta.header('retry-after', String(Math.ceil(frenado.espera / 1000)));
         return html(respuesta, 429, formulario(e, v, frenado.message));
+      }
+      // a program that filled the hidden field is answered as a person would be, so it learns nothing; nothing
+      // is kept, and its page is one that shows no aviso (an unsigned number is nobody's)
+      if (trampa) {
+        const numero = 1 + randomInt(1_000_000);
+        return respuesta.redirect(
+          `/reclamo/${encodeURIComponent(clave)}/${numero}.${randomBytes(16).toString('base64url').slice(0, 22)}`,
+          303,
+        );
       }
       const telefono = digitos ? telefonoInternacional(v.telefono!) : null;
       const hecho = await enTransaccion(base, async (t) => {
