@@ -5,7 +5,7 @@ import { insertar } from './altas';
 import { crearDesafioEn } from './codigos';
 import { correosA } from './datos/salientes';
 import { crearServicio } from './app';
-import { cuandoProbar } from './limites';
+import { conexion, cuandoProbar } from './limites';
 import {
   nuevaAdministracion,
   nuevaPersona,
@@ -422,5 +422,29 @@ describe('guesses sent all at once', () => {
     } finally {
       scrypt.mockRestore();
     }
+  });
+});
+
+describe('the caller an address counts as', () => {
+  it.each([
+    ['203.0.113.7', 64, '203.0.113.7'],
+    ['::ffff:203.0.113.7', 64, '203.0.113.7'],
+    ['::FFFF:203.0.113.7', 64, '203.0.113.7'],
+    ['::ffff:cb00:7107', 64, '203.0.113.7'],
+    ['0:0:0:0:0:ffff:203.0.113.7', 64, '203.0.113.7'],
+    ['2001:db8:1:2:3:4:5:6', 64, '2001:db8:1:2:0:0:0:0/64'],
+    ['2001:db8:1:2::99', 64, '2001:db8:1:2:0:0:0:0/64'],
+    ['2001:0DB8:0001:0002:ffff:ffff:ffff:ffff', 64, '2001:db8:1:2:0:0:0:0/64'],
+    ['2001:db8:1:3::1', 64, '2001:db8:1:3:0:0:0:0/64'],
+    ['2001:db8:1:2:3:4:5:6', 48, '2001:db8:1:0:0:0:0:0/48'],
+    ['2001:db8:1:2:3:4:5:6', 56, '2001:db8:1:0:0:0:0:0/56'],
+    ['2001:db8:1:2ff:3:4:5:6', 56, '2001:db8:1:200:0:0:0:0/56'],
+    ['2001:db8:1:2:3:4:5:6', 128, '2001:db8:1:2:3:4:5:6/128'],
+    ['::1', 64, '0:0:0:0:0:0:0:0/64'],
+    ['fe80::1%lo', 64, 'fe80:0:0:0:0:0:0:0/64'],
+    ['64:ff9b::203.0.113.7', 96, '64:ff9b:0:0:0:0:0:0/96'],
+    ['no es una dirección', 64, 'no es una dirección'],
+  ])('%s with a /%i prefix is «%s»', (ip, prefijo, cubeta) => {
+    expect(conexion(ip, prefijo)).toBe(cubeta);
   });
 });

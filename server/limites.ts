@@ -77,11 +77,13 @@ export async function usar(ctx: Contexto, clave: string, cupo: Cupo) {
  * address by its network (its first `prefijo` bits), since whoever has one address of a /64 has them all.
  */
 export function conexion(ip: string, prefijo = PREFIJO_IPV6): string {
-  const mapeada = /^::ffff:(\d{1,3}(\.\d{1,3}){3})$/i.exec(ip);
-  if (mapeada) return mapeada[1];
   if (isIPv4(ip)) return ip;
   const grupos = gruposDe(ip);
   if (!grupos) return ip;
+  // ::ffff:a.b.c.d, however it is written, is the IPv4 caller a.b.c.d
+  if (grupos.slice(0, 5).every((g) => g === 0) && grupos[5] === 0xffff) {
+    return [grupos[6] >> 8, grupos[6] & 255, grupos[7] >> 8, grupos[7] & 255].join('.');
+  }
   const bits = Math.max(0, Math.min(128, Math.trunc(prefijo)));
   const red = grupos.map((g, i) => {
     const quedan = Math.max(0, Math.min(16, bits - i * 16));
