@@ -1,8 +1,10 @@
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { JPEG, PDF, armarMundo, responderConFoto, rutaDe, type Mundo } from './rutas/proveedor-prueba';
-import { LIMITE_ARCHIVO, MINUTOS_DE_ENLACE, rutaDelArchivo } from './subidas';
+import { nuevoUsuario } from './prueba';
+import { abrirSesionEn } from './quien';
+import { LIMITE_ARCHIVO, MINUTOS_DE_ENLACE, NO_ESTA, rutaDelArchivo } from './subidas';
 
 let m: Mundo;
 beforeEach(async () => {
@@ -20,6 +22,18 @@ async function respuestaConFoto(uid = 'respuesta-1') {
   const [subida] = r.json().subidas as { uid: string; url: string; vence: number }[];
   return { pedido, subida, ruta: rutaDe(subida.url) };
 }
+
+/** A titular of the order's administration, signed in. */
+const sesionDeOficina = async () =>
+  abrirSesionEn(m.ctx.base.k, m.ctx, {
+    tipo: 'oficina',
+    usuario: await nuevoUsuario(m.ctx, {
+      administracion: m.ids.administracion,
+      nombre: 'Marta Gil',
+      email: 'marta@sur.com',
+      rol: 'titular',
+    }),
+  });
 
 const fotoDelPedido = async (pedido: number) =>
   (await m.fila<{ id: number; subido: number | null; bytes: number | null }>(
@@ -89,6 +103,28 @@ describe('upload addresses', () => {
     const despues = await m.pedir(null, 'PUT', ruta, otra, jpeg);
     expect(despues.statusCode).toBe(409);
     expect(readFileSync(rutaDelArchivo(m.ctx, id))).toEqual(ganada);
+  });
+
+  it('say in their own words that a received photo is not there, and take it again from the phone', async () => {
+    const { pedido, ruta } = await respuestaConFoto();
+    expect((await m.pedir(null, 'PUT', ruta, JPEG, jpeg)).statusCode).toBe(200);
+    const { id } = await fotoDelPedido(pedido);
+    // as an older service left it when stopped between marking the row and putting the file in place
+    rmSync(rutaDelArchivo(m.ctx, id));
+    const fotos = [
+      ['rita', `/api/proveedor/fotos/${m.ids.administracion}/${id}`],
+      [{ token: await sesionDeOficina() }, `/api/oficina/fotos/${id}`],
+    ] as const;
+    for (const [quien, foto] of fotos) {
+      const vista = await m.pedir(quien, 'GET', foto);
+      expect([vista.statusCode, vista.json()]).toEqual([
+        404,
+        { error: { mensaje: NO_ESTA, codigo: 'no_esta' } },
+      ]);
+    }
+    expect((await m.pedir(null, 'PUT', ruta, JPEG, jpeg)).statusCode).toBe(200);
+    expect(readFileSync(rutaDelArchivo(m.ctx, id))).toEqual(JPEG);
+    expect((await m.pedir('rita', 'GET', fotos[0][1])).rawPayload).toEqual(JPEG);
   });
 
   const cambiar = (ruta: string, que: 'firma' | 'vence' | 'tipo' | 'id', valor: string) => {

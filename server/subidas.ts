@@ -2,17 +2,16 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import {
   closeSync,
   existsSync,
-  fstatSync,
   fsyncSync,
   linkSync,
   mkdirSync,
   openSync,
-  readSync,
+  readFileSync,
   readdirSync,
   renameSync,
   rmSync,
   statSync,
-  writeSync,
+  writeFileSync,
 } from 'node:fs';
 import { open } from 'node:fs/promises';
 import path from 'node:path';
@@ -223,15 +222,8 @@ function aparte(ctx: Contexto, id: number) {
 }
 
 /** Writes the bytes and waits for the disk to hold them: only a whole file is ever put into place. */
-function escribirEntero(ruta: string, bytes: Buffer) {
-  const fd = openSync(ruta, 'wx', 0o600);
-  try {
-    for (let hecho = 0; hecho < bytes.length;) hecho += writeSync(fd, bytes, hecho);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
+const escribirEntero = (ruta: string, bytes: Buffer) =>
+  writeFileSync(ruta, bytes, { mode: 0o600, flag: 'wx', flush: true });
 
 /** The folder's entries on disk too: a name put into place survives the machine going down. */
 function asentarCarpeta(ctx: Contexto) {
@@ -243,18 +235,12 @@ function asentarCarpeta(ctx: Contexto) {
   }
 }
 
-/** What a whole file under its final name is: its size and, by its first bytes, its kind. */
-function queHayEn(ruta: string, porDefecto: Mime): { largo: number; mime: Mime } {
-  const fd = openSync(ruta, 'r');
+/** Whether the file under `ruta` holds exactly these bytes. */
+function tieneLosBytes(ruta: string, bytes: Buffer): boolean {
   try {
-    const cabeza = Buffer.alloc(8);
-    const leidos = readSync(fd, cabeza, 0, cabeza.length, 0);
-    const mime = (Object.keys(FIRMA_DEL_CONTENIDO) as Mime[]).find((m) =>
-      cabeza.subarray(0, leidos).subarray(0, FIRMA_DEL_CONTENIDO[m].length).equals(FIRMA_DEL_CONTENIDO[m]),
-    );
-    return { largo: fstatSync(fd).size, mime: mime ?? porDefecto };
-  } finally {
-    closeSync(fd);
+    return readFileSync(ruta).equals(bytes);
+  } catch {
+    return false;
   }
 }
 
@@ -304,10 +290,10 @@ export async function recibirArchivoEn(
     }
     asentarCarpeta(ctx);
     await pasosDeSubida.alPaso('puesto');
-    // what stands under the final name is whole and of the address's kind: this request's bytes, or those
-    // of a racing PUT or of one whose service stopped before claiming the row
-    const hay = puesto ? { largo: bytes.length, mime } : queHayEn(destino, archivo.mime);
-    const tomado = await marcar(' AND subido IS NULL', hay.largo, hay.mime);
+    // a file already under the final name is whole: this very file, sent before by a request whose service
+    // stopped before claiming the row, is claimed now; another one racing for the address keeps it
+    if (!puesto && !tieneLosBytes(destino, bytes)) throw new Rechazo(409, YA_LLEGO, 'ya_llego');
+    const tomado = await marcar(' AND subido IS NULL', bytes.length, mime);
     if (Number(tomado.numAffectedRows ?? 0) !== 1) {
       // whoever claimed the row claimed the file under the final name, which may be the one put here; a
       // row gone meanwhile (its order deleted) leaves a file that is nobody's
