@@ -557,7 +557,13 @@ describe('the complaint link and its page', () => {
     ],
     ['a name too long', { nombre: 'x'.repeat(81) }, 400, 'Alguno de los datos es demasiado largo.'],
     ['a problem too long', { texto: 'x'.repeat(1001) }, 400, 'Alguno de los datos es demasiado largo.'],
-    ['a program filling the hidden field', { texto: '', sitio_web: 'spam.example' }, 200, 'Listo: le llegó'],
+    // the same answer a person gets for the same form
+    [
+      'a program filling the hidden field and no problem',
+      { texto: '', sitio_web: 'spam.example' },
+      400,
+      'Contá qué pasa.',
+    ],
   ])('the page answers %s in its own words, keeping what was typed', async (_caso, cambio, estado, frase) => {
     const { url } = (await o.como('ana', 'POST', ruta(), {})).datos;
     const r = await formulario(rutaDe(url), { ...BIEN, ...cambio });
