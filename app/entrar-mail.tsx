@@ -4,6 +4,7 @@ import { api, useAccion } from '../core/api';
 import { DOMINIO_PANEL } from '../core/ajustes';
 import { modeloDelCelular } from '../session/bloqueo';
 import { useCalle } from '../session/calle';
+import { conMarca, guardarMarcaDe } from '../session/marca';
 import {
   cuerpoDeCodigoDeOficina,
   cuerpoDeEntrar,
@@ -39,7 +40,10 @@ export default function EntrarMail() {
 
   const seguir = () =>
     hacer(async () => {
-      const datos = await api('/api/app/oficina/entrar', cuerpoDeEntrar({ administracion, email, clave }));
+      const datos = await api(
+        '/api/app/oficina/entrar',
+        await conMarca(cuerpoDeEntrar({ administracion, email, clave })),
+      );
       setToken(llaveDe(datos));
     });
 
@@ -52,7 +56,7 @@ export default function EntrarMail() {
     hacer(async () => {
       const datos = await api<{ mensaje?: unknown }>(
         '/api/app/oficina/olvide',
-        cuerpoDeOlvide({ administracion, email }),
+        await conMarca(cuerpoDeOlvide({ administracion, email })),
       );
       if (typeof datos?.mensaje === 'string') setInfo(datos.mensaje);
     });
@@ -63,6 +67,7 @@ export default function EntrarMail() {
         '/api/app/oficina/codigo',
         cuerpoDeCodigoDeOficina(administracion, llaveCorta, codigo, (await modeloDelCelular()) ?? null),
       );
+      await guardarMarcaDe(datos);
       await entrarConLlave(llaveDe(datos), 'oficina');
     });
 

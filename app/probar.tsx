@@ -6,6 +6,7 @@ import { api, useAccion } from '../core/api';
 import { WEB } from '../core/ajustes';
 import { modeloDelCelular } from '../session/bloqueo';
 import { useCalle } from '../session/calle';
+import { conMarca, guardarMarcaDe } from '../session/marca';
 import { cuerpoDeProbar, cuerpoDeProbarCodigo, esMail, llaveDe, tipoDe } from '../session/entrada';
 import {
   CajaDeError,
@@ -30,7 +31,7 @@ export default function Probar() {
 
   const mandarCodigo = () =>
     hacer(async () => {
-      setToken(llaveDe(await api('/api/app/probar', cuerpoDeProbar(mail, para))));
+      setToken(llaveDe(await api('/api/app/probar', await conMarca(cuerpoDeProbar(mail, para)))));
     });
 
   const entrar = (llaveCorta: string) =>
@@ -39,6 +40,7 @@ export default function Probar() {
         '/api/app/probar/codigo',
         cuerpoDeProbarCodigo(llaveCorta, codigo, (await modeloDelCelular()) ?? null),
       );
+      await guardarMarcaDe(datos);
       // the service says which kind of account the mail belongs to
       await entrarConLlave(llaveDe(datos), tipoDe(datos));
     });

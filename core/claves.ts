@@ -7,6 +7,9 @@ export const CLAVES = {
   // secure store
   sesion: 'pliro.sesion',
   tipo: 'pliro.tipo',
+  // the mark the service gave this phone at its last sign-in with a mail: it outlives sign-out, since
+  // it is sent with the next sign-in
+  marca: 'pliro.marca',
   // JSON store
   pedidos: 'pliro.pedidos',
   yo: 'pliro.yo',

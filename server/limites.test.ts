@@ -448,3 +448,78 @@ describe('the caller an address counts as', () => {
     expect(conexion(ip, prefijo)).toBe(cubeta);
   });
 });
+
+describe('a phone’s mark', () => {
+  /** Rubén signs in with his mail from `ip`: the phone keeps the mark it gets. */
+  async function entrarConMail(ip: string) {
+    const { token } = (await probar('ruben@mail.com', ip)).datos;
+    const r = await confirmar(token, (await p.codigoMandadoA('ruben@mail.com'))!, ip);
+    expect(r.estado).toBe(200);
+    expect(r.datos.marca).toEqual(expect.stringMatching(/^[\w-]{32}$/));
+    return r.datos.marca as string;
+  }
+  const probarCon = (ip: string, marca?: string) =>
+    p.pedir('POST', '/api/app/probar', { email: 'ruben@mail.com', para: 'proveedor', marca }, undefined, ip);
+
+  it('lets the owner’s phone get its mail when strangers have used up the mails to it; its address still counts', async () => {
+    const marca = await entrarConMail('10.8.0.1');
+    for (let i = 0; i < 20; i++) await probarCon(`10.8.1.${i}`);
+    expect((await probarCon('10.8.2.1')).estado).toBe(429);
+    // a made-up mark, or none, meets the cap as before
+    expect((await probarCon('10.8.0.9', 'inventada-inventada-inventada-00')).estado).toBe(429);
+    expect((await probarCon('10.8.0.9')).estado).toBe(429);
+    const propios = [];
+    for (let i = 0; i < 5; i++) propios.push((await probarCon('10.8.0.1', marca)).estado);
+    // the first sign-in's mail was one of the five of that address
+    expect(propios).toEqual([200, 200, 200, 200, 429]);
+  });
+
+  it('is of one mail: another mail’s phone meets the cap', async () => {
+    const marca = await entrarConMail('10.8.3.1');
+    for (let i = 0; i < 20; i++) await probar('otro@mail.com', `10.8.4.${i}`);
+    const r = await p.pedir(
+      'POST',
+      '/api/app/probar',
+      { email: 'otro@mail.com', marca },
+      undefined,
+      '10.8.3.1',
+    );
+    expect(r.estado).toBe(429);
+  });
+
+  it('lets the owner sign in with the password while strangers hold the mail locked, and counts the owner’s own wrong ones', async () => {
+    await norteConMarta('la clave de marta');
+    const entrar = (clave: string, ip: string, marca?: string) =>
+      p.pedir(
+        'POST',
+        '/api/app/oficina/entrar',
+        { administracion: 'norte', email: 'marta@norte.com', clave, marca },
+        undefined,
+        ip,
+      );
+    const { token } = (await entrar('la clave de marta', '10.9.0.1')).datos;
+    const codigo = (await p.codigoMandadoA('marta@norte.com'))!;
+    const r = await p.pedir(
+      'POST',
+      '/api/app/oficina/codigo',
+      { administracion: 'norte', token, codigo, modelo: null },
+      undefined,
+      '10.9.0.1',
+    );
+    const marca: string = r.datos.marca;
+    expect(marca).toEqual(expect.any(String));
+
+    const extranos = [];
+    for (let i = 0; i < 6; i++) extranos.push((await entrar('adivino', `10.9.1.${i}`)).estado);
+    expect(extranos).toEqual([400, 400, 400, 400, 400, 429]);
+    expect((await entrar('la clave de marta', '10.9.0.2')).estado).toBe(429);
+    expect((await entrar('la clave de marta', '10.9.0.1', marca)).estado).toBe(200);
+
+    const propios = [];
+    for (let i = 0; i < 5; i++) propios.push((await entrar('me equivoqué', '10.9.0.1', marca)).estado);
+    expect(propios).toEqual([400, 400, 400, 400, 400]);
+    const frenada = await entrar('la clave de marta', '10.9.0.1', marca);
+    expect(frenada.estado).toBe(429);
+    expect(frenada.datos.error.mensaje).toMatch(/^Probaste demasiadas veces\. Probá de nuevo en 15 minutos/);
+  });
+});

@@ -4,8 +4,9 @@ import { DIA, HORA, MINUTO } from '../core/calendario';
 import type { Contexto } from './contexto';
 import type { Consultas } from './datos/base';
 import { barrerLimites, contarIntento, contarUso, devolverIntento } from './datos/limites';
+import { barrerMarcas } from './datos/marcas';
 import { Rechazo } from './errores';
-import { PREFIJO_IPV6 } from './tamanos';
+import { DIAS_DE_MARCA, PREFIJO_IPV6 } from './tamanos';
 
 // Abuse limits. Their counts live in the database, not in a process, so that every instance of the service
 // behind one address counts the same. Each refusal is a 429 whose sentence says when to try again.
@@ -173,7 +174,11 @@ export const intentarDesde = (ctx: Contexto, que: string, ip: string, op: Opcion
  * about a day. A failure (a full disk) waits for the next hour.
  */
 export function barrerCadaHora(ctx: Contexto): () => void {
-  const barrer = () => void barrerLimites(ctx.base.k, ctx.ahora(), DIA).catch(() => undefined);
+  const barrer = () =>
+    void Promise.all([
+      barrerLimites(ctx.base.k, ctx.ahora(), DIA),
+      barrerMarcas(ctx.base.k, ctx.ahora() - DIAS_DE_MARCA * DIA),
+    ]).catch(() => undefined);
   barrer();
   const reloj = setInterval(barrer, HORA);
   reloj.unref();

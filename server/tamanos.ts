@@ -5,6 +5,9 @@ export const DIAS_ENLACE = 7;
 
 export const FILAS_POR_PAGINA = 200;
 
+/** A phone's mark lets it through the limits of its own mail this long after the sign-in that gave it. */
+export const DIAS_DE_MARCA = 365;
+
 /** Leading bits of an IPv6 address that make one caller for the limits, unless the setting says otherwise. */
 export const PREFIJO_IPV6 = 64;
 
@@ -28,6 +31,7 @@ export const TAMANOS = {
   nombreDeTecnico: 80,
   telefono: 40,
   tokenDeMail: 200,
+  marcaDelCelular: 100,
   codigoDeMail: 20,
   mail: 200,
   /** A password is taken as typed, blanks and all. */

@@ -49,6 +49,14 @@ const mockCalle = {
 };
 jest.mock('./calle', () => ({ useCalle: () => mockCalle }));
 
+// the phone's secure store, where the mark the service hands out is kept between sign-ins
+const mockLlavero = new Map<string, string>();
+jest.mock('../core/llavero', () => ({
+  leerSeguro: async (clave: string) => mockLlavero.get(clave) ?? null,
+  guardarSeguro: async (clave: string, texto: string) => void mockLlavero.set(clave, texto),
+  borrarSeguro: async (clave: string) => void mockLlavero.delete(clave),
+}));
+
 const mockModelo = { valor: 'motorola moto g54' as string | undefined };
 jest.mock('./bloqueo', () => ({ modeloDelCelular: async () => mockModelo.valor }));
 
@@ -62,6 +70,7 @@ const atras = () =>
 const AVISO = { texto: 'Guardamos tu número para mandarte los pedidos.', version: 3 };
 
 beforeEach(() => {
+  mockLlavero.clear();
   mockServicio.pedidos = [];
   servirPorLaRed();
   mockServicio.rutas = { '/api/app/privacidad': () => ({ estado: 200, datos: AVISO }) };
@@ -388,6 +397,31 @@ describe('EntrarMail', () => {
     },
   );
 
+  it('sends the mark this phone keeps with the password and «olvidé», and keeps the one the code hands out', async () => {
+    mockLlavero.set('pliro.marca', 'marca-de-antes');
+    mockServicio.rutas['/api/app/oficina/olvide'] = () => ({
+      estado: 200,
+      datos: { mensaje: 'Mirá tu mail.' },
+    });
+    mockServicio.rutas['/api/app/oficina/codigo'] = () => ({
+      estado: 200,
+      datos: { token: 'sesion-1', marca: 'marca-nueva' },
+    });
+    await primerPasoDeOficina();
+    await tocar('¿Olvidaste tu contraseña?');
+    await screen.findByText('ℹ️ Mirá tu mail.');
+    await tocar('Seguir');
+    await mandarCodigo();
+    await waitFor(() => expect(mockCalle.entrarConLlave).toHaveBeenCalledWith('sesion-1', 'oficina'));
+    const marcas = mockServicio.pedidos.map((p) => [p.ruta, (p.cuerpo as { marca?: string }).marca]);
+    expect(marcas).toEqual([
+      ['/api/app/oficina/olvide', 'marca-de-antes'],
+      ['/api/app/oficina/entrar', 'marca-de-antes'],
+      ['/api/app/oficina/codigo', undefined],
+    ]);
+    expect(mockLlavero.get('pliro.marca')).toBe('marca-nueva');
+  });
+
   it('tells which domain the panel address goes before', async () => {
     await abrir('/entrar-mail');
     expect(screen.getByText('La parte de antes de .pliro.com.ar')).toBeOnTheScreen();
@@ -583,6 +617,23 @@ describe('Probar', () => {
       },
     ]);
     expect(mockCalle.entrarConLlave).toHaveBeenCalledWith('sesion-2', 'oficina');
+  });
+
+  it('sends the mark this phone keeps and keeps the new one the service hands out', async () => {
+    mockLlavero.set('pliro.marca', 'marca-de-antes');
+    mockServicio.rutas['/api/app/probar/codigo'] = () => ({
+      estado: 200,
+      datos: { token: 'sesion-2', tipo: 'proveedor', marca: 'marca-nueva' },
+    });
+    await pedirCodigoPorMail();
+    await mandarCodigo();
+    await waitFor(() => expect(mockCalle.entrarConLlave).toHaveBeenCalledWith('sesion-2', 'proveedor'));
+    expect(mockServicio.pedidos[0]).toEqual({
+      metodo: 'POST',
+      ruta: '/api/app/probar',
+      cuerpo: { email: 'ana@sur.com', para: 'proveedor', marca: 'marca-de-antes' },
+    });
+    expect(mockLlavero.get('pliro.marca')).toBe('marca-nueva');
   });
 
   it('opens a provider session when the service says so', async () => {

@@ -313,6 +313,21 @@ function migraciones(base: Base): Record<string, Migration> {
         if (motor === 'postgres') await ejecutar(k, DISPARADOR_EN_POSTGRES);
       },
     },
+    // the marks of phones that signed in with a mail: each one's secret and its mail, both only as digests
+    '0016-ataques': {
+      async up(k) {
+        const entero = motor === 'sqlite' ? 'INTEGER' : 'BIGINT';
+        await ejecutar(
+          k,
+          `CREATE TABLE IF NOT EXISTS marcas (
+             marca TEXT PRIMARY KEY,
+             correo TEXT NOT NULL,
+             creado ${entero} NOT NULL
+           );
+           CREATE INDEX IF NOT EXISTS marcas_creado ON marcas (creado);`,
+        );
+      },
+    },
   };
 }
 

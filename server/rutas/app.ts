@@ -45,6 +45,7 @@ import { olvidarLimite } from '../datos/limites';
 import { intentar, intentarDesde, usarCorreo, type Freno } from '../limites';
 import { SIN_LLAVE, abrirSesionEn, buscarQuien, revocarEn, tokenDe } from '../quien';
 import { AVISO_DE_PRIVACIDAD } from '../privacidad';
+import { claveDeLaMarca, esCelularDe, marcarCelularEn } from '../marcas';
 
 // Sign-in: /api/app/*. Nothing here needs a session; every way in ends by opening one.
 
@@ -59,6 +60,8 @@ const LARGO_MINIMO_CLAVE = 8;
 // ── The request shapes ──
 
 const MODELO = textoOpcional(TAMANOS.modeloDeCelular);
+/** The phone's mark, handed out at its last sign-in with a mail. */
+const MARCA = textoOpcional(TAMANOS.marcaDelCelular);
 const PANEL = texto(TAMANOS.direccionDePanel);
 const MAIL = mail(TAMANOS.mail, 'Ese mail no parece válido.');
 const CODIGO = texto(TAMANOS.codigoDeMail);
@@ -78,11 +81,11 @@ const ACTIVACION = cuerpoDe({
   nombre: textoOpcional(TAMANOS.nombreAlActivar),
 });
 const CELULAR_DE_OFICINA = cuerpoDe({ codigo: CODIGO, modelo: MODELO });
-const ENTRADA = cuerpoDe({ administracion: PANEL, email: MAIL, clave: CLAVE });
+const ENTRADA = cuerpoDe({ administracion: PANEL, email: MAIL, clave: CLAVE, marca: MARCA });
 const CODIGO_DE_OFICINA = cuerpoDe({ administracion: PANEL, token: TOKEN, codigo: CODIGO, modelo: MODELO });
-const OLVIDO = cuerpoDe({ administracion: PANEL, email: MAIL });
+const OLVIDO = cuerpoDe({ administracion: PANEL, email: MAIL, marca: MARCA });
 const CLAVE_NUEVA = cuerpoDe({ administracion: PANEL, email: MAIL, codigo: CODIGO, clave: CLAVE });
-const PRUEBA = cuerpoDe({ email: MAIL, para: unoOpcional(['proveedor', 'oficina'] as const) });
+const PRUEBA = cuerpoDe({ email: MAIL, para: unoOpcional(['proveedor', 'oficina'] as const), marca: MARCA });
 const CODIGO_DE_PRUEBA = cuerpoDe({ token: TOKEN, codigo: CODIGO, modelo: MODELO });
 
 /** The panel address: the part before the first dot, in small letters, whatever else was typed around it. */
@@ -227,7 +230,13 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
     const intento = await vigilarOrigen(ctx, peticion, 'clave');
     // the mail's own lock is kept whether the mail exists or not: a 429 must not tell who has an account
     const delMail = claveDelMail(subdominio, email);
-    const delCorreo = await intentar(ctx, delMail, { freno: FRENO_DE_CLAVE, mensaje: CLAVE_FRENADA });
+    // the owner's own phone has a lockout of its own, which strangers cannot fill
+    const { marca } = peticion.body;
+    const marcado = await esCelularDe(ctx, marca, email);
+    const delCorreo = await intentar(ctx, marcado ? claveDeLaMarca(marca!) : delMail, {
+      freno: FRENO_DE_CLAVE,
+      mensaje: CLAVE_FRENADA,
+    });
     const usuario = await usuarioDelPanel(base, subdominio, email);
     // hashed even for an unknown mail: both refusals cost the same
     const bien = await claveCorrecta(clave, usuario?.clave);
@@ -237,8 +246,8 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
     await intento.acerto();
     await delCorreo.acerto();
     if (usuario.estado === 'suspendido') throw new Rechazo(403, SUSPENDIDO);
-    await olvidarLimite(base, delMail);
-    await usarCorreo(ctx, peticion.ip, usuario.email);
+    await olvidarLimite(base, marcado ? claveDeLaMarca(marca!) : delMail);
+    await usarCorreo(ctx, peticion.ip, usuario.email, { marcado });
     const token = await enTransaccion(base, (t) =>
       crearDesafioEn(t, ctx, {
         para: 'oficina',
@@ -262,7 +271,10 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
       throw new Rechazo(400, 'Ese código no es de esta administración. Empezá de nuevo.', 'codigo_vencido');
     }
     if (usuario.estado === 'suspendido') throw new Rechazo(403, SUSPENDIDO);
-    return { token: await enTransaccion(base, (t) => entrarComoUsuario(t, usuario.id, modelo)) };
+    return enTransaccion(base, async (t) => ({
+      token: await entrarComoUsuario(t, usuario.id, modelo),
+      marca: await marcarCelularEn(t, ctx, desafio.email),
+    }));
   });
 
   const OLVIDE =
@@ -273,7 +285,9 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
     const subdominio = subdominioDe(peticion.body.administracion);
     const email = peticion.body.email.toLowerCase();
     // counted whether the mail exists or not, so a refusal tells nothing either
-    await usarCorreo(ctx, peticion.ip, email);
+    await usarCorreo(ctx, peticion.ip, email, {
+      marcado: await esCelularDe(ctx, peticion.body.marca, email),
+    });
     const usuario = await usuarioDelPanel(base, subdominio, email);
     if (usuario && usuario.estado !== 'suspendido') {
       await enTransaccion(base, (t) =>
@@ -323,7 +337,9 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
     const email = peticion.body.email.toLowerCase();
     const para = peticion.body.para ?? 'proveedor';
     // the 404 below tells who has an account (people need it): the mail limit keeps that from a list
-    await usarCorreo(ctx, peticion.ip, email);
+    await usarCorreo(ctx, peticion.ip, email, {
+      marcado: await esCelularDe(ctx, peticion.body.marca, email),
+    });
     const { persona, usuario } = await cuentasDelMail(base, email);
     const deProveedor = persona ? { persona } : undefined;
     const deOficina = usuario ? { usuario } : undefined;
@@ -354,12 +370,18 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
     if (desafio.persona_id) {
       const persona = desafio.persona_id;
       if (!(await personaViva(base, persona))) throw new Rechazo(400, 'Esa cuenta ya no existe.');
-      const sesion = await abrirSesionEn(base, ctx, { tipo: 'proveedor', persona }, modelo);
-      return { token: sesion, tipo: 'proveedor' satisfies TipoDeCuenta };
+      return enTransaccion(base, async (t) => ({
+        token: await abrirSesionEn(t, ctx, { tipo: 'proveedor', persona }, modelo),
+        tipo: 'proveedor' satisfies TipoDeCuenta,
+        marca: await marcarCelularEn(t, ctx, desafio.email),
+      }));
     }
     if ((await estadoDeUsuario(base, desafio.usuario_id)) !== 'activo') throw new Rechazo(403, SUSPENDIDO);
-    const sesion = await enTransaccion(base, (t) => entrarComoUsuario(t, desafio.usuario_id!, modelo));
-    return { token: sesion, tipo: 'oficina' satisfies TipoDeCuenta };
+    return enTransaccion(base, async (t) => ({
+      token: await entrarComoUsuario(t, desafio.usuario_id!, modelo),
+      tipo: 'oficina' satisfies TipoDeCuenta,
+      marca: await marcarCelularEn(t, ctx, desafio.email),
+    }));
   });
 
   // ── Sign-out of this phone ──

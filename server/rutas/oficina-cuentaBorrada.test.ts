@@ -374,7 +374,7 @@ const COLUMNAS_DE_TEXTO: Record<string, string[]> = {
   ],
   'keys, hashes and upload names, never anybody’s words': [
     'archivos.uid avisos.token codigos_celular.codigo desafios.token desafios.codigo',
-    'invitaciones.codigo respuestas.uid sesiones.token',
+    'invitaciones.codigo respuestas.uid sesiones.token marcas.marca marcas.correo',
   ],
   'the providers’ own: their account and their own book': [
     'proveedores.nombre personas.nombre personas.telefono personas.contacto personas.email',
