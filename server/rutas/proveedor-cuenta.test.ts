@@ -133,6 +133,15 @@ describe('administrations', () => {
   const sumar = (codigo: string, quien: 'rita' | 'tomas' = 'rita') =>
     m.pedir(quien, 'POST', '/api/proveedor/administraciones', { codigo });
 
+  it('looks up ten codes of one account sent all at once, not one more', async () => {
+    const respuestas = await Promise.all(
+      Array.from({ length: 200 }, (_, i) => sumar(String(10_000_000 + i))),
+    );
+    const codigos = respuestas.map((r) => r.json().error.codigo);
+    expect(codigos.filter((c) => c === 'codigo_incorrecto')).toHaveLength(10);
+    expect(respuestas.filter((r) => r.statusCode === 429)).toHaveLength(190);
+  });
+
   it('joins one more administration with its invitation, once', async () => {
     const codigo = await invitar();
     const r = await sumar(codigo);
