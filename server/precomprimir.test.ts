@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
@@ -17,6 +17,7 @@ let app: FastifyInstance;
 const JS = path.join('_expo', 'static', 'js', 'web');
 const ENTRADA = `console.log(${JSON.stringify('pliro '.repeat(5000))});`;
 const SUELTO = `console.log(${JSON.stringify('suelto '.repeat(3000))});`;
+const NUEVO = `nuevo(${JSON.stringify('armado '.repeat(3000))});`;
 const ESTILO = `body{color:red}${'.a{margin:0}'.repeat(400)}`;
 
 beforeAll(async () => {
@@ -30,6 +31,12 @@ beforeAll(async () => {
   await precomprimir(web);
   // a file added after the export has no compressed copy
   writeFileSync(path.join(web, JS, 'suelto-2.js'), SUELTO);
+  // a new build's worker written over the old one, whose compressed copies stay behind
+  writeFileSync(path.join(web, 'sw.js'), 'viejo();');
+  await precomprimir(web);
+  const antes = new Date(Date.now() - 60_000);
+  for (const sufijo of ['.br', '.gz']) utimesSync(path.join(web, `sw.js${sufijo}`), antes, antes);
+  writeFileSync(path.join(web, 'sw.js'), NUEVO);
   ({ app } = await crearServicio({ datos: path.join(carpeta, 'datos'), web }));
 });
 afterAll(async () => {
@@ -85,6 +92,16 @@ describe('served', () => {
       expect(r.headers['content-encoding']).toBeUndefined();
       expect(r.headers.vary).toMatch(/accept-encoding/i);
       expect(r.body).toBe(ENTRADA);
+    },
+  );
+
+  it.each([['br'], ['gzip']])(
+    'a script written again after its copies were made goes as it is now (%s)',
+    async (pide) => {
+      const r = await app.inject({ url: '/sw.js', headers: { 'accept-encoding': pide } });
+      expect(r.statusCode).toBe(200);
+      const abrir = r.headers['content-encoding'] === 'gzip' ? gunzipSync : brotliDecompressSync;
+      expect(abrir(r.rawPayload).toString()).toBe(NUEVO);
     },
   );
 

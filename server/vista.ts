@@ -84,7 +84,12 @@ function precomprimido(reply: FastifyReply, ruta: string) {
   // a cache in between keeps one copy per coding
   reply.header('vary', 'accept-encoding');
   const aceptadas = codificacionesAceptadas(reply.request.headers['accept-encoding']);
-  return CODIFICACIONES.find((c) => aceptadas.has(c.nombre) && esArchivo(ruta + c.sufijo));
+  const escrito = statSync(ruta).mtimeMs;
+  // a file written again after its copies were made (a new build's worker) goes as it is now
+  return CODIFICACIONES.find(
+    (c) =>
+      aceptadas.has(c.nombre) && esArchivo(ruta + c.sufijo) && statSync(ruta + c.sufijo).mtimeMs >= escrito,
+  );
 }
 
 function mandar(reply: FastifyReply, ruta: string, estado = 200) {
