@@ -35,8 +35,6 @@ const {
 module.exports = {
   // the first render of a suite loads most of React Native; a busy machine must not fail it on time alone
   testTimeout: 30000,
-  // several engineers test on one machine at once: a quarter of the cores each keeps memory in bounds
-  maxWorkers: '25%',
   projects: [
     {
       displayName: 'app',
