@@ -4,7 +4,7 @@ import { CLAVES } from '../core/claves';
 import { type Servicio, foto, viaje } from './arnes';
 import { boton, codigoDelCorreo, enRuta, tocar, ver } from './pasos';
 import { enMisPedidos } from './pedidosEnPantalla';
-import { entrarALaOficina } from './sesiones';
+import { entrarALaOficina, pedidoParaElTitular } from './sesiones';
 
 // One phone passed from one provider to another: the first signs out without signal, so the service never
 // hears it; the second signs in on it and its push token is the same. The first one's next order must not
@@ -80,25 +80,7 @@ export default viaje(
 
     // the office gives Rubén a new order
     const { token: oficina } = await entrarALaOficina(pagina, servicio);
-    const [d] = await servicio.filas<{ edificio_id: number; rubro_id: number; ficha_id: number }>(
-      `SELECT a.edificio_id, a.rubro_id, a.ficha_id FROM asignaciones a JOIN fichas f ON f.id = a.ficha_id
-         JOIN personas pe ON pe.proveedor_id = f.proveedor_id
-        WHERE a.papel = 'titular' AND pe.email = ? LIMIT 1`,
-      [responsable.email],
-    );
-    const r = await servicio.pedir(
-      'POST',
-      '/api/oficina/pedidos',
-      {
-        edificio_id: Number(d.edificio_id),
-        rubro_id: Number(d.rubro_id),
-        proveedor_id: Number(d.ficha_id),
-        titulo: TITULO,
-        urgencia: 'hoy',
-      },
-      oficina,
-    );
-    assert.equal(r.estado, 200, JSON.stringify(r.datos));
+    await pedidoParaElTitular(servicio, oficina, responsable.email, TITULO);
 
     const telefonos = await servicio.filas<{ token: string | null }>(
       `SELECT token FROM salientes WHERE tipo = 'aviso' AND contenido LIKE ? AND token IS NOT NULL ORDER BY token`,

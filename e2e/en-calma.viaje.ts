@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { type Viaje, viaje } from './arnes';
 import { irA, quieta } from './axe';
-import { enRuta, prepararCelular, ver } from './pasos';
+import { enRuta, ver } from './pasos';
+import { oficinaEnElCelular } from './sesiones';
 
 // Nothing that ticks by itself lives in a live region: with the board and the home open and seventy
 // seconds going by (the page's clock moved, its reloads running), no region's text changes.
@@ -17,11 +18,7 @@ const regionesVivas = (pagina: Page) =>
 export default viaje(
   'sin hacer nada durante 70 segundos ninguna región viva cambia su texto',
   async ({ pagina, contexto, servicio }) => {
-    const usuario = servicio.semilla.usuarios.find((u) => u.rol === 'titular');
-    assert.ok(usuario);
-    const res = await servicio.pedir('POST', '/api/app/oficina/activar', { codigo: usuario.celular });
-    assert.equal(res.estado, 200, JSON.stringify(res.datos));
-    await prepararCelular(contexto, { token: (res.datos as { token: string }).token, tipo: 'oficina' });
+    const { usuario } = await oficinaEnElCelular(contexto, servicio);
     await pagina.clock.install();
     await pagina.goto('/');
     await enRuta(pagina, '/oficina');

@@ -6,7 +6,7 @@ import type { Pedido } from '../core/tipos';
 import { WEB, arrancarServicio, foto, nuevoContexto, viaje } from './arnes';
 import { enRuta } from './pasos';
 import { enMisPedidos, pedidosDelServicio } from './pedidosEnPantalla';
-import { entrarALaOficina } from './sesiones';
+import { entrarALaOficina, pedidoParaElTitular } from './sesiones';
 
 // The office's board and a provider's list, each in its own browser, with their periodic looks an hour
 // away: what one of them changes shows in the other through the live stream alone.
@@ -53,30 +53,12 @@ export default viaje(
       const listaAbierta = abierto(celular);
       const proveedor = await enMisPedidos(celular, delProveedor, servicio);
       const { responsable } = servicio.semilla.empresa;
-      const [d] = await servicio.filas<{ edificio_id: number; rubro_id: number; ficha_id: number }>(
-        `SELECT a.edificio_id, a.rubro_id, a.ficha_id FROM asignaciones a JOIN fichas f ON f.id = a.ficha_id
-         JOIN personas pe ON pe.proveedor_id = f.proveedor_id
-        WHERE a.papel = 'titular' AND pe.email = ? LIMIT 1`,
-        [responsable.email],
-      );
       // both streams open: each page has heard its «listo» and synchronised
       await Promise.all([tableroAbierto, listaAbierta]);
 
       // the office loads an order for the provider
       let desde = Date.now();
-      const r = await servicio.pedir(
-        'POST',
-        '/api/oficina/pedidos',
-        {
-          edificio_id: Number(d.edificio_id),
-          rubro_id: Number(d.rubro_id),
-          proveedor_id: Number(d.ficha_id),
-          titulo: TITULO,
-          urgencia: 'hoy',
-        },
-        oficina,
-      );
-      assert.equal(r.estado, 200, JSON.stringify(r.datos));
+      await pedidoParaElTitular(servicio, oficina, responsable.email, TITULO);
       await enVivo(
         celular,
         desde,

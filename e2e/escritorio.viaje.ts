@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 
 import { type Viaje, foto, viaje } from './arnes';
 import { irA, primerId, revisar } from './axe';
-import { enRuta, prepararCelular, ver } from './pasos';
+import { enRuta, ver } from './pasos';
+import { oficinaEnElCelular } from './sesiones';
 
 // The office at a desk: the rail, the board as a table with an order beside it, at 1280 × 800 and at
 // 1920 × 1080; each screen through axe-core with the landmark rules on, and a picture of each to look at.
@@ -24,12 +25,7 @@ const lasFilasEnPantalla = (pagina: import('playwright-core').Page) =>
 export default viaje(
   'la oficina en un escritorio: riel, tablero en tabla con el pedido al lado, sin fallas graves de axe-core',
   async ({ pagina, contexto, servicio }) => {
-    const usuario = servicio.semilla.usuarios.find((u) => u.rol === 'titular');
-    assert.ok(usuario);
-    const res = await servicio.pedir('POST', '/api/app/oficina/activar', { codigo: usuario.celular });
-    assert.equal(res.estado, 200, JSON.stringify(res.datos));
-    const { token } = res.datos as { token: string };
-    await prepararCelular(contexto, { token, tipo: 'oficina' });
+    const { usuario, token } = await oficinaEnElCelular(contexto, servicio);
     const pedido = await primerId(servicio, '/api/oficina/pedidos', 'pedidos', token);
     // a day's worth of orders, more than a screen holds
     const edificio = await primerId(servicio, '/api/oficina/edificios', 'edificios', token);

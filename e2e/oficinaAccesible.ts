@@ -1,9 +1,8 @@
-import assert from 'node:assert/strict';
-
 import type { RolOficina } from '../core/tipos';
 import { type Viaje, viaje } from './arnes';
 import { primerId, recorrer } from './axe';
-import { enRuta, prepararCelular, ver } from './pasos';
+import { enRuta, ver } from './pasos';
+import { oficinaEnElCelular } from './sesiones';
 
 // Every screen of the office's side, for one role, through axe-core (a journey per role keeps each short).
 
@@ -11,12 +10,7 @@ export const pantallasDeLaOficina = (rol: RolOficina): Viaje =>
   viaje(
     `cada pantalla de la oficina, como ${rol}, pasa axe-core sin fallas graves`,
     async ({ pagina, contexto, servicio }) => {
-      const usuario = servicio.semilla.usuarios.find((u) => u.rol === rol);
-      assert.ok(usuario, `la semilla no trae a nadie con el rol ${rol}`);
-      const res = await servicio.pedir('POST', '/api/app/oficina/activar', { codigo: usuario.celular });
-      assert.equal(res.estado, 200, JSON.stringify(res.datos));
-      const { token } = res.datos as { token: string };
-      await prepararCelular(contexto, { token, tipo: 'oficina' });
+      const { usuario, token } = await oficinaEnElCelular(contexto, servicio, rol);
       await pagina.goto('/');
       await enRuta(pagina, '/oficina');
       await ver(pagina, `Hola, ${usuario.nombre.split(' ')[0]}`);

@@ -1,10 +1,11 @@
 import assert from 'node:assert/strict';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { CLAVES } from '../core/claves';
+import type { RolOficina } from '../core/tipos';
 import type { Servicio } from './arnes';
-import { enRuta, escribir, tocar } from './pasos';
+import { enRuta, escribir, prepararCelular, tocar } from './pasos';
 
 /** A provider session as a finished activation leaves it: the token the service handed out. */
 export async function sesionDeProveedor(servicio: Servicio): Promise<string> {
@@ -31,6 +32,53 @@ export function titularDeLaSemilla(servicio: Servicio) {
   const titular = servicio.semilla.usuarios.find((u) => u.rol === 'titular');
   assert.ok(titular, 'la semilla no trae titular');
   return titular;
+}
+
+/**
+ * One of the demo's team already signed in on this browser profile, as its «Mi celular» code leaves it: the
+ * session through the service, none of the sign-in screens on the way.
+ */
+export async function oficinaEnElCelular(
+  contexto: BrowserContext,
+  servicio: Servicio,
+  rol: RolOficina = 'titular',
+) {
+  const usuario = servicio.semilla.usuarios.find((u) => u.rol === rol);
+  assert.ok(usuario, `la semilla no trae a nadie con el rol ${rol}`);
+  const res = await servicio.pedir('POST', '/api/app/oficina/activar', { codigo: usuario.celular });
+  assert.equal(res.estado, 200, JSON.stringify(res.datos));
+  const { token } = res.datos as { token: string };
+  await prepararCelular(contexto, { token, tipo: 'oficina' });
+  return { usuario, token };
+}
+
+/** An order from the office for the provider whose person has this mail, in a building where he is titular. */
+export async function pedidoParaElTitular(
+  servicio: Servicio,
+  oficina: string,
+  email: string | undefined,
+  titulo: string,
+): Promise<void> {
+  assert.ok(email, 'el proveedor no tiene mail');
+  const [d] = await servicio.filas<{ edificio_id: number; rubro_id: number; ficha_id: number }>(
+    `SELECT a.edificio_id, a.rubro_id, a.ficha_id FROM asignaciones a JOIN fichas f ON f.id = a.ficha_id
+       JOIN personas pe ON pe.proveedor_id = f.proveedor_id
+      WHERE a.papel = 'titular' AND pe.email = ? LIMIT 1`,
+    [email],
+  );
+  const r = await servicio.pedir(
+    'POST',
+    '/api/oficina/pedidos',
+    {
+      edificio_id: Number(d.edificio_id),
+      rubro_id: Number(d.rubro_id),
+      proveedor_id: Number(d.ficha_id),
+      titulo,
+      urgencia: 'hoy',
+    },
+    oficina,
+  );
+  assert.equal(r.estado, 200, JSON.stringify(r.datos));
 }
 
 /**

@@ -4,7 +4,8 @@ import type { Page } from 'playwright-core';
 
 import { type Viaje, viaje } from './arnes';
 import { irA, quieta } from './axe';
-import { enRuta, prepararCelular, ver } from './pasos';
+import { enRuta, ver } from './pasos';
+import { oficinaEnElCelular } from './sesiones';
 
 // The board at a desk by keyboard alone: arrows between rows, Enter opens the order beside the list with
 // the focus on its heading, Esc closes it and gives the focus back to the row; «/» goes to the search,
@@ -25,11 +26,7 @@ const dichoCortes = (pagina: Page) => pagina.getByTestId('anuncio-cortes').inner
 export default viaje(
   'el tablero de escritorio con el teclado: flechas, Enter abre al lado, Esc cierra y vuelve a la fila',
   async ({ pagina, contexto, servicio }) => {
-    const usuario = servicio.semilla.usuarios.find((u) => u.rol === 'titular');
-    assert.ok(usuario);
-    const res = await servicio.pedir('POST', '/api/app/oficina/activar', { codigo: usuario.celular });
-    assert.equal(res.estado, 200, JSON.stringify(res.datos));
-    await prepararCelular(contexto, { token: (res.datos as { token: string }).token, tipo: 'oficina' });
+    const { usuario } = await oficinaEnElCelular(contexto, servicio);
     await pagina.setViewportSize({ width: 1280, height: 800 });
     await pagina.goto('/');
     await enRuta(pagina, '/oficina');

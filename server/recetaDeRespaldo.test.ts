@@ -1,11 +1,10 @@
-import { execFile } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { promisify } from 'node:util';
 
 import { MOTOR_DE_PRUEBA } from './datos/baseDePrueba';
-import { arrancarCluster, binariosDePostgres, puertoLibre, type Cluster } from './datos/cluster';
+import { arrancarCluster, type Cluster } from './datos/cluster';
+import { bloquesDe, correrReceta } from './recetaDePrueba';
 
 // The README's back-up on PostgreSQL, typed as an operator would: the first steps in production make a
 // service with an administration, it is backed up while it runs, then brought back on a "new server" (the
@@ -14,15 +13,6 @@ import { arrancarCluster, binariosDePostgres, puertoLibre, type Cluster } from '
 
 const enPostgres = MOTOR_DE_PRUEBA === 'postgres' ? describe : describe.skip;
 jest.setTimeout(240_000);
-
-/** The shell blocks of a section of the README, in order. */
-function bloquesDe(readme: string, titulo: string): string[] {
-  const desde = readme.indexOf(`### ${titulo}\n`);
-  if (desde < 0) throw new Error(`El README no tiene «${titulo}».`);
-  // up to the next heading (a comment in a block starts with # too, but one alone)
-  const seccion = readme.slice(desde).split(/\n(?=##+ )/)[0];
-  return [...seccion.matchAll(/```sh\n([^]*?)```/g)].map((b) => b[1]);
-}
 
 enPostgres("the README's back-up on PostgreSQL", () => {
   let cluster: Cluster;
@@ -37,51 +27,36 @@ enPostgres("the README's back-up on PostgreSQL", () => {
   });
 
   it('backs up a running service and brings it back on a new server', async () => {
-    const readme = readFileSync(path.join(__dirname, '..', 'README.md'), 'utf8');
     const puerto = new URL(cluster.url).port;
     const aqui = (texto: string) =>
       texto
         .replaceAll('localhost:5432', `127.0.0.1:${puerto}`)
         .replaceAll('/var/lib/pliro', path.join(carpeta, 'datos'))
         .replaceAll('/var/backups/pliro', path.join(carpeta, 'respaldos'));
-    const [primeros] = bloquesDe(readme, 'A first administration');
-    const enPostgres = bloquesDe(readme, 'Back-ups').find((b) => b.includes('pg_dump'))!;
+    const [primeros] = bloquesDe('A first administration');
+    const enPostgres = bloquesDe('Back-ups').find((b) => b.includes('pg_dump'))!;
     const [respaldar, restaurar] = enPostgres.split('\n\n');
     const listo = 'until curl -fsS http://127.0.0.1:$PORT/api/listo; do sleep 1; done; echo';
-    const guion = [
-      'set -euo pipefail -m',
-      'sudo() { shift 2; PGUSER=postgres "$@"; }',
-      // the day the back-up is made, and the folder the operator made for back-ups
-      'date() { echo 2027-01-04; }',
-      `mkdir -p ${path.join(carpeta, 'respaldos')}`,
-      aqui(primeros),
-      aqui(respaldar),
-      'kill -TERM -- -$!',
-      'wait $! || true',
-      // the old server is gone: its database and its data folder
-      'sudo -u postgres dropdb pliro',
-      'rm -rf "$PLIRO_DATOS"',
-      aqui(restaurar),
-      listo,
-      'npm run administracion -- lista',
-      'kill -TERM -- -$!',
-      'wait $! || true',
-    ].join('\n');
-    const { stdout } = await promisify(execFile)('bash', ['-c', guion], {
-      cwd: path.join(__dirname, '..'),
-      env: {
-        ...process.env,
-        PATH: `${binariosDePostgres()}:${process.env.PATH}`,
-        PGHOST: '127.0.0.1',
-        PGPORT: puerto,
-        PORT: String(await puertoLibre()),
-        PLIRO_DESARROLLO: '',
-        PLIRO_DEMO: '',
-        PLIRO_CLAVE: '',
-        PLIRO_ARCHIVOS: '',
-      },
-      maxBuffer: 10 * 1024 * 1024,
-    });
+    const stdout = await correrReceta(
+      [
+        // the day the back-up is made, and the folder the operator made for back-ups
+        'date() { echo 2027-01-04; }',
+        `mkdir -p ${path.join(carpeta, 'respaldos')}`,
+        aqui(primeros),
+        aqui(respaldar),
+        'kill -TERM -- -$!',
+        'wait $! || true',
+        // the old server is gone: its database and its data folder
+        'sudo -u postgres dropdb pliro',
+        'rm -rf "$PLIRO_DATOS"',
+        aqui(restaurar),
+        listo,
+        'npm run administracion -- lista',
+        'kill -TERM -- -$!',
+        'wait $! || true',
+      ],
+      puerto,
+    );
     expect(stdout).toMatch(/^Listo: 0 archivos y la clave en .*2027-01-04\. La base de PostgreSQL/m);
     expect(stdout).toMatch(/^Listo: 0 archivos y la clave del respaldo del 20\d\d-\d\d-\d\d en /m);
     // the restored service opens the database it had: its administration is there
