@@ -21,12 +21,12 @@ import { soloEnLaWeb } from '../ui/aria';
 import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
 import { mostrarDireccion } from '../ui/direccion';
-import { Elegir } from '../ui/elegir';
 import { PantallaDeCarga } from '../ui/fallaDeCarga';
 import { enfocar } from '../ui/foco';
 import { bordeVisible, colorDeTexto, colores, espacio, letra, peso, tonos, trazo } from '../ui/tema';
 import { Chico, Sub, Texto } from '../ui/texto';
 import { DetalleDePedido } from './detalleDePedido';
+import { FiltrosDelTablero } from './filtrosDelTablero';
 import {
   SIN_PEDIDOS,
   buscarEnTablero,
@@ -218,24 +218,7 @@ export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) 
               onChangeText={setTexto}
             />
           </View>
-          <View style={estilos.control}>
-            <Elegir
-              etiqueta="Edificio"
-              vacio="Todos"
-              opciones={t.opcionesDeEdificio}
-              valor={t.filtros.edificio}
-              alCambiar={t.elegirEdificio}
-            />
-          </View>
-          <View style={estilos.control}>
-            <Elegir
-              etiqueta="Proveedor"
-              vacio="Todos"
-              opciones={t.opcionesDeProveedor}
-              valor={t.filtros.proveedor}
-              alCambiar={t.elegirProveedor}
-            />
-          </View>
+          <FiltrosDelTablero t={t} columna={estilos.control} />
         </View>
         <View style={estilos.ayuda}>
           <BandaDeUrgentes pedidos={t.urgentes} ahora={t.ahora} alAbrir={abrir} />

@@ -4,11 +4,11 @@ import type { SectionListData, SectionListRenderItem } from 'react-native';
 
 import type { ResumenDePedido } from '../../core/tipos';
 import { CajaDeUrgentes, FilaDePedido } from '../../office/filaDePedido';
+import { FiltrosDelTablero } from '../../office/filtrosDelTablero';
 import { SIN_PEDIDOS, agrupar, lineaDeEstado, type Grupo } from '../../office/tablero';
 import { TableroDeEscritorio } from '../../office/tableroDeEscritorio';
 import { useTablero } from '../../office/useTablero';
 import { Boton } from '../../ui/boton';
-import { Elegir } from '../../ui/elegir';
 import { useEscritorio } from '../../ui/escritorio';
 import { PantallaDeCarga } from '../../ui/fallaDeCarga';
 import { PantallaDeSecciones } from '../../ui/pantallaDeLista';
@@ -64,20 +64,7 @@ function TableroDelCelular() {
       ListHeaderComponent={
         <>
           <Boton texto="➕ Nuevo pedido" alTocar={() => router.push('/oficina/nuevo')} />
-          <Elegir
-            etiqueta="Edificio"
-            vacio="Todos"
-            opciones={t.opcionesDeEdificio}
-            valor={t.filtros.edificio}
-            alCambiar={t.elegirEdificio}
-          />
-          <Elegir
-            etiqueta="Proveedor"
-            vacio="Todos"
-            opciones={t.opcionesDeProveedor}
-            valor={t.filtros.proveedor}
-            alCambiar={t.elegirProveedor}
-          />
+          <FiltrosDelTablero t={t} />
           <CajaDeUrgentes pedidos={t.urgentes} ahora={ahora} />
         </>
       }
