@@ -32,3 +32,14 @@ export const PAGINAS_AJENAS_EN_PANTALLA = PAGINAS_AJENAS.filter(
 
 /** A captive portal's login page, reached through the redirect, as a 200. */
 export const PORTAL = '<!doctype html><title>Wi-Fi del hotel</title><form>Aceptar</form>';
+
+/** What a fake network answers: the service's data, a body text as it is (a portal's page), or no network. */
+export type Contesta = { estado: number; datos?: unknown } | { estado: number; texto: string } | 'sin red';
+
+/** `contesta` as `fetch` hands it to the app's client. */
+export function porLaRed(contesta: Contesta): { status: number; text: () => Promise<string> } {
+  if (contesta === 'sin red') throw new TypeError('Network request failed');
+  const texto =
+    'texto' in contesta ? contesta.texto : contesta.datos === undefined ? '' : JSON.stringify(contesta.datos);
+  return { status: contesta.estado, text: async () => texto };
+}

@@ -5,12 +5,13 @@ import { useSyncExternalStore } from 'react';
 import { Alert, type AlertButton } from 'react-native';
 
 import { API } from '../core/ajustes';
+import { type Contesta, porLaRed } from '../core/pruebasDeRespuestas';
 import type { Yo } from '../core/tipos';
 import { sinEmoji } from '../ui/accesible';
 
 // ── The service, behind `fetch`: the app's own client runs unchanged on top ──
 
-export type Contesta = { estado: number; datos?: unknown } | { estado: number; texto: string } | 'sin red';
+export type { Contesta };
 type Atender = (cuerpo: any) => Contesta | Promise<Contesta>;
 export type Enviado = { metodo: string; ruta: string; cuerpo?: any };
 
@@ -33,14 +34,7 @@ export function unServicio() {
     enviados.push({ metodo, ruta, cuerpo });
     const atender = rutas[`${metodo} ${ruta}`];
     const contesta = atender ? await atender(cuerpo) : rechazo(404, 'No existe esa dirección.');
-    if (contesta === 'sin red') throw new TypeError('Network request failed');
-    const texto =
-      'texto' in contesta
-        ? contesta.texto
-        : contesta.datos === undefined
-          ? ''
-          : JSON.stringify(contesta.datos);
-    return { status: contesta.estado, text: async () => texto };
+    return porLaRed(contesta);
   }) as unknown as typeof fetch;
   return {
     rutas,

@@ -9,12 +9,11 @@ import EntrarEquipo from '../app/entrar-equipo';
 import EntrarMail from '../app/entrar-mail';
 import Probar from '../app/probar';
 import { API, WEB } from '../core/ajustes';
-import { PORTAL } from '../core/pruebasDeRespuestas';
+import { type Contesta, PORTAL, porLaRed } from '../core/pruebasDeRespuestas';
 import { sinEmoji } from '../ui/accesible';
 
 // ── Fakes at the module edges: the service, the session's sign-in operations, the phone's model ──
 
-type Contesta = { estado: number; datos?: unknown } | { estado: number; texto: string } | 'sin red';
 type Pedido = { metodo: string; ruta: string; cuerpo?: unknown };
 
 const mockServicio = {
@@ -31,14 +30,7 @@ function servirPorLaRed() {
     mockServicio.pedidos.push({ metodo: init.method ?? 'GET', ruta, cuerpo });
     const atender = mockServicio.rutas[ruta];
     const contesta = atender ? await atender(cuerpo) : { estado: 404 };
-    if (contesta === 'sin red') throw new TypeError('Network request failed');
-    const texto =
-      'texto' in contesta
-        ? contesta.texto
-        : contesta.datos === undefined
-          ? ''
-          : JSON.stringify(contesta.datos);
-    return { status: contesta.estado, text: async () => texto };
+    return porLaRed(contesta);
   }) as unknown as typeof fetch;
 }
 
