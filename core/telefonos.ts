@@ -26,15 +26,12 @@ const CARACTERISTICAS = new Set(
    3865 3867 3868 3869 3873 3876 3877 3878 3885 3886 3887 3888 3891 3892 3894`.split(/\s+/),
 );
 
-/** Whether `digitos` begin with an area code of the plan (2, 3 or 4 digits). */
-export const esCaracteristica = (digitos: string): boolean => CARACTERISTICAS.has(digitos);
-
 /**
  * A national number written with the mobile «15» between the area code and the number ("11 15 4444-5555",
  * "351 15 444-5555"): the area code and the number, or nothing when the digits are not of that form. No area
  * code of the plan followed by 1 is also the start of a longer one, so the place of the 15 decides.
  */
-export function sinQuince(digitos: string): { caracteristica: string; numero: string } | undefined {
+function sinQuince(digitos: string): { caracteristica: string; numero: string } | undefined {
   if (digitos.length !== 12) return undefined;
   for (const largo of [2, 3, 4]) {
     const caracteristica = digitos.slice(0, largo);
@@ -45,12 +42,15 @@ export function sinQuince(digitos: string): { caracteristica: string; numero: st
   return undefined;
 }
 
+/** A mobile's area code and number as WhatsApp reaches them: 54 9 {area} {number}. */
+const movil = ({ caracteristica, numero }: { caracteristica: string; numero: string }) =>
+  `549${caracteristica}${numero}`;
+
 /** After the country code 54: the number as WhatsApp reaches a mobile, with the 9, when it can be told. */
 function argentino(n: string): string {
   const d = n.replace(/^0/, '');
-  const movil = d.startsWith('9') ? d.slice(1) : d;
-  const quince = sinQuince(movil);
-  if (quince) return `549${quince.caracteristica}${quince.numero}`;
+  const quince = sinQuince(d.startsWith('9') ? d.slice(1) : d);
+  if (quince) return movil(quince);
   // "+54 9 11 4444-5555": already as it should be; "+54 11 4444-5555" stays as typed (it may be a landline)
   return `54${d}`;
 }
@@ -70,7 +70,7 @@ export function telefonoInternacional(texto: string): string {
   if (internacional) return d;
   d = d.replace(/^0/, '');
   const quince = sinQuince(d);
-  if (quince) return `549${quince.caracteristica}${quince.numero}`;
+  if (quince) return movil(quince);
   // the 9 of a mobile typed without the country code: "9 11 4444-5555"
   if (d.length === 11 && d.startsWith('9')) return `54${d}`;
   return d.length === 10 ? `549${d}` : d;
@@ -88,12 +88,11 @@ const QUINCE_O_EXTRANJERO = new Set(
  * when the digits are not certainly that.
  */
 export function telefonoMalLeido(digitos: string): string | undefined {
-  const con = (q: { caracteristica: string; numero: string }) => `549${q.caracteristica}${q.numero}`;
   // after 54 an Argentine number has ten digits, eleven with the 9: twelve are the 15's
   const argentino = digitos.startsWith('549') ? sinQuince(digitos.slice(3)) : undefined;
-  if (argentino) return con(argentino);
+  if (argentino) return movil(argentino);
   const sin9 = digitos.startsWith('54') ? sinQuince(digitos.slice(2)) : undefined;
-  if (sin9) return con(sin9);
+  if (sin9) return movil(sin9);
   const suelto = sinQuince(digitos);
-  return suelto && !QUINCE_O_EXTRANJERO.has(suelto.caracteristica) ? con(suelto) : undefined;
+  return suelto && !QUINCE_O_EXTRANJERO.has(suelto.caracteristica) ? movil(suelto) : undefined;
 }
