@@ -107,6 +107,30 @@ export function limitesDeMes(mes: string): { desde: number; hasta: number } | nu
   return { desde: inicioDelDia(leido.anio, leido.mes, 1), hasta: inicioDelDia(leido.anio, leido.mes + 1, 1) };
 }
 
+const diasDelMes = (anio: number, mes: number): number => new Date(Date.UTC(anio, mes, 0)).getUTCDate();
+
+/**
+ * The stretch of the month before `mes` to set beside it: for the month under way, its first day to the day of
+ * `ahora` (a day the month before lacks is its last one), so that part of a month never meets a whole one; for
+ * any other month, the whole month before. `hastaDia` is the last day it takes.
+ */
+export function mismosDiasAntes(
+  mes: string,
+  ahora: number,
+): { mes: string; desde: number; hasta: number; hastaDia: number } | null {
+  if (!leerMes(mes)) return null;
+  const antes = mesesAntes(mes, 1);
+  const { anio, mes: numero } = leerMes(antes)!;
+  const largo = diasDelMes(anio, numero);
+  const hastaDia = mes === mesActual(ahora) ? Math.min(enArgentina(ahora).dia, largo) : largo;
+  return {
+    mes: antes,
+    desde: inicioDelDia(anio, numero, 1),
+    hasta: inicioDelDia(anio, numero, hastaDia + 1),
+    hastaDia,
+  };
+}
+
 /**
  * The same time `meses` months later in Argentina, on the day `dia` (the day of `instante` when not given): a
  * day the month lacks becomes its last one, and a later month has the own day again.

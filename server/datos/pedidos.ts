@@ -8,7 +8,7 @@ import type {
 import { CERRADO, BOTONES } from '../../session/pedidos';
 import { type Contexto } from '../contexto';
 import { consulta, todas, una, type Consultas } from './base';
-import { DIA, MINUTO } from '../../core/calendario';
+import { DIA, MINUTO, mismosDiasAntes } from '../../core/calendario';
 import { type QuienProveedor, sinVacios } from '../rutas/proveedor-comun';
 import { Rechazo, limitesDelMes } from '../errores';
 import { NO_EXISTE_PEDIDO } from '../rutas/oficina-comun';
@@ -146,8 +146,8 @@ async function tiempos(c: Consultas, administracion: number, desde: number, hast
   return { respuesta_min: promedio(respuestas), llegada_min: promedio(llegadas), proveedores };
 }
 
-export async function numerosDelMes(c: Consultas, administracion: number, mes: string) {
-  const { desde, hasta } = limitesDelMes(mes);
+/** What happened between two instants: orders created, finished and urgent, refusals, and the times. */
+async function cifrasEntre(c: Consultas, administracion: number, desde: number, hasta: number) {
   const n = async (texto: string, ...valores: number[]) =>
     (await una<{ n: number }>(
       c,
@@ -155,14 +155,12 @@ export async function numerosDelMes(c: Consultas, administracion: number, mes: s
     ))!.n;
   const { respuesta_min, llegada_min, proveedores } = await tiempos(c, administracion, desde, hasta);
   return {
-    mes,
     nuevos: await n('pedidos WHERE administracion_id = ? AND creado >= ? AND creado < ?', desde, hasta),
     terminados: await n(
       `pedidos WHERE administracion_id = ? AND estado = 'terminado' AND terminado >= ? AND terminado < ?`,
       desde,
       hasta,
     ),
-    abiertos: await n(`pedidos WHERE administracion_id = ? AND estado IN (${ESTADOS_ABIERTOS})`),
     urgentes: await n(
       `pedidos WHERE administracion_id = ? AND urgencia = 'urgente' AND creado >= ? AND creado < ?`,
       desde,
@@ -177,6 +175,32 @@ export async function numerosDelMes(c: Consultas, administracion: number, mes: s
     ...(respuesta_min !== undefined ? { respuesta_min } : {}),
     ...(llegada_min !== undefined ? { llegada_min } : {}),
     proveedores,
+  };
+}
+
+/**
+ * The month's figures, and in `antes` the month before's over the same days (the whole of it beside a month
+ * gone by), so that the home never sets part of a month against a whole one.
+ */
+export async function numerosDelMes(c: Consultas, administracion: number, mes: string, ahora: number) {
+  const { desde, hasta } = limitesDelMes(mes);
+  const { proveedores, ...cifras } = await cifrasEntre(c, administracion, desde, hasta);
+  const mismos = mismosDiasAntes(mes, ahora)!;
+  // the month before's slow providers are not shown
+  const { proveedores: _, ...antes } = await cifrasEntre(c, administracion, mismos.desde, mismos.hasta);
+  const abiertos = await una<{ n: number }>(
+    c,
+    consulta(
+      `SELECT COUNT(*) AS n FROM pedidos WHERE administracion_id = ? AND estado IN (${ESTADOS_ABIERTOS})`,
+      [administracion],
+    ),
+  );
+  return {
+    mes,
+    ...cifras,
+    abiertos: abiertos!.n,
+    proveedores,
+    antes: { mes: mismos.mes, hasta_dia: mismos.hastaDia, ...antes },
   };
 }
 

@@ -1,4 +1,4 @@
-import { MINUTO } from '../../core/calendario';
+import { DIA, HORA, MINUTO } from '../../core/calendario';
 import { consulta, todas } from '../datos/base';
 import { armarOficina, type Oficinas } from './oficina-prueba';
 
@@ -90,6 +90,8 @@ describe("the month's numbers", () => {
         { id: ids.fichaSolo, nombre: 'Pablo Pérez', respuesta_min: 30 },
         { id: ids.fichaEmpresa, nombre: 'Servicios Díaz', respuesta_min: 10 },
       ],
+      // the 2nd of March meets the 1st and 2nd of February, where nothing happened
+      antes: { mes: '2026-02', hasta_dia: 2, nuevos: 0, terminados: 0, urgentes: 0, no_puede: 0 },
     });
     expect(await numeros()).toMatchObject({ mes: '2026-03', nuevos: 3 });
     expect(await numeros('?mes=2026-02')).toEqual({
@@ -100,6 +102,59 @@ describe("the month's numbers", () => {
       urgentes: 1,
       no_puede: 0,
       proveedores: [],
+      antes: { mes: '2026-01', hasta_dia: 31, nuevos: 0, terminados: 0, urgentes: 0, no_puede: 0 },
+    });
+  });
+
+  it('sets beside the month under way the same days of the month before, and beside a month gone by the whole one', async () => {
+    // February 2026 has 28 days; its 1st starts at 03:00 UTC
+    const FEBRERO = Date.UTC(2026, 1, 1, 3);
+    const el = (dia: number, horas: number, minutos = 0) =>
+      FEBRERO + (dia - 1) * DIA + horas * HORA + minutos * MINUTO;
+    const { ids } = o;
+    const primero = await o.crearPedido({ urgencia: 'urgente', creado: el(1, 10) });
+    await paso(primero, 'voy', el(1, 10, 20), ids.rita);
+    await paso(primero, 'llegue', el(1, 11, 0), ids.rita);
+    // the last minute of the 2nd, and the first of the 3rd
+    await o.crearPedido({ creado: el(2, 23, 59) });
+    const tercero = await o.crearPedido({ creado: el(3, 0) });
+    await paso(tercero, 'no_puedo', el(3, 0, 40), ids.rita);
+    await o.crearPedido({ estado: 'terminado', creado: el(28, 20), terminado: el(28, 21) });
+    await o.crearPedido({ creado: FEBRERO - 20 * DIA });
+
+    const marzo = await numeros('?mes=2026-03');
+    expect(marzo.antes).toEqual({
+      mes: '2026-02',
+      hasta_dia: 2,
+      nuevos: 2,
+      terminados: 0,
+      urgentes: 1,
+      no_puede: 0,
+      respuesta_min: 20,
+      llegada_min: 60,
+    });
+    // the month's own figures are as before
+    expect(marzo).toMatchObject({ mes: '2026-03', nuevos: 0, terminados: 0, abiertos: 4 });
+    expect((await numeros('?mes=2026-02')).antes).toEqual({
+      mes: '2026-01',
+      hasta_dia: 31,
+      nuevos: 1,
+      terminados: 0,
+      urgentes: 0,
+      no_puede: 0,
+    });
+
+    // on the 31st of March, the whole of a February shorter than it
+    o.avanzar(29 * DIA);
+    expect((await numeros()).antes).toEqual({
+      mes: '2026-02',
+      hasta_dia: 28,
+      nuevos: 4,
+      terminados: 1,
+      urgentes: 1,
+      no_puede: 1,
+      respuesta_min: 30,
+      llegada_min: 60,
     });
   });
 

@@ -8,7 +8,7 @@ import { numerosDelMes, alertasDe } from '../datos/pedidos';
 import { MES_AAAA_MM } from '../errores';
 import { oficinaDe } from '../quien';
 
-// The office's home: the alerts on orders, and the numbers of one month.
+// The office's home: the alerts on orders, and the numbers of one month beside the same days of the one before.
 
 const MES = Type.Object({ mes: Type.Optional(Type.String({ mensaje: MES_AAAA_MM })) });
 
@@ -21,6 +21,7 @@ export default async function rutasDeInicio(plano: FastifyInstance, { ctx }: { c
   app.get('/inicio', { schema: { querystring: MES } }, async (peticion) => {
     const quien = oficinaDe(peticion);
     const { mes } = peticion.query;
-    return numerosDelMes(ctx.base.k, quien.administracion, mes || mesActual(ctx.ahora()));
+    const ahora = ctx.ahora();
+    return numerosDelMes(ctx.base.k, quien.administracion, mes || mesActual(ahora), ahora);
   });
 }
