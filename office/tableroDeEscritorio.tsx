@@ -2,16 +2,7 @@
 // chosen order's detail beside it. The address follows the chosen order, so a link opens both.
 import { router } from 'expo-router';
 import { type ElementRef, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import {
-  FlatList,
-  Platform,
-  Pressable,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-  type ListRenderItem,
-} from 'react-native';
+import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
 import { guardar, leer } from '../core/almacen';
 import type { ResumenDePedido } from '../core/tipos';
@@ -20,11 +11,11 @@ import { sinEmoji } from '../ui/accesible';
 import { soloEnLaWeb } from '../ui/aria';
 import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
-import { mostrarDireccion } from '../ui/direccion';
 import { PantallaDeCarga } from '../ui/fallaDeCarga';
 import { enfocar } from '../ui/foco';
-import { bordeVisible, colorDeTexto, colores, espacio, letra, peso, tonos, trazo } from '../ui/tema';
-import { Chico, Sub, Texto } from '../ui/texto';
+import { ListaYDetalle, useElegido } from '../ui/listaYDetalle';
+import { bordeVisible, colorDeTexto, espacio, letra, peso, tonos, trazo } from '../ui/tema';
+import { Chico, Texto } from '../ui/texto';
 import { DetalleDePedido } from './detalleDePedido';
 import { FiltrosDelTablero } from './filtrosDelTablero';
 import {
@@ -76,7 +67,8 @@ type Tecla = {
 
 export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) {
   const t = useTablero();
-  const [abierto, setAbierto] = useState(inicial);
+  const eleccion = useElegido('/oficina/tablero', rutaDePedido, inicial);
+  const { abierto } = eleccion;
   const [texto, setTexto] = useState('');
   const [orden, setOrden] = useState<Orden>('grupo');
   const [atajos, setAtajos] = useState(true);
@@ -84,10 +76,7 @@ export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) 
     () => ordenarTablero(buscarEnTablero(t.pedidos, texto), orden),
     [t.pedidos, texto, orden],
   );
-  const refs = useRef(new Map<number, ElementRef<typeof View>>());
   const busqueda = useRef<ElementRef<typeof TextInput>>(null);
-  // the row that opened the detail, where the focus goes back when it closes
-  const abridor = useRef<number>(undefined);
 
   useEffect(() => {
     void leer<boolean>(CLAVE_DE_ATAJOS, true).then(setAtajos);
@@ -97,32 +86,13 @@ export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) 
     void guardar(CLAVE_DE_ATAJOS, si);
   };
 
-  const abrir = useCallback((p: ResumenDePedido) => {
-    abridor.current = p.id;
-    setAbierto(String(p.id));
-    mostrarDireccion(`/oficina/pedido/${p.id}`);
-  }, []);
-  const cerrar = useCallback(() => {
-    setAbierto(undefined);
-    mostrarDireccion('/oficina/tablero');
-    const fila = abridor.current;
-    if (fila !== undefined) setTimeout(() => enfocar({ current: refs.current.get(fila) ?? null }), 0);
-  }, []);
-
-  // Esc closes the detail, unless a picker's dialog is open over it
-  useEffect(() => {
-    if (Platform.OS !== 'web' || abierto === undefined) return;
-    const alTeclear = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && !document.querySelector('[role="dialog"]')) cerrar();
-    };
-    document.addEventListener('keydown', alTeclear);
-    return () => document.removeEventListener('keydown', alTeclear);
-  }, [abierto, cerrar]);
+  const { abrir: abrirClave } = eleccion;
+  const abrir = useCallback((p: ResumenDePedido) => abrirClave(String(p.id)), [abrirClave]);
 
   const moverA = (desde: number, paso: number) => {
     const i = filas.findIndex((p) => p.id === desde) + paso;
     const destino = filas[Math.max(0, Math.min(filas.length - 1, i))];
-    if (destino) enfocar({ current: refs.current.get(destino.id) ?? null });
+    if (destino) eleccion.enfocarFila(String(destino.id));
   };
 
   // the board's keys: only while the focus is on one of its rows, never in a field
@@ -158,10 +128,7 @@ export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) 
     ];
     return (
       <Pressable
-        ref={(el) => {
-          if (el) refs.current.set(p.id, el);
-          else refs.current.delete(p.id);
-        }}
+        ref={eleccion.refDeFila(String(p.id))}
         role="row"
         accessibilityLabel={etiquetaDeFila(p, lineaDeEstado(p, t.ahora))}
         {...soloEnLaWeb({
@@ -204,64 +171,58 @@ export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) 
   if (!t.cargado) return <PantallaDeCarga carga={t.carga} />;
 
   const elegido = t.pedidos.find((p) => String(p.id) === abierto);
-  return (
-    <View style={estilos.todo}>
-      <View style={estilos.lista}>
-        <View style={estilos.controles}>
-          <Boton chico texto="➕ Nuevo pedido" alTocar={() => router.push('/oficina/nuevo')} />
-          <View style={estilos.control}>
-            <Campo
-              ref={busqueda}
-              etiqueta="Buscar"
-              placeholder="Número, título o edificio"
-              value={texto}
-              onChangeText={setTexto}
-            />
-          </View>
-          <FiltrosDelTablero t={t} columna={estilos.control} />
-        </View>
-        <View style={estilos.ayuda}>
-          <BandaDeUrgentes pedidos={t.urgentes} ahora={t.ahora} alAbrir={abrir} />
-          <Chico style={estilos.atajos}>{atajos ? ATAJOS : 'Atajos de teclado apagados.'}</Chico>
-          <Boton
-            chico
-            variante="claro"
-            texto={atajos ? 'Apagar los atajos' : 'Prender los atajos'}
-            alTocar={() => cambiarAtajos(!atajos)}
+  const lista = (
+    <View style={estilos.lista}>
+      <View style={estilos.controles}>
+        <Boton chico texto="➕ Nuevo pedido" alTocar={() => router.push('/oficina/nuevo')} />
+        <View style={estilos.control}>
+          <Campo
+            ref={busqueda}
+            etiqueta="Buscar"
+            placeholder="Número, título o edificio"
+            value={texto}
+            onChangeText={setTexto}
           />
         </View>
-        {t.pedidos.length === 0 ? (
-          <Texto>{SIN_PEDIDOS}</Texto>
-        ) : (
-          <FlatList
-            data={filas}
-            keyExtractor={(p) => String(p.id)}
-            renderItem={fila}
-            extraData={[abierto, t.ahora, atajos]}
-            initialNumToRender={30}
-            role="grid"
-            {...soloEnLaWeb({ 'aria-rowcount': filas.length + 1, 'aria-label': 'Pedidos' })}
-            ListHeaderComponent={<CabeceraDeTabla orden={orden} alOrdenar={setOrden} />}
-            stickyHeaderIndices={[0]}
-            ListEmptyComponent={<Texto style={estilos.vacio}>Ningún pedido tiene ese texto.</Texto>}
-            style={estilos.tabla}
-          />
-        )}
+        <FiltrosDelTablero t={t} columna={estilos.control} />
       </View>
-      {abierto !== undefined ? (
-        <View style={estilos.detalle}>
-          <View style={estilos.barraDelDetalle}>
-            <Sub foco={abierto} focoAlAparecer style={estilos.tituloDelDetalle}>
-              {elegido ? `Pedido n.º ${elegido.numero}` : 'Pedido'}
-            </Sub>
-            <Boton chico variante="claro" texto="Cerrar" alTocar={cerrar} />
-          </View>
-          <DetalleDePedido key={abierto} id={abierto} />
-        </View>
-      ) : null}
+      <View style={estilos.ayuda}>
+        <BandaDeUrgentes pedidos={t.urgentes} ahora={t.ahora} alAbrir={abrir} />
+        <Chico style={estilos.atajos}>{atajos ? ATAJOS : 'Atajos de teclado apagados.'}</Chico>
+        <Boton
+          chico
+          variante="claro"
+          texto={atajos ? 'Apagar los atajos' : 'Prender los atajos'}
+          alTocar={() => cambiarAtajos(!atajos)}
+        />
+      </View>
+      {t.pedidos.length === 0 ? (
+        <Texto>{SIN_PEDIDOS}</Texto>
+      ) : (
+        <FlatList
+          data={filas}
+          keyExtractor={(p) => String(p.id)}
+          renderItem={fila}
+          extraData={[abierto, t.ahora, atajos]}
+          initialNumToRender={30}
+          role="grid"
+          {...soloEnLaWeb({ 'aria-rowcount': filas.length + 1, 'aria-label': 'Pedidos' })}
+          ListHeaderComponent={<CabeceraDeTabla orden={orden} alOrdenar={setOrden} />}
+          stickyHeaderIndices={[0]}
+          ListEmptyComponent={<Texto style={estilos.vacio}>Ningún pedido tiene ese texto.</Texto>}
+          style={estilos.tabla}
+        />
+      )}
     </View>
   );
+  return (
+    <ListaYDetalle lista={lista} e={eleccion} titulo={elegido ? `Pedido n.º ${elegido.numero}` : 'Pedido'}>
+      {abierto !== undefined ? <DetalleDePedido key={abierto} id={abierto} /> : null}
+    </ListaYDetalle>
+  );
 }
+
+const rutaDePedido = (id: string) => `/oficina/pedido/${id}`;
 
 function CabeceraDeTabla({ orden, alOrdenar }: { orden: Orden; alOrdenar: (o: Orden) => void }) {
   return (
@@ -326,8 +287,7 @@ function BandaDeUrgentes({
 }
 
 const estilos = StyleSheet.create({
-  todo: { flex: 1, flexDirection: 'row', backgroundColor: colores.base },
-  lista: { flex: 11, padding: espacio[4], gap: espacio[2], minWidth: 0 },
+  lista: { flex: 1, padding: espacio[4], gap: espacio[2] },
   controles: { flexDirection: 'row', alignItems: 'flex-end', gap: espacio[3], flexWrap: 'wrap' },
   control: { flex: 1, minWidth: 180 },
   ayuda: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: espacio[3] },
@@ -388,14 +348,4 @@ const estilos = StyleSheet.create({
   textoDeCelda: { ...letra.base, color: colorDeTexto.normal },
   fuerte: { fontWeight: peso.bold },
   vacio: { padding: espacio[4] },
-  detalle: { flex: 9, borderLeftWidth: trazo, borderLeftColor: bordeVisible, backgroundColor: colores.base },
-  barraDelDetalle: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    gap: espacio[3],
-    paddingHorizontal: espacio[4],
-    paddingTop: espacio[3],
-  },
-  tituloDelDetalle: { flex: 1 },
 });
