@@ -1,9 +1,9 @@
-import { type ElementRef, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { useAbridor } from './abridor';
 import { Boton, type Variante } from './boton';
 import { Campo } from './campo';
-import { enfocar } from './foco';
 import { bordeVisible, espacio, radio, tonos, trazo } from './tema';
 
 export type PropsDeConMotivo = {
@@ -19,16 +19,10 @@ export function ConMotivo({ boton, etiqueta, variante, ocupado, alMandar }: Prop
   const [abierto, setAbierto] = useState(false);
   const [motivo, setMotivo] = useState('');
   // once the box closes, the focus goes back to the button that opened it
-  const abridor = useRef<ElementRef<typeof View>>(null);
-  const cerrada = useRef(false);
-  useEffect(() => {
-    if (abierto || !cerrada.current) return;
-    cerrada.current = false;
-    enfocar(abridor);
-  }, [abierto]);
+  const { ref: abridor, volver } = useAbridor();
   const cerrar = () => {
-    cerrada.current = true;
     setAbierto(false);
+    volver();
   };
 
   if (!abierto) {
