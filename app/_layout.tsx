@@ -1,4 +1,4 @@
-import { Stack, useRouter, useSegments } from 'expo-router';
+import { Stack, useRouter, useSegments } from '../ui/enrutador';
 import { StatusBar } from 'expo-status-bar';
 import { type ReactNode, Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
@@ -13,7 +13,6 @@ import { Proteger } from '../session/bloqueo';
 import { CalleProvider, useCalle } from '../session/calle';
 import { inicioDe, movidaDe, rutaDeAviso } from '../session/navegacion';
 import { Anuncios } from '../ui/anuncios';
-import { BarraInferior } from '../ui/barraDeEnvios';
 import { useEscritorio } from '../ui/escritorio';
 import { PantallaQueFallo } from '../ui/pantallaQueFallo';
 import { BotonVolver, TituloDeCabecera, tituloDelDocumento } from '../ui/cabecera';
@@ -42,6 +41,8 @@ const sinCabecera = { headerShown: false } as const;
 
 // the office's rail is office code: the welcome and the provider's screens never load it
 const Riel = lazy(() => import('../office/riel').then((m) => ({ default: m.Riel })));
+// the outbox bar only once a provider is in
+const BarraInferior = lazy(() => import('../ui/barraDeEnvios').then((m) => ({ default: m.BarraInferior })));
 
 // Each group's routes and header titles, in the order the navigator falls back through them.
 const DE_OFICINA: [string, string][] = [
@@ -171,7 +172,11 @@ export function Contenido() {
             ))}
           </Stack.Protected>
         </Stack>
-        {adentro && !oficina ? <BarraInferior /> : null}
+        {adentro && !oficina ? (
+          <Suspense fallback={null}>
+            <BarraInferior />
+          </Suspense>
+        ) : null}
       </Principal>
     </View>
   );

@@ -1,4 +1,4 @@
-import { useRouter } from 'expo-router';
+import { useRouter } from '../ui/enrutador';
 
 import { PantallaDeEntrada } from '../session/pantallaDeEntrada';
 import { Boton } from '../ui/boton';

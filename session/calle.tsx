@@ -26,9 +26,8 @@ import {
   nuevoUid,
 } from '../core/almacen';
 import { pedir } from '../core/api';
-import { borrarFoto, subirFoto } from '../core/archivos';
 import { prepararAvisos } from './avisos';
-import { abrirEnVivo } from './enVivo';
+import type { abrirEnVivo } from './enVivo';
 import { celularConBloqueo, modeloDelCelular, pedirBloqueo, sinBloqueo } from './bloqueo';
 import { crearSesion, type EstadoDeCalle, type Operaciones, type Sesion } from './sesion';
 
@@ -41,6 +40,22 @@ export type Calle = EstadoDeCalle &
 const CADA = 30_000;
 
 const Contexto = createContext<Calle | null>(null);
+
+// Photos and the live stream load with the first photo sent and the first signed-in screen, not with
+// the welcome: the first page carries only what a person signing in needs.
+const archivos = () => import('../core/archivos');
+
+const enVivoDiferido: typeof abrirEnVivo = (sincronizar) => {
+  let cerrar: (() => void) | undefined;
+  let cerrado = false;
+  void import('./enVivo').then(({ abrirEnVivo: abrir }) => {
+    if (!cerrado) cerrar = abrir(sincronizar);
+  });
+  return () => {
+    cerrado = true;
+    cerrar?.();
+  };
+};
 
 const sesionDelCelular = (): Sesion =>
   crearSesion({
@@ -56,8 +71,8 @@ const sesionDelCelular = (): Sesion =>
     borrarBorradores,
     nuevoUid,
     hayRed,
-    subir: subirFoto,
-    borrarFoto,
+    subir: async (archivo, url) => (await archivos()).subirFoto(archivo, url),
+    borrarFoto: async (archivo) => (await archivos()).borrarFoto(archivo),
     celularConBloqueo,
     pedirBloqueo,
     modeloDelCelular,
@@ -77,7 +92,7 @@ export function CalleProvider({
   enVivo?: typeof abrirEnVivo;
 }) {
   const [sesion] = useState(() => dada ?? sesionDelCelular());
-  const [enVivo] = useState(() => dadoEnVivo ?? (dada ? undefined : abrirEnVivo));
+  const [enVivo] = useState(() => dadoEnVivo ?? (dada ? undefined : enVivoDiferido));
   const estado = useSyncExternalStore(sesion.suscribir, sesion.estado, sesion.estado);
 
   useEffect(() => {

@@ -1,5 +1,5 @@
 // The provider's bottom bar: what the outbox still owes, in one line, and the way into it.
-import { useRouter } from 'expo-router';
+import { useRouter } from './enrutador';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 

@@ -1,5 +1,5 @@
 // The header bar's own pieces: the title, which is also the browser tab's, and the back control.
-import { useIsFocused, useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from './enrutador';
 import { useEffect } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
