@@ -1,7 +1,8 @@
-// The provider's order list and the office board with hundreds and thousands of orders: the first
-// render, and the main thread's work for a poll that changes nothing and for one that changes one
-// order. The service is played by the page's own routes, so each poll answers exactly what is asked;
-// the polls' timers are run by Playwright's clock, so no benchmark waits half a minute.
+// The provider's order list and the office board (on a phone and at a desk) with hundreds and thousands
+// of orders: the first render, the main thread's work for a poll that changes nothing and for one that
+// changes one order, the page's elements, and a scroll to the end of the longest list. The service is
+// played by the page's own routes, so each poll answers exactly what is asked; the polls' timers are run
+// by Playwright's clock, so no benchmark waits half a minute.
 import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { CLAVES } from '../../core/claves';
@@ -9,38 +10,72 @@ import type { Pedido, ResumenDePedido } from '../../core/tipos';
 import { ordenar } from '../../session/pedidos';
 import { unYo, unaOficina } from '../../session/pruebas';
 import { generar } from '../pedidos';
-import { VUELTAS, mediana, ms, perfilNuevo, tareas, veces, vigilarTexto } from './medir';
+import {
+  VUELTAS,
+  mediana,
+  monton,
+  perfilNuevo,
+  tareas,
+  vigilarTareasLargas,
+  vigilarTexto,
+  type Tamano,
+} from './medir';
 
-const CANTIDADES = [500, 2_000];
-// after a poll's answer, the main thread's work is counted over this long
+export const CANTIDADES = [500, 2_000, 10_000];
+// after a poll's answer, the main thread's work is counted over at least this long, and then until it
+// has been quiet for a step (a slow build's poll takes longer than any fixed window)
 const VENTANA = 1_500;
+const QUIETO = { paso: 300, ms: 10, hasta: 60_000 };
 // A minute per poll (the clock fires a due timer once however far it jumps): the waiting times and the
 // "Actualizado a las" line change on every poll alike, not on one poll in four.
 const PASO = 60_000;
 const PRIMERA = 'Primero de la lista';
+// the scroll to the end goes down the list in this many jumps, as a thumb dragged along the scroll bar
+const SALTOS = 40;
 
-type Medida = { primera: number; hiloAlAbrir: number; igual: number; unoDistinto: number };
+export type Medida = {
+  /** From the tap (or the address) to the first row painted. */
+  primera: number;
+  /** Main thread over the opening, until the first screen has settled. */
+  hiloAlAbrir: number;
+  /** Elements in the page once the first screen has settled. */
+  elementos: number;
+  igual: number;
+  unoDistinto: number;
+  /** Heap in use after the polls, MB. */
+  monton: number;
+  /** Only for the longest list: the scroll to its end. */
+  alFinal?: { mayor: number; largas: number; elementos: number };
+};
 
 type Pantalla<T> = {
   nombre: string;
-  ruta: string;
+  clave: string;
+  tipo: 'proveedor' | 'oficina';
+  tamano: Tamano;
   /** How the user gets there: a cold start always lands on the account's home. */
   abrir: (pagina: Page) => Promise<void>;
   /** Storage as a signed-in phone leaves it. */
-  guardado: (lista: T[]) => Record<string, unknown>;
+  guardado: () => Record<string, unknown>;
   respuestas: (lista: () => T[]) => Record<string, () => unknown>;
   lista: (cantidad: number) => T[];
   /** The same list with one order changed, one that shows on the first screen. */
   cambiarUno: (lista: T[], vuelta: number) => T[];
 };
 
+const TELEFONO: Tamano = { width: 390, height: 844 };
+const ESCRITORIO: Tamano = { width: 1280, height: 800 };
+
 const PROVEEDOR: Pantalla<Pedido> = {
-  nombre: 'lista del proveedor',
-  ruta: '/',
+  nombre: 'lista del proveedor (390)',
+  clave: 'proveedor',
+  tipo: 'proveedor',
+  tamano: TELEFONO,
   abrir: async (pagina) => {
     await pagina.goto('/');
   },
-  guardado: (lista) => ({ [CLAVES.yo]: unYo(), [CLAVES.pedidos]: lista, [CLAVES.duenio]: 5 }),
+  // the list itself comes from the route: at ten thousand orders it would not fit the web store anyway
+  guardado: () => ({ [CLAVES.yo]: unYo(), [CLAVES.duenio]: 5 }),
   respuestas: (lista) => ({
     'GET /api/proveedor/pedidos': () => ({ pedidos: lista() }),
     'GET /api/proveedor/yo': () => unYo(),
@@ -68,18 +103,17 @@ const resumenes = (cantidad: number): ResumenDePedido[] =>
     creado: p.creado,
   }));
 
-const TABLERO: Pantalla<ResumenDePedido> = {
-  nombre: 'tablero de la oficina',
-  ruta: '/oficina',
-  abrir: async (pagina) => {
-    await pagina.goto('/oficina');
-    // read aloud without its emoji since the screens' names leave them out
-    const boton = pagina.getByRole('button', { name: /^(📋 )?Pedidos$/ });
-    await boton.waitFor();
-    // counted from the tap
-    await pagina.evaluate(() => (window.__desde = performance.now()));
-    await boton.click();
-  },
+const delTablero = (
+  nombre: string,
+  clave: string,
+  tamano: Tamano,
+  abrir: (pagina: Page) => Promise<void>,
+): Pantalla<ResumenDePedido> => ({
+  nombre,
+  clave,
+  tipo: 'oficina',
+  tamano,
+  abrir,
   guardado: () => ({ [CLAVES.oficina]: unaOficina() }),
   respuestas: (lista) => ({
     'GET /api/oficina/pedidos': () => ({ pedidos: lista() }),
@@ -90,19 +124,45 @@ const TABLERO: Pantalla<ResumenDePedido> = {
   // the first one opens the first group, "Sin respuesta"
   lista: (cantidad) => resumenes(cantidad).map((r, i) => (i === 0 ? { ...r, estado: 'nuevo' } : r)),
   cambiarUno: (lista, vuelta) => lista.map((r, i) => (i === 0 ? { ...r, proveedor: `Otro ${vuelta}` } : r)),
-};
+});
 
-async function prepararCelular<T>(
-  contexto: BrowserContext,
-  pantalla: Pantalla<T>,
-  tipo: 'proveedor' | 'oficina',
-  lista: T[],
-) {
+/** Counted from the tap on `boton`, once the home shows it. */
+async function tocar(pagina: Page, boton: ReturnType<Page['getByRole']>) {
+  await boton.waitFor();
+  await pagina.evaluate(() => (window.__desde = performance.now()));
+  await boton.click();
+}
+
+const TABLERO_EN_EL_CELULAR = delTablero(
+  'tablero en el celular (390)',
+  'celular',
+  TELEFONO,
+  async (pagina) => {
+    await pagina.goto('/oficina');
+    // read aloud without its emoji since the screens' names leave them out
+    await tocar(pagina, pagina.getByRole('button', { name: /^(📋 )?Pedidos$/ }));
+  },
+);
+
+const TABLERO_EN_EL_ESCRITORIO = delTablero(
+  'tablero en el escritorio (1280)',
+  'escritorio',
+  ESCRITORIO,
+  async (pagina) => {
+    await pagina.goto('/oficina');
+    const riel = pagina.getByRole('navigation', { name: 'Secciones' });
+    await tocar(pagina, riel.getByRole('link', { name: /^Pedidos/ }));
+  },
+);
+
+export const PANTALLAS = [TABLERO_EN_EL_ESCRITORIO, TABLERO_EN_EL_CELULAR, PROVEEDOR] as Pantalla<unknown>[];
+
+async function prepararCelular<T>(contexto: BrowserContext, pantalla: Pantalla<T>) {
   const claves = {
     [CLAVES.sesion]: 'token-del-banco',
-    [CLAVES.tipo]: tipo,
+    [CLAVES.tipo]: pantalla.tipo,
     [CLAVES.vistaBloqueo]: 'sola',
-    ...Object.fromEntries(Object.entries(pantalla.guardado(lista)).map(([k, v]) => [k, JSON.stringify(v)])),
+    ...Object.fromEntries(Object.entries(pantalla.guardado()).map(([k, v]) => [k, JSON.stringify(v)])),
   };
   await contexto.addInitScript(
     `if (!sessionStorage.getItem('banco')) {
@@ -119,6 +179,8 @@ async function servir<T>(pagina: Page, pantalla: Pantalla<T>, lista: () => T[]) 
   await pagina.route('**/api/**', async (ruta) => {
     const pedido = ruta.request();
     const clave = `${pedido.method()} ${new URL(pedido.url()).pathname}`;
+    // the live stream stays open and quiet: the polls are what is measured
+    if (clave === 'GET /api/eventos') return;
     const responder = respuestas[clave];
     if (clave === Object.keys(respuestas)[0]) servidas++;
     await ruta.fulfill({
@@ -135,8 +197,46 @@ async function trabajoDeUnaVuelta(pagina: Page, cdp: CDPSession, servidas: () =>
   const hasta = servidas() + 1;
   await pagina.clock.fastForward(PASO);
   while (servidas() < hasta) await pagina.waitForTimeout(20);
-  await pagina.waitForTimeout(VENTANA);
+  await hastaQueCalme(pagina, cdp);
   return (await tareas(cdp)) - antes;
+}
+
+async function hastaQueCalme(pagina: Page, cdp: CDPSession) {
+  await pagina.waitForTimeout(VENTANA);
+  for (let esperado = VENTANA; esperado < QUIETO.hasta; esperado += QUIETO.paso) {
+    const antes = await tareas(cdp);
+    await pagina.waitForTimeout(QUIETO.paso);
+    if ((await tareas(cdp)) - antes < QUIETO.ms) return;
+  }
+}
+
+const ELEMENTOS = 'document.getElementsByTagName("*").length';
+
+// the page's tallest scroller is the list's
+const DESPLAZABLE = `[...document.querySelectorAll('div')]
+  .filter((e) => e.scrollHeight > e.clientHeight + 10 && /auto|scroll/.test(getComputedStyle(e).overflowY))
+  .sort((a, b) => b.scrollHeight - a.scrollHeight)[0]`;
+
+/** Down to the end of the list in jumps, then until it settles: the longest task and all long ones. */
+async function hastaElFinal(pagina: Page, cdp: CDPSession) {
+  await pagina.evaluate('window.__largas = []');
+  for (let salto = 1; salto <= SALTOS + 5; salto++) {
+    const alFondo = await pagina.evaluate(`(() => {
+      const lista = ${DESPLAZABLE};
+      if (!lista) return true;
+      lista.scrollTop = Math.min(lista.scrollHeight, lista.scrollTop + lista.scrollHeight / ${SALTOS});
+      return lista.scrollTop + lista.clientHeight >= lista.scrollHeight - 2;
+    })()`);
+    await pagina.waitForTimeout(100);
+    if (alFondo && salto >= SALTOS) break;
+  }
+  await hastaQueCalme(pagina, cdp);
+  const largas = (await pagina.evaluate('window.__largas')) as number[];
+  return {
+    mayor: Math.max(0, ...largas),
+    largas: largas.reduce((s, d) => s + d, 0),
+    elementos: (await pagina.evaluate(ELEMENTOS)) as number,
+  };
 }
 
 async function medirUna<T>(
@@ -144,24 +244,27 @@ async function medirUna<T>(
   origen: string,
   pantalla: Pantalla<T>,
   cantidad: number,
+  alFinal: boolean,
 ): Promise<Medida> {
-  const { contexto, pagina, cdp } = await perfilNuevo(navegador, origen);
+  const { contexto, pagina, cdp } = await perfilNuevo(navegador, origen, pantalla.tamano);
   try {
     let lista = pantalla.lista(cantidad);
-    await prepararCelular(contexto, pantalla, pantalla.ruta === '/oficina' ? 'oficina' : 'proveedor', lista);
+    await prepararCelular(contexto, pantalla);
     const servidas = await servir(pagina, pantalla, () => lista);
     await pagina.clock.install();
     await pagina.addInitScript(vigilarTexto(PRIMERA));
+    await pagina.addInitScript(vigilarTareasLargas);
     await pantalla.abrir(pagina);
     await pagina
-      .waitForFunction(() => window.__visto !== undefined, undefined, { timeout: 20_000 })
+      .waitForFunction(() => window.__visto !== undefined, undefined, { timeout: 120_000 })
       .catch(async (e) => {
         throw new Error(`«${PRIMERA}» no apareció en ${pagina.url()}`, { cause: e });
       });
     const primera = await pagina.evaluate(() => window.__visto! - (window.__desde ?? 0));
     // what the opening costs once everything on the first screen has been drawn
-    await pagina.waitForTimeout(VENTANA);
+    await hastaQueCalme(pagina, cdp);
     const hiloAlAbrir = await tareas(cdp);
+    const elementos = (await pagina.evaluate(ELEMENTOS)) as number;
     const igual: number[] = [];
     const unoDistinto: number[] = [];
     for (let vuelta = 0; vuelta < VUELTAS; vuelta++) {
@@ -171,28 +274,39 @@ async function medirUna<T>(
       lista = pantalla.cambiarUno(lista, vuelta);
       unoDistinto.push(await trabajoDeUnaVuelta(pagina, cdp, servidas));
     }
-    return { primera, hiloAlAbrir, igual: mediana(igual), unoDistinto: mediana(unoDistinto) };
+    return {
+      primera,
+      hiloAlAbrir,
+      elementos,
+      igual: mediana(igual),
+      unoDistinto: mediana(unoDistinto),
+      monton: await monton(cdp),
+      alFinal: alFinal ? await hastaElFinal(pagina, cdp) : undefined,
+    };
   } finally {
     await contexto.close();
   }
 }
 
-export async function medirListas(navegador: Browser, origen: string): Promise<void> {
-  for (const pantalla of [PROVEEDOR, TABLERO] as Pantalla<unknown>[]) {
+/** Every screen at every count, the scroll to the end only at the largest. */
+export async function medirListas(
+  navegador: Browser,
+  origen: string,
+  { pantallas = PANTALLAS, cantidades = CANTIDADES } = {},
+): Promise<Map<string, Map<number, Medida>>> {
+  const todas = new Map<string, Map<number, Medida>>();
+  for (const pantalla of pantallas) {
     const medidas = new Map<number, Medida>();
-    for (const cantidad of CANTIDADES)
-      medidas.set(cantidad, await medirUna(navegador, origen, pantalla, cantidad));
-    for (const [cantidad, m] of medidas) {
+    for (const cantidad of cantidades) {
+      const m = await medirUna(navegador, origen, pantalla, cantidad, cantidad === Math.max(...cantidades));
+      medidas.set(cantidad, m);
       console.log(
-        `${pantalla.nombre}, ${cantidad} pedidos: primera fila pintada a los ${ms(m.primera)}` +
-          ` (hilo principal ${ms(m.hiloAlAbrir)}); una vuelta sin cambios ${ms(m.igual)},` +
-          ` con un pedido cambiado ${ms(m.unoDistinto)} (${veces(m.unoDistinto, m.igual)})`,
+        `  ${pantalla.nombre}, ${cantidad}: primera fila ${m.primera.toFixed(0)} ms, ${m.elementos} elementos,` +
+          ` vuelta igual ${m.igual.toFixed(0)} ms, con un cambio ${m.unoDistinto.toFixed(0)} ms` +
+          (m.alFinal ? `, al final: tarea más larga ${m.alFinal.mayor.toFixed(0)} ms` : ''),
       );
     }
-    const [chica, grande] = CANTIDADES.map((c) => medidas.get(c)!);
-    console.log(
-      `${pantalla.nombre}, ${CANTIDADES[1]} / ${CANTIDADES[0]}: primera fila ${veces(grande.primera, chica.primera)},` +
-        ` un pedido cambiado ${veces(grande.unoDistinto, chica.unoDistinto)} — medianas de ${VUELTAS} vueltas`,
-    );
+    todas.set(pantalla.nombre, medidas);
   }
+  return todas;
 }
