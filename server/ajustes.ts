@@ -1,5 +1,6 @@
 import path from 'node:path';
 
+import type { Balde } from './almacen';
 import { leerCaos, type Caos } from './caos';
 
 import { type AjustesDeEntrega, leerAjustesDeEntrega } from './entrega/ajustes';
@@ -13,8 +14,8 @@ export type Ajustes = {
   datos: string;
   /** A PostgreSQL server (postgres://…) that several instances share; else SQLite in the data folder. */
   base?: string;
-  /** Where uploaded files go, when not inside the data folder: a folder every instance mounts. */
-  archivos?: string;
+  /** Where uploaded files go, when not inside the data folder: a folder every instance mounts, or a bucket. */
+  archivos?: string | Balde;
   /** The key that signs upload addresses, shared by every instance; else the one kept in the data folder. */
   clave?: Buffer;
   /** Folder of the app's web export, served too when given. */
@@ -63,6 +64,29 @@ export const esDeEstaMaquina = (direccion: string | undefined): boolean =>
 
 const ORIGEN = /^https?:\/\/[^/\s]+$/;
 
+const BALDE = /^[a-z0-9][a-z0-9.-]{1,61}[a-z0-9]$/;
+
+/** PLIRO_ARCHIVOS: a folder for any value without a scheme, or a bucket as s3://balde/prefijo. */
+export function leerArchivos(valor: string, rutas: boolean, ca?: string): string | Balde {
+  const esquema = /^([a-z][a-z0-9+.-]*):\/\//i.exec(valor)?.[1];
+  if (!esquema) return path.resolve(valor);
+  if (esquema.toLowerCase() !== 's3')
+    throw new Error(
+      `PLIRO_ARCHIVOS tiene que ser una carpeta o un balde como s3://balde/prefijo (vino «${esquema}://…»).`,
+    );
+  const sinEsquema = valor.slice(esquema.length + 3);
+  // a secret may hold a slash: any @ is taken for credentials, and the value is never repeated back
+  if (sinEsquema.includes('@'))
+    throw new Error(
+      'PLIRO_ARCHIVOS no lleva las credenciales del balde: van en AWS_ACCESS_KEY_ID y AWS_SECRET_ACCESS_KEY.',
+    );
+  const [balde, ...resto] = sinEsquema.split('/');
+  const prefijo = resto.filter(Boolean).join('/');
+  if (!BALDE.test(balde) || /[?#\s]/.test(sinEsquema))
+    throw new Error('PLIRO_ARCHIVOS tiene que nombrar un balde como s3://balde/prefijo.');
+  return { balde, prefijo: prefijo ? `${prefijo}/` : '', rutas, ...(ca ? { ca } : {}) };
+}
+
 const lista = (valor: string | undefined) =>
   (valor ?? '')
     .split(',')
@@ -102,6 +126,8 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     throw new Error('PLIRO_CLAVE tiene que ser de al menos 64 cifras hexadecimales (openssl rand -hex 32).');
   }
   const archivos = texto('PLIRO_ARCHIVOS');
+  // path-style addresses (balde's name in the path), as MinIO and other self-hosted stores want
+  const rutas = siONo(env, 'PLIRO_S3_RUTAS');
   const base = texto('PLIRO_BASE');
   if (base && !/^postgres(ql)?:\/\/./.test(base))
     throw new Error(
@@ -135,7 +161,7 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     host,
     datos: path.resolve(texto('PLIRO_DATOS') ?? '.datos'),
     base,
-    archivos: archivos && path.resolve(archivos),
+    archivos: archivos && leerArchivos(archivos, rutas, texto('PLIRO_CA')),
     clave: clave ? Buffer.from(clave, 'hex') : undefined,
     web: web && path.resolve(web),
     desarrollo,

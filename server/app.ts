@@ -26,6 +26,7 @@ import { sembrar, sembrarCatalogo } from './semilla';
 import { sembrarCaos, type Caos, type TipoDeCaos } from './caos';
 import { barrerCadaHora } from './limites';
 import subidas, { barrerParciales } from './subidas';
+import type { Balde } from './almacen';
 import { empezarTareas, type Tareas } from './tareas';
 import vista from './vista';
 
@@ -34,8 +35,8 @@ export type OpcionesDeServicio = {
   datos: string;
   /** A PostgreSQL server's address shared by every instance; else the data folder's SQLite file. */
   base?: string;
-  /** Uploaded files' folder, shared by every instance; inside the data folder unless given. */
-  archivos?: string;
+  /** Uploaded files' folder or bucket, shared by every instance; inside the data folder unless given. */
+  archivos?: string | Balde;
   /** The upload-signing key shared by every instance; else the data folder's own. */
   clave?: Buffer;
   /** Development mode (the mailbox endpoint); on unless told otherwise. */
@@ -135,7 +136,7 @@ export async function crearServicio(op: OpcionesDeServicio): Promise<{
   if (nueva && op.semilla === 'catalogo') await sembrarCatalogo(ctx);
   else if (nueva && op.semilla) await sembrar(ctx);
   if (op.tareas) tareas = empezarTareas(ctx);
-  barrerParciales(ctx);
+  void barrerParciales(ctx);
   const dejarDeBarrer = barrerCadaHora(ctx);
   app.addHook('onClose', async () => dejarDeBarrer());
 

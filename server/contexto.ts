@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
+import { abrirAlmacen, type Almacen, type Balde } from './almacen';
 import { ARRANCA_ANTES, abrirBase, type Base, type Consultas } from './datos/base';
 import { encolarCorreo } from './datos/salientes';
 import { redactar } from './entrega/carta';
@@ -13,8 +14,8 @@ export type Contexto = {
   base: Base;
   /** The data folder: database, uploaded files, keys. */
   datos: string;
-  /** Where uploaded files are kept. */
-  archivos: string;
+  /** Where uploaded files are kept: a folder or a bucket. */
+  almacen: Almacen;
   /** HMAC key for upload addresses and stored codes, made at first start in the data folder. */
   clave: Buffer;
   /** Development mode: the mailbox endpoint exists and mails are logged whole. */
@@ -43,8 +44,8 @@ export type OpcionesDeContexto = {
   datos: string;
   /** A PostgreSQL server's address (postgres://…) shared by every instance; else the data folder's SQLite file. */
   base?: string;
-  /** Uploaded files' folder; inside the data folder unless given. */
-  archivos?: string;
+  /** Uploaded files' folder or bucket; a folder inside the data folder unless given. */
+  archivos?: string | Balde;
   /** The upload-signing key shared by every instance; else the data folder's own. */
   clave?: Buffer;
   desarrollo?: boolean;
@@ -146,7 +147,7 @@ function armarContexto(base: Base, op: OpcionesDeContexto): Contexto {
   const ctx: Contexto = {
     base,
     datos: op.datos,
-    archivos: op.archivos ?? path.join(op.datos, 'archivos'),
+    almacen: abrirAlmacen(op.archivos ?? path.join(op.datos, 'archivos')),
     clave: op.clave ?? leerClave(op.datos),
     desarrollo,
     ahora,

@@ -109,6 +109,6 @@ export async function borrarDemo(
     return { demo, cuentas: solas.length, archivos };
   });
   if (!resultado) return undefined;
-  borrarBytes(ctx, resultado.archivos);
+  await borrarBytes(ctx, resultado.archivos);
   return { demo: resultado.demo, cuentas: resultado.cuentas };
 }

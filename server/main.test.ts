@@ -96,9 +96,9 @@ describe('settings from the environment', () => {
     });
     try {
       expect(ctx.clave).toEqual(leerClave(datos));
-      expect(ctx.archivos).toBe(path.join(datos, 'archivos'));
+      expect(ctx.almacen).toMatchObject({ carpeta: path.join(datos, 'archivos') });
       expect(otro.clave).toEqual(a.clave);
-      expect(otro.archivos).toBe(a.archivos);
+      expect(otro.almacen).toMatchObject({ carpeta: a.archivos });
     } finally {
       await app.close();
       await otra.close();

@@ -123,7 +123,7 @@ export async function arrancar(
   const vacia = !demo && !ajustes.demo && !(await administracionesEnUso(ctx.base.k)).length;
   const direccion = await escuchar(app, ajustes);
   escribir(
-    `Pliro escucha en ${direccion} (${ajustes.base ? `base en ${sinClave(ajustes.base)}, archivos` : 'datos'} en ${ajustes.datos}).`,
+    `Pliro escucha en ${direccion} (${ajustes.base ? `base en ${sinClave(ajustes.base)}, archivos` : 'datos'} en ${ajustes.datos}${typeof ajustes.archivos === 'object' ? `; fotos y PDF en ${ctx.almacen.nombre}` : ''}).`,
   );
   if (ajustes.web) escribir(`La app web está en ${direccion}/`);
   if (metricas) escribir(`Las métricas están en ${metricas.direccion}/metricas (solo desde esta máquina).`);

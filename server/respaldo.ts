@@ -12,6 +12,7 @@ import path from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
 import { type Ajustes, leerAjustes } from './ajustes';
+import { abrirAlmacen, type Carpeta } from './almacen';
 import { ARCHIVO_CLAVE, leerClaveHecha } from './contexto';
 import { ARRANCA_ANTES, abrirPostgres, consulta, todas } from './datos/base';
 
@@ -48,7 +49,9 @@ function copiarPrivado(desde: string, hacia: string) {
   chmodSync(hacia, SOLO_DUENO_LEE);
 }
 
-const archivosDe = (ajustes: Ajustes) => ajustes.archivos ?? path.join(ajustes.datos, ARCHIVOS);
+/** The service's own store of files: its folder, or its bucket. */
+export const almacenDe = (ajustes: Ajustes) =>
+  abrirAlmacen(ajustes.archivos ?? path.join(ajustes.datos, ARCHIVOS));
 
 /** The ids of the files whose rows say they arrived, in the database as the back-up took it. */
 async function idsSubidos(ajustes: Ajustes, copia: string | undefined): Promise<number[]> {
@@ -101,18 +104,15 @@ export async function respaldar(ajustes: Ajustes, destino: string): Promise<stri
     chmodSync(copia, SOLO_DUENO_LEE);
   }
   const ids = await idsSubidos(ajustes, copia);
-  const origen = archivosDe(ajustes);
+  const origen = almacenDe(ajustes);
   const hacia = path.join(destino, ARCHIVOS);
   carpetaPrivada(hacia);
   const faltan: number[] = [];
   for (const id of ids) {
-    try {
-      copiarPrivado(path.join(origen, String(id)), path.join(hacia, String(id)));
-    } catch (error) {
-      // deleted with its row since the snapshot was taken
-      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
-      faltan.push(id);
-    }
+    const bytes = await origen.leer(id);
+    // deleted with its row since the snapshot was taken
+    if (!bytes) faltan.push(id);
+    else writeFileSync(path.join(hacia, String(id)), bytes, { mode: SOLO_DUENO_LEE, flag: 'wx' });
   }
   writeFileSync(path.join(destino, ARCHIVO_CLAVE), clave.toString('hex'), { mode: SOLO_DUENO_LEE });
   const semilla = path.join(ajustes.datos, SEMILLA);
@@ -146,7 +146,7 @@ function leerHoja(origen: string): Hoja {
 }
 
 /** Brings a back-up into the empty data folder the settings name; what it says, line by line. */
-export function restaurar(ajustes: Ajustes, origen: string): string[] {
+export async function restaurar(ajustes: Ajustes, origen: string): Promise<string[]> {
   origen = path.resolve(origen);
   const hoja = leerHoja(origen);
   if (hoja.motor === 'sqlite' && ajustes.base)
@@ -157,22 +157,27 @@ export function restaurar(ajustes: Ajustes, origen: string): string[] {
     throw new Error(
       'Este respaldo es de un servicio con PostgreSQL: restaurá la base con pg_restore (ver el README) y poné PLIRO_BASE.',
     );
-  const archivos = archivosDe(ajustes);
-  for (const carpeta of new Set([ajustes.datos, archivos]))
-    if (!vacia(carpeta))
+  const almacen = almacenDe(ajustes);
+  const carpeta = (almacen as Partial<Carpeta>).carpeta;
+  for (const una of new Set([ajustes.datos, carpeta ?? ajustes.datos]))
+    if (!vacia(una))
       throw new Error(
-        `La carpeta ${carpeta} no está vacía: el respaldo se restaura en una carpeta de datos vacía (PLIRO_DATOS).`,
+        `La carpeta ${una} no está vacía: el respaldo se restaura en una carpeta de datos vacía (PLIRO_DATOS).`,
       );
+  if (!carpeta && (await almacen.ids()).length)
+    throw new Error(
+      `Ya hay archivos en ${almacen.nombre}: el respaldo se restaura en un balde (o un prefijo) vacío.`,
+    );
   const clave = Buffer.from(readFileSync(path.join(origen, ARCHIVO_CLAVE), 'utf8').trim(), 'hex');
   if (ajustes.clave && !ajustes.clave.equals(clave))
     throw new Error(
       'PLIRO_CLAVE no es la clave de este respaldo: con otra, los enlaces de subida que tienen los celulares dejan de valer. Poné la de entonces o sacá PLIRO_CLAVE.',
     );
   carpetaPrivada(ajustes.datos);
-  carpetaPrivada(archivos);
-  const guardados = readdirSync(path.join(origen, ARCHIVOS));
+  if (carpeta) carpetaPrivada(carpeta);
+  const guardados = readdirSync(path.join(origen, ARCHIVOS)).filter((n) => /^[1-9]\d*$/.test(n));
   for (const nombre of guardados)
-    copiarPrivado(path.join(origen, ARCHIVOS, nombre), path.join(archivos, nombre));
+    await almacen.poner(Number(nombre), readFileSync(path.join(origen, ARCHIVOS, nombre)), false);
   if (existsSync(path.join(origen, SEMILLA)))
     copiarPrivado(path.join(origen, SEMILLA), path.join(ajustes.datos, SEMILLA));
   copiarPrivado(path.join(origen, ARCHIVO_CLAVE), path.join(ajustes.datos, ARCHIVO_CLAVE));
@@ -198,7 +203,8 @@ export async function correr(
   }
   try {
     const ajustes = leerAjustes(env);
-    const lineas = orden === 'respaldo' ? await respaldar(ajustes, carpeta) : restaurar(ajustes, carpeta);
+    const lineas =
+      orden === 'respaldo' ? await respaldar(ajustes, carpeta) : await restaurar(ajustes, carpeta);
     for (const linea of lineas) escribir(linea);
     return 0;
   } catch (error) {

@@ -2,6 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { almacenEnCarpeta } from './almacen';
 import { abrirBase } from './datos/base';
 import { lugarDePrueba, MOTOR_DE_PRUEBA } from './datos/baseDePrueba';
 import { nuevaPrueba, type Prueba } from './prueba';
@@ -53,10 +54,10 @@ it.each([
       // where a file stands the folder cannot be made: refused even to root, as a read-only mount is
       const archivo = path.join(carpeta, 'un-archivo');
       writeFileSync(archivo, '');
-      const real = p.ctx.archivos;
-      p.ctx.archivos = path.join(archivo, 'archivos');
+      const real = p.ctx.almacen;
+      p.ctx.almacen = almacenEnCarpeta(path.join(archivo, 'archivos'));
       return async () => {
-        p.ctx.archivos = real;
+        p.ctx.almacen = real;
       };
     },
     /^No está listo: la carpeta .*un-archivo\/archivos: ENOTDIR\.$/,

@@ -1,9 +1,6 @@
-import { constants } from 'node:fs';
-import { access } from 'node:fs/promises';
-import path from 'node:path';
-
 import type { FastifyInstance } from 'fastify';
 
+import { sinEscritura } from './almacen';
 import type { Contexto } from './contexto';
 import { consulta, una } from './datos/base';
 import { rechazar } from './errores';
@@ -33,27 +30,10 @@ export async function porQueNoEstaListo(ctx: Contexto): Promise<string | undefin
   } catch (error) {
     return `la base: ${(error as Error).message}`;
   }
-  for (const carpeta of new Set([ctx.datos, ctx.archivos])) {
-    const problema = await sinEscritura(carpeta);
-    if (problema) return `la carpeta ${carpeta}: ${problema}`;
-  }
-  return undefined;
-}
-
-/**
- * Whether a folder takes writes, asked without writing (a read-only mount says EROFS); one not made yet (the
- * files' folder before the first upload) is asked of the folder it will be made in.
- */
-async function sinEscritura(carpeta: string): Promise<string | undefined> {
-  try {
-    await access(carpeta, constants.W_OK);
-    return undefined;
-  } catch (error) {
-    const { code, message } = error as NodeJS.ErrnoException;
-    const arriba = path.dirname(carpeta);
-    if (code === 'ENOENT' && arriba !== carpeta) return sinEscritura(arriba);
-    return code ?? message;
-  }
+  const problema = await sinEscritura(ctx.datos);
+  if (problema) return `la carpeta ${ctx.datos}: ${problema}`;
+  const delAlmacen = await ctx.almacen.problema();
+  return delAlmacen && `${ctx.almacen.nombre}: ${delAlmacen}`;
 }
 
 export default async function salud(app: FastifyInstance, { ctx }: { ctx: Contexto }) {

@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 import type { Compromiso, EstadoPedido, EstadoPresupuesto, RolOficina, Urgencia } from '../core/tipos';
@@ -16,7 +16,6 @@ import { DIAS_INVITACION, cifrarClave, huella, normalCelular, soloDigitos } from
 import type { Contexto } from './contexto';
 import { consulta, enTransaccion, una, type Consultas } from './datos/base';
 import { guardarRubros } from './datos/proveedores';
-import { rutaDelArchivo } from './subidas';
 
 // The demo administration a new database starts with, so that a fresh `npm run servicio` shows a living
 // office and a provider can walk through the activation. Names, mails, passwords and codes come from
@@ -122,9 +121,7 @@ async function guardarArchivo(
     subido: a.momento,
     bytes: bytes.length,
   });
-  const ruta = rutaDelArchivo(ctx, id);
-  mkdirSync(path.dirname(ruta), { recursive: true });
-  writeFileSync(ruta, bytes);
+  await ctx.almacen.poner(id, bytes, false);
   return id;
 }
 

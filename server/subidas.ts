@@ -1,19 +1,4 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import {
-  closeSync,
-  existsSync,
-  fsyncSync,
-  linkSync,
-  mkdirSync,
-  openSync,
-  readFileSync,
-  readdirSync,
-  renameSync,
-  rmSync,
-  statSync,
-  writeFileSync,
-} from 'node:fs';
-import { open } from 'node:fs/promises';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import path from 'node:path';
 
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
@@ -21,6 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { Type } from 'typebox';
 
 import type { EnlaceDeSubida } from '../core/tipos';
+import { pasosDeSubida, type Carpeta } from './almacen';
 import type { Contexto } from './contexto';
 import { consulta, todas, una, type Consultas } from './datos/base';
 import { Rechazo } from './errores';
@@ -58,14 +44,12 @@ export const YA_LLEGO = 'Ese archivo ya llegó: no hace falta mandarlo de nuevo.
 
 export type Archivo = { id: number; uid: string | null; mime: Mime; subido: number | null };
 
-const carpeta = (ctx: Contexto) => ctx.archivos;
-
-/** Where a file's bytes live. Only ever built from a row's integer id. */
+/** Where a file's bytes live when they are kept in a folder. Only ever built from a row's integer id. */
 export function rutaDelArchivo(ctx: Contexto, id: number): string {
+  const { carpeta } = ctx.almacen as Partial<Carpeta>;
+  if (!carpeta) throw new Error(`Los archivos están en ${ctx.almacen.nombre}, no en una carpeta.`);
   if (!Number.isSafeInteger(id) || id < 1) throw new Error(`Id de archivo imposible: ${id}`);
-  const ruta = path.join(carpeta(ctx), String(id));
-  if (path.dirname(ruta) !== carpeta(ctx)) throw new Error(`Id de archivo imposible: ${id}`);
-  return ruta;
+  return path.join(carpeta, String(id));
 }
 
 export type Anuncio = {
@@ -178,6 +162,8 @@ function firmaValida(ctx: Contexto, id: number, consulta: unknown): TipoDeSubida
   return tipo;
 }
 
+export { pasosDeSubida, type PasoDeSubida } from './almacen';
+
 // ── Receiving and serving bytes ──
 
 /** Adds the JPEG and PDF parsers, and the upload refusals in this system's words, to a plugin's scope. */
@@ -214,42 +200,6 @@ function bytesDe(archivo: Archivo, peticion: FastifyRequest, cualquiera: boolean
   return { bytes, mime };
 }
 
-/** Where the bytes are written aside before being put into place: a reader never sees half a file. */
-function aparte(ctx: Contexto, id: number) {
-  const destino = rutaDelArchivo(ctx, id);
-  mkdirSync(carpeta(ctx), { recursive: true });
-  return { destino, temporal: `${destino}.${randomBytes(6).toString('hex')}.parcial` };
-}
-
-/** Writes the bytes and waits for the disk to hold them: only a whole file is ever put into place. */
-const escribirEntero = (ruta: string, bytes: Buffer) =>
-  writeFileSync(ruta, bytes, { mode: 0o600, flag: 'wx', flush: true });
-
-/** The folder's entries on disk too: a name put into place survives the machine going down. */
-function asentarCarpeta(ctx: Contexto) {
-  const fd = openSync(carpeta(ctx), 'r');
-  try {
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-}
-
-/** Whether the file under `ruta` holds exactly these bytes. */
-function tieneLosBytes(ruta: string, bytes: Buffer): boolean {
-  try {
-    return readFileSync(ruta).equals(bytes);
-  } catch {
-    return false;
-  }
-}
-
-/** The moments of an upload between which a service may stop; tests stop it there. */
-export type PasoDeSubida = 'escrito' | 'puesto' | 'tomado';
-export const pasosDeSubida: { alPaso: (paso: PasoDeSubida) => Promise<void> } = {
-  alPaso: async () => undefined,
-};
-
 const MARCAR_SUBIDO = 'UPDATE archivos SET subido = ?, bytes = ?, mime = ? WHERE id = ?';
 
 /**
@@ -266,45 +216,28 @@ export async function recibirArchivoEn(
   unaVez = false,
 ) {
   const { bytes, mime } = bytesDe(archivo, peticion, cualquiera);
-  const marcar = (condicion: string, largo: number, tipo: Mime) =>
-    consulta(`${MARCAR_SUBIDO}${condicion}`, [ctx.ahora(), largo, tipo, archivo.id]).execute(c);
-  const { destino, temporal } = aparte(ctx, archivo.id);
+  const marcar = (condicion: string) =>
+    consulta(`${MARCAR_SUBIDO}${condicion}`, [ctx.ahora(), bytes.length, mime, archivo.id]).execute(c);
   // the row says a file arrived only once the file is whole under its final name: a service stopped at
   // any point leaves either a file that arrived or one the phone sends again
-  try {
-    escribirEntero(temporal, bytes);
-    await pasosDeSubida.alPaso('escrito');
-    if (!unaVez) {
-      renameSync(temporal, destino);
-      asentarCarpeta(ctx);
-      await marcar('', bytes.length, mime);
-      return;
-    }
-    // an address takes one file: the first one put under the final name stays (a link never overwrites)
-    let puesto = true;
-    try {
-      linkSync(temporal, destino);
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      puesto = false;
-    }
-    asentarCarpeta(ctx);
-    await pasosDeSubida.alPaso('puesto');
-    // a file already under the final name is whole: this very file, sent before by a request whose service
-    // stopped before claiming the row, is claimed now; another one racing for the address keeps it
-    if (!puesto && !tieneLosBytes(destino, bytes)) throw new Rechazo(409, YA_LLEGO, 'ya_llego');
-    const tomado = await marcar(' AND subido IS NULL', bytes.length, mime);
-    if (Number(tomado.numAffectedRows ?? 0) !== 1) {
-      // whoever claimed the row claimed the file under the final name, which may be the one put here; a
-      // row gone meanwhile (its order deleted) leaves a file that is nobody's
-      if (puesto && !(await archivoPorIdEn(c, ctx, archivo.id))) rmSync(destino, { force: true });
-      throw new Rechazo(409, YA_LLEGO, 'ya_llego');
-    }
-    await pasosDeSubida.alPaso('tomado');
-  } finally {
-    // a write that failed (a full disk) or lost leaves nothing behind; a file put into place keeps its name
-    rmSync(temporal, { force: true });
+  const puesto = await ctx.almacen.poner(archivo.id, bytes, unaVez);
+  if (!unaVez) {
+    await marcar('');
+    return;
   }
+  await pasosDeSubida.alPaso('puesto');
+  // a file already under the final name is whole: this very file, sent before by a request whose service
+  // stopped before claiming the row, is claimed now; another one racing for the address keeps it
+  if (!puesto && !(await ctx.almacen.leer(archivo.id))?.equals(bytes))
+    throw new Rechazo(409, YA_LLEGO, 'ya_llego');
+  const tomado = await marcar(' AND subido IS NULL');
+  if (Number(tomado.numAffectedRows ?? 0) !== 1) {
+    // whoever claimed the row claimed the file under the final name, which may be the one put here; a
+    // row gone meanwhile (its order deleted) leaves a file that is nobody's
+    if (puesto && !(await archivoPorIdEn(c, ctx, archivo.id))) await ctx.almacen.borrar([archivo.id]);
+    throw new Rechazo(409, YA_LLEGO, 'ya_llego');
+  }
+  await pasosDeSubida.alPaso('tomado');
 }
 
 /**
@@ -312,7 +245,7 @@ export async function recibirArchivoEn(
  * between the two): the file is owed again, so the phone's next upload is taken.
  */
 export async function volverAEsperarEn(c: Consultas, ctx: Contexto, archivo: Archivo): Promise<Archivo> {
-  if (!archivo.subido || existsSync(rutaDelArchivo(ctx, archivo.id))) return archivo;
+  if (!archivo.subido || (await ctx.almacen.hay(archivo.id))) return archivo;
   await consulta('UPDATE archivos SET subido = NULL, bytes = NULL WHERE id = ? AND subido = ?', [
     archivo.id,
     archivo.subido,
@@ -320,22 +253,27 @@ export async function volverAEsperarEn(c: Consultas, ctx: Contexto, archivo: Arc
   return (await archivoPorIdEn(c, ctx, archivo.id)) ?? archivo;
 }
 
-/** Half-written files left by a service that stopped mid-write; an hour old, so no instance still writes them. */
-export function barrerParciales(ctx: Contexto) {
-  let nombres: string[];
-  try {
-    nombres = readdirSync(carpeta(ctx));
-  } catch {
-    return;
+/** Which of these ids no row names. */
+async function sinFilaEn(c: Consultas, ids: number[]): Promise<number[]> {
+  const quedan = new Set<number>();
+  for (let i = 0; i < ids.length; i += 500) {
+    const parte = ids.slice(i, i + 500);
+    const filas = await todas<{ id: number }>(
+      c,
+      consulta(`SELECT id FROM archivos WHERE id IN (${parte.map(() => '?').join(', ')})`, parte),
+    );
+    for (const f of filas) quedan.add(Number(f.id));
   }
-  for (const nombre of nombres) {
-    if (!nombre.endsWith('.parcial')) continue;
-    const ruta = path.join(carpeta(ctx), nombre);
-    try {
-      if (ctx.ahora() - statSync(ruta).mtimeMs >= 60 * 60 * 1000) rmSync(ruta, { force: true });
-    } catch {
-      // gone already, or unreadable: the next start tries again
-    }
+  return ids.filter((id) => !quedan.has(id));
+}
+
+/** What uploads stopped halfway left behind; an hour old, so no instance still writes them. */
+export async function barrerParciales(ctx: Contexto) {
+  try {
+    await ctx.almacen.barrer(ctx.ahora(), (ids) => sinFilaEn(ctx.base.k, ids));
+  } catch (error) {
+    // the next start tries again
+    ctx.log(`No se pudo barrer ${ctx.almacen.nombre}: ${(error as Error).message}`);
   }
 }
 
@@ -345,18 +283,13 @@ export const NO_ESTA = 'Ese archivo no está en el servicio: hay que mandarlo de
 export async function enviarArchivo(ctx: Contexto, respuesta: FastifyReply, archivo: Archivo) {
   if (!archivo.subido) throw new Rechazo(404, 'Ese archivo todavía no se subió.');
   // opened before the answer starts: a file that is not there is a refusal of ours, not a broken stream
-  let abierto;
-  try {
-    abierto = await open(rutaDelArchivo(ctx, archivo.id), 'r');
-  } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') throw new Rechazo(404, NO_ESTA, 'no_esta');
-    throw error;
-  }
+  const abierto = await ctx.almacen.abrir(archivo.id);
+  if (!abierto) throw new Rechazo(404, NO_ESTA, 'no_esta');
   return respuesta
     .header('Content-Type', archivo.mime)
     .header('Cache-Control', 'private, max-age=3600')
     .header('X-Content-Type-Options', 'nosniff')
-    .send(abierto.createReadStream());
+    .send(abierto);
 }
 
 /**
@@ -376,9 +309,15 @@ export async function borrarArchivosEn(
   return borrados.map((b) => b.id);
 }
 
-/** The bytes of files whose rows are gone. */
-export function borrarBytes(ctx: Contexto, ids: readonly number[]) {
-  for (const id of ids) rmSync(rutaDelArchivo(ctx, id), { force: true });
+/** The bytes of files whose rows are gone; what the store could not remove, the next sweep does. */
+export async function borrarBytes(ctx: Contexto, ids: readonly number[]) {
+  try {
+    await ctx.almacen.borrar(ids);
+  } catch (error) {
+    ctx.log(
+      `No se pudieron borrar ${ids.length} archivos de ${ctx.almacen.nombre}: ${(error as Error).message}`,
+    );
+  }
 }
 
 /** A file's row, by the service's own id. */

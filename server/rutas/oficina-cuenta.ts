@@ -1,5 +1,3 @@
-import { rmSync } from 'node:fs';
-
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
@@ -16,7 +14,7 @@ import { celularesDe, cortarCelulares } from '../datos/equipo';
 import { Rechazo } from '../errores';
 import { booleanoOpcional, cuerpoDe, texto } from '../esquemas';
 import { oficinaDe } from '../quien';
-import { rutaDelArchivo } from '../subidas';
+import { borrarBytes } from '../subidas';
 import { FILAS_POR_PAGINA, TAMANOS } from '../tamanos';
 import { SOLO_TITULAR_CUENTA, soloTitular } from '../permisos';
 
@@ -100,7 +98,7 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
       return ids;
     });
     // its photos and PDFs leave the disk once nothing points to them any more
-    for (const id of archivos) rmSync(rutaDelArchivo(ctx, id), { force: true });
+    await borrarBytes(ctx, archivos);
     return { ok: true };
   });
 }

@@ -321,7 +321,7 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
       }
       return quitados;
     });
-    borrarBytes(ctx, archivos);
+    await borrarBytes(ctx, archivos);
     return { ok: true };
   });
 }

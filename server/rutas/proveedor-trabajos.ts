@@ -210,7 +210,7 @@ export default async function rutasDeTrabajos(plano: FastifyInstance, { ctx }: {
       suyo(t);
       return borrarTrabajoEn(tx, ctx, t.id);
     });
-    borrarBytes(ctx, archivos);
+    await borrarBytes(ctx, archivos);
     return { ok: true };
   });
 
