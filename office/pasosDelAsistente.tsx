@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { URGENCIA } from '../core/vocabulario';
 import { AdjuntoBoton } from '../ui/adjuntoBoton';
+import { anunciar } from '../ui/anuncios';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
@@ -141,9 +142,10 @@ export function PasoQueHayQueVer({ a }: Props) {
   const { formulario: f } = a;
   const plantillas = a.propuesta?.plantillas ?? [];
   const encargado = a.edificio?.encargado_nombre;
-  // Enter (Ctrl+Enter from several lines) is «Mandar», and only when it could be pressed
+  // Enter (Ctrl+Enter from several lines) is «Mandar» when it could be pressed; else it says what is missing
   const enviar = () => {
     if (a.puedeMandar && !a.mandando) void a.mandar();
+    else if (a.faltaParaMandar) anunciar(a.faltaParaMandar);
   };
   return (
     <>

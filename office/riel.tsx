@@ -5,6 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import type { Oficina } from '../core/tipos';
 import { sinEmoji } from '../ui/accesible';
 import { soloEnLaWeb } from '../ui/aria';
+import { enfocarLaProximaPantalla } from '../ui/foco';
 import { colores, espacio, letra, peso, radio, tonos } from '../ui/tema';
 import { lineaDeAdministracion, menuDe, type Entrada } from './inicio';
 
@@ -49,6 +50,8 @@ export function Riel({ oficina }: { oficina: Oficina }) {
               onPress={(evento) => {
                 // the link's own address would load the page again: the navigator goes there instead
                 evento.preventDefault?.();
+                // the keyboard goes on in the section, not down the rest of the rail
+                if (!esta) enfocarLaProximaPantalla();
                 router.navigate(e.ruta);
               }}
               style={({ pressed }) => [estilos.entrada, esta && estilos.actual, pressed && estilos.apretada]}

@@ -10,6 +10,7 @@ import { abrirOficina, rechazo, textos, unResumen, unServicio, type Contesta } f
 import { SIN_PEDIDOS, buscarEnTablero, espera, etiquetaDeFila, ordenarTablero, type Orden } from './tablero';
 import { sinEmoji } from '../ui/accesible';
 import { escucharAnuncios } from '../ui/anuncios';
+import { olvidarUrgentesDichos } from './useTablero';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
 
@@ -61,6 +62,8 @@ function servirLista(lista: ResumenDePedido[] | (() => Contesta | Promise<Contes
 
 beforeEach(() => {
   jest.useFakeTimers({ now: AHORA });
+  olvidarUrgentesDichos();
+
   servicio = unServicio();
   servirLista(LISTA);
   servicio.rutas['GET /api/oficina/edificios'] = () => ({
@@ -276,6 +279,21 @@ describe('the urgent box', () => {
       'Un pedido URGENTE sin respuesta',
       'Nuevo pedido URGENTE sin respuesta: n.º 1005 · Cabildo 2020',
     ]);
+    dejar();
+  });
+
+  it('is not told again when the board opens anew with the same urgent orders (an order beside it, the wizard and back)', async () => {
+    const dichos: string[] = [];
+    const dejar = escucharAnuncios((_tono, texto) => dichos.push(texto));
+    servirLista([unResumen(2, { urgencia: 'urgente', estado: 'visto', asignado: AHORA - 45 * MIN })]);
+    await abrirOficina({ rutas: { 'oficina/tablero': Tablero }, url: '/oficina/tablero' });
+    await screen.findByText('⛔ Un pedido URGENTE sin respuesta');
+    // the board closed for the wizard, and drawn anew when the new order's address opens
+    await act(() => router.replace('/oficina/nuevo'));
+    await waitFor(() => expect(screen.queryByText('⛔ Un pedido URGENTE sin respuesta')).toBeNull());
+    await act(() => router.replace('/oficina/tablero'));
+    await screen.findByText('⛔ Un pedido URGENTE sin respuesta');
+    expect(dichos).toEqual(['Un pedido URGENTE sin respuesta']);
     dejar();
   });
 

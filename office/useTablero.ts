@@ -1,6 +1,6 @@
 // The board's data, the same at a desk and on a phone: the list with its filters, reloaded every 15 s, the
 // filter lists, and the urgent orders told once.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 
 import { useDatos } from '../core/api';
 import { porNombre } from '../core/nombres';
@@ -66,14 +66,22 @@ export function useTablero() {
 
 export type DatosDelTablero = ReturnType<typeof useTablero>;
 
+// what the board last said, kept while the app runs: the board drawn anew (the order beside it has its own
+// address, the wizard goes back to it) tells only what is new since
+let visto: { lista: string; ids: Set<number> } | undefined;
+
+/** Forgets what the board said, as a fresh start of the app does. */
+export function olvidarUrgentesDichos(): void {
+  visto = undefined;
+}
+
 /** Says once what became urgent and unanswered; another filter is another list, looked at afresh in silence. */
 function useAnuncioDeUrgentes(urgentes: readonly ResumenDePedido[] | undefined, lista: string) {
-  const visto = useRef<{ lista: string; ids: Set<number> }>(undefined);
   useEffect(() => {
     if (!urgentes) return;
-    const antes = visto.current;
+    const antes = visto;
     const ids = new Set(urgentes.map((p) => p.id));
-    visto.current = { lista, ids };
+    visto = { lista, ids };
     if (antes && antes.lista !== lista) return;
     const dicho = anuncioDeUrgentes(antes?.ids, urgentes);
     if (dicho) anunciar(dicho, 'urgente');

@@ -1,8 +1,9 @@
-import { useRouter } from '../ui/enrutador';
-import { useCallback, type ReactNode } from 'react';
+import { useIsFocused, useRouter } from '../ui/enrutador';
+import { useCallback, useEffect, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { anunciar } from '../ui/anuncios';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
@@ -15,11 +16,12 @@ export type PropsDePantallaDeEntrada = { titulo: string; linea?: string; childre
 
 /** The frame of every sign-in screen: no header bar, the banner and the title on the dark background. */
 export function PantallaDeEntrada({ titulo, linea, children }: PropsDePantallaDeEntrada) {
+  const alFrente = useIsFocused();
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={estilos.fondo}>
       <Pantalla style={estilos.fondo}>
         <Text style={estilos.banda}>PLIRO · RIBALT</Text>
-        <Titulo nivel={1} style={estilos.titulo}>
+        <Titulo nivel={1} alFrente={alFrente} style={estilos.titulo}>
           {titulo}
         </Titulo>
         {linea ? <Text style={estilos.linea}>{linea}</Text> : null}
@@ -66,6 +68,8 @@ export type PropsDePasoDelCodigo = {
 
 /** The second step of both mail sign-ins: the code that the service mailed. */
 export function PasoDelCodigo({ linea, codigo, alCambiar, error, ocupado, alEntrar }: PropsDePasoDelCodigo) {
+  // the focus lands on the field, whose name says nothing of the mail that just went out
+  useEffect(() => anunciar(linea), [linea]);
   return (
     <>
       <Texto>{linea}</Texto>

@@ -1,9 +1,11 @@
 // The header bar's own pieces: the title, which is also the browser tab's, and the back control.
 import { useIsFocused, useRouter } from './enrutador';
-import { useEffect } from 'react';
+import { type ElementRef, useEffect, useRef } from 'react';
 import { Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { sinEmoji } from './accesible';
+import { soloEnLaWeb } from './aria';
+import { useFocoDePantalla } from './foco';
 import { encabezado } from './texto';
 import { colores, peso, tamano } from './tema';
 
@@ -12,12 +14,21 @@ export const tituloDelDocumento = (titulo: string) => sinEmoji(titulo) || 'Pliro
 
 export function TituloDeCabecera({ children }: { children: string }) {
   const enFoco = useIsFocused();
+  const ref = useRef<ElementRef<typeof Text>>(null);
+  useFocoDePantalla(enFoco, ref);
   useEffect(() => {
     // the screens under the open one keep their headers: only the one in front names the tab
     if (enFoco && Platform.OS === 'web') document.title = tituloDelDocumento(children);
   }, [enFoco, children]);
   return (
-    <Text {...encabezado(1, children)} numberOfLines={1} style={estilos.titulo}>
+    <Text
+      ref={ref}
+      {...encabezado(1, children)}
+      // not a stop of the Tab key: it only receives the focus it is given
+      {...soloEnLaWeb({ tabIndex: -1 })}
+      numberOfLines={1}
+      style={estilos.titulo}
+    >
       {children}
     </Text>
   );

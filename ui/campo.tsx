@@ -1,6 +1,7 @@
 import type { ElementRef, Ref } from 'react';
 import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 
+import { soloEnLaWeb } from './aria';
 import { useEscritorio } from './escritorio';
 import { alto, cajaDeCampo, colorDeTexto, espacio, etiquetaDeCampo, letra, peso, tonos } from './tema';
 
@@ -30,7 +31,12 @@ export function Campo({ etiqueta, ayuda, error, style, alEnviar, ...entrada }: P
             alEnviar();
           },
         }
-      : { onSubmitEditing: () => alEnviar(), submitBehavior: 'submit' as const };
+      : {
+          onSubmitEditing: () => alEnviar(),
+          submitBehavior: 'submit' as const,
+          // the browser's input reads no submitBehavior: left to itself it drops the focus on Enter
+          ...soloEnLaWeb({ blurOnSubmit: false }),
+        };
   return (
     <View style={estilos.campo}>
       <Text style={estilos.etiqueta}>{etiqueta}</Text>

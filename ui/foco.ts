@@ -31,3 +31,35 @@ export function useFoco<T>(cuando: unknown, alAparecer = false): RefObject<T | n
   }, [cuando, alAparecer]);
   return ref;
 }
+
+// a section chosen from the rail: the screen it opens takes the focus, though the rail's link is still in sight
+let aLaProxima = false;
+
+/** The next screen to come to the front takes the focus even if the control that opened it stays in sight. */
+export function enfocarLaProximaPantalla(): void {
+  aLaProxima = true;
+}
+
+/** Whether the browser's focus was left nowhere: on the page itself, or on something no longer shown. */
+function focoPerdido(): boolean {
+  const e = document.activeElement as HTMLElement | null;
+  return !e || e === document.body || !e.isConnected || !e.checkVisibility();
+}
+
+/**
+ * A screen's title takes the focus when its screen comes to the front and the focus was left nowhere (the
+ * control that opened it went with the screen before), or when asked to: the next Tab is then this screen's
+ * first control.
+ * The web only: a phone's navigator moves the screen reader by itself.
+ */
+export function useFocoDePantalla(alFrente: boolean, ref: RefObject<unknown>): void {
+  useEffect(() => {
+    if (!alFrente || Platform.OS !== 'web') return;
+    // after whatever the new screen focuses on its own (a field, a step's heading)
+    const vez = setTimeout(() => {
+      if (aLaProxima || focoPerdido()) enfocar(ref);
+      aLaProxima = false;
+    }, 0);
+    return () => clearTimeout(vez);
+  }, [alFrente, ref]);
+}

@@ -1,7 +1,7 @@
 import type { ElementRef } from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { useFoco } from './foco';
+import { useFoco, useFocoDePantalla } from './foco';
 
 import { sinEmoji } from './accesible';
 import { soloEnLaWeb } from './aria';
@@ -22,6 +22,8 @@ type PropsDeTitulo = TextProps & {
   foco?: unknown;
   /** It takes the focus also when first drawn: new content that just appeared under it. */
   focoAlAparecer?: boolean;
+  /** The title of a screen without a header bar: true while its screen is in front (see useFocoDePantalla). */
+  alFrente?: boolean;
 };
 
 /** A heading's role and level, and its words without the emoji marks when it shows some. */
@@ -31,9 +33,10 @@ export const encabezado = (nivel: number, texto?: unknown) => ({
   ...(typeof texto === 'string' && sinEmoji(texto) !== texto ? { accessibilityLabel: sinEmoji(texto) } : {}),
 });
 
-function Encabezado({ nivel = 2, foco, focoAlAparecer, ...resto }: PropsDeTitulo) {
+function Encabezado({ nivel = 2, foco, focoAlAparecer, alFrente, ...resto }: PropsDeTitulo) {
   const ref = useFoco<ElementRef<typeof Text>>(foco ?? (focoAlAparecer ? true : undefined), focoAlAparecer);
-  const enfocable = foco !== undefined || focoAlAparecer;
+  useFocoDePantalla(!!alFrente, ref);
+  const enfocable = foco !== undefined || focoAlAparecer || alFrente !== undefined;
   return (
     <Text
       ref={ref}
