@@ -1,5 +1,4 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,6 +12,7 @@ import { respuestaDeSubida } from '../core/respuestas';
 import type { Pedido } from '../core/tipos';
 import { entradaDeRespuesta, entradaDeVisto } from '../session/acciones';
 import { crearServicio } from './app';
+import { balanceador, type Balanceador } from './balanceadorDePrueba';
 import type { Contexto } from './contexto';
 import { MOTOR_DE_PRUEBA } from './datos/baseDePrueba';
 import { rondaDeMantenimientos } from './datos/mantenimiento';
@@ -34,39 +34,12 @@ jest.mock('../core/ajustes', () => ({
   },
 }));
 
-/** Sends each request to the next instance in turn, as a round-robin balancer would. */
-function balanceador(destinos: string[]) {
-  let turno = 0;
-  const atendidos = destinos.map(() => 0);
-  const servidor = http.createServer((entra, sale) => {
-    const i = turno++ % destinos.length;
-    atendidos[i] += 1;
-    const destino = new URL(destinos[i]);
-    const va = http.request(
-      {
-        host: destino.hostname,
-        port: destino.port,
-        path: entra.url,
-        method: entra.method,
-        headers: entra.headers,
-      },
-      (r) => {
-        sale.writeHead(r.statusCode ?? 502, r.headers);
-        r.pipe(sale);
-      },
-    );
-    va.on('error', () => sale.destroy());
-    entra.pipe(va);
-  });
-  return { servidor, atendidos };
-}
-
 const direccion = (app: FastifyInstance) => `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 
 let m: Mundo;
 let otra: FastifyInstance;
 let otroCtx: Contexto;
-let bal: ReturnType<typeof balanceador>;
+let bal: Balanceador;
 let carpetas: string[];
 
 beforeEach(async () => {
@@ -99,13 +72,12 @@ beforeEach(async () => {
   }
   await m.app.listen({ port: 0, host: '127.0.0.1' });
   await otra.listen({ port: 0, host: '127.0.0.1' });
-  bal = balanceador([direccion(m.app), direccion(otra)]);
-  await new Promise<void>((listo) => bal.servidor.listen(0, '127.0.0.1', listo));
-  mockApi = `http://127.0.0.1:${(bal.servidor.address() as AddressInfo).port}`;
+  bal = await balanceador([direccion(m.app), direccion(otra)]);
+  mockApi = bal.direccion;
   mockToken = m.tokens.rita;
 });
 afterEach(async () => {
-  await new Promise((listo) => bal.servidor.close(listo));
+  await bal.cerrar();
   await otra.close();
   await m.cerrar();
   for (const c of carpetas) rmSync(c, { recursive: true, force: true });

@@ -1,0 +1,205 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import net from 'node:net';
+
+// Stand-ins for what sits between the instances and the world in a real deployment: a round-robin reverse
+// proxy in front of them, and a TCP pipe to the database that a test can cut.
+
+export type Balanceador = {
+  /** Where it listens: http://ip:port. */
+  direccion: string;
+  /** Requests sent to each instance (counted when a reply came back). */
+  atendidos: number[];
+  /**
+   * The next request matching `que` is held at its instance with its headers read and its body not yet
+   * sent; resolves once the instance took the headers in (it answered «100 Continue»), with the instance's
+   * index and `soltar`, which sends the body and gives the status the instance answered.
+   */
+  retener: (
+    que: (metodo: string, url: string) => boolean,
+  ) => Promise<{ instancia: number; soltar: () => Promise<number> }>;
+  /** Asks each instance's /api/listo, as a balancer's health check does: only those that say 200 get requests. */
+  revisar: () => Promise<boolean[]>;
+  cerrar: () => Promise<void>;
+};
+
+const POR_SALTO = new Set(['connection', 'keep-alive', 'proxy-connection', 'transfer-encoding', 'upgrade']);
+
+const leerCuerpo = (entra: http.IncomingMessage) =>
+  new Promise<Buffer>((listo, fallar) => {
+    const partes: Buffer[] = [];
+    entra.on('data', (d: Buffer) => partes.push(d));
+    entra.on('end', () => listo(Buffer.concat(partes)));
+    entra.on('error', fallar);
+  });
+
+/**
+ * Sends each request to the next instance in turn, naming the caller in X-Forwarded-For, from `ip` (the
+ * address the instances are told to trust). As nginx does by default, a request whose instance refuses the
+ * connection goes to the next one; one cut after it was sent gets the balancer's own 502 page.
+ */
+export async function balanceador(destinos: string[], ip = '127.0.0.1'): Promise<Balanceador> {
+  let turno = 0;
+  const atendidos = destinos.map(() => 0);
+  const sanos = destinos.map(() => true);
+  const agente = new http.Agent({ keepAlive: true, localAddress: ip });
+  let retenida:
+    | {
+        que: (metodo: string, url: string) => boolean;
+        avisar: (r: { instancia: number; soltar: () => Promise<number> }) => void;
+      }
+    | undefined;
+
+  const siguiente = (saltear: Set<number>) => {
+    for (let n = 0; n < destinos.length; n++) {
+      const i = turno++ % destinos.length;
+      if (sanos[i] && !saltear.has(i)) return i;
+    }
+    return undefined;
+  };
+
+  const servidor = http.createServer(async (entra, sale) => {
+    const cuerpo = await leerCuerpo(entra);
+    const cabeceras: http.OutgoingHttpHeaders = {};
+    for (const [nombre, valor] of Object.entries(entra.headers))
+      if (!POR_SALTO.has(nombre) && valor !== undefined) cabeceras[nombre] = valor;
+    const anterior = entra.headers['x-forwarded-for'];
+    const llamador = entra.socket.remoteAddress ?? '';
+    cabeceras['x-forwarded-for'] = anterior ? `${String(anterior)}, ${llamador}` : llamador;
+    cabeceras['content-length'] = String(cuerpo.length);
+    const metodo = entra.method ?? 'GET';
+    const url = entra.url ?? '/';
+    const esta = retenida?.que(metodo, url) ? retenida : undefined;
+    if (esta) retenida = undefined;
+
+    const probados = new Set<number>();
+    const intentar = () => {
+      const i = siguiente(probados);
+      if (i === undefined) return malaPuerta();
+      probados.add(i);
+      const destino = new URL(destinos[i]);
+      const va = http.request(
+        {
+          host: destino.hostname,
+          port: destino.port,
+          path: url,
+          method: metodo,
+          headers: esta ? { ...cabeceras, expect: '100-continue' } : cabeceras,
+          agent: agente,
+        },
+        (r) => {
+          atendidos[i] += 1;
+          const vuelta: http.OutgoingHttpHeaders = {};
+          for (const [nombre, valor] of Object.entries(r.headers))
+            if (!POR_SALTO.has(nombre) && valor !== undefined) vuelta[nombre] = valor;
+          sale.writeHead(r.statusCode ?? 502, vuelta);
+          r.pipe(sale);
+        },
+      );
+      va.on('error', (error: NodeJS.ErrnoException) => {
+        // nothing reached an instance that refused the connection: another one takes it
+        if (error.code === 'ECONNREFUSED') return intentar();
+        if (!sale.headersSent) return malaPuerta();
+        sale.destroy();
+      });
+      if (esta) {
+        va.flushHeaders();
+        va.once('continue', () =>
+          esta.avisar({
+            instancia: i,
+            soltar: () => {
+              const estado = new Promise<number>((listo, fallar) => {
+                va.once('response', (r) => listo(r.statusCode ?? 0));
+                va.once('error', fallar);
+              });
+              va.end(cuerpo);
+              return estado;
+            },
+          }),
+        );
+      } else va.end(cuerpo);
+    };
+    const malaPuerta = () => {
+      sale.writeHead(502, { 'content-type': 'text/html' });
+      sale.end('<html><body><h1>502 Bad Gateway</h1></body></html>');
+    };
+    intentar();
+  });
+  await new Promise<void>((listo) => servidor.listen(0, ip, listo));
+  const { port } = servidor.address() as AddressInfo;
+
+  return {
+    direccion: `http://${ip}:${port}`,
+    atendidos,
+    retener: (que) =>
+      new Promise((avisar) => {
+        retenida = { que, avisar };
+      }),
+    revisar: async () => {
+      for (const [i, destino] of destinos.entries()) {
+        try {
+          sanos[i] = (await fetch(`${destino}/api/listo`)).status === 200;
+        } catch {
+          sanos[i] = false;
+        }
+      }
+      return [...sanos];
+    },
+    cerrar: async () => {
+      servidor.closeAllConnections();
+      await new Promise((listo) => servidor.close(listo));
+      agente.destroy();
+    },
+  };
+}
+
+export type Tuberia = {
+  /** The port where it listens on 127.0.0.1. */
+  puerto: number;
+  /** The database goes away: open connections cut, new ones refused. */
+  cortar: () => Promise<void>;
+  /** Back on the same port. */
+  reabrir: () => Promise<void>;
+  cerrar: () => Promise<void>;
+};
+
+/** A TCP pipe to `destino` (host:port) on a port of its own, for an instance whose database a test takes away. */
+export async function tuberia(destinoHost: string, destinoPuerto: number): Promise<Tuberia> {
+  const abiertas = new Set<net.Socket>();
+  const servidor = net.createServer((entra) => {
+    const sale = net.connect(destinoPuerto, destinoHost);
+    for (const [a, b] of [
+      [entra, sale],
+      [sale, entra],
+    ]) {
+      abiertas.add(a);
+      a.on('close', () => abiertas.delete(a));
+      a.on('error', () => b.destroy());
+      a.on('close', () => b.destroy());
+      a.pipe(b);
+    }
+  });
+  const escuchar = (puerto: number) =>
+    new Promise<void>((listo, fallar) => {
+      servidor.once('error', fallar);
+      servidor.listen(puerto, '127.0.0.1', () => {
+        servidor.off('error', fallar);
+        listo();
+      });
+    });
+  await escuchar(0);
+  const { port } = servidor.address() as AddressInfo;
+  const cortar = async () => {
+    const cerrado = new Promise((listo) => servidor.close(listo));
+    for (const s of abiertas) s.destroy();
+    await cerrado;
+  };
+  return {
+    puerto: port,
+    cortar,
+    reabrir: () => escuchar(port),
+    cerrar: async () => {
+      if (servidor.listening) await cortar();
+    },
+  };
+}

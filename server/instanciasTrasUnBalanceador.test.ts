@@ -1,0 +1,285 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { pedir } from '../core/api';
+import { crearCola, type Cola } from '../core/cola';
+import { SinRed } from '../core/errores';
+import { almacenDeTexto } from '../core/pruebasDeAlmacen';
+import { respuestaDeSubida } from '../core/respuestas';
+import type { Pedido } from '../core/tipos';
+import { entradaDeRespuesta, entradaDeVisto } from '../session/acciones';
+import { balanceador, tuberia, type Balanceador, type Tuberia } from './balanceadorDePrueba';
+import { MOTOR_DE_PRUEBA, nuevaBaseDePostgres } from './datos/baseDePrueba';
+import { arrancarProceso, type Proceso } from './procesoDePrueba';
+import { JPEG, armarMundo, type Mundo } from './rutas/proveedor-prueba';
+import { NO_ESTA_LISTO } from './salud';
+
+// Two instances of `npm run servicio`, each a process with a data folder of its own, behind a round-robin
+// balancer, on one PostgreSQL: a provider's outbox drained through them as the phone drains it. The second
+// instance reaches the database through a pipe the test can cut.
+
+let mockToken: string | undefined;
+let mockApi = '';
+jest.mock('../core/almacen', () => ({
+  CLAVE_SESION: 'pliro.sesion',
+  leerClave: async () => mockToken,
+}));
+jest.mock('../core/ajustes', () => ({
+  get API() {
+    return mockApi;
+  },
+}));
+
+const enPostgres = MOTOR_DE_PRUEBA === 'postgres' ? describe : describe.skip;
+
+// two processes started per test, on a machine shared with other runs
+jest.setTimeout(180_000);
+
+/** The balancer's own address, the one the instances are told to trust. */
+const BALANCEADOR = '127.0.0.3';
+
+const ORDENES = 6;
+
+enPostgres('two instances behind a balancer', () => {
+  let carpetas: string[];
+  let borrarBase: () => Promise<void>;
+  let m: Mundo;
+  let archivos: string;
+  let instancias: Proceso[];
+  let directas: string[];
+  let bal: Balanceador;
+  let tubo: Tuberia;
+
+  const carpeta = (nombre: string) => {
+    const c = mkdtempSync(path.join(os.tmpdir(), `pliro-${nombre}-`));
+    carpetas.push(c);
+    return c;
+  };
+
+  beforeEach(async () => {
+    carpetas = [];
+    const base = await nuevaBaseDePostgres();
+    borrarBase = base.borrar;
+    const clave = randomBytes(32);
+    archivos = carpeta('archivos');
+    // the rows the test reads and writes behind the instances' back, on the clock they run on
+    m = await armarMundo({
+      base: base.url,
+      clave,
+      archivos,
+      origen: null,
+      ahora: Date.now,
+      desarrollo: false,
+    });
+    const url = new URL(base.url);
+    tubo = await tuberia(url.hostname, Number(url.port));
+    const porElTubo = new URL(base.url);
+    porElTubo.port = String(tubo.puerto);
+    instancias = [base.url, porElTubo.toString()].map((direccionDeLaBase) =>
+      arrancarProceso({
+        PORT: '0',
+        PLIRO_DATOS: carpeta('instancia'),
+        PLIRO_BASE: direccionDeLaBase,
+        PLIRO_CLAVE: clave.toString('hex'),
+        PLIRO_ARCHIVOS: archivos,
+        PLIRO_DESARROLLO: 'no',
+        PLIRO_PROXIES: BALANCEADOR,
+      }),
+    );
+    directas = await Promise.all(
+      instancias.map(async (p) => (await p.esperar(/Pliro escucha en (http:\/\/\S+) /))[1]),
+    );
+    bal = await balanceador(directas, BALANCEADOR);
+    mockApi = bal.direccion;
+    mockToken = m.tokens.rita;
+  });
+
+  afterEach(async () => {
+    for (const p of instancias) p.hijo.kill('SIGKILL');
+    await Promise.all(instancias.map((p) => p.fin));
+    await bal.cerrar();
+    await tubo.cerrar();
+    await m.cerrar();
+    await borrarBase();
+    for (const c of carpetas) rmSync(c, { recursive: true, force: true });
+  });
+
+  /** Bytes of a photo of its own: a JPEG's head, then its name. */
+  const bytesDe = (uid: string) => Buffer.concat([JPEG, Buffer.from(uid)]);
+
+  /**
+   * The phone's outbox on this machine, with `ORDENES` orders each seen, answered «voy» with two photos
+   * and «llegué» with one: what a provider does in a basement, sent in one go when the signal is back.
+   */
+  async function llenarCola() {
+    const fotos = carpeta('celular');
+    const cola = crearCola({
+      ...almacenDeTexto(new Map()),
+      pedir,
+      subir: async (archivo, url) => {
+        let r: Response;
+        try {
+          r = await fetch(url, {
+            method: 'PUT',
+            headers: { 'Content-Type': 'image/jpeg' },
+            body: readFileSync(archivo),
+          });
+          return respuestaDeSubida(r.status, await r.text());
+        } catch {
+          throw new SinRed();
+        }
+      },
+      borrarFoto: async (archivo) => rmSync(archivo, { force: true }),
+      rutaDeSubidas: '/api/proveedor/subidas',
+    });
+    const ids: number[] = [];
+    for (let i = 0; i < ORDENES; i++) ids.push(await m.crearPedido());
+    const lista = (await pedir('GET', '/api/proveedor/pedidos')).datos as { pedidos: Pedido[] };
+    const uids: string[] = [];
+    const foto = (uid: string) => {
+      const archivo = path.join(fotos, `${uid}.jpg`);
+      writeFileSync(archivo, bytesDe(uid));
+      uids.push(uid);
+      return archivo;
+    };
+    for (const id of ids) {
+      const pedido = lista.pedidos.find((p) => p.id === id)!;
+      await cola.agregar(entradaDeVisto(`visto-${id}`, pedido));
+      await cola.agregar(
+        entradaDeRespuesta(`voy-${id}`, pedido, 'voy', {
+          nota: '',
+          fotos: [foto(`voy-${id}-f1`), foto(`voy-${id}-f2`)],
+          momento: Date.now(),
+        }),
+      );
+      await cola.agregar(
+        entradaDeRespuesta(`llegue-${id}`, { ...pedido, estado: 'aceptado' }, 'llegue', {
+          nota: '',
+          fotos: [foto(`llegue-${id}-f1`)],
+          momento: Date.now(),
+        }),
+      );
+    }
+    return { cola, ids, uids, fotos };
+  }
+
+  /** Passes of the outbox, as the phone makes them each time it has signal, until nothing is left. */
+  async function drenar(cola: Cola) {
+    for (let pasada = 1; pasada <= 200; pasada++) {
+      const r = await cola.procesar();
+      expect(r.sesionVencida).toBe(false);
+      if (!(await cola.pendientes()).length && !(await cola.fotosPorSubir()).length) return pasada;
+    }
+    throw new Error(`La cola no se vació: ${JSON.stringify(await cola.pendientes())}`);
+  }
+
+  /** The ids of the files kept where the instances keep them. */
+  const guardados = () =>
+    readdirSync(archivos)
+      .map(Number)
+      .sort((a, b) => a - b);
+
+  /** Every answer once and in order, every photo once as a row and once as a stored file with its bytes. */
+  async function unaVezCadaCosa({ cola, ids, uids, fotos }: Awaited<ReturnType<typeof llenarCola>>) {
+    for (const id of ids) {
+      const historia = await m.filas<{ accion: string }>(
+        'SELECT accion FROM historial WHERE pedido_id = ? ORDER BY id',
+        [id],
+      );
+      expect(historia.map((f) => f.accion)).toEqual(['visto', 'voy', 'llegue']);
+    }
+    const filas = await m.filas<{ id: number; uid: string; subido: number | null }>(
+      `SELECT id, uid, subido FROM archivos WHERE pedido_id IN (${ids.map(() => '?').join(', ')}) ORDER BY id`,
+      ids,
+    );
+    expect(filas.map((f) => f.uid).sort()).toEqual([...uids].sort());
+    expect(filas.filter((f) => f.subido === null)).toEqual([]);
+    expect(guardados()).toEqual(filas.map((f) => Number(f.id)));
+    for (const f of filas) expect(readFileSync(path.join(archivos, String(f.id)))).toEqual(bytesDe(f.uid));
+    expect(await cola.pendientes()).toEqual([]);
+    expect(await cola.fotosPorSubir()).toEqual([]);
+    expect(readdirSync(fotos)).toEqual([]);
+  }
+
+  it("drains one provider's outbox across both: every answer and photo exactly once", async () => {
+    const llena = await llenarCola();
+    await drenar(llena.cola);
+    await unaVezCadaCosa(llena);
+    // both took their share, and both read the caller from the balancer's header without a warning
+    expect(Math.min(...bal.atendidos)).toBeGreaterThanOrEqual(ORDENES * 2);
+    for (const p of instancias) expect(p.salida()).not.toContain('PLIRO_PROXIES');
+  });
+
+  const POST_DE_RESPUESTA = (metodo: string, url: string) => metodo === 'POST' && url.endsWith('/respuesta');
+  const PUT_DE_FOTO = (metodo: string, url: string) => metodo === 'PUT' && url.startsWith('/subidas/');
+
+  it.each([
+    ['an answer', POST_DE_RESPUESTA],
+    ['a photo', PUT_DE_FOTO],
+  ])(
+    'loses nothing and doubles nothing when one is stopped with SIGTERM while %s is under way there',
+    async (_que, es) => {
+      const llena = await llenarCola();
+      // a few of its kind get through before
+      let vistas = 0;
+      const enVuelo = bal.retener((metodo, url) => es(metodo, url) && ++vistas === 4);
+      const drenado = drenar(llena.cola);
+      const { instancia, soltar } = await enVuelo;
+      const parada = instancias[instancia];
+      parada.hijo.kill('SIGTERM');
+      await parada.esperar(/Pliro se está cerrando/);
+      // the one under way is finished and answered before it goes
+      expect(await soltar()).toBe(200);
+      expect(await parada.fin).toBe(0);
+      expect(parada.salida()).toContain('Pliro cerró.');
+      const atendidas = bal.atendidos[instancia];
+
+      await drenado;
+      await unaVezCadaCosa(llena);
+      // the rest went through the one still running
+      expect(bal.atendidos[instancia]).toBe(atendidas);
+    },
+  );
+
+  it.each([
+    ['asks each one /api/listo', true],
+    ['sends to both regardless', false],
+  ])(
+    'the instance whose database is down is not ready; a balancer that %s, the outbox drains whole',
+    async (_como, pregunta) => {
+      const listo = async (direccion: string) => {
+        const r = await fetch(`${direccion}/api/listo`);
+        return { estado: r.status, cuerpo: (await r.json()) as unknown };
+      };
+      expect(await bal.revisar()).toEqual([true, true]);
+      await tubo.cortar();
+      expect(await listo(directas[0])).toEqual({ estado: 200, cuerpo: { listo: true } });
+      expect(await listo(directas[1])).toEqual({
+        estado: 503,
+        cuerpo: { error: expect.objectContaining({ mensaje: NO_ESTA_LISTO }) },
+      });
+      // one that asks takes it out, so nothing waits on it; one that does not gets its 503s, which keep
+      // the entries for the next pass
+      if (pregunta) expect(await bal.revisar()).toEqual([true, false]);
+      const atendidas = bal.atendidos[1];
+      const llena = await llenarCola();
+      await drenar(llena.cola);
+      await unaVezCadaCosa(llena);
+      if (pregunta) expect(bal.atendidos[1]).toBe(atendidas);
+      else expect(bal.atendidos[1]).toBeGreaterThan(atendidas);
+
+      // the database back, it is ready again by itself
+      await tubo.reabrir();
+      let estado = 0;
+      for (let i = 0; i < 100 && estado !== 200; i++) {
+        ({ estado } = await listo(directas[1]));
+        if (estado !== 200) await new Promise((r) => setTimeout(r, 100));
+      }
+      expect(estado).toBe(200);
+      expect(await bal.revisar()).toEqual([true, true]);
+      for (const p of instancias) expect(p.hijo.exitCode).toBeNull();
+    },
+  );
+});
