@@ -1,7 +1,8 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 
 import { leerAjustes } from './ajustes';
+import { type Certificado, certificadoDePrueba } from './entrega/sustitutos';
 import { BALDE_DE_PRUEBA, baldeDePrueba, type BaldeDePrueba } from './baldeDePrueba';
 import { NO_ESTA_LISTO } from './salud';
 import { barrerParciales } from './subidas';
@@ -192,5 +193,43 @@ describe('/api/listo with a bucket', () => {
       await lejos.cerrar();
     }
     expect(readdirSync(m.ctx.datos)).not.toContain('archivos');
+  });
+});
+
+describe('a bucket behind TLS with a private CA', () => {
+  let tls: BaldeDePrueba;
+  let cert: Certificado;
+  beforeAll(async () => {
+    cert = certificadoDePrueba();
+    tls = await baldeDePrueba({ tls: cert });
+  });
+  afterAll(async () => {
+    await tls.cerrar();
+    rmSync(cert.carpeta, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['trusted through PLIRO_CA', true, 200],
+    ['refused without it', false, 503],
+  ])('is %s', async (_caso, conCa, estado) => {
+    process.env.AWS_ENDPOINT_URL_S3 = tls.env.AWS_ENDPOINT_URL_S3;
+    const conTls = await armarMundo({
+      archivos: leerAjustes({ ...tls.env, ...(conCa ? { PLIRO_CA: cert.ca } : {}) }).archivos,
+      log: (linea) => lineas.push(linea),
+    });
+    try {
+      expect((await conTls.app.inject({ method: 'GET', url: '/api/listo' })).statusCode).toBe(estado);
+      if (!conCa) return;
+      const pedido = await conTls.crearPedido();
+      const [subida] = (await responderConFoto(conTls, 'respuesta-tls', pedido)).json().subidas;
+      expect((await conTls.pedir(null, 'PUT', rutaDe(subida.url), JPEG, jpeg)).statusCode).toBe(200);
+      const { id } = (await conTls.fila<{ id: number }>('SELECT id FROM archivos WHERE pedido_id = ?', [
+        pedido,
+      ]))!;
+      expect(tls.bytes(id)).toEqual(JPEG);
+    } finally {
+      process.env.AWS_ENDPOINT_URL_S3 = s3.env.AWS_ENDPOINT_URL_S3;
+      await conTls.cerrar();
+    }
   });
 });
