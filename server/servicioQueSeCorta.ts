@@ -1,9 +1,11 @@
+import { leerAjustes } from './ajustes';
 import { crearServicio } from './app';
 import { pasosDeSubida, type PasoDeSubida } from './subidas';
 
 // The service as a child process that halts at one moment of an upload and waits there, so that a test
 // can kill it with SIGKILL exactly between two steps. Arguments: data folder, signing key (hex), the step,
-// the clock's fixed time, and the PostgreSQL address (empty for the folder's SQLite).
+// the clock's fixed time, and the PostgreSQL address (empty for the folder's SQLite); PLIRO_ARCHIVOS and
+// the SDK's settings from the environment.
 
 async function principal() {
   const [datos, clave, paso, ahora, base] = process.argv.slice(2);
@@ -15,6 +17,8 @@ async function principal() {
   const { app } = await crearServicio({
     datos,
     base: base || undefined,
+    // a bucket, when the environment names one
+    archivos: leerAjustes(process.env).archivos,
     clave: Buffer.from(clave, 'hex'),
     ahora: () => Number(ahora),
     desarrollo: false,

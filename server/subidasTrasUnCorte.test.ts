@@ -1,10 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 
 import { JPEG, armarMundo, responderConFoto, rutaDe, type Mundo } from './rutas/proveedor-prueba';
-import { rutaDelArchivo, type PasoDeSubida } from './subidas';
+import { baldeDePrueba, type BaldeDePrueba } from './baldeDePrueba';
+import type { PasoDeSubida } from './subidas';
 
 // An instance killed with SIGKILL in the middle of an upload, at each step: the phone, which got no answer,
 // sends the photo again to the instance still running. Whatever the step, the photo ends up there, whole,
@@ -13,11 +14,18 @@ import { rutaDelArchivo, type PasoDeSubida } from './subidas';
 // a child service takes its time to start on a busy machine; nothing here is measured
 jest.setTimeout(180_000);
 
+let s3: BaldeDePrueba;
+const antes = { ...process.env };
+beforeAll(async () => {
+  s3 = await baldeDePrueba();
+});
+afterAll(async () => {
+  process.env = antes;
+  await s3.cerrar();
+});
+
 let m: Mundo;
 let hijo: ChildProcess | undefined;
-beforeEach(async () => {
-  m = await armarMundo();
-});
 afterEach(async () => {
   hijo?.kill('SIGKILL');
   hijo = undefined;
@@ -57,11 +65,21 @@ const subir = (url: string, bytes: Buffer) =>
     r.end(bytes);
   });
 
-const PASOS: PasoDeSubida[] = ['escrito', 'puesto', 'tomado'];
+// a bucket takes an object whole in one request: nothing is written aside before it is put
+const LUGARES: [string, boolean, PasoDeSubida[]][] = [
+  ['a folder', false, ['escrito', 'puesto', 'tomado']],
+  ['a bucket', true, ['puesto', 'tomado']],
+];
+const CASOS = LUGARES.flatMap(([lugar, balde, pasos]) => pasos.map((paso) => [lugar, paso, balde] as const));
 
-it.each(PASOS)(
-  'killed once the file is %s, the photo is there after the phone sends it again',
-  async (paso) => {
+it.each(CASOS)(
+  'with files in %s, killed once the file is %s, the photo is there after the phone sends it again',
+  async (_lugar, paso, balde) => {
+    s3.vaciar();
+    // the child reads the bucket from the same settings as the service
+    if (balde) Object.assign(process.env, s3.env);
+    else process.env.PLIRO_ARCHIVOS = '';
+    m = await armarMundo(balde ? { archivos: s3.balde } : {});
     const pedido = await m.crearPedido();
     const [subida] = (await responderConFoto(m, 'respuesta-corte', pedido)).json().subidas;
     const ruta = rutaDe(subida.url);
@@ -77,7 +95,8 @@ it.each(PASOS)(
         String(m.ahora()),
         m.base ?? '',
       ],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
+      // jest's process.env is the test's own copy: handed over as it is
+      { stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env } },
     );
     const [, direccion] = await esperarLinea(hijo, /^escucha (\S+)$/);
     const respuesta = subir(`${direccion}${ruta}`, JPEG);
@@ -96,7 +115,11 @@ it.each(PASOS)(
     ))!;
     expect(fila.subido).not.toBeNull();
     expect(Number(fila.bytes)).toBe(JPEG.length);
-    expect(readFileSync(rutaDelArchivo(m.ctx, fila.id))).toEqual(JPEG);
+    expect(await m.ctx.almacen.leer(fila.id)).toEqual(JPEG);
+    if (balde) {
+      expect(s3.objetos()).toEqual([`archivos/${fila.id}`]);
+      expect(readdirSync(m.ctx.datos)).not.toContain('archivos');
+    }
     const vista = await m.pedir('rita', 'GET', `/api/proveedor/fotos/${m.ids.administracion}/${fila.id}`);
     expect(vista.statusCode).toBe(200);
     expect(vista.rawPayload).toEqual(JPEG);
