@@ -1,5 +1,5 @@
 import { type ElementRef, useCallback, useEffect, useEffectEvent, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { borrarFoto } from '../core/archivos';
@@ -56,6 +56,8 @@ export function PanelDeRespuesta({ pedido, pedidaDesdeElAviso }: PropsDelPanel) 
   // the held answer's line takes the focus, so that «Deshacer» is the next stop; once the panel's
   // buttons are back, the focus returns to the one that was pressed (or the first, for a new state)
   const foco = useFoco<ElementRef<typeof Text>>(retenida?.momento);
+  // «Nota o foto» stops the countdown and takes the keyboard to the note's box
+  const focoDeLaNota = useFoco<ElementRef<typeof TextInput>>(conNota || undefined);
   const botonesDelPanel = useRef(new Map<Respuesta, ElementRef<typeof View>>());
   const volverA = useRef<Respuesta>(undefined);
 
@@ -111,13 +113,14 @@ export function PanelDeRespuesta({ pedido, pedidaDesdeElAviso }: PropsDelPanel) 
   }, [retenida, conNota, segundos]);
 
   useEffect(() => {
-    if (retenida || !volverA.current) return;
+    // while an answer is on its way the buttons are still the old state's, about to go
+    if (retenida || esperando || !volverA.current) return;
     const pulsado = botonesDelPanel.current.get(volverA.current);
     const primero = botonesDelPanel.current.values().next().value;
     volverA.current = undefined;
     const destino = pulsado ?? primero;
     if (destino) enfocar({ current: destino });
-  }, [retenida, pedido?.botones]);
+  }, [retenida, esperando, pedido?.botones]);
 
   const botones = pedido?.botones;
   useEffect(() => {
@@ -137,6 +140,7 @@ export function PanelDeRespuesta({ pedido, pedidaDesdeElAviso }: PropsDelPanel) 
         {conNota ? (
           <>
             <Campo
+              ref={focoDeLaNota}
               etiqueta="Nota (opcional)"
               value={nota}
               onChangeText={setNota}
