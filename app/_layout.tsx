@@ -47,6 +47,7 @@ const BarraInferior = lazy(() => import('../ui/barraDeEnvios').then((m) => ({ de
 // Each group's routes and header titles, in the order the navigator falls back through them.
 const DE_OFICINA: [string, string][] = [
   ['oficina/index', 'Pliro'],
+  ['oficina/alertas', '🚨 Alertas'],
   ['oficina/tablero', '📋 Pedidos'],
   ['oficina/pedido/[id]', 'Pedido'],
   ['oficina/nuevo', '➕ Nuevo pedido'],

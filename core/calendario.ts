@@ -107,7 +107,9 @@ export function limitesDeMes(mes: string): { desde: number; hasta: number } | nu
   return { desde: inicioDelDia(leido.anio, leido.mes, 1), hasta: inicioDelDia(leido.anio, leido.mes + 1, 1) };
 }
 
-const diasDelMes = (anio: number, mes: number): number => new Date(Date.UTC(anio, mes, 0)).getUTCDate();
+/** How many days the month `mes` (1 to 12) of `anio` has. */
+export const diasDelMes = (anio: number, mes: number): number =>
+  new Date(Date.UTC(anio, mes, 0)).getUTCDate();
 
 /**
  * The stretch of the month before `mes` to set beside it: for the month under way, its first day to the day of

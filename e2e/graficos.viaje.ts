@@ -64,16 +64,10 @@ export default viaje(
 
     // the home's month card: this month's counts against the month before's
     const mes = mesActual();
-    const [numeros, anteriores] = await Promise.all(
-      [mes, mesesAntes(mes, 1)].map((m) =>
-        leer<NumerosDelMes>(servicio, `/api/oficina/inicio?mes=${m}`, token),
-      ),
-    );
-    await verYSacar(
-      pagina,
-      grafico(pagina, comparacionDelMes(mes, numeros, anteriores)),
-      'inicio-grafico-390',
-    );
+    const numeros = await leer<NumerosDelMes>(servicio, `/api/oficina/inicio?mes=${mes}`, token);
+    const comparacion = comparacionDelMes(mes, numeros);
+    assert.ok(comparacion, 'el servicio no manda los mismos días del mes anterior');
+    await verYSacar(pagina, grafico(pagina, comparacion), 'inicio-grafico-390');
 
     // the reports: orders per month, and the times of each provider and trade
     await boton(pagina, '📊 Reportes').click();

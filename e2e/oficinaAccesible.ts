@@ -20,6 +20,7 @@ export const pantallasDeLaOficina = (rol: RolOficina): Viaje =>
       const proveedor = await primerId(servicio, '/api/oficina/proveedores', 'proveedores', token);
       await recorrer(pagina, `${usuario.nombre} (${rol})`, [
         '/oficina',
+        '/oficina/alertas',
         '/oficina/tablero',
         `/oficina/pedido/${pedido}`,
         '/oficina/nuevo',

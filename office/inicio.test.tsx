@@ -1,22 +1,26 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 
+import AlertasDeLaOficina from '../app/oficina/alertas';
 import InicioOficina from '../app/oficina/index';
 import type { Oficina } from '../core/tipos';
 import { enEspera } from '../session/pruebas';
 import { sinEmoji } from '../ui/accesible';
-import type { Alerta, NumerosDelMes } from './inicio';
+import { tramoDe, type Alerta, type NumerosDelMes } from './inicio';
 import {
   abrirOficina,
   boton,
   conOficina,
   rechazo,
+  textos,
   unServicio,
   unaOficina,
   type Contesta,
 } from './pruebasDeOficina';
 
 jest.mock('../session/avisos', () => ({ prepararAvisos: async () => undefined }));
+let mockEscritorio = false;
+jest.mock('../ui/escritorio', () => ({ useEscritorio: () => mockEscritorio }));
 
 // noon of 15 January 2027 in Buenos Aires
 const AHORA = Date.UTC(2027, 0, 15, 15, 0);
@@ -40,6 +44,8 @@ const unosNumeros = (cambio: Partial<NumerosDelMes> = {}): NumerosDelMes => ({
   respuesta_min: 42,
   llegada_min: 135,
   proveedores: [],
+  // the 1st to the 15th of December, beside the 15th of January
+  antes: { mes: '2026-12', hasta_dia: 15, nuevos: 8, terminados: 10, urgentes: 0, no_puede: 3 },
   ...cambio,
 });
 
@@ -47,6 +53,7 @@ let servicio: ReturnType<typeof unServicio>;
 let alertas: Alerta[];
 
 beforeEach(() => {
+  mockEscritorio = false;
   jest.useFakeTimers({ now: AHORA, advanceTimers: true });
   alertas = [];
   servicio = unServicio();
@@ -321,7 +328,7 @@ describe('the month numbers', () => {
 
     await fireEvent.press(boton('◀ Mes anterior'));
     expect(screen.getByText('Los números de diciembre de 2026')).toBeOnTheScreen();
-    await waitFor(() => expect(pedidosA(`${NUMEROS}2026-11`)).toHaveLength(1));
+    await waitFor(() => expect(pedidosA(`${NUMEROS}2026-12`)).toHaveLength(1));
     expect(within(screen.getByText('Pedidos nuevos').parent!).getByText('12')).toBeOnTheScreen();
 
     await act(async () => diciembre.soltar({ estado: 200, datos: unosNumeros({ nuevos: 30 }) }));
@@ -341,24 +348,25 @@ describe('the month numbers', () => {
     );
   });
 
-  it('draws the counts against the month before, every figure named for screen readers', async () => {
+  it('draws the counts against the same days of the month before, every figure named for screen readers', async () => {
     await abrir();
     const grafico = await screen.findByRole('image', { name: /^Comparado con el mes anterior/ });
     expect(grafico.props.accessibilityLabel).toBe(
       'Comparado con el mes anterior. ' +
-        'Pedidos nuevos: enero de 2027 12, diciembre de 2026 8. ' +
-        'Terminados: enero de 2027 9, diciembre de 2026 10. ' +
-        'Urgentes: enero de 2027 2, diciembre de 2026 0. ' +
-        '«No puedo»: enero de 2027 1, diciembre de 2026 3',
+        'Pedidos nuevos: enero de 2027 12, 1 al 15 de diciembre de 2026 8. ' +
+        'Terminados: enero de 2027 9, 1 al 15 de diciembre de 2026 10. ' +
+        'Urgentes: enero de 2027 2, 1 al 15 de diciembre de 2026 0. ' +
+        '«No puedo»: enero de 2027 1, 1 al 15 de diciembre de 2026 3',
     );
+    // the one answer brings them: the month before is not asked on its own
+    expect(pedidosA(`${NUMEROS}2026-12`)).toHaveLength(0);
     // the figures stay as text rows beside the chart
     expect(within(screen.getByText('Terminados').parent!).getByText('9')).toBeOnTheScreen();
   });
 
-  it('without the month before, the figures come without a chart', async () => {
-    servicio.rutas[`${NUMEROS}2026-12`] = () => rechazo(500, 'Se rompió.');
+  it("without the month before's figures (an older service), the figures come without a chart", async () => {
+    servicio.rutas[`${NUMEROS}2027-01`] = () => ({ estado: 200, datos: unosNumeros({ antes: undefined }) });
     await abrir();
-    await waitFor(() => expect(pedidosA(`${NUMEROS}2026-12`)).toHaveLength(1));
     expect(screen.queryByRole('image', { name: /^Comparado/ })).toBeNull();
     expect(screen.queryByText(/^⛔/)).toBeNull();
   });
@@ -408,7 +416,7 @@ describe('loading again', () => {
     await act(() => router.back());
     await screen.findByText('⛔ Una alerta para mirar');
     expect(pedidosA(`${NUMEROS}2027-01`)).toHaveLength(2);
-    expect(pedidosA(`${NUMEROS}2026-12`)).toHaveLength(2);
+    expect(pedidosA(`${NUMEROS}2026-12`)).toHaveLength(0);
   });
 
   it('a reload that fails keeps the alerts, the figures and the chart shown before, without a message', async () => {
@@ -417,11 +425,10 @@ describe('loading again', () => {
     await screen.findByText('⛔ Una alerta para mirar');
     await fireEvent.press(boton('🏢 Edificios'));
     await screen.findByText('pantalla oficina/edificios');
-    for (const ruta of [ALERTAS, `${NUMEROS}2027-01`, `${NUMEROS}2026-12`])
-      servicio.rutas[ruta] = () => 'sin red';
+    for (const ruta of [ALERTAS, `${NUMEROS}2027-01`]) servicio.rutas[ruta] = () => 'sin red';
     await act(() => router.back());
     await waitFor(() => expect(pedidosA(`${NUMEROS}2027-01`)).toHaveLength(2));
-    await waitFor(() => expect(pedidosA(`${NUMEROS}2026-12`)).toHaveLength(2));
+    await waitFor(() => expect(pedidosA(ALERTAS)).toHaveLength(2));
     expect(screen.getByText('⛔ Una alerta para mirar')).toBeOnTheScreen();
     expect(within(screen.getByText('Pedidos nuevos').parent!).getByText('12')).toBeOnTheScreen();
     expect(screen.getByRole('image', { name: /^Comparado con el mes anterior/ })).toBeOnTheScreen();
@@ -454,5 +461,146 @@ describe('loading again', () => {
     expect(boton('📋 Pedidos (🚨 2)')).toBeOnTheScreen();
     expect(boton('📣 Un reclamo sin atender')).toBeOnTheScreen();
     expect(screen.queryByText(/^Primeros pasos/)).toBeNull();
+  });
+});
+
+describe('many alerts', () => {
+  const muchas = (n: number) =>
+    Array.from({ length: n }, (_, i) => unaAlerta(i + 1, i % 2 ? 'no_puede' : 'urgente_sin_respuesta'));
+
+  // the home draws the same few whatever the count; the rest are a list away
+  it.each([
+    [1, 1, false],
+    [5, 5, false],
+    [6, 5, true],
+    [10_000, 5, true],
+  ])('%i alerts: %i listed on the home, «Ver los N» %p', async (n, listadas, verTodas) => {
+    alertas = muchas(n);
+    await abrir();
+    const aviso = (await screen.findByText(`⛔ ${n === 1 ? 'Una alerta' : `${n} alertas`} para mirar`))
+      .parent!;
+    const botones = within(aviso)
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string);
+    expect(botones.filter((b) => b.includes(' · n.º '))).toHaveLength(listadas);
+    expect(botones.includes(`Ver los ${n}`)).toBe(verTodas);
+  });
+
+  it('«Ver los N» opens the list of every alert, and an alert there its order', async () => {
+    alertas = muchas(12);
+    const { vista } = await abrirOficina({
+      rutas: { 'oficina/index': InicioOficina, 'oficina/alertas': AlertasDeLaOficina },
+      url: '/oficina',
+    });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Ver los 12' }));
+    await waitFor(() => expect(vista.getPathname()).toBe('/oficina/alertas'));
+    expect(await screen.findByText('12 alertas para mirar')).toBeOnTheScreen();
+    await fireEvent.press(boton('✖ No puede: hay que pasarlo a otro · n.º 1002 · Arenales 1234'));
+    await waitFor(() => expect(vista.getPathname()).toBe('/oficina/pedido/2'));
+  });
+});
+
+describe('the month before', () => {
+  it.each([
+    ['a month under way', '2026-12', 15, '1 al 15 de diciembre de 2026'],
+    ['its first day', '2026-12', 1, '1 de diciembre de 2026'],
+    ['a whole month', '2026-11', 30, 'noviembre de 2026'],
+    ['a short February, whole by the 28th', '2027-02', 28, 'febrero de 2027'],
+    ["a leap February's first 28 days", '2028-02', 28, '1 al 28 de febrero de 2028'],
+    ['a leap February, whole', '2028-02', 29, 'febrero de 2028'],
+  ])('names %s: %s up to %i is «%s»', (_caso, mes, hasta_dia, nombre) => {
+    expect(tramoDe({ mes, hasta_dia, nuevos: 0, terminados: 0, urgentes: 0, no_puede: 0 })).toBe(nombre);
+  });
+});
+
+describe('at a desk', () => {
+  beforeEach(() => {
+    mockEscritorio = true;
+  });
+
+  /** What a tile says: its value and its comparison, found under its label. */
+  const teja = (etiqueta: string) => {
+    const caja = screen.getByText(etiqueta).parent!;
+    return within(caja)
+      .getAllByText(/./)
+      .map((t) => t.props.children as string)
+      .slice(1);
+  };
+
+  it.each([
+    [
+      'the same days of the month before',
+      {},
+      [
+        ['Pedidos nuevos', '12', '4 más que del 1 al 15 de diciembre de 2026 (8)'],
+        ['Terminados', '9', '1 menos que del 1 al 15 de diciembre de 2026 (10)'],
+        ['Abiertos ahora', '5'],
+        ['Urgentes', '2', '2 más que del 1 al 15 de diciembre de 2026 (0)'],
+        ['«No puedo»', '1', '2 menos que del 1 al 15 de diciembre de 2026 (3)'],
+        ['Respuesta (promedio)', '42 min', 'Del 1 al 15 de diciembre de 2026: —'],
+        ['Hasta llegar (promedio)', '2 h 15 min', 'Del 1 al 15 de diciembre de 2026: —'],
+      ],
+    ],
+    [
+      'a whole month before',
+      {
+        antes: {
+          mes: '2026-12',
+          hasta_dia: 31,
+          nuevos: 12,
+          terminados: 9,
+          urgentes: 2,
+          no_puede: 1,
+          respuesta_min: 30,
+          llegada_min: 195,
+        },
+      },
+      [
+        ['Pedidos nuevos', '12', 'Igual que en diciembre de 2026'],
+        ['Respuesta (promedio)', '42 min', '12 min más que en diciembre de 2026 (30 min)'],
+        ['Hasta llegar (promedio)', '2 h 15 min', '1 h menos que en diciembre de 2026 (3 h 15 min)'],
+      ],
+    ],
+    [
+      'the first day of the month before',
+      { antes: { mes: '2026-12', hasta_dia: 1, nuevos: 2, terminados: 9, urgentes: 0, no_puede: 0 } },
+      [['Pedidos nuevos', '12', '10 más que el 1 de diciembre de 2026 (2)']],
+    ],
+    [
+      'an older service that sends no month before',
+      { antes: undefined },
+      [
+        ['Pedidos nuevos', '12'],
+        ['Respuesta (promedio)', '42 min'],
+      ],
+    ],
+  ] as const)('the tiles set the month beside %s', async (_caso, cambio, tejas) => {
+    servicio.rutas[`${NUMEROS}2027-01`] = () => ({ estado: 200, datos: unosNumeros(cambio) });
+    await abrir();
+    for (const [etiqueta, ...dice] of tejas) expect(teja(etiqueta)).toEqual(dice);
+  });
+
+  it('has the figures first, then the alerts, then the charts side by side, and the rail keeps the menu', async () => {
+    alertas = [unaAlerta(57, 'urgente_sin_respuesta')];
+    servicio.rutas[`${NUMEROS}2027-01`] = () => ({
+      estado: 200,
+      datos: unosNumeros({ proveedores: [{ id: 4, nombre: 'Jorge Ramírez', respuesta_min: 75 }] }),
+    });
+    const { vista } = await abrir(conOficina('titular', { pasos: { pedido: false } }));
+    await screen.findByText('⛔ Una alerta para mirar');
+    const orden = textos();
+    const lugar = (texto: string) => orden.findIndex((t) => t.startsWith(texto));
+    expect(lugar('Los números de enero de 2027')).toBeLessThan(lugar('Pedidos nuevos'));
+    expect(lugar('Hasta llegar (promedio)')).toBeLessThan(lugar('⛔ Una alerta para mirar'));
+    expect(lugar('⛔ Una alerta para mirar')).toBeLessThan(lugar('Primeros pasos'));
+    expect(lugar('Primeros pasos')).toBeLessThan(lugar('Comparado con el mes anterior'));
+    expect(screen.getAllByRole('image').map((g) => g.props.accessibilityLabel)).toEqual([
+      expect.stringMatching(/^Comparado con el mes anterior\. Pedidos nuevos: enero de 2027 12, 1 al 15 de/),
+      'Los que más tardan en responder. Jorge Ramírez: Respuesta 1 h 15 min',
+    ]);
+    expect(screen.queryByRole('button', { name: 'Acerca de Pliro' })).toBeNull();
+    const { getPathname } = vista;
+    await fireEvent.press(boton('Jorge Ramírez · 1 h 15 min'));
+    await waitFor(() => expect(getPathname()).toBe('/oficina/proveedor/4'));
   });
 });

@@ -1,13 +1,26 @@
 // What the office home shows, worked out from the session's office record and the service's two answers.
 import type { Oficina, RolOficina } from '../core/tipos';
-import { ROL, mesLindo, mesesAntes, minutos } from '../core/vocabulario';
+import { diasDelMes, leerMes } from '../core/calendario';
+import { ROL, mesLindo, minutos } from '../core/vocabulario';
 import type { PropsDeGrafico } from '../ui/descripcionDelGrafico';
-import { tonos } from '../ui/tema';
+import { serie } from '../ui/paletaDeGraficos';
 
 export type TipoDeAlerta = 'urgente_sin_respuesta' | 'hoy_sin_respuesta' | 'no_puede';
 
 /** GET /api/oficina/alertas, member `alertas`. */
 export type Alerta = { id: number; tipo: TipoDeAlerta; numero: number; edificio: string; pedido_id: number };
+
+/** The month before's figures over the same days as the month shown (`hasta_dia` its last day). */
+export type CifrasDeAntes = {
+  mes: string;
+  hasta_dia: number;
+  nuevos: number;
+  terminados: number;
+  urgentes: number;
+  no_puede: number;
+  respuesta_min?: number | null;
+  llegada_min?: number | null;
+};
 
 /** GET /api/oficina/inicio?mes=AAAA-MM. */
 export type NumerosDelMes = {
@@ -19,6 +32,8 @@ export type NumerosDelMes = {
   respuesta_min?: number | null;
   llegada_min?: number | null;
   proveedores: { id: number; nombre: string; respuesta_min?: number | null }[];
+  /** Absent from a service older than the comparison. */
+  antes?: CifrasDeAntes;
 };
 
 /** A button of the home: what it reads and where it goes. */
@@ -37,6 +52,11 @@ export const TEXTO_ALERTA: Readonly<Record<TipoDeAlerta, string>> = {
 
 export const tituloDeAlertas = (n: number): string =>
   n === 1 ? 'Una alerta para mirar' : `${n} alertas para mirar`;
+
+/** How many alerts the home lists before «Ver los N», whatever the count: the rest are one screen away. */
+export const ALERTAS_A_LA_VISTA = 5;
+
+export const verLas = (n: number): string => `Ver los ${n}`;
 
 // a kind from a newer service still opens its order, under its own code
 export const botonDeAlerta = (a: Alerta): Entrada => ({
@@ -147,15 +167,62 @@ export const menuDe = (o: Oficina): Entrada[] =>
 const cantidad = (v: number | undefined): string => (typeof v === 'number' ? String(v) : '—');
 
 /** The figures of the month card, label and value, in order. */
-export const cifrasDe = (n: NumerosDelMes): [etiqueta: string, valor: string][] => [
-  ['Pedidos nuevos', cantidad(n.nuevos)],
-  ['Terminados', cantidad(n.terminados)],
-  ['Abiertos ahora', cantidad(n.abiertos)],
-  ['Urgentes', cantidad(n.urgentes)],
-  ['«No puedo»', cantidad(n.no_puede)],
-  ['Respuesta (promedio)', minutos(n.respuesta_min)],
-  ['Hasta llegar (promedio)', minutos(n.llegada_min)],
+export const cifrasDe = (n: NumerosDelMes): [etiqueta: string, valor: string][] =>
+  CIFRAS.map(([etiqueta, clave, formato]) => [etiqueta, formato(n[clave] ?? undefined)]);
+
+type Clave = 'nuevos' | 'terminados' | 'abiertos' | 'urgentes' | 'no_puede' | 'respuesta_min' | 'llegada_min';
+
+const CIFRAS: readonly [etiqueta: string, clave: Clave, formato: (v: number | undefined) => string][] = [
+  ['Pedidos nuevos', 'nuevos', cantidad],
+  ['Terminados', 'terminados', cantidad],
+  ['Abiertos ahora', 'abiertos', cantidad],
+  ['Urgentes', 'urgentes', cantidad],
+  ['«No puedo»', 'no_puede', cantidad],
+  ['Respuesta (promedio)', 'respuesta_min', minutos],
+  ['Hasta llegar (promedio)', 'llegada_min', minutos],
 ];
+
+/** The stretch of the month before, as a chart's series names it: "diciembre de 2026", "1 al 15 de …". */
+export function tramoDe(antes: CifrasDeAntes): string {
+  const leido = leerMes(antes.mes);
+  const mes = mesLindo(antes.mes);
+  if (!leido || antes.hasta_dia >= diasDelMes(leido.anio, leido.mes)) return mes;
+  return antes.hasta_dia === 1 ? `1 de ${mes}` : `1 al ${antes.hasta_dia} de ${mes}`;
+}
+
+/** The same stretch after "que": "en diciembre de 2026", "del 1 al 15 de …", "el 1 de …". */
+const queTramo = (antes: CifrasDeAntes): string => {
+  const tramo = tramoDe(antes);
+  return tramo === mesLindo(antes.mes)
+    ? `en ${tramo}`
+    : tramo.startsWith('1 de')
+      ? `el ${tramo}`
+      : `del ${tramo}`;
+};
+
+/** A figure tile of the desk: what, how many, and the same days of the month before beside it. */
+export type Teja = { etiqueta: string; valor: string; antes?: string };
+
+const diferencia = (
+  ahora: number | null | undefined,
+  antes: number | null | undefined,
+  formato: (v: number | undefined) => string,
+  cuando: string,
+): string => {
+  if (typeof ahora !== 'number' || typeof antes !== 'number')
+    return `${cuando[0].toUpperCase()}${cuando.slice(1)}: ${formato(antes ?? undefined)}`;
+  const d = ahora - antes;
+  if (d === 0) return `Igual que ${cuando}`;
+  return `${formato(Math.abs(d))} ${d > 0 ? 'más' : 'menos'} que ${cuando} (${formato(antes)})`;
+};
+
+/** The tiles of the month, each counted against the same days of the month before (not "abiertos": it is now). */
+export const tejasDe = (n: NumerosDelMes): Teja[] =>
+  CIFRAS.map(([etiqueta, clave, formato]) => {
+    const valor = formato(n[clave] ?? undefined);
+    if (!n.antes || clave === 'abiertos') return { etiqueta, valor };
+    return { etiqueta, valor, antes: diferencia(n[clave], n.antes[clave], formato, queTramo(n.antes)) };
+  });
 
 export const botonDeDemora = (p: NumerosDelMes['proveedores'][number]): Entrada => ({
   texto: `${p.nombre} · ${minutos(p.respuesta_min)}`,
@@ -172,12 +239,24 @@ const COMPARADAS = [
   ['«No puedo»', 'no_puede'],
 ] as const;
 
-/** The month's counts next to the month before's, for the card's chart ("abiertos" is now, not a month's). */
-export const comparacionDelMes = (mes: string, n: NumerosDelMes, antes: NumerosDelMes): PropsDeGrafico => ({
-  titulo: 'Comparado con el mes anterior',
-  series: [
-    { nombre: mesLindo(mes), color: tonos.turquesa[500] },
-    { nombre: mesLindo(mesesAntes(mes, 1)), color: tonos.grafito[500] },
-  ],
-  grupos: COMPARADAS.map(([etiqueta, clave]) => ({ etiqueta, valores: [n[clave], antes[clave]] })),
+/**
+ * The month's counts next to the same days of the month before, for the card's chart ("abiertos" is now, not
+ * a month's); none without the month before's figures.
+ */
+export const comparacionDelMes = (mes: string, n: NumerosDelMes): PropsDeGrafico | null => {
+  const { antes } = n;
+  if (!antes) return null;
+  return {
+    titulo: 'Comparado con el mes anterior',
+    series: [serie('esteMes', mesLindo(mes)), serie('mesAnterior', tramoDe(antes))],
+    grupos: COMPARADAS.map(([etiqueta, clave]) => ({ etiqueta, valores: [n[clave], antes[clave]] })),
+  };
+};
+
+/** The providers that take longest, as bars of their time to answer. */
+export const graficoDeDemoras = (proveedores: NumerosDelMes['proveedores']): PropsDeGrafico => ({
+  titulo: 'Los que más tardan en responder',
+  series: [serie('respuesta', 'Respuesta')],
+  grupos: proveedores.map((p) => ({ etiqueta: p.nombre, valores: [p.respuesta_min] })),
+  formato: minutos,
 });

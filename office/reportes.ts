@@ -1,7 +1,7 @@
 import type { CifrasDeReporte, Reporte } from '../core/tipos';
 import { mesLindo, minutos } from '../core/vocabulario';
 import type { PropsDeGrafico } from '../ui/descripcionDelGrafico';
-import { tonos } from '../ui/tema';
+import { serie } from '../ui/paletaDeGraficos';
 import { csv, esMes, type Celda } from './planilla';
 
 export const SIN_PROVEEDOR = 'Sin proveedor';
@@ -57,10 +57,7 @@ const mesCorto = (mes: string): string => {
 /** The orders of each month of the range, and how many of them are finished. */
 export const graficoPorMes = (r: Reporte): PropsDeGrafico => ({
   titulo: 'Pedidos por mes',
-  series: [
-    { nombre: 'Pedidos', color: tonos.grafito[500] },
-    { nombre: 'Terminados', color: tonos.turquesa[500] },
-  ],
+  series: [serie('pedidos', 'Pedidos'), serie('terminados', 'Terminados')],
   grupos: r.por_mes.map((m) => ({
     etiqueta: mesLindo(m.mes),
     corta: mesCorto(m.mes),
@@ -75,10 +72,7 @@ export const graficoDeTiempos = (
   filas: readonly (CifrasDeReporte & { nombre: string })[],
 ): PropsDeGrafico => ({
   titulo,
-  series: [
-    { nombre: 'Respuesta', color: tonos.turquesa[500] },
-    { nombre: 'Llegada', color: tonos.grafito[500] },
-  ],
+  series: [serie('respuesta', 'Respuesta'), serie('llegada', 'Llegada')],
   grupos: filas.map((f) => ({ etiqueta: f.nombre, valores: [f.respuesta_min, f.llegada_min] })),
   formato: minutos,
 });

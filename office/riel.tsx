@@ -17,6 +17,7 @@ export const entradasDelRiel = (o: Oficina): Entrada[] => [
 
 // an order's, a building's or a provider's page belongs to the section that lists them
 const SECCION_DE: readonly [RegExp, string][] = [
+  [/^\/oficina\/alertas$/, '/oficina'],
   [/^\/oficina\/pedido\//, '/oficina/tablero'],
   [/^\/oficina\/edificio\//, '/oficina/edificios'],
   [/^\/oficina\/rendicion\//, '/oficina/edificios'],
