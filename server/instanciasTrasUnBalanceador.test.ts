@@ -10,15 +10,18 @@ import { almacenDeTexto } from '../core/pruebasDeAlmacen';
 import { respuestaDeSubida } from '../core/respuestas';
 import type { Pedido } from '../core/tipos';
 import { entradaDeRespuesta, entradaDeVisto } from '../session/acciones';
+import type { Balde } from './almacen';
 import { balanceador, tuberia, type Balanceador, type Tuberia } from './balanceadorDePrueba';
+import { PREFIJO_DE_PRUEBA, baldeDePrueba, type BaldeDePrueba } from './baldeDePrueba';
 import { MOTOR_DE_PRUEBA, nuevaBaseDePostgres } from './datos/baseDePrueba';
 import { arrancarProceso, type Proceso } from './procesoDePrueba';
 import { JPEG, armarMundo, type Mundo } from './rutas/proveedor-prueba';
 import { NO_ESTA_LISTO } from './salud';
 
 // Two instances of `npm run servicio`, each a process with a data folder of its own, behind a round-robin
-// balancer, on one PostgreSQL: a provider's outbox drained through them as the phone drains it. The second
-// instance reaches the database through a pipe the test can cut.
+// balancer, on one PostgreSQL, their files in a bucket (or a folder both mount): a provider's outbox
+// drained through them as the phone drains it. The second instance reaches the database through a pipe
+// the test can cut.
 
 let mockToken: string | undefined;
 let mockApi = '';
@@ -42,11 +45,60 @@ const BALANCEADOR = '127.0.0.3';
 
 const ORDENES = 6;
 
-enPostgres('two instances behind a balancer', () => {
+/** Where the instances keep the files: what they are told, and what is kept there. */
+type Lugar = {
+  archivos: string | Balde;
+  env: Record<string, string>;
+  /** The ids of the files kept, sorted. */
+  ids: () => number[];
+  bytes: (id: number) => Buffer;
+};
+
+let s3: BaldeDePrueba;
+const entorno = { ...process.env };
+beforeAll(async () => {
+  s3 = await baldeDePrueba();
+  // the test's own service reaches the bucket through the SDK's settings, as the instances do
+  Object.assign(process.env, s3.env);
+});
+afterAll(async () => {
+  process.env = entorno;
+  await s3.cerrar();
+});
+
+const enBalde = (): Lugar => {
+  s3.vaciar();
+  return {
+    archivos: s3.balde,
+    env: s3.env,
+    ids: () =>
+      s3
+        .objetos()
+        .map((clave) => Number(clave.slice(`${PREFIJO_DE_PRUEBA}/`.length)))
+        .sort((a, b) => a - b),
+    bytes: (id) => s3.bytes(id),
+  };
+};
+
+const enCarpeta = (carpeta: string): Lugar => ({
+  archivos: carpeta,
+  env: { PLIRO_ARCHIVOS: carpeta },
+  ids: () =>
+    readdirSync(carpeta)
+      .map(Number)
+      .sort((a, b) => a - b),
+  bytes: (id) => readFileSync(path.join(carpeta, String(id))),
+});
+
+enPostgres.each([
+  ['in a bucket, each with a data folder of its own and no shared one', 'balde'],
+  ['in a folder both mount', 'carpeta'],
+])('two instances behind a balancer, files %s', (_donde, donde) => {
   let carpetas: string[];
   let borrarBase: () => Promise<void>;
   let m: Mundo;
-  let archivos: string;
+  let lugar: Lugar;
+  let datos: string[];
   let instancias: Proceso[];
   let directas: string[];
   let bal: Balanceador;
@@ -63,12 +115,12 @@ enPostgres('two instances behind a balancer', () => {
     const base = await nuevaBaseDePostgres();
     borrarBase = base.borrar;
     const clave = randomBytes(32);
-    archivos = carpeta('archivos');
+    lugar = donde === 'balde' ? enBalde() : enCarpeta(carpeta('archivos'));
     // the rows the test reads and writes behind the instances' back, on the clock they run on
     m = await armarMundo({
       base: base.url,
       clave,
-      archivos,
+      archivos: lugar.archivos,
       origen: null,
       ahora: Date.now,
       desarrollo: false,
@@ -77,15 +129,16 @@ enPostgres('two instances behind a balancer', () => {
     tubo = await tuberia(url.hostname, Number(url.port));
     const porElTubo = new URL(base.url);
     porElTubo.port = String(tubo.puerto);
-    instancias = [base.url, porElTubo.toString()].map((direccionDeLaBase) =>
+    datos = [carpeta('instancia'), carpeta('instancia')];
+    instancias = [base.url, porElTubo.toString()].map((direccionDeLaBase, i) =>
       arrancarProceso({
         PORT: '0',
-        PLIRO_DATOS: carpeta('instancia'),
+        PLIRO_DATOS: datos[i],
         PLIRO_BASE: direccionDeLaBase,
         PLIRO_CLAVE: clave.toString('hex'),
-        PLIRO_ARCHIVOS: archivos,
         PLIRO_DESARROLLO: 'no',
         PLIRO_PROXIES: BALANCEADOR,
+        ...lugar.env,
       }),
     );
     directas = await Promise.all(
@@ -175,12 +228,6 @@ enPostgres('two instances behind a balancer', () => {
     throw new Error(`La cola no se vació: ${JSON.stringify(await cola.pendientes())}`);
   }
 
-  /** The ids of the files kept where the instances keep them. */
-  const guardados = () =>
-    readdirSync(archivos)
-      .map(Number)
-      .sort((a, b) => a - b);
-
   /** Every answer once and in order, every photo once as a row and once as a stored file with its bytes. */
   async function unaVezCadaCosa({ cola, ids, uids, fotos }: Awaited<ReturnType<typeof llenarCola>>) {
     for (const id of ids) {
@@ -196,8 +243,13 @@ enPostgres('two instances behind a balancer', () => {
     );
     expect(filas.map((f) => f.uid).sort()).toEqual([...uids].sort());
     expect(filas.filter((f) => f.subido === null)).toEqual([]);
-    expect(guardados()).toEqual(filas.map((f) => Number(f.id)));
-    for (const f of filas) expect(readFileSync(path.join(archivos, String(f.id)))).toEqual(bytesDe(f.uid));
+    expect(lugar.ids()).toEqual(filas.map((f) => Number(f.id)));
+    for (const f of filas) expect(lugar.bytes(Number(f.id))).toEqual(bytesDe(f.uid));
+    // nothing kept on an instance's own disk
+    for (const d of datos)
+      expect(
+        (readdirSync(d, { recursive: true }) as string[]).filter((n) => /^\d+$/.test(path.basename(n))),
+      ).toEqual([]);
     expect(await cola.pendientes()).toEqual([]);
     expect(await cola.fotosPorSubir()).toEqual([]);
     expect(readdirSync(fotos)).toEqual([]);
