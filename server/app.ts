@@ -140,6 +140,16 @@ export async function crearServicio(op: OpcionesDeServicio): Promise<{
   const dejarDeBarrer = barrerCadaHora(ctx);
   app.addHook('onClose', async () => dejarDeBarrer());
 
+  // a request answered while the service closes takes its connection with it: a balancer that keeps its
+  // connections open would hand the next request to an instance on its way out, which refuses it
+  let cerrando = false;
+  app.addHook('preClose', async () => {
+    cerrando = true;
+  });
+  app.addHook('onSend', async (_pedido, respuesta) => {
+    if (cerrando) respuesta.header('connection', 'close');
+  });
+
   if (op.registro) anotarPedidos(app);
   const metricas = op.metricas === undefined ? undefined : await servirMetricas(app, ctx, op.metricas);
   avisarProxiesNoDichos(app, ctx);

@@ -10,6 +10,8 @@ export type Balanceador = {
   direccion: string;
   /** Requests sent to each instance (counted when a reply came back). */
   atendidos: number[];
+  /** The status of each reply, by instance, in order. */
+  estados: number[][];
   /**
    * The next request matching `que` is held at its instance with its headers read and its body not yet
    * sent; resolves once the instance took the headers in (it answered «100 Continue»), with the instance's
@@ -41,6 +43,7 @@ const leerCuerpo = (entra: http.IncomingMessage) =>
 export async function balanceador(destinos: string[], ip = '127.0.0.1'): Promise<Balanceador> {
   let turno = 0;
   const atendidos = destinos.map(() => 0);
+  const estados = destinos.map((): number[] => []);
   const sanos = destinos.map(() => true);
   const agente = new http.Agent({ keepAlive: true, localAddress: ip });
   let retenida:
@@ -89,6 +92,7 @@ export async function balanceador(destinos: string[], ip = '127.0.0.1'): Promise
         },
         (r) => {
           atendidos[i] += 1;
+          estados[i].push(r.statusCode ?? 0);
           const vuelta: http.OutgoingHttpHeaders = {};
           for (const [nombre, valor] of Object.entries(r.headers))
             if (!POR_SALTO.has(nombre) && valor !== undefined) vuelta[nombre] = valor;
@@ -131,6 +135,7 @@ export async function balanceador(destinos: string[], ip = '127.0.0.1'): Promise
   return {
     direccion: `http://${ip}:${port}`,
     atendidos,
+    estados,
     retener: (que) =>
       new Promise((avisar) => {
         retenida = { que, avisar };

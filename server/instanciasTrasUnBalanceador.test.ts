@@ -280,6 +280,7 @@ enPostgres.each([
       const drenado = drenar(llena.cola);
       const { instancia, soltar } = await enVuelo;
       const parada = instancias[instancia];
+      const antes = bal.estados[instancia].length;
       parada.hijo.kill('SIGTERM');
       await parada.esperar(/Pliro se está cerrando/);
       // the one under way is finished and answered before it goes
@@ -290,8 +291,10 @@ enPostgres.each([
 
       await drenado;
       await unaVezCadaCosa(llena);
-      // the rest went through the one still running
+      // the rest went through the one still running: once it was told to stop, it answered the one under
+      // way and no other (a balancer that keeps connections open must not be handed a refusal of its own)
       expect(bal.atendidos[instancia]).toBe(atendidas);
+      expect(bal.estados[instancia].slice(antes)).toEqual([200]);
     },
   );
 
