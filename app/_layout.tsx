@@ -1,6 +1,6 @@
-import { Stack, useRouter, useSegments } from '../ui/enrutador';
+import { Stack, useIsFocused, useRouter, useSegments } from '../ui/enrutador';
 import { StatusBar } from 'expo-status-bar';
-import { type ReactNode, Suspense, lazy, useEffect, useRef, useState } from 'react';
+import { type ReactElement, type ReactNode, Suspense, lazy, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Platform, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -112,6 +112,20 @@ function usePrimeraLista(listo: boolean, primera: string): boolean {
   return lista;
 }
 
+// On the web the stack keeps every screen under the top one mounted, only hidden: the office's home would
+// go on drawing its figures and alerts under the board at every reload. Under another screen it is not
+// drawn at all, and comes back afresh (its figures reload on coming back anyway). The phones keep it, as
+// their stack shows it during the way back.
+const SOLO_ENCIMA = new Set(['oficina/index']);
+function SoloEncima({ children }: { children: ReactElement }) {
+  return useIsFocused() ? children : null;
+}
+const capaDePantalla =
+  Platform.OS === 'web'
+    ? ({ route, children }: { route: { name: string }; children: ReactElement }) =>
+        SOLO_ENCIMA.has(route.name) ? <SoloEncima>{children}</SoloEncima> : children
+    : undefined;
+
 const pantallas = (rutas: [string, string][]) =>
   rutas.map(([nombre, titulo]) => <Stack.Screen key={nombre} name={nombre} options={{ title: titulo }} />);
 
@@ -154,7 +168,11 @@ export function Contenido() {
       ) : null}
       <Principal>
         {/* a screen whose code did not arrive (web chunks without signal) offers to try again in its place */}
-        <Stack screenOptions={opciones} unstable_screenErrorBoundary={PantallaQueFallo}>
+        <Stack
+          screenOptions={opciones}
+          screenLayout={capaDePantalla}
+          unstable_screenErrorBoundary={PantallaQueFallo}
+        >
           <Stack.Protected guard={adentro && oficina} redirectTo={primera}>
             {pantallas(DE_OFICINA)}
           </Stack.Protected>

@@ -1,15 +1,25 @@
 // One order of the office's board, and the alarm box of urgent orders nobody has answered.
 import { router } from 'expo-router';
-import { memo } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import type { ResumenDePedido } from '../core/tipos';
 import { Aviso } from '../ui/aviso';
 import { EtiquetaUrgencia } from '../ui/etiquetaUrgencia';
-import { FilaQueAbre, mismosCampos } from '../ui/pantallaDeLista';
+import { Boton } from '../ui/boton';
+import { mismosCampos } from '../ui/pantallaDeLista';
 import { TarjetaTocable } from '../ui/tarjetaTocable';
 import { bordeVisible, colorDeTexto, espacio, letra, peso, tonos } from '../ui/tema';
-import { etiquetaDeFila, textoDeUrgente, lineaDeProveedor, tituloDeUrgentes } from './tablero';
+import { useConElReloj } from './reloj';
+import {
+  PRIMEROS_URGENTES,
+  etiquetaDeFila,
+  lineaDeEstado,
+  lineaDeProveedor,
+  textoDeUrgente,
+  tituloDeUrgentes,
+  verLosUrgentes,
+} from './tablero';
 
 const abrir = (p: ResumenDePedido) =>
   router.push({ pathname: '/oficina/pedido/[id]', params: { id: String(p.id) } });
@@ -18,15 +28,13 @@ const abrir = (p: ResumenDePedido) =>
 export const bordeDeFila = (p: ResumenDePedido, terminados: boolean): string =>
   p.urgencia === 'urgente' && !terminados ? tonos.alerta[700] : bordeVisible;
 
-type Props = {
-  pedido: ResumenDePedido;
-  terminados: boolean;
-  /** The state line, with the waiting time as of the latest reload. */
-  estado: string;
-};
+type Props = { pedido: ResumenDePedido; terminados: boolean };
 
-// every field the row reads: a reload that brings the same order again draws nothing
-const CAMPOS = [
+/**
+ * Every field a board row reads: a reload that brings the same order again draws nothing. The waiting
+ * time is read from the board's clock by the row itself.
+ */
+export const CAMPOS_DE_FILA = [
   'id',
   'numero',
   'urgencia',
@@ -37,10 +45,16 @@ const CAMPOS = [
   'presupuesto',
   'proveedor',
   'tecnico',
+  'estado',
+  'compromiso',
+  'asignado',
+  'creado',
 ] as const satisfies readonly (keyof ResumenDePedido)[];
 
 export const FilaDePedido = memo(
-  function FilaDePedido({ pedido: p, terminados, estado }: Props) {
+  function FilaDePedido({ pedido: p, terminados }: Props) {
+    // the state line with the waiting time: the row draws again when it reads differently, alone
+    const estado = useConElReloj((ahora) => lineaDeEstado(p, ahora));
     return (
       <TarjetaTocable
         etiqueta={etiquetaDeFila(p, estado)}
@@ -62,19 +76,65 @@ export const FilaDePedido = memo(
       </TarjetaTocable>
     );
   },
-  (a, b) =>
-    a.terminados === b.terminados && a.estado === b.estado && mismosCampos(a.pedido, b.pedido, CAMPOS),
+  (a, b) => a.terminados === b.terminados && mismosCampos(a.pedido, b.pedido, CAMPOS_DE_FILA),
 );
 
-export function CajaDeUrgentes({ pedidos, ahora }: { pedidos: readonly ResumenDePedido[]; ahora: number }) {
-  if (pedidos.length === 0) return null;
+/** One urgent order as a small button, its waiting time read from the board's clock. */
+export const UrgenteQueAbre = memo(
+  function UrgenteQueAbre({
+    pedido: p,
+    alAbrir,
+    dibujar,
+  }: {
+    pedido: ResumenDePedido;
+    alAbrir: (p: ResumenDePedido) => void;
+    dibujar: (texto: string, alTocar: () => void) => ReactNode;
+  }) {
+    const texto = useConElReloj((ahora) => textoDeUrgente(p, ahora));
+    return dibujar(texto, () => alAbrir(p));
+  },
+  (a, b) =>
+    a.alAbrir === b.alAbrir && a.dibujar === b.dibujar && mismosCampos(a.pedido, b.pedido, CAMPOS_DE_FILA),
+);
+
+export type PropsDeUrgentes = {
+  pedidos: readonly ResumenDePedido[];
+  /** Whether the board shows only them now. */
+  soloUrgentes: boolean;
+  alVerUrgentes: (si: boolean) => void;
+};
+
+/**
+ * The first few urgent orders and then «Ver los N», which leaves only them on the board: the board's list
+ * draws what is in sight, and a box outside it never grows with the orders.
+ */
+export function useUrgentesALaVista({ pedidos, soloUrgentes, alVerUrgentes }: PropsDeUrgentes) {
+  const primeros = soloUrgentes ? [] : pedidos.slice(0, PRIMEROS_URGENTES);
+  const ver =
+    soloUrgentes || pedidos.length > PRIMEROS_URGENTES
+      ? {
+          texto: soloUrgentes ? 'Ver todos los pedidos' : verLosUrgentes(pedidos.length),
+          alTocar: () => alVerUrgentes(!soloUrgentes),
+        }
+      : undefined;
+  return { primeros, ver };
+}
+
+const abrirUrgente = (p: ResumenDePedido) => router.push(`/oficina/pedido/${p.id}`);
+const botonDeUrgente = (texto: string, alTocar: () => void) => (
+  <Boton chico variante="claro" texto={texto} alTocar={alTocar} />
+);
+
+export function CajaDeUrgentes(props: PropsDeUrgentes) {
+  const { primeros, ver } = useUrgentesALaVista(props);
+  if (props.pedidos.length === 0) return null;
   return (
     // its waiting times tick: a live region would interrupt each minute; the board tells what is new
-    <Aviso tipo="error" titulo={tituloDeUrgentes(pedidos.length)} callado>
-      {pedidos.map((p) => (
-        // memoised: a reload redraws a button only when its waiting time reads differently
-        <FilaQueAbre key={p.id} texto={textoDeUrgente(p, ahora)} ruta={`/oficina/pedido/${p.id}`} />
+    <Aviso tipo="error" titulo={tituloDeUrgentes(props.pedidos.length)} callado>
+      {primeros.map((p) => (
+        <UrgenteQueAbre key={p.id} pedido={p} alAbrir={abrirUrgente} dibujar={botonDeUrgente} />
       ))}
+      {ver ? <Boton chico texto={ver.texto} alTocar={ver.alTocar} /> : null}
     </Aviso>
   );
 }

@@ -1,9 +1,12 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import type { ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import Tablero from '../app/oficina/tablero';
 import type { ResumenDePedido } from '../core/tipos';
+import { TableroDeEscritorio } from './tableroDeEscritorio';
+import * as delTablero from './tablero';
 import { medirLaLista } from '../ui/pruebasDeLista';
 import { bordeVisible, tonos } from '../ui/tema';
 import { abrirOficina, rechazo, textos, unResumen, unServicio, type Contesta } from './pruebasDeOficina';
@@ -84,8 +87,11 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 /** The board, its rows drawn; `medir` off leaves the clock where the opening left it. */
-const abrir = async (url = '/oficina/tablero', { medir = true } = {}) => {
-  const abierto = await abrirOficina({ rutas: { 'oficina/tablero': Tablero }, url });
+const abrir = async (
+  url = '/oficina/tablero',
+  { medir = true, pantalla = Tablero }: { medir?: boolean; pantalla?: ComponentType } = {},
+) => {
+  const abierto = await abrirOficina({ rutas: { 'oficina/tablero': pantalla }, url });
   if (url === '/oficina/tablero') {
     await screen.findByText('➕ Nuevo pedido');
     if (medir) await medirLaLista();
@@ -297,6 +303,52 @@ describe('the urgent box', () => {
     dejar();
   });
 
+  // a list with many urgent ones: the box outside the list must not grow with them
+  const urgentes = (n: number) =>
+    Array.from({ length: n }, (_, i) =>
+      unResumen(i + 1, { titulo: `Urgente ${i + 1}`, urgencia: 'urgente', asignado: AHORA - (i + 1) * MIN }),
+    );
+  const botonesDeUrgentes = () =>
+    screen
+      .getAllByRole('button')
+      .map((b) => b.props.accessibilityLabel as string | undefined)
+      .filter((l) => l?.startsWith('n.º'));
+
+  it.each([
+    ['the phone', Tablero],
+    ['a desk', TableroDeEscritorio],
+  ])(
+    'on %s shows the first three, then «Ver los N», which leaves only them on the board',
+    async (_caso, pantalla) => {
+      servirLista([unResumen(50, { titulo: 'Uno tranquilo' }), ...urgentes(7)]);
+      await abrir(undefined, { pantalla });
+      expect(botonesDeUrgentes()).toEqual([
+        'n.º 1001 · Arenales 1234 · hace 1 min',
+        'n.º 1002 · Arenales 1234 · hace 2 min',
+        'n.º 1003 · Arenales 1234 · hace 3 min',
+      ]);
+      expect(screen.getByText('Uno tranquilo')).toBeOnTheScreen();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Ver los 7' }));
+      await medirLaLista();
+      expect(botonesDeUrgentes()).toEqual([]);
+      expect(screen.queryByText('Uno tranquilo')).toBeNull();
+      for (let i = 1; i <= 7; i++) expect(screen.getByText(`Urgente ${i}`)).toBeOnTheScreen();
+
+      await fireEvent.press(screen.getByRole('button', { name: 'Ver todos los pedidos' }));
+      await medirLaLista();
+      expect(screen.getByText('Uno tranquilo')).toBeOnTheScreen();
+      expect(botonesDeUrgentes()).toHaveLength(3);
+    },
+  );
+
+  it('has no «Ver los N» while all of them fit', async () => {
+    servirLista(urgentes(3));
+    await abrir();
+    expect(botonesDeUrgentes()).toHaveLength(3);
+    expect(screen.queryByRole('button', { name: /^Ver los/ })).toBeNull();
+  });
+
   it('is absent without urgent unanswered orders', async () => {
     servirLista([
       unResumen(1, { urgencia: 'hoy' }),
@@ -411,6 +463,35 @@ describe('reloading', () => {
     expect(pedidosDeLista()).toHaveLength(alCerrar);
     // nothing of the board is left ticking
     expect(jest.getTimerCount()).toBe(relojesSinTablero);
+  });
+});
+
+describe('a reload that changes one order', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    ['the phone', Tablero],
+    ['a desk', TableroDeEscritorio],
+  ])('on %s draws that row again and no other', async (_caso, pantalla) => {
+    await abrir(undefined, { pantalla });
+    const dibujadas = jest.spyOn(delTablero, 'etiquetaDeFila');
+    // the same list as new copies, one of them changed
+    servirLista(LISTA.map((p) => (p.id === 6 ? { ...p, titulo: 'Cambiar la boya' } : { ...p })));
+    await act(() => jest.advanceTimersByTimeAsync(15_000));
+    expect(screen.getByText('Cambiar la boya')).toBeOnTheScreen();
+    expect(dibujadas.mock.calls.map(([p]) => p.id)).toEqual([6]);
+  });
+
+  it('draws a row again when its own waiting time reads differently, and only that one', async () => {
+    servirLista([
+      unResumen(1, { titulo: 'Recién llegado', creado: AHORA - 20_000 }),
+      unResumen(2, { titulo: 'Esperando', estado: 'aceptado' }),
+    ]);
+    await abrir();
+    const dibujadas = jest.spyOn(delTablero, 'etiquetaDeFila');
+    await act(() => jest.advanceTimersByTimeAsync(15_000));
+    expect(screen.getByText('🆕 Sin ver · hace 1 min')).toBeOnTheScreen();
+    expect(dibujadas.mock.calls.map(([p]) => p.id)).toEqual([1]);
   });
 });
 

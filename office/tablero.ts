@@ -32,6 +32,11 @@ export const agrupar = (
 export const urgentesSinRespuesta = (pedidos: readonly ResumenDePedido[]): ResumenDePedido[] =>
   pedidos.filter((p) => p.urgencia === 'urgente' && sinRespuesta(p));
 
+/** The urgent box shows this many, then «Ver los N». */
+export const PRIMEROS_URGENTES = 3;
+
+export const verLosUrgentes = (n: number): string => `Ver los ${n}`;
+
 export const tituloDeUrgentes = (n: number): string =>
   n === 1 ? 'Un pedido URGENTE sin respuesta' : `${n} pedidos URGENTES sin respuesta`;
 
@@ -110,7 +115,9 @@ export function buscarEnTablero(pedidos: readonly ResumenDePedido[], texto: stri
 
 export type Orden = 'grupo' | 'numero' | 'espera' | 'edificio';
 
-const enGrupo = (p: ResumenDePedido): number => GRUPOS.findIndex((g) => g.estados.includes(p.estado));
+// looked up once per state: a sort of thousands of orders compares often
+const GRUPO_DEL_ESTADO = new Map<string, number>(GRUPOS.flatMap((g, i) => g.estados.map((e) => [e, i])));
+const enGrupo = (p: ResumenDePedido): number => GRUPO_DEL_ESTADO.get(p.estado) ?? -1;
 
 // what each order compares; ties keep the service's order (the sort is stable)
 const COMPARAR: Record<Orden, (a: ResumenDePedido, b: ResumenDePedido) => number> = {

@@ -1,10 +1,9 @@
 // The board at a desk: a dense table of orders with its filters, search and sorting above it, and the
 // chosen order's detail beside it. The address follows the chosen order, so a link opens both.
 import { router } from 'expo-router';
-import { type ElementRef, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ElementRef, memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
 
-import { guardar, leer } from '../core/almacen';
 import type { ResumenDePedido } from '../core/tipos';
 import { URGENCIA } from '../core/vocabulario';
 import { sinEmoji } from '../ui/accesible';
@@ -13,11 +12,15 @@ import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
 import { PantallaDeCarga } from '../ui/fallaDeCarga';
 import { enfocar } from '../ui/foco';
-import { ListaYDetalle, useElegido } from '../ui/listaYDetalle';
+import { type Elegido, ListaYDetalle, useElegido } from '../ui/listaYDetalle';
+import { mismosCampos } from '../ui/pantallaDeLista';
 import { bordeVisible, colorDeTexto, espacio, letra, peso, tonos, trazo } from '../ui/tema';
 import { Chico, Texto } from '../ui/texto';
+import { ATAJOS, BotonDeAtajos, SIN_ATAJOS, useAtajos } from './atajos';
 import { DetalleDePedido } from './detalleDePedido';
+import { CAMPOS_DE_FILA, UrgenteQueAbre, useUrgentesALaVista, type PropsDeUrgentes } from './filaDePedido';
 import { FiltrosDelTablero } from './filtrosDelTablero';
+import { useConElReloj } from './reloj';
 import {
   SIN_PEDIDOS,
   buscarEnTablero,
@@ -26,29 +29,36 @@ import {
   etiquetaDeFila,
   lineaDeEstado,
   ordenarTablero,
-  textoDeUrgente,
   tituloDeUrgentes,
   type Orden,
 } from './tablero';
 import { useTablero } from './useTablero';
 
-/** Said on the board's help line; the keys work only while the focus is on the table. */
-export const ATAJOS = 'Atajos: n nuevo pedido · / buscar · ↑ ↓ moverse · Enter abrir · Esc cerrar';
+type Columna = {
+  titulo: string;
+  /** Flex width. */
+  ancho: number;
+  orden?: Orden;
+  /** Left out while an order's detail takes part of the width (the detail says it). */
+  sinDetalle?: true;
+  valor: (p: ResumenDePedido, espera: string) => string;
+};
 
-const CLAVE_DE_ATAJOS = 'pliro.atajos';
-
-type Columna = { titulo: string; ancho: number; orden?: Orden };
-
-// flex widths of the table's columns, left to right
+// the table's columns, left to right
 const COLUMNAS: readonly Columna[] = [
-  { titulo: 'N.º', ancho: 0.7, orden: 'numero' },
-  { titulo: 'Urgencia', ancho: 1.1 },
-  { titulo: 'Título', ancho: 2.4 },
-  { titulo: 'Edificio', ancho: 1.5, orden: 'edificio' },
-  { titulo: 'Proveedor', ancho: 1.5 },
-  { titulo: 'Estado', ancho: 1.4 },
-  { titulo: 'Espera', ancho: 1, orden: 'espera' },
+  { titulo: 'N.º', ancho: 0.7, orden: 'numero', valor: (p) => String(p.numero) },
+  { titulo: 'Urgencia', ancho: 1.1, valor: (p) => sinEmoji(URGENCIA[p.urgencia] ?? p.urgencia) },
+  { titulo: 'Título', ancho: 2.4, valor: (p) => p.titulo },
+  { titulo: 'Edificio', ancho: 1.5, orden: 'edificio', valor: (p) => p.edificio },
+  { titulo: 'Proveedor', ancho: 1.5, sinDetalle: true, valor: (p) => p.proveedor ?? 'Sin proveedor' },
+  { titulo: 'Estado', ancho: 1.4, valor: estadoDeFila },
+  { titulo: 'Espera', ancho: 1, orden: 'espera', valor: (_p, espera) => espera },
 ];
+
+const columnasDe = (conDetalle: boolean) => (conDetalle ? COLUMNAS.filter((c) => !c.sinDetalle) : COLUMNAS);
+
+/** Every row is one line this tall (its bottom line included), so the list places rows without measuring. */
+const ALTO_DE_FILA = 35;
 
 const COLOR_DE_URGENCIA: Record<ResumenDePedido['urgencia'], string> = {
   urgente: tonos.alerta[700],
@@ -71,102 +81,66 @@ export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) 
   const { abierto } = eleccion;
   const [texto, setTexto] = useState('');
   const [orden, setOrden] = useState<Orden>('grupo');
-  const [atajos, setAtajos] = useState(true);
+  const [atajos] = useAtajos();
   const filas = useMemo(
-    () => ordenarTablero(buscarEnTablero(t.pedidos, texto), orden),
-    [t.pedidos, texto, orden],
+    () => ordenarTablero(buscarEnTablero(t.vistos, texto), orden),
+    [t.vistos, texto, orden],
   );
   const busqueda = useRef<ElementRef<typeof TextInput>>(null);
-
-  useEffect(() => {
-    void leer<boolean>(CLAVE_DE_ATAJOS, true).then(setAtajos);
-  }, []);
-  const cambiarAtajos = (si: boolean) => {
-    setAtajos(si);
-    void guardar(CLAVE_DE_ATAJOS, si);
-  };
+  const conDetalle = abierto !== undefined;
 
   const { abrir: abrirClave } = eleccion;
   const abrir = useCallback((p: ResumenDePedido) => abrirClave(String(p.id)), [abrirClave]);
 
-  const moverA = (desde: number, paso: number) => {
-    const i = filas.findIndex((p) => p.id === desde) + paso;
-    const destino = filas[Math.max(0, Math.min(filas.length - 1, i))];
-    if (destino) eleccion.enfocarFila(String(destino.id));
-  };
-
-  // the board's keys: only while the focus is on one of its rows, never in a field
-  const alTeclearEnFila = (p: ResumenDePedido) => (e: Tecla) => {
-    if (e.ctrlKey || e.metaKey || e.altKey) return;
-    if (e.key === 'Enter') {
-      e.preventDefault();
-      abrir(p);
-      return;
-    }
-    if (!atajos) return;
-    const accion: Record<string, () => void> = {
-      ArrowDown: () => moverA(p.id, 1),
-      ArrowUp: () => moverA(p.id, -1),
-      n: () => router.push('/oficina/nuevo'),
-      '/': () => enfocar(busqueda),
+  // what the rows do reads the latest list through this, so the rows' props stay the same across reloads
+  const ultimo = useRef({ filas, atajos, abrir, eleccion });
+  useLayoutEffect(() => {
+    ultimo.current = { filas, atajos, abrir, eleccion };
+  });
+  const acciones = useMemo<Acciones>(() => {
+    const moverA = (desde: number, paso: number) => {
+      const { filas: lista, eleccion: e } = ultimo.current;
+      const i = lista.findIndex((p) => p.id === desde) + paso;
+      const destino = lista[Math.max(0, Math.min(lista.length - 1, i))];
+      if (destino) e.enfocarFila(String(destino.id));
     };
-    if (!accion[e.key]) return;
-    e.preventDefault();
-    accion[e.key]();
-  };
+    return {
+      abrir: (p) => ultimo.current.abrir(p),
+      refDeFila: (clave) => ultimo.current.eleccion.refDeFila(clave),
+      // the board's keys: only while the focus is on one of its rows, never in a field
+      teclear: (p, e) => {
+        if (e.ctrlKey || e.metaKey || e.altKey) return;
+        if (e.key === 'Enter') {
+          e.preventDefault();
+          ultimo.current.abrir(p);
+          return;
+        }
+        if (!ultimo.current.atajos) return;
+        const accion: Record<string, () => void> = {
+          ArrowDown: () => moverA(p.id, 1),
+          ArrowUp: () => moverA(p.id, -1),
+          n: () => router.push('/oficina/nuevo'),
+          '/': () => enfocar(busqueda),
+        };
+        if (!accion[e.key]) return;
+        e.preventDefault();
+        accion[e.key]();
+      },
+    };
+  }, []);
 
-  const fila: ListRenderItem<ResumenDePedido> = ({ item: p, index }) => {
-    const elegida = abierto === String(p.id);
-    const celdas = [
-      String(p.numero),
-      sinEmoji(URGENCIA[p.urgencia] ?? p.urgencia),
-      p.titulo,
-      p.edificio,
-      p.proveedor ?? 'Sin proveedor',
-      estadoDeFila(p),
-      esperaDeFila(p, t.ahora),
-    ];
-    return (
-      <Pressable
-        ref={eleccion.refDeFila(String(p.id))}
-        role="row"
-        accessibilityLabel={etiquetaDeFila(p, lineaDeEstado(p, t.ahora))}
-        {...soloEnLaWeb({
-          'aria-rowindex': index + 2,
-          'aria-selected': elegida,
-          tabIndex: 0,
-          onKeyDown: alTeclearEnFila(p),
-        })}
-        onPress={() => abrir(p)}
-        style={(estado) => [
-          estilos.fila,
-          index % 2 === 1 && estilos.filaPar,
-          // a browser's Pressable also says whether the mouse is over it
-          (estado as { hovered?: boolean }).hovered && estilos.filaEncima,
-          elegida && estilos.filaElegida,
-        ]}
-      >
-        {celdas.map((c, i) => (
-          <View
-            key={COLUMNAS[i].titulo}
-            {...soloEnLaWeb({ role: 'gridcell' })}
-            style={[estilos.celda, { flex: COLUMNAS[i].ancho }]}
-          >
-            <Text
-              numberOfLines={1}
-              style={[
-                estilos.textoDeCelda,
-                i === 1 && { color: COLOR_DE_URGENCIA[p.urgencia], fontWeight: peso.extrabold },
-                i === 2 && estilos.fuerte,
-              ]}
-            >
-              {c}
-            </Text>
-          </View>
-        ))}
-      </Pressable>
-    );
-  };
+  const fila = useCallback<ListRenderItem<ResumenDePedido>>(
+    ({ item, index }) => (
+      <FilaDeTabla
+        pedido={item}
+        indice={index}
+        elegida={abierto === String(item.id)}
+        conDetalle={conDetalle}
+        acciones={acciones}
+      />
+    ),
+    [abierto, conDetalle, acciones],
+  );
 
   if (!t.cargado) return <PantallaDeCarga carga={t.carga} />;
 
@@ -175,7 +149,7 @@ export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) 
     <View style={estilos.lista}>
       <View style={estilos.controles}>
         <Boton chico texto="➕ Nuevo pedido" alTocar={() => router.push('/oficina/nuevo')} />
-        <View style={estilos.control}>
+        <View style={[estilos.control, estilos.buscar]}>
           <Campo
             ref={busqueda}
             etiqueta="Buscar"
@@ -187,27 +161,29 @@ export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) 
         <FiltrosDelTablero t={t} columna={estilos.control} />
       </View>
       <View style={estilos.ayuda}>
-        <BandaDeUrgentes pedidos={t.urgentes} ahora={t.ahora} alAbrir={abrir} />
-        <Chico style={estilos.atajos}>{atajos ? ATAJOS : 'Atajos de teclado apagados.'}</Chico>
-        <Boton
-          chico
-          variante="claro"
-          texto={atajos ? 'Apagar los atajos' : 'Prender los atajos'}
-          alTocar={() => cambiarAtajos(!atajos)}
+        <BandaDeUrgentes
+          pedidos={t.urgentes}
+          soloUrgentes={t.soloUrgentes}
+          alVerUrgentes={t.verUrgentes}
+          e={eleccion}
         />
+        <Chico style={estilos.atajos}>{atajos ? ATAJOS : SIN_ATAJOS}</Chico>
+        <BotonDeAtajos />
       </View>
       {t.pedidos.length === 0 ? (
         <Texto>{SIN_PEDIDOS}</Texto>
       ) : (
         <FlatList
           data={filas}
-          keyExtractor={(p) => String(p.id)}
+          keyExtractor={clave}
           renderItem={fila}
-          extraData={[abierto, t.ahora, atajos]}
+          getItemLayout={medidaDeFila}
           initialNumToRender={30}
+          // two screens' worth around the one in sight, whatever the count
+          windowSize={5}
           role="grid"
           {...soloEnLaWeb({ 'aria-rowcount': filas.length + 1, 'aria-label': 'Pedidos' })}
-          ListHeaderComponent={<CabeceraDeTabla orden={orden} alOrdenar={setOrden} />}
+          ListHeaderComponent={<CabeceraDeTabla orden={orden} alOrdenar={setOrden} conDetalle={conDetalle} />}
           stickyHeaderIndices={[0]}
           ListEmptyComponent={<Texto style={estilos.vacio}>Ningún pedido tiene ese texto.</Texto>}
           style={estilos.tabla}
@@ -216,18 +192,114 @@ export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) 
     </View>
   );
   return (
-    <ListaYDetalle lista={lista} e={eleccion} titulo={elegido ? `Pedido n.º ${elegido.numero}` : 'Pedido'}>
+    <ListaYDetalle
+      lista={lista}
+      e={eleccion}
+      titulo={elegido ? `Pedido n.º ${elegido.numero}` : 'Pedido'}
+      anchos={ANCHOS}
+    >
       {abierto !== undefined ? <DetalleDePedido key={abierto} id={abierto} /> : null}
     </ListaYDetalle>
   );
 }
 
+// the table keeps the larger part beside an order's detail
+const ANCHOS = [3, 2] as const;
+
+const clave = (p: ResumenDePedido) => String(p.id);
+
+// the table's heading row is as tall as a row and comes first
+const medidaDeFila = (_datos: unknown, i: number) => ({
+  length: ALTO_DE_FILA,
+  offset: ALTO_DE_FILA * (i + 1),
+  index: i,
+});
+
+type Acciones = {
+  abrir: (p: ResumenDePedido) => void;
+  teclear: (p: ResumenDePedido, e: Tecla) => void;
+  refDeFila: Elegido['refDeFila'];
+};
+
+type PropsDeFila = {
+  pedido: ResumenDePedido;
+  indice: number;
+  elegida: boolean;
+  conDetalle: boolean;
+  acciones: Acciones;
+};
+
+/** One order as a table row; drawn again only when one of its own fields, its place or its marks change. */
+const FilaDeTabla = memo(
+  function FilaDeTabla({ pedido: p, indice, elegida, conDetalle, acciones }: PropsDeFila) {
+    const espera = useConElReloj((ahora) => esperaDeFila(p, ahora));
+    const estado = useConElReloj((ahora) => lineaDeEstado(p, ahora));
+    return (
+      <Pressable
+        ref={acciones.refDeFila(String(p.id))}
+        role="row"
+        accessibilityLabel={etiquetaDeFila(p, estado)}
+        {...soloEnLaWeb({
+          'aria-rowindex': indice + 2,
+          'aria-selected': elegida,
+          tabIndex: 0,
+          onKeyDown: (e: Tecla) => acciones.teclear(p, e),
+        })}
+        onPress={() => acciones.abrir(p)}
+        style={(apretada) => [
+          estilos.fila,
+          indice % 2 === 1 && estilos.filaPar,
+          // a browser's Pressable also says whether the mouse is over it
+          (apretada as { hovered?: boolean }).hovered && estilos.filaEncima,
+          elegida && estilos.filaElegida,
+        ]}
+      >
+        {columnasDe(conDetalle).map((c) => (
+          <View
+            key={c.titulo}
+            {...soloEnLaWeb({ role: 'gridcell' })}
+            style={[estilos.celda, { flex: c.ancho }]}
+          >
+            <Text
+              numberOfLines={1}
+              style={[
+                estilos.textoDeCelda,
+                c.titulo === 'Urgencia' && {
+                  color: COLOR_DE_URGENCIA[p.urgencia],
+                  fontWeight: peso.extrabold,
+                },
+                c.titulo === 'Título' && estilos.fuerte,
+              ]}
+            >
+              {c.valor(p, espera)}
+            </Text>
+          </View>
+        ))}
+      </Pressable>
+    );
+  },
+  (a, b) =>
+    a.indice === b.indice &&
+    a.elegida === b.elegida &&
+    a.conDetalle === b.conDetalle &&
+    a.acciones === b.acciones &&
+    mismosCampos(a.pedido, b.pedido, CAMPOS_DE_FILA),
+);
+
 const rutaDePedido = (id: string) => `/oficina/pedido/${id}`;
 
-function CabeceraDeTabla({ orden, alOrdenar }: { orden: Orden; alOrdenar: (o: Orden) => void }) {
+function CabeceraDeTabla({
+  orden,
+  alOrdenar,
+  conDetalle,
+}: {
+  orden: Orden;
+  alOrdenar: (o: Orden) => void;
+  conDetalle: boolean;
+}) {
   return (
     <View role="row" {...soloEnLaWeb({ 'aria-rowindex': 1 })} style={estilos.cabecera}>
-      {COLUMNAS.map((c) => {
+      {columnasDe(conDetalle).map((c) => {
         const ordenada = c.orden !== undefined && orden === c.orden;
         return (
           <View
@@ -257,39 +329,34 @@ function CabeceraDeTabla({ orden, alOrdenar }: { orden: Orden; alOrdenar: (o: Or
   );
 }
 
-/** The urgent orders nobody answered, as one slim band: not a live region (its times tick). */
-function BandaDeUrgentes({
-  pedidos,
-  ahora,
-  alAbrir,
-}: {
-  pedidos: readonly ResumenDePedido[];
-  ahora: number;
-  alAbrir: (p: ResumenDePedido) => void;
-}) {
-  if (pedidos.length === 0) return null;
+/** The urgent orders nobody answered, as one slim band: not a live region (its times tick); the first few. */
+function BandaDeUrgentes({ e, ...props }: PropsDeUrgentes & { e: Elegido }) {
+  const { primeros, ver } = useUrgentesALaVista(props);
+  const { abrir } = e;
+  const abrirUrgente = useCallback((p: ResumenDePedido) => abrir(String(p.id)), [abrir]);
+  if (props.pedidos.length === 0) return null;
   return (
     <View style={estilos.banda}>
-      <Text style={estilos.textoDeBanda}>{`🚨 ${tituloDeUrgentes(pedidos.length)}:`}</Text>
-      {pedidos.map((p) => (
-        <Pressable
-          key={p.id}
-          role="button"
-          accessibilityLabel={textoDeUrgente(p, ahora)}
-          onPress={() => alAbrir(p)}
-          style={estilos.urgente}
-        >
-          <Text style={estilos.textoDeBanda}>{textoDeUrgente(p, ahora)}</Text>
-        </Pressable>
+      <Text style={estilos.textoDeBanda}>{`🚨 ${tituloDeUrgentes(props.pedidos.length)}:`}</Text>
+      {primeros.map((p) => (
+        <UrgenteQueAbre key={p.id} pedido={p} alAbrir={abrirUrgente} dibujar={urgenteEnLaBanda} />
       ))}
+      {ver ? urgenteEnLaBanda(ver.texto, ver.alTocar) : null}
     </View>
   );
 }
 
+const urgenteEnLaBanda = (texto: string, alTocar: () => void) => (
+  <Pressable role="button" accessibilityLabel={texto} onPress={alTocar} style={estilos.urgente}>
+    <Text style={estilos.textoDeBanda}>{texto}</Text>
+  </Pressable>
+);
+
 const estilos = StyleSheet.create({
   lista: { flex: 1, padding: espacio[4], gap: espacio[2] },
   controles: { flexDirection: 'row', alignItems: 'flex-end', gap: espacio[3], flexWrap: 'wrap' },
-  control: { flex: 1, minWidth: 180 },
+  control: { flex: 1, minWidth: 130 },
+  buscar: { flex: 1.4, minWidth: 160 },
   ayuda: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: espacio[3] },
   atajos: { flexShrink: 1 },
   banda: {
@@ -323,7 +390,7 @@ const estilos = StyleSheet.create({
   },
   cabecera: {
     flexDirection: 'row',
-    minHeight: 34,
+    height: ALTO_DE_FILA,
     backgroundColor: tonos.base[200],
     borderBottomWidth: 1,
     borderBottomColor: bordeVisible,
@@ -332,7 +399,7 @@ const estilos = StyleSheet.create({
   textoDeCabecera: { ...letra.base, fontWeight: peso.extrabold, color: colorDeTexto.normal },
   fila: {
     flexDirection: 'row',
-    minHeight: 34,
+    height: ALTO_DE_FILA,
     alignItems: 'center',
     borderBottomWidth: 1,
     borderBottomColor: tonos.base[200],

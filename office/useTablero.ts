@@ -1,6 +1,6 @@
 // The board's data, the same at a desk and on a phone: the list with its filters, reloaded every 15 s, the
 // filter lists, and the urgent orders told once.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useState } from 'react';
 
 import { useDatos } from '../core/api';
 import { porNombre } from '../core/nombres';
@@ -9,6 +9,7 @@ import { useAlVolver } from '../provider/alVolver';
 import { alCambiarEnVivo } from '../session/enVivo';
 import { anunciar } from '../ui/anuncios';
 import type { Opcion } from '../ui/elegir';
+import { moverElReloj } from './reloj';
 import {
   CADA,
   anuncioDeUrgentes,
@@ -26,10 +27,11 @@ const opcionesDe = (lista: readonly ConNombre[] | undefined): Opcion[] =>
 export function useTablero() {
   const [filtros, setFiltros] = useState<Filtros>({ edificio: '', proveedor: '' });
   const [vuelta, setVuelta] = useState(0);
-  // the waiting times are read against the moment of the latest reload
-  const [ahora, setAhora] = useState(() => Date.now());
+  const [soloUrgentes, setSoloUrgentes] = useState(false);
+  // the waiting times are read against the moment of the latest reload, by the rows in sight alone
+  useLayoutEffect(() => moverElReloj(), []);
   const otraVuelta = useCallback(() => {
-    setAhora(Date.now());
+    moverElReloj();
     setVuelta((n) => n + 1);
   }, []);
   const carga = useDatos<{ pedidos: ResumenDePedido[] }>(rutaDePedidos(filtros), vuelta);
@@ -49,13 +51,18 @@ export function useTablero() {
   const pedidos = useMemo(() => delTablero(datos?.pedidos ?? []), [datos]);
   const urgentes = useMemo(() => urgentesSinRespuesta(pedidos), [pedidos]);
   useAnuncioDeUrgentes(datos ? urgentes : undefined, rutaDePedidos(filtros));
+  // only the urgent ones while there are any
+  const soloLosUrgentes = soloUrgentes && urgentes.length > 0;
 
   return {
     carga,
     cargado: !!datos,
     pedidos,
     urgentes,
-    ahora,
+    /** What the board lists: every order, or the urgent unanswered ones after «Ver los N». */
+    vistos: soloLosUrgentes ? urgentes : pedidos,
+    soloUrgentes: soloLosUrgentes,
+    verUrgentes: setSoloUrgentes,
     filtros,
     elegirEdificio: (edificio: string) => setFiltros((f) => ({ ...f, edificio })),
     elegirProveedor: (proveedor: string) => setFiltros((f) => ({ ...f, proveedor })),

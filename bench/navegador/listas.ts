@@ -239,6 +239,25 @@ async function hastaElFinal(pagina: Page, cdp: CDPSession) {
   };
 }
 
+/** For a look with the profiler: the screen open on `cantidad` orders, and a poll that changes one. */
+export async function abrirPara<T>(navegador: Browser, origen: string, pantalla: Pantalla<T>, cantidad: number) {
+  const { contexto, pagina, cdp } = await perfilNuevo(navegador, origen, pantalla.tamano);
+  let lista = pantalla.lista(cantidad);
+  await prepararCelular(contexto, pantalla);
+  const servidas = await servir(pagina, pantalla, () => lista);
+  await pagina.clock.install();
+  await pagina.addInitScript(vigilarTexto(PRIMERA));
+  await pantalla.abrir(pagina);
+  await pagina.waitForFunction(() => window.__visto !== undefined, undefined, { timeout: 120_000 });
+  await hastaQueCalme(pagina, cdp);
+  let vuelta = 0;
+  const unaVuelta = async () => {
+    lista = pantalla.cambiarUno(structuredClone(lista), vuelta++);
+    return trabajoDeUnaVuelta(pagina, cdp, servidas);
+  };
+  return { contexto, pagina, cdp, unaVuelta };
+}
+
 async function medirUna<T>(
   navegador: Browser,
   origen: string,
