@@ -240,7 +240,12 @@ async function hastaElFinal(pagina: Page, cdp: CDPSession) {
 }
 
 /** For a look with the profiler: the screen open on `cantidad` orders, and a poll that changes one. */
-export async function abrirPara<T>(navegador: Browser, origen: string, pantalla: Pantalla<T>, cantidad: number) {
+export async function abrirPara<T>(
+  navegador: Browser,
+  origen: string,
+  pantalla: Pantalla<T>,
+  cantidad: number,
+) {
   const { contexto, pagina, cdp } = await perfilNuevo(navegador, origen, pantalla.tamano);
   let lista = pantalla.lista(cantidad);
   await prepararCelular(contexto, pantalla);
