@@ -11,12 +11,12 @@ type Rol = Parameters<Page['getByRole']>[0];
  * What should hold the focus: a control by its role and spoken name (exact, or a pattern), or a line of
  * text (`texto`: a notice given the focus) by what it shows.
  */
-export type Foco = { rol: Rol | 'texto'; nombre: string | RegExp };
+export type Foco = { rol: Rol | 'texto'; nombre: string | RegExp; pressed?: boolean };
 
 const buscar = (pagina: Page, f: Foco) =>
   (f.rol === 'texto'
     ? pagina.getByText(f.nombre, { exact: typeof f.nombre === 'string' })
-    : pagina.getByRole(f.rol, { name: f.nombre, exact: typeof f.nombre === 'string' })
+    : pagina.getByRole(f.rol, { name: f.nombre, exact: typeof f.nombre === 'string', pressed: f.pressed })
   ).and(pagina.locator(':focus'));
 
 export type Despues = {

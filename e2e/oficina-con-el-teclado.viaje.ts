@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 
-import { viaje } from './arnes';
+import { foto, viaje } from './arnes';
 import { apretar, oirAnuncios, tabHasta, tipear } from './conElTeclado';
 import { codigoDelCorreo, enRuta } from './pasos';
 import { titularDeLaSemilla } from './sesiones';
@@ -48,6 +48,7 @@ export default viaje(
       urgente: 'Un pedido URGENTE sin respuesta',
     });
     await enRuta(pagina, '/oficina/tablero');
+    await foto(pagina, 'teclado-oficina-tablero');
     const [conPresupuesto] = await servicio.filas<{ id: number; numero: number }>(
       `SELECT p.id, p.numero FROM pedidos p JOIN presupuestos q ON q.pedido_id = p.id
         WHERE q.estado = 'para_aprobar' ORDER BY p.numero LIMIT 1`,
@@ -74,6 +75,7 @@ export default viaje(
       foco: { rol: 'texto', nombre: '✅ Presupuesto aprobado: el proveedor ya lo sabe.' },
       dice: 'Presupuesto aprobado: el proveedor ya lo sabe.',
     });
+    await foto(pagina, 'teclado-oficina-aprobado');
 
     // a new order through the wizard, from the board's own key
     await apretar(pagina, 'Escape', { foco: fila(conPresupuesto.numero), dice: null });
@@ -96,6 +98,10 @@ export default viaje(
       foco: { rol: 'heading', nombre: 'Paso 2 de 3 · Proveedor' },
       dice: null,
     });
+    // the picker opens on the proposed one and gives the focus back as it closes
+    await tabHasta(pagina, { rol: 'button', nombre: /^Proveedor: / });
+    await apretar(pagina, 'Enter', { foco: { rol: 'button', nombre: /./, pressed: true }, dice: null });
+    await apretar(pagina, 'Escape', { foco: { rol: 'button', nombre: /^Proveedor: / }, dice: null });
     await tabHasta(pagina, { rol: 'button', nombre: 'Siguiente' });
     await apretar(pagina, 'Enter', {
       foco: { rol: 'heading', nombre: 'Paso 3 de 3 · Qué hay que ver' },

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import type { Pedido } from '../core/tipos';
 import { etiquetaDePedido } from '../provider/etiquetaDePedido';
-import { viaje } from './arnes';
+import { foto, viaje } from './arnes';
 import { apretar, oirAnuncios, tabHasta, tipear } from './conElTeclado';
 import { enRuta, fotoGrande } from './pasos';
 import { pedidosDelServicio } from './pedidosEnPantalla';
@@ -30,10 +30,15 @@ async function contestarConFoto(pagina: Page, p: Pedido, respuesta: string, nota
   await enRuta(pagina, `/pedido/${p.administracion_id}/${p.id}`);
 
   await tabHasta(pagina, { rol: 'button', nombre: respuesta });
-  await apretar(pagina, 'Enter', {
-    foco: { rol: 'texto', nombre: `✔ «${respuesta}»` },
+  const sostenida = {
+    foco: { rol: 'texto' as const, nombre: `✔ «${respuesta}»` },
     dice: 'Se manda en 5 segundos. Deshacer o Nota o foto para esperar',
-  });
+  };
+  await apretar(pagina, 'Enter', sostenida);
+  // undone, the focus is back on the answer; and once more
+  await apretar(pagina, 'Tab', { foco: { rol: 'button', nombre: 'Deshacer' }, dice: null });
+  await apretar(pagina, 'Enter', { foco: { rol: 'button', nombre: respuesta }, dice: null });
+  await apretar(pagina, 'Enter', sostenida);
   await apretar(pagina, 'Tab', { foco: { rol: 'button', nombre: 'Deshacer' }, dice: null });
   await apretar(pagina, 'Tab', { foco: { rol: 'button', nombre: 'Nota o foto' }, dice: null });
   // the countdown stops; the note's box is where to write
@@ -52,6 +57,7 @@ async function contestarConFoto(pagina: Page, p: Pedido, respuesta: string, nota
   ).setFiles({ name: 'IMG_0001.jpg', mimeType: 'image/jpeg', buffer: await fotoGrande(pagina) });
   await apretar(pagina, 'Tab', { foco: { rol: 'button', nombre: 'Deshacer' }, dice: 'Foto lista.' });
   await apretar(pagina, 'Tab', { foco: { rol: 'button', nombre: 'Mandar' }, dice: null });
+  await foto(pagina, `teclado-proveedor-nota-y-foto-${pagina.viewportSize()?.width}`);
   await apretar(pagina, 'Enter', {
     foco: { rol: 'button', nombre: luego },
     dice: `«${respuesta}» le llegó a la administración`,
