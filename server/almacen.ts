@@ -207,11 +207,38 @@ export function clienteDeS3(b: Balde): S3Client {
     // checksums only where S3 demands them: self-hosted stores do not all read the newer ones
     requestChecksumCalculation: 'WHEN_REQUIRED',
     responseChecksumValidation: 'WHEN_REQUIRED',
-    ...(ca ? { requestHandler: new NodeHttpHandler({ httpsAgent: new https.Agent({ ca }) }) } : {}),
+    // a store that stops answering fails the request in seconds instead of holding it (and the shutdown)
+    requestHandler: new NodeHttpHandler({
+      connectionTimeout: 5_000,
+      requestTimeout: 30_000,
+      ...(ca ? { httpsAgent: new https.Agent({ ca }) } : {}),
+    }),
   });
 }
 
-export function almacenEnBalde(b: Balde, cliente: S3Client = clienteDeS3(b)): Almacen {
+/** A bucket that did not answer, or refused the service: the request can be tried again later. */
+export class BaldeAusente extends Error {
+  constructor(causa: unknown) {
+    const e = causa as Error & { $metadata?: { httpStatusCode?: number } };
+    super(
+      `el balde: ${e.name}${e.$metadata?.httpStatusCode ? ` (${e.$metadata.httpStatusCode})` : ''}: ${e.message}`,
+    );
+    this.name = 'BaldeAusente';
+  }
+}
+
+export function almacenEnBalde(b: Balde, sdk: S3Client = clienteDeS3(b)): Almacen {
+  // what the callers expect (absent, there already) they catch; anything else is the bucket being away
+  const cliente = {
+    send: (async (orden: Parameters<S3Client['send']>[0], op?: { abortSignal?: AbortSignal }) => {
+      try {
+        return await sdk.send(orden, op);
+      } catch (error) {
+        if (esDeEstado(error, 404, 409, 412) && (error as Error).name !== 'NoSuchBucket') throw error;
+        throw new BaldeAusente(error);
+      }
+    }) as S3Client['send'],
+  };
   const prefijo = b.prefijo;
   const clave = (id: number) => `${prefijo}${nombreDe(id)}`;
   const Bucket = b.balde;
@@ -294,11 +321,10 @@ export function almacenEnBalde(b: Balde, cliente: S3Client = clienteDeS3(b)): Al
     },
     problema: async () => {
       try {
-        await cliente.send(new HeadBucketCommand({ Bucket }), { abortSignal: AbortSignal.timeout(1000) });
+        await sdk.send(new HeadBucketCommand({ Bucket }), { abortSignal: AbortSignal.timeout(1000) });
         return undefined;
       } catch (error) {
-        const e = error as Error & { $metadata?: { httpStatusCode?: number } };
-        return `${e.name}${e.$metadata?.httpStatusCode ? ` (${e.$metadata.httpStatusCode})` : ''}: ${e.message}`;
+        return new BaldeAusente(error).message.replace(/^el balde: /, '');
       }
     },
   };

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { leerAjustes } from './ajustes';
 import { type Certificado, certificadoDePrueba } from './entrega/sustitutos';
 import { BALDE_DE_PRUEBA, baldeDePrueba, type BaldeDePrueba } from './baldeDePrueba';
+import { NO_PUDIMOS_GUARDAR } from './errores';
 import { NO_ESTA_LISTO } from './salud';
 import { barrerParciales } from './subidas';
 import { JPEG, PDF, armarMundo, responderConFoto, rutaDe, type Mundo } from './rutas/proveedor-prueba';
@@ -174,7 +175,7 @@ describe('files in a bucket', () => {
 });
 
 describe('/api/listo with a bucket', () => {
-  it('is ready while the bucket answers, and 503 with the reason only in the log when it does not', async () => {
+  it('is ready while the bucket answers; when it does not, 503 with the reason only in the log, and uploads 503', async () => {
     const listo = () => m.app.inject({ method: 'GET', url: '/api/listo' });
     expect((await listo()).statusCode).toBe(200);
     const otro = await baldeDePrueba();
@@ -188,6 +189,15 @@ describe('/api/listo with a bucket', () => {
       expect(lineas.at(-1)).toMatch(
         new RegExp(`^No está listo: el balde s3://${BALDE_DE_PRUEBA}/archivos/: `),
       );
+
+      // an upload meanwhile is one to send again later, and the row keeps waiting for it
+      const pedido = await lejos.crearPedido();
+      const [subida] = (await responderConFoto(lejos, 'respuesta-lejos', pedido)).json().subidas;
+      const r2 = await lejos.pedir(null, 'PUT', rutaDe(subida.url), JPEG, jpeg);
+      expect([r2.statusCode, r2.json()]).toEqual([503, { error: { mensaje: NO_PUDIMOS_GUARDAR } }]);
+      expect(await lejos.fila('SELECT subido FROM archivos WHERE pedido_id = ?', [pedido])).toEqual({
+        subido: null,
+      });
     } finally {
       process.env.AWS_ENDPOINT_URL_S3 = s3.env.AWS_ENDPOINT_URL_S3;
       await lejos.cerrar();

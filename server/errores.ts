@@ -3,6 +3,7 @@ import type { ErrorObject } from 'ajv';
 import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 
 import type { CuerpoDeError } from '../core/tipos';
+import { BaldeAusente } from './almacen';
 
 // Every refusal is a 4xx with {"error": {"mensaje": a whole Spanish sentence, "codigo" when the app acts on one}}.
 
@@ -90,7 +91,8 @@ export function manejarErrores(app: FastifyInstance) {
       return rechazar(respuesta, estado, mensaje);
     }
     peticion.log.error({ err: error, metodo: peticion.method, ruta: peticion.routeOptions.url }, 'falló');
-    if (sinLugar(error) || baseAusente(error)) return rechazar(respuesta, 503, NO_PUDIMOS_GUARDAR);
+    if (sinLugar(error) || baseAusente(error) || error instanceof BaldeAusente)
+      return rechazar(respuesta, 503, NO_PUDIMOS_GUARDAR);
     return rechazar(respuesta, 500, ALGO_SALIO_MAL);
   });
   app.setNotFoundHandler((_pedido, respuesta) => rechazar(respuesta, 404, 'No existe esa dirección.'));
