@@ -4,6 +4,7 @@ import NuevoPedido from '../app/oficina/nuevo';
 import { SinRed } from '../core/errores';
 import type { Oficina } from '../core/tipos';
 import { mundo as archivos, reiniciarArchivos, retenerGuardado } from '../ui/pruebasDeArchivos';
+import { escucharAnuncios } from '../ui/anuncios';
 import {
   FORMULARIO_VACIO,
   faltaParaMandar,
@@ -416,25 +417,32 @@ describe('step 3 and the send', () => {
     ['A quién buscar (opcional)', undefined],
     ['Qué hay que ver (opcional)', { key: 'Enter', ctrlKey: true }],
     ['Qué hay que ver (opcional)', { key: 'Enter', metaKey: true }],
-  ])('sends with its key from «%s», and only once it can be sent', async (etiqueta, tecla) => {
-    const enviar = () =>
-      tecla
-        ? fireEvent(screen.getByLabelText(etiqueta), 'keyPress', {
-            nativeEvent: tecla,
-            preventDefault: () => {},
-          })
-        : fireEvent(screen.getByLabelText(etiqueta), 'submitEditing');
-    await abrir();
-    await hastaElPaso3();
-    await escribir('Título (corto)', '   ');
-    await enviar();
-    expect(enviados()).toEqual([]);
-    await escribir('Título (corto)', 'Olor a gas');
-    await tocar('🗓 A COORDINAR');
-    await enviar();
-    expect(await screen.findByText('pantalla oficina/pedido/[id]')).toBeOnTheScreen();
-    expect(enviados()).toEqual([expect.objectContaining({ titulo: 'Olor a gas', urgencia: 'coordinar' })]);
-  });
+  ])(
+    'sends with its key from «%s», and only once it can be sent; before, it says what is missing',
+    async (etiqueta, tecla) => {
+      const enviar = () =>
+        tecla
+          ? fireEvent(screen.getByLabelText(etiqueta), 'keyPress', {
+              nativeEvent: tecla,
+              preventDefault: () => {},
+            })
+          : fireEvent(screen.getByLabelText(etiqueta), 'submitEditing');
+      await abrir();
+      await hastaElPaso3();
+      await escribir('Título (corto)', '   ');
+      const dichos: string[] = [];
+      const dejar = escucharAnuncios((_tono, texto) => dichos.push(texto));
+      await enviar();
+      dejar();
+      expect(enviados()).toEqual([]);
+      expect(dichos).toEqual(['Falta el título.']);
+      await escribir('Título (corto)', 'Olor a gas');
+      await tocar('🗓 A COORDINAR');
+      await enviar();
+      expect(await screen.findByText('pantalla oficina/pedido/[id]')).toBeOnTheScreen();
+      expect(enviados()).toEqual([expect.objectContaining({ titulo: 'Olor a gas', urgencia: 'coordinar' })]);
+    },
+  );
 
   it('keeps Enter alone in what to look at a new line', async () => {
     await abrir();

@@ -11,6 +11,7 @@ import Probar from '../app/probar';
 import { API, WEB } from '../core/ajustes';
 import { type Contesta, PORTAL, porLaRed } from '../core/pruebasDeRespuestas';
 import { sinEmoji } from '../ui/accesible';
+import { escucharAnuncios } from '../ui/anuncios';
 
 // ── Fakes at the module edges: the service, the session's sign-in operations, the phone's model ──
 
@@ -505,6 +506,16 @@ describe('EntrarMail', () => {
     );
     expect(screen.getByText('ℹ️ Te mandamos un mail para cambiarla.')).toBeOnTheScreen();
     expect(boton('Seguir')).not.toBeBusy();
+  });
+
+  it('says that the code went out as its step appears, where the focus lands on a field that does not', async () => {
+    const dichos: string[] = [];
+    const dejar = escucharAnuncios((_tono, texto) => dichos.push(texto));
+    await primerPasoDeOficina();
+    await tocar('Seguir');
+    await screen.findByText('Te mandamos un código de 6 números a tu mail. Mirá también en Spam.');
+    expect(dichos).toEqual(['Te mandamos un código de 6 números a tu mail. Mirá también en Spam.']);
+    dejar();
   });
 
   it('keeps the second step and the typed code when the mailed code is refused', async () => {
