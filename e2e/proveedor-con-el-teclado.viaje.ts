@@ -74,7 +74,7 @@ export default viaje(
     await pagina.goto('/');
     await enRuta(pagina, '/entrar');
     await tabHasta(pagina, { rol: 'button', nombre: 'Tengo un código de invitación' });
-    await apretar(pagina, 'Enter', { foco: { rol: 'heading', nombre: /./ }, dice: null });
+    await apretar(pagina, 'Enter', { foco: { rol: 'heading', nombre: 'Hola' }, dice: null });
     await enRuta(pagina, '/activar');
     await tabHasta(pagina, { rol: 'textbox', nombre: 'Tu número de celular' });
     await tipear(pagina, empresa.responsable.telefono!.slice(-10), 'Tu número de celular');
@@ -86,7 +86,7 @@ export default viaje(
       dice: null,
     });
     await tabHasta(pagina, { rol: 'button', nombre: 'Seguir: revisar mis datos' });
-    await apretar(pagina, 'Enter', { foco: { rol: 'heading', nombre: /./ }, dice: null });
+    await apretar(pagina, 'Enter', { foco: { rol: 'heading', nombre: 'Revisá tus datos' }, dice: null });
     await tabHasta(pagina, { rol: 'button', nombre: 'Confirmar' });
     await apretar(pagina, 'Enter', { foco: { rol: 'heading', nombre: 'Mis pedidos' }, dice: null });
     await enRuta(pagina, '/');
