@@ -157,6 +157,37 @@ describe('a database made before the migrations', () => {
 // people type them
 const FIXTURE_TELEFONOS = path.join(__dirname, 'prueba', 'telefonos-viejos.db');
 
+// pliro-antes-del-delta.db was made by the service before orders carried their change number: the v1
+// fixture migrated by it, with the demo's orders of two providers.
+describe('a database made before orders were numbered by change', () => {
+  it('opens with every order, and from then on each write numbers the order and a departure is kept', async () => {
+    const archivo = path.join(carpeta(), 'pliro.db');
+    copyFileSync(path.join(__dirname, 'prueba', 'pliro-antes-del-delta.db'), archivo);
+    const antes = abrirSqlite(archivo);
+    const pedidos = antes.prepare('SELECT id, ficha_id, titulo FROM pedidos ORDER BY id').all();
+    antes.close();
+    expect(pedidos.length).toBeGreaterThan(0);
+
+    const { base } = await abrirBase({ archivo });
+    const leer = async <T>(texto: string) => (await sql.raw(texto).execute(base.k)).rows as T[];
+    expect(await leer('SELECT id, ficha_id, titulo FROM pedidos ORDER BY id')).toEqual(pedidos);
+    expect(await leer('SELECT DISTINCT cambio FROM pedidos')).toEqual([{ cambio: 0 }]);
+
+    const [uno, otro] = pedidos as { id: number; ficha_id: number | null }[];
+    await sql`UPDATE pedidos SET titulo = 'Cambiado' WHERE id = ${uno.id}`.execute(base.k);
+    await sql`UPDATE pedidos SET ficha_id = NULL WHERE id = ${otro.id}`.execute(base.k);
+    const [a, b] = await leer<{ cambio: number }>(
+      `SELECT cambio FROM pedidos WHERE id IN (${uno.id}, ${otro.id}) ORDER BY id`,
+    );
+    expect(a.cambio).toBeGreaterThan(0);
+    expect(b.cambio).toBeGreaterThan(a.cambio);
+    expect(await leer('SELECT pedido_id FROM salidas')).toEqual(
+      otro.ficha_id === null ? [] : [{ pedido_id: otro.id }],
+    );
+    await base.cerrar();
+  });
+});
+
 describe('phones kept by the earlier reading', () => {
   it('are written as they are read now when they certainly had the 15; any other stays', async () => {
     const archivo = path.join(carpeta(), 'pliro.db');

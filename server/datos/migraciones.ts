@@ -7,6 +7,7 @@ import { textoDeBusqueda } from '../../core/nombres';
 import { telefonoMalLeido } from '../../core/telefonos';
 import type { Base, Motor } from './base';
 import { DISPARADOR_EN_POSTGRES } from './cambios';
+import { LISTA_EN_POSTGRES, LISTA_EN_SQLITE } from './cambiosDeLaLista';
 
 // Versioned changes of the schema, run in order at every start on either engine. The service's first
 // databases were made by a schema file applied whole at every start (its `version_esquema` table): the
@@ -326,6 +327,12 @@ function migraciones(base: Base): Record<string, Migration> {
            );
            CREATE INDEX IF NOT EXISTS marcas_creado ON marcas (creado);`,
         );
+      },
+    },
+    // a phone asks for the orders changed since its last look: each order's version and what left whom
+    '0022-delta': {
+      async up(k) {
+        await ejecutar(k, motor === 'sqlite' ? LISTA_EN_SQLITE : LISTA_EN_POSTGRES);
       },
     },
   };

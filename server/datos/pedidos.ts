@@ -7,7 +7,7 @@ import type {
 } from '../../core/tipos';
 import { CERRADO, BOTONES } from '../../session/pedidos';
 import { type Contexto } from '../contexto';
-import { consulta, todas, una, type Consultas } from './base';
+import { consulta, todas, una, type Consultas, type Motor } from './base';
 import { DIA, MINUTO, mismosDiasAntes } from '../../core/calendario';
 import { type QuienProveedor, sinVacios } from '../rutas/proveedor-comun';
 import { Rechazo, limitesDelMes } from '../errores';
@@ -350,6 +350,109 @@ export async function pedidosDe(c: Consultas, quien: QuienProveedor, ahora: numb
     ),
   );
   return filas.map(aPedido);
+}
+
+// ── What changed since a phone's last look ──
+
+/** A phone's place in the changes: the first version it has not seen, and when it was given. */
+export type Cursor = { version: number; momento: number };
+
+/** Past this age a cursor gets the whole list again: a month of changes weighs as much as the list. */
+export const VIDA_DEL_CURSOR = 30 * DIA;
+
+/**
+ * The first version not yet handed out, read before the list so that a write committed meanwhile is seen
+ * now or at the next look. On PostgreSQL the oldest transaction still running: one that began before the
+ * look and commits after it carries an id at or above it.
+ */
+export async function versionActual(c: Consultas, motor: Motor): Promise<number> {
+  const fila = await una<{ v: number | string }>(
+    c,
+    consulta(
+      motor === 'postgres'
+        ? 'SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS v'
+        : "SELECT n + 1 AS v FROM contadores WHERE serie = 'cambios'",
+    ),
+  );
+  return Number(fila?.v ?? 0);
+}
+
+export const textoDeCursor = (cursor: Cursor): string => `${cursor.version}.${cursor.momento}`;
+
+/** The cursor a phone sent, when this base gave it and it is not too old; else undefined. */
+export function cursorValido(texto: string | undefined, actual: Cursor): Cursor | undefined {
+  const partes = /^(\d{1,16})\.(\d{1,16})$/.exec(texto ?? '');
+  if (!partes) return undefined;
+  const cursor = { version: Number(partes[1]), momento: Number(partes[2]) };
+  // from the future of this base: another base, or one brought back from a copy
+  if (cursor.version > actual.version || cursor.momento > actual.momento) return undefined;
+  if (actual.momento - cursor.momento > VIDA_DEL_CURSOR) return undefined;
+  return cursor;
+}
+
+const CERRADOS = `('terminado', 'cancelado')`;
+
+// The orders that may have changed for the caller since the cursor: its orders written since, those that
+// left it since (`salidas`), and closed ones whose 90 days ran out in between. A técnico's, only his.
+const candidatos = (quien: QuienProveedor) => {
+  const suyo = quien.rol === 'tecnico' ? 'AND q.tecnico_id = :tecnico' : '';
+  const delProveedor = `FROM pedidos q JOIN fichas g ON g.id = q.ficha_id AND g.proveedor_id = :proveedor`;
+  return `
+  SELECT q.id, q.administracion_id ${delProveedor} WHERE q.cambio >= :version ${suyo}
+  UNION
+  SELECT s.pedido_id, s.administracion_id FROM salidas s
+   WHERE s.proveedor_id = :proveedor AND s.cambio >= :version
+     ${quien.rol === 'tecnico' ? 'AND (s.tecnico_id IS NULL OR s.tecnico_id = :tecnico)' : ''}
+  UNION
+  SELECT q.id, q.administracion_id ${delProveedor}
+   WHERE q.estado IN ${CERRADOS} AND q.terminado >= :antes AND q.terminado < :desde ${suyo}
+  UNION
+  SELECT q.id, q.administracion_id ${delProveedor}
+   WHERE q.estado IN ${CERRADOS} AND q.terminado IS NULL AND q.creado < :desde
+     AND (q.creado >= :antes OR EXISTS (SELECT 1 FROM historial h WHERE h.pedido_id = q.id
+                                           AND h.recibido >= :antes AND h.recibido < :desde)) ${suyo}`;
+};
+
+// the rule of the list (DE_LA_LISTA) for one order at a time: open, or closed within the 90 days
+const EN_LA_LISTA = `
+  AND (p.estado IN (${ESTADOS_ABIERTOS}) OR p.terminado >= :desde
+       OR (p.terminado IS NULL AND (p.creado >= :desde
+           OR EXISTS (SELECT 1 FROM historial h WHERE h.pedido_id = p.id AND h.recibido >= :desde))))`;
+
+export type Quitado = { administracion_id: number; id: number };
+
+/** What changed in the caller's list since the cursor: orders to show as they are now, and to drop. */
+export async function pedidosCambiados(
+  c: Consultas,
+  quien: QuienProveedor,
+  cursor: Cursor,
+  ahora: number,
+): Promise<{ cambiados: Pedido[]; quitados: Quitado[] }> {
+  const valores = {
+    ...alcance(quien),
+    version: cursor.version,
+    antes: cursor.momento - DIAS_CERRADOS * DIA,
+    desde: ahora - DIAS_CERRADOS * DIA,
+  };
+  const quizas = await todas<Quitado>(c, consulta(candidatos(quien), valores));
+  if (quizas.length === 0) return { cambiados: [], quitados: [] };
+  // the candidates again rather than thousands of parameters: a look after a provider left is that long
+  const filas = await todas<FilaDelProveedor>(
+    c,
+    consulta(
+      `WITH c AS (${candidatos(quien)})
+       SELECT ${COLUMNAS} ${deQuien(quien)} AND p.id IN (SELECT id FROM c) ${EN_LA_LISTA}
+        ORDER BY p.creado, p.id`,
+      valores,
+    ),
+  );
+  const siguen = new Set(filas.map((f) => f.id));
+  const quitados = new Map<number, Quitado>();
+  for (const q of quizas) {
+    if (!siguen.has(Number(q.id)))
+      quitados.set(Number(q.id), { administracion_id: Number(q.administracion_id), id: Number(q.id) });
+  }
+  return { cambiados: filas.map(aPedido), quitados: [...quitados.values()] };
 }
 
 /** The order, if the caller may see it; otherwise the same 404 whether it exists or not. */

@@ -40,7 +40,16 @@ import {
   type QuienProveedor,
 } from './proveedor-comun';
 import { type FilaDelProveedor } from '../datos/pedidos';
-import { aPedido, pedidoDeEn, pedidosDe, CON_CERTIFICADO } from '../datos/pedidos';
+import {
+  aPedido,
+  cursorValido,
+  pedidoDeEn,
+  pedidosCambiados,
+  pedidosDe,
+  textoDeCursor,
+  versionActual,
+  CON_CERTIFICADO,
+} from '../datos/pedidos';
 import {
   anotarPaso,
   fotoDelProveedor,
@@ -165,9 +174,20 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
   const pendientes = (peticion: FastifyRequest, quien: QuienProveedor, uids?: readonly string[]) =>
     subidasPendientesEn(k(), ctx, origenDe(ctx, peticion), quien, uids);
 
-  app.get('/pedidos', async (peticion) => ({
-    pedidos: await pedidosDe(ctx.base.k, proveedorDe(peticion), ctx.ahora()),
-  }));
+  // With the cursor of its last look a phone gets only what changed (and what left its list); without one,
+  // or with one this base did not give or that is too old, the whole list. Either way a new cursor.
+  app.get(
+    '/pedidos',
+    { schema: { querystring: Type.Object({ desde: Type.Optional(Type.String()) }) } },
+    async (peticion) => {
+      const quien = proveedorDe(peticion);
+      const actual = { version: await versionActual(k(), ctx.base.motor), momento: ctx.ahora() };
+      const cursor = textoDeCursor(actual);
+      const previo = cursorValido(peticion.query.desde, actual);
+      if (!previo) return { pedidos: await pedidosDe(k(), quien, actual.momento), cursor };
+      return { ...(await pedidosCambiados(k(), quien, previo, actual.momento)), cursor };
+    },
+  );
 
   app.get('/pedidos/:adm/:id', { schema: { params: DEL_PEDIDO } }, async (peticion) => {
     const { quien, adm, id } = aQuienYQue(peticion);
