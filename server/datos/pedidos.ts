@@ -392,9 +392,13 @@ export function cursorValido(texto: string | undefined, actual: Cursor): Cursor 
 
 const CERRADOS = `('terminado', 'cancelado')`;
 
+/** The most orders a phone may ask about by name beside its cursor (those it changed on its own). */
+export const MAS_NOMBRADOS = 100;
+
 // The orders that may have changed for the caller since the cursor: its orders written since, those that
-// left it since (`salidas`), and closed ones whose 90 days ran out in between. A técnico's, only his.
-const candidatos = (quien: QuienProveedor) => {
+// left it since (`salidas`), closed ones whose 90 days ran out in between, and those the phone names (it
+// showed its own answer on them, which the service may have refused). A técnico's, only his.
+const candidatos = (quien: QuienProveedor, nombrados: number) => {
   const suyo = quien.rol === 'tecnico' ? 'AND q.tecnico_id = :tecnico' : '';
   const delProveedor = `FROM pedidos q JOIN fichas g ON g.id = q.ficha_id AND g.proveedor_id = :proveedor`;
   return `
@@ -410,7 +414,13 @@ const candidatos = (quien: QuienProveedor) => {
   SELECT q.id, q.administracion_id ${delProveedor}
    WHERE q.estado IN ${CERRADOS} AND q.terminado IS NULL AND q.creado < :desde
      AND (q.creado >= :antes OR EXISTS (SELECT 1 FROM historial h WHERE h.pedido_id = q.id
-                                           AND h.recibido >= :antes AND h.recibido < :desde)) ${suyo}`;
+                                           AND h.recibido >= :antes AND h.recibido < :desde)) ${suyo}
+  ${
+    nombrados === 0
+      ? ''
+      : `UNION SELECT q.id, q.administracion_id ${delProveedor}
+          WHERE q.id IN (${Array.from({ length: nombrados }, (_, i) => `:n${i}`).join(', ')}) ${suyo}`
+  }`;
 };
 
 // the rule of the list (DE_LA_LISTA) for one order at a time: open, or closed within the 90 days
@@ -427,20 +437,22 @@ export async function pedidosCambiados(
   quien: QuienProveedor,
   cursor: Cursor,
   ahora: number,
+  nombrados: readonly number[] = [],
 ): Promise<{ cambiados: Pedido[]; quitados: Quitado[] }> {
   const valores = {
+    ...Object.fromEntries(nombrados.map((id, i) => [`n${i}`, id])),
     ...alcance(quien),
     version: cursor.version,
     antes: cursor.momento - DIAS_CERRADOS * DIA,
     desde: ahora - DIAS_CERRADOS * DIA,
   };
-  const quizas = await todas<Quitado>(c, consulta(candidatos(quien), valores));
+  const quizas = await todas<Quitado>(c, consulta(candidatos(quien, nombrados.length), valores));
   if (quizas.length === 0) return { cambiados: [], quitados: [] };
   // the candidates again rather than thousands of parameters: a look after a provider left is that long
   const filas = await todas<FilaDelProveedor>(
     c,
     consulta(
-      `WITH c AS (${candidatos(quien)})
+      `WITH c AS (${candidatos(quien, nombrados.length)})
        SELECT ${COLUMNAS} ${deQuien(quien)} AND p.id IN (SELECT id FROM c) ${EN_LA_LISTA}
         ORDER BY p.creado, p.id`,
       valores,

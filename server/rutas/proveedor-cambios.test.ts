@@ -25,13 +25,13 @@ beforeEach(async () => {
 });
 afterEach(() => m.cerrar());
 
-async function mirar(quien: Quien, desde?: string): Promise<Respuesta> {
+async function mirar(quien: Quien, desde?: string, tambien?: string): Promise<Respuesta> {
   const r = await m.pedir(
     quien,
     'GET',
     desde === undefined
       ? '/api/proveedor/pedidos'
-      : `/api/proveedor/pedidos?desde=${encodeURIComponent(desde)}`,
+      : `/api/proveedor/pedidos?desde=${encodeURIComponent(desde)}${tambien ? `&tambien=${tambien}` : ''}`,
   );
   expect(r.statusCode).toBe(200);
   expect(r.headers['content-type']).toMatch(/^application\/json/);
@@ -226,9 +226,28 @@ describe('the list asked with a cursor', () => {
     expect(r.quitados!.map((q) => q.id)).toEqual([ajeno]);
   });
 
+  it('brings the orders the phone names as they are, and never another provider’s', async () => {
+    const suyo = await m.crearPedido();
+    await m.crearPedido();
+    const ajeno = await m.crearPedido({ ficha: m.ids.fichaSolo });
+    const { cursor } = await mirar('rita');
+    const adm = m.ids.administracion;
+    const r = await mirar('rita', cursor, `${adm}-${suyo},${adm}-${ajeno},basura`);
+    expect(r.cambiados!.map((p) => p.id)).toEqual([suyo]);
+    expect(r.quitados).toEqual([]);
+  });
+
+  it('gives the whole list when the phone names more orders than it may', async () => {
+    await m.crearPedido();
+    const { cursor } = await mirar('rita');
+    const muchos = Array.from({ length: 101 }, (_, i) => `${m.ids.administracion}-${i + 1}`).join(',');
+    expect((await mirar('rita', cursor, muchos)).pedidos).toHaveLength(1);
+  });
+
   const DESCONOCIDOS: [string, (cursor: string) => string | Promise<string>][] = [
     ['not a cursor', () => 'cualquiera'],
     ['empty', () => ''],
+    ['with its parts damaged', (c) => `${c}x`],
     ['from a later version of another base', (c) => `${Number(c.split('.')[0]) + 1000}.${c.split('.')[1]}`],
     ['from the future', (c) => `${c.split('.')[0]}.${INICIO + 10 * DIA}`],
     [

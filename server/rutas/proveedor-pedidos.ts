@@ -49,6 +49,7 @@ import {
   textoDeCursor,
   versionActual,
   CON_CERTIFICADO,
+  MAS_NOMBRADOS,
 } from '../datos/pedidos';
 import {
   anotarPaso,
@@ -168,24 +169,43 @@ const archivoDelPedido = (
     persona: quien.persona,
   });
 
+/** The ids of the orders a phone names; undefined when they are too many to ask one by one. */
+function nombradosEn(texto: string | undefined): number[] | undefined {
+  const ids = new Set<number>();
+  for (const clave of (texto ?? '').split(',')) {
+    const id = /^\d{1,9}-(\d{1,15})$/.exec(clave.trim())?.[1];
+    if (id) ids.add(Number(id));
+  }
+  return ids.size > MAS_NOMBRADOS ? undefined : [...ids];
+}
+
 export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const k = () => ctx.base.k;
   const pendientes = (peticion: FastifyRequest, quien: QuienProveedor, uids?: readonly string[]) =>
     subidasPendientesEn(k(), ctx, origenDe(ctx, peticion), quien, uids);
 
-  // With the cursor of its last look a phone gets only what changed (and what left its list); without one,
-  // or with one this base did not give or that is too old, the whole list. Either way a new cursor.
+  // With the cursor of its last look a phone gets only what changed (and what left its list), and the
+  // orders it names ("{adm}-{id}", those it changed on its own) as they are; without a cursor, with one this
+  // base did not give or that is too old, or with too many names, the whole list. Either way a new cursor.
   app.get(
     '/pedidos',
-    { schema: { querystring: Type.Object({ desde: Type.Optional(Type.String()) }) } },
+    {
+      schema: {
+        querystring: Type.Object({
+          desde: Type.Optional(Type.String()),
+          tambien: Type.Optional(Type.String()),
+        }),
+      },
+    },
     async (peticion) => {
       const quien = proveedorDe(peticion);
       const actual = { version: await versionActual(k(), ctx.base.motor), momento: ctx.ahora() };
       const cursor = textoDeCursor(actual);
       const previo = cursorValido(peticion.query.desde, actual);
-      if (!previo) return { pedidos: await pedidosDe(k(), quien, actual.momento), cursor };
-      return { ...(await pedidosCambiados(k(), quien, previo, actual.momento)), cursor };
+      const nombrados = nombradosEn(peticion.query.tambien);
+      if (!previo || !nombrados) return { pedidos: await pedidosDe(k(), quien, actual.momento), cursor };
+      return { ...(await pedidosCambiados(k(), quien, previo, actual.momento, nombrados)), cursor };
     },
   );
 
