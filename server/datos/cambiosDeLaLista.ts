@@ -44,27 +44,40 @@ CREATE TRIGGER IF NOT EXISTS pedidos_salida AFTER UPDATE OF ficha_id, tecnico_id
 CREATE TRIGGER IF NOT EXISTS pedidos_borrado AFTER DELETE ON pedidos BEGIN ${siguiente}
   ${salida('OLD.id, OLD.administracion_id, f.proveedor_id, NULL')}
     FROM fichas f WHERE f.id = OLD.ficha_id AND f.proveedor_id IS NOT NULL; END;
-CREATE TRIGGER IF NOT EXISTS fichas_version AFTER UPDATE OF proveedor_id, activo, dejo ON fichas BEGIN ${siguiente}
+CREATE TRIGGER IF NOT EXISTS fichas_cambio AFTER UPDATE OF proveedor_id, activo, dejo ON fichas BEGIN ${siguiente}
   ${salida('p.id, p.administracion_id, OLD.proveedor_id, NULL')}
     FROM pedidos p WHERE p.ficha_id = OLD.id AND OLD.proveedor_id IS NOT NULL
      AND OLD.proveedor_id IS NOT NEW.proveedor_id;
   ${tocar('ficha_id = NEW.id')} END;
-CREATE TRIGGER IF NOT EXISTS administraciones_version AFTER UPDATE OF nombre, borrada ON administraciones
+CREATE TRIGGER IF NOT EXISTS administraciones_cambio AFTER UPDATE OF nombre, borrada ON administraciones
   BEGIN ${tocar('administracion_id = NEW.id')} END;
-CREATE TRIGGER IF NOT EXISTS edificios_version AFTER UPDATE OF ${EDIFICIO_VISTO} ON edificios
+CREATE TRIGGER IF NOT EXISTS edificios_cambio AFTER UPDATE OF ${EDIFICIO_VISTO} ON edificios
   BEGIN ${tocar('edificio_id = NEW.id')} END;
-CREATE TRIGGER IF NOT EXISTS rubros_version AFTER UPDATE OF nombre ON rubros
+CREATE TRIGGER IF NOT EXISTS rubros_cambio AFTER UPDATE OF nombre ON rubros
   BEGIN ${tocar('rubro_id = NEW.id')} END;
-CREATE TRIGGER IF NOT EXISTS personas_version AFTER UPDATE OF nombre ON personas
+CREATE TRIGGER IF NOT EXISTS personas_cambio AFTER UPDATE OF nombre ON personas
   BEGIN ${tocar('tecnico_id = NEW.id')} END;
-CREATE TRIGGER IF NOT EXISTS presupuestos_version_alta AFTER INSERT ON presupuestos
+CREATE TRIGGER IF NOT EXISTS presupuestos_cambio_alta AFTER INSERT ON presupuestos
   BEGIN ${tocar('id = NEW.pedido_id')} END;
-CREATE TRIGGER IF NOT EXISTS presupuestos_version_cambio AFTER UPDATE ON presupuestos
+CREATE TRIGGER IF NOT EXISTS presupuestos_cambio_otro AFTER UPDATE ON presupuestos
   BEGIN ${tocar('id IN (OLD.pedido_id, NEW.pedido_id)')} END;
-CREATE TRIGGER IF NOT EXISTS historial_version AFTER INSERT ON historial
+CREATE TRIGGER IF NOT EXISTS historial_cambio AFTER INSERT ON historial
   WHEN (SELECT terminado IS NULL AND estado IN ('terminado', 'cancelado') FROM pedidos WHERE id = NEW.pedido_id)
   BEGIN ${tocar('id = NEW.pedido_id')} END;`;
 })();
+
+// On PostgreSQL the order's own trigger sets its number, so the other tables' triggers only touch its row.
+const TOCAR = 'UPDATE pedidos SET cambio = 0';
+const SALIDA = 'INSERT INTO salidas (pedido_id, administracion_id, proveedor_id, tecnico_id, cambio)';
+
+/** A trigger of each row and its function, named alike; `cuerpo` ends with its RETURN when it needs one. */
+const disparador = (nombre: string, cuando: string, cuerpo: string) => `
+CREATE OR REPLACE FUNCTION pliro_${nombre}() RETURNS trigger AS $$
+BEGIN
+  ${cuerpo}${cuerpo.includes('RETURN') ? '' : '\n  RETURN NULL;'}
+END $$ LANGUAGE plpgsql;
+DROP TRIGGER IF EXISTS ${nombre} ON ${cuando.split(' ON ')[1]};
+CREATE TRIGGER ${nombre} ${cuando} FOR EACH ROW EXECUTE FUNCTION pliro_${nombre}();`;
 
 /**
  * On PostgreSQL: an order's number is the id of the transaction that wrote it, set by the order's own trigger
@@ -85,76 +98,39 @@ CREATE INDEX IF NOT EXISTS salidas_proveedor ON salidas (proveedor_id, cambio);
 CREATE OR REPLACE FUNCTION pliro_version() RETURNS bigint AS $$
   SELECT pg_current_xact_id()::text::bigint
 $$ LANGUAGE sql VOLATILE;
-CREATE OR REPLACE FUNCTION pliro_version_de_pedido() RETURNS trigger AS $$
-BEGIN
-  NEW.cambio := pliro_version();
-  RETURN NEW;
-END $$ LANGUAGE plpgsql;
-DROP TRIGGER IF EXISTS pedidos_cambio ON pedidos;
-CREATE TRIGGER pedidos_cambio BEFORE INSERT OR UPDATE ON pedidos
-  FOR EACH ROW EXECUTE FUNCTION pliro_version_de_pedido();
-CREATE OR REPLACE FUNCTION pliro_salida_de_pedido() RETURNS trigger AS $$
-BEGIN
-  IF TG_OP = 'DELETE' OR OLD.ficha_id IS DISTINCT FROM NEW.ficha_id
+${disparador('pedidos_cambio', 'BEFORE INSERT OR UPDATE ON pedidos', 'NEW.cambio := pliro_version();\n  RETURN NEW;')}
+${disparador(
+  'pedidos_salida',
+  'AFTER UPDATE OR DELETE ON pedidos',
+  `IF TG_OP = 'DELETE' OR OLD.ficha_id IS DISTINCT FROM NEW.ficha_id
      OR OLD.tecnico_id IS DISTINCT FROM NEW.tecnico_id THEN
-    INSERT INTO salidas (pedido_id, administracion_id, proveedor_id, tecnico_id, cambio)
-    SELECT OLD.id, OLD.administracion_id, f.proveedor_id,
+    ${SALIDA} SELECT OLD.id, OLD.administracion_id, f.proveedor_id,
            CASE WHEN TG_OP = 'UPDATE' AND OLD.ficha_id IS NOT DISTINCT FROM NEW.ficha_id THEN OLD.tecnico_id END,
            pliro_version()
       FROM fichas f WHERE f.id = OLD.ficha_id AND f.proveedor_id IS NOT NULL;
+  END IF;`,
+)}
+${disparador(
+  'fichas_cambio',
+  'AFTER UPDATE OF proveedor_id, activo, dejo ON fichas',
+  `IF OLD.proveedor_id IS NOT NULL AND OLD.proveedor_id IS DISTINCT FROM NEW.proveedor_id THEN
+    ${SALIDA} SELECT p.id, p.administracion_id, OLD.proveedor_id, NULL, pliro_version()
+      FROM pedidos p WHERE p.ficha_id = OLD.id;
   END IF;
-  RETURN NULL;
-END $$ LANGUAGE plpgsql;
-DROP TRIGGER IF EXISTS pedidos_salida ON pedidos;
-CREATE TRIGGER pedidos_salida AFTER UPDATE OR DELETE ON pedidos
-  FOR EACH ROW EXECUTE FUNCTION pliro_salida_de_pedido();
-CREATE OR REPLACE FUNCTION pliro_version_de_ficha() RETURNS trigger AS $$
-BEGIN
-  IF OLD.proveedor_id IS NOT NULL AND OLD.proveedor_id IS DISTINCT FROM NEW.proveedor_id THEN
-    INSERT INTO salidas (pedido_id, administracion_id, proveedor_id, tecnico_id, cambio)
-    SELECT p.id, p.administracion_id, OLD.proveedor_id, NULL, pliro_version() FROM pedidos p WHERE p.ficha_id = OLD.id;
-  END IF;
-  UPDATE pedidos SET cambio = 0 WHERE ficha_id = NEW.id;
-  RETURN NULL;
-END $$ LANGUAGE plpgsql;
-DROP TRIGGER IF EXISTS fichas_version ON fichas;
-CREATE TRIGGER fichas_version AFTER UPDATE OF proveedor_id, activo, dejo ON fichas
-  FOR EACH ROW EXECUTE FUNCTION pliro_version_de_ficha();
-${(
-  [
-    ['administraciones', 'nombre, borrada', 'administracion_id = NEW.id'],
-    ['edificios', EDIFICIO_VISTO, 'edificio_id = NEW.id'],
-    ['rubros', 'nombre', 'rubro_id = NEW.id'],
-    ['personas', 'nombre', 'tecnico_id = NEW.id'],
-  ] as const
-)
-  .map(
-    ([tabla, columnas, donde]) => `
-CREATE OR REPLACE FUNCTION pliro_version_de_${tabla}() RETURNS trigger AS $$
-BEGIN
-  UPDATE pedidos SET cambio = 0 WHERE ${donde};
-  RETURN NULL;
-END $$ LANGUAGE plpgsql;
-DROP TRIGGER IF EXISTS ${tabla}_version ON ${tabla};
-CREATE TRIGGER ${tabla}_version AFTER UPDATE OF ${columnas} ON ${tabla}
-  FOR EACH ROW EXECUTE FUNCTION pliro_version_de_${tabla}();`,
-  )
-  .join('')}
-CREATE OR REPLACE FUNCTION pliro_version_de_presupuesto() RETURNS trigger AS $$
-BEGIN
-  IF TG_OP = 'UPDATE' THEN UPDATE pedidos SET cambio = 0 WHERE id = OLD.pedido_id; END IF;
-  UPDATE pedidos SET cambio = 0 WHERE id = NEW.pedido_id;
-  RETURN NULL;
-END $$ LANGUAGE plpgsql;
-DROP TRIGGER IF EXISTS presupuestos_version ON presupuestos;
-CREATE TRIGGER presupuestos_version AFTER INSERT OR UPDATE ON presupuestos
-  FOR EACH ROW EXECUTE FUNCTION pliro_version_de_presupuesto();
-CREATE OR REPLACE FUNCTION pliro_version_de_historial() RETURNS trigger AS $$
-BEGIN
-  UPDATE pedidos SET cambio = 0
-   WHERE id = NEW.pedido_id AND terminado IS NULL AND estado IN ('terminado', 'cancelado');
-  RETURN NULL;
-END $$ LANGUAGE plpgsql;
-DROP TRIGGER IF EXISTS historial_version ON historial;
-CREATE TRIGGER historial_version AFTER INSERT ON historial
-  FOR EACH ROW EXECUTE FUNCTION pliro_version_de_historial();`;
+  ${TOCAR} WHERE ficha_id = NEW.id;`,
+)}
+${disparador('administraciones_cambio', 'AFTER UPDATE OF nombre, borrada ON administraciones', `${TOCAR} WHERE administracion_id = NEW.id;`)}
+${disparador('edificios_cambio', `AFTER UPDATE OF ${EDIFICIO_VISTO} ON edificios`, `${TOCAR} WHERE edificio_id = NEW.id;`)}
+${disparador('rubros_cambio', 'AFTER UPDATE OF nombre ON rubros', `${TOCAR} WHERE rubro_id = NEW.id;`)}
+${disparador('personas_cambio', 'AFTER UPDATE OF nombre ON personas', `${TOCAR} WHERE tecnico_id = NEW.id;`)}
+${disparador(
+  'presupuestos_cambio',
+  'AFTER INSERT OR UPDATE ON presupuestos',
+  `IF TG_OP = 'UPDATE' THEN ${TOCAR} WHERE id = OLD.pedido_id; END IF;
+  ${TOCAR} WHERE id = NEW.pedido_id;`,
+)}
+${disparador(
+  'historial_cambio',
+  'AFTER INSERT ON historial',
+  `${TOCAR} WHERE id = NEW.pedido_id AND terminado IS NULL AND estado IN ('terminado', 'cancelado');`,
+)}`;
