@@ -248,7 +248,7 @@ describe('the list asked with a cursor', () => {
     ['not a cursor', () => 'cualquiera'],
     ['empty', () => ''],
     ['with its parts damaged', (c) => `${c}x`],
-    ['from a later version of another base', (c) => `${Number(c.split('.')[0]) + 1000}.${c.split('.')[1]}`],
+    ['from a later version of another base', (c) => `${Number(c.split('.')[0]) + 1e12}.${c.split('.')[1]}`],
     ['from the future', (c) => `${c.split('.')[0]}.${INICIO + 10 * DIA}`],
     [
       'older than a month',
