@@ -64,6 +64,8 @@ export default viaje(
       await riel.getByRole('link', { name: /^Pedidos/ }).click();
       await enRuta(pagina, '/oficina/tablero');
       await pagina.locator('[role="grid"] [role="row"][aria-rowindex="2"]').waitFor();
+      // the home is not kept drawn under the board, not even hidden
+      assert.equal(await pagina.getByText(`Hola, ${usuario.nombre.split(' ')[0]}`).count(), 0);
       assert.equal(await riel.getByRole('link', { name: /^Pedidos/ }).getAttribute('aria-current'), 'page');
       const cuantas = await lasFilasEnPantalla(pagina);
       const total = Number(await pagina.locator('[role="grid"]').getAttribute('aria-rowcount')) - 1;
@@ -88,6 +90,14 @@ export default viaje(
       await pagina.waitForURL((url) => /^\/oficina\/pedido\/\d+$/.test(url.pathname));
       await pagina.getByRole('button', { name: 'Cerrar' }).waitFor();
       await pagina.getByRole('heading', { name: 'Historial' }).waitFor();
+      const conDetalle = await lasFilasEnPantalla(pagina);
+      if (tamano.width === 1280) {
+        assert.ok(
+          conDetalle >= Math.min(15, total),
+          `a 1280 × 800 con el pedido al lado se ven ${conDetalle} pedidos de ${total}`,
+        );
+      }
+      console.log(`  · con el pedido al lado: ${conDetalle} filas a la vista`);
       graves.push(...(await revisar(pagina, `tablero con pedido a ${tamano.width}`)));
       await foto(pagina, `escritorio-${tamano.width}-tablero-con-pedido`);
       await pagina.keyboard.press('Escape');
@@ -107,6 +117,14 @@ export default viaje(
         await foto(pagina, `escritorio-${tamano.width}-${nombre}`);
       }
     }
+    // the board's keys switched off in «Configuración» are off on the board
+    await irA(pagina, '/oficina/configuracion');
+    await pagina.getByRole('button', { name: 'Apagar los atajos' }).click();
+    await pagina.getByRole('button', { name: 'Prender los atajos' }).waitFor();
+    await irA(pagina, '/oficina/tablero');
+    await ver(pagina, 'Atajos de teclado apagados.');
+    await pagina.getByRole('button', { name: 'Prender los atajos' }).click();
+    await ver(pagina, 'Atajos: n nuevo pedido · / buscar · ↑ ↓ moverse · Enter abrir · Esc cerrar');
     assert.deepEqual(graves, [], `axe-core encontró fallas graves:\n${graves.join('\n')}`);
   },
 ) satisfies Viaje;

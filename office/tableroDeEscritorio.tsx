@@ -2,7 +2,16 @@
 // chosen order's detail beside it. The address follows the chosen order, so a link opens both.
 import { router } from 'expo-router';
 import { type ElementRef, memo, useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, StyleSheet, Text, TextInput, View, type ListRenderItem } from 'react-native';
+import {
+  FlatList,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import type { ResumenDePedido } from '../core/tipos';
 import { URGENCIA } from '../core/vocabulario';
@@ -36,8 +45,9 @@ import { useTablero } from './useTablero';
 
 type Columna = {
   titulo: string;
-  /** Flex width. */
+  /** Flex width; `angosto` beside an order's detail, where the table has less room. */
   ancho: number;
+  angosto?: number;
   orden?: Orden;
   /** Left out while an order's detail takes part of the width (the detail says it). */
   sinDetalle?: true;
@@ -46,19 +56,25 @@ type Columna = {
 
 // the table's columns, left to right
 const COLUMNAS: readonly Columna[] = [
-  { titulo: 'N.º', ancho: 0.7, orden: 'numero', valor: (p) => String(p.numero) },
-  { titulo: 'Urgencia', ancho: 1.1, valor: (p) => sinEmoji(URGENCIA[p.urgencia] ?? p.urgencia) },
-  { titulo: 'Título', ancho: 2.4, valor: (p) => p.titulo },
-  { titulo: 'Edificio', ancho: 1.5, orden: 'edificio', valor: (p) => p.edificio },
+  { titulo: 'N.º', ancho: 0.7, angosto: 0.6, orden: 'numero', valor: (p) => String(p.numero) },
+  {
+    titulo: 'Urgencia',
+    ancho: 1.1,
+    angosto: 1.4,
+    valor: (p) => sinEmoji(URGENCIA[p.urgencia] ?? p.urgencia),
+  },
+  { titulo: 'Título', ancho: 2.4, angosto: 2.2, valor: (p) => p.titulo },
+  { titulo: 'Edificio', ancho: 1.5, angosto: 1.4, orden: 'edificio', valor: (p) => p.edificio },
   { titulo: 'Proveedor', ancho: 1.5, sinDetalle: true, valor: (p) => p.proveedor ?? 'Sin proveedor' },
   { titulo: 'Estado', ancho: 1.4, valor: estadoDeFila },
-  { titulo: 'Espera', ancho: 1, orden: 'espera', valor: (_p, espera) => espera },
+  { titulo: 'Espera', ancho: 1, angosto: 1.2, orden: 'espera', valor: (_p, espera) => espera },
 ];
 
-const columnasDe = (conDetalle: boolean) => (conDetalle ? COLUMNAS.filter((c) => !c.sinDetalle) : COLUMNAS);
+const ANGOSTAS = COLUMNAS.filter((c) => !c.sinDetalle).map((c) => ({ ...c, ancho: c.angosto ?? c.ancho }));
+const columnasDe = (conDetalle: boolean) => (conDetalle ? ANGOSTAS : COLUMNAS);
 
 /** Every row is one line this tall (its bottom line included), so the list places rows without measuring. */
-const ALTO_DE_FILA = 35;
+const ALTO_DE_FILA = 32;
 
 const COLOR_DE_URGENCIA: Record<ResumenDePedido['urgencia'], string> = {
   urgente: tonos.alerta[700],
@@ -147,6 +163,7 @@ export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) 
   const elegido = t.pedidos.find((p) => String(p.id) === abierto);
   const lista = (
     <View style={estilos.lista}>
+      {/* one row of controls, also beside an order's detail, so the table keeps its height */}
       <View style={estilos.controles}>
         <Boton chico texto="➕ Nuevo pedido" alTocar={() => router.push('/oficina/nuevo')} />
         <View style={[estilos.control, estilos.buscar]}>
@@ -167,8 +184,11 @@ export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) 
           alVerUrgentes={t.verUrgentes}
           e={eleccion}
         />
-        <Chico style={estilos.atajos}>{atajos ? ATAJOS : SIN_ATAJOS}</Chico>
-        <BotonDeAtajos />
+        <Chico numberOfLines={conDetalle ? 1 : undefined} style={estilos.atajos}>
+          {atajos ? ATAJOS : SIN_ATAJOS}
+        </Chico>
+        {/* beside a detail the switch stays in «Configuración» and on the board without one */}
+        {conDetalle ? null : <BotonDeAtajos />}
       </View>
       {t.pedidos.length === 0 ? (
         <Texto>{SIN_PEDIDOS}</Texto>
@@ -204,7 +224,7 @@ export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) 
 }
 
 // the table keeps the larger part beside an order's detail
-const ANCHOS = [3, 2] as const;
+const ANCHOS = [5, 3] as const;
 
 const clave = (p: ResumenDePedido) => String(p.id);
 
@@ -336,13 +356,14 @@ function BandaDeUrgentes({ e, ...props }: PropsDeUrgentes & { e: Elegido }) {
   const abrirUrgente = useCallback((p: ResumenDePedido) => abrir(String(p.id)), [abrir]);
   if (props.pedidos.length === 0) return null;
   return (
-    <View style={estilos.banda}>
+    // one line however narrow: what does not fit scrolls sideways
+    <ScrollView horizontal style={estilos.banda} contentContainerStyle={estilos.dentroDeLaBanda}>
       <Text style={estilos.textoDeBanda}>{`🚨 ${tituloDeUrgentes(props.pedidos.length)}:`}</Text>
       {primeros.map((p) => (
         <UrgenteQueAbre key={p.id} pedido={p} alAbrir={abrirUrgente} dibujar={urgenteEnLaBanda} />
       ))}
       {ver ? urgenteEnLaBanda(ver.texto, ver.alTocar) : null}
-    </View>
+    </ScrollView>
   );
 }
 
@@ -354,24 +375,25 @@ const urgenteEnLaBanda = (texto: string, alTocar: () => void) => (
 
 const estilos = StyleSheet.create({
   lista: { flex: 1, padding: espacio[4], gap: espacio[2] },
-  controles: { flexDirection: 'row', alignItems: 'flex-end', gap: espacio[3], flexWrap: 'wrap' },
-  control: { flex: 1, minWidth: 130 },
-  buscar: { flex: 1.4, minWidth: 160 },
+  controles: { flexDirection: 'row', alignItems: 'flex-end', gap: espacio[3] },
+  control: { flex: 1, minWidth: 110 },
+  buscar: { flex: 1.4, minWidth: 120 },
   ayuda: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: espacio[3] },
   atajos: { flexShrink: 1 },
   banda: {
-    flex: 1,
-    minWidth: 320,
-    flexDirection: 'row',
-    flexWrap: 'wrap',
-    alignItems: 'center',
-    gap: espacio[3],
-    paddingHorizontal: espacio[3],
-    paddingVertical: espacio[1],
+    flexGrow: 1,
+    flexBasis: '100%',
     backgroundColor: tonos.alerta[100],
     borderWidth: trazo,
     borderColor: tonos.alerta[700],
     borderRadius: 8,
+  },
+  dentroDeLaBanda: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: espacio[3],
+    paddingHorizontal: espacio[3],
+    paddingVertical: espacio[1],
   },
   textoDeBanda: { ...letra.base, fontWeight: peso.extrabold, color: tonos.alerta[900] },
   urgente: {

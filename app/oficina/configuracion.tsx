@@ -1,7 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
+import { Platform } from 'react-native';
 
 import { oficina } from '../../core/api';
 import { URGENCIA } from '../../core/vocabulario';
+import { TarjetaDeAtajos } from '../../office/atajos';
 import { RubrosYTextos, minutosDe } from '../../office/configuracion';
 import { useAccionDeCuenta } from '../../provider/miCuenta';
 import { useCalle } from '../../session/calle';
@@ -86,6 +88,8 @@ export default function Configuracion() {
           </>
         )}
       </Tarjeta>
+      {/* the board's keys exist where there is a keyboard: the web */}
+      {Platform.OS === 'web' ? <TarjetaDeAtajos /> : null}
       {operador || !registro ? null : <RubrosYTextos accion={accion} sincronizar={sincronizar} />}
     </Pantalla>
   );
