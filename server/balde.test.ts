@@ -7,6 +7,7 @@ import { BALDE_DE_PRUEBA, baldeDePrueba, type BaldeDePrueba } from './baldeDePru
 import { NO_PUDIMOS_GUARDAR } from './errores';
 import { NO_ESTA_LISTO } from './salud';
 import { barrerParciales } from './subidas';
+import { armarOficina } from './rutas/oficina-prueba';
 import { JPEG, PDF, armarMundo, responderConFoto, rutaDe, type Mundo } from './rutas/proveedor-prueba';
 
 // Files in an S3-compatible bucket (s3rver on loopback): what the folder does, the bucket does too.
@@ -156,6 +157,29 @@ describe('files in a bucket', () => {
 
     expect((await api('DELETE', `/trabajos/${trabajo}`)).statusCode).toBe(200);
     expect(s3.objetos()).toEqual([clave(foto.id)]);
+  });
+
+  it('leave the bucket with the administration deleted', async () => {
+    await m.cerrar();
+    const o = await armarOficina({ archivos: s3.balde });
+    m = o;
+    const otra = await fotoSubida('respuesta-otra');
+    const { ruta } = await fotoSubida();
+    for (const r of [otra.ruta, ruta])
+      expect((await m.pedir(null, 'PUT', r, JPEG, jpeg)).statusCode).toBe(200);
+    // a photo of the other administration's order stays
+    await o.meter(
+      'UPDATE archivos SET pedido_id = ?, administracion_id = ? WHERE id = ?',
+      o.ids.pedidoNorte,
+      o.ids.otraAdministracion,
+      otra.id,
+    );
+    const r = await o.como('marta', 'POST', '/api/oficina/cuenta/borrar', {
+      confirmo: 'Administración Sur',
+      exporte: true,
+    });
+    expect(r.estado).toBe(200);
+    expect(s3.objetos()).toEqual([clave(otra.id)]);
   });
 
   it('sweep what no row names once it is an hour old, and leave what a row names', async () => {
