@@ -13,12 +13,13 @@ export type Balanceador = {
   /** The status of each reply, by instance, in order. */
   estados: number[][];
   /**
-   * The next request matching `que` is held at its instance with its headers read and its body not yet
+   * The next request matching `que` (and going to instance `en`, when given) is held at its instance with its headers read and its body not yet
    * sent; resolves once the instance took the headers in (it answered «100 Continue»), with the instance's
    * index and `soltar`, which sends the body and gives the status the instance answered.
    */
   retener: (
     que: (metodo: string, url: string) => boolean,
+    en?: number,
   ) => Promise<{ instancia: number; soltar: () => Promise<number> }>;
   /** Asks each instance's /api/listo, as a balancer's health check does: only those that say 200 get requests. */
   revisar: () => Promise<boolean[]>;
@@ -49,6 +50,7 @@ export async function balanceador(destinos: string[], ip = '127.0.0.1'): Promise
   let retenida:
     | {
         que: (metodo: string, url: string) => boolean;
+        en?: number;
         avisar: (r: { instancia: number; soltar: () => Promise<number> }) => void;
       }
     | undefined;
@@ -72,14 +74,17 @@ export async function balanceador(destinos: string[], ip = '127.0.0.1'): Promise
     cabeceras['content-length'] = String(cuerpo.length);
     const metodo = entra.method ?? 'GET';
     const url = entra.url ?? '/';
-    const esta = retenida?.que(metodo, url) ? retenida : undefined;
-    if (esta) retenida = undefined;
 
     const probados = new Set<number>();
     const intentar = () => {
       const i = siguiente(probados);
       if (i === undefined) return malaPuerta();
       probados.add(i);
+      const esta =
+        retenida && (retenida.en === undefined || retenida.en === i) && retenida.que(metodo, url)
+          ? retenida
+          : undefined;
+      if (esta) retenida = undefined;
       const destino = new URL(destinos[i]);
       const va = http.request(
         {
@@ -136,9 +141,9 @@ export async function balanceador(destinos: string[], ip = '127.0.0.1'): Promise
     direccion: `http://${ip}:${port}`,
     atendidos,
     estados,
-    retener: (que) =>
+    retener: (que, en) =>
       new Promise((avisar) => {
-        retenida = { que, avisar };
+        retenida = { que, en, avisar };
       }),
     revisar: async () => {
       for (const [i, destino] of destinos.entries()) {

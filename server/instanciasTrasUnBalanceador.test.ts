@@ -99,6 +99,8 @@ enPostgres.each([
   let m: Mundo;
   let lugar: Lugar;
   let datos: string[];
+  /** Starts instance `i` (again) as `npm run servicio`, on `puerto`; resolves with its address. */
+  let arrancar: (i: number, puerto?: string) => Promise<string>;
   let instancias: Proceso[];
   let directas: string[];
   let bal: Balanceador;
@@ -130,20 +132,21 @@ enPostgres.each([
     const porElTubo = new URL(base.url);
     porElTubo.port = String(tubo.puerto);
     datos = [carpeta('instancia'), carpeta('instancia')];
-    instancias = [base.url, porElTubo.toString()].map((direccionDeLaBase, i) =>
-      arrancarProceso({
-        PORT: '0',
+    const bases = [base.url, porElTubo.toString()];
+    arrancar = async (i, puerto = '0') => {
+      instancias[i] = arrancarProceso({
+        PORT: puerto,
         PLIRO_DATOS: datos[i],
-        PLIRO_BASE: direccionDeLaBase,
+        PLIRO_BASE: bases[i],
         PLIRO_CLAVE: clave.toString('hex'),
         PLIRO_DESARROLLO: 'no',
         PLIRO_PROXIES: BALANCEADOR,
         ...lugar.env,
-      }),
-    );
-    directas = await Promise.all(
-      instancias.map(async (p) => (await p.esperar(/Pliro escucha en (http:\/\/\S+) /))[1]),
-    );
+      });
+      return (await instancias[i].esperar(/Pliro escucha en (http:\/\/\S+) /))[1];
+    };
+    instancias = [];
+    directas = await Promise.all([0, 1].map((i) => arrancar(i)));
     bal = await balanceador(directas, BALANCEADOR);
     mockApi = bal.direccion;
     mockToken = m.tokens.rita;
@@ -259,8 +262,10 @@ enPostgres.each([
     const llena = await llenarCola();
     await drenar(llena.cola);
     await unaVezCadaCosa(llena);
-    // both took their share, and both read the caller from the balancer's header without a warning
+    // both took their share, said yes to everything, and read the caller from the balancer's header
+    // without a warning
     expect(Math.min(...bal.atendidos)).toBeGreaterThanOrEqual(ORDENES * 2);
+    expect(new Set(bal.estados.flat())).toEqual(new Set([200]));
     for (const p of instancias) expect(p.salida()).not.toContain('PLIRO_PROXIES');
   });
 
@@ -298,6 +303,35 @@ enPostgres.each([
     },
   );
 
+  it('goes through a rolling restart mid-drain whole: each instance stopped with SIGTERM and started again', async () => {
+    const llena = await llenarCola();
+    const drenado = drenar(llena.cola);
+    const trasArrancar: number[] = [];
+    for (const i of [0, 1]) {
+      // the third request of the drain sent to it is under way there when it is told to stop
+      let vistos = 0;
+      const { soltar } = await bal.retener(() => ++vistos === 3, i);
+      const antes = bal.estados[i].length;
+      instancias[i].hijo.kill('SIGTERM');
+      await instancias[i].esperar(/Pliro se está cerrando/);
+      expect(await soltar()).toBe(200);
+      // the drain waits at the other one while this one is started again where it was
+      const pausa = bal.retener(() => true);
+      expect(await instancias[i].fin).toBe(0);
+      expect(await arrancar(i, new URL(directas[i]).port)).toBe(directas[i]);
+      trasArrancar[i] = bal.estados[i].length;
+      const { instancia, soltar: seguir } = await pausa;
+      expect(instancia).toBe(1 - i);
+      expect(await seguir()).toBe(200);
+      expect(bal.estados[i].slice(antes)).toEqual([200]);
+    }
+    await drenado;
+    await unaVezCadaCosa(llena);
+    // the one started again first took its share of what was left
+    expect(bal.estados[0].length).toBeGreaterThan(trasArrancar[0]);
+    expect(new Set(bal.estados.flat())).toEqual(new Set([200]));
+  });
+
   it.each([
     ['asks each one /api/listo', true],
     ['sends to both regardless', false],
@@ -318,12 +352,18 @@ enPostgres.each([
       // one that asks takes it out, so nothing waits on it; one that does not gets its 503s, which keep
       // the entries for the next pass
       if (pregunta) expect(await bal.revisar()).toEqual([true, false]);
-      const atendidas = bal.atendidos[1];
+      const antes = bal.estados[1].length;
       const llena = await llenarCola();
       await drenar(llena.cola);
       await unaVezCadaCosa(llena);
-      if (pregunta) expect(bal.atendidos[1]).toBe(atendidas);
-      else expect(bal.atendidos[1]).toBeGreaterThan(atendidas);
+      const dichas = bal.estados[1].slice(antes);
+      if (pregunta) expect(dichas).toEqual([]);
+      else {
+        expect(dichas.length).toBeGreaterThan(0);
+        expect(new Set(dichas)).toEqual(new Set([503]));
+      }
+      // alive all along, for a supervisor that must not restart it
+      expect((await fetch(`${directas[1]}/api/salud`)).status).toBe(200);
 
       // the database back, it is ready again by itself
       await tubo.reabrir();
