@@ -255,6 +255,37 @@ describe.each(MOTORES)('on %s', (motor) => {
     await otra.cerrar();
   });
 
+  it('a history kept before the steps had an index of their own keeps every step and gains it', async () => {
+    const lugar = await donde(motor);
+    const { base } = await abrirBase(lugar);
+    // the history as the service left it before: no index, no migration that made it
+    const antes = `DROP INDEX historial_pasos; DELETE FROM kysely_migration WHERE name = '0023-informes-sql';
+      INSERT INTO administraciones (id, nombre, subdominio, creado) VALUES (1, 'Sur', 'sur', 0);
+      INSERT INTO edificios (id, administracion_id, nombre, direccion, creado) VALUES (1, 1, 'Torre', 'Alsina 1', 0);
+      INSERT INTO rubros (id, nombre, creado) VALUES (1, 'Gas', 0);
+      INSERT INTO pedidos (id, administracion_id, numero, edificio_id, rubro_id, titulo, urgencia, creado)
+        VALUES (1, 1, 1, 1, 1, 'Pérdida', 'hoy', 0);
+      INSERT INTO historial (pedido_id, accion, momento, recibido) VALUES (1, 'creado', 0, 0), (1, 'voy', 5, 5);`;
+    if (base.db) base.db.exec(antes);
+    else await sql.raw(antes).execute(base.k);
+    const indices = async (b: Base) => {
+      const { rows } =
+        motor === 'sqlite'
+          ? await sql<{ n: string }>`SELECT name AS n FROM sqlite_master WHERE type = 'index'
+                                      AND name = 'historial_pasos'`.execute(b.k)
+          : await sql<{ n: string }>`SELECT indexname AS n FROM pg_indexes
+                                      WHERE indexname = 'historial_pasos'`.execute(b.k);
+      return rows.map((f) => f.n);
+    };
+    expect(await indices(base)).toEqual([]);
+    await base.cerrar();
+    const { base: otra } = await abrirBase(lugar);
+    expect(await indices(otra)).toEqual(['historial_pasos']);
+    expect(await contar(otra, 'historial')).toBe(2);
+    expect(await migradas(otra)).toContain('0023-informes-sql');
+    await otra.cerrar();
+  });
+
   it.each([
     [
       'an old schema file',

@@ -335,6 +335,15 @@ function migraciones(base: Base): Record<string, Migration> {
         await ejecutar(k, motor === 'sqlite' ? LISTA_EN_SQLITE : LISTA_EN_POSTGRES);
       },
     },
+    // the reports walk each order's steps in their order from the index alone, without the rows
+    '0023-informes-sql': {
+      async up(k) {
+        await ejecutar(
+          k,
+          'CREATE INDEX IF NOT EXISTS historial_pasos ON historial (pedido_id, momento, id, accion, persona_id);',
+        );
+      },
+    },
   };
 }
 
