@@ -1,10 +1,12 @@
-import { existsSync, readdirSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { leerAjustes } from './ajustes';
 import { type Certificado, certificadoDePrueba } from './entrega/sustitutos';
 import { BALDE_DE_PRUEBA, baldeDePrueba, type BaldeDePrueba } from './baldeDePrueba';
 import { NO_PUDIMOS_GUARDAR } from './errores';
+import { arrancar } from './main';
 import { NO_ESTA_LISTO } from './salud';
 import { barrerParciales } from './subidas';
 import { armarOficina } from './rutas/oficina-prueba';
@@ -265,5 +267,31 @@ describe('a bucket behind TLS with a private CA', () => {
       process.env.AWS_ENDPOINT_URL_S3 = s3.env.AWS_ENDPOINT_URL_S3;
       await conTls.cerrar();
     }
+  });
+});
+
+describe('the start with a bucket', () => {
+  it.each([
+    ['names the bucket it keeps the files in', false],
+    ['warns when the bucket does not answer, and starts anyway', true],
+  ])('%s', async (_caso, lejos) => {
+    const ido = lejos ? await baldeDePrueba() : undefined;
+    await ido?.cerrar();
+    if (ido) process.env.AWS_ENDPOINT_URL_S3 = ido.env.AWS_ENDPOINT_URL_S3;
+    const datos = mkdtempSync(path.join(os.tmpdir(), 'pliro-arranque-'));
+    const dichas: string[] = [];
+    try {
+      const { app } = await arrancar(
+        leerAjustes({ PORT: '0', PLIRO_DATOS: datos, ...(m.base && { PLIRO_BASE: m.base }), ...s3.env }),
+        (l) => dichas.push(l),
+      );
+      await app.close();
+    } finally {
+      process.env.AWS_ENDPOINT_URL_S3 = s3.env.AWS_ENDPOINT_URL_S3;
+      rmSync(datos, { recursive: true, force: true });
+    }
+    expect(dichas[0]).toMatch(/; fotos y PDF en el balde s3:\/\/pliro-prueba\/archivos\/\)\.$/);
+    const aviso = dichas.find((l) => l.startsWith('⚠ No se pudo usar el balde'));
+    expect(!!aviso).toBe(lejos);
   });
 });

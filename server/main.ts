@@ -18,6 +18,9 @@ export const BASE_VACIA =
 export const CON_DEMO = (nombre: string, subdominio: string) =>
   `⚠ Esta base tiene la demo «${nombre}» (panel «${subdominio}»): fuera del modo desarrollo sus contraseñas, códigos de «Mi celular» e invitaciones no valen, porque son públicos. Para sacarla: npm run administracion -- borrar-demo.`;
 
+export const BALDE_AUSENTE = (nombre: string, problema: string) =>
+  `⚠ No se pudo usar ${nombre} (${problema}): mientras tanto las fotos y los PDF no se guardan ni se ven. Revisá PLIRO_ARCHIVOS, PLIRO_S3_RUTAS y los ajustes AWS_….`;
+
 /** A database address as the log may show it: without its password. */
 const sinClave = (url: string) => {
   const u = new URL(url);
@@ -125,6 +128,9 @@ export async function arrancar(
   escribir(
     `Pliro escucha en ${direccion} (${ajustes.base ? `base en ${sinClave(ajustes.base)}, archivos` : 'datos'} en ${ajustes.datos}${typeof ajustes.archivos === 'object' ? `; fotos y PDF en ${ctx.almacen.nombre}` : ''}).`,
   );
+  // a bucket away at the start is not a reason to stay down: the service answers 503 until it is back
+  const sinBalde = typeof ajustes.archivos === 'object' && (await ctx.almacen.problema());
+  if (sinBalde) escribir(BALDE_AUSENTE(ctx.almacen.nombre, sinBalde));
   if (ajustes.web) escribir(`La app web está en ${direccion}/`);
   if (metricas) escribir(`Las métricas están en ${metricas.direccion}/metricas (solo desde esta máquina).`);
   for (const linea of faltantes(ajustes.entrega)) escribir(linea);
