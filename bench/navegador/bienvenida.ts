@@ -47,7 +47,9 @@ export async function medirBienvenida(navegador: Browser, origen: string): Promi
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   console.log(
     `bienvenida en frío: «Hola» pintado a los ${ms(de('hola'))}` +
-      ` (el trozo de la ruta llegó a los ${ms(de('trozo'))}; ${ms(de('hola') - de('trozo'))} después),` +
+      (Number.isNaN(de('trozo'))
+        ? ' (la ruta viene en el script de entrada),'
+        : ` (el trozo de la ruta llegó a los ${ms(de('trozo'))}; ${ms(de('hola') - de('trozo'))} después),`) +
       ` hilo principal ${ms(de('hilo'))}; JavaScript: ${de('archivos')} archivos, ${kb(de('bytes'))}` +
       ` (${kb(de('comprimidos'))} por la red) — mediana de ${VUELTAS}`,
   );

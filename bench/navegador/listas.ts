@@ -57,7 +57,8 @@ type Pantalla<T> = {
   abrir: (pagina: Page) => Promise<void>;
   /** Storage as a signed-in phone leaves it. */
   guardado: () => Record<string, unknown>;
-  respuestas: (lista: () => T[]) => Record<string, () => unknown>;
+  /** Each route's answer; `consulta` is the request's query (a cursor, say). */
+  respuestas: (lista: () => T[]) => Record<string, (consulta: URLSearchParams) => unknown>;
   lista: (cantidad: number) => T[];
   /** The same list with one order changed, one that shows on the first screen. */
   cambiarUno: (lista: T[], vuelta: number) => T[];
@@ -76,10 +77,22 @@ const PROVEEDOR: Pantalla<Pedido> = {
   },
   // the list itself comes from the route: at ten thousand orders it would not fit the web store anyway
   guardado: () => ({ [CLAVES.yo]: unYo(), [CLAVES.duenio]: 5 }),
-  respuestas: (lista) => ({
-    'GET /api/proveedor/pedidos': () => ({ pedidos: lista() }),
-    'GET /api/proveedor/yo': () => unYo(),
-  }),
+  respuestas: (lista) => {
+    // as the service answers: with the cursor of a look it gave, only what changed since, and a new cursor
+    const dadas = new Map<string, Pedido[]>();
+    const mismo = (a: Pedido | undefined, b: Pedido) => !!a && JSON.stringify(a) === JSON.stringify(b);
+    return {
+      'GET /api/proveedor/pedidos': (consulta) => {
+        const ahora = lista();
+        const cursor = `banco-${dadas.size + 1}`;
+        dadas.set(cursor, ahora);
+        const antes = dadas.get(consulta.get('desde') ?? '');
+        if (!antes) return { pedidos: ahora, cursor };
+        return { cambiados: ahora.filter((p, i) => !mismo(antes[i], p)), quitados: [], cursor };
+      },
+      'GET /api/proveedor/yo': () => unYo(),
+    };
+  },
   lista: (cantidad) => {
     const lista = ordenar(generar(cantidad));
     lista[0] = { ...lista[0], titulo: PRIMERA };
@@ -178,7 +191,8 @@ async function servir<T>(pagina: Page, pantalla: Pantalla<T>, lista: () => T[]) 
   let servidas = 0;
   await pagina.route('**/api/**', async (ruta) => {
     const pedido = ruta.request();
-    const clave = `${pedido.method()} ${new URL(pedido.url()).pathname}`;
+    const direccion = new URL(pedido.url());
+    const clave = `${pedido.method()} ${direccion.pathname}`;
     // the live stream stays open and quiet: the polls are what is measured
     if (clave === 'GET /api/eventos') return;
     const responder = respuestas[clave];
@@ -186,7 +200,7 @@ async function servir<T>(pagina: Page, pantalla: Pantalla<T>, lista: () => T[]) 
     await ruta.fulfill({
       status: 200,
       contentType: 'application/json',
-      body: JSON.stringify(responder ? responder() : {}),
+      body: JSON.stringify(responder ? responder(direccion.searchParams) : {}),
     });
   });
   return () => servidas;
