@@ -482,17 +482,24 @@ describe('a reload that changes one order', () => {
     expect(dibujadas.mock.calls.map(([p]) => p.id)).toEqual([6]);
   });
 
-  it('draws a row again when its own waiting time reads differently, and only that one', async () => {
-    servirLista([
-      unResumen(1, { titulo: 'Recién llegado', creado: AHORA - 20_000 }),
-      unResumen(2, { titulo: 'Esperando', estado: 'aceptado' }),
-    ]);
-    await abrir();
-    const dibujadas = jest.spyOn(delTablero, 'etiquetaDeFila');
-    await act(() => jest.advanceTimersByTimeAsync(15_000));
-    expect(screen.getByText('🆕 Sin ver · hace 1 min')).toBeOnTheScreen();
-    expect(dibujadas.mock.calls.map(([p]) => p.id)).toEqual([1]);
-  });
+  it.each([
+    ['the phone draws the row again', Tablero, '🆕 Sin ver · hace 1 min', [1]],
+    ['a desk redraws only its waiting cell', TableroDeEscritorio, 'hace 1 min', []],
+  ])(
+    "when an order's own waiting time reads differently, %s, and no other row",
+    async (_caso, pantalla, texto, dibujadasEsperadas) => {
+      servirLista([
+        unResumen(1, { titulo: 'Recién llegado', creado: AHORA - 20_000 }),
+        unResumen(2, { titulo: 'Esperando', estado: 'aceptado' }),
+      ]);
+      await abrir(undefined, { pantalla });
+      expect(screen.queryByText(texto)).toBeNull();
+      const dibujadas = jest.spyOn(delTablero, 'etiquetaDeFila');
+      await act(() => jest.advanceTimersByTimeAsync(15_000));
+      expect(screen.getByText(texto)).toBeOnTheScreen();
+      expect(dibujadas.mock.calls.map(([p]) => p.id)).toEqual(dibujadasEsperadas);
+    },
+  );
 });
 
 describe('waiting and failing', () => {

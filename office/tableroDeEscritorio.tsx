@@ -36,7 +36,6 @@ import {
   esperaDeFila,
   estadoDeFila,
   etiquetaDeFila,
-  lineaDeEstado,
   ordenarTablero,
   tituloDeUrgentes,
   type Orden,
@@ -51,7 +50,9 @@ type Columna = {
   orden?: Orden;
   /** Left out while an order's detail takes part of the width (the detail says it). */
   sinDetalle?: true;
-  valor: (p: ResumenDePedido, espera: string) => string;
+  valor: (p: ResumenDePedido) => string;
+  /** The waiting time, read from the board's clock by the cell alone. */
+  espera?: true;
 };
 
 // the table's columns, left to right
@@ -67,7 +68,7 @@ const COLUMNAS: readonly Columna[] = [
   { titulo: 'Edificio', ancho: 1.5, angosto: 1.4, orden: 'edificio', valor: (p) => p.edificio },
   { titulo: 'Proveedor', ancho: 1.5, sinDetalle: true, valor: (p) => p.proveedor ?? 'Sin proveedor' },
   { titulo: 'Estado', ancho: 1.4, valor: estadoDeFila },
-  { titulo: 'Espera', ancho: 1, angosto: 1.2, orden: 'espera', valor: (_p, espera) => espera },
+  { titulo: 'Espera', ancho: 1, angosto: 1.2, orden: 'espera', espera: true, valor: () => '' },
 ];
 
 const ANGOSTAS = COLUMNAS.filter((c) => !c.sinDetalle).map((c) => ({ ...c, ancho: c.angosto ?? c.ancho }));
@@ -249,16 +250,20 @@ type PropsDeFila = {
   acciones: Acciones;
 };
 
+/** A row's waiting time: the one part of it that follows the clock. */
+function Espera({ pedido }: { pedido: ResumenDePedido }) {
+  return useConElReloj((ahora) => esperaDeFila(pedido, ahora));
+}
+
 /** One order as a table row; drawn again only when one of its own fields, its place or its marks change. */
 const FilaDeTabla = memo(
   function FilaDeTabla({ pedido: p, indice, elegida, conDetalle, acciones }: PropsDeFila) {
-    const espera = useConElReloj((ahora) => esperaDeFila(p, ahora));
-    const estado = useConElReloj((ahora) => lineaDeEstado(p, ahora));
     return (
       <Pressable
         ref={acciones.refDeFila(String(p.id))}
         role="row"
-        accessibilityLabel={etiquetaDeFila(p, estado)}
+        // the state without the waiting time, which ticks: its own cell says it
+        accessibilityLabel={etiquetaDeFila(p, estadoDeFila(p))}
         {...soloEnLaWeb({
           'aria-rowindex': indice + 2,
           'aria-selected': elegida,
@@ -291,7 +296,7 @@ const FilaDeTabla = memo(
                 c.titulo === 'Título' && estilos.fuerte,
               ]}
             >
-              {c.valor(p, espera)}
+              {c.espera ? <Espera pedido={p} /> : c.valor(p)}
             </Text>
           </View>
         ))}
