@@ -1,4 +1,5 @@
 import { Campo } from '../ui/campo';
+import { DosColumnas } from '../ui/columnas';
 
 type Props = {
   desde: string;
@@ -12,7 +13,7 @@ type Props = {
 /** The two month fields of a range, "AAAA-MM" typed as is. */
 export function CamposDelRango({ desde, hasta, alCambiarDesde, alCambiarHasta, error }: Props) {
   return (
-    <>
+    <DosColumnas>
       <Campo etiqueta="Desde (AAAA-MM)" value={desde} onChangeText={alCambiarDesde} autoCapitalize="none" />
       <Campo
         etiqueta="Hasta (AAAA-MM)"
@@ -21,6 +22,6 @@ export function CamposDelRango({ desde, hasta, alCambiarDesde, alCambiarHasta, e
         autoCapitalize="none"
         error={error ?? undefined}
       />
-    </>
+    </DosColumnas>
   );
 }

@@ -1,9 +1,10 @@
-import { StyleSheet } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { Reporte } from '../core/tipos';
 import { pesos } from '../core/vocabulario';
+import { DosColumnas } from '../ui/columnas';
 import { Barras, Columnas } from '../ui/graficos';
-import { peso } from '../ui/tema';
+import { espacio, peso } from '../ui/tema';
 import { Tarjeta } from '../ui/tarjeta';
 import { Sub, Texto } from '../ui/texto';
 import { SIN_PROVEEDOR, graficoDeTiempos, graficoPorMes, lineaDeCifras, totalDelCosto } from './reportes';
@@ -25,30 +26,37 @@ export function CifrasDelReporte({ reporte, periodo }: { reporte: Reporte; perio
           <Columnas {...porMes} />
         </Tarjeta>
       ) : null}
-      <Sub>Por proveedor (del que más tarda al que menos)</Sub>
-      {proveedores.length ? (
-        <Tarjeta>
-          <Barras {...graficoDeTiempos('Respuesta y llegada por proveedor', proveedores)} />
-        </Tarjeta>
-      ) : null}
-      {reporte.por_proveedor.map((p, i) => (
-        <Tarjeta key={`${p.proveedor ?? ''}-${i}`}>
-          <Texto style={estilos.nombre}>{p.proveedor ?? SIN_PROVEEDOR}</Texto>
-          <Texto suave>{lineaDeCifras(p)}</Texto>
-        </Tarjeta>
-      ))}
-      <Sub>Por rubro</Sub>
-      {rubros.length ? (
-        <Tarjeta>
-          <Barras {...graficoDeTiempos('Respuesta y llegada por rubro', rubros)} />
-        </Tarjeta>
-      ) : null}
-      {reporte.por_rubro.map((r, i) => (
-        <Tarjeta key={`${r.rubro}-${i}`}>
-          <Texto style={estilos.nombre}>{r.rubro}</Texto>
-          <Texto suave>{lineaDeCifras(r)}</Texto>
-        </Tarjeta>
-      ))}
+      {/* at a desk the providers and the trades side by side */}
+      <DosColumnas>
+        <View style={estilos.parte}>
+          <Sub>Por proveedor (del que más tarda al que menos)</Sub>
+          {proveedores.length ? (
+            <Tarjeta>
+              <Barras {...graficoDeTiempos('Respuesta y llegada por proveedor', proveedores)} />
+            </Tarjeta>
+          ) : null}
+          {reporte.por_proveedor.map((p, i) => (
+            <Tarjeta key={`${p.proveedor ?? ''}-${i}`}>
+              <Texto style={estilos.nombre}>{p.proveedor ?? SIN_PROVEEDOR}</Texto>
+              <Texto suave>{lineaDeCifras(p)}</Texto>
+            </Tarjeta>
+          ))}
+        </View>
+        <View style={estilos.parte}>
+          <Sub>Por rubro</Sub>
+          {rubros.length ? (
+            <Tarjeta>
+              <Barras {...graficoDeTiempos('Respuesta y llegada por rubro', rubros)} />
+            </Tarjeta>
+          ) : null}
+          {reporte.por_rubro.map((r, i) => (
+            <Tarjeta key={`${r.rubro}-${i}`}>
+              <Texto style={estilos.nombre}>{r.rubro}</Texto>
+              <Texto suave>{lineaDeCifras(r)}</Texto>
+            </Tarjeta>
+          ))}
+        </View>
+      </DosColumnas>
       <Sub>Costo por edificio</Sub>
       {reporte.costo.length === 0 ? (
         <Texto suave>No hubo presupuestos aprobados en el período.</Texto>
@@ -66,4 +74,5 @@ export function CifrasDelReporte({ reporte, periodo }: { reporte: Reporte; perio
   );
 }
 
-const estilos = StyleSheet.create({ nombre: { fontWeight: peso.bold } });
+// a part keeps the screen's own spacing between its cards
+const estilos = StyleSheet.create({ nombre: { fontWeight: peso.bold }, parte: { gap: espacio[4] } });

@@ -1,10 +1,11 @@
 import { ScrollView, StyleSheet, type ScrollViewProps } from 'react-native';
 
-import { legible } from './anchoLegible';
+import { useLegible } from './anchoLegible';
 import { colores, espacio } from './tema';
 
 /** The body of a screen. Other scroll settings (a refresh control, for one) go through unchanged. */
 export function Pantalla({ children, style, contentContainerStyle, ...resto }: ScrollViewProps) {
+  const legible = useLegible();
   return (
     <ScrollView
       // a tap on a button while the keyboard is open must reach the button

@@ -2,7 +2,7 @@ import { router } from 'expo-router';
 import { memo } from 'react';
 import { FlatList, SectionList, StyleSheet, type FlatListProps, type SectionListProps } from 'react-native';
 
-import { legible } from './anchoLegible';
+import { useLegible } from './anchoLegible';
 import { Boton } from './boton';
 import { estilos } from './pantalla';
 import { espacio } from './tema';
@@ -25,6 +25,7 @@ const comunes = {
 
 /** The body of a screen that is one list of rows. */
 export function PantallaDeLista<T>({ style, contentContainerStyle, ...resto }: FlatListProps<T>) {
+  const legible = useLegible();
   return (
     <FlatList
       {...comunes}
@@ -41,6 +42,7 @@ export function PantallaDeSecciones<T, S>({
   contentContainerStyle,
   ...resto
 }: SectionListProps<T, S>) {
+  const legible = useLegible();
   return (
     <SectionList
       {...comunes}
