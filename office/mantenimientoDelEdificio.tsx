@@ -1,16 +1,20 @@
-import { useState } from 'react';
+import { type ElementRef, useState } from 'react';
+import type { View } from 'react-native';
 
 import { oficina, useAccion, useDatos } from '../core/api';
 import { borrarFoto } from '../core/archivos';
 import { fecha } from '../core/vocabulario';
 import { useAdjunto } from '../provider/useTrabajo';
 import { useCalle } from '../session/calle';
+import { useAbridor } from '../ui/abridor';
 import { AdjuntoBoton } from '../ui/adjuntoBoton';
 import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
+import { DosColumnas } from '../ui/columnas';
 import { Elegir } from '../ui/elegir';
 import { EnCarga } from '../ui/fallaDeCarga';
+import { useFoco } from '../ui/foco';
 import { ArchivoDelServicio } from '../ui/foto';
 import { hoyMas } from '../ui/hoyMas';
 import { Tarjeta } from '../ui/tarjeta';
@@ -104,6 +108,12 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
   const [adjunto, setAdjunto] = useAdjunto();
   const crearYSubir = useCrearYSubir();
   const recargar = () => setVuelta((n) => n + 1);
+  // a form that opens takes the focus on its first field; once it closes, the button that opened it
+  const primeroM = useFoco<ElementRef<typeof View>>(formM ? true : undefined);
+  const primeroC = useFoco<ElementRef<typeof View>>(formC ? true : undefined);
+  const [abridorM, setAbridorM] = useState<string>();
+  const { ref: refDeM, volver: volverAM } = useAbridor();
+  const { ref: refDeC, volver: volverAC } = useAbridor();
 
   // a failed reload after a change keeps the lists shown
   if (!datos) return <EnCarga carga={carga} />;
@@ -134,6 +144,7 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
       })
       .then((bien) => {
         if (!bien) return;
+        // the focus goes to the note that says what was saved
         setFormM(undefined);
         recargar();
       });
@@ -176,6 +187,7 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
         if (!bien) return;
         setAdjunto(undefined);
         setFormC(undefined);
+        volverAC();
         recargar();
       });
   };
@@ -185,9 +197,15 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
     if (adjunto) void borrarFoto(adjunto.archivo);
     setAdjunto(undefined);
     setFormC(undefined);
+    volverAC();
+  };
+  const cancelarMantenimiento = () => {
+    setFormM(undefined);
+    volverAM();
   };
 
-  const abrirMantenimiento = (s?: Sugerido) =>
+  const abrirMantenimiento = (s?: Sugerido) => {
+    setAbridorM(s ? `${s.rubro_id}-${s.titulo}` : 'otro');
     setFormM({
       rubro: s ? String(s.rubro_id) : '',
       titulo: s?.titulo ?? '',
@@ -195,12 +213,13 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
       cada_meses: String(s?.cada_meses ?? 6),
       proximo: hoyMas(30),
     });
+  };
 
   return (
     <>
       <Sub>🔁 Mantenimientos programados</Sub>
       {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
-      {guardado && !accion.error ? <Aviso tipo="bien" titulo={guardado} /> : null}
+      {guardado && !accion.error ? <Aviso tipo="bien" titulo={guardado} foco={guardado} /> : null}
       {datos.mantenimientos.length === 0 ? (
         <Chico>{`Ninguno todavía. El pedido se crea ${datos.dias_antes} días antes de cada fecha.`}</Chico>
       ) : (
@@ -224,44 +243,55 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
             ...datos.sugeridos.map((s) => (
               <Boton
                 key={`${s.rubro_id}-${s.titulo}`}
+                ref={abridorM === `${s.rubro_id}-${s.titulo}` ? refDeM : undefined}
                 texto={`➕ ${s.titulo} (${frecuencia(s.cada_meses)})`}
                 variante="claro"
                 chico
                 alTocar={() => abrirMantenimiento(s)}
               />
             )),
-            <Boton key="otro" texto="➕ Otro" variante="claro" chico alTocar={() => abrirMantenimiento()} />,
+            <Boton
+              key="otro"
+              ref={abridorM === 'otro' ? refDeM : undefined}
+              texto="➕ Otro"
+              variante="claro"
+              chico
+              alTocar={() => abrirMantenimiento()}
+            />,
           ]
         : null}
       {puedeCambiar && formM ? (
         <Tarjeta>
-          <Elegir
-            etiqueta="Rubro"
-            vacio="Elegir…"
-            opciones={rubros}
-            valor={formM.rubro}
-            alCambiar={(rubro) => cambiarM({ rubro })}
-          />
-          <Campo
-            etiqueta="Qué hay que hacer"
-            value={formM.titulo}
-            onChangeText={(titulo) => cambiarM({ titulo })}
-            alEnviar={enviarM}
-            maxLength={80}
-          />
-          <Elegir
-            etiqueta="Frecuencia"
-            opciones={datos.frecuencias.map((n) => ({ valor: n, texto: frecuencia(n) }))}
-            valor={formM.cada_meses}
-            alCambiar={(cada_meses) => cambiarM({ cada_meses })}
-          />
-          <Campo
-            etiqueta="Fecha del próximo (AAAA-MM-DD)"
-            ayuda={`El pedido sale ${datos.dias_antes} días antes.`}
-            value={formM.proximo}
-            onChangeText={(proximo) => cambiarM({ proximo })}
-            alEnviar={enviarM}
-          />
+          <DosColumnas>
+            <Elegir
+              ref={primeroM}
+              etiqueta="Rubro"
+              vacio="Elegir…"
+              opciones={rubros}
+              valor={formM.rubro}
+              alCambiar={(rubro) => cambiarM({ rubro })}
+            />
+            <Campo
+              etiqueta="Qué hay que hacer"
+              value={formM.titulo}
+              onChangeText={(titulo) => cambiarM({ titulo })}
+              alEnviar={enviarM}
+              maxLength={80}
+            />
+            <Elegir
+              etiqueta="Frecuencia"
+              opciones={datos.frecuencias.map((n) => ({ valor: n, texto: frecuencia(n) }))}
+              valor={formM.cada_meses}
+              alCambiar={(cada_meses) => cambiarM({ cada_meses })}
+            />
+            <Campo
+              etiqueta="Fecha del próximo (AAAA-MM-DD)"
+              ayuda={`El pedido sale ${datos.dias_antes} días antes.`}
+              value={formM.proximo}
+              onChangeText={(proximo) => cambiarM({ proximo })}
+              alEnviar={enviarM}
+            />
+          </DosColumnas>
           <Campo
             etiqueta="Detalle para el proveedor (opcional)"
             value={formM.que_ver}
@@ -277,7 +307,7 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
             falta="Faltan el rubro, el título y la próxima fecha."
             alTocar={() => guardarMantenimiento(formM)}
           />
-          <Boton texto="Cancelar" variante="claro" alTocar={() => setFormM(undefined)} />
+          <Boton texto="Cancelar" variante="claro" alTocar={cancelarMantenimiento} />
         </Tarjeta>
       ) : null}
       <Sub>📄 Certificados</Sub>
@@ -296,6 +326,7 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
       ))}
       {!formC ? (
         <Boton
+          ref={refDeC}
           texto="📄 Cargar un certificado"
           variante="claro"
           chico
@@ -303,33 +334,36 @@ export function MantenimientosDelEdificio({ edificio, puedeCambiar }: PropsDeMan
         />
       ) : (
         <Tarjeta>
-          <Elegir
-            etiqueta="Rubro"
-            vacio="Elegir…"
-            opciones={rubros}
-            valor={formC.rubro}
-            alCambiar={(rubro) => cambiarC({ rubro })}
-          />
-          <Campo
-            etiqueta="Qué certifica"
-            placeholder="Ej.: Tanque limpio"
-            value={formC.titulo}
-            onChangeText={(titulo) => cambiarC({ titulo })}
-            alEnviar={enviarC}
-            maxLength={80}
-          />
-          <Campo
-            etiqueta="Fecha del trabajo (AAAA-MM-DD)"
-            value={formC.fecha}
-            onChangeText={(f) => cambiarC({ fecha: f })}
-            alEnviar={enviarC}
-          />
-          <Campo
-            etiqueta="Vence (opcional, AAAA-MM-DD)"
-            value={formC.vence}
-            onChangeText={(vence) => cambiarC({ vence })}
-            alEnviar={enviarC}
-          />
+          <DosColumnas>
+            <Elegir
+              ref={primeroC}
+              etiqueta="Rubro"
+              vacio="Elegir…"
+              opciones={rubros}
+              valor={formC.rubro}
+              alCambiar={(rubro) => cambiarC({ rubro })}
+            />
+            <Campo
+              etiqueta="Qué certifica"
+              placeholder="Ej.: Tanque limpio"
+              value={formC.titulo}
+              onChangeText={(titulo) => cambiarC({ titulo })}
+              alEnviar={enviarC}
+              maxLength={80}
+            />
+            <Campo
+              etiqueta="Fecha del trabajo (AAAA-MM-DD)"
+              value={formC.fecha}
+              onChangeText={(f) => cambiarC({ fecha: f })}
+              alEnviar={enviarC}
+            />
+            <Campo
+              etiqueta="Vence (opcional, AAAA-MM-DD)"
+              value={formC.vence}
+              onChangeText={(vence) => cambiarC({ vence })}
+              alEnviar={enviarC}
+            />
+          </DosColumnas>
           <AdjuntoBoton etiqueta="Foto o PDF" adjunto={adjunto} alCambiar={setAdjunto} />
           <Boton
             texto="Guardar el certificado"

@@ -8,6 +8,7 @@ import { Aviso } from '../ui/aviso';
 import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
 import { Casilla } from '../ui/casilla';
+import { DosColumnas } from '../ui/columnas';
 import { Elegir } from '../ui/elegir';
 import { Tarjeta } from '../ui/tarjeta';
 import { espacio } from '../ui/tema';
@@ -147,6 +148,21 @@ export function PasoQueHayQueVer({ a }: Props) {
     if (a.puedeMandar && !a.mandando) void a.mandar();
     else if (a.faltaParaMandar) anunciar(a.faltaParaMandar);
   };
+  const campo = (c: (typeof CAMPOS)[number]) => (
+    <Campo
+      key={c.campo}
+      etiqueta={c.etiqueta}
+      placeholder={c.placeholder}
+      maxLength={c.largo}
+      multiline={c.multiline}
+      ayuda={
+        c.campo === 'a_quien_buscar' && encargado ? `El encargado del edificio: ${encargado}` : undefined
+      }
+      value={f[c.campo]}
+      onChangeText={(texto) => a.escribir({ [c.campo]: texto })}
+      alEnviar={enviar}
+    />
+  );
   return (
     <>
       {plantillas.length > 0 ? (
@@ -159,21 +175,9 @@ export function PasoQueHayQueVer({ a }: Props) {
           </View>
         </>
       ) : null}
-      {CAMPOS.map((c) => (
-        <Campo
-          key={c.campo}
-          etiqueta={c.etiqueta}
-          placeholder={c.placeholder}
-          maxLength={c.largo}
-          multiline={c.multiline}
-          ayuda={
-            c.campo === 'a_quien_buscar' && encargado ? `El encargado del edificio: ${encargado}` : undefined
-          }
-          value={f[c.campo]}
-          onChangeText={(texto) => a.escribir({ [c.campo]: texto })}
-          alEnviar={enviar}
-        />
-      ))}
+      {CAMPOS.slice(0, 2).map(campo)}
+      {/* at a desk where and whom to ask for side by side; the title and what to look at across */}
+      <DosColumnas>{CAMPOS.slice(2).map(campo)}</DosColumnas>
       <Sub>Urgencia</Sub>
       <View style={estilos.fila}>
         {URGENCIAS.map((u) => (

@@ -1,4 +1,4 @@
-import { type ElementRef, useRef, useState } from 'react';
+import { type ElementRef, type Ref, useImperativeHandle, useRef, useState } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -30,12 +30,14 @@ export type PropsDeElegir = {
   valor?: number | string | null;
   alCambiar: (valor: string) => void;
   vacio?: string;
+  /** The closed field, to give it the focus (the first field of a form that just opened). */
+  ref?: Ref<ElementRef<typeof View>>;
 };
 
 // Ids arrive as numbers from the service and as text from route params and inputs: compare as text.
 const comoTexto = (valor: number | string | null | undefined): string => (valor == null ? '' : String(valor));
 
-export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio }: PropsDeElegir) {
+export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio, ref: refDeFuera }: PropsDeElegir) {
   const [abierto, setAbierto] = useState(false);
   const elegido = comoTexto(valor);
   const opcion = opciones.find((o) => comoTexto(o.valor) === elegido);
@@ -55,6 +57,7 @@ export function Elegir({ etiqueta, opciones, valor, alCambiar, vacio }: PropsDeE
 
   // at a desk the list opens as a popover under its field (above it when there is no room below)
   const campo = useRef<ElementRef<typeof View>>(null);
+  useImperativeHandle(refDeFuera, () => campo.current as ElementRef<typeof View>, []);
   const [ancla, setAncla] = useState<{ x: number; y: number; ancho: number; alto: number }>();
   const ventana = useWindowDimensions();
   const abrir = () => {
