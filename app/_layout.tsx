@@ -57,6 +57,7 @@ const DE_OFICINA: [string, string][] = [
   ['oficina/proveedores', '🔧 Proveedores'],
   ['oficina/proveedor/[id]', 'Proveedor'],
   ['oficina/reclamos', '📣 Reclamos'],
+  ['oficina/reclamo/[id]', 'Reclamo'],
   ['oficina/mantenimientos', '🔁 Mantenimientos'],
   ['oficina/reportes', '📊 Reportes'],
   ['oficina/carga', '📥 Cargar planilla'],

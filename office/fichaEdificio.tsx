@@ -1,4 +1,6 @@
 import { router } from 'expo-router';
+import type { ElementRef, Ref } from 'react';
+import type { View } from 'react-native';
 
 import type { FichaDeEdificio, HistorialDeEdificio, ProveedorDeLista } from '../core/tipos';
 import { Boton } from '../ui/boton';
@@ -26,6 +28,7 @@ export function TarjetaDeEdificio({
   ocupado,
   cambiarDatos,
   cambiarActivo,
+  refDeCambiar,
 }: {
   id: string;
   edificio: FichaDeEdificio['edificio'];
@@ -33,6 +36,8 @@ export function TarjetaDeEdificio({
   ocupado: boolean;
   cambiarDatos: () => void;
   cambiarActivo: () => void;
+  /** «Cambiar datos», where the focus goes back once its form closes. */
+  refDeCambiar?: Ref<ElementRef<typeof View>>;
 }) {
   return (
     <Tarjeta>
@@ -49,7 +54,13 @@ export function TarjetaDeEdificio({
       />
       {cambia ? (
         <>
-          <Boton texto="Cambiar datos" variante="claro" deshabilitado={ocupado} alTocar={cambiarDatos} />
+          <Boton
+            ref={refDeCambiar}
+            texto="Cambiar datos"
+            variante="claro"
+            deshabilitado={ocupado}
+            alTocar={cambiarDatos}
+          />
           <Boton
             texto={edificio.activo ? 'Dar de baja' : 'Volver a activar'}
             variante="claro"

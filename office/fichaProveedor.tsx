@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
-import { Linking, StyleSheet } from 'react-native';
+import type { ElementRef, Ref } from 'react';
+import { Linking, StyleSheet, type View } from 'react-native';
 
 import type { FichaDeProveedor, HistorialDeProveedor, Invitacion } from '../core/tipos';
 import { momento, telefono } from '../core/vocabulario';
@@ -33,11 +34,14 @@ export function TarjetaDeProveedor({
   rubros,
   cambia,
   a,
+  refDeCambiar,
 }: {
   ficha: FichaDeProveedor;
   rubros: readonly { id: number; nombre: string }[];
   cambia: boolean;
   a: AccionesDeProveedor;
+  /** «Cambiar datos», where the focus goes back once its form closes. */
+  refDeCambiar?: Ref<ElementRef<typeof View>>;
 }) {
   const p = ficha.proveedor;
   return (
@@ -64,7 +68,13 @@ export function TarjetaDeProveedor({
               alTocar={a.perdioElCelular}
             />
           ) : null}
-          <Boton texto="Cambiar datos" variante="claro" deshabilitado={a.ocupado} alTocar={a.cambiarDatos} />
+          <Boton
+            ref={refDeCambiar}
+            texto="Cambiar datos"
+            variante="claro"
+            deshabilitado={a.ocupado}
+            alTocar={a.cambiarDatos}
+          />
           {p.activo ? (
             <Boton
               texto={p.no_disponible ? 'Ya está disponible' : '⏸ No disponible (vacaciones)'}

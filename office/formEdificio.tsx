@@ -76,7 +76,8 @@ export function FormEdificio({
 
   return (
     <Tarjeta>
-      <Sub>{id !== undefined ? 'Cambiar los datos del edificio' : 'Nuevo edificio'}</Sub>
+      {/* the form just appeared: the focus goes to its heading */}
+      <Sub focoAlAparecer>{id !== undefined ? 'Cambiar los datos del edificio' : 'Nuevo edificio'}</Sub>
       <DosColumnas>{CAMPOS.slice(0, -1).map(campo)}</DosColumnas>
       {campo(CAMPOS[CAMPOS.length - 1])}
       {error ? <Aviso tipo="error" titulo={error} /> : null}

@@ -66,7 +66,8 @@ export function FormProveedor({
 
   return (
     <Tarjeta>
-      <Sub>{id !== undefined ? 'Cambiar los datos del proveedor' : 'Nuevo proveedor'}</Sub>
+      {/* the form just appeared: the focus goes to its heading */}
+      <Sub focoAlAparecer>{id !== undefined ? 'Cambiar los datos del proveedor' : 'Nuevo proveedor'}</Sub>
       <DosColumnas>
         {CORTOS.map(({ campo, ...resto }) => (
           <Campo key={campo} {...resto} value={form[campo]} onChangeText={poner(campo)} alEnviar={enviar} />

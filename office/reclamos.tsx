@@ -81,11 +81,28 @@ export const ReclamoSinAtender = memo(function ReclamoSinAtender({
   );
 });
 
-export const ReclamoAtendido = memo(function ReclamoAtendido({ reclamo: r }: { reclamo: Reclamo }) {
+/** `entero`: the whole complaint, as its own detail shows it; in the inbox's list only its start. */
+export const ReclamoAtendido = memo(function ReclamoAtendido({
+  reclamo: r,
+  entero,
+}: {
+  reclamo: Reclamo;
+  entero?: boolean;
+}) {
   return (
     <Tarjeta>
       <Texto>{`n.º ${r.numero} · ${r.edificio} · ${r.nombre} (${r.unidad})`}</Texto>
-      <Chico>{r.texto.slice(0, 120)}</Chico>
+      {entero ? (
+        <>
+          <Chico>{momento(r.creado)}</Chico>
+          <Texto>{r.texto}</Texto>
+          {r.archivo_id !== undefined && r.subido ? (
+            <Foto ruta={`/api/oficina/fotos/${r.archivo_id}`} />
+          ) : null}
+        </>
+      ) : (
+        <Chico>{r.texto.slice(0, 120)}</Chico>
+      )}
       <Texto>{queFue(r)}</Texto>
       {r.pedido_id !== undefined ? (
         <Boton

@@ -15,13 +15,14 @@ export const entradasDelRiel = (o: Oficina): Entrada[] => [
   ...menuDe(o),
 ];
 
-// an order's, a building's or a provider's page belongs to the section that lists them
+// an order's, a building's, a provider's or a complaint's page belongs to the section that lists them
 const SECCION_DE: readonly [RegExp, string][] = [
   [/^\/oficina\/alertas$/, '/oficina'],
   [/^\/oficina\/pedido\//, '/oficina/tablero'],
   [/^\/oficina\/edificio\//, '/oficina/edificios'],
   [/^\/oficina\/rendicion\//, '/oficina/edificios'],
   [/^\/oficina\/proveedor\//, '/oficina/proveedores'],
+  [/^\/oficina\/reclamo\//, '/oficina/reclamos'],
 ];
 
 /** The entry whose section the address is in. */

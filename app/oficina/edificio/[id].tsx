@@ -1,91 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
 
-import { oficina as llamar, useAccion, useDatos } from '../../../core/api';
-import type { FichaDeEdificio, HistorialDeEdificio, ProveedorDeLista } from '../../../core/tipos';
-import { ReclamosDelEdificio } from '../../../office/enlaceDeReclamos';
-import { HistorialDelEdificio, ProveedoresPorRubro, TarjetaDeEdificio } from '../../../office/fichaEdificio';
-import { FormEdificio } from '../../../office/formEdificio';
-import { MantenimientosDelEdificio } from '../../../office/mantenimientoDelEdificio';
-import { cambiaRegistros, formDeEdificio } from '../../../office/registros';
-import { useCalle } from '../../../session/calle';
-import { Aviso } from '../../../ui/aviso';
-import { PantallaDeCarga } from '../../../ui/fallaDeCarga';
-import { Pantalla } from '../../../ui/pantalla';
+import { DetalleDeEdificio } from '../../../office/detalleDeEdificio';
+import { PantallaDeEdificios } from '../../../office/listaDeEdificios';
+import { useEscritorio } from '../../../ui/escritorio';
 
 export default function FichaEdificio() {
-  const { id: crudo } = useLocalSearchParams<{ id: string }>();
-  // the id comes from an address: one path segment, whatever it holds
-  const id = encodeURIComponent(crudo);
-  const { oficina } = useCalle();
-  const [vuelta, setVuelta] = useState(0);
-  const recargar = () => setVuelta((n) => n + 1);
-  const ficha = useDatos<FichaDeEdificio>(`/api/oficina/edificios/${id}`, vuelta);
-  const historial = useDatos<HistorialDeEdificio>(`/api/oficina/edificios/${id}/historial`);
-  const proveedores = useDatos<{ proveedores: ProveedorDeLista[] }>('/api/oficina/proveedores');
-  const [cambiando, setCambiando] = useState(false);
-  const accion = useAccion();
-  const cambia = cambiaRegistros(oficina?.usuario.rol);
-
-  const datos = ficha.datos;
-  if (!datos) {
-    return <PantallaDeCarga carga={ficha} />;
-  }
-  const { edificio } = datos;
-  const cambiar = (ruta: string, cuerpo: unknown) =>
-    void accion.hacer(async () => {
-      await llamar(ruta, cuerpo, 'PUT');
-      recargar();
-    });
-
-  return (
-    <Pantalla>
-      {cambiando ? (
-        <FormEdificio
-          id={id}
-          inicial={formDeEdificio(edificio)}
-          version={edificio.version}
-          releer={async () => {
-            recargar();
-            const nuevo = await llamar<FichaDeEdificio>(`/edificios/${id}`);
-            return { form: formDeEdificio(nuevo.edificio), version: nuevo.edificio.version };
-          }}
-          alGuardar={() => {
-            setCambiando(false);
-            recargar();
-          }}
-          alCancelar={() => setCambiando(false)}
-        />
-      ) : (
-        <TarjetaDeEdificio
-          id={id}
-          edificio={edificio}
-          cambia={cambia}
-          ocupado={accion.ocupado}
-          cambiarDatos={() => setCambiando(true)}
-          cambiarActivo={() => cambiar(`/edificios/${id}`, { activo: !edificio.activo })}
-        />
-      )}
-      {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
-      <ProveedoresPorRubro
-        rubros={oficina?.rubros ?? []}
-        asignaciones={datos.asignaciones}
-        sinTitular={datos.sin_titular}
-        proveedores={proveedores.datos?.proveedores ?? []}
-        cambia={cambia}
-        asignar={(rubro, papel, proveedor) =>
-          cambiar(`/edificios/${id}/asignaciones`, { rubro_id: rubro, [`${papel}_id`]: proveedor })
-        }
-      />
-      <MantenimientosDelEdificio edificio={id} puedeCambiar={cambia} />
-      <ReclamosDelEdificio
-        edificio={id}
-        puedeCambiar={cambia}
-        nombre={edificio.nombre}
-        direccion={edificio.direccion}
-        administracion={oficina?.administracion.nombre ?? ''}
-      />
-      <HistorialDelEdificio historial={historial.datos} carga={historial} />
-    </Pantalla>
-  );
+  const { id } = useLocalSearchParams<{ id: string }>();
+  // at a desk the address of a building opens the list with the building beside it
+  if (useEscritorio()) return <PantallaDeEdificios abierto={id} />;
+  return <DetalleDeEdificio id={id} />;
 }

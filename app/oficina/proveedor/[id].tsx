@@ -1,97 +1,12 @@
 import { useLocalSearchParams } from 'expo-router';
-import { useState } from 'react';
 
-import { oficina as llamar, useAccion, useDatos } from '../../../core/api';
-import type { FichaDeProveedor, HistorialDeProveedor, Invitacion } from '../../../core/tipos';
-import {
-  AvisoDeInvitacion,
-  DondeEstaAsignado,
-  HistorialDelProveedor,
-  TarjetaDeProveedor,
-} from '../../../office/fichaProveedor';
-import { FormProveedor } from '../../../office/formProveedor';
-import { cambiaRegistros, formDeProveedor } from '../../../office/registros';
-import { useCalle } from '../../../session/calle';
-import { Aviso } from '../../../ui/aviso';
-import { confirmar } from '../../../ui/confirmar';
-import { PantallaDeCarga } from '../../../ui/fallaDeCarga';
-import { Pantalla } from '../../../ui/pantalla';
+import { DetalleDeProveedor } from '../../../office/detalleDeProveedor';
+import { PantallaDeProveedores } from '../../../office/listaDeProveedores';
+import { useEscritorio } from '../../../ui/escritorio';
 
 export default function FichaProveedor() {
-  const { id: crudo } = useLocalSearchParams<{ id: string }>();
-  // the id comes from an address: one path segment, whatever it holds
-  const id = encodeURIComponent(crudo);
-  const { oficina } = useCalle();
-  const [vuelta, setVuelta] = useState(0);
-  const recargar = () => setVuelta((n) => n + 1);
-  const ficha = useDatos<FichaDeProveedor>(`/api/oficina/proveedores/${id}`, vuelta);
-  const historial = useDatos<HistorialDeProveedor>(`/api/oficina/proveedores/${id}/historial`);
-  const [cambiando, setCambiando] = useState(false);
-  const [invitacion, setInvitacion] = useState<Invitacion>();
-  const accion = useAccion();
-
-  const datos = ficha.datos;
-  if (!datos) {
-    return <PantallaDeCarga carga={ficha} />;
-  }
-  const { nombre } = datos.proveedor;
-
-  const invitar = (recuperar: boolean) =>
-    void accion.hacer(async () => {
-      setInvitacion(
-        await llamar<Invitacion>(
-          `/proveedores/${id}/invitacion`,
-          recuperar ? { recuperar: true } : {},
-          'POST',
-        ),
-      );
-    });
-
-  return (
-    <Pantalla>
-      {cambiando ? (
-        <FormProveedor
-          id={id}
-          inicial={formDeProveedor(datos.proveedor)}
-          version={datos.proveedor.version}
-          releer={async () => {
-            recargar();
-            const nuevo = await llamar<FichaDeProveedor>(`/proveedores/${id}`);
-            return { form: formDeProveedor(nuevo.proveedor), version: nuevo.proveedor.version };
-          }}
-          alGuardar={() => {
-            setCambiando(false);
-            recargar();
-          }}
-          alCancelar={() => setCambiando(false)}
-        />
-      ) : (
-        <TarjetaDeProveedor
-          ficha={datos}
-          rubros={oficina?.rubros ?? []}
-          cambia={cambiaRegistros(oficina?.usuario.rol)}
-          a={{
-            ocupado: accion.ocupado,
-            invitar,
-            perdioElCelular: () =>
-              void confirmar(
-                'Perdió el celular',
-                `Le damos a ${nombre} un código para entrar en el nuevo; el anterior queda afuera.`,
-                'Dar el código',
-              ).then((si) => si && invitar(true)),
-            cambiarDatos: () => setCambiando(true),
-            cambiar: (cambio) =>
-              void accion.hacer(async () => {
-                await llamar(`/proveedores/${id}`, cambio, 'PUT');
-                recargar();
-              }),
-          }}
-        />
-      )}
-      {accion.error ? <Aviso tipo="error" titulo={accion.error} /> : null}
-      {invitacion ? <AvisoDeInvitacion nombre={nombre} invitacion={invitacion} /> : null}
-      <DondeEstaAsignado edificios={datos.edificios} />
-      <HistorialDelProveedor historial={historial.datos} carga={historial} />
-    </Pantalla>
-  );
+  const { id } = useLocalSearchParams<{ id: string }>();
+  // at a desk the address of a provider opens the list with the provider beside it
+  if (useEscritorio()) return <PantallaDeProveedores abierto={id} />;
+  return <DetalleDeProveedor id={id} />;
 }
