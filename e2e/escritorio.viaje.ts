@@ -1,12 +1,13 @@
 import assert from 'node:assert/strict';
 
 import { type Viaje, foto, viaje } from './arnes';
-import { irA, primerId, revisar } from './axe';
+import { irA, primerId, quieta, revisar } from './axe';
 import { enRuta, ver } from './pasos';
 import { oficinaEnElCelular } from './sesiones';
 
-// The office at a desk: the rail, the board as a table with an order beside it, at 1280 × 800 and at
-// 1920 × 1080; each screen through axe-core with the landmark rules on, and a picture of each to look at.
+// The office at a desk: the rail, the board as a table with an order beside it, complaints, buildings and
+// providers with one beside their list, the reports, at 1280 × 800 and at 1920 × 1080; each screen through
+// axe-core with the landmark rules on, and a picture of each to look at.
 
 const TAMANOS = [
   { width: 1280, height: 800 },
@@ -115,6 +116,27 @@ export default viaje(
         await irA(pagina, ruta);
         graves.push(...(await revisar(pagina, `${nombre} a ${tamano.width}`)));
         await foto(pagina, `escritorio-${tamano.width}-${nombre}`);
+      }
+
+      // complaints, buildings and providers with the first one open beside the list
+      for (const [ruta, de, nombre] of [
+        ['/oficina/reclamos', '/oficina/reclamo/', 'reclamos'],
+        ['/oficina/edificios', '/oficina/edificio/', 'edificios'],
+        ['/oficina/proveedores', '/oficina/proveedor/', 'proveedores'],
+      ] as const) {
+        await irA(pagina, ruta);
+        await pagina.locator(`a[href^="${de}"]`).first().click();
+        await pagina.waitForURL((url) => url.pathname.startsWith(de));
+        await pagina.getByRole('button', { name: 'Cerrar' }).waitFor();
+        await quieta(pagina);
+        // beside the rail, list and detail take the window's width
+        const principal = await pagina.getByRole('main').last().boundingBox();
+        assert.ok(
+          principal && principal.x + principal.width > tamano.width - 40,
+          `${nombre}: no llega al borde`,
+        );
+        graves.push(...(await revisar(pagina, `${nombre} con uno abierto a ${tamano.width}`)));
+        await foto(pagina, `escritorio-${tamano.width}-${nombre}-con-detalle`);
       }
     }
     // the board's keys switched off in «Configuración» are off on the board

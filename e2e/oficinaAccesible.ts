@@ -18,6 +18,7 @@ export const pantallasDeLaOficina = (rol: RolOficina): Viaje =>
       const pedido = await primerId(servicio, '/api/oficina/pedidos', 'pedidos', token);
       const edificio = await primerId(servicio, '/api/oficina/edificios', 'edificios', token);
       const proveedor = await primerId(servicio, '/api/oficina/proveedores', 'proveedores', token);
+      const reclamo = await primerId(servicio, '/api/oficina/reclamos', 'reclamos', token);
       await recorrer(pagina, `${usuario.nombre} (${rol})`, [
         '/oficina',
         '/oficina/alertas',
@@ -30,6 +31,7 @@ export const pantallasDeLaOficina = (rol: RolOficina): Viaje =>
         '/oficina/proveedores',
         `/oficina/proveedor/${proveedor}`,
         '/oficina/reclamos',
+        `/oficina/reclamo/${reclamo}`,
         '/oficina/mantenimientos',
         '/oficina/reportes',
         '/oficina/carga',

@@ -32,7 +32,7 @@ export const rutaDeReclamo = (id: string) => `/oficina/reclamo/${id}`;
 
 /** A complaint's row at a desk: its number and building, and who reported it or what became of it. */
 export const filaDeReclamo = (r: Reclamo) => ({
-  texto: `${r.urgente && r.estado === 'nuevo' ? '🚨 ' : ''}n.º ${r.numero} · ${r.edificio}`,
+  texto: `${r.urgente && r.estado === 'nuevo' ? '🚨 URGENTE · ' : ''}n.º ${r.numero} · ${r.edificio}`,
   detalle:
     r.estado === 'nuevo'
       ? `${r.nombre} (${r.unidad}) · ${momento(r.creado)}`

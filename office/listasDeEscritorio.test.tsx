@@ -120,7 +120,7 @@ const LISTAS: Lista[] = [
     lista: '/oficina/reclamos',
     deUno: '/oficina/reclamo/2',
     filas: [
-      ['🚨 n.º 41 · Arenales 1234', 'Reclamo n.º 41', 'Pierde agua el tanque 1'],
+      ['🚨 URGENTE · n.º 41 · Arenales 1234', 'Reclamo n.º 41', 'Pierde agua el tanque 1'],
       ['n.º 42 · Arenales 1234', 'Reclamo n.º 42', 'x'.repeat(200)],
     ],
   },

@@ -128,7 +128,7 @@ export function FilaQueElige({
     <Pressable
       ref={e.refDeFila(clave)}
       role="link"
-      accessibilityLabel={sinEmoji(detalle ? `${texto}. ${detalle}` : texto)}
+      accessibilityLabel={sinEmoji(detalle ? `${texto} ${detalle}` : texto)}
       {...soloEnLaWeb({ href: ruta, 'aria-current': elegida ? 'true' : undefined })}
       onPress={(evento) => {
         // the link's own address would load the page again: the detail opens beside instead
@@ -142,14 +142,11 @@ export function FilaQueElige({
         elegida && estilos.elegida,
       ]}
     >
-      <Text numberOfLines={1} style={estilos.texto}>
+      {/* one text, so the row's name is what it shows, line for line */}
+      <Text numberOfLines={detalle ? 2 : 1} style={estilos.texto}>
         {texto}
+        {detalle ? <Text style={estilos.detalleDeFila}>{`\n${detalle}`}</Text> : null}
       </Text>
-      {detalle ? (
-        <Text numberOfLines={1} style={estilos.detalleDeFila}>
-          {detalle}
-        </Text>
-      ) : null}
     </Pressable>
   );
 }
@@ -187,5 +184,5 @@ const estilos = StyleSheet.create({
   encima: { backgroundColor: tonos.turquesa[50] },
   elegida: { backgroundColor: tonos.turquesa[50], borderLeftColor: tonos.turquesa[500] },
   texto: { ...letra.lg, fontWeight: peso.bold, color: colorDeTexto.normal },
-  detalleDeFila: { ...letra.base, color: colorDeTexto.suave },
+  detalleDeFila: { ...letra.base, fontWeight: '400', color: colorDeTexto.suave },
 });
