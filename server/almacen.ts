@@ -78,6 +78,9 @@ function nombreDe(id: number): string {
 
 // ── A folder ──
 
+/** The files' folder unless PLIRO_ARCHIVOS names another place: inside the data folder. */
+export const carpetaDeArchivos = (datos: string) => path.join(datos, 'archivos');
+
 /**
  * Whether a folder takes writes, asked without writing (a read-only mount says EROFS); one not made yet (the
  * files' folder before the first upload) is asked of the folder it will be made in.
@@ -330,6 +333,6 @@ export function almacenEnBalde(b: Balde, sdk: S3Client = clienteDeS3(b)): Almace
   };
 }
 
-/** The store a setting names: a bucket, or a folder. */
-export const abrirAlmacen = (lugar: string | Balde): Almacen =>
+/** The store the settings name (a bucket, or a folder), else the data folder's own. */
+export const abrirAlmacen = (datos: string, lugar: string | Balde = carpetaDeArchivos(datos)): Almacen =>
   typeof lugar === 'string' ? almacenEnCarpeta(lugar) : almacenEnBalde(lugar);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { parseArgs } from 'node:util';
 
 import { leerAjustes } from './ajustes';
-import { almacenEnBalde, almacenEnCarpeta } from './almacen';
+import { almacenEnBalde, almacenEnCarpeta, carpetaDeArchivos } from './almacen';
 
 // `npm run archivos -- al-balde`: moving a service from its folder of files to the bucket PLIRO_ARCHIVOS
 // names, with the service's own settings. Run it again as often as needed: a file already in the bucket
@@ -18,7 +18,7 @@ export async function alBalde(env: Record<string, string | undefined>, desde?: s
     throw new Error(
       'PLIRO_ARCHIVOS tiene que nombrar el balde adonde van los archivos, como s3://balde/prefijo.',
     );
-  const carpeta = path.resolve(desde ?? path.join(ajustes.datos, 'archivos'));
+  const carpeta = path.resolve(desde ?? carpetaDeArchivos(ajustes.datos));
   if (!existsSync(carpeta))
     throw new Error(
       `No existe la carpeta ${carpeta}: nombrá la de los archivos con --desde (la que decía PLIRO_ARCHIVOS).`,

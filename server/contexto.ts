@@ -147,7 +147,7 @@ function armarContexto(base: Base, op: OpcionesDeContexto): Contexto {
   const ctx: Contexto = {
     base,
     datos: op.datos,
-    almacen: abrirAlmacen(op.archivos ?? path.join(op.datos, 'archivos')),
+    almacen: abrirAlmacen(op.datos, op.archivos),
     clave: op.clave ?? leerClave(op.datos),
     desarrollo,
     ahora,

@@ -22,6 +22,7 @@ import { ARRANCA_ANTES, abrirPostgres, consulta, todas } from './datos/base';
 // that signs the upload addresses the phones still hold. On PostgreSQL the database is pg_dump's.
 
 const BASE = 'pliro.db';
+/** The back-up's folder of files. */
 const ARCHIVOS = 'archivos';
 const SEMILLA = 'semilla.json';
 /** Written last: a folder without it is a back-up that did not finish. */
@@ -50,8 +51,7 @@ function copiarPrivado(desde: string, hacia: string) {
 }
 
 /** The service's own store of files: its folder, or its bucket. */
-export const almacenDe = (ajustes: Ajustes) =>
-  abrirAlmacen(ajustes.archivos ?? path.join(ajustes.datos, ARCHIVOS));
+const almacenDe = (ajustes: Ajustes) => abrirAlmacen(ajustes.datos, ajustes.archivos);
 
 /** The ids of the files whose rows say they arrived, in the database as the back-up took it. */
 async function idsSubidos(ajustes: Ajustes, copia: string | undefined): Promise<number[]> {
