@@ -122,5 +122,21 @@ export default viaje(
       dice: 'Pedido mandado.',
     });
     await pagina.waitForURL((url) => /^\/oficina\/pedido\/\d+$/.test(url.pathname));
+
+    // a building saved from its new form, and shown beside the list
+    await tabHasta(pagina, { rol: 'link', nombre: 'Edificios' }, true);
+    await apretar(pagina, 'Enter', { foco: { rol: 'heading', nombre: 'Edificios' }, dice: null });
+    await enRuta(pagina, '/oficina/edificios');
+    await tabHasta(pagina, { rol: 'button', nombre: 'Nuevo edificio' });
+    await apretar(pagina, 'Enter', { foco: { rol: 'heading', nombre: 'Nuevo edificio' }, dice: null });
+    await apretar(pagina, 'Tab', { foco: { rol: 'textbox', nombre: 'Nombre' }, dice: null });
+    await tipear(pagina, 'Torre Pacheco', 'Nombre');
+    await apretar(pagina, 'Tab', { foco: { rol: 'textbox', nombre: 'Dirección' }, dice: null });
+    await tipear(pagina, 'Pacheco de Melo 1900', 'Dirección');
+    await apretar(pagina, 'Enter', {
+      foco: { rol: 'heading', nombre: 'Ficha de Torre Pacheco' },
+      dice: 'Edificio guardado.',
+    });
+    await pagina.waitForURL((url) => /^\/oficina\/edificio\/\d+$/.test(url.pathname));
   },
 );
