@@ -45,7 +45,12 @@ export type Almacen = {
    * Puts the bytes whole under the file's name. With `unaVez` a file already there stays as it is and the
    * answer is false (an upload address takes one file).
    */
-  poner: (id: number, bytes: Buffer, unaVez: boolean) => Promise<boolean>;
+  poner: (id: number, bytes: Buffer, unaVez: boolean, fila?: string) => Promise<boolean>;
+  /**
+   * Whether the file under the id was put for another row than `fila` (one deleted before, whose id SQLite
+   * gave again, and whose bytes a failed deletion left). A folder does not know: never.
+   */
+  deOtraFila: (id: number, fila: string) => Promise<boolean>;
   /** The file's bytes, or undefined when it is not there. */
   leer: (id: number) => Promise<Buffer | undefined>;
   /** A stream of the file, opened before answering; undefined when it is not there. */
@@ -193,6 +198,7 @@ export function almacenEnCarpeta(carpeta: string): Carpeta {
         }
       }
     },
+    deOtraFila: async () => false,
     problema: () => sinEscritura(carpeta),
   };
 }
@@ -276,7 +282,7 @@ export function almacenEnBalde(b: Balde, sdk: S3Client = clienteDeS3(b)): Almace
   };
   return {
     nombre: `el balde s3://${Bucket}/${prefijo}`,
-    poner: async (id, bytes, unaVez) => {
+    poner: async (id, bytes, unaVez, fila) => {
       try {
         // an object appears whole or not at all; If-None-Match keeps the first of two uploads to one address
         await cliente.send(
@@ -285,6 +291,7 @@ export function almacenEnBalde(b: Balde, sdk: S3Client = clienteDeS3(b)): Almace
             Key: clave(id),
             Body: bytes,
             ContentLength: bytes.length,
+            ...(fila ? { Metadata: { fila } } : {}),
             ...(unaVez ? { IfNoneMatch: '*' } : {}),
           }),
         );
@@ -300,6 +307,15 @@ export function almacenEnBalde(b: Balde, sdk: S3Client = clienteDeS3(b)): Almace
       return o?.Body ? Buffer.from(await o.Body.transformToByteArray()) : undefined;
     },
     abrir: async (id) => (await obtener(id))?.Body as Readable | undefined,
+    deOtraFila: async (id, fila) => {
+      try {
+        const o = await cliente.send(new HeadObjectCommand({ Bucket, Key: clave(id) }));
+        return o.Metadata?.fila !== fila;
+      } catch (error) {
+        if (esDeEstado(error, 404)) return false;
+        throw error;
+      }
+    },
     hay: async (id) => {
       try {
         await cliente.send(new HeadObjectCommand({ Bucket, Key: clave(id) }));

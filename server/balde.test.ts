@@ -141,6 +141,25 @@ describe('files in a bucket', () => {
     expect((await m.pedir('rita', 'GET', foto)).rawPayload).toEqual(JPEG);
   });
 
+  it.each([
+    ['copied there without the row it belonged to', undefined],
+    ['put there for a row deleted before', '1'],
+  ])(
+    'take the photo to an address whose id a deleted row left an object under, %s',
+    async (_caso, otraFila) => {
+      const { ruta, id, fila } = await fotoSubida();
+      // SQLite gives a deleted row's id to the next file, and that row's deletion may not have reached the bucket
+      const viejo = Buffer.concat([JPEG, Buffer.from('de antes')]);
+      await m.ctx.almacen.poner(id, viejo, false, otraFila);
+      expect((await m.pedir(null, 'PUT', ruta, JPEG, jpeg)).statusCode).toBe(200);
+      expect(await fila()).toMatchObject({ bytes: JPEG.length });
+      expect(s3.bytes(id)).toEqual(JPEG);
+      // and the address stays one of a single use
+      expect((await m.pedir(null, 'PUT', ruta, viejo, jpeg)).statusCode).toBe(409);
+      expect(s3.bytes(id)).toEqual(JPEG);
+    },
+  );
+
   it('leave the bucket with the job that held them', async () => {
     const api = (metodo: 'POST' | 'PUT' | 'DELETE', ruta: string, cuerpo?: unknown) =>
       m.pedir('rita', metodo, `/api/proveedor${ruta}`, cuerpo);

@@ -220,16 +220,28 @@ export async function recibirArchivoEn(
     consulta(`${MARCAR_SUBIDO}${condicion}`, [ctx.ahora(), bytes.length, mime, archivo.id]).execute(c);
   // the row says a file arrived only once the file is whole under its final name: a service stopped at
   // any point leaves either a file that arrived or one the phone sends again
-  const puesto = await ctx.almacen.poner(archivo.id, bytes, unaVez);
+  // which row the bytes are for, beside them: an id may come back to another row (SQLite's highest)
+  const fila = await una<{ creado: number }>(
+    c,
+    consulta('SELECT creado FROM archivos WHERE id = ?', [archivo.id]),
+  );
+  const marca = fila ? String(fila.creado) : undefined;
+  const poner = () => ctx.almacen.poner(archivo.id, bytes, unaVez, marca);
+  let puesto = await poner();
   if (!unaVez) {
     await marcar('');
     return;
   }
+  const otros = async () => !(await ctx.almacen.leer(archivo.id))?.equals(bytes);
+  if (!puesto && marca && (await otros()) && (await ctx.almacen.deOtraFila(archivo.id, marca))) {
+    // a deleted row's, left by a deletion that did not reach the store: not this address's file
+    await ctx.almacen.borrar([archivo.id]);
+    puesto = await poner();
+  }
   await pasosDeSubida.alPaso('puesto');
   // a file already under the final name is whole: this very file, sent before by a request whose service
   // stopped before claiming the row, is claimed now; another one racing for the address keeps it
-  if (!puesto && !(await ctx.almacen.leer(archivo.id))?.equals(bytes))
-    throw new Rechazo(409, YA_LLEGO, 'ya_llego');
+  if (!puesto && (await otros())) throw new Rechazo(409, YA_LLEGO, 'ya_llego');
   const tomado = await marcar(' AND subido IS NULL');
   if (Number(tomado.numAffectedRows ?? 0) !== 1) {
     // whoever claimed the row claimed the file under the final name, which may be the one put here; a
