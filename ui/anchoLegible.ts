@@ -1,5 +1,3 @@
-import { useEscritorio } from './escritorio';
-
 // Lines longer than this are hard to follow on a computer's screen; a phone is narrower anyway.
 export const ANCHO_LEGIBLE = 720;
 
@@ -9,7 +7,5 @@ export const ANCHO_DE_ESCRITORIO_LEGIBLE = 1280;
 /** Keeps a screen's content at a readable width, centred, on screens wider than a phone. */
 export const legible = { width: '100%', maxWidth: ANCHO_LEGIBLE, alignSelf: 'center' } as const;
 
-const legibleDeEscritorio = { ...legible, maxWidth: ANCHO_DE_ESCRITORIO_LEGIBLE } as const;
-
-/** The readable width for this screen: a desk's is wider. */
-export const useLegible = () => (useEscritorio() ? legibleDeEscritorio : legible);
+/** The same at a desk. */
+export const legibleDeEscritorio = { ...legible, maxWidth: ANCHO_DE_ESCRITORIO_LEGIBLE } as const;

@@ -1,7 +1,11 @@
 import { ScrollView, StyleSheet, type ScrollViewProps } from 'react-native';
 
-import { useLegible } from './anchoLegible';
+import { legible, legibleDeEscritorio } from './anchoLegible';
+import { useEscritorio } from './escritorio';
 import { colores, espacio } from './tema';
+
+/** The readable width for this screen: a desk's is wider. */
+export const useLegible = () => (useEscritorio() ? legibleDeEscritorio : legible);
 
 /** The body of a screen. Other scroll settings (a refresh control, for one) go through unchanged. */
 export function Pantalla({ children, style, contentContainerStyle, ...resto }: ScrollViewProps) {

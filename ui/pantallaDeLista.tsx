@@ -2,9 +2,8 @@ import { router } from 'expo-router';
 import { memo } from 'react';
 import { FlatList, SectionList, StyleSheet, type FlatListProps, type SectionListProps } from 'react-native';
 
-import { useLegible } from './anchoLegible';
 import { Boton } from './boton';
-import { estilos } from './pantalla';
+import { estilos, useLegible } from './pantalla';
 import { espacio } from './tema';
 
 // A screen whose body is a long list. The list is the screen's own scroller, so only the rows in sight
