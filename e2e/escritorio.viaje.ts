@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 
+import { ANCHO_LEGIBLE } from '../ui/anchoLegible';
 import { type Viaje, foto, viaje } from './arnes';
 import { irA, primerId, quieta, revisar } from './axe';
 import { enRuta, ver } from './pasos';
@@ -117,6 +118,15 @@ export default viaje(
         graves.push(...(await revisar(pagina, `${nombre} a ${tamano.width}`)));
         await foto(pagina, `escritorio-${tamano.width}-${nombre}`);
       }
+      // the reports take more than a phone's column, the range's two fields side by side
+      const bajar = await pagina.getByRole('button', { name: 'Bajar en planilla' }).boundingBox();
+      assert.ok(bajar && bajar.width > ANCHO_LEGIBLE, `los reportes ocupan ${bajar?.width} px`);
+      const [desde, hasta] = await Promise.all(
+        ['Desde (AAAA-MM)', 'Hasta (AAAA-MM)'].map((e) =>
+          pagina.getByLabel(e, { exact: true }).boundingBox(),
+        ),
+      );
+      assert.ok(desde && hasta && Math.abs(desde.y - hasta.y) < 2, 'el rango no está en una fila');
 
       // complaints, buildings and providers with the first one open beside the list
       for (const [ruta, de, nombre] of [

@@ -18,7 +18,7 @@ import { Tarjeta } from '../ui/tarjeta';
 import { Texto } from '../ui/texto';
 import { DetalleDeEdificio } from './detalleDeEdificio';
 import { FormEdificio } from './formEdificio';
-import { cambiaRegistros, lineaDeEdificio, rutaDeEdificios } from './registros';
+import { cambiaRegistros, lineaDeEdificio, restoDeEdificio, rutaDeEdificios } from './registros';
 
 const rutaDeEdificio = (id: string) => `/oficina/edificio/${id}`;
 
@@ -51,7 +51,8 @@ export function PantallaDeEdificios({ abierto }: { abierto?: string }) {
         escritorio ? (
           <FilaQueElige
             clave={String(item.id)}
-            texto={lineaDeEdificio(item)}
+            texto={item.nombre}
+            detalle={restoDeEdificio(item)}
             ruta={rutaDeEdificio(String(item.id))}
             e={eleccion}
           />

@@ -20,7 +20,7 @@ import { Tarjeta } from '../ui/tarjeta';
 import { Chico, Sub, Texto } from '../ui/texto';
 import { DetalleDeProveedor } from './detalleDeProveedor';
 import { FormProveedor } from './formProveedor';
-import { cambiaRegistros, conRubro, lineaDeProveedor } from './registros';
+import { cambiaRegistros, conRubro, lineaDeProveedor, partesDeProveedor } from './registros';
 
 const rutaDeProveedor = (id: string) => `/oficina/proveedor/${id}`;
 
@@ -53,7 +53,8 @@ export function PantallaDeProveedores({ abierto }: { abierto?: string }) {
         escritorio ? (
           <FilaQueElige
             clave={String(item.id)}
-            texto={lineaDeProveedor(item)}
+            texto={partesDeProveedor(item).quien}
+            detalle={partesDeProveedor(item).resto}
             ruta={rutaDeProveedor(String(item.id))}
             e={eleccion}
           />

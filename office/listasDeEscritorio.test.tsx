@@ -100,8 +100,8 @@ const LISTAS: Lista[] = [
     lista: '/oficina/edificios',
     deUno: '/oficina/edificio/6',
     filas: [
-      ['Torre Alsina · Alsina 1200', 'Ficha de Torre Alsina', '🏢 Torre Alsina'],
-      ['Las Lomas · Rivadavia 4000', 'Ficha de Las Lomas', '🏢 Las Lomas'],
+      ['Torre Alsina Alsina 1200', 'Ficha de Torre Alsina', '🏢 Torre Alsina'],
+      ['Las Lomas Rivadavia 4000', 'Ficha de Las Lomas', '🏢 Las Lomas'],
     ],
   },
   {
@@ -110,8 +110,8 @@ const LISTAS: Lista[] = [
     lista: '/oficina/proveedores',
     deUno: '/oficina/proveedor/22',
     filas: [
-      ['Jorge Ramírez · 0 edificios · 📱 Usa la app', 'Ficha de Jorge Ramírez', '🔧 Jorge Ramírez'],
-      ['Ana Caño · 0 edificios · 📱 Usa la app', 'Ficha de Ana Caño', '🔧 Ana Caño'],
+      ['Jorge Ramírez 0 edificios', 'Ficha de Jorge Ramírez', '🔧 Jorge Ramírez'],
+      ['Ana Caño 0 edificios', 'Ficha de Ana Caño', '🔧 Ana Caño'],
     ],
   },
   {

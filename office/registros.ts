@@ -46,9 +46,18 @@ export const conRubro = (lista: readonly ProveedorDeLista[], rubro: string): Pro
 export const marcaDeProveedor = (p: { activo: boolean; no_disponible: boolean }): string =>
   !p.activo ? ' · ⏸ Dado de baja' : p.no_disponible ? ' · ⏸ No disponible' : '';
 
-export const lineaDeProveedor = (p: ProveedorDeLista): string =>
-  `${p.nombre}${p.empresa ? ` (${p.empresa})` : ''} · ${p.edificios} edificios · ` +
-  `${p.usa_la_app ? '📱 Usa la app' : '✉️ Sin invitar o sin aceptar'}${marcaDeProveedor(p)}`;
+/** A provider's row in two parts: who, and the rest (a desk's row puts the rest on a line of its own). */
+export const partesDeProveedor = (p: ProveedorDeLista) => ({
+  quien: `${p.nombre}${p.empresa ? ` (${p.empresa})` : ''}`,
+  resto:
+    `${p.edificios} edificios · ` +
+    `${p.usa_la_app ? '📱 Usa la app' : '✉️ Sin invitar o sin aceptar'}${marcaDeProveedor(p)}`,
+});
+
+export const lineaDeProveedor = (p: ProveedorDeLista): string => {
+  const { quien, resto } = partesDeProveedor(p);
+  return `${quien} · ${resto}`;
+};
 
 /** The trades' names in the office's words; keys of trades it no longer has are skipped. */
 export function nombresDeRubros(claves: readonly number[], rubros: readonly Rubro[]): string {
@@ -104,9 +113,12 @@ export const EDIFICIO_VACIO: FormDeEdificio = {
 export const rutaDeEdificios = (buscado: string): string =>
   `/api/oficina/edificios${buscado ? `?q=${encodeURIComponent(buscado)}` : ''}`;
 
-export const lineaDeEdificio = (e: EdificioDeLista): string =>
-  `${e.nombre} · ${e.direccion}${e.localidad ? `, ${e.localidad}` : ''}` +
+/** What a building's row says after its name (a desk's row puts it on a line of its own). */
+export const restoDeEdificio = (e: EdificioDeLista): string =>
+  `${e.direccion}${e.localidad ? `, ${e.localidad}` : ''}` +
   `${e.encargado_nombre ? ` · 🧹 ${e.encargado_nombre}` : ''}${e.activo ? '' : ' · ⏸ Dado de baja'}`;
+
+export const lineaDeEdificio = (e: EdificioDeLista): string => `${e.nombre} · ${restoDeEdificio(e)}`;
 
 type Edificio = FichaDeEdificio['edificio'];
 
