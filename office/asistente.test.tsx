@@ -181,11 +181,16 @@ describe('step 1: building and trade', () => {
     expect(vistos).toEqual(hallados);
   });
 
-  it('goes on with Enter from the search only once both are chosen', async () => {
+  it('goes on with Enter from the search only once both are chosen, and says before what is missing', async () => {
+    const dichos: string[] = [];
+    const dejar = escucharAnuncios((_tono, texto) => dichos.push(texto));
     await abrir();
+    await fireEvent(screen.getByLabelText('Edificio'), 'submitEditing');
     await tocar('Torre Arenales · Arenales 1234');
     await fireEvent(screen.getByLabelText('Edificio'), 'submitEditing');
+    dejar();
     expect(screen.queryByText('Paso 2 de 3 · Proveedor')).toBeNull();
+    expect(dichos).toEqual(['Falta elegir el edificio.', 'Falta elegir el rubro.']);
     await tocar('Plomería');
     await fireEvent(screen.getByLabelText('Edificio'), 'submitEditing');
     expect(await screen.findByText('Paso 2 de 3 · Proveedor')).toBeOnTheScreen();

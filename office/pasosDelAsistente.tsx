@@ -67,6 +67,7 @@ function Opcion({
 
 export function PasoEdificioYRubro({ a }: Props) {
   const listo = !!a.edificio && a.rubro !== undefined;
+  const falta = !a.edificio ? 'Falta elegir el edificio.' : 'Falta elegir el rubro.';
   return (
     <>
       <Campo
@@ -74,9 +75,8 @@ export function PasoEdificioYRubro({ a }: Props) {
         placeholder="Nombre o dirección"
         value={a.busqueda}
         onChangeText={a.buscar}
-        alEnviar={() => {
-          if (listo) a.irA(2);
-        }}
+        // Enter is «Siguiente» once it could be pressed; before, it says what is missing
+        alEnviar={() => (listo ? a.irA(2) : anunciar(falta))}
       />
       {buscarEdificios(a.edificios, a.busqueda).map((e) => (
         <Opcion
@@ -97,12 +97,7 @@ export function PasoEdificioYRubro({ a }: Props) {
           />
         ))}
       </View>
-      <Boton
-        texto="Siguiente"
-        deshabilitado={!listo}
-        falta={!a.edificio ? 'Falta elegir el edificio.' : 'Falta elegir el rubro.'}
-        alTocar={() => a.irA(2)}
-      />
+      <Boton texto="Siguiente" deshabilitado={!listo} falta={falta} alTocar={() => a.irA(2)} />
     </>
   );
 }
