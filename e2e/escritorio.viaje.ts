@@ -24,6 +24,34 @@ const lasFilasEnPantalla = (pagina: import('playwright-core').Page) =>
       }).length,
   );
 
+/**
+ * The home as a desk's dashboard: the month's tiles several to a row across more than a phone's column, and
+ * the two charts side by side under them.
+ */
+async function elTableroDelInicio(pagina: import('playwright-core').Page, ancho: number) {
+  const caja = async (nombre: string | RegExp, rol?: 'img') => {
+    const donde = rol ? pagina.getByRole(rol, { name: nombre }) : pagina.getByText(nombre, { exact: true });
+    await donde.first().waitFor();
+    const medida = await donde.first().boundingBox();
+    assert.ok(medida, `no se ve ${String(nombre)}`);
+    return medida;
+  };
+  const [nuevos, terminados, urgentes] = await Promise.all(
+    ['Pedidos nuevos', 'Terminados', 'Urgentes'].map((t) => caja(t)),
+  );
+  assert.ok(
+    nuevos.y === terminados.y && terminados.y === urgentes.y && urgentes.x > terminados.x,
+    `a ${ancho} px las cifras no van en fila: ${JSON.stringify({ nuevos, terminados, urgentes })}`,
+  );
+  assert.ok(urgentes.x - nuevos.x > ANCHO_LEGIBLE / 2, `a ${ancho} px las cifras van en una columna angosta`);
+  const comparacion = await caja(/^Comparado con el mes anterior/, 'img');
+  const demoras = await caja(/^Los que más tardan en responder/, 'img');
+  assert.ok(
+    demoras.x >= comparacion.x + comparacion.width && Math.abs(demoras.y - comparacion.y) < 60,
+    `a ${ancho} px los gráficos no van uno al lado del otro: ${JSON.stringify({ comparacion, demoras })}`,
+  );
+}
+
 export default viaje(
   'la oficina en un escritorio: riel, tablero en tabla con el pedido al lado, sin fallas graves de axe-core',
   async ({ pagina, contexto, servicio }) => {
@@ -61,6 +89,7 @@ export default viaje(
       await riel.getByRole('link', { name: 'Inicio' }).waitFor();
       assert.equal(await riel.getByRole('link', { name: 'Inicio' }).getAttribute('aria-current'), 'page');
       graves.push(...(await revisar(pagina, `inicio a ${tamano.width}`)));
+      await elTableroDelInicio(pagina, tamano.width);
       await foto(pagina, `escritorio-${tamano.width}-inicio`);
 
       await riel.getByRole('link', { name: /^Pedidos/ }).click();
