@@ -125,5 +125,11 @@ export default viaje(
       await quieta(pagina);
       assert.equal((await enFoco(pagina)).nombre, abre, `al cerrar «${abre}»`);
     }
+
+    // the account's deletion form opens in place of its button, with the focus on its first box
+    await irA(pagina, '/oficina/cuenta');
+    await pagina.getByRole('button', { name: 'Quiero borrarla' }).click();
+    await quieta(pagina);
+    assert.equal((await enFoco(pagina)).nombre, 'Ya bajé mis datos con «Exportar»');
   },
 ) satisfies Viaje;

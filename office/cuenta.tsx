@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { type ElementRef, useState } from 'react';
+import type { View } from 'react-native';
 
 import { oficina } from '../core/api';
 import type { Oficina } from '../core/tipos';
@@ -13,6 +14,7 @@ import { Boton } from '../ui/boton';
 import { Campo } from '../ui/campo';
 import { Casilla } from '../ui/casilla';
 import { compartirTexto } from '../ui/compartir';
+import { useFoco } from '../ui/foco';
 import { Tarjeta } from '../ui/tarjeta';
 import { tonos } from '../ui/tema';
 import { Sub, Texto } from '../ui/texto';
@@ -47,6 +49,8 @@ export function ExportarYBorrar({ registro, accion, salirSinAvisar }: Props) {
   const [exporte, setExporte] = useState(false);
   const [abierto, setAbierto] = useState(false);
   const [escrito, setEscrito] = useState('');
+  // the form that opens in place of «Quiero borrarla» takes the focus on its first box
+  const primera = useFoco<ElementRef<typeof View>>(abierto || undefined);
 
   const exportar = () =>
     accion.correr('exportar', async () => {
@@ -83,7 +87,12 @@ export function ExportarYBorrar({ registro, accion, salirSinAvisar }: Props) {
         </Texto>
         {abierto ? (
           <>
-            <Casilla texto="Ya bajé mis datos con «Exportar»" marcada={exporte} alCambiar={setExporte} />
+            <Casilla
+              ref={primera}
+              texto="Ya bajé mis datos con «Exportar»"
+              marcada={exporte}
+              alCambiar={setExporte}
+            />
             <Campo
               etiqueta={`Para confirmar, escribí: ${nombre}`}
               value={escrito}

@@ -1,15 +1,23 @@
-import { Pressable, StyleSheet, Text } from 'react-native';
+import type { ElementRef, Ref } from 'react';
+import { Pressable, StyleSheet, Text, type View } from 'react-native';
 
 import { sinEmoji } from './accesible';
 import { conEspacio } from './aria';
 import { alto, cajaDeCampo, colorDeTexto, espacio, letra, peso, tonos } from './tema';
 
-export type PropsDeCasilla = { texto: string; marcada: boolean; alCambiar: (marcada: boolean) => void };
+export type PropsDeCasilla = {
+  texto: string;
+  marcada: boolean;
+  alCambiar: (marcada: boolean) => void;
+  /** To give the box the focus (the first control of a form that just opened). */
+  ref?: Ref<ElementRef<typeof View>>;
+};
 
 /** A check box row: the whole row toggles. */
-export function Casilla({ texto, marcada, alCambiar }: PropsDeCasilla) {
+export function Casilla({ texto, marcada, alCambiar, ref }: PropsDeCasilla) {
   return (
     <Pressable
+      ref={ref}
       onPress={() => alCambiar(!marcada)}
       role="checkbox"
       accessibilityLabel={sinEmoji(texto)}
