@@ -11,8 +11,7 @@ import { chromium } from 'playwright-core';
 import { ARGUMENTOS_DE_CHROMIUM, arrancarServicio, rutaDeChromium } from '../e2e/arnes';
 import { RAIZ, exportarWeb } from '../server/exportarWeb';
 import { medirBienvenida } from './navegador/bienvenida';
-import { CANTIDADES, PANTALLAS, medirListas, type Medida } from './navegador/listas';
-import { VUELTAS } from './navegador/medir';
+import { CANTIDADES, PANTALLAS, VUELTAS_DE_LISTA, medirListas, type Medida } from './navegador/listas';
 
 export const A_PEDIDO = true;
 
@@ -49,7 +48,7 @@ function imprimirTabla(medidas: Map<string, Map<string, Map<number, Medida>>>, c
   const columnas = [...cantidades.map((c) => numero(c)), 'razón'];
   const grupo = columnas.map((c) => c.padStart(ANCHO)).join('');
   console.log(
-    `\nmedianas de ${VUELTAS} vueltas; razón = ${numero(grande)} / ${numero(chica)};` +
+    `\nmedianas de ${VUELTAS_DE_LISTA} vueltas; razón = ${numero(grande)} / ${numero(chica)};` +
       ` «al final» es bajar hasta el último de ${numero(grande)}`,
   );
   for (const pantalla of medidas.get(builds[0])!.keys()) {

@@ -364,10 +364,11 @@ function BandaDeUrgentes({ e, ...props }: PropsDeUrgentes & { e: Elegido }) {
     // one line however narrow: what does not fit scrolls sideways
     <ScrollView horizontal style={estilos.banda} contentContainerStyle={estilos.dentroDeLaBanda}>
       <Text style={estilos.textoDeBanda}>{`🚨 ${tituloDeUrgentes(props.pedidos.length)}:`}</Text>
+      {/* first, so it is in sight however narrow the band */}
+      {ver ? urgenteEnLaBanda(ver.texto, ver.alTocar) : null}
       {primeros.map((p) => (
         <UrgenteQueAbre key={p.id} pedido={p} alAbrir={abrirUrgente} dibujar={urgenteEnLaBanda} />
       ))}
-      {ver ? urgenteEnLaBanda(ver.texto, ver.alTocar) : null}
     </ScrollView>
   );
 }

@@ -5,7 +5,7 @@ import type { SectionListData, SectionListRenderItem } from 'react-native';
 import type { ResumenDePedido } from '../../core/tipos';
 import { CajaDeUrgentes, FilaDePedido } from '../../office/filaDePedido';
 import { FiltrosDelTablero } from '../../office/filtrosDelTablero';
-import { SIN_PEDIDOS, agrupar, tituloDeUrgentes, type Grupo } from '../../office/tablero';
+import { SIN_PEDIDOS, agrupar, type Grupo } from '../../office/tablero';
 import { TableroDeEscritorio } from '../../office/tableroDeEscritorio';
 import { useTablero } from '../../office/useTablero';
 import { Boton } from '../../ui/boton';
@@ -40,7 +40,7 @@ function TableroDelCelular() {
   const secciones = useMemo<Seccion[]>(
     () =>
       soloUrgentes
-        ? [{ grupo: URGENTES, encabezado: tituloDeUrgentes(urgentes.length), data: urgentes }]
+        ? [{ grupo: URGENTES, encabezado: `${URGENTES.titulo} (${urgentes.length})`, data: urgentes }]
         : pedidos.length
           ? agrupar(pedidos).map(({ grupo, pedidos: data }) => ({
               grupo,

@@ -11,7 +11,6 @@ import { ordenar } from '../../session/pedidos';
 import { unYo, unaOficina } from '../../session/pruebas';
 import { generar } from '../pedidos';
 import {
-  VUELTAS,
   mediana,
   monton,
   perfilNuevo,
@@ -25,11 +24,13 @@ export const CANTIDADES = [500, 2_000, 10_000];
 // after a poll's answer, the main thread's work is counted over at least this long, and then until it
 // has been quiet for a step (a slow build's poll takes longer than any fixed window)
 const VENTANA = 1_500;
-const QUIETO = { paso: 300, ms: 10, hasta: 60_000 };
+const QUIETO = { paso: 300, ms: 10, hasta: 20_000 };
 // A minute per poll (the clock fires a due timer once however far it jumps): the waiting times and the
 // "Actualizado a las" line change on every poll alike, not on one poll in four.
 const PASO = 60_000;
 const PRIMERA = 'Primero de la lista';
+// an old build's poll of ten thousand rows takes seconds: three polls of each kind make the median
+export const VUELTAS_DE_LISTA = 3;
 // the scroll to the end goes down the list in this many jumps, as a thumb dragged along the scroll bar
 const SALTOS = 40;
 
@@ -133,6 +134,16 @@ const delTablero = (
     'GET /api/oficina/yo': () => unaOficina(),
     'GET /api/oficina/edificios': () => ({ edificios: [] }),
     'GET /api/oficina/proveedores': () => ({ proveedores: [] }),
+    // the home a cold start lands on, as a quiet administration's
+    'GET /api/oficina/alertas': () => ({ alertas: [] }),
+    'GET /api/oficina/inicio': () => ({
+      nuevos: 0,
+      terminados: 0,
+      abiertos: 0,
+      urgentes: 0,
+      no_puede: 0,
+      proveedores: [],
+    }),
   }),
   // the first one opens the first group, "Sin respuesta"
   lista: (cantidad) => resumenes(cantidad).map((r, i) => (i === 0 ? { ...r, estado: 'nuevo' } : r)),
@@ -305,7 +316,7 @@ async function medirUna<T>(
     const elementos = (await pagina.evaluate(ELEMENTOS)) as number;
     const igual: number[] = [];
     const unoDistinto: number[] = [];
-    for (let vuelta = 0; vuelta < VUELTAS; vuelta++) {
+    for (let vuelta = 0; vuelta < VUELTAS_DE_LISTA; vuelta++) {
       // the same orders as new copies, as the service sends them
       lista = structuredClone(lista);
       igual.push(await trabajoDeUnaVuelta(pagina, cdp, servidas));
