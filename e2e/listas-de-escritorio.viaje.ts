@@ -94,6 +94,15 @@ export default viaje(
       await pagina.getByRole('button', { name: 'Cerrar' }).waitFor();
       await filas.first().waitFor();
       assert.equal(await pagina.locator(`a[href="${href}"]`).getAttribute('aria-current'), 'true');
+      // opened by its address, no row opened it: closing gives the focus to its own row
+      await pagina.keyboard.press('Escape');
+      await enRuta(pagina, lista);
+      await quieta(pagina);
+      assert.equal(
+        (await enFoco(pagina)).href,
+        href,
+        `en ${lista} el foco no fue a la fila del que se abrió`,
+      );
     }
 
     // a new form takes the focus on its heading, and Cancelar gives it back to its opener

@@ -31,8 +31,8 @@ export type Elegido = {
 export function useElegido(lista: string, ruta: (clave: string) => string, inicial?: string): Elegido {
   const [abierto, setAbierto] = useState(inicial);
   const filas = useRef(new Map<string, Fila>());
-  // the row that opened the detail
-  const abridor = useRef<string>(undefined);
+  // the row that opened the detail; one opened by its address has its own row
+  const abridor = useRef<string>(inicial);
   const enfocarFila = useCallback(
     (clave: string) => enfocar({ current: filas.current.get(clave) ?? null }),
     [],
