@@ -395,14 +395,18 @@ const CERRADOS = `('terminado', 'cancelado')`;
 /** The most orders a phone may ask about by name beside its cursor (those it changed on its own). */
 export const MAS_NOMBRADOS = 100;
 
-// The orders that may have changed for the caller since the cursor: its orders written since, those that
+// The orders that may have changed for the caller since the cursor (the first part read from the index of
+// changes, not of the provider's orders, which holds the whole history: `+` keeps SQLite off the latter, and
+// a range closed on both sides tells it the former gives few rows; closed orders by their dates, in the
+// order of the joins, which SQLite keeps for a CROSS JOIN and PostgreSQL plans as any other): its orders written since, those that
 // left it since (`salidas`), closed ones whose 90 days ran out in between, and those the phone names (it
 // showed its own answer on them, which the service may have refused). A técnico's, only his.
 const candidatos = (quien: QuienProveedor, nombrados: number) => {
   const suyo = quien.rol === 'tecnico' ? 'AND q.tecnico_id = :tecnico' : '';
   const delProveedor = `FROM pedidos q JOIN fichas g ON g.id = q.ficha_id AND g.proveedor_id = :proveedor`;
   return `
-  SELECT q.id, q.administracion_id ${delProveedor} WHERE q.cambio >= :version ${suyo}
+  SELECT q.id, q.administracion_id FROM pedidos q JOIN fichas g ON g.id = +q.ficha_id AND g.proveedor_id = :proveedor
+   WHERE q.cambio >= :version AND q.cambio < :hasta ${suyo}
   UNION
   SELECT s.pedido_id, s.administracion_id FROM salidas s
    WHERE s.proveedor_id = :proveedor AND s.cambio >= :version
@@ -411,10 +415,13 @@ const candidatos = (quien: QuienProveedor, nombrados: number) => {
   SELECT q.id, q.administracion_id ${delProveedor}
    WHERE q.estado IN ${CERRADOS} AND q.terminado >= :antes AND q.terminado < :desde ${suyo}
   UNION
-  SELECT q.id, q.administracion_id ${delProveedor}
-   WHERE q.estado IN ${CERRADOS} AND q.terminado IS NULL AND q.creado < :desde
-     AND (q.creado >= :antes OR EXISTS (SELECT 1 FROM historial h WHERE h.pedido_id = q.id
-                                           AND h.recibido >= :antes AND h.recibido < :desde)) ${suyo}
+  SELECT q.id, q.administracion_id FROM fichas g CROSS JOIN pedidos q
+   WHERE g.proveedor_id = :proveedor AND q.administracion_id = g.administracion_id AND q.ficha_id = g.id
+     AND q.creado >= :antes AND q.creado < :desde AND q.estado IN ${CERRADOS} AND COALESCE(q.terminado, 0) = 0 ${suyo}
+  UNION
+  SELECT q.id, q.administracion_id FROM historial h CROSS JOIN pedidos q CROSS JOIN fichas g
+   WHERE h.recibido >= :antes AND h.recibido < :desde AND q.id = h.pedido_id AND g.id = q.ficha_id
+     AND g.proveedor_id = :proveedor AND q.estado IN ${CERRADOS} AND q.terminado IS NULL ${suyo}
   ${
     nombrados === 0
       ? ''
@@ -443,6 +450,7 @@ export async function pedidosCambiados(
     ...Object.fromEntries(nombrados.map((id, i) => [`n${i}`, id])),
     ...alcance(quien),
     version: cursor.version,
+    hasta: Number.MAX_SAFE_INTEGER,
     antes: cursor.momento - DIAS_CERRADOS * DIA,
     desde: ahora - DIAS_CERRADOS * DIA,
   };
