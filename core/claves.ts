@@ -11,7 +11,11 @@ export const CLAVES = {
   // it is sent with the next sign-in
   marca: 'pliro.marca',
   // JSON store
+  // the provider's list as phones kept it before: one list, moved to one key per order at the first start
   pedidos: 'pliro.pedidos',
+  // where the kept list stands in the service's changes, and the orders changed on the phone since
+  cursor: 'pliro.cursor',
+  tocados: 'pliro.tocados',
   yo: 'pliro.yo',
   oficina: 'pliro.oficina',
   // the outbox and its uploads as phones kept them before: one list each, moved over at the first use
@@ -29,6 +33,9 @@ export const CLAVE_SESION = CLAVES.sesion;
 export const PREFIJO_COLA = 'calle.cola.';
 /** The files waiting for upload: one key per file, named by the service's name for it. */
 export const PREFIJO_SUBIDAS = 'calle.subidas.';
+/** The provider's kept list: one key per order, named by `claveDePedido` ("{adm}-{id}"). */
+export const PREFIJO_PEDIDOS = 'pliro.pedido.';
+export const claveDeCopia = (clave: string): string => PREFIJO_PEDIDOS + clave;
 export const claveDeEntrada = (id: string): string => PREFIJO_COLA + id;
 export const claveDeSubida = (uid: string): string => PREFIJO_SUBIDAS + uid;
 

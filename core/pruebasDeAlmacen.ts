@@ -1,7 +1,7 @@
 // The phone's JSON store in memory, as text (as the real one keeps it), for the outbox's tests and
 // benchmark; and the outbox as the store holds it, for assertions that look under the queue.
-import { claveDeEntrada, claveDeSubida, PREFIJO_COLA, PREFIJO_SUBIDAS } from './claves';
-import type { Pendiente, Subida } from './tipos';
+import { claveDeEntrada, claveDeSubida, PREFIJO_COLA, PREFIJO_PEDIDOS, PREFIJO_SUBIDAS } from './claves';
+import type { Pedido, Pendiente, Subida } from './tipos';
 
 export function almacenDeTexto(textos: Map<string, string>) {
   return {
@@ -45,3 +45,10 @@ export function colaEnElAlmacen(
     ...subidas.map((s, orden) => [claveDeSubida(s.uid), { ...s, orden }]),
   ]);
 }
+
+/** The provider's list as the store keeps it, one key per order, by administration and id. */
+export const pedidosGuardados = (textos: Map<string, string>): Pedido[] =>
+  [...textos]
+    .filter(([clave]) => clave.startsWith(PREFIJO_PEDIDOS))
+    .map(([, texto]) => JSON.parse(texto) as Pedido)
+    .sort((a, b) => a.administracion_id - b.administracion_id || a.id - b.id);

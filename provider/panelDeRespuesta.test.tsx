@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from 'expo-router/testing-library';
 
-import { CLAVES } from '../core/claves';
-import type { EstadoPedido, Pedido, Pendiente } from '../core/tipos';
+import type { EstadoPedido, Pendiente } from '../core/tipos';
 import { tonos } from '../ui/tema';
 import { mundo as archivos, reiniciarArchivos } from '../ui/pruebasDeArchivos';
 import { fijoEn, lugar, reiniciarLugar } from './doblesDelDetalle';
@@ -130,7 +129,7 @@ describe('the undo window', () => {
     await pasar(30_000);
 
     expect(respuestas(cola)).toEqual([]);
-    expect(mundo.leerDato<Pedido[]>(CLAVES.pedidos)?.[0].estado).toBe('visto');
+    expect(mundo.copia()[0].estado).toBe('visto');
     expect(screen.getByText('👀 Visto, sin responder')).toBeOnTheScreen();
     expect(filasDeRespuestas()[0]).toEqual(['Voy para allá', 'Paso hoy']);
   });

@@ -145,6 +145,44 @@ export const aplicar = (
 };
 
 /**
+ * The list with the service's changes since the last look: each changed order replaces its own (the held
+ * one stays when it came the same), new ones go to their places and removed ones leave. The work is for the
+ * orders that came, not for the list: each moves to its place in the list already sorted.
+ */
+export function fusionar(
+  lista: readonly Pedido[],
+  cambiados: readonly Pedido[],
+  quitados: readonly Pick<Pedido, 'administracion_id' | 'id'>[],
+): Pedido[] {
+  const llegan = new Map<string, Pedido>();
+  for (const p of cambiados) llegan.set(claveDePedido(p), p);
+  const salen = new Set(quitados.map(claveDePedido));
+  if (llegan.size === 0 && salen.size === 0) return lista as Pedido[];
+  const nueva: Pedido[] = [];
+  const movidos: Pedido[] = [];
+  for (const p of lista) {
+    const clave = claveDePedido(p);
+    const llega = llegan.get(clave);
+    if (salen.has(clave) && !llega) continue;
+    if (!llega) {
+      nueva.push(p);
+      continue;
+    }
+    llegan.delete(clave);
+    if (igualJson(p, llega)) nueva.push(p);
+    else movidos.push(llega);
+  }
+  movidos.push(...llegan.values());
+  if (movidos.length === 0 && nueva.length === lista.length) return lista as Pedido[];
+  if (movidos.length > 64) return ordenar([...nueva, ...movidos]);
+  for (const p of movidos) {
+    nueva.push(p);
+    mover(nueva, nueva.length - 1);
+  }
+  return nueva;
+}
+
+/**
  * Moves the order at `desde` of an otherwise sorted list to its place. Among orders of equal keys the
  * original positions decide, as they do in `ordenar`.
  */

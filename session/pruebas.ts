@@ -1,7 +1,7 @@
 // Fixtures shared by the session's tests (and the order benchmark).
 import { CLAVES } from '../core/claves';
 import { SinRed } from '../core/errores';
-import { almacenDeTexto, colaGuardada, subidasGuardadas } from '../core/pruebasDeAlmacen';
+import { almacenDeTexto, colaGuardada, pedidosGuardados, subidasGuardadas } from '../core/pruebasDeAlmacen';
 import type { Oficina, Pedido, RespuestaApi, Yo } from '../core/tipos';
 import { BOTONES } from './pedidos';
 import type { DependenciasDeSesion } from './sesion';
@@ -116,6 +116,8 @@ export function unCelular(
     /** The outbox and the upload records as the store holds them, in their order. */
     enCola: () => colaGuardada(datos),
     porSubir: () => subidasGuardadas(datos),
+    /** The provider's list as the store keeps it, by administration and id. */
+    copia: () => pedidosGuardados(datos),
     /** Requests as "METODO /ruta", in order. */
     rutas: () => pedidos.map((p) => `${p.metodo} ${p.ruta}`),
   };
@@ -124,7 +126,8 @@ export function unCelular(
     pedir: async (metodo, ruta, cuerpo) => {
       pedidos.push({ metodo, ruta, cuerpo, token: llaves.get(CLAVES.sesion) });
       if (!mundo.red) throw new SinRed();
-      const clave = `${metodo} ${ruta}`;
+      // a question after the path (the list's cursor) does not change who answers
+      const clave = `${metodo} ${ruta.split('?')[0]}`;
       const contestador =
         servicio[clave] ??
         Object.entries(servicio).find(([k]) => k.endsWith('*') && clave.startsWith(k.slice(0, -1)))?.[1];

@@ -1,4 +1,4 @@
-import { CLAVES, PREFIJO_COLA, PREFIJO_SUBIDAS } from '../core/claves';
+import { CLAVES, PREFIJO_COLA, PREFIJO_PEDIDOS, PREFIJO_SUBIDAS, claveDeCopia } from '../core/claves';
 import { colaEnElAlmacen } from '../core/pruebasDeAlmacen';
 import { delServicio } from '../core/pruebasDeRespuestas';
 import type { Pendiente, RespuestaApi } from '../core/tipos';
@@ -158,7 +158,7 @@ describe('synchronisation of a provider', () => {
       conRed: true,
     });
     expect(celular.mundo.leerDato(CLAVES.yo)).toEqual(unYo(5, 'tecnico'));
-    expect(celular.mundo.leerDato(CLAVES.pedidos)).toHaveLength(2);
+    expect(celular.mundo.copia()).toHaveLength(2);
   });
 
   it('a poll bringing the same records puts and stores nothing again; one changed order comes alone', async () => {
@@ -178,7 +178,7 @@ describe('synchronisation of a provider', () => {
     await sesion.sincronizar();
     expect(sesion.estado().pedidos).toBe(antes);
     expect(sesion.estado().yo).toBe(yo);
-    expect(escritas.filter((c) => c === CLAVES.pedidos || c === CLAVES.yo)).toEqual([]);
+    expect(escritas.filter((c) => c.startsWith(PREFIJO_PEDIDOS) || c === CLAVES.yo)).toEqual([]);
 
     servidos[1] = { ...servidos[1], estado: 'visto' };
     await sesion.sincronizar();
@@ -188,8 +188,10 @@ describe('synchronisation of a provider', () => {
       [1, 'visto'],
     ]);
     expect(despues[1]).toBe(antes[1]);
-    expect(escritas.filter((c) => c === CLAVES.pedidos || c === CLAVES.yo)).toEqual([CLAVES.pedidos]);
-    expect(celular.mundo.leerDato(CLAVES.pedidos)).toEqual(despues);
+    expect(escritas.filter((c) => c.startsWith(PREFIJO_PEDIDOS) || c === CLAVES.yo)).toEqual([
+      claveDeCopia('3-2'),
+    ]);
+    expect(celular.mundo.copia()).toEqual([...despues].reverse());
   });
 
   it('without network: conRed off, no list fetched, the local effects of queued answers stay', async () => {
@@ -266,7 +268,7 @@ describe('synchronisation of a provider', () => {
       pedidos: [unPedido()],
     });
     expect(mundo.llaves.get(CLAVES.sesion)).toBe('llave-a');
-    expect(mundo.leerDato(CLAVES.pedidos)).toEqual([unPedido()]);
+    expect(mundo.copia()).toEqual([unPedido()]);
 
     // a later refresh that goes through enables the phone again
     delete mundo.servicio['GET /api/proveedor/pedidos'];
@@ -362,7 +364,7 @@ describe('synchronisation of a provider', () => {
     await corrida;
     await calma();
     expect(sesion.estado().pedidos[0]).toMatchObject({ estado: 'aceptado', compromiso: 'ya' });
-    expect(mundo.leerDato<{ estado: string }[]>(CLAVES.pedidos)?.[0].estado).toBe('aceptado');
+    expect(mundo.copia()[0].estado).toBe('aceptado');
   });
 
   it('a run that was under way when the user signed out does not bring the records back', async () => {
@@ -553,7 +555,7 @@ describe('signing out', () => {
       { metodo: 'POST', ruta: '/api/app/salir', cuerpo: undefined, token: 'llave-a' },
     ]);
     expect(sesion.estado()).toMatchObject({ conLlave: false, pedidos: [] });
-    expect(celular.mundo.leerDato(CLAVES.pedidos)).toBeUndefined();
+    expect(celular.mundo.copia()).toEqual([]);
   });
 
   it('an office sends nothing about its token', async () => {
@@ -621,7 +623,8 @@ describe('the outbox across sign-outs', () => {
         (clave) =>
           !Object.values<string>(CLAVES).includes(clave) &&
           !clave.startsWith(PREFIJO_COLA) &&
-          !clave.startsWith(PREFIJO_SUBIDAS),
+          !clave.startsWith(PREFIJO_SUBIDAS) &&
+          !clave.startsWith(PREFIJO_PEDIDOS),
       );
     expect(guardadas().filter((clave) => clave.startsWith(PREFIJO_COLA))).toHaveLength(2);
     expect(fueraDeLaTabla()).toEqual([]);

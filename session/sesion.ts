@@ -15,7 +15,8 @@ import {
   accesoSegunCelular,
   type Acceso,
 } from './acceso';
-import { conservar, igualJson, ordenar } from './pedidos';
+import { crearCopiaDePedidos, type Quitado } from './copiaDePedidos';
+import { conservar, fusionar, igualJson, ordenar } from './pedidos';
 
 /**
  * The provider whose entries the outbox holds (a `persona.id`). The outbox outlives a sign-out so
@@ -84,6 +85,8 @@ export type DependenciasDeSesion = {
   /** Which push service the token belongs to: the service picks its sender by it. */
   plataforma?: string;
   sinBloqueo: boolean;
+  /** Characters of the store the list's copy may take (`LIMITE_DE_LA_COPIA`). */
+  limiteDeLaCopia?: number;
   ahora?: () => number;
   /** The system's one log line. */
   avisar?: (mensaje: string, detalle: string) => void;
@@ -126,6 +129,29 @@ const RUTA_AVISO: Record<TipoDeCuenta, string> = {
   oficina: '/api/oficina/celular/aviso',
 };
 
+/** The provider's list: whole without a cursor; else what changed since it, and the orders named. */
+function rutaDeLaLista(cursor: string | undefined, tocados: readonly string[]): string {
+  if (cursor === undefined) return '/api/proveedor/pedidos';
+  const tambien = tocados.length ? `&tambien=${tocados.map(encodeURIComponent).join(',')}` : '';
+  return `/api/proveedor/pedidos?desde=${encodeURIComponent(cursor)}${tambien}`;
+}
+
+type Llegada =
+  | { pedidos: Pedido[]; cursor?: string }
+  | { cambiados: Pedido[]; quitados: Pick<Pedido, 'administracion_id' | 'id'>[]; cursor?: string };
+
+/** The list's answer: the whole list, or the changes since the cursor; undefined when it is neither. */
+function listaDe(r: RespuestaApi): Llegada | undefined {
+  const d = r.datos;
+  if (!esObjeto(d)) return undefined;
+  const cursor = typeof d.cursor === 'string' ? d.cursor : undefined;
+  if (Array.isArray(d.pedidos)) return { pedidos: d.pedidos as Pedido[], cursor };
+  if (Array.isArray(d.cambiados) && Array.isArray(d.quitados) && cursor !== undefined) {
+    return { cambiados: d.cambiados as Pedido[], quitados: d.quitados as Quitado[], cursor };
+  }
+  return undefined;
+}
+
 export function crearSesion(deps: DependenciasDeSesion): Sesion {
   const { pedir, leer, guardar, borrar, leerClave, guardarClave, borrarClave } = deps;
   const ahora = deps.ahora ?? Date.now;
@@ -151,12 +177,29 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
   let avisoPendiente = false;
   // the latest order list, on which the field actions apply their changes
   let ultima: Pedido[] = [];
+  // where that list stands in the service's changes; none: the next look asks for the whole list
+  let cursor: string | undefined;
 
+  const copia = crearCopiaDePedidos({
+    leer: deps.leerParaCambiar ?? leer,
+    leerConPrefijo: deps.leerConPrefijo,
+    guardar,
+    borrar,
+    limite: deps.limiteDeLaCopia,
+  });
   const cerrada = () => Promise.reject(new SinRed());
   const cola: Cola = crearCola({
     leer: deps.leerParaCambiar ?? leer,
     leerConPrefijo: deps.leerConPrefijo,
-    guardar,
+    // what the outbox writes must be kept: a store full of the list's copy gives that room up
+    guardar: async (clave, valor) => {
+      try {
+        await guardar(clave, valor);
+      } catch (e) {
+        if (!(await copia.liberar())) throw e;
+        await guardar(clave, valor);
+      }
+    },
     borrar,
     pedir: (metodo, ruta, cuerpo) => (colaAbierta ? pedir(metodo as Metodo, ruta, cuerpo) : cerrada()),
     subir: (archivo, url) => (colaAbierta ? deps.subir(archivo, url) : cerrada()),
@@ -238,30 +281,40 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
 
     // a list fetched while entries wait would undo their local effects on screen
     if (!resultado.sinRed && !resultado.sesionVencida && !(await sinMandar())) {
+      // with a cursor only what changed since comes, and the orders the phone changed on its own
+      const tocados = copia.tocados();
       const [lista, yo] = await Promise.all([
-        pedir('GET', '/api/proveedor/pedidos'),
+        pedir('GET', rutaDeLaLista(cursor, tocados)),
         pedir('GET', '/api/proveedor/yo'),
       ]);
       if (actual !== sesion) return;
-      const pedidos = esObjeto(lista.datos) ? lista.datos.pedidos : undefined;
-      if (lista.estado === 200 && yo.estado === 200 && Array.isArray(pedidos) && esYo(yo.datos)) {
+      const llegada = listaDe(lista);
+      if (lista.estado === 200 && yo.estado === 200 && llegada && esYo(yo.datos)) {
         // an action queued while the list was on its way must keep showing
         if (!(await sinMandar())) {
           if (actual !== sesion) return;
           // An unchanged order stays the object the screens already drew, and what did not change is
           // neither put nor stored again. Shown before it is stored: an action taken during the writes
           // applies on top of it.
-          const nueva = conservar(ultima, ordenar(pedidos as Pedido[]));
+          const nueva =
+            'pedidos' in llegada
+              ? conservar(ultima, ordenar(llegada.pedidos))
+              : fusionar(ultima, llegada.cambiados, llegada.quitados);
           const otraLista = nueva !== ultima;
           const otroYo = !igualJson(estado.yo, yo.datos);
           ultima = nueva;
+          cursor = llegada.cursor;
           poner({
             ...(otraLista ? { pedidos: nueva } : {}),
             ...(otroYo ? { yo: yo.datos } : {}),
             actualizado: ahora(),
             deBaja: false,
           });
-          if (otraLista) await guardar(CLAVES.pedidos, nueva);
+          if ('pedidos' in llegada) await copia.reemplazar(nueva, llegada.cursor);
+          else if (llegada.cursor !== undefined) {
+            await copia.cambiar(nueva, llegada.cambiados, llegada.quitados, llegada.cursor);
+          }
+          await copia.olvidarTocados(tocados);
           if (otroYo) await guardar(CLAVES.yo, yo.datos);
         }
       } else if (vencida(lista) || vencida(yo)) {
@@ -338,8 +391,9 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
         if (esOficina(oficina)) cambio.oficina = oficina;
         poner(cambio);
       }
-      const guardados = await leer<unknown>(CLAVES.pedidos, []);
-      ultima = Array.isArray(guardados) ? ordenar(guardados as Pedido[]) : [];
+      const guardada = await copia.cargar();
+      ultima = ordenar(guardada.pedidos);
+      cursor = guardada.cursor;
       poner({ pedidos: ultima });
       await refrescarCola();
     } catch {
@@ -360,6 +414,7 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
     sesion++;
     colaAbierta = false;
     avisoPendiente = true;
+    cursor = undefined;
     tipo = nuevo;
     marca = ahora();
     const acceso = accesoAlEntrar(await deps.celularConBloqueo(), deps.sinBloqueo);
@@ -425,12 +480,13 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
     sesion++;
     colaAbierta = false;
     avisoPendiente = false;
+    cursor = undefined;
     try {
       // the outbox, its uploads and its owner stay: see CLAVE_DUENIO
       await Promise.all([
         borrarClave(CLAVES.sesion),
         borrarClave(CLAVES.tipo),
-        borrar(CLAVES.pedidos),
+        copia.vaciar(),
         borrar(CLAVES.yo),
         borrar(CLAVES.oficina),
       ]);
@@ -504,9 +560,13 @@ export function crearSesion(deps: DependenciasDeSesion): Sesion {
     descartarEntrada: (id) => cola.descartar(id),
     lista: () => ultima,
     cambiarLista: async (lista) => {
+      const antes = new Set(ultima);
       ultima = lista;
       poner({ pedidos: lista });
-      await guardar(CLAVES.pedidos, lista);
+      await copia.cambiarAqui(
+        lista,
+        lista.filter((p) => !antes.has(p)),
+      );
     },
     refrescarCola,
     sincronizar: () => void sincronizar(),
