@@ -3,6 +3,7 @@ import { existsSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { sql } from 'kysely';
 import pg from 'pg';
 
 import { mesActual, mesesAntes } from '../core/calendario';
@@ -91,8 +92,25 @@ async function levantar(codigo: Codigo, cuantos: number, base?: string) {
   };
   let siguiente = 0;
   const { administracion, edificio, abiertos } = volumen;
+  // the phone's look after one order changed, from the cursor taken before that change every time; the
+  // service before the cursor answers it with the whole list, which is what that look cost then
+  let cursor: string | undefined;
+  const unCambio = async () => {
+    if (cursor === undefined) {
+      const r = await app.inject({
+        url: '/api/proveedor/pedidos',
+        headers: { authorization: `Bearer ${proveedor}` },
+      });
+      cursor = String(r.json().cursor ?? '');
+      await sql`UPDATE pedidos SET titulo = titulo || '.' WHERE id = ${abiertos[abiertos.length - 1]}`.execute(
+        ctx.base.k,
+      );
+    }
+    return pedir(proveedor, `/api/proveedor/pedidos?desde=${cursor}`);
+  };
   const rutas: Record<string, () => Promise<number | null>> = {
     'pedidos del proveedor': () => pedir(proveedor, '/api/proveedor/pedidos'),
+    'los que cambiaron': unCambio,
     tablero: () => pedir(oficina, '/api/oficina/pedidos'),
     'inicio de la oficina': () => pedir(oficina, `/api/oficina/inicio?mes=${mesActual(AHORA)}`),
     'historia del edificio': () => pedir(oficina, `/api/oficina/edificios/${edificio}/historial`),
