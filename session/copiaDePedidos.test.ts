@@ -94,7 +94,7 @@ describe('the copy within its room', () => {
     expect(otra.cursor).toBeUndefined();
   });
 
-  it('an answer on an order left out of the copy writes that order alone and names it alone', async () => {
+  it('an answer on an order left out of the copy names that order alone and writes no other', async () => {
     const celular = sesionDeProveedor();
     const lista = Array.from({ length: 10 }, (_, i) => abierto(i + 1, 1000 + i));
     celular.mundo.servicio['GET /api/proveedor/pedidos'] = () => ({
@@ -108,12 +108,17 @@ describe('the copy within its room', () => {
     // the newest three
     expect(celular.mundo.copia().map((p) => p.id)).toEqual([8, 9, 10]);
     celular.mundo.red = false;
+    const escritas: string[] = [];
+    const { datos } = celular.mundo;
+    const poner = datos.set.bind(datos);
+    datos.set = (clave, texto) => (escritas.push(clave), poner(clave, texto));
     await sesion.responder(
       sesion.estado().pedidos.find((p) => p.id === 1)!,
       'voy',
       { nota: '', fotos: [], momento: 1 },
     );
     expect(celular.mundo.leerDato(CLAVES.tocados)).toEqual(['3-1']);
+    expect(escritas.filter((c) => c.startsWith(PREFIJO_PEDIDOS))).toEqual([]);
     expect(sesion.estado().pedidos.find((p) => p.id === 1)?.estado).toBe('aceptado');
   });
 

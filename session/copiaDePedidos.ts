@@ -53,10 +53,7 @@ const esPedido = (v: unknown): v is Pedido =>
   esObjeto(v) && typeof v.administracion_id === 'number' && typeof v.id === 'number';
 
 /** Which orders stay when the copy must leave some out: open before closed, the newest first. */
-function porPrioridad(lista: readonly Pedido[]): Pedido[] {
-  const clave = (p: Pedido) => (cerrado(p.estado) ? 0 : 2 ** 53) + (p.terminado ?? p.creado ?? 0);
-  return [...lista].sort((a, b) => clave(b) - clave(a));
-}
+const prioridad = (p: Pedido): number => (cerrado(p.estado) ? 0 : 2 ** 53) + (p.terminado ?? p.creado ?? 0);
 
 export function crearCopiaDePedidos(deps: DependenciasDeLaCopia): Copia {
   const limite = deps.limite ?? LIMITE_DE_LA_COPIA;
@@ -66,6 +63,8 @@ export function crearCopiaDePedidos(deps: DependenciasDeLaCopia): Copia {
   let tocados = new Set<string>();
   // every order of the list is in the store; only then is a cursor kept beside it
   let completa = true;
+  // when not, the place of the first order left out: those below it are not even tried
+  let umbral = -Infinity;
 
   async function escribir(p: Pedido): Promise<boolean> {
     const clave = claveDePedido(p);
@@ -93,26 +92,41 @@ export function crearCopiaDePedidos(deps: DependenciasDeLaCopia): Copia {
 
   /** Writes what differs from the copy; when something does not fit, the orders that matter most stay. */
   async function poner(lista: readonly Pedido[], cambiados: readonly Pedido[]): Promise<void> {
-    let cupo = true;
-    for (const p of cambiados) if (guardadas.get(claveDePedido(p))?.pedido !== p) cupo &&= await escribir(p);
-    if (cupo) return;
+    let falta = false;
+    for (const p of cambiados) {
+      const clave = claveDePedido(p);
+      if (guardadas.get(clave)?.pedido === p) continue;
+      // below the orders already left out: it stays out too, without going over the list again
+      if (!guardadas.has(clave) && prioridad(p) < umbral) continue;
+      if (!(await escribir(p))) {
+        falta = true;
+        break;
+      }
+    }
+    if (!falta) return;
     completa = false;
     await deps.borrar(CLAVES.cursor).catch(() => undefined);
-    // the room goes to open orders and the newest, one pass down the list until it is full
+    // the room goes to open orders and the newest, down the list until the first that does not fit
     const quedan = new Set<string>();
     let usado = 0;
-    for (const p of porPrioridad(lista)) {
+    umbral = -Infinity;
+    for (const p of [...lista].sort((a, b) => prioridad(b) - prioridad(a))) {
       const clave = claveDePedido(p);
-      const largo =
-        guardadas.get(clave)?.pedido === p ? guardadas.get(clave)!.largo : JSON.stringify(p).length;
-      if (usado + largo > limite) continue;
-      usado += largo;
+      const guardada = guardadas.get(clave);
+      usado += guardada?.pedido === p ? guardada.largo : JSON.stringify(p).length;
+      if (usado > limite) {
+        umbral = prioridad(p);
+        break;
+      }
       quedan.add(clave);
     }
-    for (const clave of [...guardadas.keys()])
+    for (const clave of [...guardadas.keys()]) {
       if (!quedan.has(clave)) await quitar(clave).catch(() => undefined);
-    for (const p of lista)
-      if (quedan.has(claveDePedido(p)) && guardadas.get(claveDePedido(p))?.pedido !== p) await escribir(p);
+    }
+    for (const p of lista) {
+      const clave = claveDePedido(p);
+      if (quedan.has(clave) && guardadas.get(clave)?.pedido !== p) await escribir(p);
+    }
   }
 
   async function ponerCursor(cursor: string | undefined): Promise<void> {
@@ -158,6 +172,7 @@ export function crearCopiaDePedidos(deps: DependenciasDeLaCopia): Copia {
       // a kill in the middle must not leave an old cursor beside a half-written list
       await deps.borrar(CLAVES.cursor);
       completa = true;
+      umbral = -Infinity;
       const enLista = new Set(lista.map(claveDePedido));
       for (const clave of [...guardadas.keys()]) if (!enLista.has(clave)) await quitar(clave);
       await poner(lista, lista);
@@ -191,6 +206,8 @@ export function crearCopiaDePedidos(deps: DependenciasDeLaCopia): Copia {
     async liberar() {
       if (guardadas.size === 0) return false;
       completa = false;
+      // until the next whole list the store's room stays the outbox's
+      umbral = Infinity;
       await deps.borrar(CLAVES.cursor).catch(() => undefined);
       for (const clave of [...guardadas.keys()]) await quitar(clave).catch(() => undefined);
       return true;
@@ -208,6 +225,7 @@ export function crearCopiaDePedidos(deps: DependenciasDeLaCopia): Copia {
       await deps.borrar(CLAVES.pedidos);
       tocados = new Set();
       completa = true;
+      umbral = -Infinity;
       total = 0;
     },
   };
