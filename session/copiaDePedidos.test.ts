@@ -264,3 +264,29 @@ describe('a look with the cursor', () => {
     expect(listas().at(-1)).toBe('/api/proveedor/pedidos');
   });
 });
+
+describe('changes cut short by a kill', () => {
+  // removing the order gone, writing the changed one, the cursor: a kill before each of those steps
+  it.each([1, 2, 3, 4])('a kill at step %i leaves a copy that the next look puts right', async (paso) => {
+    const textos = new Map<string, string>();
+    const lista = [unPedido({ id: 1, estado: 'visto' }), unPedido({ id: 2 }), unPedido({ id: 3 })];
+    const antes = crearCopiaDePedidos(almacenDeTexto(textos));
+    await antes.cargar();
+    await antes.reemplazar(lista, '10.1');
+
+    // the service's changes since 10.1, and the look that applies them, killed at `paso`
+    const cambiado = unPedido({ id: 2, estado: 'visto' });
+    const cambios = [[lista[0], cambiado], [cambiado], [{ administracion_id: 3, id: 3 }]] as const;
+    const cortada = crearCopiaDePedidos(almacenQueMuere(textos, paso));
+    await cortada.cargar();
+    await cortada.cambiar(...cambios, '12.2').catch(() => undefined);
+
+    // the next start looks from the cursor it finds, and gets the changes since it again
+    const despues = crearCopiaDePedidos(almacenDeTexto(textos));
+    const { cursor } = await despues.cargar();
+    expect(cursor).toBe(paso === 4 ? '12.2' : '10.1');
+    if (cursor === '10.1') await despues.cambiar(...cambios, '12.2');
+    expect(pedidosGuardados(textos)).toEqual([lista[0], cambiado]);
+    expect(textos.get(CLAVES.cursor)).toBe(JSON.stringify('12.2'));
+  });
+});

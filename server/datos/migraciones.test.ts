@@ -5,6 +5,7 @@ import path from 'node:path';
 import { sql } from 'kysely';
 
 import { abrirBase, abrirSqlite, type Base, type DondeEstaLaBase, type Motor } from './base';
+import { LISTA_EN_POSTGRES, LISTA_EN_SQLITE } from './cambiosDeLaLista';
 import { MOTORES, nuevaBaseDePostgres } from './baseDePrueba';
 
 // pliro-v1.db was made by the service as it was before the migrations: the schema file applied whole at
@@ -227,6 +228,51 @@ describe.each(MOTORES)('on %s', (motor) => {
     expect(await forma(base)).toEqual(await forma(sqlite.base));
     await base.cerrar();
     await sqlite.base.cerrar();
+  });
+
+  it('orders from before they carried a change number keep everything, and get one at their next write', async () => {
+    const lugar = await donde(motor);
+    const { base } = await abrirBase(lugar);
+    const ejecutar = async (texto: string) => {
+      if (base.db) base.db.exec(texto);
+      else await sql.raw(texto).execute(base.k);
+    };
+    // the schema as the service left it before: no number, no departures, none of their triggers
+    const disparadores =
+      motor === 'sqlite'
+        ? [...LISTA_EN_SQLITE.matchAll(/CREATE TRIGGER IF NOT EXISTS (\w+)/g)].map(
+            (m) => `DROP TRIGGER ${m[1]};`,
+          )
+        : [...LISTA_EN_POSTGRES.matchAll(/CREATE TRIGGER (\w+) [^;]*? ON (\w+)/g)].map(
+            (m) => `DROP TRIGGER ${m[1]} ON ${m[2]};`,
+          );
+    await ejecutar(`${disparadores.join(' ')}
+      DROP INDEX pedidos_cambio; ALTER TABLE pedidos DROP COLUMN cambio; DROP TABLE salidas;
+      DELETE FROM contadores WHERE serie = 'cambios';
+      DELETE FROM kysely_migration WHERE name = '0022-delta';
+      INSERT INTO administraciones (id, nombre, subdominio, creado) VALUES (1, 'Sur', 'sur', 0);
+      INSERT INTO edificios (id, administracion_id, nombre, direccion, creado) VALUES (1, 1, 'Torre', 'Alsina 1', 0);
+      INSERT INTO rubros (id, nombre, creado) VALUES (1, 'Gas', 0);
+      INSERT INTO proveedores (id, nombre, creado) VALUES (1, 'Rita', 0);
+      INSERT INTO fichas (id, administracion_id, proveedor_id, nombre, creado) VALUES (1, 1, 1, 'Rita', 0);
+      INSERT INTO pedidos (id, administracion_id, numero, edificio_id, rubro_id, ficha_id, titulo, urgencia, creado)
+        VALUES (1, 1, 1, 1, 1, 1, 'Pierde', 'hoy', 0), (2, 1, 2, 1, 1, 1, 'Sin luz', 'hoy', 0);`);
+    await base.cerrar();
+
+    const { base: otra } = await abrirBase(lugar);
+    const leer = async <T>(texto: string) => (await sql.raw(texto).execute(otra.k)).rows as T[];
+    expect(await leer('SELECT id, titulo, cambio FROM pedidos ORDER BY id')).toEqual([
+      { id: 1, titulo: 'Pierde', cambio: 0 },
+      { id: 2, titulo: 'Sin luz', cambio: 0 },
+    ]);
+    await sql`UPDATE pedidos SET titulo = 'Pierde mucho' WHERE id = 1`.execute(otra.k);
+    await sql`UPDATE pedidos SET ficha_id = NULL WHERE id = 2`.execute(otra.k);
+    const [uno] = await leer<{ cambio: number }>('SELECT cambio FROM pedidos WHERE id = 1');
+    expect(uno.cambio).toBeGreaterThan(0);
+    expect(await leer('SELECT pedido_id, proveedor_id FROM salidas')).toEqual([
+      { pedido_id: 2, proveedor_id: 1 },
+    ]);
+    await otra.cerrar();
   });
 
   it('an outbox from before its rows named their administration gets the team’s rows named', async () => {
