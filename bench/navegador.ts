@@ -23,8 +23,9 @@ type Fila = { titulo: string; de: (m: Medida) => number | undefined; decimales?:
 const FILAS: readonly Fila[] = [
   { titulo: 'primera fila pintada, ms', de: (m) => m.primera },
   { titulo: 'hilo principal al abrir, ms', de: (m) => m.hiloAlAbrir },
-  { titulo: 'vuelta con un pedido cambiado, ms de hilo', de: (m) => m.unoDistinto },
-  { titulo: 'vuelta sin cambios, ms de hilo', de: (m) => m.igual },
+  { titulo: 'sondeo solo, un pedido cambiado, ms de hilo', de: (m) => m.solo },
+  { titulo: 'un minuto, un pedido cambiado, ms de hilo', de: (m) => m.unoDistinto },
+  { titulo: 'un minuto sin cambios, ms de hilo', de: (m) => m.igual },
   { titulo: 'elementos del DOM', de: (m) => m.elementos },
   { titulo: 'montón de JS tras las vueltas, MB', de: (m) => m.monton, decimales: 1 },
   { titulo: 'al final: tarea más larga, ms', de: (m) => m.alFinal?.mayor },
@@ -49,7 +50,9 @@ function imprimirTabla(medidas: Map<string, Map<string, Map<number, Medida>>>, c
   const grupo = columnas.map((c) => c.padStart(ANCHO)).join('');
   console.log(
     `\nmedianas de ${VUELTAS_DE_LISTA} vueltas; razón = ${numero(grande)} / ${numero(chica)};` +
-      ` «al final» es bajar hasta el último de ${numero(grande)}`,
+      ` «sondeo solo»: el pedido de la lista de la pantalla y nada más; «un minuto»: un minuto de reloj` +
+      ` (el sondeo, la sincronización de la app y los tiempos de espera); «al final» es bajar hasta el` +
+      ` último de ${numero(grande)}`,
   );
   for (const pantalla of medidas.get(builds[0])!.keys()) {
     console.log(

@@ -9,6 +9,7 @@ import { CLAVES } from '../../core/claves';
 import type { Pedido, ResumenDePedido } from '../../core/tipos';
 import { ordenar } from '../../session/pedidos';
 import { unYo, unaOficina } from '../../session/pruebas';
+import { CADA } from '../../office/tablero';
 import { generar } from '../pedidos';
 import {
   mediana,
@@ -29,6 +30,8 @@ const QUIETO = { paso: 300, ms: 10, hasta: 20_000 };
 // "Actualizado a las" line change on every poll alike, not on one poll in four.
 const PASO = 60_000;
 const PRIMERA = 'Primero de la lista';
+// the app's synchronisation, which brings the provider's list and the office's record
+const CADA_DE_LA_SINCRONIZACION = 30_000;
 // an old build's poll of ten thousand rows takes seconds: three polls of each kind make the median
 export const VUELTAS_DE_LISTA = 3;
 // the scroll to the end goes down the list in this many jumps, as a thumb dragged along the scroll bar
@@ -41,8 +44,11 @@ export type Medida = {
   hiloAlAbrir: number;
   /** Elements in the page once the first screen has settled. */
   elementos: number;
+  /** A minute of the open screen (its polls, the app's synchronisation, the clocks), as main thread ms. */
   igual: number;
   unoDistinto: number;
+  /** The screen's own poll alone, with one order changed. */
+  solo: number;
   /** Heap in use after the polls, MB. */
   monton: number;
   /** Only for the longest list: the scroll to its end. */
@@ -63,6 +69,9 @@ type Pantalla<T> = {
   lista: (cantidad: number) => T[];
   /** The same list with one order changed, one that shows on the first screen. */
   cambiarUno: (lista: T[], vuelta: number) => T[];
+  /** How often the screen asks for its list, and the app's other periodic look, if it is another. */
+  cada: number;
+  otra?: string;
 };
 
 const TELEFONO: Tamano = { width: 390, height: 844 };
@@ -101,6 +110,8 @@ const PROVEEDOR: Pantalla<Pedido> = {
   },
   // the title of the top card: its sort keys stay, so it changes in place
   cambiarUno: (lista, vuelta) => lista.map((p, i) => (i === 1 ? { ...p, titulo: `Cambio ${vuelta}` } : p)),
+  // the provider's list comes with the app's synchronisation
+  cada: CADA_DE_LA_SINCRONIZACION,
 };
 
 const resumenes = (cantidad: number): ResumenDePedido[] =>
@@ -148,6 +159,8 @@ const delTablero = (
   // the first one opens the first group, "Sin respuesta"
   lista: (cantidad) => resumenes(cantidad).map((r, i) => (i === 0 ? { ...r, estado: 'nuevo' } : r)),
   cambiarUno: (lista, vuelta) => lista.map((r, i) => (i === 0 ? { ...r, proveedor: `Otro ${vuelta}` } : r)),
+  cada: CADA,
+  otra: 'GET /api/oficina/yo',
 });
 
 /** Counted from the tap on `boton`, once the home shows it. */
@@ -200,6 +213,7 @@ async function prepararCelular<T>(contexto: BrowserContext, pantalla: Pantalla<T
 async function servir<T>(pagina: Page, pantalla: Pantalla<T>, lista: () => T[]) {
   const respuestas = pantalla.respuestas(lista);
   let servidas = 0;
+  const cuentas = new Map<string, number>();
   await pagina.route('**/api/**', async (ruta) => {
     const pedido = ruta.request();
     const direccion = new URL(pedido.url());
@@ -208,22 +222,38 @@ async function servir<T>(pagina: Page, pantalla: Pantalla<T>, lista: () => T[]) 
     if (clave === 'GET /api/eventos') return;
     const responder = respuestas[clave];
     if (clave === Object.keys(respuestas)[0]) servidas++;
+    cuentas.set(clave, (cuentas.get(clave) ?? 0) + 1);
     await ruta.fulfill({
       status: 200,
       contentType: 'application/json',
       body: JSON.stringify(responder ? responder(direccion.searchParams) : {}),
     });
   });
-  return () => servidas;
+  return Object.assign(() => servidas, { de: (clave: string) => cuentas.get(clave) ?? 0 });
 }
 
-async function trabajoDeUnaVuelta(pagina: Page, cdp: CDPSession, servidas: () => number) {
+type Servidas = Awaited<ReturnType<typeof servir>>;
+
+async function trabajoDeUnaVuelta(pagina: Page, cdp: CDPSession, servidas: () => number, paso = PASO) {
   const antes = await tareas(cdp);
   const hasta = servidas() + 1;
-  await pagina.clock.fastForward(PASO);
+  await pagina.clock.fastForward(paso);
   while (servidas() < hasta) await pagina.waitForTimeout(20);
   await hastaQueCalme(pagina, cdp);
   return (await tareas(cdp)) - antes;
+}
+
+/**
+ * The screen's own poll alone: the clock goes forward one period of it at a time, and a period in which
+ * the app's other periodic look also ran is not counted.
+ */
+async function sondeoSolo<T>(pagina: Page, cdp: CDPSession, servidas: Servidas, pantalla: Pantalla<T>) {
+  for (let intento = 0; intento < 4; intento++) {
+    const otras = pantalla.otra ? servidas.de(pantalla.otra) : 0;
+    const ms = await trabajoDeUnaVuelta(pagina, cdp, servidas, pantalla.cada);
+    if (!pantalla.otra || servidas.de(pantalla.otra) === otras) return ms;
+  }
+  return NaN;
 }
 
 async function hastaQueCalme(pagina: Page, cdp: CDPSession) {
@@ -283,7 +313,7 @@ export async function abrirPara<T>(
   let vuelta = 0;
   const unaVuelta = async () => {
     lista = pantalla.cambiarUno(structuredClone(lista), vuelta++);
-    return trabajoDeUnaVuelta(pagina, cdp, servidas);
+    return sondeoSolo(pagina, cdp, servidas, pantalla);
   };
   return { contexto, pagina, cdp, unaVuelta };
 }
@@ -316,12 +346,15 @@ async function medirUna<T>(
     const elementos = (await pagina.evaluate(ELEMENTOS)) as number;
     const igual: number[] = [];
     const unoDistinto: number[] = [];
+    const solo: number[] = [];
     for (let vuelta = 0; vuelta < VUELTAS_DE_LISTA; vuelta++) {
       // the same orders as new copies, as the service sends them
       lista = structuredClone(lista);
       igual.push(await trabajoDeUnaVuelta(pagina, cdp, servidas));
       lista = pantalla.cambiarUno(lista, vuelta);
       unoDistinto.push(await trabajoDeUnaVuelta(pagina, cdp, servidas));
+      lista = pantalla.cambiarUno(lista, vuelta + VUELTAS_DE_LISTA);
+      solo.push(await sondeoSolo(pagina, cdp, servidas, pantalla));
     }
     return {
       primera,
@@ -329,6 +362,7 @@ async function medirUna<T>(
       elementos,
       igual: mediana(igual),
       unoDistinto: mediana(unoDistinto),
+      solo: mediana(solo),
       monton: await monton(cdp),
       alFinal: alFinal ? await hastaElFinal(pagina, cdp) : undefined,
     };
@@ -351,7 +385,8 @@ export async function medirListas(
       medidas.set(cantidad, m);
       console.log(
         `  ${pantalla.nombre}, ${cantidad}: primera fila ${m.primera.toFixed(0)} ms, ${m.elementos} elementos,` +
-          ` vuelta igual ${m.igual.toFixed(0)} ms, con un cambio ${m.unoDistinto.toFixed(0)} ms` +
+          ` sondeo solo con un cambio ${m.solo.toFixed(0)} ms,` +
+          ` un minuto igual ${m.igual.toFixed(0)} ms, con un cambio ${m.unoDistinto.toFixed(0)} ms` +
           (m.alFinal ? `, al final: tarea más larga ${m.alFinal.mayor.toFixed(0)} ms` : ''),
       );
     }
