@@ -150,7 +150,18 @@ export function crearCopiaDePedidos(deps: DependenciasDeLaCopia): Copia {
     await deps.borrar(CLAVES.pedidos);
   }
 
-  return {
+  // One change of the copy at a time: two looks that overlap must not leave one's cursor beside the other's
+  // half-written list.
+  let cadena: Promise<unknown> = Promise.resolve();
+  const enFila =
+    <A extends unknown[], T>(cambio: (...a: A) => Promise<T>) =>
+    (...a: A): Promise<T> => {
+      const paso = cadena.then(() => cambio(...a));
+      cadena = paso.catch(() => undefined);
+      return paso;
+    };
+
+  const copia: Copia = {
     async cargar() {
       await mudar();
       const pedidos = (await deps.leerConPrefijo(PREFIJO_PEDIDOS)).filter(esPedido);
@@ -168,7 +179,7 @@ export function crearCopiaDePedidos(deps: DependenciasDeLaCopia): Copia {
       return { pedidos, cursor: typeof cursor === 'string' ? cursor : undefined, tocados: [...tocados] };
     },
 
-    async reemplazar(lista, cursor) {
+    reemplazar: enFila(async (lista, cursor) => {
       // a kill in the middle must not leave an old cursor beside a half-written list
       await deps.borrar(CLAVES.cursor);
       completa = true;
@@ -177,33 +188,33 @@ export function crearCopiaDePedidos(deps: DependenciasDeLaCopia): Copia {
       for (const clave of [...guardadas.keys()]) if (!enLista.has(clave)) await quitar(clave);
       await poner(lista, lista);
       await ponerCursor(cursor);
-    },
+    }),
 
-    async cambiar(lista, cambiados, quitados, cursor) {
+    cambiar: enFila(async (lista, cambiados, quitados, cursor) => {
       for (const q of quitados) await quitar(claveDePedido(q));
       // an order that came again as it was (PostgreSQL may send one twice) is not written again
       const otros = cambiados.filter((p) => !igualJson(guardadas.get(claveDePedido(p))?.pedido, p));
       await poner(lista, otros);
       // last: a kill before it asks again from the previous cursor, and the same changes come again
       await ponerCursor(cursor);
-    },
+    }),
 
-    async cambiarAqui(lista, cambiados) {
+    cambiarAqui: enFila(async (lista, cambiados) => {
       const antes = tocados.size;
       for (const p of cambiados) tocados.add(claveDePedido(p));
       if (tocados.size !== antes) await deps.guardar(CLAVES.tocados, [...tocados]).catch(() => undefined);
       await poner(lista, cambiados);
-    },
+    }),
 
     tocados: () => [...tocados],
 
-    async olvidarTocados(claves) {
+    olvidarTocados: enFila(async (claves) => {
       if (claves.length === 0) return;
       for (const c of claves) tocados.delete(c);
       await deps.guardar(CLAVES.tocados, [...tocados]).catch(() => undefined);
-    },
+    }),
 
-    async liberar() {
+    liberar: enFila(async () => {
       if (guardadas.size === 0) return false;
       completa = false;
       // until the next whole list the store's room stays the outbox's
@@ -211,9 +222,9 @@ export function crearCopiaDePedidos(deps: DependenciasDeLaCopia): Copia {
       await deps.borrar(CLAVES.cursor).catch(() => undefined);
       for (const clave of [...guardadas.keys()]) await quitar(clave).catch(() => undefined);
       return true;
-    },
+    }),
 
-    async vaciar() {
+    vaciar: enFila(async () => {
       // the cursor first: a copy half erased must never pass for one up to date
       await deps.borrar(CLAVES.cursor);
       for (const clave of [...guardadas.keys()]) await quitar(clave);
@@ -227,6 +238,7 @@ export function crearCopiaDePedidos(deps: DependenciasDeLaCopia): Copia {
       completa = true;
       umbral = -Infinity;
       total = 0;
-    },
+    }),
   };
+  return copia;
 }
