@@ -1,58 +1,18 @@
 import { randomUUID } from 'node:crypto';
 import { EventEmitter } from 'node:events';
 
-import { type ExpressionBuilder, type Generated, PostgresAdapter, type Selectable, sql } from 'kysely';
+import { type ExpressionBuilder, PostgresAdapter, type Selectable, sql } from 'kysely';
 
 import type { Aviso, Destino, PedidoDelAviso } from '../entrega/avisos';
 import type { Carta } from '../entrega/carta';
 import type { Plataforma } from '../entrega/emisor';
 import { type BuzonDeSalida, type Canal, type Saliente, plataformaDelToken } from '../entrega/trabajador';
 import { alConfirmar, enTransaccion, type Base, type Consultas } from './base';
-import type { Tablas } from './tablas';
+import type { Tabla, Tablas } from './tablas';
 
 // The outbox of notifications and mails: written in the same transaction as what they tell, emptied
 // by the worker. One row per phone (or mail), so that a failing phone never holds back the others.
 // Kept after sending: in development mode it is the push box and the mailbox.
-
-export type TablaSalientes = {
-  id: Generated<number>;
-  /** The event's id: the collapse key, shared by the rows of one event. */
-  evento: string;
-  tipo: 'aviso' | 'correo';
-  sesion_id: number | null;
-  persona_id: number | null;
-  usuario_id: number | null;
-  para: string | null;
-  /** The administration the row is about: its deletion takes the row's texts. */
-  administracion_id: number | null;
-  token: string | null;
-  plataforma: string | null;
-  /** JSON: the notification, or the mail. */
-  contenido: string;
-  creado: number;
-  /** No further attempts after this: a notification a day late is noise; a code past its time is useless. */
-  vence: number;
-  proximo: number;
-  reclamado_hasta: number | null;
-  intentos: Generated<number>;
-  enviado: number | null;
-  descartado: number | null;
-  error: string | null;
-};
-
-export type TablaAvisos = {
-  sesion_id: number;
-  token: string;
-  actualizado: number;
-  plataforma: string | null;
-};
-
-declare module './tablas' {
-  interface Tablas {
-    salientes: TablaSalientes;
-    avisos: TablaAvisos;
-  }
-}
 
 const HORA = 60 * 60 * 1000;
 const DIA = 24 * HORA;
@@ -246,7 +206,7 @@ export async function olvidarTokensRevocados(c: Consultas): Promise<void> {
   );
 }
 
-const aSaliente = (f: Selectable<TablaSalientes>): Saliente => {
+const aSaliente = (f: Selectable<Tabla<'salientes'>>): Saliente => {
   const comun = { id: f.id, evento: f.evento, intentos: f.intentos, vence: f.vence };
   return f.tipo === 'correo'
     ? { ...comun, tipo: 'correo', para: f.para!, carta: JSON.parse(f.contenido) as Carta }
