@@ -37,19 +37,21 @@ export function crearCambios(
   };
   let escucha: Escucha | undefined;
   if (base.motor === 'sqlite') {
-    // a write's hint goes out once its statements ran; a reader it sends here waits for the file's turn,
-    // so it sees what was committed (a rolled-back one costs a needless look, nothing more)
+    // a write's hint goes out once its transaction is over: a reader reads only what was committed, so it
+    // sees the change (a rolled-back one costs a needless look, nothing more)
+    const avisar = () => {
+      if (base.db!.isOpen && base.db!.isTransaction) return void setTimeout(avisar, 1);
+      programado = false;
+      const claves = [...pendientes];
+      pendientes.clear();
+      claves.forEach(contar);
+    };
     base.db!.function('pliro_cambio', (administracion, proveedor) => {
       pendientes.add(`a${administracion}`);
       if (proveedor != null) pendientes.add(`p${proveedor}`);
       if (!programado) {
         programado = true;
-        setImmediate(() => {
-          programado = false;
-          const claves = [...pendientes];
-          pendientes.clear();
-          claves.forEach(contar);
-        });
+        setImmediate(avisar);
       }
       return null;
     });

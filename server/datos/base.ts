@@ -12,6 +12,8 @@ import {
   type DatabaseConnection,
   type Driver,
   type KyselyConfig,
+  type QueryResult,
+  type ControlledTransaction,
   type SqliteDialectConfig,
   type RawBuilder,
   type Transaction,
@@ -88,6 +90,46 @@ const turnoDe = (archivo: string) => {
   return turnos.get(clave)!;
 };
 
+/** A read outside any transaction, which the reading connection answers from what was committed. */
+const ES_LECTURA = /^\s*select\b/i;
+
+/** The file opened again only to read: WAL lets it read while the other connection writes. */
+function lectorDe(db: DatabaseSync): DatabaseConnection {
+  return {
+    executeQuery: async <R>(q: CompiledQuery) => ({
+      rows: db.prepare(q.sql).all(...(q.parameters as never[])) as R[],
+    }),
+    streamQuery: () => {
+      throw new Error('El lector no lee de a poco.');
+    },
+  };
+}
+
+/**
+ * The connection Kysely is handed: a plain read goes to the reading connection and waits for no write; the
+ * writing one (and the file's turn) is taken at the first write or when a transaction begins.
+ */
+class Prestada implements DatabaseConnection {
+  escritora?: DatabaseConnection;
+
+  constructor(private readonly driver: SqliteQueEspera) {}
+
+  async tomar(): Promise<DatabaseConnection> {
+    return (this.escritora ??= await this.driver.tomarEscritora());
+  }
+
+  async executeQuery<R>(q: CompiledQuery): Promise<QueryResult<R>> {
+    if (!this.escritora && this.driver.lector && ES_LECTURA.test(q.sql)) {
+      return this.driver.lector.executeQuery<R>(q);
+    }
+    return (await this.tomar()).executeQuery<R>(q);
+  }
+
+  async *streamQuery<R>(q: CompiledQuery, filas?: number): AsyncIterableIterator<QueryResult<R>> {
+    yield* (await this.tomar()).streamQuery<R>(q, filas);
+  }
+}
+
 /**
  * A transaction takes the file's write lock as it begins: one that read first and wrote later would be
  * refused at once ("database is locked") while another process on the same file writes, instead of waiting.
@@ -98,18 +140,25 @@ class SqliteQueEspera extends SqliteDriver {
   constructor(
     opciones: SqliteDialectConfig,
     private readonly turno: Turno,
+    readonly lector?: DatabaseConnection,
   ) {
     super(opciones);
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
+    return new Prestada(this);
+  }
+
+  async tomarEscritora(): Promise<DatabaseConnection> {
     const soltar = await this.turno.tomar();
     const conexion = await super.acquireConnection();
     this.#soltar = soltar;
     return conexion;
   }
 
-  override async releaseConnection(): Promise<void> {
+  // Kysely hands back the connection it was given
+  override async releaseConnection(conexion?: DatabaseConnection): Promise<void> {
+    if (!(conexion as Prestada | undefined)?.escritora) return;
     const soltar = this.#soltar;
     this.#soltar = undefined;
     await super.releaseConnection();
@@ -125,12 +174,13 @@ class DialectoSqlite extends SqliteDialect {
   constructor(
     private readonly opciones: SqliteDialectConfig,
     private readonly turno: Turno,
+    private readonly lector?: DatabaseConnection,
   ) {
     super(opciones);
   }
 
   override createDriver(): Driver {
-    return new SqliteQueEspera(this.opciones, this.turno);
+    return new SqliteQueEspera(this.opciones, this.turno, this.lector);
   }
 }
 
@@ -141,6 +191,13 @@ export function abrirSqlite(archivo: string): DatabaseSync {
   db.exec(
     'PRAGMA journal_mode = WAL; PRAGMA foreign_keys = ON; PRAGMA busy_timeout = 5000; PRAGMA secure_delete = ON;',
   );
+  return db;
+}
+
+/** The same file for reads only; it sees each commit as it lands and never what is still being written. */
+function abrirLector(archivo: string): DatabaseSync {
+  const db = new DatabaseSync(archivo, { readOnly: true });
+  db.exec('PRAGMA busy_timeout = 5000;');
   return db;
 }
 
@@ -200,10 +257,12 @@ export async function abrirBase(
     };
   } else {
     const db = abrirSqlite(donde.archivo);
+    const lee = donde.archivo === ':memory:' ? undefined : abrirLector(donde.archivo);
     const k = new Kysely<Tablas>({
-      dialect: new DialectoSqlite({ database: paraKysely(db) }, turnoDe(donde.archivo)),
+      dialect: new DialectoSqlite({ database: paraKysely(db) }, turnoDe(donde.archivo), lee && lectorDe(lee)),
       log: registro(registrar),
     });
+    escriturasJuntas.set(k, new EscriturasJuntas(k));
     base = {
       motor: 'sqlite',
       k,
@@ -211,6 +270,7 @@ export async function abrirBase(
       cerrar: async () => {
         await k.destroy();
         if (db.isOpen) db.close();
+        if (lee?.isOpen) lee.close();
       },
     };
   }
@@ -252,6 +312,8 @@ export async function enTransaccion<T>(
   hacer: (t: Transaction<Tablas>) => Promise<T>,
 ): Promise<T> {
   if (c.isTransaction) return hacer(c as Transaction<Tablas>);
+  const juntas = escriturasJuntas.get(c);
+  if (juntas) return juntas.correr(hacer);
   let abierta: Transaction<Tablas> | undefined;
   const hecho = await c.transaction().execute((t) => {
     abierta = t;
@@ -264,6 +326,138 @@ export async function enTransaccion<T>(
 }
 
 const alConfirmarla = new WeakMap<Transaction<Tablas>, (() => void)[]>();
+
+/** The writes of one SQLite commit: an open transaction, with a savepoint for each request in it. */
+type Tanda = {
+  t: ControlledTransaction<Tablas>;
+  cuantas: number;
+  despues: (() => void)[];
+  confirmada: Promise<void>;
+  confirmar: () => void;
+  fallar: (error: unknown) => void;
+  /** Why the transaction itself can no longer be committed. */
+  rota?: { error: unknown };
+};
+
+/** Past this many requests a batch is committed even with more waiting, so that none waits long. */
+const HASTA_POR_TANDA = 64;
+
+/**
+ * SQLite syncs the disk at every commit, and that sync is most of a small write's time. A request that
+ * comes while another's transaction is under way runs after it inside the same transaction, in a savepoint
+ * of its own (a failure takes back only its own writes), and the batch is committed once nobody waits:
+ * one sync for all. Nobody is told it is done before that commit, so an acknowledged write is on the disk.
+ */
+class EscriturasJuntas {
+  #ocupada = false;
+  readonly #esperando: (() => void)[] = [];
+  #tanda?: Tanda;
+
+  constructor(private readonly k: Kysely<Tablas>) {}
+
+  async correr<T>(hacer: (t: Transaction<Tablas>) => Promise<T>): Promise<T> {
+    await this.#entrar();
+    let tanda: Tanda | undefined;
+    let hecho: T;
+    try {
+      tanda = this.#tanda ??= await this.#abrir();
+      hecho = await this.#dentro(tanda, hacer);
+    } finally {
+      await this.#salir(tanda);
+    }
+    await tanda.confirmada;
+    return hecho;
+  }
+
+  /** One request's part: the first of a batch alone in it, each one after in a savepoint of its own. */
+  async #dentro<T>(tanda: Tanda, hacer: (t: Transaction<Tablas>) => Promise<T>): Promise<T> {
+    const nombre = `escritura${++tanda.cuantas}`;
+    const sola = tanda.cuantas === 1;
+    const propia: ControlledTransaction<Tablas, string[]> = sola
+      ? tanda.t
+      : await tanda.t.savepoint(nombre).execute();
+    let hecho: T;
+    try {
+      hecho = await hacer(propia);
+    } catch (error) {
+      alConfirmarla.delete(propia);
+      // alone, its failure takes the whole transaction back
+      if (sola) tanda.rota = { error };
+      else {
+        try {
+          await propia.rollbackToSavepoint(nombre as never).execute();
+          await propia.releaseSavepoint(nombre as never).execute();
+        } catch (rota) {
+          // the engine took the whole transaction back (a full disk, an I/O fault): nobody in it is done
+          tanda.rota = { error: rota };
+        }
+      }
+      throw error;
+    }
+    if (!sola) {
+      try {
+        await propia.releaseSavepoint(nombre as never).execute();
+      } catch (rota) {
+        tanda.rota = { error: rota };
+        throw rota;
+      }
+    }
+    tanda.despues.push(...(alConfirmarla.get(propia) ?? []));
+    alConfirmarla.delete(propia);
+    return hecho;
+  }
+
+  #entrar(): Promise<void> {
+    if (!this.#ocupada) {
+      this.#ocupada = true;
+      return Promise.resolve();
+    }
+    return new Promise((listo) => this.#esperando.push(listo));
+  }
+
+  async #abrir(): Promise<Tanda> {
+    const t = await this.k.startTransaction().execute();
+    let confirmar!: () => void;
+    let fallar!: (error: unknown) => void;
+    const confirmada = new Promise<void>((si, no) => ((confirmar = si), (fallar = no)));
+    // a request whose own part failed is not waiting for it
+    confirmada.catch(() => undefined);
+    return { t, cuantas: 0, despues: [], confirmada, confirmar, fallar };
+  }
+
+  /** Hands the turn to the next request, committing first when nobody else is there to join. */
+  async #salir(tanda: Tanda | undefined) {
+    // the statements run without letting the others in: one turn of the event loop lets those already on
+    // their way come to join before the commit
+    if (tanda && !this.#esperando.length && !tanda.rota) await new Promise((listo) => setImmediate(listo));
+    if (tanda && (!this.#esperando.length || tanda.cuantas >= HASTA_POR_TANDA || tanda.rota)) {
+      this.#tanda = undefined;
+      await this.#confirmar(tanda);
+    }
+    const siguiente = this.#esperando.shift();
+    if (siguiente) siguiente();
+    else this.#ocupada = false;
+  }
+
+  async #confirmar(tanda: Tanda) {
+    try {
+      if (tanda.rota) throw tanda.rota.error;
+      await tanda.t.commit().execute();
+    } catch (error) {
+      if (!tanda.t.isCommitted && !tanda.t.isRolledBack)
+        await tanda.t
+          .rollback()
+          .execute()
+          .catch(() => undefined);
+      tanda.fallar(error);
+      return;
+    }
+    tanda.confirmar();
+    for (const f of tanda.despues) f();
+  }
+}
+
+const escriturasJuntas = new WeakMap<Consultas, EscriturasJuntas>();
 
 /** Runs `hacer` once what `c` wrote is committed: at once outside a transaction, never if it rolls back. */
 export function alConfirmar(c: Consultas, hacer: () => void): void {
