@@ -273,15 +273,18 @@ describe('a bucket behind TLS with a private CA', () => {
       log: (linea) => lineas.push(linea),
     });
     try {
+      // the upload first: readiness gives the bucket one second, which a cold TLS handshake on a
+      // loaded machine can take by itself
+      if (conCa) {
+        const pedido = await conTls.crearPedido();
+        const [subida] = (await responderConFoto(conTls, 'respuesta-tls', pedido)).json().subidas;
+        expect((await conTls.pedir(null, 'PUT', rutaDe(subida.url), JPEG, jpeg)).statusCode).toBe(200);
+        const { id } = (await conTls.fila<{ id: number }>('SELECT id FROM archivos WHERE pedido_id = ?', [
+          pedido,
+        ]))!;
+        expect(tls.bytes(id)).toEqual(JPEG);
+      }
       expect((await conTls.app.inject({ method: 'GET', url: '/api/listo' })).statusCode).toBe(estado);
-      if (!conCa) return;
-      const pedido = await conTls.crearPedido();
-      const [subida] = (await responderConFoto(conTls, 'respuesta-tls', pedido)).json().subidas;
-      expect((await conTls.pedir(null, 'PUT', rutaDe(subida.url), JPEG, jpeg)).statusCode).toBe(200);
-      const { id } = (await conTls.fila<{ id: number }>('SELECT id FROM archivos WHERE pedido_id = ?', [
-        pedido,
-      ]))!;
-      expect(tls.bytes(id)).toEqual(JPEG);
     } finally {
       process.env.AWS_ENDPOINT_URL_S3 = s3.env.AWS_ENDPOINT_URL_S3;
       await conTls.cerrar();
@@ -309,7 +312,10 @@ describe('the start with a bucket', () => {
       process.env.AWS_ENDPOINT_URL_S3 = s3.env.AWS_ENDPOINT_URL_S3;
       rmSync(datos, { recursive: true, force: true });
     }
-    expect(dichas[0]).toMatch(/; fotos y PDF en el balde s3:\/\/pliro-prueba\/archivos\/\)\.$/);
+    // the start line, wherever a failed sweep's line falls beside it
+    expect(dichas.find((l) => l.includes('fotos y PDF en el balde'))).toMatch(
+      /; fotos y PDF en el balde s3:\/\/pliro-prueba\/archivos\/\)\.$/,
+    );
     const aviso = dichas.find((l) => l.startsWith('⚠ No se pudo usar el balde'));
     expect(!!aviso).toBe(lejos);
   });
