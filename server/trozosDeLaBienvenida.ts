@@ -157,8 +157,10 @@ export async function primeraPaginaDeUnaAppVacia(): Promise<Servido> {
   }
 }
 
-// How much more the welcome may weigh than the empty app, compressed either way
-export const TOPE = 1.2;
+// How much more the welcome may weigh than the empty app, compressed either way. What is still
+// above it is the signed-in session's machinery (outbox, actions, order rules) that the
+// root layout still loads, and the route map, which grows with every route.
+export const TOPE = 1.15;
 
 /** The comparison's sentence and whether it is within the bound. */
 export function comparar(bienvenida: Servido, vacia: Servido): { texto: string; bien: boolean } {
