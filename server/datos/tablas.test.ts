@@ -1,3 +1,7 @@
+import { copyFileSync, mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import { sql } from 'kysely';
 
 import { abrirBase, type Base, type Consultas, type Motor } from './base';
@@ -134,8 +138,19 @@ function escrita(
 
 const clase = (v: Vista) => CLASES[v.tipo] ?? `<${v.tipo}>`;
 const escritaDeLaBase = (v: Vista, ordenar = false) => escrita({ ...v, clase: clase(v) }, { ordenar });
-const linea = (nombre: string, v: Vista) => {
-  const e = escritaDeLaBase(v);
+/**
+ * The line to write for what the engine has; a column described with each engine's default keeps the
+ * other engine's.
+ */
+const linea = (nombre: string, v: Vista, motor?: Motor, dicha?: Columna) => {
+  const otro = motor && typeof dicha?.defecto === 'object' && v.defecto !== undefined;
+  const e = otro
+    ? escrita({
+        ...v,
+        clase: clase(v),
+        defecto: { ...(dicha.defecto as object), [motor]: v.defecto } as Defecto,
+      })
+    : escritaDeLaBase(v);
   return nombre === e ? nombre : `${nombre}: ${e}`;
 };
 
@@ -167,7 +182,7 @@ function diferencias(
         );
       } else if (escrita(d, { motor, ordenar: true }) !== escritaDeLaBase(v, true)) {
         dichas.push(
-          `${tabla}.${nombre} is \`${escrita(d)}\` in ${ARCHIVO} and \`${escritaDeLaBase(v)}\` in the migrated base: write \`${linea(nombre, v)},\` in TABLAS.${tabla}.`,
+          `${tabla}.${nombre} is \`${escrita(d)}\` in ${ARCHIVO} and \`${escritaDeLaBase(v)}\` in the migrated base: write \`${linea(nombre, v, motor, d)},\` in TABLAS.${tabla}.`,
         );
       }
     }
@@ -200,7 +215,12 @@ const con = (tabla: string, nombre: string, c: Columna | undefined): Descripcion
 };
 const T = TABLAS as Descripcion;
 
-const CASOS: { caso: string; cambio?: string; tablas?: Descripcion; dice: string }[] = [
+const CASOS: {
+  caso: string;
+  cambio?: string;
+  tablas?: Descripcion;
+  dice: string | Record<Motor, string>;
+}[] = [
   {
     caso: 'a migration adds a column',
     cambio: 'ALTER TABLE pedidos ADD COLUMN nota_interna TEXT',
@@ -254,6 +274,18 @@ const CASOS: { caso: string; cambio?: string; tablas?: Descripcion; dice: string
     dice: `personas.rol is \`texto\` in ${ARCHIVO} and \`uno('responsable', 'tecnico')\` in the migrated base: write \`rol: uno('responsable', 'tecnico'),\` in TABLAS.personas.`,
   },
   {
+    caso: "the description says one engine's default for the other's",
+    tablas: con(
+      'administraciones',
+      'dias_antes',
+      T.administraciones.creado.porDefectoSegunMotor({ sqlite: 7, postgres: 15 }),
+    ),
+    dice: {
+      sqlite: `administraciones.dias_antes is \`entero.porDefectoSegunMotor({ sqlite: 7, postgres: 15 })\` in ${ARCHIVO} and \`entero.porDefecto(15)\` in the migrated base: write \`dias_antes: entero.porDefectoSegunMotor({ sqlite: 15, postgres: 15 }),\` in TABLAS.administraciones.`,
+      postgres: `administraciones.dias_antes is \`entero.porDefectoSegunMotor({ sqlite: 7, postgres: 15 })\` in ${ARCHIVO} and \`entero.porDefecto(7)\` in the migrated base: write \`dias_antes: entero.porDefectoSegunMotor({ sqlite: 7, postgres: 7 }),\` in TABLAS.administraciones.`,
+    },
+  },
+  {
     caso: "the description says the base makes a row's id",
     tablas: con('avisos', 'sesion_id', T.pedidos.id),
     dice: `avisos.sesion_id is \`id\` in ${ARCHIVO} and \`entero\` in the migrated base: write \`sesion_id: entero,\` in TABLAS.avisos.`,
@@ -298,6 +330,25 @@ describe.each(MOTORES)('the typed tables on %s', (motor) => {
 
   it.each(CASOS)('tell what to write when $caso', async ({ cambio, tablas, dice }) => {
     const forma = await conCambio(base, cambio, (c) => formaDe(c, motor));
-    expect(diferencias(motor, tablas ?? T, forma)).toEqual([dice]);
+    expect(diferencias(motor, tablas ?? T, forma)).toEqual([typeof dice === 'string' ? dice : dice[motor]]);
+  });
+});
+
+// databases made by earlier services (see migraciones.test.ts): once migrated, their tables are the new ones
+const VIEJAS = ['pliro-v1.db', 'pliro-antes-del-delta.db', 'telefonos-viejos.db', 'avisos-repetidos.db'];
+
+(MOTORES.includes('sqlite') ? describe : describe.skip)('the typed tables on an older SQLite file', () => {
+  const carpeta = mkdtempSync(path.join(os.tmpdir(), 'pliro-tablas-'));
+  afterAll(() => rmSync(carpeta, { recursive: true, force: true }));
+
+  it.each(VIEJAS)('describe %s once migrated', async (vieja) => {
+    const archivo = path.join(carpeta, vieja);
+    copyFileSync(path.join(__dirname, 'prueba', vieja), archivo);
+    const { base } = await abrirBase({ archivo });
+    try {
+      expect(diferencias('sqlite', T, await formaDe(base.k, 'sqlite'))).toEqual([]);
+    } finally {
+      await base.cerrar();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import type { ColumnType } from 'kysely';
+import type { Generated } from 'kysely';
 
 // Every table and column of the database, once, as both engines hand them over through base.ts: INTEGER
 // (BIGINT on PostgreSQL, read as a number), TEXT and REAL. Times are ms since the epoch; flags are 0 or 1
@@ -12,7 +12,7 @@ export type Defecto = Valor | { sqlite: Valor; postgres: Valor };
 
 /** One column: its kind, whether it takes NULL, and what the engines write when an insert leaves it out. */
 export class Columna<T = unknown, PorDefecto extends boolean = boolean> {
-  /** Never there: it carries the column's type. */
+  // never set: they carry the column's type and whether an insert may leave it out
   readonly tipo?: T;
   readonly conDefecto?: PorDefecto;
 
@@ -501,8 +501,7 @@ export const TABLAS = {
 } satisfies Record<string, Record<string, Columna>>;
 
 /** A column's type for Kysely: one with a default may be left out of an insert. */
-type TipoDe<C> =
-  C extends Columna<infer T, infer D> ? (D extends true ? ColumnType<T, T | undefined, T> : T) : never;
+type TipoDe<C> = C extends Columna<infer T, infer D> ? (D extends true ? Generated<T> : T) : never;
 
 /** A table's row, as Kysely's builder checks it. */
 export type Tabla<N extends keyof typeof TABLAS> = {
