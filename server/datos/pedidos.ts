@@ -354,8 +354,13 @@ export async function pedidosDe(c: Consultas, quien: QuienProveedor, ahora: numb
 
 // ── What changed since a phone's last look ──
 
-/** A phone's place in the changes: the first version it has not seen, and when it was given. */
-export type Cursor = { version: number; momento: number };
+/**
+ * A phone's place in the changes: the first version it has not seen, when it was given, and by which base
+ * (on PostgreSQL the database's own id: one restored from a dump is another database, whose orders keep the
+ * numbers of the old one while its transactions may already be past the phones' cursors; an SQLite file
+ * brought back from a copy brings its counter back with it, so the phones' cursors are ahead and refused).
+ */
+export type Cursor = { version: number; momento: number; base: number };
 
 /** Past this age a cursor gets the whole list again: a month of changes weighs as much as the list. */
 export const VIDA_DEL_CURSOR = 30 * DIA;
@@ -365,25 +370,27 @@ export const VIDA_DEL_CURSOR = 30 * DIA;
  * now or at the next look. On PostgreSQL the oldest transaction still running: one that began before the
  * look and commits after it carries an id at or above it.
  */
-export async function versionActual(c: Consultas, motor: Motor): Promise<number> {
-  const fila = await una<{ v: number | string }>(
+export async function versionActual(c: Consultas, motor: Motor): Promise<Omit<Cursor, 'momento'>> {
+  const fila = await una<{ v: number | string; b: number | string }>(
     c,
     consulta(
       motor === 'postgres'
-        ? 'SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS v'
-        : "SELECT n + 1 AS v FROM contadores WHERE serie = 'cambios'",
+        ? `SELECT pg_snapshot_xmin(pg_current_snapshot())::text AS v,
+                  (SELECT oid FROM pg_database WHERE datname = current_database())::text AS b`
+        : "SELECT n + 1 AS v, 0 AS b FROM contadores WHERE serie = 'cambios'",
     ),
   );
-  return Number(fila?.v ?? 0);
+  return { version: Number(fila?.v ?? 0), base: Number(fila?.b ?? 0) };
 }
 
-export const textoDeCursor = (cursor: Cursor): string => `${cursor.version}.${cursor.momento}`;
+export const textoDeCursor = (cursor: Cursor): string => `${cursor.version}.${cursor.momento}.${cursor.base}`;
 
 /** The cursor a phone sent, when this base gave it and it is not too old; else undefined. */
 export function cursorValido(texto: string | undefined, actual: Cursor): Cursor | undefined {
-  const partes = /^(\d{1,16})\.(\d{1,16})$/.exec(texto ?? '');
+  const partes = /^(\d{1,16})\.(\d{1,16})\.(\d{1,12})$/.exec(texto ?? '');
   if (!partes) return undefined;
-  const cursor = { version: Number(partes[1]), momento: Number(partes[2]) };
+  const cursor = { version: Number(partes[1]), momento: Number(partes[2]), base: Number(partes[3]) };
+  if (cursor.base !== actual.base) return undefined;
   // from the future of this base: another base, or one brought back from a copy
   if (cursor.version > actual.version || cursor.momento > actual.momento) return undefined;
   if (actual.momento - cursor.momento > VIDA_DEL_CURSOR) return undefined;

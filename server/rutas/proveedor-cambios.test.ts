@@ -244,12 +244,21 @@ describe('the list asked with a cursor', () => {
     expect((await mirar('rita', cursor, muchos)).pedidos).toHaveLength(1);
   });
 
+  /** The cursor with its `parte`-th part (version, time, base) set to `valor`. */
+  const otro = (cursor: string, parte: number, valor: number) =>
+    cursor
+      .split('.')
+      .map((p, i) => (i === parte ? String(valor) : p))
+      .join('.');
+
   const DESCONOCIDOS: [string, (cursor: string) => string | Promise<string>][] = [
     ['not a cursor', () => 'cualquiera'],
     ['empty', () => ''],
     ['with its parts damaged', (c) => `${c}x`],
-    ['from a later version of another base', (c) => `${Number(c.split('.')[0]) + 1e12}.${c.split('.')[1]}`],
-    ['from the future', (c) => `${c.split('.')[0]}.${INICIO + 10 * DIA}`],
+    ['from a later version of another base', (c) => otro(c, 0, Number(c.split('.')[0]) + 1e12)],
+    ['from another base, restored from this one', (c) => otro(c, 2, Number(c.split('.')[2]) + 1)],
+    ['of the form cursors had before they named their base', (c) => c.split('.').slice(0, 2).join('.')],
+    ['from the future', (c) => otro(c, 1, INICIO + 10 * DIA)],
     [
       'older than a month',
       (c) => {

@@ -200,7 +200,7 @@ export default async function rutasDePedidos(plano: FastifyInstance, { ctx }: { 
     },
     async (peticion) => {
       const quien = proveedorDe(peticion);
-      const actual = { version: await versionActual(k(), ctx.base.motor), momento: ctx.ahora() };
+      const actual = { ...(await versionActual(k(), ctx.base.motor)), momento: ctx.ahora() };
       const cursor = textoDeCursor(actual);
       const previo = cursorValido(peticion.query.desde, actual);
       const nombrados = nombradosEn(peticion.query.tambien);
