@@ -181,8 +181,16 @@ function diferencias(
           `${tabla}.${nombre} is ${v.tipo} in the migrated base, which ${ARCHIVO} has no kind for: make it INTEGER, TEXT or REAL in the migration (BIGINT, TEXT, DOUBLE PRECISION on PostgreSQL).`,
         );
       } else if (escrita(d, { motor, ordenar: true }) !== escritaDeLaBase(v, true)) {
+        // two defaults that differ: perhaps each engine's is right
+        const ambos =
+          typeof d.defecto !== 'object' &&
+          d.defecto !== 'id' &&
+          d.defecto !== undefined &&
+          v.defecto !== undefined
+            ? ` (or, if the other engine writes ${literal(d.defecto)}, \`${nombre}: ${escrita({ ...d, defecto: { sqlite: d.defecto, postgres: d.defecto, [motor]: v.defecto } })}\`)`
+            : '';
         dichas.push(
-          `${tabla}.${nombre} is \`${escrita(d)}\` in ${ARCHIVO} and \`${escritaDeLaBase(v)}\` in the migrated base: write \`${linea(nombre, v, motor, d)},\` in TABLAS.${tabla}.`,
+          `${tabla}.${nombre} is \`${escrita(d)}\` in ${ARCHIVO} and \`${escritaDeLaBase(v)}\` in the migrated base: write \`${linea(nombre, v, motor, d)},\`${ambos} in TABLAS.${tabla}.`,
         );
       }
     }
@@ -205,14 +213,10 @@ function diferencias(
 }
 
 // a description with one column changed
-const con = (tabla: string, nombre: string, c: Columna | undefined): Descripcion => {
-  const copia: Descripcion = { ...TABLAS };
-  const columnas = { ...copia[tabla] };
-  if (c) columnas[nombre] = c;
-  else delete columnas[nombre];
-  copia[tabla] = columnas;
-  return copia;
-};
+const con = (tabla: string, nombre: string, c: Columna): Descripcion => ({
+  ...TABLAS,
+  [tabla]: { ...(TABLAS as Descripcion)[tabla], [nombre]: c },
+});
 const T = TABLAS as Descripcion;
 
 const CASOS: {
@@ -256,7 +260,10 @@ const CASOS: {
   {
     caso: 'the description says a default the base does not write',
     tablas: con('ayuda', 'estado', T.ayuda.tipo.porDefecto('Abierto')),
-    dice: `ayuda.estado is \`texto.porDefecto('Abierto')\` in ${ARCHIVO} and \`texto.porDefecto('Recibido')\` in the migrated base: write \`estado: texto.porDefecto('Recibido'),\` in TABLAS.ayuda.`,
+    dice: {
+      sqlite: `ayuda.estado is \`texto.porDefecto('Abierto')\` in ${ARCHIVO} and \`texto.porDefecto('Recibido')\` in the migrated base: write \`estado: texto.porDefecto('Recibido'),\` (or, if the other engine writes 'Abierto', \`estado: texto.porDefectoSegunMotor({ sqlite: 'Recibido', postgres: 'Abierto' })\`) in TABLAS.ayuda.`,
+      postgres: `ayuda.estado is \`texto.porDefecto('Abierto')\` in ${ARCHIVO} and \`texto.porDefecto('Recibido')\` in the migrated base: write \`estado: texto.porDefecto('Recibido'),\` (or, if the other engine writes 'Abierto', \`estado: texto.porDefectoSegunMotor({ sqlite: 'Abierto', postgres: 'Recibido' })\`) in TABLAS.ayuda.`,
+    },
   },
   {
     caso: 'the description says a number where the base keeps a fraction',
