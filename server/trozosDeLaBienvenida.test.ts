@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { comoSeSirven, comparar, revisar, scriptsDe } from './trozosDeLaBienvenida';
+import { TOPE, comoSeSirven, comparar, revisar, scriptsDe } from './trozosDeLaBienvenida';
 
 const RAIZ = '/proyecto';
 const JS = '_expo/static/js/web';
@@ -104,10 +104,12 @@ describe('the chunks of the welcome', () => {
 
 describe('against an empty expo-router app, as served', () => {
   const vacia = { br: 200_000, gzip: 250_000 };
+  // at the bound itself, and a kilobyte over it in one coding
+  const tope = { br: Math.floor(vacia.br * TOPE), gzip: Math.floor(vacia.gzip * TOPE) };
   it.each([
-    ['within the bound on both codings', { br: 230_000, gzip: 290_000 }, true],
-    ['over it in brotli alone', { br: 250_000, gzip: 260_000 }, false],
-    ['over it in gzip alone', { br: 210_000, gzip: 310_000 }, false],
+    ['within the bound on both codings', tope, true],
+    ['over it in brotli alone', { ...tope, br: tope.br + 1000 }, false],
+    ['over it in gzip alone', { ...tope, gzip: tope.gzip + 1000 }, false],
   ])('%s', (_caso, bienvenida, bien) => {
     expect(comparar(bienvenida, vacia).bien).toBe(bien);
   });
