@@ -21,9 +21,9 @@ const servicio = (motor) => ({
   // a throwaway PostgreSQL, so the data layer is tried on both engines
   globalSetup: '<rootDir>/server/datos/clusterDePrueba.ts',
   globalTeardown: '<rootDir>/server/datos/clusterDePruebaFin.ts',
-  // TypeBox ships only as ES modules
+  // TypeBox and the OpenAPI validator's reference reader ship only as ES modules
   transform: { '\\.m?[jt]sx?$': 'babel-jest' },
-  transformIgnorePatterns: ['/node_modules/(?!typebox/)'],
+  transformIgnorePatterns: ['/node_modules/(?!(typebox|@apidevtools/json-schema-ref-parser)/)'],
 });
 
 // Two worlds: the app runs under jest-expo (React Native), the local service under plain Node.

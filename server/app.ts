@@ -11,6 +11,7 @@ import { arrancarEntrega } from './entrega/arrancar';
 import { crearEscucha, type Escucha } from './datos/escucha';
 import type { Trabajador } from './entrega/trabajador';
 import buzonDeDesarrollo from './correo';
+import { documentar } from './documentacion';
 import { manejarErrores } from './errores';
 import eventos, { crearCambios, type OpcionesDeEventos } from './eventos';
 import { anotarLimites, compilarValidador } from './esquemas';
@@ -72,6 +73,8 @@ export type OpcionesDeServicio = {
   metricas?: number;
   /** The live events stream's limits (streams per instance, heartbeat). */
   eventos?: OpcionesDeEventos;
+  /** Each JSON answer checked against its route's declared schema before it is written (tests). */
+  comprobarRespuestas?: boolean;
 };
 
 export const PROXY_NO_DICHO = (direccion: string) =>
@@ -156,6 +159,7 @@ export async function crearServicio(op: OpcionesDeServicio): Promise<{
   manejarErrores(app);
   app.setValidatorCompiler(compilarValidador);
   anotarLimites(app);
+  await documentar(app, { desarrollo: ctx.desarrollo, comprobarRespuestas: !!op.comprobarRespuestas });
   if (op.caos && ctx.desarrollo) sembrarCaos(app, op.caos, op.contarCaos);
   // the preview's bundle and the JSON lists shrink to a quarter; photos and PDFs are left as they are
   await app.register(compress, {

@@ -77,6 +77,8 @@ export async function nuevaPrueba(op: Partial<OpcionesDeServicio> & { motor?: Mo
     base: postgres?.url,
     ahora: () => ahora,
     cadaEntrega: 0,
+    // a schema that says other than what the handler sends fails the test that made the answer
+    comprobarRespuestas: true,
     ...opciones,
   });
   const filas: Prueba['filas'] = (texto, valores) => todas(ctx.base.k, consulta(texto, valores));
