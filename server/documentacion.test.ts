@@ -125,13 +125,24 @@ describe('cada respuesta contra su esquema', () => {
       { lista: [{ nombre: 'a', nota: null, veces: 1, x: 1 }] },
       '{"lista":[{"nombre":"a","nota":null,"veces":1}]}',
     ],
-  ])('%s es un error con la guarda; sin ella se pierde callado', async (_caso, esquema, manda, escrito) => {
-    const error = jest.spyOn(console, 'error').mockImplementation(() => {});
-    expect(await servicio(true, esquema, manda)).toEqual({ estado: 500, cuerpo: expect.any(String) });
-    expect(error.mock.calls[0][0]).toMatch(/^La respuesta de GET \/x 200 no sigue su esquema: /);
-    error.mockRestore();
-    expect(await servicio(false, esquema, manda)).toEqual({ estado: 200, cuerpo: escrito });
-  });
+    [
+      'un objeto con sus campos en otro orden',
+      ITEM,
+      { veces: 1, nombre: 'a', nota: null },
+      '{"nombre":"a","nota":null,"veces":1}',
+    ],
+  ])(
+    '%s es un error con la guarda; sin ella sale otra cosa, callada',
+    async (_caso, esquema, manda, escrito) => {
+      const error = jest.spyOn(console, 'error').mockImplementation(() => {});
+      expect(await servicio(true, esquema, manda)).toEqual({ estado: 500, cuerpo: expect.any(String) });
+      expect(error.mock.calls[0][0]).toMatch(
+        /^La respuesta de GET \/x 200 (no sigue su esquema|cambia con su esquema): /,
+      );
+      error.mockRestore();
+      expect(await servicio(false, esquema, manda)).toEqual({ estado: 200, cuerpo: escrito });
+    },
+  );
 
   it.each([
     ['lo que declara, nulos incluidos', ITEM, { nombre: 'a', nota: null, veces: 1 }, 200],
@@ -147,8 +158,6 @@ describe('cada respuesta contra su esquema', () => {
 // ── Routes still to be given their schemas: take a line out when its route gets one ──
 
 const SIN_ESQUEMA_DE_RESPUESTA = [
-  'GET /api/salud',
-  'GET /api/listo',
   'GET /api/app/privacidad',
   'POST /api/app/activar',
   'POST /api/app/oficina/activar',
@@ -232,17 +241,6 @@ const SIN_ESQUEMA_DE_RESPUESTA = [
   'GET /api/oficina/edificios/:id/reclamos-enlace',
   'POST /api/oficina/edificios/:id/reclamos-enlace',
   'POST /api/oficina/reclamos/:id/descartar',
-  'GET /api/oficina/equipo',
-  'POST /api/oficina/equipo',
-  'POST /api/oficina/equipo/:id/suspender',
-  'POST /api/oficina/equipo/:id/reactivar',
-  'POST /api/oficina/equipo/:id/enlace',
-  'PUT /api/oficina/configuracion',
-  'GET /api/oficina/rubros',
-  'POST /api/oficina/rubros',
-  'PUT /api/oficina/rubros/:id',
-  'GET /api/oficina/rubros/:id/plantillas',
-  'POST /api/oficina/plantillas',
   'GET /api/oficina/celular',
   'POST /api/oficina/celular/baja',
   'GET /api/oficina/cuenta/exportar',
@@ -267,9 +265,6 @@ const SIN_ESQUEMA_DE_RESPUESTA = [
   'GET /api/oficina/asistente',
   'POST /api/oficina/asistente',
   'GET /api/eventos',
-  'GET /reclamo/:clave',
-  'POST /reclamo/:clave',
-  'GET /reclamo/:clave/:seguimiento',
   'PUT /subidas/:id',
   'GET /api/dev/correo',
   'GET /api/dev/avisos',
@@ -291,8 +286,5 @@ const SIN_ESQUEMA_DE_PEDIDO = [
   'POST /api/oficina/equipo/:id/reactivar',
   'POST /api/oficina/equipo/:id/enlace',
   'POST /api/oficina/celular/baja',
-  'GET /reclamo/:clave',
-  'POST /reclamo/:clave',
-  'GET /reclamo/:clave/:seguimiento',
   'PUT /subidas/:id',
 ];

@@ -1,6 +1,6 @@
 import swagger from '@fastify/swagger';
 import Ajv, { type ValidateFunction } from 'ajv';
-import type { FastifyInstance, RouteOptions } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, RouteOptions } from 'fastify';
 import { Type } from 'typebox';
 
 // The service's own description: an OpenAPI document made from the routes' schemas, and, in tests, a guard
@@ -14,7 +14,7 @@ export type RutaRegistrada = {
   url: string;
   /** Each part it reads is declared: the path's ids, the body it is sent, the query it reads. */
   pedido: boolean;
-  /** At least the answer of its success is declared. */
+  /** At least the answer of its success (or of its redirect) is declared. */
   respuesta: boolean;
 };
 
@@ -44,7 +44,8 @@ function anotarRutas(app: FastifyInstance) {
         metodo,
         url,
         pedido: pedidoDeclarado(metodo, url, schema, leeLaConsulta(handler)),
-        respuesta: Object.keys(schema?.response ?? {}).some((c) => /^(2\d\d|2xx)$/.test(c)),
+        // a success, or the redirect a form answers with
+        respuesta: Object.keys(schema?.response ?? {}).some((c) => /^[23](\d\d|xx)$/.test(c)),
       });
     }
   });
@@ -74,30 +75,56 @@ function cerrar(esquema: unknown): unknown {
   return copia;
 }
 
-/** Where an answer's schema is declared in full; the `{ content }` form is not used here. */
+/** The schema for an answer's status, as Fastify picks it. */
 const elegir = (por: Map<string, ValidateFunction>, estado: number) =>
   por.get(String(estado)) ?? por.get(`${String(estado)[0]}xx`) ?? por.get('default');
 
 export class RespuestaFueraDeEsquema extends Error {}
 
+function fuera(peticion: FastifyRequest, estado: number, porQue: string): never {
+  const mensaje = `La respuesta de ${peticion.method} ${peticion.routeOptions.url} ${estado} ${porQue}`;
+  // the test that made it sees the sentence, not only a 500
+  console.error(mensaje);
+  throw new RespuestaFueraDeEsquema(mensaje);
+}
+
 function vigilarRespuestas(app: FastifyInstance) {
+  // what the answer would have been without a schema (JSON.stringify), kept to compare with what was written
+  const sinEsquema = new WeakMap<FastifyReply, string>();
   app.addHook('onRoute', (ruta) => {
     const respuestas = ruta.schema?.response as Record<string, unknown> | undefined;
     if (!respuestas) return;
+    // the `{ content }` form is for pages and files, sent as written: nothing of theirs is serialized
     const por = new Map(
-      Object.entries(respuestas).map(([codigo, esquema]) => [codigo, ajv.compile(cerrar(esquema) as object)]),
+      Object.entries(respuestas)
+        .filter(([, esquema]) => !(esquema as { content?: unknown }).content)
+        .map(([codigo, esquema]) => [codigo, ajv.compile(cerrar(esquema) as object)]),
     );
-    const previos = [ruta.preSerialization ?? []].flat();
     ruta.preSerialization = [
-      ...previos,
+      ...[ruta.preSerialization ?? []].flat(),
       async (peticion, respuesta, carga) => {
         const validar = elegir(por, respuesta.statusCode);
-        if (!validar || validar(carga)) return carga;
-        const donde = `${peticion.method} ${peticion.routeOptions.url} ${respuesta.statusCode}`;
-        const porQue = ajv.errorsText(validar.errors, { dataVar: 'respuesta' });
-        // the test that made it sees the sentence, not only a 500
-        console.error(`La respuesta de ${donde} no sigue su esquema: ${porQue}`);
-        throw new RespuestaFueraDeEsquema(`La respuesta de ${donde} no sigue su esquema: ${porQue}`);
+        if (!validar) return carga;
+        if (!validar(carga)) {
+          fuera(
+            peticion,
+            respuesta.statusCode,
+            `no sigue su esquema: ${ajv.errorsText(validar.errors, { dataVar: 'respuesta' })}`,
+          );
+        }
+        sinEsquema.set(respuesta, JSON.stringify(carga));
+        return carga;
+      },
+    ];
+    // a schema must not change a byte of the answer: the same fields, in the same order
+    ruta.onSend = [
+      ...[ruta.onSend ?? []].flat(),
+      async (peticion, respuesta, escrito) => {
+        const antes = sinEsquema.get(respuesta);
+        if (antes !== undefined && typeof escrito === 'string' && escrito !== antes) {
+          fuera(peticion, respuesta.statusCode, `cambia con su esquema: era ${antes} y es ${escrito}`);
+        }
+        return escrito;
       },
     ];
   });

@@ -175,6 +175,24 @@ export const RANGO_DE_MESES = Type.Object({
   hasta: Type.String({ mensaje: FALTAN_LOS_MESES }),
 });
 
+// ── Answers ──
+
+/** An answer that only says it was done. */
+export const HECHO = Type.Object({ ok: Type.Literal(true) });
+
+/** The id of what was just made. */
+export const CREADO = Type.Object({ id: Type.Integer() });
+
+/** A plain value that may be null: declared so, or the serializer would write a null text as "". */
+export const oNulo = <T extends TSchema & { type: string }>(esquema: T) =>
+  Type.Unsafe<Static<T> | null>({ ...esquema, type: [esquema.type, 'null'] });
+
+/** A page (or another text sent as written) of this media type. */
+export const enTexto = (tipo: string, description: string) => ({
+  description,
+  content: { [tipo]: { schema: Type.String() } },
+});
+
 // ── The declared limits, gathered as the routes are made, so one test walks them all ──
 
 export type LimiteDeclarado = {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { Type } from 'typebox';
 
 import { sinEscritura } from './almacen';
 import type { Contexto } from './contexto';
@@ -38,11 +39,19 @@ export async function porQueNoEstaListo(ctx: Contexto): Promise<string | undefin
 
 export default async function salud(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   // asked every few seconds: only a failure is worth a line
-  app.get('/api/salud', { logLevel: 'warn' }, async () => ({ vivo: true }));
-  app.get('/api/listo', { logLevel: 'warn' }, async (_peticion, respuesta) => {
-    const motivo = await porQueNoEstaListo(ctx);
-    if (!motivo) return { listo: true };
-    ctx.log(`No está listo: ${motivo}.`);
-    return rechazar(respuesta, 503, NO_ESTA_LISTO);
-  });
+  app.get(
+    '/api/salud',
+    { logLevel: 'warn', schema: { response: { 200: Type.Object({ vivo: Type.Literal(true) }) } } },
+    async () => ({ vivo: true }),
+  );
+  app.get(
+    '/api/listo',
+    { logLevel: 'warn', schema: { response: { 200: Type.Object({ listo: Type.Literal(true) }) } } },
+    async (_peticion, respuesta) => {
+      const motivo = await porQueNoEstaListo(ctx);
+      if (!motivo) return { listo: true };
+      ctx.log(`No está listo: ${motivo}.`);
+      return rechazar(respuesta, 503, NO_ESTA_LISTO);
+    },
+  );
 }

@@ -5,7 +5,9 @@ import type { Miembro } from '../../core/tipos';
 import type { Contexto } from '../contexto';
 import { mandarEnlaceDeEquipo } from '../equipo';
 import { Rechazo } from '../errores';
-import { CON_ID, FORMA_DE_MAIL, cuerpoDe, texto, uno } from '../esquemas';
+import { Type } from 'typebox';
+
+import { CON_ID, CREADO, FORMA_DE_MAIL, HECHO, cuerpoDe, oNulo, texto, uno } from '../esquemas';
 import { usarCorreo } from '../limites';
 import { oficinaDe } from '../quien';
 import { conId, type QuienOficina } from './oficina-comun';
@@ -24,6 +26,15 @@ const INVITACION = cuerpoDe({
   rol: uno(['administracion', 'operador'] as const),
 });
 
+const MIEMBRO = Type.Object({
+  id: Type.Integer(),
+  nombre: Type.String(),
+  email: Type.String(),
+  rol: uno(['titular', 'administracion', 'operador'] as const),
+  estado: uno(['invitado', 'activo', 'suspendido'] as const),
+  ultimo_ingreso: oNulo(Type.Integer()),
+});
+
 export default async function rutasDeEquipo(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const { k } = ctx.base;
@@ -40,12 +51,14 @@ export default async function rutasDeEquipo(plano: FastifyInstance, { ctx }: { c
   const mandarEnlace = (t: Consultas, quien: QuienOficina, m: Miembro, primera: boolean) =>
     mandarEnlaceDeEquipo(t, ctx, quien.administracion, m, primera);
 
-  app.get('/equipo', async (peticion) => equipoDe(k, oficinaDe(peticion).administracion));
+  app.get('/equipo', { schema: { response: { 200: Type.Array(MIEMBRO) } } }, async (peticion) =>
+    equipoDe(k, oficinaDe(peticion).administracion),
+  );
 
   app.post(
     '/equipo',
     {
-      schema: { body: INVITACION },
+      schema: { body: INVITACION, response: { 200: CREADO } },
       // only the holder hears whether the form was right
       preValidation: async (peticion) => soloTitular(oficinaDe(peticion), SOLO_TITULAR_EQUIPO),
     },
@@ -71,29 +84,41 @@ export default async function rutasDeEquipo(plano: FastifyInstance, { ctx }: { c
     },
   );
 
-  app.post('/equipo/:id/suspender', { schema: { params: CON_ID } }, async (peticion) => {
-    const { quien, id } = conId(peticion);
-    await enTransaccion(k, async (t) => {
-      await colega(t, quien, id);
-      await suspender(t, ctx, id);
-    });
-    return { ok: true };
-  });
+  app.post(
+    '/equipo/:id/suspender',
+    { schema: { params: CON_ID, response: { 200: HECHO } } },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      await enTransaccion(k, async (t) => {
+        await colega(t, quien, id);
+        await suspender(t, ctx, id);
+      });
+      return { ok: true } as const;
+    },
+  );
 
-  app.post('/equipo/:id/reactivar', { schema: { params: CON_ID } }, async (peticion) => {
-    const { quien, id } = conId(peticion);
-    await enTransaccion(k, async (t) => {
-      await colega(t, quien, id);
-      await reactivar(t, id);
-    });
-    return { ok: true };
-  });
+  app.post(
+    '/equipo/:id/reactivar',
+    { schema: { params: CON_ID, response: { 200: HECHO } } },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      await enTransaccion(k, async (t) => {
+        await colega(t, quien, id);
+        await reactivar(t, id);
+      });
+      return { ok: true } as const;
+    },
+  );
 
-  app.post('/equipo/:id/enlace', { schema: { params: CON_ID } }, async (peticion) => {
-    const { quien, id } = conId(peticion);
-    const m = await colega(k, quien, id);
-    await usarCorreo(ctx, peticion.ip, m.email);
-    await enTransaccion(k, (t) => mandarEnlace(t, quien, m, false));
-    return { ok: true };
-  });
+  app.post(
+    '/equipo/:id/enlace',
+    { schema: { params: CON_ID, response: { 200: HECHO } } },
+    async (peticion) => {
+      const { quien, id } = conId(peticion);
+      const m = await colega(k, quien, id);
+      await usarCorreo(ctx, peticion.ip, m.email);
+      await enTransaccion(k, (t) => mandarEnlace(t, quien, m, false));
+      return { ok: true } as const;
+    },
+  );
 }

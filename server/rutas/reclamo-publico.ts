@@ -9,7 +9,7 @@ import { consulta, enTransaccion, una } from '../datos/base';
 import { DESDE_RECLAMOS, siguienteEn } from '../datos/instancias';
 import { avisarEn } from '../entrega/avisar';
 import { CUPOS, conexion, Frenado, usar } from '../limites';
-import { cuerpoOpcional, textoOpcional } from '../esquemas';
+import { cuerpoOpcional, enTexto, textoOpcional } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import { Type } from 'typebox';
 
@@ -79,6 +79,10 @@ const AVISO = cuerpoOpcional({
   [TRAMPA]: Type.Optional(Type.Unknown()),
 });
 
+const CLAVE = Type.Object({ clave: Type.String() });
+const PAGINA = enTexto('text/html', 'La página del reclamo.');
+const A_LA_PAGINA = Type.Null({ description: 'A la página que sigue el reclamo.' });
+
 type Valores = Partial<Record<'nombre' | 'unidad' | 'telefono' | 'texto' | 'urgente', string>>;
 
 function formulario(e: Edificio, v: Valores, error?: string) {
@@ -146,15 +150,26 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
   const noAnda = (respuesta: FastifyReply) =>
     html(respuesta, 404, pagina('Enlace vencido', `<p class="error">⛔ ${NO_ANDA}</p>`));
 
-  app.get('/reclamo/:clave', async (peticion, respuesta) => {
-    const e = await edificioDe((peticion.params as { clave?: unknown }).clave);
-    if (!e) return noAnda(respuesta);
-    return html(respuesta, 200, formulario(e, {}));
-  });
+  app.get(
+    '/reclamo/:clave',
+    { schema: { params: CLAVE, response: { 200: PAGINA, 404: PAGINA } } },
+    async (peticion, respuesta) => {
+      const e = await edificioDe((peticion.params as { clave?: unknown }).clave);
+      if (!e) return noAnda(respuesta);
+      return html(respuesta, 200, formulario(e, {}));
+    },
+  );
 
   app.post(
     '/reclamo/:clave',
-    { schema: { body: AVISO }, attachValidation: true },
+    {
+      schema: {
+        params: CLAVE,
+        body: AVISO,
+        response: { 303: A_LA_PAGINA, 400: PAGINA, 404: PAGINA, 429: PAGINA },
+      },
+      attachValidation: true,
+    },
     async (peticion, respuesta) => {
       const clave = (peticion.params as { clave?: unknown }).clave as string;
       const e = await edificioDe(clave);
@@ -238,50 +253,59 @@ export default async function rutasDeReclamoPublico(app: FastifyInstance, { ctx 
     },
   );
 
-  app.get('/reclamo/:clave/:seguimiento', async (peticion, respuesta) => {
-    const { seguimiento } = peticion.params as { seguimiento: string };
-    const [idTexto, dada = ''] = seguimiento.split('.');
-    const id = /^[1-9]\d{0,15}$/.test(idTexto) ? Number(idTexto) : NaN;
-    const r =
-      Number.isSafeInteger(id) && firmaValida(ctx, id, dada)
-        ? await una<{
-            numero: number;
-            estado: string;
-            texto: string;
-            motivo: string | null;
-            edificio: string;
-            pedido_estado: EstadoPedido | null;
-          }>(
-            base,
-            consulta(
-              `SELECT r.numero, r.estado, r.texto, r.motivo, e.nombre AS edificio, p.estado AS pedido_estado
+  app.get(
+    '/reclamo/:clave/:seguimiento',
+    {
+      schema: {
+        params: Type.Object({ clave: Type.String(), seguimiento: Type.String() }),
+        response: { 200: PAGINA, 404: PAGINA },
+      },
+    },
+    async (peticion, respuesta) => {
+      const { seguimiento } = peticion.params as { seguimiento: string };
+      const [idTexto, dada = ''] = seguimiento.split('.');
+      const id = /^[1-9]\d{0,15}$/.test(idTexto) ? Number(idTexto) : NaN;
+      const r =
+        Number.isSafeInteger(id) && firmaValida(ctx, id, dada)
+          ? await una<{
+              numero: number;
+              estado: string;
+              texto: string;
+              motivo: string | null;
+              edificio: string;
+              pedido_estado: EstadoPedido | null;
+            }>(
+              base,
+              consulta(
+                `SELECT r.numero, r.estado, r.texto, r.motivo, e.nombre AS edificio, p.estado AS pedido_estado
                  FROM reclamos r JOIN edificios e ON e.id = r.edificio_id LEFT JOIN pedidos p ON p.id = r.pedido_id
                       JOIN administraciones a ON a.id = r.administracion_id
                 WHERE r.id = ? AND a.borrada IS NULL`,
-              [id],
-            ),
-          )
-        : undefined;
-    if (!r)
-      return html(respuesta, 404, pagina('No existe', '<p class="error">⛔ Ese reclamo no existe.</p>'));
-    const como =
-      r.estado === 'nuevo'
-        ? '📥 Recibido: la administración lo va a mirar.'
-        : r.estado === 'pedido'
-          ? r.pedido_estado
-            ? EN_CURSO[r.pedido_estado]
-            : '📨 Ya es un pedido.'
-          : `La administración lo cerró sin pedido${r.motivo ? `: ${escapar(r.motivo)}` : '.'}`;
-    return html(
-      respuesta,
-      200,
-      pagina(
-        `Reclamo n.º ${r.numero}`,
-        `<h1>Reclamo n.º ${r.numero} · ${escapar(r.edificio)}</h1>
+                [id],
+              ),
+            )
+          : undefined;
+      if (!r)
+        return html(respuesta, 404, pagina('No existe', '<p class="error">⛔ Ese reclamo no existe.</p>'));
+      const como =
+        r.estado === 'nuevo'
+          ? '📥 Recibido: la administración lo va a mirar.'
+          : r.estado === 'pedido'
+            ? r.pedido_estado
+              ? EN_CURSO[r.pedido_estado]
+              : '📨 Ya es un pedido.'
+            : `La administración lo cerró sin pedido${r.motivo ? `: ${escapar(r.motivo)}` : '.'}`;
+      return html(
+        respuesta,
+        200,
+        pagina(
+          `Reclamo n.º ${r.numero}`,
+          `<h1>Reclamo n.º ${r.numero} · ${escapar(r.edificio)}</h1>
 <p class="bien">✅ Listo: le llegó a la administración. Guardá esta página para ver cómo va.</p>
 <p><strong>${como}</strong></p>
 <p class="chico">${escapar(r.texto)}</p>`,
-      ),
-    );
-  });
+        ),
+      );
+    },
+  );
 }
