@@ -230,10 +230,14 @@ describe('the list asked with a cursor', () => {
     const suyo = await m.crearPedido();
     await m.crearPedido();
     const ajeno = await m.crearPedido({ ficha: m.ids.fichaSolo });
-    const { cursor } = await mirar('rita');
+    const { cursor, pedidos } = await mirar('rita');
     const adm = m.ids.administracion;
     const r = await mirar('rita', cursor, `${adm}-${suyo},${adm}-${ajeno},basura`);
-    expect(r.cambiados!.map((p) => p.id)).toEqual([suyo]);
+    const ids = r.cambiados!.map((p) => p.id);
+    expect(ids).toContain(suyo);
+    expect(ids).not.toContain(ajeno);
+    // on PostgreSQL a transaction left open anywhere in the cluster may bring more of her own again
+    expect(ids.filter((id) => !pedidos!.some((p) => p.id === id))).toEqual([]);
     expect(r.quitados).toEqual([]);
   });
 
