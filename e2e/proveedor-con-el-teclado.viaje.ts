@@ -99,8 +99,9 @@ export default viaje(
 
     // the phone the provider really carries
     await pagina.setViewportSize({ width: 390, height: 844 });
+    // back on the list, the focus is on the card it left from
     await tabHasta(pagina, { rol: 'button', nombre: 'Volver' }, true);
-    await apretar(pagina, 'Enter', { foco: { rol: 'heading', nombre: 'Mis pedidos' }, dice: null });
+    await apretar(pagina, 'Enter', { foco: tarjeta(nuevos[0]), dice: null });
     await contestarConFoto(pagina, nuevos[1], 'Paso hoy', 'A la tarde', 'Llegué');
   },
 );

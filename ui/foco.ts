@@ -40,25 +40,38 @@ export function enfocarLaProximaPantalla(): void {
   aLaProxima = true;
 }
 
+/** Whether an element is still there, in sight, to take the focus. */
+const aLaVista = (e: Element | null | undefined): e is HTMLElement =>
+  !!e && e !== document.body && e.isConnected && (e as HTMLElement).checkVisibility();
+
 /** Whether the browser's focus was left nowhere: on the page itself, or on something no longer shown. */
-function focoPerdido(): boolean {
-  const e = document.activeElement as HTMLElement | null;
-  return !e || e === document.body || !e.isConnected || !e.checkVisibility();
-}
+const focoPerdido = () => !aLaVista(document.activeElement);
 
 /**
- * A screen's title takes the focus when its screen comes to the front and the focus was left nowhere (the
- * control that opened it went with the screen before), or when asked to: the next Tab is then this screen's
- * first control.
+ * A screen's focus when it comes to the front and the focus was left nowhere (the control that opened it
+ * went with the screen before), or when asked to: the control it had when another screen covered it (back
+ * from an order, its card), else its title, so that the next Tab is this screen's first control.
  * The web only: a phone's navigator moves the screen reader by itself.
  */
 export function useFocoDePantalla(alFrente: boolean, ref: RefObject<unknown>): void {
+  const dejado = useRef<Element | null>(null);
   useEffect(() => {
-    if (!alFrente || Platform.OS !== 'web') return;
+    if (Platform.OS !== 'web') return;
+    if (!alFrente) {
+      // only the screen's own content: not the rail, not the page itself
+      const e = document.activeElement;
+      dejado.current = e?.closest('[role="main"]') ? e : null;
+      return;
+    }
     // after whatever the new screen focuses on its own (a field, a step's heading)
     const vez = setTimeout(() => {
-      if (aLaProxima || focoPerdido()) enfocar(ref);
+      const antes = dejado.current;
+      const pedido = aLaProxima;
+      dejado.current = null;
       aLaProxima = false;
+      if (!pedido && !focoPerdido()) return;
+      if (aLaVista(antes)) antes.focus();
+      else enfocar(ref);
     }, 0);
     return () => clearTimeout(vez);
   }, [alFrente, ref]);
