@@ -68,6 +68,9 @@ export default viaje(
   'el proveedor solo con el teclado, en el escritorio y en el celular: cada tecla deja el foco donde se ve y dice lo que pasó',
   async ({ pagina, contexto, servicio }) => {
     await oirAnuncios(contexto);
+    // the browser's file chooser held by the test for the whole journey: turned on only for each photo, the
+    // key may open it before the browser is told to hand it over
+    pagina.on('filechooser', () => undefined);
     await pagina.setViewportSize({ width: 1280, height: 800 });
     const { empresa } = servicio.semilla;
 
