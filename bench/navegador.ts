@@ -65,7 +65,8 @@ function imprimirTabla(medidas: Map<string, Map<string, Map<number, Medida>>>, c
         const valores = cantidades.map((c) => fila.de(de.get(c)!));
         const a = fila.de(de.get(chica)!);
         const z = fila.de(de.get(grande)!);
-        const razon = a !== undefined && z !== undefined && a > 0 ? `${(z / a).toFixed(2)}×` : '';
+        const razon =
+          a !== undefined && z !== undefined && a > 0 && Number.isFinite(z) ? `${(z / a).toFixed(2)}×` : '';
         return [...valores.map((v) => numero(v, fila.decimales)), razon]
           .map((c) => c.padStart(ANCHO))
           .join('');
