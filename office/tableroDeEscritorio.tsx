@@ -200,8 +200,8 @@ export function TableroDeEscritorio({ abierto: inicial }: { abierto?: string }) 
           renderItem={fila}
           getItemLayout={medidaDeFila}
           initialNumToRender={30}
-          // two screens' worth around the one in sight, whatever the count
-          windowSize={5}
+          // a screen's worth on each side of the one in sight, whatever the count
+          windowSize={3}
           role="grid"
           {...soloEnLaWeb({ 'aria-rowcount': filas.length + 1, 'aria-label': 'Pedidos' })}
           ListHeaderComponent={<CabeceraDeTabla orden={orden} alOrdenar={setOrden} conDetalle={conDetalle} />}
