@@ -17,7 +17,7 @@ import {
 } from './datos/ayuda';
 import { enTransaccion } from './datos/base';
 import { Rechazo } from './errores';
-import { booleanoOpcional, cuerpoDe, entero, texto, textoOpcional } from './esquemas';
+import { HECHO, booleanoOpcional, cuerpoDe, entero, texto, textoOpcional } from './esquemas';
 import type { Quien } from './quien';
 import { TAMANOS } from './tamanos';
 
@@ -284,75 +284,121 @@ function ultimaPregunta(mensajes: readonly Mensaje[]): string {
   return ultimo.content;
 }
 
+// ── What the routes answer ──
+
+const NUMERO = Type.Object({ numero: Type.Integer() });
+const AYUDAS = Type.Object({
+  tipos: Type.Record(Type.String(), Type.String()),
+  sin_mail: Type.Boolean(),
+  aviso: Type.Null(),
+  pedidos: Type.Array(
+    Type.Object({
+      numero: Type.Integer(),
+      titulo: Type.String(),
+      estado: Type.String(),
+      creado: Type.Integer(),
+      mensajes: Type.Array(Type.Object({ de: Type.String(), texto: Type.String() })),
+      abierto: Type.Boolean(),
+    }),
+  ),
+});
+const DATOS_INICIALES = Type.Object({
+  puede: Type.Boolean(),
+  campos: Type.Array(
+    Type.Object({ campo: Type.String(), etiqueta: Type.String(), valor: Type.Optional(Type.String()) }),
+  ),
+});
+const ASISTENTE = Type.Object({
+  activo: Type.Literal(true),
+  bienvenida: Type.String(),
+  sugerencias: Type.Array(Type.String()),
+});
+const CONTESTA = Type.Union([
+  Type.Object({ ok: Type.Literal(true), texto: Type.String() }),
+  Type.Object({ ok: Type.Literal(false), mensaje: Type.String() }),
+]);
+
 export default async function ayuda(
   plano: FastifyInstance,
   { ctx, tipo }: { ctx: Contexto; tipo: TipoDeCuenta },
 ) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
 
-  app.get('/ayuda', async (peticion) => {
+  app.get('/ayuda', { schema: { response: { 200: AYUDAS } } }, async (peticion) => {
     const q = await quienPide(ctx, peticion, tipo);
     return { tipos: TIPOS, sin_mail: !q.email, aviso: null, pedidos: await ayudasDe(ctx.base.k, q) };
   });
 
-  app.post('/ayuda', { schema: { body: PEDIDO_DE_AYUDA } }, async (peticion, respuesta) => {
-    const q = await quienPide(ctx, peticion, tipo);
-    if (!Object.hasOwn(TIPOS, peticion.body.tipo)) throw new Rechazo(400, 'Elegí qué te pasa de la lista.');
-    const datos = { ...peticion.body, urgente: peticion.body.urgente ?? false };
-    if (!q.email) {
-      throw new Rechazo(
-        409,
-        'Soporte te contesta por mail: primero sumá tu mail en «Mi cuenta».',
-        'sin_mail',
-      );
-    }
-    return respuesta.code(201).send({ numero: await nuevoPedido(ctx, q, datos) });
-  });
+  app.post(
+    '/ayuda',
+    { schema: { body: PEDIDO_DE_AYUDA, response: { 201: NUMERO } } },
+    async (peticion, respuesta) => {
+      const q = await quienPide(ctx, peticion, tipo);
+      if (!Object.hasOwn(TIPOS, peticion.body.tipo)) throw new Rechazo(400, 'Elegí qué te pasa de la lista.');
+      const datos = { ...peticion.body, urgente: peticion.body.urgente ?? false };
+      if (!q.email) {
+        throw new Rechazo(
+          409,
+          'Soporte te contesta por mail: primero sumá tu mail en «Mi cuenta».',
+          'sin_mail',
+        );
+      }
+      return respuesta.code(201).send({ numero: await nuevoPedido(ctx, q, datos) });
+    },
+  );
 
-  app.post('/ayuda/responder', { schema: { body: RESPUESTA } }, async (peticion) => {
-    const q = await quienPide(ctx, peticion, tipo);
-    const { numero, texto: dicho } = peticion.body;
-    const fila = await ayudaPorNumero(ctx.base.k, q, numero);
-    if (!fila) throw new Rechazo(404, 'Ese pedido de ayuda no es tuyo o no existe.');
-    if (!fila.abierto) {
-      throw new Rechazo(409, 'Ese pedido de ayuda ya está cerrado. Si hace falta, mandá uno nuevo.');
-    }
-    await sumarMensaje(ctx.base.k, fila.id, q.nombre, dicho, ctx.ahora());
-    return { ok: true };
-  });
+  app.post(
+    '/ayuda/responder',
+    { schema: { body: RESPUESTA, response: { 200: HECHO } } },
+    async (peticion) => {
+      const q = await quienPide(ctx, peticion, tipo);
+      const { numero, texto: dicho } = peticion.body;
+      const fila = await ayudaPorNumero(ctx.base.k, q, numero);
+      if (!fila) throw new Rechazo(404, 'Ese pedido de ayuda no es tuyo o no existe.');
+      if (!fila.abierto) {
+        throw new Rechazo(409, 'Ese pedido de ayuda ya está cerrado. Si hace falta, mandá uno nuevo.');
+      }
+      await sumarMensaje(ctx.base.k, fila.id, q.nombre, dicho, ctx.ahora());
+      return { ok: true } as const;
+    },
+  );
 
-  app.get('/ayuda/solicitar-cambio', async (peticion) =>
+  app.get('/ayuda/solicitar-cambio', { schema: { response: { 200: DATOS_INICIALES } } }, async (peticion) =>
     datosIniciales(ctx, (await quienPide(ctx, peticion, tipo)).quien),
   );
 
-  app.post('/ayuda/solicitar-cambio', { schema: { body: CAMBIO } }, async (peticion, respuesta) => {
-    const q = await quienPide(ctx, peticion, tipo);
-    const { campo: cual, nuevo, mensaje } = peticion.body;
-    const { puede, campos } = await datosIniciales(ctx, q.quien);
-    const campo = campos.find((x) => x.campo === cual);
-    if (!campo) throw new Rechazo(400, 'Elegí qué dato querés cambiar de la lista.');
-    if (!puede) throw new Rechazo(403, 'El cambio de estos datos lo pide quien administra la cuenta.');
-    const detalle = [
-      `Pide cambiar «${campo.etiqueta}» de «${campo.valor ?? 'sin cargar'}» a «${nuevo}».`,
-      ...(mensaje ? [mensaje] : []),
-    ].join('\n');
-    const numero = await nuevoPedido(ctx, q, {
-      tipo: 'cambio',
-      titulo: `Cambio de ${campo.etiqueta.toLowerCase()}`,
-      texto: detalle,
-      urgente: false,
-    });
-    return respuesta.code(201).send({ numero });
-  });
+  app.post(
+    '/ayuda/solicitar-cambio',
+    { schema: { body: CAMBIO, response: { 201: NUMERO } } },
+    async (peticion, respuesta) => {
+      const q = await quienPide(ctx, peticion, tipo);
+      const { campo: cual, nuevo, mensaje } = peticion.body;
+      const { puede, campos } = await datosIniciales(ctx, q.quien);
+      const campo = campos.find((x) => x.campo === cual);
+      if (!campo) throw new Rechazo(400, 'Elegí qué dato querés cambiar de la lista.');
+      if (!puede) throw new Rechazo(403, 'El cambio de estos datos lo pide quien administra la cuenta.');
+      const detalle = [
+        `Pide cambiar «${campo.etiqueta}» de «${campo.valor ?? 'sin cargar'}» a «${nuevo}».`,
+        ...(mensaje ? [mensaje] : []),
+      ].join('\n');
+      const numero = await nuevoPedido(ctx, q, {
+        tipo: 'cambio',
+        titulo: `Cambio de ${campo.etiqueta.toLowerCase()}`,
+        texto: detalle,
+        urgente: false,
+      });
+      return respuesta.code(201).send({ numero });
+    },
+  );
 
-  app.get('/asistente', async (peticion) => {
+  app.get('/asistente', { schema: { response: { 200: ASISTENTE } } }, async (peticion) => {
     await quienPide(ctx, peticion, tipo);
-    return { activo: true, bienvenida: BIENVENIDA, sugerencias: SUGERENCIAS[tipo] };
+    return { activo: true as const, bienvenida: BIENVENIDA, sugerencias: [...SUGERENCIAS[tipo]] };
   });
 
-  app.post('/asistente', { schema: { body: CHARLA } }, async (peticion) => {
+  app.post('/asistente', { schema: { body: CHARLA, response: { 200: CONTESTA } } }, async (peticion) => {
     await quienPide(ctx, peticion, tipo);
     const texto = contestar(ultimaPregunta(peticion.body.mensajes), tipo);
-    return texto ? { ok: true, texto } : { ok: false, mensaje: SIN_RESPUESTA };
+    return texto ? { ok: true as const, texto } : { ok: false as const, mensaje: SIN_RESPUESTA };
   });
 }

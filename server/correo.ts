@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Type } from 'typebox';
 
 import { esDeEstaMaquina } from './ajustes';
 import type { Contexto } from './contexto';
@@ -33,17 +34,30 @@ const paraDe = (peticion: FastifyRequest): string | undefined => {
   return para?.trim() || undefined;
 };
 
+const CORREOS = Type.Object({
+  correos: Type.Array(
+    Type.Object({
+      para: Type.String(),
+      asunto: Type.String(),
+      texto: Type.String(),
+      momento: Type.Integer(),
+    }),
+  ),
+});
+// each notification as it was stored, whatever its kind carries
+const AVISOS = Type.Object({ avisos: Type.Array(Type.Object({}, { additionalProperties: true })) });
+
 /**
  * GET /api/dev/correo?para=<mail>: the latest mails to it; GET /api/dev/avisos?para=<mail or phone>: what
  * that person's phones heard. Newest first; nothing without `para`. Registered only in development mode.
  */
 export default async function buzonDeDesarrollo(app: FastifyInstance, { ctx }: { ctx: Contexto }) {
   app.addHook('onRequest', async (peticion) => soloDeEstaMaquina(peticion));
-  app.get('/correo', async (peticion) => {
+  app.get('/correo', { schema: { response: { 200: CORREOS } } }, async (peticion) => {
     const para = paraDe(peticion);
     return { correos: para ? await correosA(ctx.base.k, para) : [] };
   });
-  app.get('/avisos', async (peticion) => {
+  app.get('/avisos', { schema: { response: { 200: AVISOS } } }, async (peticion) => {
     const para = paraDe(peticion);
     return { avisos: para ? await avisosDe(ctx.base.k, await quienEs(ctx.base.k, para)) : [] };
   });

@@ -7,7 +7,9 @@ import type { Contexto } from '../contexto';
 import { enTransaccion } from '../datos/base';
 import { quitarTecnico, sumarTecnico } from '../datos/cuentas';
 import { Rechazo, cuerpo, idDeRuta } from '../errores';
-import { CON_ID, cuerpoDe, cuerpoOpcional, texto, textoOpcional } from '../esquemas';
+import { Type } from 'typebox';
+
+import { CON_ID, HECHO, cuerpoDe, cuerpoOpcional, texto, textoOpcional } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import { usarCorreo } from '../limites';
 import { proveedorDe } from '../quien';
@@ -38,7 +40,13 @@ export default async function rutasDeTecnicos(plano: FastifyInstance, { ctx }: {
 
   app.post(
     '/tecnicos/codigo',
-    { schema: { body: cuerpoOpcional({}) }, preValidation: responsable },
+    {
+      schema: {
+        body: cuerpoOpcional({}),
+        response: { 201: Type.Object({ token: Type.String(), email: Type.String() }) },
+      },
+      preValidation: responsable,
+    },
     async (peticion, respuesta) => {
       const quien = proveedorDe(peticion);
       const p = await personaDe(k, quien);
@@ -68,7 +76,13 @@ export default async function rutasDeTecnicos(plano: FastifyInstance, { ctx }: {
 
   app.post(
     '/tecnicos',
-    { schema: { body: TECNICO }, preValidation: responsable },
+    {
+      schema: {
+        body: TECNICO,
+        response: { 201: Type.Object({ codigo: Type.String(), whatsapp: Type.String() }) },
+      },
+      preValidation: responsable,
+    },
     async (peticion, respuesta) => {
       const quien = proveedorDe(peticion);
       const { nombre, celular, token_mail: token, codigo_mail: codigo } = peticion.body;
@@ -101,7 +115,7 @@ export default async function rutasDeTecnicos(plano: FastifyInstance, { ctx }: {
     },
   );
 
-  app.delete('/tecnicos/:id', { schema: { params: CON_ID } }, async (peticion) => {
+  app.delete('/tecnicos/:id', { schema: { params: CON_ID, response: { 200: HECHO } } }, async (peticion) => {
     const quien = proveedorDe(peticion);
     const id = idDeRuta(peticion.params.id);
     soloResponsable(quien, SOLO_RESPONSABLE);
@@ -109,6 +123,6 @@ export default async function rutasDeTecnicos(plano: FastifyInstance, { ctx }: {
       if (!(await quitarTecnico(t, ctx, quien.proveedor, id)))
         throw new Rechazo(404, 'Ese técnico no está en tu empresa.');
     });
-    return { ok: true };
+    return { ok: true } as const;
   });
 }
