@@ -16,11 +16,6 @@ import { soloDigitos } from '../codigos';
 
 // Work orders and their history.
 
-/** The administration's record of the provider whose person took a step of the history `h` of order `p`. */
-export const FICHA_DEL_PASO = `LEFT JOIN personas pe ON pe.id = h.persona_id
-  LEFT JOIN fichas f ON f.id = (SELECT MIN(x.id) FROM fichas x
-                                 WHERE x.administracion_id = p.administracion_id AND x.proveedor_id = pe.proveedor_id)`;
-
 /** The open states one by one, as SQL: an IN list reads the index of (administration, state). */
 export const ESTADOS_ABIERTOS = (Object.keys(CERRADO) as EstadoPedido[])
   .filter((e) => !CERRADO[e])
@@ -78,38 +73,64 @@ type Paso = {
   creado: number;
   accion: string;
   momento: number;
-  ficha_id: number | null;
-  ficha: string | null;
+  proveedor_id: number | null;
 };
 
 const promedio = (valores: number[]) =>
   valores.length ? Math.round(valores.reduce((a, b) => a + b, 0) / valores.length) : undefined;
 
+type Tramo = { desde: number; hasta: number };
+
+/** Each provider's record with the administration, the first one where it has several. */
+async function primerasFichas(c: Consultas, administracion: number, proveedores: number[]) {
+  const fichas = new Map<number, { id: number; nombre: string }>();
+  if (!proveedores.length) return fichas;
+  const filas = await todas<{ id: number; nombre: string; proveedor_id: number }>(
+    c,
+    consulta(
+      `SELECT id, nombre, proveedor_id FROM fichas
+        WHERE administracion_id = ? AND proveedor_id IN (${proveedores.map(() => '?').join(', ')})
+        ORDER BY id DESC`,
+      [administracion, ...proveedores],
+    ),
+  );
+  for (const f of filas) fichas.set(f.proveedor_id, { id: f.id, nombre: f.nombre });
+  return fichas;
+}
+
 /**
  * Minutes from the moment a provider got the order (its creation, or the latest reassignment) to its first
- * answer and to its first arrival, for the answers and arrivals that happened in the month.
+ * answer and to its first arrival, for the answers and arrivals that happened in each stretch: both stretches
+ * in one walk of the orders answered or reached in either, the month's slow providers beside the first.
  */
-async function tiempos(c: Consultas, administracion: number, desde: number, hasta: number) {
+async function tiempos(c: Consultas, administracion: number, tramos: [Tramo, Tramo]) {
+  const desde = Math.min(tramos[0].desde, tramos[1].desde);
+  const hasta = Math.max(tramos[0].hasta, tramos[1].hasta);
+  // the orders of the stretches come from the index of (action, moment), each looked up by its id: a join
+  // would let PostgreSQL hash the administration's whole history of orders against them
   const pasos = await todas<Paso>(
     c,
     consulta(
-      `SELECT h.pedido_id, p.creado, h.accion, h.momento, f.id AS ficha_id, f.nombre AS ficha
-         FROM historial h
-         JOIN pedidos p ON p.id = h.pedido_id
-         ${FICHA_DEL_PASO}
-        WHERE p.administracion_id = ? AND h.momento < ?
+      `WITH p AS MATERIALIZED (
+         SELECT d.pedido_id AS id,
+                (SELECT q.creado FROM pedidos q WHERE q.id = d.pedido_id AND q.administracion_id = :administracion)
+                  AS creado
+           FROM (SELECT DISTINCT m.pedido_id FROM historial m
+                  WHERE m.accion IN ('voy', 'paso_hoy', 'paso_manana', 'no_puedo', 'llegue')
+                    AND m.momento >= :desde AND m.momento < :hasta) d)
+       SELECT h.pedido_id, p.creado, h.accion, h.momento, pe.proveedor_id
+         FROM p
+         JOIN historial h ON h.pedido_id = p.id
+         LEFT JOIN personas pe ON pe.id = h.persona_id
+        WHERE p.creado IS NOT NULL AND h.momento < :hasta
           AND h.accion IN ('reasignado', 'voy', 'paso_hoy', 'paso_manana', 'no_puedo', 'llegue')
-          -- only orders answered or reached within the month add to it: the rest of the history stays unread
-          AND h.pedido_id IN (SELECT m.pedido_id FROM historial m
-                               WHERE m.accion IN ('voy', 'paso_hoy', 'paso_manana', 'no_puedo', 'llegue')
-                                 AND m.momento >= ? AND m.momento < ?)
         ORDER BY h.pedido_id, h.momento, h.id`,
-      [administracion, hasta, desde, hasta],
+      { administracion, desde, hasta },
     ),
   );
-  const respuestas: number[] = [];
-  const llegadas: number[] = [];
-  const porProveedor = new Map<number, { nombre: string; minutos: number[] }>();
+  const cifras = tramos.map(() => ({ respuestas: [] as number[], llegadas: [] as number[] }));
+  // by the provider of the person who answered, in the order they first come
+  const porProveedor = new Map<number, number[]>();
   let actual: number | undefined;
   let desdeQue = 0;
   let respondio = false;
@@ -120,62 +141,78 @@ async function tiempos(c: Consultas, administracion: number, desde: number, hast
       desdeQue = p.creado;
       respondio = llego = false;
     }
-    const enElMes = p.momento >= desde;
+    const cual = tramos.findIndex((t) => p.momento >= t.desde && p.momento < t.hasta);
     const min = (p.momento - desdeQue) / MINUTO;
     if (p.accion === 'reasignado') {
       desdeQue = p.momento;
       respondio = llego = false;
     } else if (RESPUESTAS.has(p.accion) && !respondio) {
       respondio = true;
-      if (!enElMes) continue;
-      respuestas.push(min);
-      if (p.ficha_id !== null) {
-        const de = porProveedor.get(p.ficha_id) ?? { nombre: p.ficha!, minutos: [] };
-        de.minutos.push(min);
-        porProveedor.set(p.ficha_id, de);
+      if (cual < 0) continue;
+      cifras[cual].respuestas.push(min);
+      if (cual === 0 && p.proveedor_id !== null) {
+        const minutos = porProveedor.get(p.proveedor_id) ?? [];
+        minutos.push(min);
+        porProveedor.set(p.proveedor_id, minutos);
       }
     } else if (p.accion === 'llegue' && !llego) {
       llego = true;
-      if (enElMes) llegadas.push(min);
+      if (cual >= 0) cifras[cual].llegadas.push(min);
     }
   }
+  const fichas = await primerasFichas(c, administracion, [...porProveedor.keys()]);
   const proveedores = [...porProveedor]
-    .map(([id, de]) => ({ id, nombre: de.nombre, respuesta_min: promedio(de.minutos)! }))
+    .filter(([proveedor]) => fichas.has(proveedor))
+    .map(([proveedor, minutos]) => ({ ...fichas.get(proveedor)!, respuesta_min: promedio(minutos)! }))
     .sort((a, b) => b.respuesta_min - a.respuesta_min || a.nombre.localeCompare(b.nombre))
     .slice(0, MAS_LENTOS);
-  return { respuesta_min: promedio(respuestas), llegada_min: promedio(llegadas), proveedores };
-}
-
-/** What happened between two instants: orders created, finished and urgent, refusals, and the times. */
-async function cifrasEntre(c: Consultas, administracion: number, desde: number, hasta: number) {
-  const n = async (texto: string, ...valores: number[]) =>
-    (await una<{ n: number }>(
-      c,
-      consulta(`SELECT COUNT(*) AS n FROM ${texto}`, [administracion, ...valores]),
-    ))!.n;
-  const { respuesta_min, llegada_min, proveedores } = await tiempos(c, administracion, desde, hasta);
   return {
-    nuevos: await n('pedidos WHERE administracion_id = ? AND creado >= ? AND creado < ?', desde, hasta),
-    terminados: await n(
-      `pedidos WHERE administracion_id = ? AND estado = 'terminado' AND terminado >= ? AND terminado < ?`,
-      desde,
-      hasta,
-    ),
-    urgentes: await n(
-      `pedidos WHERE administracion_id = ? AND urgencia = 'urgente' AND creado >= ? AND creado < ?`,
-      desde,
-      hasta,
-    ),
-    no_puede: await n(
-      `historial h JOIN pedidos p ON p.id = h.pedido_id
-        WHERE p.administracion_id = ? AND h.accion = 'no_puedo' AND h.momento >= ? AND h.momento < ?`,
-      desde,
-      hasta,
-    ),
-    ...(respuesta_min !== undefined ? { respuesta_min } : {}),
-    ...(llegada_min !== undefined ? { llegada_min } : {}),
+    tramos: cifras.map((t) => ({ respuesta_min: promedio(t.respuestas), llegada_min: promedio(t.llegadas) })),
     proveedores,
   };
+}
+
+/**
+ * How many rows match in each stretch, in one read of the index over both: `columna` is the instant that
+ * places a row in one, `donde` what else the rows meet.
+ */
+async function contarEn(
+  c: Consultas,
+  desde: string,
+  donde: string,
+  columna: string,
+  tramos: [Tramo, Tramo],
+  valores: Record<string, unknown>,
+  tambien: Record<string, string> = {},
+) {
+  const en = (i: number, extra = '') =>
+    `COUNT(CASE WHEN ${columna} >= :desde${i} AND ${columna} < :hasta${i}${extra} THEN 1 END)`;
+  const columnas = [
+    `${en(0)} AS n0`,
+    `${en(1)} AS n1`,
+    ...Object.entries(tambien).flatMap(([nombre, cond]) => [
+      `${en(0, ` AND ${cond}`)} AS ${nombre}0`,
+      `${en(1, ` AND ${cond}`)} AS ${nombre}1`,
+    ]),
+  ];
+  return (await una<Record<string, number>>(
+    c,
+    consulta(
+      `SELECT ${columnas.join(', ')} FROM ${desde}
+        WHERE ${donde} AND ${columna} >= :desde AND ${columna} < :hasta`,
+      {
+        ...valores,
+        desde: Math.min(tramos[0].desde, tramos[1].desde),
+        hasta: Math.max(tramos[0].hasta, tramos[1].hasta),
+        ...Object.fromEntries(
+          tramos.flatMap((t, i) => [
+            [`desde${i}`, t.desde],
+            [`hasta${i}`, t.hasta],
+          ]),
+        ),
+      },
+    ),
+  ))!;
 }
 
 /**
@@ -183,11 +220,38 @@ async function cifrasEntre(c: Consultas, administracion: number, desde: number, 
  * gone by), so that the home never sets part of a month against a whole one.
  */
 export async function numerosDelMes(c: Consultas, administracion: number, mes: string, ahora: number) {
-  const { desde, hasta } = limitesDelMes(mes);
-  const { proveedores, ...cifras } = await cifrasEntre(c, administracion, desde, hasta);
+  const delMes = limitesDelMes(mes);
   const mismos = mismosDiasAntes(mes, ahora)!;
-  // the month before's slow providers are not shown
-  const { proveedores: _, ...antes } = await cifrasEntre(c, administracion, mismos.desde, mismos.hasta);
+  const tramos: [Tramo, Tramo] = [delMes, mismos];
+  const { tramos: t, proveedores } = await tiempos(c, administracion, tramos);
+  const a = { administracion };
+  const creados = await contarEn(c, 'pedidos', 'administracion_id = :administracion', 'creado', tramos, a, {
+    urgentes: "urgencia = 'urgente'",
+  });
+  const terminados = await contarEn(
+    c,
+    'pedidos',
+    "administracion_id = :administracion AND estado = 'terminado'",
+    'terminado',
+    tramos,
+    a,
+  );
+  const noPuede = await contarEn(
+    c,
+    'historial h JOIN pedidos p ON p.id = h.pedido_id',
+    "p.administracion_id = :administracion AND h.accion = 'no_puedo'",
+    'h.momento',
+    tramos,
+    a,
+  );
+  const cifras = (i: 0 | 1) => ({
+    nuevos: creados[`n${i}`],
+    terminados: terminados[`n${i}`],
+    urgentes: creados[`urgentes${i}`],
+    no_puede: noPuede[`n${i}`],
+    ...(t[i].respuesta_min !== undefined ? { respuesta_min: t[i].respuesta_min } : {}),
+    ...(t[i].llegada_min !== undefined ? { llegada_min: t[i].llegada_min } : {}),
+  });
   const abiertos = await una<{ n: number }>(
     c,
     consulta(
@@ -197,10 +261,11 @@ export async function numerosDelMes(c: Consultas, administracion: number, mes: s
   );
   return {
     mes,
-    ...cifras,
+    ...cifras(0),
     abiertos: abiertos!.n,
     proveedores,
-    antes: { mes: mismos.mes, hasta_dia: mismos.hastaDia, ...antes },
+    // the month before's slow providers are not shown
+    antes: { mes: mismos.mes, hasta_dia: mismos.hastaDia, ...cifras(1) },
   };
 }
 

@@ -158,6 +158,48 @@ describe("the month's numbers", () => {
     });
   });
 
+  it("times each month's turns from where they began, though a turn began in the month before", async () => {
+    const FEBRERO = Date.UTC(2026, 1, 1, 3);
+    const MARZO = Date.UTC(2026, 2, 1, 3);
+    const { ids } = o;
+    // answered on the 1st of February, handed to another on the 1st of March, answered and reached then
+    const x = await o.crearPedido({ creado: FEBRERO + 10 * HORA });
+    await paso(x, 'voy', FEBRERO + 10 * HORA + 30 * MINUTO, ids.rita);
+    await paso(x, 'reasignado', MARZO + 10 * HORA, null);
+    await paso(x, 'paso_hoy', MARZO + 10 * HORA + 45 * MINUTO, ids.pablo);
+    await paso(x, 'llegue', MARZO + 11 * HORA, ids.pablo);
+    // answered on the 2nd of February; its second answer in March is no first one
+    const y = await o.crearPedido({ creado: FEBRERO + DIA + 9 * HORA });
+    await paso(y, 'voy', FEBRERO + DIA + 9 * HORA + 10 * MINUTO, ids.rita);
+    await paso(y, 'paso_hoy', MARZO + 12 * HORA, ids.rita);
+    // answered on the 5th of February, past the days set beside March's
+    const z = await o.crearPedido({ creado: FEBRERO + 4 * DIA });
+    await paso(z, 'voy', FEBRERO + 4 * DIA + 20 * MINUTO, ids.rita);
+    await paso(z, 'llegue', FEBRERO + 4 * DIA + 90 * MINUTO, ids.rita);
+
+    expect(await numeros('?mes=2026-03')).toEqual({
+      mes: '2026-03',
+      nuevos: 0,
+      terminados: 0,
+      urgentes: 0,
+      no_puede: 0,
+      respuesta_min: 45,
+      llegada_min: 60,
+      abiertos: 3,
+      proveedores: [{ id: ids.fichaSolo, nombre: 'Pablo Pérez', respuesta_min: 45 }],
+      antes: {
+        mes: '2026-02',
+        hasta_dia: 2,
+        nuevos: 2,
+        terminados: 0,
+        urgentes: 0,
+        no_puede: 0,
+        respuesta_min: 20,
+      },
+    });
+    expect((await numeros('?mes=2026-02')).respuesta_min).toBe(20);
+  });
+
   it.each(['2026-13', '2026-3', 'marzo'])('refuses the month %p', async (mes) => {
     expect(await o.como('ana', 'GET', `/api/oficina/inicio?mes=${mes}`)).toEqual({
       estado: 400,
