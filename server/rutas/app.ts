@@ -21,7 +21,7 @@ import { telefonoInternacional } from '../../core/telefonos';
 import type { Contexto } from '../contexto';
 import { enTransaccion, type Consultas } from '../datos/base';
 import { Rechazo } from '../errores';
-import { cuerpoDe, entero, mail, texto, textoOpcional, unoOpcional } from '../esquemas';
+import { HECHO, cuerpoDe, entero, mail, texto, textoOpcional, uno, unoOpcional } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import {
   aceptarAviso,
@@ -113,15 +113,24 @@ const CLAVE_FRENADA = (cuando: string) =>
 
 const SUSPENDIDO = 'Tu usuario está suspendido. Hablalo con el titular de tu administración.';
 
+// ── What the routes answer ──
+
+const LLAVE = { response: { 200: Type.Object({ token: Type.String() }) } };
+const MENSAJE = { response: { 200: Type.Object({ mensaje: Type.String() }) } };
+
 export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx: Contexto }) {
   const app = plano.withTypeProvider<TypeBoxTypeProvider>();
   const base = ctx.base.k;
 
-  app.get('/privacidad', async () => AVISO_DE_PRIVACIDAD);
+  app.get(
+    '/privacidad',
+    { schema: { response: { 200: Type.Object({ version: Type.Integer(), texto: Type.String() }) } } },
+    async () => AVISO_DE_PRIVACIDAD,
+  );
 
   // ── A provider's first sign-in on a phone, with the 8-digit invitation ──
 
-  app.post('/activar', { schema: { body: ACTIVACION } }, async (peticion) => {
+  app.post('/activar', { schema: { body: ACTIVACION, ...LLAVE } }, async (peticion) => {
     const { celular, acepto, nombre } = peticion.body;
     if (soloDigitos(celular).length < 8) {
       throw new Rechazo(
@@ -187,7 +196,7 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
 
   // ── An office phone with the «Mi celular» code of the web panel ──
 
-  app.post('/oficina/activar', { schema: { body: CELULAR_DE_OFICINA } }, async (peticion) => {
+  app.post('/oficina/activar', { schema: { body: CELULAR_DE_OFICINA, ...LLAVE } }, async (peticion) => {
     const codigo = normalCelular(peticion.body.codigo);
     if (codigo.length !== 8) throw new Rechazo(400, 'El código tiene que tener 8 letras o números.');
     const modelo = peticion.body.modelo ?? null;
@@ -220,7 +229,7 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
 
   // ── Office: panel address, mail and password, then a mailed code ──
 
-  app.post('/oficina/entrar', { schema: { body: ENTRADA } }, async (peticion) => {
+  app.post('/oficina/entrar', { schema: { body: ENTRADA, ...LLAVE } }, async (peticion) => {
     const subdominio = subdominioDe(peticion.body.administracion);
     const email = peticion.body.email.toLowerCase();
     const { clave } = peticion.body;
@@ -260,28 +269,37 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
     return { token };
   });
 
-  app.post('/oficina/codigo', { schema: { body: CODIGO_DE_OFICINA } }, async (peticion) => {
-    const subdominio = subdominioDe(peticion.body.administracion);
-    const { token } = peticion.body;
-    const codigo = seisDigitos(peticion.body.codigo);
-    const modelo = peticion.body.modelo ?? null;
-    const desafio = await cumplirDesafio(base, ctx, { token }, codigo, 'oficina', peticion.ip);
-    const usuario = await usuarioConPanel(base, desafio.usuario_id);
-    if (!usuario || usuario.subdominio !== subdominio) {
-      throw new Rechazo(400, 'Ese código no es de esta administración. Empezá de nuevo.', 'codigo_vencido');
-    }
-    if (usuario.estado === 'suspendido') throw new Rechazo(403, SUSPENDIDO);
-    return enTransaccion(base, async (t) => ({
-      token: await entrarComoUsuario(t, usuario.id, modelo),
-      marca: await marcarCelularEn(t, ctx, desafio.email),
-    }));
-  });
+  app.post(
+    '/oficina/codigo',
+    {
+      schema: {
+        body: CODIGO_DE_OFICINA,
+        response: { 200: Type.Object({ token: Type.String(), marca: Type.String() }) },
+      },
+    },
+    async (peticion) => {
+      const subdominio = subdominioDe(peticion.body.administracion);
+      const { token } = peticion.body;
+      const codigo = seisDigitos(peticion.body.codigo);
+      const modelo = peticion.body.modelo ?? null;
+      const desafio = await cumplirDesafio(base, ctx, { token }, codigo, 'oficina', peticion.ip);
+      const usuario = await usuarioConPanel(base, desafio.usuario_id);
+      if (!usuario || usuario.subdominio !== subdominio) {
+        throw new Rechazo(400, 'Ese código no es de esta administración. Empezá de nuevo.', 'codigo_vencido');
+      }
+      if (usuario.estado === 'suspendido') throw new Rechazo(403, SUSPENDIDO);
+      return enTransaccion(base, async (t) => ({
+        token: await entrarComoUsuario(t, usuario.id, modelo),
+        marca: await marcarCelularEn(t, ctx, desafio.email),
+      }));
+    },
+  );
 
   const OLVIDE =
     'Si ese mail es de un usuario de la administración, te mandamos cómo elegir una contraseña nueva. Mirá también en Spam.';
 
   // the same answer whether the mail exists or not: this must not tell who has an account
-  app.post('/oficina/olvide', { schema: { body: OLVIDO } }, async (peticion) => {
+  app.post('/oficina/olvide', { schema: { body: OLVIDO, ...MENSAJE } }, async (peticion) => {
     const subdominio = subdominioDe(peticion.body.administracion);
     const email = peticion.body.email.toLowerCase();
     // counted whether the mail exists or not, so a refusal tells nothing either
@@ -307,7 +325,7 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
   });
 
   // the other half of «¿Olvidaste tu contraseña?»: mail, mailed code and the new password
-  app.post('/oficina/clave', { schema: { body: CLAVE_NUEVA } }, async (peticion) => {
+  app.post('/oficina/clave', { schema: { body: CLAVE_NUEVA, ...MENSAJE } }, async (peticion) => {
     const subdominio = subdominioDe(peticion.body.administracion);
     const email = peticion.body.email.toLowerCase();
     const codigo = seisDigitos(peticion.body.codigo);
@@ -333,7 +351,7 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
 
   // ── Mail-code sign-in on a new phone ──
 
-  app.post('/probar', { schema: { body: PRUEBA } }, async (peticion) => {
+  app.post('/probar', { schema: { body: PRUEBA, ...LLAVE } }, async (peticion) => {
     const email = peticion.body.email.toLowerCase();
     const para = peticion.body.para ?? 'proveedor';
     // the 404 below tells who has an account (people need it): the mail limit keeps that from a list
@@ -362,31 +380,46 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
     return { token };
   });
 
-  app.post('/probar/codigo', { schema: { body: CODIGO_DE_PRUEBA } }, async (peticion) => {
-    const { token } = peticion.body;
-    const codigo = seisDigitos(peticion.body.codigo);
-    const modelo = peticion.body.modelo ?? null;
-    const desafio = await cumplirDesafio(base, ctx, { token }, codigo, 'probar', peticion.ip);
-    if (desafio.persona_id) {
-      const persona = desafio.persona_id;
-      if (!(await personaViva(base, persona))) throw new Rechazo(400, 'Esa cuenta ya no existe.');
+  app.post(
+    '/probar/codigo',
+    {
+      schema: {
+        body: CODIGO_DE_PRUEBA,
+        response: {
+          200: Type.Object({
+            token: Type.String(),
+            tipo: uno(['proveedor', 'oficina'] as const),
+            marca: Type.String(),
+          }),
+        },
+      },
+    },
+    async (peticion) => {
+      const { token } = peticion.body;
+      const codigo = seisDigitos(peticion.body.codigo);
+      const modelo = peticion.body.modelo ?? null;
+      const desafio = await cumplirDesafio(base, ctx, { token }, codigo, 'probar', peticion.ip);
+      if (desafio.persona_id) {
+        const persona = desafio.persona_id;
+        if (!(await personaViva(base, persona))) throw new Rechazo(400, 'Esa cuenta ya no existe.');
+        return enTransaccion(base, async (t) => ({
+          token: await abrirSesionEn(t, ctx, { tipo: 'proveedor', persona }, modelo),
+          tipo: 'proveedor' satisfies TipoDeCuenta,
+          marca: await marcarCelularEn(t, ctx, desafio.email),
+        }));
+      }
+      if ((await estadoDeUsuario(base, desafio.usuario_id)) !== 'activo') throw new Rechazo(403, SUSPENDIDO);
       return enTransaccion(base, async (t) => ({
-        token: await abrirSesionEn(t, ctx, { tipo: 'proveedor', persona }, modelo),
-        tipo: 'proveedor' satisfies TipoDeCuenta,
+        token: await entrarComoUsuario(t, desafio.usuario_id!, modelo),
+        tipo: 'oficina' satisfies TipoDeCuenta,
         marca: await marcarCelularEn(t, ctx, desafio.email),
       }));
-    }
-    if ((await estadoDeUsuario(base, desafio.usuario_id)) !== 'activo') throw new Rechazo(403, SUSPENDIDO);
-    return enTransaccion(base, async (t) => ({
-      token: await entrarComoUsuario(t, desafio.usuario_id!, modelo),
-      tipo: 'oficina' satisfies TipoDeCuenta,
-      marca: await marcarCelularEn(t, ctx, desafio.email),
-    }));
-  });
+    },
+  );
 
   // ── Sign-out of this phone ──
 
-  app.post('/salir', async (peticion) => {
+  app.post('/salir', { schema: { response: { 200: HECHO } } }, async (peticion) => {
     const token = tokenDe(peticion);
     if (!token) throw new Rechazo(401, SIN_LLAVE);
     const quien = await buscarQuien(ctx, token);
@@ -397,6 +430,6 @@ export default async function rutasDeApp(plano: FastifyInstance, { ctx }: { ctx:
         await revocarEn(t, ctx, { sesion: quien.sesion });
       });
     }
-    return { ok: true };
+    return { ok: true } as const;
   });
 }

@@ -1,11 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import type { Urgencia } from '../../core/tipos';
 import type { Contexto } from '../contexto';
 import { Rechazo } from '../errores';
-import { Type } from 'typebox';
-
 import { CON_ID, CREADO, HECHO, booleano, cuerpoDe, entero, texto, textoOpcional, uno } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import { oficinaDe } from '../quien';

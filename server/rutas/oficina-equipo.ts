@@ -1,13 +1,22 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import type { Miembro } from '../../core/tipos';
 import type { Contexto } from '../contexto';
 import { mandarEnlaceDeEquipo } from '../equipo';
 import { Rechazo } from '../errores';
-import { Type } from 'typebox';
-
-import { CON_ID, CREADO, FORMA_DE_MAIL, HECHO, cuerpoDe, oNulo, texto, uno } from '../esquemas';
+import {
+  CON_ID,
+  CREADO,
+  FORMA_DE_MAIL,
+  HECHO,
+  cuerpoDe,
+  cuerpoOpcional,
+  oNulo,
+  texto,
+  uno,
+} from '../esquemas';
 import { usarCorreo } from '../limites';
 import { oficinaDe } from '../quien';
 import { conId, type QuienOficina } from './oficina-comun';
@@ -25,6 +34,9 @@ const INVITACION = cuerpoDe({
   email: texto(TAMANOS.mailDeColega),
   rol: uno(['administracion', 'operador'] as const),
 });
+
+// the screen sends {} or nothing
+const NADA = cuerpoOpcional({});
 
 const MIEMBRO = Type.Object({
   id: Type.Integer(),
@@ -86,7 +98,7 @@ export default async function rutasDeEquipo(plano: FastifyInstance, { ctx }: { c
 
   app.post(
     '/equipo/:id/suspender',
-    { schema: { params: CON_ID, response: { 200: HECHO } } },
+    { schema: { params: CON_ID, body: NADA, response: { 200: HECHO } } },
     async (peticion) => {
       const { quien, id } = conId(peticion);
       await enTransaccion(k, async (t) => {
@@ -99,7 +111,7 @@ export default async function rutasDeEquipo(plano: FastifyInstance, { ctx }: { c
 
   app.post(
     '/equipo/:id/reactivar',
-    { schema: { params: CON_ID, response: { 200: HECHO } } },
+    { schema: { params: CON_ID, body: NADA, response: { 200: HECHO } } },
     async (peticion) => {
       const { quien, id } = conId(peticion);
       await enTransaccion(k, async (t) => {
@@ -112,7 +124,7 @@ export default async function rutasDeEquipo(plano: FastifyInstance, { ctx }: { c
 
   app.post(
     '/equipo/:id/enlace',
-    { schema: { params: CON_ID, response: { 200: HECHO } } },
+    { schema: { params: CON_ID, body: NADA, response: { 200: HECHO } } },
     async (peticion) => {
       const { quien, id } = conId(peticion);
       const m = await colega(k, quien, id);

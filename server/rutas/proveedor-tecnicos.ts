@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 
 import { crearDesafioEn, crearInvitacionEn, cumplirDesafio, soloDigitos } from '../codigos';
 import { telefonoInternacional } from '../../core/telefonos';
@@ -7,8 +8,6 @@ import type { Contexto } from '../contexto';
 import { enTransaccion } from '../datos/base';
 import { quitarTecnico, sumarTecnico } from '../datos/cuentas';
 import { Rechazo, cuerpo, idDeRuta } from '../errores';
-import { Type } from 'typebox';
-
 import { CON_ID, HECHO, cuerpoDe, cuerpoOpcional, texto, textoOpcional } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import { usarCorreo } from '../limites';
