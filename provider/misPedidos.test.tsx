@@ -5,7 +5,8 @@ import { delServicio } from '../core/pruebasDeRespuestas';
 import type { Pedido, Yo } from '../core/tipos';
 import { enEspera } from '../session/pruebas';
 import { bordeVisible, tonos } from '../ui/tema';
-import { SIN_ADMINISTRACION, SIN_PENDIENTES, SIN_TERMINADOS, porMandar } from './misPedidos';
+import * as etiquetas from './etiquetaDePedido';
+import { SIN_ADMINISTRACION, SIN_PENDIENTES, SIN_TERMINADOS, porMandar, separar } from './misPedidos';
 import { abrir, unaEntrada, unPedido, unYo } from './pruebasDeLaCalle';
 import { bordeDe } from './tarjetaDePedido';
 import { sinEmoji } from '../ui/accesible';
@@ -162,6 +163,42 @@ describe('the order list', () => {
     ['seen', { urgencia: 'hoy', estado: 'visto' }, bordeVisible],
   ] as const)('a card %s has the border %s', (_caso, p, borde) => {
     expect(bordeDe(p)).toBe(borde);
+  });
+});
+
+describe('a synchronisation', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it.each([
+    [
+      'one order changed draws that card again and no other',
+      (p: Pedido) => (p.id === 3 ? { ...p, titulo: 'Pierde la bomba' } : { ...p }),
+      [3],
+    ],
+    ['nothing changed draws no card', (p: Pedido) => ({ ...p }), []],
+  ])('that brings %s', async (_caso, copiar, dibujadas) => {
+    const { mundo, sesion } = await abrirInicio({ pedidos: LISTA });
+    const etiqueta = jest.spyOn(etiquetas, 'etiquetaDePedido');
+    const nueva = LISTA.map(copiar);
+    mundo.servicio['GET /api/proveedor/pedidos'] = () => ({ estado: 200, datos: { pedidos: nueva } });
+
+    await act(() => sesion.sincronizar());
+
+    expect(etiqueta.mock.calls.map(([p]) => p.id)).toEqual(dibujadas);
+  });
+
+  it('keeps the marked orders and the tabs it had while they hold the same', () => {
+    const entrada = unaEntrada('e-1', 'algo');
+    const marcados = porMandar([entrada]);
+    expect(porMandar([{ ...entrada }], marcados)).toBe(marcados);
+    expect(porMandar([], marcados)).toEqual(new Set());
+
+    const tabs = separar(LISTA);
+    const cambiada = LISTA.map((p) => (p.id === 3 ? { ...p, titulo: 'Pierde la bomba' } : p));
+    const otras = separar(cambiada, tabs);
+    expect(otras.terminados).toBe(tabs.terminados);
+    expect(otras.pendientes).not.toBe(tabs.pendientes);
+    expect(otras.pendientes.map((p) => p.titulo)).toContain('Pierde la bomba');
   });
 });
 

@@ -5,25 +5,50 @@ import { cerrado } from '../session/pedidos';
 
 export type Pestana = 'pendientes' | 'terminados';
 
-/** Both tabs, each in the order of the list it comes from. */
-export function separar(pedidos: readonly Pedido[]): Record<Pestana, Pedido[]> {
+/**
+ * Both tabs, each in the order of the list it comes from. A tab that holds the same orders as in `antes`
+ * is that same array, so the list on screen is not handed a new one by a change in the other tab.
+ */
+export function separar(
+  pedidos: readonly Pedido[],
+  antes?: Record<Pestana, Pedido[]>,
+): Record<Pestana, Pedido[]> {
   const pendientes: Pedido[] = [];
   const terminados: Pedido[] = [];
   for (const p of pedidos) (cerrado(p.estado) ? terminados : pendientes).push(p);
-  return { pendientes, terminados };
+  return {
+    pendientes: antes && mismos(antes.pendientes, pendientes) ? antes.pendientes : pendientes,
+    terminados: antes && mismos(antes.terminados, terminados) ? antes.terminados : terminados,
+  };
 }
+
+const mismos = (a: readonly Pedido[], b: readonly Pedido[]): boolean =>
+  a.length === b.length && a.every((p, i) => p === b[i]);
 
 // an outbox entry about an order, and what it says; the seen mark is the phone's own, not an answer
 const DE_UN_PEDIDO = /^\/api\/proveedor\/pedidos\/(\d+)\/(\d+)\/([a-z_]+)$/;
 
-/** The orders ("{administracion_id}-{id}") with an answer, quote or certificate still waiting to go. */
-export function porMandar(pendientes: readonly Pendiente[]): ReadonlySet<string> {
+/**
+ * The orders ("{administracion_id}-{id}") with an answer, quote or certificate still waiting to go; `antes`
+ * itself when it names the same ones, as every synchronisation reads the outbox anew.
+ */
+export function porMandar(
+  pendientes: readonly Pendiente[],
+  antes?: ReadonlySet<string>,
+): ReadonlySet<string> {
   const claves = new Set<string>();
   for (const e of pendientes) {
     const partes = DE_UN_PEDIDO.exec(e.ruta);
     if (partes && partes[3] !== 'visto' && e.rechazado === undefined) claves.add(`${partes[1]}-${partes[2]}`);
   }
+  if (antes && antes.size === claves.size && [...claves].every((c) => antes.has(c))) return antes;
   return claves;
+}
+
+/** `f` handed its own last result, which it gives back when it would come out the same. */
+export function conAnterior<A, R>(f: (a: A, antes?: R) => R): (a: A) => R {
+  let antes: R | undefined;
+  return (a) => (antes = f(a, antes));
 }
 
 export const esResponsable = (yo: Yo | undefined): boolean => yo?.persona.rol === 'responsable';

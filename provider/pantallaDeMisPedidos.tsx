@@ -14,6 +14,7 @@ import { letra, tonos } from '../ui/tema';
 import { Chico, Texto, Titulo } from '../ui/texto';
 import {
   MENU,
+  conAnterior,
   esResponsable,
   lineaDeQuien,
   porMandar,
@@ -28,8 +29,12 @@ export default function MisPedidos() {
   const { pedidos, pendientes, yo, mandando, sincronizar, deBaja, actualizado } = useCalle();
   const router = useRouter();
   const [pestana, setPestana] = useState<Pestana>('pendientes');
-  const listas = useMemo(() => separar(pedidos), [pedidos]);
-  const marcados = useMemo(() => porMandar(pendientes), [pendientes]);
+  // Every synchronisation hands a new outbox, and a change in one tab a new list: what holds the same
+  // stays the same object, so the rows' renderer and the other tab's list stay as they were.
+  const [tabs] = useState(() => conAnterior(separar));
+  const [conRespuestas] = useState(() => conAnterior(porMandar));
+  const listas = useMemo(() => tabs(pedidos), [tabs, pedidos]);
+  const marcados = useMemo(() => conRespuestas(pendientes), [conRespuestas, pendientes]);
   const responsable = esResponsable(yo);
   const varias = (yo?.administraciones.length ?? 0) > 1;
 
@@ -101,6 +106,9 @@ export default function MisPedidos() {
       data={listas[pestana]}
       keyExtractor={claveDePedido}
       renderItem={fila}
+      // Cards differ in height (a long title wraps, a place, a técnico or «por mandar» add a line), so
+      // they are measured; a few screens' worth around the one in sight, whatever the count.
+      windowSize={5}
       ListHeaderComponent={arriba}
       ListEmptyComponent={
         <Tarjeta>
