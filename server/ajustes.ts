@@ -14,6 +14,8 @@ export type Ajustes = {
   datos: string;
   /** A PostgreSQL server (postgres://…) that several instances share; else SQLite in the data folder. */
   base?: string;
+  /** ms a request's statement waits for PostgreSQL before the request hears 503; 10 s unless told. */
+  esperaDeLaBase?: number;
   /** Where uploaded files go, when not inside the data folder: a folder every instance mounts, or a bucket. */
   archivos?: string | Balde;
   /** The key that signs upload addresses, shared by every instance; else the one kept in the data folder. */
@@ -133,6 +135,12 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     throw new Error(
       'PLIRO_BASE tiene que ser la dirección de un PostgreSQL, como postgres://pliro:clave@db:5432/pliro.',
     );
+  const espera = texto('PLIRO_BASE_ESPERA');
+  // past the app's own time-out the phone would have given up before the service says 503
+  if (espera !== undefined && !(/^\d+$/.test(espera) && Number(espera) >= 1 && Number(espera) <= 19))
+    throw new Error(
+      `PLIRO_BASE_ESPERA tiene que ser un número de segundos, de 1 a 19: la app deja de esperar a los 20 (vino «${espera}»).`,
+    );
   // never guessed from the address: behind a proxy on this machine every caller looks local
   const desarrollo = siONo(env, 'PLIRO_DESARROLLO');
   const metricas = texto('PLIRO_METRICAS_PUERTO');
@@ -161,6 +169,7 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     host,
     datos: path.resolve(texto('PLIRO_DATOS') ?? '.datos'),
     base,
+    ...(espera !== undefined ? { esperaDeLaBase: Number(espera) * 1000 } : {}),
     archivos: archivos && leerArchivos(archivos, rutas, texto('PLIRO_CA')),
     clave: clave ? Buffer.from(clave, 'hex') : undefined,
     web: web && path.resolve(web),

@@ -36,6 +36,8 @@ export type OpcionesDeServicio = {
   datos: string;
   /** A PostgreSQL server's address shared by every instance; else the data folder's SQLite file. */
   base?: string;
+  /** ms a request's statement waits for PostgreSQL before the request hears 503. */
+  esperaDeLaBase?: number;
   /** Uploaded files' folder or bucket, shared by every instance; inside the data folder unless given. */
   archivos?: string | Balde;
   /** The upload-signing key shared by every instance; else the data folder's own. */

@@ -170,23 +170,43 @@ export type Tuberia = {
   cortar: () => Promise<void>;
   /** Back on the same port. */
   reabrir: () => Promise<void>;
+  /**
+   * The database goes silent, as behind a failover or a network that drops packets: every byte is taken and
+   * none goes on, either way; nothing is closed.
+   */
+  callar: () => void;
+  /**
+   * It answers again: new connections reach it, and with `lasCalladas` the silent ones go on where they were
+   * (a network back); else these stay silent for good (they were the server that failed over).
+   */
+  hablar: (lasCalladas: boolean) => void;
   cerrar: () => Promise<void>;
 };
 
 /** A TCP pipe to `destino` (host:port) on a port of its own, for an instance whose database a test takes away. */
 export async function tuberia(destinoHost: string, destinoPuerto: number): Promise<Tuberia> {
   const abiertas = new Set<net.Socket>();
+  /** Each way of each connection, and whether it forwards. */
+  const sentidos = new Set<{ de: net.Socket; a: net.Socket; callado: boolean }>();
+  let callada = false;
   const servidor = net.createServer((entra) => {
     const sale = net.connect(destinoPuerto, destinoHost);
-    for (const [a, b] of [
+    for (const [de, a] of [
       [entra, sale],
       [sale, entra],
     ]) {
-      abiertas.add(a);
-      a.on('close', () => abiertas.delete(a));
-      a.on('error', () => b.destroy());
-      a.on('close', () => b.destroy());
-      a.pipe(b);
+      abiertas.add(de);
+      const sentido = { de, a, callado: callada };
+      sentidos.add(sentido);
+      de.on('close', () => {
+        abiertas.delete(de);
+        sentidos.delete(sentido);
+      });
+      de.on('error', () => a.destroy());
+      de.on('close', () => a.destroy());
+      // a silent one reads nothing: what is sent waits in the kernel, and a close goes unnoticed
+      if (callada) de.pause();
+      else de.pipe(a);
     }
   });
   const escuchar = (puerto: number) =>
@@ -208,6 +228,24 @@ export async function tuberia(destinoHost: string, destinoPuerto: number): Promi
     puerto: port,
     cortar,
     reabrir: () => escuchar(port),
+    callar: () => {
+      callada = true;
+      for (const s of sentidos) {
+        if (s.callado) continue;
+        s.callado = true;
+        s.de.unpipe(s.a);
+        s.de.pause();
+      }
+    },
+    hablar: (lasCalladas) => {
+      callada = false;
+      if (!lasCalladas) return;
+      for (const s of sentidos) {
+        if (!s.callado) continue;
+        s.callado = false;
+        s.de.pipe(s.a);
+      }
+    },
     cerrar: async () => {
       if (servidor.listening) await cortar();
     },

@@ -97,6 +97,19 @@ describe('development mode and the network', () => {
     );
   });
 
+  it.each([
+    ['7', 7000],
+    ['', undefined],
+  ])('reads PLIRO_BASE_ESPERA=%s in seconds', (valor, esperaDeLaBase) => {
+    expect(leerAjustes({ PLIRO_BASE_ESPERA: valor }).esperaDeLaBase).toBe(esperaDeLaBase);
+  });
+
+  it.each(['0', '20', '2.5', 'diez'])('stops the start on PLIRO_BASE_ESPERA=%s with a sentence', (valor) => {
+    expect(() => leerAjustes({ PLIRO_BASE_ESPERA: valor })).toThrow(
+      `PLIRO_BASE_ESPERA tiene que ser un número de segundos, de 1 a 19: la app deja de esperar a los 20 (vino «${valor}»).`,
+    );
+  });
+
   it('reads the origins and proxies lists, and refuses a wrong origin with a sentence', () => {
     expect(
       leerAjustes({

@@ -55,6 +55,8 @@ export type OpcionesDeContexto = {
   prefijoIpv6?: number;
   /** Mails go out through a real server: their texts, codes included, never reach the log. */
   conSmtp?: boolean;
+  /** ms a request's statement waits for PostgreSQL before it gives up. */
+  esperaDeLaBase?: number;
 };
 
 export const ARCHIVO_CLAVE = 'clave-subidas';
@@ -90,14 +92,14 @@ export function leerClave(datos: string): Buffer {
  * Opens the data folder, or says in a sentence why not: SQLite's own message ("attempt to write a readonly
  * database") does not name the folder nor what to do.
  */
-async function abrirCarpeta(datos: string, url?: string) {
+async function abrirCarpeta(datos: string, url?: string, espera?: number) {
   try {
     mkdirSync(datos, { recursive: true });
     // a read-only folder shows at the first write: try one before SQLite does
     const prueba = path.join(datos, `.escritura-${randomBytes(4).toString('hex')}`);
     writeFileSync(prueba, '');
     rmSync(prueba);
-    return await abrirBase(url ? { url } : { archivo: path.join(datos, 'pliro.db') });
+    return await abrirBase(url ? { url } : { archivo: path.join(datos, 'pliro.db') }, undefined, { espera });
   } catch (error) {
     const e = error as { code?: string; errcode?: number };
     if (e.code === 'EROFS' || e.code === 'EACCES' || e.code === 'EPERM' || (e.errcode! & 0xff) === 8) {
@@ -115,7 +117,7 @@ async function abrirCarpeta(datos: string, url?: string) {
 }
 
 export async function crearContexto(op: OpcionesDeContexto): Promise<{ ctx: Contexto; nueva: boolean }> {
-  const { base, nueva } = await abrirCarpeta(op.datos, op.base);
+  const { base, nueva } = await abrirCarpeta(op.datos, op.base, op.esperaDeLaBase);
   return { ctx: armarContexto(base, op), nueva };
 }
 
@@ -129,9 +131,7 @@ export async function contextoDeComando(op: OpcionesDeContexto): Promise<Context
   const { base } = await abrirBase(
     op.base ? { url: op.base } : { archivo: path.join(op.datos, 'pliro.db') },
     undefined,
-    {
-      migrar: false,
-    },
+    { migrar: false, espera: op.esperaDeLaBase },
   );
   return armarContexto(base, { ...op, clave });
 }

@@ -90,7 +90,7 @@ export async function borrarDemo(
   ctx: Contexto,
   a = ajustesDeSemilla(ctx.datos),
 ): Promise<{ demo: Demo; cuentas: number } | undefined> {
-  const resultado = await enTransaccion(ctx.base.k, async (t) => {
+  const resultado = await enTransaccion(ctx.base.sinApuro, async (t) => {
     const demo = await demoDe(t, a);
     if (!demo) return undefined;
     const solas = await todas<{ id: number }>(

@@ -49,9 +49,12 @@ export function sinLugar(error: unknown): boolean {
 const BASE_AUSENTE =
   /^(08|57P)|^53300$|^E(CONNREFUSED|CONNRESET|PIPE|TIMEDOUT|HOSTUNREACH|NETUNREACH|AI_AGAIN)$/;
 const CONEXION_PERDIDA =
-  /^Connection terminated|^timeout exceeded when trying to connect|^Client has encountered a connection error|^Connection ended unexpectedly/;
+  /^Connection terminated|^timeout exceeded when trying to connect|^Client has encountered a connection error|^Connection ended unexpectedly|^Query read timeout/;
 
-/** The database is away (stopped, restarting, unreachable): nothing was written, and it may come back. */
+/**
+ * The database is away (stopped, restarting, unreachable, silent): nothing was acknowledged, and it may come
+ * back. A statement that went unanswered may still be written once the network gives it over.
+ */
 export function baseAusente(error: unknown): boolean {
   const e = error as { code?: unknown; message?: unknown };
   return (

@@ -104,6 +104,7 @@ export async function arrancar(
   const { app, ctx, metricas } = await crearServicio({
     datos: ajustes.datos,
     base: ajustes.base,
+    esperaDeLaBase: ajustes.esperaDeLaBase,
     archivos: ajustes.archivos,
     clave: ajustes.clave,
     desarrollo: ajustes.desarrollo,

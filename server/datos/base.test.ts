@@ -1,7 +1,9 @@
 import { sql } from 'kysely';
+import pg from 'pg';
 
+import { baseAusente } from '../errores';
 import { abrirBase, consulta, enTransaccion, todas, una, type Base, type Motor } from './base';
-import { MOTORES, lugarDePrueba } from './baseDePrueba';
+import { MOTORES, lugarDePrueba, nuevaBaseDePostgres } from './baseDePrueba';
 
 const fin: (() => Promise<void> | void)[] = [];
 afterAll(async () => {
@@ -71,5 +73,66 @@ describe.each(MOTORES)('statements with placeholders on %s', (motor) => {
       { nombre: 'a :b ?', viejo: 0 },
     ]);
     expect(await una(b.k, consulta('SELECT nombre FROM rubros WHERE creado = ?', [9]))).toBeUndefined();
+  });
+});
+
+(MOTORES.includes('postgres') ? describe : describe.skip)('waits on PostgreSQL', () => {
+  /** A request's limit, short for the test. */
+  const LIMITE = 300;
+  const dormir = (ms: number) => sql`SELECT pg_sleep(${ms / 1000})`;
+
+  /** A migrated database's address. */
+  async function migrada() {
+    const { url, borrar } = await nuevaBaseDePostgres();
+    fin.push(borrar);
+    await (await abrirBase({ url })).base.cerrar();
+    return url;
+  }
+
+  it("lets a migration wait past a request's limit for another instance's to end", async () => {
+    const url = await migrada();
+    const otra = new pg.Client(url);
+    await otra.connect();
+    fin.push(() => otra.end());
+    // another instance's migration under way holds the migrations' table
+    await otra.query('BEGIN');
+    await otra.query('LOCK TABLE kysely_migration IN ACCESS EXCLUSIVE MODE');
+    const abriendo = abrirBase({ url }, undefined, { espera: LIMITE });
+    // what the statistics say is kept for the whole transaction unless cleared
+    const esperando = async () =>
+      (await otra.query('SELECT pg_stat_clear_snapshot()')) &&
+      (
+        await otra.query(
+          "SELECT 1 FROM pg_stat_activity WHERE wait_event_type = 'Lock' AND query LIKE '%kysely_migration%'",
+        )
+      ).rowCount;
+    while (!(await esperando())) await new Promise((listo) => setTimeout(listo, 20));
+    await new Promise((listo) => setTimeout(listo, LIMITE * 3));
+    await otra.query('COMMIT');
+    const { base: abierta } = await abriendo;
+    fin.push(abierta.cerrar);
+    expect(await rubros(abierta)).toEqual([]);
+  });
+
+  it.each([
+    ['cuts a request past its limit, and lets that connection go', 'k', true],
+    ['lets long work run past it', 'sinApuro', false],
+  ] as const)('%s', async (_que, cual, cortada) => {
+    const { base: b } = await abrirBase({ url: await migrada() }, undefined, { espera: LIMITE });
+    fin.push(b.cerrar);
+    const como = (hecho: Promise<unknown>) =>
+      hecho.then(
+        () => 'hecho',
+        (error: unknown) => (baseAusente(error) ? 'cortado' : error),
+      );
+    expect(await como(dormir(LIMITE * 3).execute(b[cual]))).toBe(cortada ? 'cortado' : 'hecho');
+    // the next statement is not stuck behind the one still running on the server
+    expect(await rubros(b)).toEqual([]);
+    const escrito = enTransaccion(b[cual], async (t) => {
+      await alta('Gas').execute(t);
+      await dormir(LIMITE * 3).execute(t);
+    });
+    expect(await como(escrito)).toBe(cortada ? 'cortado' : 'hecho');
+    expect(await rubros(b)).toEqual(cortada ? [] : ['Gas']);
   });
 });

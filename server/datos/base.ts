@@ -6,6 +6,8 @@ import {
   CompiledQuery,
   Kysely,
   PostgresDialect,
+  type PostgresPool,
+  type PostgresPoolClient,
   SqliteDialect,
   SqliteDriver,
   sql,
@@ -20,6 +22,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 
+import { MINUTO } from '../../core/calendario';
 import { alDia, migrar } from './migraciones';
 import type { Tablas } from './tablas';
 
@@ -33,7 +36,10 @@ export type Consultas = Kysely<Tablas> | Transaction<Tablas>;
 
 export type Base = {
   motor: Motor;
+  /** For a request's work: on PostgreSQL a statement unanswered within the request's limit gives up. */
   k: Kysely<Tablas>;
+  /** The same base for work that may take long (the hourly round, deletions): a limit of its own. */
+  sinApuro: Kysely<Tablas>;
   /** The embedded connection itself, on SQLite (migrations run its scripts; tests look at its file). */
   db?: DatabaseSync;
   /** PostgreSQL's address, for a connection of its own (LISTEN). */
@@ -214,20 +220,98 @@ const registro = (registrar?: Registrar): KyselyConfig['log'] =>
     if (e.level === 'query') registrar(e.query.sql, e.query.parameters);
   });
 
-export function abrirPostgres(url: string, registrar?: Registrar): Kysely<Tablas> {
-  return abrirPool(url, registrar).k;
+/** How long a request's statement may go unanswered: the phone gives up at 20 s, and hears 503 before. */
+export const ESPERA_DE_UN_PEDIDO = 10_000;
+
+/**
+ * The round and a deletion rewrite many rows in one statement; a silent database still lets their
+ * connection go within this.
+ */
+export const ESPERA_SIN_APURO = MINUTO;
+
+// without a limit a request would wait for a server that is gone: it hears 503 instead (also while it
+// waits for a connection of the pool)
+const ESPERA_PARA_CONECTAR = 5000;
+
+// an idle connection to a server that vanished (a failover, a cable) is found out by the kernel's probes
+// instead of never: the LISTEN one and the pool's idle ones send nothing of their own
+const SONDEO = 30_000;
+
+// a transaction whose instance went silent half-way holds its rows' locks until the server drops it: the
+// other instances' requests on those rows would wait for it. Between two statements a live one waits ms.
+const QUIETA_EN_TRANSACCION = 10_000;
+
+/** The settings of every connection of the service to PostgreSQL. */
+export const CONEXION_A_POSTGRES = {
+  connectionTimeoutMillis: ESPERA_PARA_CONECTAR,
+  keepAlive: true,
+  keepAliveInitialDelayMillis: SONDEO,
+} as const;
+
+const QUERY_READ_TIMEOUT = 'Query read timeout';
+
+/**
+ * The pool as Kysely takes it, each statement with `limite` ms to be answered (none when undefined). A
+ * connection whose statement went unanswered is stuck behind it: it takes nothing more and leaves the pool.
+ */
+function conLimite(pool: pg.Pool, limite: number | undefined, fin: () => Promise<void>): PostgresPool {
+  return {
+    connect: async () => {
+      const cliente = await pool.connect();
+      let atascada: Error | undefined;
+      const propia: PostgresPoolClient = {
+        query: (async (texto: string, valores: readonly unknown[]) => {
+          if (atascada) throw atascada;
+          try {
+            // pg's own per-statement limit, which its types do not list
+            return await cliente.query({
+              text: texto,
+              values: [...valores],
+              query_timeout: limite,
+            } as pg.QueryConfig);
+          } catch (error) {
+            if ((error as Error).message === QUERY_READ_TIMEOUT) atascada = error as Error;
+            throw error;
+          }
+        }) as unknown as PostgresPoolClient['query'],
+        release: () => cliente.release(atascada),
+      };
+      return propia;
+    },
+    end: fin,
+  };
 }
 
-function abrirPool(url: string, registrar?: Registrar) {
-  // without a limit a request would wait for a server that is gone; 5 s, and the request hears 503
-  const pool = new pg.Pool({ connectionString: url, max: 10, connectionTimeoutMillis: 5000 });
+/** For an operator's command: statements without a limit (someone is watching it, and may stop it). */
+export function abrirPostgres(url: string, registrar?: Registrar): Kysely<Tablas> {
+  return abrirPool(url, registrar, 0).sinApuro;
+}
+
+function abrirPool(url: string, registrar: Registrar | undefined, espera: number) {
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: 10,
+    ...CONEXION_A_POSTGRES,
+    idle_in_transaction_session_timeout: QUIETA_EN_TRANSACCION,
+  });
   // a connection the server dropped (a crash, a restart): its query fails and the pool discards it. The
   // pool hears idle ones; one checked out would throw its error at the process, which would end
   pool.on('error', () => {});
   pool.on('connect', (cliente) => cliente.on('error', () => {}));
+  let terminado: Promise<void> | undefined;
+  const fin = () => (terminado ??= pool.end());
+  const kysely = (limite: number | undefined) =>
+    new Kysely<Tablas>({
+      dialect: new PostgresDialect({ pool: conLimite(pool, limite, fin) }),
+      log: registro(registrar),
+    });
   return {
-    k: new Kysely<Tablas>({ dialect: new PostgresDialect({ pool }), log: registro(registrar) }),
+    k: kysely(espera || undefined),
+    sinApuro: kysely(espera ? Math.max(espera, ESPERA_SIN_APURO) : undefined),
+    // migrations: one may rewrite a whole table, or wait for another instance's to end
+    migraciones: kysely(undefined),
     pool,
+    fin,
   };
 }
 
@@ -237,24 +321,31 @@ export const ARRANCA_ANTES = 'Arrancá el servicio una vez antes.';
 /**
  * Opens the base and brings it up to date; `nueva` when it was empty (the seed goes in then). With `migrar`
  * false (the operator's commands), a base not up to date is refused with a sentence and left as it was.
+ * `espera`: ms a request's statement waits on PostgreSQL (0, none: a fixture's bulk loads).
  */
 export async function abrirBase(
   donde: DondeEstaLaBase,
   registrar?: Registrar,
-  { migrar: migrarla = true } = {},
+  { migrar: migrarla = true, espera = ESPERA_DE_UN_PEDIDO }: { migrar?: boolean; espera?: number } = {},
 ): Promise<{ base: Base; nueva: boolean }> {
   // node:sqlite would make the file
   if (!migrarla && 'archivo' in donde && !existsSync(donde.archivo)) throw new Error(ARRANCA_ANTES);
   let base: Base;
+  let paraMigrar: Base;
   if ('url' in donde) {
-    const { k, pool } = abrirPool(donde.url, registrar);
+    const { k, sinApuro, migraciones, pool, fin } = abrirPool(donde.url, registrar, espera);
     base = {
       motor: 'postgres',
       k,
+      sinApuro,
       url: donde.url,
-      cerrar: () => k.destroy(),
+      cerrar: async () => {
+        await Promise.all([k, sinApuro, migraciones].map((cada) => cada.destroy()));
+        await fin();
+      },
       uso: () => ({ total: pool.totalCount, libres: pool.idleCount, esperando: pool.waitingCount }),
     };
+    paraMigrar = { ...base, k: migraciones };
   } else {
     const db = abrirSqlite(donde.archivo);
     const lee = donde.archivo === ':memory:' ? undefined : abrirLector(donde.archivo);
@@ -266,6 +357,7 @@ export async function abrirBase(
     base = {
       motor: 'sqlite',
       k,
+      sinApuro: k,
       db,
       cerrar: async () => {
         await k.destroy();
@@ -273,13 +365,14 @@ export async function abrirBase(
         if (lee?.isOpen) lee.close();
       },
     };
+    paraMigrar = base;
   }
   try {
     if (!migrarla) {
-      if (!(await alDia(base))) throw new Error(ARRANCA_ANTES);
+      if (!(await alDia(paraMigrar))) throw new Error(ARRANCA_ANTES);
       return { base, nueva: false };
     }
-    const { nueva } = await migrar(base);
+    const { nueva } = await migrar(paraMigrar);
     return { base, nueva };
   } catch (error) {
     await base.cerrar();

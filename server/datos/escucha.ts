@@ -1,5 +1,7 @@
 import pg from 'pg';
 
+import { CONEXION_A_POSTGRES } from './base';
+
 // PostgreSQL's LISTEN/NOTIFY on a connection of its own, for news that other instances' commits bring
 // (rows in the outbox, changes a screen shows live). It reconnects after the database restarts or drops
 // it, and then tells every listener once: what was notified meanwhile was lost, so they look themselves.
@@ -39,7 +41,7 @@ export function crearEscucha(url: string, op: { log?: (linea: string) => void } 
 
   const conectar = () =>
     (conectando ??= (async () => {
-      const nuevo = new pg.Client({ connectionString: url });
+      const nuevo = new pg.Client({ connectionString: url, ...CONEXION_A_POSTGRES });
       nuevo.on('notification', (n) => {
         for (const f of oyentes.get(n.channel) ?? []) f(n.payload ?? '');
       });

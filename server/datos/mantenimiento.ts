@@ -200,7 +200,8 @@ export async function certificadoDeEdificio(
  * notices of certificates about to expire of every administration with certificates. A deleted one has none.
  */
 export async function rondaDeMantenimientos(ctx: Contexto): Promise<number[]> {
-  const k = ctx.base.k;
+  // a deleted administration's texts and a busy hour's orders take longer than a request's statement gets
+  const k = ctx.base.sinApuro;
   const vivas = (tabla: string) =>
     todas<{ id: number }>(
       k,

@@ -133,7 +133,9 @@ it.each(RUTAS)('%s reads no table that grows whole', (...ruta) => leeSinRecorrer
   beforeAll(async () => {
     const pg = await nuevaBaseDePostgres();
     borrar = pg.borrar;
-    base = (await abrirBase({ url: pg.url }, (sql, valores) => leidas.push({ sql, valores }))).base;
+    // copied in bulk on a busy machine: no statement limit
+    base = (await abrirBase({ url: pg.url }, (sql, valores) => leidas.push({ sql, valores }), { espera: 0 }))
+      .base;
     vol = await sembrarVolumen(base.k, 50_000, AHORA);
     // nine more offices as busy, copied in bulk: the first one's orders are a tenth of the service's
     const otras = sql`

@@ -78,7 +78,8 @@ export default async function rutasDeCuenta(plano: FastifyInstance, { ctx }: { c
   app.post('/cuenta/borrar', { schema: { body: BORRADO }, preValidation }, async (peticion) => {
     const quien = oficinaDe(peticion);
     const { confirmo, exporte = false } = peticion.body;
-    const archivos = await enTransaccion(k, async (t) => {
+    // a big administration's rows take longer than a request's statement gets
+    const archivos = await enTransaccion(ctx.base.sinApuro, async (t) => {
       const a = (await paraBorrar(t, quien.administracion, quien.usuario))!;
       if (confirmo.toLowerCase() !== a.nombre.trim().toLowerCase()) {
         throw new Rechazo(400, 'Para confirmar, escribí el nombre de la administración tal como figura.');
