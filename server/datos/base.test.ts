@@ -1,9 +1,13 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 
+import { existsSync, readFileSync } from 'node:fs';
+
+import { tuberia } from '../balanceadorDePrueba';
 import { baseAusente } from '../errores';
 import { abrirBase, consulta, enTransaccion, todas, una, type Base, type Motor } from './base';
 import { MOTORES, lugarDePrueba, nuevaBaseDePostgres } from './baseDePrueba';
+import { crearEscucha } from './escucha';
 
 const fin: (() => Promise<void> | void)[] = [];
 afterAll(async () => {
@@ -134,5 +138,43 @@ describe.each(MOTORES)('statements with placeholders on %s', (motor) => {
     });
     expect(await como(escrito)).toBe(cortada ? 'cortado' : 'hecho');
     expect(await rubros(b)).toEqual(cortada ? [] : ['Gas']);
+  });
+
+  /** The kernel's timer on each open connection of this machine to `puerto`: 02 is the keepalive's. */
+  const temporizadores = (puerto: number) =>
+    readFileSync('/proc/net/tcp', 'utf8')
+      .split('\n')
+      .slice(1)
+      .map((linea) => linea.trim().split(/\s+/))
+      .filter((c) => c.length > 5 && c[3] === '01' && parseInt(c[2].split(':')[1], 16) === puerto)
+      .map((c) => c[5].split(':')[0]);
+
+  (existsSync('/proc/net/tcp') ? it.each : it.skip.each)([
+    [
+      "the pool's connections",
+      async (url: string) => {
+        const { base: b } = await abrirBase({ url });
+        fin.push(b.cerrar);
+        await Promise.all([rubros(b), rubros(b), rubros(b)]);
+      },
+    ],
+    [
+      'the listening connection',
+      async (url: string) => {
+        const escucha = crearEscucha(url);
+        fin.push(escucha.cerrar);
+        await new Promise<void>((oyo) => escucha.escuchar('prueba', () => oyo()));
+      },
+    ],
+  ])('has the kernel probe %s while quiet', async (_cuales, abrir) => {
+    const url = new URL(await migrada());
+    // a port only these connections go to
+    const tubo = await tuberia(url.hostname, Number(url.port));
+    fin.push(tubo.cerrar);
+    url.port = String(tubo.puerto);
+    await abrir(url.toString());
+    const vistos = temporizadores(tubo.puerto);
+    expect(vistos.length).toBeGreaterThan(0);
+    expect(new Set(vistos)).toEqual(new Set(['02']));
   });
 });
