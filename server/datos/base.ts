@@ -308,8 +308,6 @@ function abrirPool(url: string, registrar: Registrar | undefined, espera: number
   return {
     k: kysely(espera || undefined),
     sinApuro: kysely(espera ? Math.max(espera, ESPERA_SIN_APURO) : undefined),
-    // migrations: one may rewrite a whole table, or wait for another instance's to end
-    migraciones: kysely(undefined),
     pool,
     fin,
   };
@@ -333,19 +331,29 @@ export async function abrirBase(
   let base: Base;
   let paraMigrar: Base;
   if ('url' in donde) {
-    const { k, sinApuro, migraciones, pool, fin } = abrirPool(donde.url, registrar, espera);
+    const { k, sinApuro, pool, fin } = abrirPool(donde.url, registrar, espera);
     base = {
       motor: 'postgres',
       k,
       sinApuro,
       url: donde.url,
       cerrar: async () => {
-        await Promise.all([k, sinApuro, migraciones].map((cada) => cada.destroy()));
+        await Promise.all([k, sinApuro].map((cada) => cada.destroy()));
         await fin();
       },
       uso: () => ({ total: pool.totalCount, libres: pool.idleCount, esperando: pool.waitingCount }),
     };
-    paraMigrar = { ...base, k: migraciones };
+    // connections of their own, with no limit: a migration may rewrite a whole table, wait for another
+    // instance's to end, or work out rows between two of its statements
+    const migraciones = new pg.Pool({ connectionString: donde.url, max: 2, ...CONEXION_A_POSTGRES });
+    migraciones.on('error', () => {});
+    paraMigrar = {
+      ...base,
+      k: new Kysely<Tablas>({
+        dialect: new PostgresDialect({ pool: migraciones }),
+        log: registro(registrar),
+      }),
+    };
   } else {
     const db = abrirSqlite(donde.archivo);
     const lee = donde.archivo === ':memory:' ? undefined : abrirLector(donde.archivo);
@@ -377,6 +385,8 @@ export async function abrirBase(
   } catch (error) {
     await base.cerrar();
     throw error;
+  } finally {
+    if (paraMigrar !== base) await paraMigrar.k.destroy();
   }
 }
 
