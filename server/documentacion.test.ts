@@ -182,9 +182,6 @@ const SIN_ESQUEMA_DE_RESPUESTA = [
   'POST /api/proveedor/clientes',
   'PUT /api/proveedor/clientes/:id',
   'DELETE /api/proveedor/clientes/:id',
-  'GET /api/oficina/yo',
-  'PUT /api/oficina/celular/aviso',
-  'PUT /api/oficina/aviso',
   'GET /api/oficina/alertas',
   'GET /api/oficina/inicio',
   'GET /api/oficina/pedidos',
@@ -228,7 +225,6 @@ const SIN_ESQUEMA_DE_RESPUESTA = [
   'GET /api/oficina/edificios/:id/historial',
   'GET /api/eventos',
   'PUT /subidas/:id',
-  'GET /*',
 ];
 
 const SIN_ESQUEMA_DE_PEDIDO = [

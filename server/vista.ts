@@ -3,9 +3,11 @@ import { createReadStream, readFileSync, readdirSync, statSync } from 'node:fs';
 import path from 'node:path';
 
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { Type } from 'typebox';
 
 import { type Ruta, buscarRuta, rutasDePaginas, segmentos } from '../core/rutasDeLaVista';
 import { politica } from './cabeceras';
+import { enTexto } from './esquemas';
 import { CODIFICACIONES, esPrecomprimible } from './precomprimir';
 
 // The web preview: the static export of the app, with the routes expo-router expects
@@ -111,11 +113,25 @@ function mandar(reply: FastifyReply, ruta: string, estado = 200) {
   return reply.header('content-security-policy', politica(hashesDeScripts(html))).send(html);
 }
 
+// files and pages as they are on disk, and a sentence in plain text where the address does not serve
+const VISTA = {
+  200: {
+    description: 'Un archivo de la exportación web, o la página de esa dirección de la app.',
+    content: { '*/*': { schema: Type.String() } },
+  },
+  400: enTexto('text/plain', 'La dirección no es válida.'),
+  404: {
+    description: 'La página de la app para una dirección que no existe, o una frase en texto plano.',
+    content: { 'text/html': { schema: Type.String() }, 'text/plain': { schema: Type.String() } },
+  },
+  503: enTexto('text/plain', 'La exportación web todavía no está armada.'),
+};
+
 export default async function vista(app: FastifyInstance, { carpeta }: { carpeta: string }) {
   const raiz = path.resolve(carpeta);
   let rutas: Ruta[] | null = null;
 
-  app.get('/*', async (request, reply) => {
+  app.get('/*', { schema: { response: VISTA } }, async (request, reply) => {
     const partes = segmentos(request.url);
     if (partes && partes[0] === 'api') return reply.callNotFound();
     if (!partes) return reply.code(400).type('text/plain; charset=utf-8').send('Dirección no válida.');
