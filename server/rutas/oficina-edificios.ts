@@ -5,7 +5,7 @@ import { DIA } from '../../core/calendario';
 import type { Contexto } from '../contexto';
 import { consulta, enTransaccion, todas, una, type Consultas } from '../datos/base';
 import { Rechazo, type Cuerpo } from '../errores';
-import { CON_ID, booleano, cuerpoDe, entero, enteroONulo, enteroOpcional } from '../esquemas';
+import { CON_ID, CREADO, HECHO, booleano, cuerpoDe, entero, enteroONulo, enteroOpcional } from '../esquemas';
 import { TAMANOS } from '../tamanos';
 import { Type } from 'typebox';
 import { oficinaDe } from '../quien';
@@ -66,7 +66,7 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
 
   app.post(
     '/edificios',
-    { schema: { body: EDIFICIO }, preValidation: antesDelFormulario },
+    { schema: { body: EDIFICIO, response: { 200: CREADO } }, preValidation: antesDelFormulario },
     async (peticion) => {
       const quien = oficinaDe(peticion);
       return { id: await crearEdificio(base, ctx, quien.administracion, datosDelEdificio(peticion.body)) };
@@ -75,7 +75,10 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
 
   app.put(
     '/edificios/:id',
-    { schema: { params: CON_ID, body: CAMBIO_DE_EDIFICIO }, preValidation: antesDelCuerpo },
+    {
+      schema: { params: CON_ID, body: CAMBIO_DE_EDIFICIO, response: { 200: HECHO } },
+      preValidation: antesDelCuerpo,
+    },
     async (peticion) => {
       const { quien, id } = conId(peticion);
       await edificioDeEn(base, ctx, quien.administracion, id);
@@ -90,7 +93,7 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
       } else {
         throw new Rechazo(400, 'Faltan los datos del edificio, o si está activo.');
       }
-      return { ok: true };
+      return { ok: true } as const;
     },
   );
 
@@ -131,7 +134,10 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
 
   app.put(
     '/edificios/:id/asignaciones',
-    { schema: { params: CON_ID, body: ASIGNACION }, preValidation: antesDelCuerpo },
+    {
+      schema: { params: CON_ID, body: ASIGNACION, response: { 200: HECHO } },
+      preValidation: antesDelCuerpo,
+    },
     async (peticion) => {
       const { quien, id } = conId(peticion);
       await edificioDeEn(base, ctx, quien.administracion, id);
@@ -156,7 +162,7 @@ export default async function rutasDeEdificios(plano: FastifyInstance, { ctx }: 
           ).execute(t);
         }
       });
-      return { ok: true };
+      return { ok: true } as const;
     },
   );
 
