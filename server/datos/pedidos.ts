@@ -172,36 +172,41 @@ async function tiempos(c: Consultas, administracion: number, tramos: [Tramo, Tra
   };
 }
 
+/** How many of the rows read fall in each stretch by the instant `columna` (and `y`, when given), as `nombre`0 and 1. */
+const enCadaTramo = (columna: string, nombre: string, y = '') =>
+  [0, 1]
+    .map(
+      (i) =>
+        `COUNT(CASE WHEN ${columna} >= :desde${i} AND ${columna} < :hasta${i}${y && ` AND ${y}`} THEN 1 END) AS ${nombre}${i}`,
+    )
+    .join(', ');
+
+type Cuentas = Record<`${'nuevos' | 'urgentes' | 'terminados' | 'no_puede'}${0 | 1}` | 'abiertos', number>;
+
 /**
- * How many rows match in each stretch, in one read of the index over both: `columna` is the instant that
- * places a row in one, `donde` what else the rows meet.
+ * The counts of both stretches and the open orders in one statement: each count reads its index once over
+ * both stretches, from the first one's start to the last one's end.
  */
-async function contarEn(
-  c: Consultas,
-  desde: string,
-  donde: string,
-  columna: string,
-  tramos: [Tramo, Tramo],
-  valores: Record<string, unknown>,
-  tambien: Record<string, string> = {},
-) {
-  const en = (i: number, extra = '') =>
-    `COUNT(CASE WHEN ${columna} >= :desde${i} AND ${columna} < :hasta${i}${extra} THEN 1 END)`;
-  const columnas = [
-    `${en(0)} AS n0`,
-    `${en(1)} AS n1`,
-    ...Object.entries(tambien).flatMap(([nombre, cond]) => [
-      `${en(0, ` AND ${cond}`)} AS ${nombre}0`,
-      `${en(1, ` AND ${cond}`)} AS ${nombre}1`,
-    ]),
-  ];
-  return (await una<Record<string, number>>(
+async function cuentasDe(c: Consultas, administracion: number, tramos: [Tramo, Tramo]): Promise<Cuentas> {
+  return (await una<Cuentas>(
     c,
     consulta(
-      `SELECT ${columnas.join(', ')} FROM ${desde}
-        WHERE ${donde} AND ${columna} >= :desde AND ${columna} < :hasta`,
+      `SELECT * FROM
+         (SELECT ${enCadaTramo('creado', 'nuevos')}, ${enCadaTramo('creado', 'urgentes', "urgencia = 'urgente'")}
+            FROM pedidos
+           WHERE administracion_id = :administracion AND creado >= :desde AND creado < :hasta) c,
+         (SELECT ${enCadaTramo('terminado', 'terminados')}
+            FROM pedidos
+           WHERE administracion_id = :administracion AND estado = 'terminado'
+             AND terminado >= :desde AND terminado < :hasta) t,
+         (SELECT ${enCadaTramo('h.momento', 'no_puede')}
+            FROM historial h JOIN pedidos p ON p.id = h.pedido_id
+           WHERE p.administracion_id = :administracion AND h.accion = 'no_puedo'
+             AND h.momento >= :desde AND h.momento < :hasta) n,
+         (SELECT COUNT(*) AS abiertos FROM pedidos
+           WHERE administracion_id = :administracion AND estado IN (${ESTADOS_ABIERTOS})) a`,
       {
-        ...valores,
+        administracion,
         desde: Math.min(tramos[0].desde, tramos[1].desde),
         hasta: Math.max(tramos[0].hasta, tramos[1].hasta),
         ...Object.fromEntries(
@@ -223,46 +228,23 @@ export async function numerosDelMes(c: Consultas, administracion: number, mes: s
   const delMes = limitesDelMes(mes);
   const mismos = mismosDiasAntes(mes, ahora)!;
   const tramos: [Tramo, Tramo] = [delMes, mismos];
-  const { tramos: t, proveedores } = await tiempos(c, administracion, tramos);
-  const a = { administracion };
-  const creados = await contarEn(c, 'pedidos', 'administracion_id = :administracion', 'creado', tramos, a, {
-    urgentes: "urgencia = 'urgente'",
-  });
-  const terminados = await contarEn(
-    c,
-    'pedidos',
-    "administracion_id = :administracion AND estado = 'terminado'",
-    'terminado',
-    tramos,
-    a,
-  );
-  const noPuede = await contarEn(
-    c,
-    'historial h JOIN pedidos p ON p.id = h.pedido_id',
-    "p.administracion_id = :administracion AND h.accion = 'no_puedo'",
-    'h.momento',
-    tramos,
-    a,
-  );
+  // on PostgreSQL the two go on two connections at once
+  const [{ tramos: t, proveedores }, n] = await Promise.all([
+    tiempos(c, administracion, tramos),
+    cuentasDe(c, administracion, tramos),
+  ]);
   const cifras = (i: 0 | 1) => ({
-    nuevos: creados[`n${i}`],
-    terminados: terminados[`n${i}`],
-    urgentes: creados[`urgentes${i}`],
-    no_puede: noPuede[`n${i}`],
+    nuevos: n[`nuevos${i}`],
+    terminados: n[`terminados${i}`],
+    urgentes: n[`urgentes${i}`],
+    no_puede: n[`no_puede${i}`],
     ...(t[i].respuesta_min !== undefined ? { respuesta_min: t[i].respuesta_min } : {}),
     ...(t[i].llegada_min !== undefined ? { llegada_min: t[i].llegada_min } : {}),
   });
-  const abiertos = await una<{ n: number }>(
-    c,
-    consulta(
-      `SELECT COUNT(*) AS n FROM pedidos WHERE administracion_id = ? AND estado IN (${ESTADOS_ABIERTOS})`,
-      [administracion],
-    ),
-  );
   return {
     mes,
     ...cifras(0),
-    abiertos: abiertos!.n,
+    abiertos: n.abiertos,
     proveedores,
     // the month before's slow providers are not shown
     antes: { mes: mismos.mes, hasta_dia: mismos.hastaDia, ...cifras(1) },

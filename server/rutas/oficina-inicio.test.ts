@@ -176,6 +176,12 @@ describe("the month's numbers", () => {
     const z = await o.crearPedido({ creado: FEBRERO + 4 * DIA });
     await paso(z, 'voy', FEBRERO + 4 * DIA + 20 * MINUTO, ids.rita);
     await paso(z, 'llegue', FEBRERO + 4 * DIA + 90 * MINUTO, ids.rita);
+    // a provider with a second record at the office is named by its first
+    await o.meter(
+      `INSERT INTO fichas (administracion_id, proveedor_id, nombre, creado)
+       SELECT administracion_id, proveedor_id, 'Pablo de nuevo', creado FROM fichas WHERE id = ?`,
+      ids.fichaSolo,
+    );
 
     expect(await numeros('?mes=2026-03')).toEqual({
       mes: '2026-03',
