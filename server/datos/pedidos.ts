@@ -103,7 +103,7 @@ async function primerasFichas(c: Consultas, administracion: number, proveedores:
  * answer and to its first arrival, for the answers and arrivals that happened in each stretch: both stretches
  * in one walk of the orders answered or reached in either, the month's slow providers beside the first.
  */
-async function tiempos(c: Consultas, administracion: number, tramos: [Tramo, Tramo]) {
+async function tiempos(c: Consultas, motor: Motor, administracion: number, tramos: [Tramo, Tramo]) {
   const desde = Math.min(tramos[0].desde, tramos[1].desde);
   const hasta = Math.max(tramos[0].hasta, tramos[1].hasta);
   // the orders of the stretches come from the index of (action, moment), each looked up by its id: a join
@@ -120,7 +120,13 @@ async function tiempos(c: Consultas, administracion: number, tramos: [Tramo, Tra
                     AND m.momento >= :desde AND m.momento < :hasta) d)
        SELECT h.pedido_id, p.creado, h.accion, h.momento, pe.proveedor_id
          FROM p
-         JOIN historial h ON h.pedido_id = p.id
+         ${
+           // PostgreSQL would hash the whole history against a few thousand orders: each one's steps by its
+           // index (OFFSET 0 keeps the planner from folding the subquery back into a join)
+           motor === 'postgres'
+             ? `CROSS JOIN LATERAL (SELECT x.* FROM historial x WHERE x.pedido_id = p.id AND x.momento < :hasta OFFSET 0) h`
+             : 'JOIN historial h ON h.pedido_id = p.id'
+         }
          LEFT JOIN personas pe ON pe.id = h.persona_id
         WHERE p.creado IS NOT NULL AND h.momento < :hasta
           AND h.accion IN ('reasignado', 'voy', 'paso_hoy', 'paso_manana', 'no_puedo', 'llegue')
@@ -224,13 +230,19 @@ async function cuentasDe(c: Consultas, administracion: number, tramos: [Tramo, T
  * The month's figures, and in `antes` the month before's over the same days (the whole of it beside a month
  * gone by), so that the home never sets part of a month against a whole one.
  */
-export async function numerosDelMes(c: Consultas, administracion: number, mes: string, ahora: number) {
+export async function numerosDelMes(
+  c: Consultas,
+  motor: Motor,
+  administracion: number,
+  mes: string,
+  ahora: number,
+) {
   const delMes = limitesDelMes(mes);
   const mismos = mismosDiasAntes(mes, ahora)!;
   const tramos: [Tramo, Tramo] = [delMes, mismos];
   // on PostgreSQL the two go on two connections at once
   const [{ tramos: t, proveedores }, n] = await Promise.all([
-    tiempos(c, administracion, tramos),
+    tiempos(c, motor, administracion, tramos),
     cuentasDe(c, administracion, tramos),
   ]);
   const cifras = (i: 0 | 1) => ({

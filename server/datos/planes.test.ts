@@ -170,7 +170,7 @@ it.each(RUTAS)('%s reads no table that grows whole', (...ruta) => leeSinRecorrer
 
   it.each([
     ['the board', () => tableroDe(base.k, vol.administracion, {}, AHORA)],
-    ['the office home', () => numerosDelMes(base.k, vol.administracion, mesActual(AHORA), AHORA)],
+    ['the office home', () => numerosDelMes(base.k, base.motor, vol.administracion, mesActual(AHORA), AHORA)],
     ['the alerts', () => alertasDe(base.k, vol.administracion, AHORA)],
     ['an order of the office', () => fichaDePedido(base.k, vol.administracion, vol.abiertos[0])],
     ['the office record', () => registroDeOficina(base.k, vol.usuario, AHORA)],

@@ -22,6 +22,6 @@ export default async function rutasDeInicio(plano: FastifyInstance, { ctx }: { c
     const quien = oficinaDe(peticion);
     const { mes } = peticion.query;
     const ahora = ctx.ahora();
-    return numerosDelMes(ctx.base.k, quien.administracion, mes || mesActual(ahora), ahora);
+    return numerosDelMes(ctx.base.k, ctx.base.motor, quien.administracion, mes || mesActual(ahora), ahora);
   });
 }
