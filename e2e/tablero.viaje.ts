@@ -91,7 +91,13 @@ export default viaje(
         : `⛔ ${urgentes.length} pedidos URGENTES sin respuesta`,
     );
     await foto(pagina, 'tablero');
-    await pagina.getByText(/^✅ Terminados \(7 días\)/).scrollIntoViewIfNeeded();
+    // back at the top the list may have let its last group go: down again as a person would
+    const terminados = pagina.getByText(/^✅ Terminados \(7 días\)/);
+    for (let i = 0; i < 200 && (await terminados.count()) === 0; i++) {
+      await pagina.locator('[role="heading"]').filter({ visible: true }).last().scrollIntoViewIfNeeded();
+      await pagina.waitForTimeout(100);
+    }
+    await terminados.scrollIntoViewIfNeeded();
     await foto(pagina, 'tablero-terminados');
 
     // filtered by one building: only its orders, as the service lists them
