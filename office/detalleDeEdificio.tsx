@@ -9,7 +9,7 @@ import { FormEdificio } from './formEdificio';
 import { MantenimientosDelEdificio } from './mantenimientoDelEdificio';
 import { cambiaRegistros, formDeEdificio } from './registros';
 import { useCalle } from '../session/calle';
-import { useAbridor } from '../ui/abridor';
+import { useEnSuLugar } from '../ui/abridor';
 import { Aviso } from '../ui/aviso';
 import { PantallaDeCarga } from '../ui/fallaDeCarga';
 import { Pantalla } from '../ui/pantalla';
@@ -30,9 +30,8 @@ export function DetalleDeEdificio({ id: crudo, alCambiar }: { id: string; alCamb
   const ficha = useDatos<FichaDeEdificio>(`/api/oficina/edificios/${id}`, vuelta);
   const historial = useDatos<HistorialDeEdificio>(`/api/oficina/edificios/${id}/historial`);
   const proveedores = useDatos<{ proveedores: ProveedorDeLista[] }>('/api/oficina/proveedores');
-  const [cambiando, setCambiando] = useState(false);
   const accion = useAccion();
-  const { ref: abridor, volver } = useAbridor();
+  const cambio = useEnSuLugar();
   const cambia = cambiaRegistros(oficina?.usuario.rol);
 
   const datos = ficha.datos;
@@ -48,7 +47,7 @@ export function DetalleDeEdificio({ id: crudo, alCambiar }: { id: string; alCamb
 
   return (
     <Pantalla>
-      {cambiando ? (
+      {cambio.abierto ? (
         <FormEdificio
           id={id}
           inicial={formDeEdificio(edificio)}
@@ -59,14 +58,10 @@ export function DetalleDeEdificio({ id: crudo, alCambiar }: { id: string; alCamb
             return { form: formDeEdificio(nuevo.edificio), version: nuevo.edificio.version };
           }}
           alGuardar={() => {
-            setCambiando(false);
-            volver();
+            cambio.cerrar();
             recargar();
           }}
-          alCancelar={() => {
-            setCambiando(false);
-            volver();
-          }}
+          alCancelar={cambio.cerrar}
         />
       ) : (
         <TarjetaDeEdificio
@@ -74,8 +69,8 @@ export function DetalleDeEdificio({ id: crudo, alCambiar }: { id: string; alCamb
           edificio={edificio}
           cambia={cambia}
           ocupado={accion.ocupado}
-          cambiarDatos={() => setCambiando(true)}
-          refDeCambiar={abridor}
+          cambiarDatos={cambio.abrir}
+          refDeCambiar={cambio.ref}
           cambiarActivo={() => cambiar(`/edificios/${id}`, { activo: !edificio.activo })}
         />
       )}

@@ -12,7 +12,7 @@ import {
 import { FormProveedor } from './formProveedor';
 import { cambiaRegistros, formDeProveedor } from './registros';
 import { useCalle } from '../session/calle';
-import { useAbridor } from '../ui/abridor';
+import { useEnSuLugar } from '../ui/abridor';
 import { Aviso } from '../ui/aviso';
 import { confirmar } from '../ui/confirmar';
 import { PantallaDeCarga } from '../ui/fallaDeCarga';
@@ -33,10 +33,9 @@ export function DetalleDeProveedor({ id: crudo, alCambiar }: { id: string; alCam
   };
   const ficha = useDatos<FichaDeProveedor>(`/api/oficina/proveedores/${id}`, vuelta);
   const historial = useDatos<HistorialDeProveedor>(`/api/oficina/proveedores/${id}/historial`);
-  const [cambiando, setCambiando] = useState(false);
   const [invitacion, setInvitacion] = useState<Invitacion>();
   const accion = useAccion();
-  const { ref: abridor, volver } = useAbridor();
+  const cambio = useEnSuLugar();
 
   const datos = ficha.datos;
   if (!datos) {
@@ -57,7 +56,7 @@ export function DetalleDeProveedor({ id: crudo, alCambiar }: { id: string; alCam
 
   return (
     <Pantalla>
-      {cambiando ? (
+      {cambio.abierto ? (
         <FormProveedor
           id={id}
           inicial={formDeProveedor(datos.proveedor)}
@@ -68,21 +67,17 @@ export function DetalleDeProveedor({ id: crudo, alCambiar }: { id: string; alCam
             return { form: formDeProveedor(nuevo.proveedor), version: nuevo.proveedor.version };
           }}
           alGuardar={() => {
-            setCambiando(false);
-            volver();
+            cambio.cerrar();
             recargar();
           }}
-          alCancelar={() => {
-            setCambiando(false);
-            volver();
-          }}
+          alCancelar={cambio.cerrar}
         />
       ) : (
         <TarjetaDeProveedor
           ficha={datos}
           rubros={oficina?.rubros ?? []}
           cambia={cambiaRegistros(oficina?.usuario.rol)}
-          refDeCambiar={abridor}
+          refDeCambiar={cambio.ref}
           a={{
             ocupado: accion.ocupado,
             invitar,
@@ -92,7 +87,7 @@ export function DetalleDeProveedor({ id: crudo, alCambiar }: { id: string; alCam
                 `Le damos a ${nombre} un código para entrar en el nuevo; el anterior queda afuera.`,
                 'Dar el código',
               ).then((si) => si && invitar(true)),
-            cambiarDatos: () => setCambiando(true),
+            cambiarDatos: cambio.abrir,
             cambiar: (cambio) =>
               void accion.hacer(async () => {
                 await llamar(`/proveedores/${id}`, cambio, 'PUT');

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { crearServicio } from './app';
 import { correr as archivos } from './archivos';
-import { BALDE_DE_PRUEBA, baldeDePrueba, type BaldeDePrueba } from './baldeDePrueba';
+import { BALDE_DE_PRUEBA, baldeDelArchivo } from './baldeDePrueba';
 import { leerAjustes } from './ajustes';
 import { correr as respaldo } from './respaldo';
 import { JPEG, ORIGEN, armarMundo, responderConFoto, rutaDe, type Mundo } from './rutas/proveedor-prueba';
@@ -12,16 +12,7 @@ import { rutaDelArchivo } from './subidas';
 
 // A service's files moved from its folder into a bucket, and a bucket's files backed up and restored.
 
-let s3: BaldeDePrueba;
-const antes = { ...process.env };
-beforeAll(async () => {
-  s3 = await baldeDePrueba();
-  Object.assign(process.env, s3.env);
-});
-afterAll(async () => {
-  process.env = antes;
-  await s3.cerrar();
-});
+const s3 = baldeDelArchivo();
 
 let lugar: string;
 const cerrar: (() => Promise<unknown>)[] = [];

@@ -4,7 +4,7 @@ import path from 'node:path';
 
 import { leerAjustes } from './ajustes';
 import { type Certificado, certificadoDePrueba } from './entrega/sustitutos';
-import { BALDE_DE_PRUEBA, baldeDePrueba, type BaldeDePrueba } from './baldeDePrueba';
+import { BALDE_DE_PRUEBA, baldeDePrueba, baldeDelArchivo, type BaldeDePrueba } from './baldeDePrueba';
 import { NO_PUDIMOS_GUARDAR } from './errores';
 import { arrancar } from './main';
 import { NO_ESTA_LISTO } from './salud';
@@ -14,17 +14,7 @@ import { JPEG, PDF, armarMundo, responderConFoto, rutaDe, type Mundo } from './r
 
 // Files in an S3-compatible bucket (s3rver on loopback): what the folder does, the bucket does too.
 
-let s3: BaldeDePrueba;
-const antes = { ...process.env };
-beforeAll(async () => {
-  s3 = await baldeDePrueba();
-  // the SDK reads its keys, region and endpoint from the environment, as it does for an operator
-  Object.assign(process.env, s3.env);
-});
-afterAll(async () => {
-  process.env = antes;
-  await s3.cerrar();
-});
+const s3 = baldeDelArchivo();
 
 let m: Mundo;
 let lineas: string[];

@@ -132,3 +132,21 @@ export async function baldeDePrueba(
     },
   };
 }
+
+/**
+ * One bucket for a whole test file, its settings in `process.env` from the first test to the last: the SDK
+ * reads its keys, region and endpoint from the environment, as it does for an operator.
+ */
+export function baldeDelArchivo(): BaldeDePrueba {
+  const s3 = {} as BaldeDePrueba;
+  const antes = { ...process.env };
+  beforeAll(async () => {
+    Object.assign(s3, await baldeDePrueba());
+    Object.assign(process.env, s3.env);
+  });
+  afterAll(async () => {
+    process.env = antes;
+    await s3.cerrar();
+  });
+  return s3;
+}

@@ -12,7 +12,7 @@ import type { Pedido } from '../core/tipos';
 import { entradaDeRespuesta, entradaDeVisto } from '../session/acciones';
 import type { Balde } from './almacen';
 import { balanceador, tuberia, type Balanceador, type Tuberia } from './balanceadorDePrueba';
-import { PREFIJO_DE_PRUEBA, baldeDePrueba, type BaldeDePrueba } from './baldeDePrueba';
+import { PREFIJO_DE_PRUEBA, baldeDelArchivo } from './baldeDePrueba';
 import { MOTOR_DE_PRUEBA, nuevaBaseDePostgres } from './datos/baseDePrueba';
 import { arrancarProceso, type Proceso } from './procesoDePrueba';
 import { JPEG, armarMundo, type Mundo } from './rutas/proveedor-prueba';
@@ -54,17 +54,7 @@ type Lugar = {
   bytes: (id: number) => Buffer;
 };
 
-let s3: BaldeDePrueba;
-const entorno = { ...process.env };
-beforeAll(async () => {
-  s3 = await baldeDePrueba();
-  // the test's own service reaches the bucket through the SDK's settings, as the instances do
-  Object.assign(process.env, s3.env);
-});
-afterAll(async () => {
-  process.env = entorno;
-  await s3.cerrar();
-});
+const s3 = baldeDelArchivo();
 
 const enBalde = (): Lugar => {
   s3.vaciar();

@@ -16,3 +16,15 @@ export function useAbridor<T = ElementRef<typeof View>>() {
   const volver = useCallback(() => setVuelta((n) => n + 1), []);
   return { ref, volver };
 }
+
+/** A form drawn in place of what it changes: open, closed on saving or cancelling, the focus back to its opener. */
+export function useEnSuLugar() {
+  const { ref, volver } = useAbridor();
+  const [abierto, setAbierto] = useState(false);
+  const abrir = useCallback(() => setAbierto(true), []);
+  const cerrar = useCallback(() => {
+    setAbierto(false);
+    volver();
+  }, [volver]);
+  return { ref, abierto, abrir, cerrar };
+}
